@@ -1,0 +1,44 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+
+// Modules of pure computation: no React Native, no Expo, so that they run and are tested anywhere.
+const pureModules = [
+  'standards/**/*.ts',
+  'brake/kinematics*.ts',
+  'sensors/orientation.ts',
+  'reports/*Html.ts',
+  'reports/html/**/*.ts',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*'] },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
+    files: pureModules,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react-native', 'react-native/*', 'react-native-*'], message: 'Pure computation stays free of React Native.' },
+            { group: ['expo', 'expo-*', '@expo/*'], message: 'Pure computation stays free of Expo modules.' },
+            { group: ['react'], message: 'Pure computation stays free of React.' },
+          ],
+        },
+      ],
+    },
+  },
+]);

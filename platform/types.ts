@@ -1,0 +1,64 @@
+// What the app asks of the phone. Each service has a phone implementation over an Expo module
+// (`x.ts`), a web implementation over the simulated instruments (`x.web.ts`) and scripted fakes
+// for tests (`platform/fakes`).
+
+export interface Unsubscribe {
+  remove(): void;
+}
+
+/** Three-axis accelerometer; readings are in g, as the phone's sensor reports them. */
+export interface AccelerometerSource {
+  isAvailableAsync(): Promise<boolean>;
+  setUpdateInterval(ms: number): void;
+  addListener(listener: (reading: { x: number; y: number; z: number }) => void): Unsubscribe;
+}
+
+export interface LocationPosition {
+  latitude: number;
+  longitude: number;
+  /** metres, null when the platform does not say */
+  accuracy: number | null;
+}
+
+export interface LocationService {
+  /** true when foreground location permission is granted (asks the user when needed) */
+  requestForegroundPermission(): Promise<boolean>;
+  getCurrentPosition(): Promise<LocationPosition>;
+}
+
+export type NotificationKind = 'success' | 'warning' | 'error';
+
+export interface HapticsService {
+  selection(): Promise<void>;
+  notification(kind: NotificationKind): Promise<void>;
+}
+
+export interface PrinterService {
+  /** Renders HTML to a PDF file and gives the file's location. */
+  printToFile(html: string): Promise<{ uri: string }>;
+}
+
+export interface ShareOptions {
+  mimeType: string;
+  dialogTitle: string;
+  /** iOS uniform type identifier, e.g. "com.adobe.pdf" */
+  UTI: string;
+}
+
+export interface ShareService {
+  isAvailable(): Promise<boolean>;
+  shareFile(uri: string, options: ShareOptions): Promise<void>;
+}
+
+/** Text key-value store (the remembered client name lives here). */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export interface AppInfo {
+  /** the app's version text from its configuration, or null when there is none */
+  version(): string | null;
+  /** true when the instruments are simulated (the web build); reports say so on their page */
+  simulatedInstruments: boolean;
+}

@@ -1,0 +1,25 @@
+// The four operations the repositories need of the one SQLite connection. On the phone and the
+// web it wraps expo-sqlite behind a queue (storage/expoHandle.ts); in tests and the benchmark it
+// wraps better-sqlite3 (storage/testing/nodeHandle.ts).
+
+export type SqlValue = string | number | null;
+export type Row = Record<string, unknown>;
+
+export interface RunResult {
+  lastInsertRowId: number;
+  changes: number;
+}
+
+export interface DatabaseHandle {
+  execScript(sql: string): Promise<void>;
+  run(sql: string, params?: SqlValue[]): Promise<RunResult>;
+  getFirst<T = Row>(sql: string, params?: SqlValue[]): Promise<T | null>;
+  getAll<T = Row>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  /**
+   * Runs `work` alone on the connection inside BEGIN IMMEDIATE … COMMIT (ROLLBACK on error); no
+   * other call interleaves. `tx` is the same four operations, bound to the open transaction.
+   */
+  transaction<T>(work: (tx: TransactionHandle) => Promise<T>): Promise<T>;
+}
+
+export type TransactionHandle = Omit<DatabaseHandle, 'transaction'>;
