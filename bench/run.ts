@@ -1,0 +1,13 @@
+// `npm run bench`: prints speed and accuracy figures. Nothing here is asserted by the test run.
+import { runStorageBench } from './storage';
+import { runBrakeBench } from './brake';
+
+async function main() {
+  await runStorageBench();
+  await runBrakeBench();
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
