@@ -1,0 +1,34 @@
+import { fieldCheckStatus, fieldCheckTier, type FieldCheckTier } from './fieldCheckTier';
+
+describe('fieldCheckTier', () => {
+  it.each<[number, FieldCheckTier]>([
+    [0, 'ok'],
+    [10, 'ok'],
+    [-10.01, 'warning'],
+    [20, 'warning'],
+    [-20, 'warning'],
+    [20.1, 'drift'],
+    [-20.1, 'drift'],
+    [22, 'drift'],
+  ])('deviation %p %% is %s', (deviation, tier) => {
+    expect(fieldCheckTier(deviation)).toBe(tier);
+  });
+});
+
+describe('fieldCheckStatus', () => {
+  const now = Date.parse('2026-06-10T12:00:00.000Z');
+  const hoursAgo = (h: number) => new Date(now - h * 3_600_000).toISOString();
+
+  it('says so when there is no check', () => {
+    expect(fieldCheckStatus(null, now)).toEqual({ tier: 'none', line: 'No field check on record' });
+  });
+
+  it.each<[number, number, FieldCheckTier, string]>([
+    [-4.987, 2, 'ok', 'Last check OK 5.0% (0d ago)'],
+    [15.04, 24, 'warning', 'Last check warning 15.0% (1d ago)'],
+    [-20.1, 36, 'drift', 'Last check drifted 20.1% (1d ago)'],
+    [22, 24 * 9 + 23, 'drift', 'Last check drifted 22.0% (9d ago)'],
+  ])('deviation %p, %p h ago', (deviation, hours, tier, line) => {
+    expect(fieldCheckStatus({ deviationPercent: deviation, date: hoursAgo(hours) }, now)).toEqual({ tier, line });
+  });
+});

@@ -1,0 +1,41 @@
+// Drift tiers of a sensor field check, shared by the brake, lux and noise setup screens. The
+// tier decides both the colour shown and whether a test may start (drift blocks it).
+
+export type FieldCheckTier = 'drift' | 'warning' | 'ok';
+
+/** Above this magnitude of deviation (per cent) the instrument must be re-calibrated. */
+export const DRIFT_LIMIT_PERCENT = 20;
+/** Above this magnitude the check passes with a warning. */
+export const WARNING_LIMIT_PERCENT = 10;
+
+const DAY_MS = 86_400_000;
+
+export function fieldCheckTier(deviationPercent: number): FieldCheckTier {
+  const d = Math.abs(deviationPercent);
+  if (d > DRIFT_LIMIT_PERCENT) return 'drift';
+  if (d > WARNING_LIMIT_PERCENT) return 'warning';
+  return 'ok';
+}
+
+/** Whole days from an ISO time to `nowMs` (36 hours is 1 day). */
+export function daysSince(isoDate: string, nowMs: number): number {
+  return Math.floor((nowMs - new Date(isoDate).getTime()) / DAY_MS);
+}
+
+export interface FieldCheckStatus {
+  tier: FieldCheckTier | 'none';
+  line: string;
+}
+
+/** The status line of the field-check card for the latest check, or for none. */
+export function fieldCheckStatus(
+  latest: { date: string; deviationPercent: number } | null | undefined,
+  nowMs: number,
+): FieldCheckStatus {
+  if (!latest) return { tier: 'none', line: 'No field check on record' };
+  const tier = fieldCheckTier(latest.deviationPercent);
+  const d = Math.abs(latest.deviationPercent).toFixed(1);
+  const days = daysSince(latest.date, nowMs);
+  const word = tier === 'drift' ? 'drifted' : tier === 'warning' ? 'warning' : 'OK';
+  return { tier, line: `Last check ${word} ${d}% (${days}d ago)` };
+}
