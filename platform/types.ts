@@ -33,16 +33,22 @@ export interface HapticsService {
   notification(kind: NotificationKind): Promise<void>;
 }
 
+/** Page size in points (1/72 inch), e.g. US Letter 612 × 792. */
+export interface PageSize {
+  width: number;
+  height: number;
+}
+
 export interface PrinterService {
-  /** Renders HTML to a PDF file and gives the file's location. */
-  printToFile(html: string): Promise<{ uri: string }>;
+  /** Renders HTML to a PDF file and gives the file's location; the printer's default page when none is given. */
+  printToFile(html: string, page?: PageSize): Promise<{ uri: string }>;
 }
 
 export interface ShareOptions {
   mimeType: string;
-  dialogTitle: string;
+  dialogTitle?: string;
   /** iOS uniform type identifier, e.g. "com.adobe.pdf" */
-  UTI: string;
+  UTI?: string;
 }
 
 export interface ShareService {

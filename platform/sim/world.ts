@@ -1,0 +1,200 @@
+// The simulated world the web build's instruments read: what a phone lying in a vehicle at a test
+// site would sense. It knows nothing of engines or screens. The panel behind the "SIM" button changes
+// it through its rows; each instrument reads its own part (the accelerometer, the location service).
+// Later instruments (light, sound, machine vibration) add their own row and reader here.
+
+import { Observable } from '../observable';
+import type { LocationPosition } from '../types';
+import { gaussian, type RandomSource } from './random';
+import {
+  BRAKE_SCENARIOS,
+  SIM_GRAVITY,
+  motionAt,
+  runTimeline,
+  type BrakeScenario,
+  type VehicleMotion,
+} from './vehicleMotion';
+
+/** A button on a row of the panel. */
+export interface SimActionDefinition {
+  label: string;
+  run(world: SimWorld): void;
+}
+
+/** One row of the panel: a title, an optional choice among fixed options and optional buttons. */
+export interface SimRowDefinition {
+  id: string;
+  title: string;
+  options: readonly string[];
+  /** the option selected at first; the first option when omitted */
+  initial?: string;
+  actions?: readonly SimActionDefinition[];
+}
+
+export interface SimRowState {
+  id: string;
+  title: string;
+  options: readonly string[];
+  /** null for a row without options */
+  selected: string | null;
+  actions: readonly string[];
+}
+
+export interface SimWorldSnapshot {
+  rows: readonly SimRowState[];
+}
+
+export interface SimWorldDeps {
+  /** wall clock in milliseconds; the motion runs on it whatever rate a consumer samples at */
+  now?: () => number;
+  random?: RandomSource;
+}
+
+export const VEHICLE_ROW = 'vehicle';
+export const LOCATION_ROW = 'location';
+export const LOCATION_CHOICES = ['Allow', 'Deny'] as const;
+export type LocationChoice = (typeof LOCATION_CHOICES)[number];
+
+/** Where the simulated test site is. */
+export const SIM_POSITION: Readonly<LocationPosition> = {
+  latitude: -26.2041,
+  longitude: 28.0473,
+  accuracy: 5,
+};
+
+/** Accelerometer noise, m/s² RMS per axis: about what a phone's sensor shows lying still. */
+export const SIM_ACCEL_NOISE_MS2 = 0.03;
+
+interface Run {
+  scenario: BrakeScenario;
+  startedAt: number;
+}
+
+const wallClock = (): number =>
+  typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
+
+export class SimWorld extends Observable<SimWorldSnapshot> {
+  private readonly now: () => number;
+  private readonly random: RandomSource;
+  private readonly rows = new Map<string, { def: SimRowDefinition; selected: string | null }>();
+  private run: Run | null = null;
+
+  constructor(deps: SimWorldDeps = {}) {
+    super({ rows: [] });
+    this.now = deps.now ?? wallClock;
+    this.random = deps.random ?? Math.random;
+
+    this.defineRow({
+      id: VEHICLE_ROW,
+      title: 'Vehicle',
+      options: BRAKE_SCENARIOS,
+      initial: 'Pass',
+      actions: [{ label: 'Drive & brake', run: (world) => world.driveAndBrake() }],
+    });
+    this.defineRow({ id: LOCATION_ROW, title: 'Location', options: LOCATION_CHOICES, initial: 'Allow' });
+  }
+
+  /** Adds a row to the panel (rows show in the order they were defined). */
+  defineRow(def: SimRowDefinition): void {
+    if (this.rows.has(def.id)) throw new Error(`Simulator row "${def.id}" is already defined`);
+    const initial = def.initial ?? def.options[0] ?? null;
+    if (initial !== null && !def.options.includes(initial)) {
+      throw new Error(`Simulator row "${def.id}" has no option "${initial}"`);
+    }
+    this.rows.set(def.id, { def, selected: initial });
+    this.publish();
+  }
+
+  selected(rowId: string): string | null {
+    return this.row(rowId).selected;
+  }
+
+  select(rowId: string, option: string): void {
+    const row = this.row(rowId);
+    if (!row.def.options.includes(option)) throw new Error(`Simulator row "${rowId}" has no option "${option}"`);
+    if (row.selected === option) return;
+    row.selected = option;
+    this.publish();
+  }
+
+  act(rowId: string, label: string): void {
+    const action = this.row(rowId).def.actions?.find((a) => a.label === label);
+    if (!action) throw new Error(`Simulator row "${rowId}" has no button "${label}"`);
+    action.run(this);
+  }
+
+  // --- vehicle ---------------------------------------------------------------------------------
+
+  /**
+   * Starts a "Drive & brake" run with the vehicle choice of this moment. A press while the vehicle is
+   * still moving is ignored: a vehicle cannot start from rest while it is driving.
+   */
+  driveAndBrake(): void {
+    const now = this.now();
+    if (this.run && this.elapsed_s(this.run, now) < runTimeline(this.run.scenario).stop_s) return;
+    this.run = { scenario: this.vehicleScenario(), startedAt: now };
+  }
+
+  /** The vehicle's true motion at this moment (at rest when no run is going on). */
+  vehicleMotion(): VehicleMotion {
+    const run = this.run;
+    if (!run) return motionAt('Pass', -1);
+    return motionAt(run.scenario, this.elapsed_s(run, this.now()));
+  }
+
+  /**
+   * What the phone's accelerometer reads now, in g. The phone lies flat, screen up, its top towards
+   * the front: gravity on +z, the direction of travel on +y, the vehicle's right on +x.
+   */
+  accelerometerReading(): { x: number; y: number; z: number } {
+    const motion = this.vehicleMotion();
+    const noise = () => gaussian(this.random, SIM_ACCEL_NOISE_MS2);
+    return {
+      x: (motion.lateral_ms2 + noise()) / SIM_GRAVITY,
+      y: (motion.forward_ms2 + noise()) / SIM_GRAVITY,
+      z: (SIM_GRAVITY + noise()) / SIM_GRAVITY,
+    };
+  }
+
+  // --- location --------------------------------------------------------------------------------
+
+  locationAllowed(): boolean {
+    return this.selected(LOCATION_ROW) === 'Allow';
+  }
+
+  position(): LocationPosition {
+    return { ...SIM_POSITION };
+  }
+
+  // ---------------------------------------------------------------------------------------------
+
+  private vehicleScenario(): BrakeScenario {
+    const choice = this.selected(VEHICLE_ROW);
+    return BRAKE_SCENARIOS.find((s) => s === choice) ?? 'Pass';
+  }
+
+  private elapsed_s(run: Run, now: number): number {
+    return (now - run.startedAt) / 1000;
+  }
+
+  private row(rowId: string) {
+    const row = this.rows.get(rowId);
+    if (!row) throw new Error(`Simulator row "${rowId}" is not defined`);
+    return row;
+  }
+
+  private publish(): void {
+    this.update({
+      rows: [...this.rows.values()].map(({ def, selected }) => ({
+        id: def.id,
+        title: def.title,
+        options: def.options,
+        selected,
+        actions: (def.actions ?? []).map((a) => a.label),
+      })),
+    });
+  }
+}
+
+/** The one world the web build's instruments and the panel share. */
+export const simWorld = new SimWorld();
