@@ -1,6 +1,6 @@
 // The four operations the repositories need of the one SQLite connection. On the phone and the
-// web it wraps expo-sqlite behind a queue (storage/expoHandle.ts); in tests and the benchmark it
-// wraps better-sqlite3 (storage/testing/nodeHandle.ts).
+// web it wraps expo-sqlite behind a queue (storage/openDatabase.ts); in tests and the benchmark it
+// wraps better-sqlite3 behind the same queue (storage/testing/nodeHandle.ts).
 
 export type SqlValue = string | number | null;
 export type Row = Record<string, unknown>;
@@ -18,6 +18,8 @@ export interface DatabaseHandle {
   /**
    * Runs `work` alone on the connection inside BEGIN IMMEDIATE … COMMIT (ROLLBACK on error); no
    * other call interleaves. `tx` is the same four operations, bound to the open transaction.
+   * Inside `work`, use only `tx`: a call on the handle itself waits behind the transaction and so
+   * never completes. Keep `work` short; every other caller waits for it.
    */
   transaction<T>(work: (tx: TransactionHandle) => Promise<T>): Promise<T>;
 }

@@ -1,0 +1,123 @@
+// The database file's schema: the tables in their first form, their indexes, and the column
+// migrations that bring a file from an older version of the app up to date. There is no schema
+// version: whether each column exists is the whole record of migration state, so every step is
+// tolerant and the whole initialisation runs on every launch.
+import type { TransactionHandle } from './DatabaseHandle';
+
+type SchemaHandle = Pick<TransactionHandle, 'execScript'>;
+
+const FIRST_FORM = `
+PRAGMA journal_mode = WAL;
+PRAGMA foreign_keys = ON;
+
+CREATE TABLE IF NOT EXISTS examiners (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  company TEXT NOT NULL DEFAULT '',
+  signature_base64 TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+
+CREATE TABLE IF NOT EXISTS vehicles (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  vehicle_id TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  category TEXT NOT NULL DEFAULT 'road_above_35',
+  make TEXT NOT NULL DEFAULT '',
+  model TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  updated_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+
+CREATE TABLE IF NOT EXISTS calibrations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  last_calibrated_date TEXT NOT NULL,
+  interval_days INTEGER NOT NULL DEFAULT 365,
+  expiry_date TEXT NOT NULL,
+  notes TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS test_results (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  test_type TEXT NOT NULL,
+  vehicle_id INTEGER NOT NULL DEFAULT 0,
+  examiner_id INTEGER NOT NULL DEFAULT 0,
+  result TEXT NOT NULL DEFAULT 'N/A',
+  latitude REAL,
+  longitude REAL,
+  notes TEXT NOT NULL DEFAULT '',
+  data_json TEXT NOT NULL DEFAULT '{}',
+  sensor_data_json TEXT NOT NULL DEFAULT '[]',
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+
+CREATE INDEX IF NOT EXISTS idx_test_results_type ON test_results(test_type);
+CREATE INDEX IF NOT EXISTS idx_test_results_vehicle ON test_results(vehicle_id);
+CREATE INDEX IF NOT EXISTS idx_test_results_date ON test_results(created_at);
+
+CREATE TABLE IF NOT EXISTS field_checks (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  calibration_id INTEGER NOT NULL,
+  sensor_type TEXT NOT NULL,
+  date TEXT NOT NULL DEFAULT (datetime('now')),
+  expected REAL NOT NULL,
+  measured REAL NOT NULL,
+  deviation_percent REAL NOT NULL,
+  examiner_id INTEGER,
+  notes TEXT NOT NULL DEFAULT ''
+);
+
+CREATE INDEX IF NOT EXISTS idx_field_checks_cal ON field_checks(calibration_id);
+CREATE INDEX IF NOT EXISTS idx_field_checks_date ON field_checks(date);
+`;
+
+/** The column migrations, in the order they run: [table, column, definition]. */
+export const COLUMN_MIGRATIONS: readonly (readonly [string, string, string])[] = [
+  ['test_results', 'client', "TEXT NOT NULL DEFAULT ''"],
+  ['test_results', 'serial', "TEXT NOT NULL DEFAULT ''"],
+  ['calibrations', 'certificate_number', "TEXT NOT NULL DEFAULT ''"],
+  ['calibrations', 'sensor_type', "TEXT NOT NULL DEFAULT 'accelerometer'"],
+  ['calibrations', 'cal_points', "TEXT NOT NULL DEFAULT '[]'"],
+  ['calibrations', 'reference_instrument', "TEXT NOT NULL DEFAULT ''"],
+  ['calibrations', 'cert_expiry', "TEXT NOT NULL DEFAULT ''"],
+  ['calibrations', 'field_check_ref', 'REAL'],
+];
+
+function errorText(err: unknown): string {
+  if (err instanceof Error && err.message) return err.message;
+  if (typeof err === 'object' && err !== null && 'message' in err) {
+    const message = (err as { message: unknown }).message;
+    if (typeof message === 'string' && message) return message;
+  }
+  return String(err);
+}
+
+/**
+ * Adds a column unless the table has it already. The names are inserted as they are: callers pass
+ * fixed names only, never outside text.
+ */
+export async function addColumnIfMissing(
+  handle: SchemaHandle,
+  table: string,
+  column: string,
+  definition: string,
+): Promise<void> {
+  try {
+    await handle.execScript(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition};`);
+  } catch (err) {
+    // Already migrated on an earlier launch: the one error this step expects.
+    if (errorText(err).includes('duplicate column name')) return;
+    throw err;
+  }
+}
+
+/**
+ * Brings the file up to date; safe to run on every launch. Each statement commits by itself, so
+ * a failure leaves the earlier steps done and the next launch carries on from there.
+ */
+export async function initializeDatabase(handle: SchemaHandle): Promise<void> {
+  await handle.execScript(FIRST_FORM);
+  for (const [table, column, definition] of COLUMN_MIGRATIONS) {
+    await addColumnIfMissing(handle, table, column, definition);
+  }
+}
