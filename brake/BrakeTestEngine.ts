@@ -1,0 +1,324 @@
+// One brake run, from the start button to a judged result: countdown, orientation at rest, then a
+// 50 ms monitor that follows the vehicle from standing through moving and braking to standing again.
+
+import { haptics as defaultHaptics } from '../platform/haptics';
+import { Observable } from '../platform/observable';
+import type { AccelerometerSource, HapticsService } from '../platform/types';
+import { AccelerometerSampler } from '../sensors/AccelerometerSampler';
+import {
+  detectForwardAxis,
+  projectForward,
+  type AccelReading,
+  type AccelSample,
+  type ForwardOrientation,
+} from '../sensors/orientation';
+import {
+  BRAKE_THRESHOLDS,
+  GRAVITY,
+  type BrakeThreshold,
+  type BrakeType,
+  type VehicleCategory,
+} from '../standards';
+import { buildBrakeTestResult, type BrakeTestResult } from './kinematics';
+
+export type { BrakeTestResult } from './kinematics';
+
+export type BrakeTestState =
+  | 'IDLE'
+  | 'COUNTDOWN'
+  | 'CALIBRATING_ORIENTATION'
+  | 'WAITING_FOR_MOTION'
+  | 'MOVING'
+  | 'BRAKING'
+  | 'STOPPED'
+  | 'COMPLETE'
+  | 'ABORTED';
+
+export interface BrakeTestSnapshot {
+  state: BrakeTestState;
+  results: BrakeTestResult | null;
+  countdown: number;
+  /** ms in the drive phase, in steps of 100 */
+  elapsedTime: number;
+  /** the sampler's display reading */
+  currentData: AccelReading;
+  sensorAvailable: boolean;
+  canForceComplete: boolean;
+  /** found once per run at rest; null before */
+  orientation: ForwardOrientation | null;
+  /** |forward acceleration| of the display reading in g; 0 until the orientation is known */
+  forwardDecel_g: number;
+}
+
+export interface BrakeTestEngineDeps {
+  /** the sampler the engine owns (closed with it), or a factory for it */
+  sampler?: AccelerometerSampler | (() => AccelerometerSampler);
+  /** accelerometer for the engine's own sampler when none is given */
+  source?: AccelerometerSource;
+  haptics?: HapticsService;
+  now?: () => number;
+}
+
+const SAMPLER_INTERVAL_MS = 16;
+const COUNTDOWN_FROM = 3;
+const COUNTDOWN_STEP_MS = 1000;
+const ORIENTATION_POLL_MS = 50;
+const ORIENTATION_LENGTH_MS = 1000;
+/** Readings at or below this magnitude (m/s²) are "nothing delivered yet". */
+const MIN_CALIBRATION_MAGNITUDE = 0.1;
+const ELAPSED_STEP_MS = 100;
+const MONITOR_MS = 50;
+const MOVING_LEVEL = 1.2;
+const BRAKING_LEVEL = -2;
+/** Stillness: total acceleration within this of gravity... */
+const STILL_MAGNITUDE_BAND = 0.3;
+/**
+ * ...and forward acceleration within this. The magnitude alone cannot tell standing from gentle
+ * braking: √(g² + a²) − g stays under 0.3 m/s² up to a ≈ 2.43 m/s² (0.25 g), which would end a
+ * secondary-brake run half a second after braking began.
+ */
+const STILL_FORWARD_BAND = 1.0;
+const STILL_FOR_MS = 500;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+function thresholdFor(category: VehicleCategory, brakeType: BrakeType): BrakeThreshold {
+  const entry = BRAKE_THRESHOLDS[category]?.[brakeType];
+  // Failing here, before the run, is better than failing after the vehicle has stopped.
+  if (!entry) throw new RangeError(`No brake threshold for ${String(category)} / ${String(brakeType)}`);
+  return entry;
+}
+
+export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
+  readonly vehicleCategory: VehicleCategory;
+  readonly brakeType: BrakeType;
+  readonly threshold: BrakeThreshold;
+
+  private readonly sampler: AccelerometerSampler;
+  private readonly haptics: HapticsService;
+  private readonly now: () => number;
+  private readonly unsubscribeSampler: () => void;
+
+  private orientation: ForwardOrientation | null = null;
+  private brakingIndex = -1;
+  private stillSince: number | null = null;
+  private calibration: AccelSample[] = [];
+  private closed = false;
+
+  private countdownTimer: Timer | null = null;
+  private pollTimer: Timer | null = null;
+  private orientationTimeout: Timer | null = null;
+  private elapsedTimer: Timer | null = null;
+  private monitorTimer: Timer | null = null;
+
+  constructor(vehicleCategory: VehicleCategory, brakeType: BrakeType, deps: BrakeTestEngineDeps = {}) {
+    const threshold = thresholdFor(vehicleCategory, brakeType);
+    const now = deps.now ?? (() => Date.now());
+    const sampler =
+      typeof deps.sampler === 'function'
+        ? deps.sampler()
+        : deps.sampler ?? new AccelerometerSampler(SAMPLER_INTERVAL_MS, { source: deps.source, now });
+    super({
+      state: 'IDLE',
+      results: null,
+      countdown: COUNTDOWN_FROM,
+      elapsedTime: 0,
+      currentData: sampler.data,
+      sensorAvailable: sampler.available,
+      canForceComplete: false,
+      orientation: null,
+      forwardDecel_g: 0,
+    });
+    this.vehicleCategory = vehicleCategory;
+    this.brakeType = brakeType;
+    this.threshold = threshold;
+    this.sampler = sampler;
+    this.haptics = deps.haptics ?? defaultHaptics;
+    this.now = now;
+    this.unsubscribeSampler = sampler.subscribe(() => this.onSamplerChange());
+  }
+
+  startCountdown(): void {
+    // Only a fresh engine starts: a second call would orphan the running timers.
+    if (this.closed || this.getSnapshot().state !== 'IDLE') return;
+    this.setState('COUNTDOWN', { countdown: COUNTDOWN_FROM });
+    let count = COUNTDOWN_FROM;
+    this.countdownTimer = setInterval(() => {
+      count -= 1;
+      this.update({ countdown: count });
+      if (count <= 0) {
+        this.clear('countdownTimer');
+        this.beginCalibration();
+      }
+    }, COUNTDOWN_STEP_MS);
+  }
+
+  forceComplete(): void {
+    if (this.closed) return;
+    const { state } = this.getSnapshot();
+    if (state === 'BRAKING' || state === 'STOPPED') this.complete();
+  }
+
+  abort(): void {
+    // A finished run keeps its result: "COMPLETE" is left only by reset.
+    if (this.closed || this.getSnapshot().state === 'COMPLETE') return;
+    this.sampler.stop();
+    this.clearAllTimers();
+    this.setState('ABORTED');
+  }
+
+  reset(): void {
+    if (this.closed) return;
+    this.sampler.stop();
+    this.sampler.clearSamples();
+    this.clearAllTimers();
+    this.brakingIndex = -1;
+    this.stillSince = null;
+    this.orientation = null;
+    this.calibration = [];
+    this.setState('IDLE', {
+      results: null,
+      countdown: COUNTDOWN_FROM,
+      elapsedTime: 0,
+      orientation: null,
+      forwardDecel_g: 0,
+    });
+  }
+
+  /** The owner is going away: sensor and every timer stop, nothing is published any more. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.clearAllTimers();
+    this.unsubscribeSampler();
+    this.sampler.close();
+    this.detachAll();
+  }
+
+  private beginCalibration(): void {
+    this.setState('CALIBRATING_ORIENTATION');
+    this.calibration = [];
+    this.sampler.start(false);
+    this.pollTimer = setInterval(() => {
+      const r = this.sampler.getLatest();
+      if (r.magnitude > MIN_CALIBRATION_MAGNITUDE) {
+        this.calibration.push({ timestamp: this.now(), ...r });
+      }
+    }, ORIENTATION_POLL_MS);
+    this.orientationTimeout = setTimeout(() => {
+      this.orientationTimeout = null;
+      this.clear('pollTimer');
+      this.orientation = detectForwardAxis(this.calibration);
+      this.sampler.stop();
+      this.sampler.clearSamples();
+      this.sampler.start(true);
+      this.beginDrive();
+    }, ORIENTATION_LENGTH_MS);
+  }
+
+  private beginDrive(): void {
+    this.sampler.clearSamples();
+    this.brakingIndex = -1;
+    this.stillSince = null;
+    this.elapsedTimer = setInterval(() => {
+      this.update({ elapsedTime: this.getSnapshot().elapsedTime + ELAPSED_STEP_MS });
+    }, ELAPSED_STEP_MS);
+    this.setState('WAITING_FOR_MOTION', {
+      elapsedTime: 0,
+      orientation: this.orientation,
+      forwardDecel_g: this.forwardDecelOf(this.sampler.data),
+    });
+    this.monitorTimer = setInterval(() => this.monitorTick(), MONITOR_MS);
+  }
+
+  private monitorTick(): void {
+    const { state } = this.getSnapshot();
+    if (state !== 'WAITING_FOR_MOTION' && state !== 'MOVING' && state !== 'BRAKING') return;
+    const latest = this.sampler.getLatest();
+    const p = this.orientation ? projectForward(latest, this.orientation) : null;
+
+    if (state === 'WAITING_FOR_MOTION') {
+      if (p !== null && Math.abs(p) > MOVING_LEVEL) {
+        this.setState('MOVING');
+        this.haptic((h) => h.selection());
+      }
+    } else if (state === 'MOVING') {
+      if (p !== null && p < BRAKING_LEVEL) {
+        // The sample delivered last is the reading just judged; −1 when nothing was recorded.
+        this.brakingIndex = this.sampler.sampleCount - 1;
+        this.setState('BRAKING');
+        this.haptic((h) => h.notification('warning'));
+      }
+    } else {
+      const still =
+        Math.abs(latest.magnitude - GRAVITY) < STILL_MAGNITUDE_BAND &&
+        p !== null &&
+        Math.abs(p) <= STILL_FORWARD_BAND;
+      if (!still) {
+        this.stillSince = null;
+      } else if (this.stillSince === null) {
+        this.stillSince = this.now();
+      } else if (this.now() - this.stillSince > STILL_FOR_MS) {
+        this.setState('STOPPED');
+        this.haptic((h) => h.notification('success'));
+        this.complete();
+      }
+    }
+  }
+
+  private complete(): void {
+    this.sampler.stop();
+    this.clear('monitorTimer');
+    this.clear('elapsedTimer');
+    const results = buildBrakeTestResult(
+      this.sampler.getSamples(),
+      this.brakingIndex,
+      this.orientation,
+      this.threshold,
+    );
+    this.haptic((h) => h.notification(results.result === 'PASS' ? 'success' : 'error'));
+    this.setState('COMPLETE', { results });
+  }
+
+  private onSamplerChange(): void {
+    const { data, available } = this.sampler.getSnapshot();
+    this.update({ currentData: data, sensorAvailable: available, forwardDecel_g: this.forwardDecelOf(data) });
+  }
+
+  private forwardDecelOf(reading: AccelReading): number {
+    if (!this.orientation) return 0;
+    return Math.abs(projectForward(reading, this.orientation)) / GRAVITY;
+  }
+
+  /** A phone without a vibration motor, or a refused request, must not disturb the run. */
+  private haptic(request: (h: HapticsService) => Promise<void>): void {
+    try {
+      Promise.resolve(request(this.haptics)).catch(() => undefined);
+    } catch {
+      // Synchronous failure of the haptics module: feedback is a courtesy, the run goes on.
+    }
+  }
+
+  private setState(state: BrakeTestState, extra: Partial<BrakeTestSnapshot> = {}): void {
+    this.update({ ...extra, state, canForceComplete: state === 'BRAKING' || state === 'STOPPED' });
+  }
+
+  private clear(
+    name: 'countdownTimer' | 'pollTimer' | 'orientationTimeout' | 'elapsedTimer' | 'monitorTimer',
+  ): void {
+    const t = this[name];
+    if (t !== null) {
+      clearInterval(t);
+      clearTimeout(t);
+    }
+    this[name] = null;
+  }
+
+  private clearAllTimers(): void {
+    this.clear('monitorTimer');
+    this.clear('countdownTimer');
+    this.clear('elapsedTimer');
+    this.clear('pollTimer');
+    this.clear('orientationTimeout');
+  }
+}

@@ -1,0 +1,296 @@
+// Brake kinematics: from the accelerometer trace of one run to the figures that are judged.
+// Pure functions over the finished trace; nothing here runs while the vehicle moves.
+
+import { GRAVITY, MFDD_SPEED_RANGE, type BrakeThreshold } from '../standards';
+import { projectForward, type AccelSample, type ForwardOrientation } from '../sensors/orientation';
+
+/** Smallest trace for which an MFDD is computed. */
+const MIN_SAMPLES_FOR_MFDD = 10;
+/** Smallest speed loss over the braking slice (m/s) for which an MFDD is computed. */
+const MIN_SPEED_LOSS = 0.5;
+/** Forward accelerations smaller than this (m/s²) are left out of the average deceleration. */
+const AVG_DECEL_FLOOR = 0.5;
+/** Forward acceleration (m/s²) that marks the brake delay: 0.15 g. */
+const BRAKE_DELAY_LEVEL = 0.15 * GRAVITY;
+/** Smallest mean lateral acceleration (m/s²) that counts as a pull. */
+const PULL_THRESHOLD = 0.5;
+
+const MS_TO_KMH = 3.6;
+const KMH_TO_MPH = 0.621371;
+const M_TO_FT = 3.28084;
+
+export interface MfddResult {
+  mfdd_ms2: number;
+  mfdd_g: number;
+  mfdd_percent: number;
+  avgDeceleration: number;
+  brakeDelay: number;
+  stoppingTime: number;
+}
+
+export type PullDirection = 'NONE' | 'LEFT' | 'RIGHT';
+
+export interface PullResult {
+  direction: PullDirection;
+  magnitude: number;
+}
+
+/** What a run is judged against: the parts of a brake thresholds entry that the result carries. */
+export type JudgedThreshold = Pick<BrakeThreshold, 'minMFDD_g' | 'standard'>;
+
+export interface BrakeTestResult {
+  result: 'PASS' | 'FAIL';
+  mfdd_g: number;
+  mfdd_ms2: number;
+  mfdd_percent: number;
+  avgDeceleration: number;
+  brakeDelay: number;
+  vehiclePull: PullDirection;
+  pullMagnitude: number;
+  testSpeed_kmh: number;
+  testSpeed_mph: number;
+  stoppingTime: number;
+  stoppingDistance: number;
+  stoppingDistance_ft: number;
+  threshold_g: number;
+  standard: string;
+  sensorData: AccelSample[];
+}
+
+export const ZERO_MFDD: Readonly<MfddResult> = Object.freeze({
+  mfdd_ms2: 0,
+  mfdd_g: 0,
+  mfdd_percent: 0,
+  avgDeceleration: 0,
+  brakeDelay: 0,
+  stoppingTime: 0,
+});
+
+type Orientation = ForwardOrientation | null | undefined;
+
+/** Forward acceleration f in m/s²; the raw y axis when the orientation is unknown. */
+export function forwardOf(sample: AccelSample, orientation?: Orientation): number {
+  return orientation ? projectForward(sample, orientation) : sample.y;
+}
+
+function lateralOf(sample: AccelSample, orientation?: Orientation): number {
+  return orientation ? sample[orientation.lateralAxis] : sample.x;
+}
+
+/**
+ * Trapezoidal speed (m/s) over samples[from..] relative to the speed at `from`; one entry per
+ * sample. Index ranges instead of slices: a 10-minute trace is 37,500 samples.
+ */
+function integrateFrom(
+  samples: readonly AccelSample[],
+  from: number,
+  to: number,
+  orientation: Orientation,
+): Float64Array {
+  const n = Math.max(0, to - from);
+  const speeds = new Float64Array(n);
+  if (n < 2) return speeds;
+  let prevF = forwardOf(samples[from], orientation);
+  let prevT = samples[from].timestamp;
+  let v = 0;
+  for (let k = 1; k < n; k++) {
+    const s = samples[from + k];
+    const f = forwardOf(s, orientation);
+    v += ((prevF + f) / 2) * ((s.timestamp - prevT) / 1000);
+    speeds[k] = v;
+    prevF = f;
+    prevT = s.timestamp;
+  }
+  return speeds;
+}
+
+/** Speed in m/s at every sample, counted from 0 at the first one. */
+export function integrateSpeed(samples: readonly AccelSample[], orientation?: Orientation): number[] {
+  return Array.from(integrateFrom(samples, 0, samples.length, orientation));
+}
+
+function peakMagnitude(speeds: Float64Array): number {
+  let peak = 0;
+  for (let i = 0; i < speeds.length; i++) {
+    const a = Math.abs(speeds[i]);
+    if (a > peak) peak = a;
+  }
+  return peak;
+}
+
+/**
+ * Mean fully developed deceleration over the part of the stop between 80 % and 10 % of the speed
+ * at the braking sample: (v_b² − v_e²) / (2 (s_e − s_b)).
+ *
+ * The speed S integrated over the braking slice is the speed lost since the braking sample, so the
+ * vehicle's own speed there is v_peak − |S| (v_peak: the loss by the end of the slice, where the
+ * vehicle stands). Taking |S| itself as the speed would put the window over the whole slice and
+ * read a constant deceleration a as 0.63 a.
+ */
+export function calculateMFDD(
+  samples: readonly AccelSample[],
+  brakingIndex: number,
+  orientation?: Orientation,
+): MfddResult {
+  if (samples.length < MIN_SAMPLES_FOR_MFDD || brakingIndex < 0) return { ...ZERO_MFDD };
+
+  const from = brakingIndex;
+  const S = integrateFrom(samples, from, samples.length, orientation);
+  const n = S.length;
+  const vPeak = peakMagnitude(S);
+  if (!(vPeak >= MIN_SPEED_LOSS)) return { ...ZERO_MFDD };
+
+  const vHi = MFDD_SPEED_RANGE.upperPercent * vPeak;
+  const vLo = MFDD_SPEED_RANGE.lowerPercent * vPeak;
+  const speedAt = (k: number) => vPeak - Math.abs(S[k]);
+
+  let ws = -1;
+  let we = -1;
+  for (let k = 0; k < n; k++) {
+    const v = speedAt(k);
+    if (ws < 0 && v <= vHi) ws = k;
+    if (we < 0 && v <= vLo) {
+      we = k;
+      break;
+    }
+  }
+  if (ws < 0) ws = 0;
+  if (we < 0 || we <= ws) we = n - 1;
+
+  const t = (k: number) => samples[from + k].timestamp;
+  const stoppingTime = (t(we) - t(ws)) / 1000;
+  if (!(stoppingTime > 0)) return { ...ZERO_MFDD };
+
+  let distance = 0;
+  for (let k = ws + 1; k <= we; k++) {
+    distance += ((speedAt(k) + speedAt(k - 1)) / 2) * ((t(k) - t(k - 1)) / 1000);
+  }
+
+  const mfdd_ms2 = distance > 0 ? Math.abs((vHi * vHi - vLo * vLo) / (2 * distance)) : 0;
+  const mfdd_g = mfdd_ms2 / GRAVITY;
+
+  let decelSum = 0;
+  let decelCount = 0;
+  let brakeDelay = 0;
+  let delayFound = false;
+  for (let i = from; i < samples.length; i++) {
+    const f = Math.abs(forwardOf(samples[i], orientation));
+    if (f > AVG_DECEL_FLOOR) {
+      decelSum += f;
+      decelCount += 1;
+    }
+    if (!delayFound && f > BRAKE_DELAY_LEVEL) {
+      brakeDelay = samples[i].timestamp / 1000;
+      delayFound = true;
+    }
+  }
+
+  return {
+    mfdd_ms2,
+    mfdd_g,
+    mfdd_percent: mfdd_g * 100,
+    avgDeceleration: decelCount > 0 ? decelSum / decelCount : 0,
+    brakeDelay,
+    stoppingTime,
+  };
+}
+
+/** Mean sideways acceleration over the braking slice, as measured (no zero offset removed). */
+export function detectVehiclePull(
+  samples: readonly AccelSample[],
+  brakingIndex: number,
+  orientation?: Orientation,
+): PullResult {
+  const from = Math.max(0, brakingIndex);
+  const n = samples.length - from;
+  if (n <= 0) return { direction: 'NONE', magnitude: 0 };
+  let sum = 0;
+  for (let i = from; i < samples.length; i++) sum += lateralOf(samples[i], orientation);
+  const m = sum / n;
+  if (!(Math.abs(m) >= PULL_THRESHOLD)) return { direction: 'NONE', magnitude: 0 };
+  return { direction: m > 0 ? 'RIGHT' : 'LEFT', magnitude: Math.abs(m) };
+}
+
+/**
+ * Distance (m) from the braking sample to standstill: the integral of the vehicle's speed
+ * v_peak − |S|. Summing |S| instead would count the standing time at the end of the slice
+ * as distance travelled.
+ */
+export function calculateStoppingDistance(
+  samples: readonly AccelSample[],
+  brakingIndex: number,
+  orientation?: Orientation,
+): number {
+  const from = Math.max(0, brakingIndex);
+  const S = integrateFrom(samples, from, samples.length, orientation);
+  if (S.length < 2) return 0;
+  const vPeak = peakMagnitude(S);
+  let distance = 0;
+  for (let k = 1; k < S.length; k++) {
+    const v0 = vPeak - Math.abs(S[k - 1]);
+    const v1 = vPeak - Math.abs(S[k]);
+    distance += ((v0 + v1) / 2) * ((samples[from + k].timestamp - samples[from + k - 1].timestamp) / 1000);
+  }
+  return Math.max(0, distance);
+}
+
+/**
+ * Peak speed (km/h) before braking: the samples before the braking sample, or the whole
+ * recording when braking is at 0 (never recognised).
+ */
+export function calculateTestSpeed(
+  samples: readonly AccelSample[],
+  brakingIndex: number,
+  orientation?: Orientation,
+): number {
+  const to = brakingIndex > 0 ? Math.min(brakingIndex, samples.length) : samples.length;
+  return msToKmh(peakMagnitude(integrateFrom(samples, 0, to, orientation)));
+}
+
+export function msToKmh(speed_ms: number): number {
+  return speed_ms * MS_TO_KMH;
+}
+
+export function kmhToMph(speed_kmh: number): number {
+  return speed_kmh * KMH_TO_MPH;
+}
+
+export function metersToFeet(distance_m: number): number {
+  return distance_m * M_TO_FT;
+}
+
+/**
+ * The judged result of one run. A negative braking index (braking never recognised) is taken
+ * as 0, the whole recording.
+ */
+export function buildBrakeTestResult(
+  samples: AccelSample[],
+  brakingIndex: number,
+  orientation: ForwardOrientation | null,
+  threshold: JudgedThreshold,
+): BrakeTestResult {
+  const b = brakingIndex >= 0 ? brakingIndex : 0;
+  const mfdd = calculateMFDD(samples, b, orientation);
+  const pull = detectVehiclePull(samples, b, orientation);
+  const stoppingDistance = calculateStoppingDistance(samples, b, orientation);
+  const testSpeed_kmh = calculateTestSpeed(samples, b, orientation);
+
+  return {
+    result: mfdd.mfdd_g >= threshold.minMFDD_g ? 'PASS' : 'FAIL',
+    mfdd_g: mfdd.mfdd_g,
+    mfdd_ms2: mfdd.mfdd_ms2,
+    mfdd_percent: mfdd.mfdd_percent,
+    avgDeceleration: mfdd.avgDeceleration,
+    brakeDelay: mfdd.brakeDelay,
+    vehiclePull: pull.direction,
+    pullMagnitude: pull.magnitude,
+    testSpeed_kmh,
+    testSpeed_mph: kmhToMph(testSpeed_kmh),
+    stoppingTime: mfdd.stoppingTime,
+    stoppingDistance,
+    stoppingDistance_ft: metersToFeet(stoppingDistance),
+    threshold_g: threshold.minMFDD_g,
+    standard: threshold.standard,
+    sensorData: samples,
+  };
+}
