@@ -55,7 +55,11 @@ export function CountdownOverlay({ count, visible }: CountdownOverlayProps) {
 
 const styles = StyleSheet.create({
   overlay: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: 'rgba(15, 23, 42, 0.95)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,7 +3,7 @@
 // does not have every figure as a finite number is no result at all; the screen then shows its
 // empty state instead of a NaN, a crash, or a record built from half a result.
 
-import { BRAKE_THRESHOLDS, type BrakeType, type VehicleCategory } from '../standards';
+import { isBrakeType, isVehicleCategory, type BrakeType, type VehicleCategory } from '../standards';
 import type { AccelSample } from '../sensors/orientation';
 import type { BrakeTestResult } from './BrakeTestEngine';
 
@@ -27,17 +27,6 @@ export interface BrakeResultsParams {
 function single(value: RawParam): string | undefined | null {
   if (value === undefined) return undefined;
   return typeof value === 'string' ? value : null;
-}
-
-export function isVehicleCategory(value: unknown): value is VehicleCategory {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(BRAKE_THRESHOLDS, value);
-}
-
-export function isBrakeType(value: unknown): value is BrakeType {
-  return (
-    typeof value === 'string' &&
-    Object.prototype.hasOwnProperty.call(BRAKE_THRESHOLDS[DEFAULT_VEHICLE_CATEGORY], value)
-  );
 }
 
 /**
