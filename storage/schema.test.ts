@@ -1,0 +1,222 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { DatabaseHandle } from './DatabaseHandle';
+import { addColumnIfMissing, initializeDatabase } from './schema';
+import { openNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
+
+// The tables as the first released version of the app wrote them, before any column migration.
+const FIRST_RELEASE_SCHEMA = `
+CREATE TABLE examiners (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL,
+  company TEXT NOT NULL DEFAULT '', signature_base64 TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL DEFAULT (datetime('now')));
+CREATE TABLE vehicles (id INTEGER PRIMARY KEY AUTOINCREMENT, vehicle_id TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '', category TEXT NOT NULL DEFAULT 'road_above_35',
+  make TEXT NOT NULL DEFAULT '', model TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL DEFAULT (datetime('now')), updated_at TEXT NOT NULL DEFAULT (datetime('now')));
+CREATE TABLE calibrations (id INTEGER PRIMARY KEY AUTOINCREMENT, last_calibrated_date TEXT NOT NULL,
+  interval_days INTEGER NOT NULL DEFAULT 365, expiry_date TEXT NOT NULL, notes TEXT NOT NULL DEFAULT '');
+CREATE TABLE test_results (id INTEGER PRIMARY KEY AUTOINCREMENT, test_type TEXT NOT NULL,
+  vehicle_id INTEGER NOT NULL DEFAULT 0, examiner_id INTEGER NOT NULL DEFAULT 0,
+  result TEXT NOT NULL DEFAULT 'N/A', latitude REAL, longitude REAL, notes TEXT NOT NULL DEFAULT '',
+  data_json TEXT NOT NULL DEFAULT '{}', sensor_data_json TEXT NOT NULL DEFAULT '[]',
+  created_at TEXT NOT NULL DEFAULT (datetime('now')));
+INSERT INTO calibrations (last_calibrated_date, interval_days, expiry_date, notes)
+  VALUES ('2025-03-01', 365, '2026-03-01', 'bench rig');
+INSERT INTO test_results (test_type, vehicle_id, examiner_id, result, latitude, longitude, data_json, sensor_data_json, created_at)
+  VALUES ('brake', 3, 1, 'PASS', -26.2, 28.04, '{"data":{"mfdd_g":0.42}}', '[{"timestamp":0,"x":0,"y":0,"z":9.8,"magnitude":9.8}]', '2025-06-01 07:00:00'),
+         ('lux', 0, 1, 'FAIL', NULL, NULL, '{"data":{"beams":[]}}', '[]', '2025-06-02 08:00:00');
+`;
+
+const EXPECTED_COLUMNS: Record<string, string[]> = {
+  examiners: ['id', 'name', 'company', 'signature_base64', 'created_at'],
+  vehicles: ['id', 'vehicle_id', 'description', 'category', 'make', 'model', 'created_at', 'updated_at'],
+  calibrations: [
+    'id', 'last_calibrated_date', 'interval_days', 'expiry_date', 'notes',
+    'certificate_number', 'sensor_type', 'cal_points', 'reference_instrument', 'cert_expiry', 'field_check_ref',
+  ],
+  test_results: [
+    'id', 'test_type', 'vehicle_id', 'examiner_id', 'result', 'latitude', 'longitude', 'notes',
+    'data_json', 'sensor_data_json', 'created_at', 'client', 'serial',
+  ],
+  field_checks: [
+    'id', 'calibration_id', 'sensor_type', 'date', 'expected', 'measured', 'deviation_percent',
+    'examiner_id', 'notes',
+  ],
+};
+
+async function columnsOf(db: DatabaseHandle, table: string): Promise<string[]> {
+  const rows = await db.getAll<{ name: string }>(`PRAGMA table_info(${table})`);
+  return rows.map((r) => r.name);
+}
+
+/** Everything a launch could change: the schema text, its version counter and every row. */
+async function snapshot(db: DatabaseHandle) {
+  const schema = await db.getAll('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name');
+  const version = await db.getFirst('PRAGMA schema_version');
+  const rows: Record<string, unknown[]> = {};
+  for (const table of Object.keys(EXPECTED_COLUMNS)) {
+    rows[table] = await db.getAll(`SELECT * FROM ${table} ORDER BY id`);
+  }
+  return { schema, version, rows };
+}
+
+describe('initializeDatabase', () => {
+  let dir: string;
+  let file: string;
+  let db: NodeDatabaseHandle;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorn-schema-'));
+    file = path.join(dir, 'vorn-brake.db');
+    db = openNodeDatabase(file);
+  });
+  afterEach(() => {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('gives a new file the five tables with their columns in order, the five indexes and WAL', async () => {
+    await initializeDatabase(db);
+
+    const tables = await db.getAll<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
+    expect(tables.map((t) => t.name)).toEqual(Object.keys(EXPECTED_COLUMNS).sort());
+    for (const [table, columns] of Object.entries(EXPECTED_COLUMNS)) {
+      expect(await columnsOf(db, table)).toEqual(columns);
+    }
+    const indexes = await db.getAll<{ name: string; tbl_name: string }>(
+      "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
+    expect(indexes).toEqual([
+      { name: 'idx_field_checks_cal', tbl_name: 'field_checks' },
+      { name: 'idx_field_checks_date', tbl_name: 'field_checks' },
+      { name: 'idx_test_results_date', tbl_name: 'test_results' },
+      { name: 'idx_test_results_type', tbl_name: 'test_results' },
+      { name: 'idx_test_results_vehicle', tbl_name: 'test_results' },
+    ]);
+    expect(await db.getFirst('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    expect(await db.getFirst('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
+    expect(fs.existsSync(`${file}-wal`)).toBe(true);
+  });
+
+  it('changes nothing when the next launch runs it again', async () => {
+    await initializeDatabase(db);
+    await db.run("INSERT INTO vehicles (vehicle_id) VALUES ('HT-07')");
+    await db.run("INSERT INTO test_results (test_type, serial) VALUES ('noise', 'QVD-2026-00001')");
+    const before = await snapshot(db);
+    db.close();
+
+    db = openNodeDatabase(file);
+    await initializeDatabase(db);
+    expect(await snapshot(db)).toEqual(before);
+  });
+
+  it.each<[string, string]>([
+    ['a file of the first release', ''],
+    [
+      'a file left half-migrated by an interrupted launch',
+      `ALTER TABLE test_results ADD COLUMN client TEXT NOT NULL DEFAULT '';
+       ALTER TABLE calibrations ADD COLUMN certificate_number TEXT NOT NULL DEFAULT '';`,
+    ],
+  ])('upgrades %s, keeping every row and giving it the defaults', async (_name, partialMigration) => {
+    await db.execScript(FIRST_RELEASE_SCHEMA + partialMigration);
+
+    await initializeDatabase(db);
+
+    for (const [table, columns] of Object.entries(EXPECTED_COLUMNS)) {
+      expect(await columnsOf(db, table)).toEqual(columns);
+    }
+    expect(await db.getAll('SELECT * FROM calibrations')).toEqual([
+      {
+        id: 1,
+        last_calibrated_date: '2025-03-01',
+        interval_days: 365,
+        expiry_date: '2026-03-01',
+        notes: 'bench rig',
+        certificate_number: '',
+        sensor_type: 'accelerometer',
+        cal_points: '[]',
+        reference_instrument: '',
+        cert_expiry: '',
+        field_check_ref: null,
+      },
+    ]);
+    expect(
+      await db.getAll('SELECT id, test_type, result, data_json, sensor_data_json, created_at, client, serial FROM test_results ORDER BY id'),
+    ).toEqual([
+      {
+        id: 1,
+        test_type: 'brake',
+        result: 'PASS',
+        data_json: '{"data":{"mfdd_g":0.42}}',
+        sensor_data_json: '[{"timestamp":0,"x":0,"y":0,"z":9.8,"magnitude":9.8}]',
+        created_at: '2025-06-01 07:00:00',
+        client: '',
+        serial: '',
+      },
+      {
+        id: 2,
+        test_type: 'lux',
+        result: 'FAIL',
+        data_json: '{"data":{"beams":[]}}',
+        sensor_data_json: '[]',
+        created_at: '2025-06-02 08:00:00',
+        client: '',
+        serial: '',
+      },
+    ]);
+    // the indexes and the table added later arrive too
+    expect(await db.getFirst("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toEqual({ n: 5 });
+  });
+
+  it('stops at a migration step that fails for another reason, keeping the steps before it', async () => {
+    // A view where a table is expected: CREATE TABLE IF NOT EXISTS passes over it, ALTER refuses it.
+    await db.execScript(
+      "CREATE VIEW calibrations AS SELECT 1 AS id, '2025-03-01' AS last_calibrated_date;",
+    );
+
+    await expect(initializeDatabase(db)).rejects.toThrow('Cannot add a column to a view');
+
+    expect((await columnsOf(db, 'test_results')).slice(-2)).toEqual(['client', 'serial']);
+    expect(await columnsOf(db, 'calibrations')).toEqual(['id', 'last_calibrated_date']);
+  });
+});
+
+describe('addColumnIfMissing', () => {
+  let db: NodeDatabaseHandle;
+  beforeEach(() => {
+    db = openNodeDatabase();
+  });
+  afterEach(() => db.close());
+
+  it('adds the column once and passes over it the second time', async () => {
+    await db.execScript('CREATE TABLE t (id INTEGER PRIMARY KEY);');
+    await db.run('INSERT INTO t DEFAULT VALUES');
+    await addColumnIfMissing(db, 't', 'label', "TEXT NOT NULL DEFAULT 'none'");
+    await addColumnIfMissing(db, 't', 'label', "TEXT NOT NULL DEFAULT 'none'");
+    expect(await db.getAll('SELECT * FROM t')).toEqual([{ id: 1, label: 'none' }]);
+  });
+
+  it('passes on the error of a table that does not exist', async () => {
+    await expect(addColumnIfMissing(db, 'no_such_table', 'x', 'TEXT')).rejects.toThrow(
+      'no such table: no_such_table',
+    );
+  });
+
+  // Errors from the native layer do not always arrive as Error objects with a message.
+  it.each<[string, boolean, unknown]>([
+    ['an Error naming the duplicate', true, new Error('Error code 1: duplicate column name: client')],
+    ['a bare text naming the duplicate', true, 'SQLITE_ERROR: duplicate column name: client'],
+    ['an object with an empty message', true, { message: '', toString: () => 'duplicate column name: x' }],
+    ['an Error of another kind', false, new Error('database is locked')],
+    ['a bare text of another kind', false, 'disk I/O error'],
+  ])('%s: tolerated %p', async (_name, tolerated, failure) => {
+    const handle = { execScript: () => Promise.reject(failure) };
+    const outcome = addColumnIfMissing(handle, 'test_results', 'client', "TEXT NOT NULL DEFAULT ''");
+    if (tolerated) await expect(outcome).resolves.toBeUndefined();
+    else await expect(outcome).rejects.toBe(failure);
+  });
+});
