@@ -4,11 +4,17 @@
 
 import type { PrinterService } from './types';
 
-export const printer: PrinterService = {
-  printToFile(html) {
-    // text/html, not a download type: the tab shows the report instead of saving a file.
-    // The URL is never revoked: the report stays readable in its tab for as long as the app runs.
-    const blob = new Blob([html], { type: 'text/html;charset=utf-8' });
-    return Promise.resolve({ uri: URL.createObjectURL(blob) });
-  },
-};
+export function createBrowserPrinter(
+  createObjectURL: (blob: Blob) => string = (blob) => URL.createObjectURL(blob),
+): PrinterService {
+  return {
+    printToFile(html) {
+      // text/html, not a download type: the tab shows the report instead of saving a file.
+      // The URL is never revoked: the report stays readable in its tab for as long as the app runs.
+      const blob = new Blob([html], { type: 'text/html;charset=utf-8' });
+      return Promise.resolve({ uri: createObjectURL(blob) });
+    },
+  };
+}
+
+export const printer: PrinterService = createBrowserPrinter();
