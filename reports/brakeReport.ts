@@ -71,9 +71,10 @@ const PASS_COLOUR = '#16A34A';
 const FAIL_COLOUR = '#DC2626';
 const SEP = ' &nbsp;|&nbsp; ';
 
-// A key outside the tables prints as the key itself (escaped), so an unexpected value stays visible.
+// A key outside the tables prints as the key itself, so an unexpected value stays visible. Labels
+// are escaped too: "Road Vehicle <35km/h" holds a "<".
 const labelOf = (labels: Readonly<Record<string, string>>, key: string): string =>
-  Object.prototype.hasOwnProperty.call(labels, key) ? labels[key] : escHtml(key);
+  escHtml(Object.prototype.hasOwnProperty.call(labels, key) ? labels[key] : key);
 
 export function brakeCategoryLabel(key: string): string {
   return labelOf(BRAKE_CATEGORY_LABELS, key);
