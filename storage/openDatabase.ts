@@ -1,0 +1,44 @@
+// The app's one database connection. One connection for the life of the process, every call
+// through one queue, transactions issued as plain BEGIN/COMMIT on that queue: overlapping calls on
+// one expo-sqlite connection can crash on Android, a second connection runs into a WAL fault of
+// the bundled SQLite, and the web build refuses exclusive transactions. expo-sqlite offers the
+// same asynchronous calls on the phone and on the web (there in a worker over OPFS), so this one
+// file serves both.
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import type { DatabaseHandle } from './DatabaseHandle';
+import { createQueuedHandle } from './queuedHandle';
+import { initializeDatabase } from './schema';
+
+export const DATABASE_NAME = 'vorn-brake.db';
+
+let connection: Promise<DatabaseHandle> | null = null;
+let ready: Promise<DatabaseHandle> | null = null;
+
+function openConnection(): Promise<DatabaseHandle> {
+  if (connection === null) {
+    connection = openDatabaseAsync(DATABASE_NAME).then((db) => createQueuedHandle(db));
+    // A file that could not be opened leaves nothing open: the next attempt may open it anew.
+    connection.catch(() => {
+      connection = null;
+    });
+  }
+  return connection;
+}
+
+/**
+ * The initialised handle. Every caller gets the same one; after a failed initialisation the next
+ * call runs it again on the same connection (the migrations carry on where they stopped).
+ */
+export function openAppDatabase(): Promise<DatabaseHandle> {
+  if (ready === null) {
+    ready = openConnection().then(async (handle) => {
+      await initializeDatabase(handle);
+      return handle;
+    });
+    ready.catch(() => {
+      ready = null;
+    });
+  }
+  return ready;
+}

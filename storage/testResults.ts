@@ -1,0 +1,329 @@
+// Saved tests: one `test_results` row each, with the yearly serial that names the test on screen
+// and in its report.
+import type { DatabaseHandle, SqlValue, TransactionHandle } from './DatabaseHandle';
+
+export type TestType = 'brake' | 'lux' | 'noise' | 'vibration';
+export type TestVerdict = 'PASS' | 'FAIL' | 'N/A';
+
+/** A test's payload: the fields of its test type under `data`. */
+export type TestPayload = Record<string, unknown>;
+
+export interface TestResultRecord {
+  id: number;
+  testType: string;
+  vehicleId: number;
+  examinerId: number;
+  result: string;
+  latitude: number | null;
+  longitude: number | null;
+  client: string;
+  serial: string;
+  notes: string;
+  /** SQLite UTC date-time text, "YYYY-MM-DD HH:MM:SS" */
+  createdAt: string;
+  /** the payload; absent only on old non-brake rows whose fields stand at the top level */
+  data?: TestPayload;
+  /** the raw trace: brake samples from `getTestResultById`; always empty in lists and searches */
+  sensorData: unknown[];
+  /** members of old payloads stored at the top level */
+  [member: string]: unknown;
+}
+
+export interface NewTestResult {
+  testType: TestType;
+  vehicleId: number;
+  examinerId: number;
+  result: TestVerdict;
+  latitude: number | null;
+  longitude: number | null;
+  client?: string;
+  notes?: string;
+  sensorData: readonly unknown[];
+  data?: TestPayload;
+  /** every further member goes into the payload */
+  [member: string]: unknown;
+}
+
+export interface TestResultFilter {
+  text?: string;
+  /** YYYY-MM-DD, inclusive, compared with the row's UTC date */
+  fromDate?: string;
+  /** YYYY-MM-DD, inclusive */
+  toDate?: string;
+  /** a vehicle row id; 0 finds the tests without a vehicle */
+  vehicleId?: number;
+  result?: string;
+  testType?: string;
+  limit?: number;
+}
+
+export interface TestResultsOptions {
+  testType?: string;
+  limit?: number;
+  offset?: number;
+}
+
+interface TestResultRow {
+  id: number;
+  test_type: string;
+  vehicle_id: number;
+  examiner_id: number;
+  result: string;
+  latitude: number | null;
+  longitude: number | null;
+  notes: string;
+  data_json: string;
+  sensor_data_json?: string;
+  created_at: string;
+  client?: string | null;
+  serial?: string | null;
+}
+
+const SERIAL_PREFIX = 'QVD';
+
+// Lists never read the trace: a one-minute brake trace is hundreds of kilobytes of JSON.
+const LIST_COLUMNS = [
+  'id', 'test_type', 'vehicle_id', 'examiner_id', 'result', 'latitude', 'longitude', 'notes',
+  'data_json', 'created_at', 'client', 'serial',
+];
+
+/**
+ * The serial the next test saved in `year` gets (not reserved). The count compares numbers, so
+ * QVD-2026-100000 follows QVD-2026-99999; tails that do not start with a digit do not count.
+ */
+export async function nextSerial(handle: TransactionHandle, year: number): Promise<string> {
+  const prefix = `${SERIAL_PREFIX}-${year}-`;
+  const row = await handle.getFirst<{ max_number: number | null }>(
+    'SELECT MAX(CAST(substr(serial, ?) AS INTEGER)) AS max_number FROM test_results WHERE serial GLOB ?',
+    [prefix.length + 1, `${prefix}[0-9]*`],
+  );
+  const number = (row?.max_number ?? 0) + 1;
+  return prefix + String(number).padStart(5, '0');
+}
+
+/**
+ * Stores one test and gives its row id and serial. The serial is allocated and the row inserted
+ * in one transaction, so overlapping saves get different serials and a failed save uses none.
+ * `now` only chooses the serial's year (the device's local calendar year).
+ */
+export async function saveTestResult(
+  handle: DatabaseHandle,
+  input: NewTestResult,
+  now: Date = new Date(),
+): Promise<{ id: number; serial: string }> {
+  const {
+    testType,
+    vehicleId,
+    examinerId,
+    result,
+    latitude,
+    longitude,
+    client,
+    notes,
+    sensorData,
+    // a payload member named like the serial would stand in for the real one when read back
+    serial: _ignoredSerial,
+    ...payload
+  } = input;
+  // Serialised before the transaction: a long trace must not hold the connection longer than
+  // the insert itself.
+  const dataJson = JSON.stringify(payload);
+  const sensorDataJson = JSON.stringify(sensorData);
+  const year = now.getFullYear();
+
+  return handle.transaction(async (tx) => {
+    const serial = await nextSerial(tx, year);
+    const { lastInsertRowId } = await tx.run(
+      `INSERT INTO test_results (test_type, vehicle_id, examiner_id, result, latitude, longitude,
+         client, serial, notes, data_json, sensor_data_json)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        testType,
+        vehicleId,
+        examinerId,
+        result,
+        latitude,
+        longitude,
+        client ?? '',
+        serial,
+        notes ?? '',
+        dataJson,
+        sensorDataJson,
+      ],
+    );
+    return { id: lastInsertRowId, serial };
+  });
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Own data properties only: a stored member named "__proto__" must stay a plain field.
+function copyMembers(target: Record<string, unknown>, source: Record<string, unknown>): void {
+  for (const key of Object.keys(source)) {
+    Object.defineProperty(target, key, {
+      value: source[key],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+}
+
+function toRecord(row: TestResultRow, payload: unknown, sensorData: unknown[]): TestResultRecord {
+  const record: TestResultRecord = {
+    id: row.id,
+    testType: row.test_type,
+    vehicleId: row.vehicle_id,
+    examinerId: row.examiner_id,
+    result: row.result,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    client: row.client ?? '',
+    serial: row.serial ?? '',
+    notes: row.notes,
+    createdAt: row.created_at,
+    sensorData,
+  };
+  if (row.test_type === 'brake' && isPlainObject(payload) && !Object.hasOwn(payload, 'data')) {
+    // early brake rows kept their fields at the top level; they read as if nested under `data`
+    const data: TestPayload = {};
+    copyMembers(data, payload);
+    record.data = data;
+  } else if (isPlainObject(payload)) {
+    copyMembers(record, payload);
+  }
+  record.sensorData = sensorData;
+  return record;
+}
+
+/** The list form: no trace, and a row whose payload does not parse shows with an empty one. */
+function toListRecord(row: TestResultRow): TestResultRecord {
+  let payload: unknown;
+  try {
+    payload = JSON.parse(row.data_json);
+  } catch {
+    // One damaged row must not hide every other record from the lists; it shows with an empty
+    // payload, and opening it (getTestResultById) still reports the damage.
+    const record = toRecord(row, {}, []);
+    record.data = {};
+    return record;
+  }
+  return toRecord(row, payload, []);
+}
+
+/** Saved tests newest first (ties within one second: the later row first). */
+export async function getTestResults(
+  handle: DatabaseHandle,
+  options: TestResultsOptions = {},
+): Promise<TestResultRecord[]> {
+  let sql = `SELECT ${LIST_COLUMNS.join(', ')} FROM test_results`;
+  const params: SqlValue[] = [];
+  if (options.testType != null) {
+    sql += ' WHERE test_type = ?';
+    params.push(options.testType);
+  }
+  sql += ' ORDER BY created_at DESC, id DESC';
+  if (options.limit) {
+    sql += ' LIMIT ?';
+    params.push(options.limit);
+  } else if (options.offset) {
+    sql += ' LIMIT -1';
+  }
+  if (options.offset) {
+    sql += ' OFFSET ?';
+    params.push(options.offset);
+  }
+  const rows = await handle.getAll<TestResultRow>(sql, params);
+  return rows.map(toListRecord);
+}
+
+/** LIKE pattern that matches `text` literally anywhere: %, _ and \ typed by the user are text. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+}
+
+/**
+ * Saved tests matching every given filter, newest first. The text matches, ignoring ASCII case,
+ * the vehicle's fleet number or description, the examiner's name, the client or the serial.
+ */
+export async function searchTestResults(
+  handle: DatabaseHandle,
+  filter: TestResultFilter,
+): Promise<TestResultRecord[]> {
+  let source = 'FROM test_results tr';
+  const conditions: string[] = [];
+  const params: SqlValue[] = [];
+
+  const text = filter.text?.trim();
+  if (text) {
+    const pattern = containsPattern(text);
+    conditions.push(
+      "(v.vehicle_id LIKE ? ESCAPE '\\' OR v.description LIKE ? ESCAPE '\\' OR e.name LIKE ? ESCAPE '\\'" +
+        " OR tr.client LIKE ? ESCAPE '\\' OR tr.serial LIKE ? ESCAPE '\\')",
+    );
+    params.push(pattern, pattern, pattern, pattern, pattern);
+    source +=
+      ' LEFT JOIN vehicles v ON v.id = tr.vehicle_id LEFT JOIN examiners e ON e.id = tr.examiner_id';
+  }
+  if (filter.fromDate) {
+    conditions.push('date(tr.created_at) >= date(?)');
+    params.push(filter.fromDate);
+  }
+  if (filter.toDate) {
+    conditions.push('date(tr.created_at) <= date(?)');
+    params.push(filter.toDate);
+  }
+  if (filter.vehicleId != null) {
+    conditions.push('tr.vehicle_id = ?');
+    params.push(filter.vehicleId);
+  }
+  if (filter.result != null) {
+    conditions.push('tr.result = ?');
+    params.push(filter.result);
+  }
+  if (filter.testType != null) {
+    conditions.push('tr.test_type = ?');
+    params.push(filter.testType);
+  }
+
+  const columns = LIST_COLUMNS.map((c) => `tr.${c}`).join(', ');
+  const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
+  let sql = `SELECT ${columns} ${source}${where} ORDER BY tr.created_at DESC, tr.id DESC`;
+  if (filter.limit) {
+    sql += ' LIMIT ?';
+    params.push(filter.limit);
+  }
+  const rows = await handle.getAll<TestResultRow>(sql, params);
+  return rows.map(toListRecord);
+}
+
+/** One saved test with its whole trace, or null. A payload or trace that does not parse fails. */
+export async function getTestResultById(
+  handle: DatabaseHandle,
+  id: number,
+): Promise<TestResultRecord | null> {
+  const row = await handle.getFirst<TestResultRow>('SELECT * FROM test_results WHERE id = ?', [id]);
+  if (row === null) return null;
+  const payload: unknown = JSON.parse(row.data_json);
+  const trace: unknown = JSON.parse(row.sensor_data_json ?? '[]');
+  return toRecord(row, payload, Array.isArray(trace) ? trace : []);
+}
+
+/** Tests saved on the current UTC day. */
+export async function getTestCountToday(handle: DatabaseHandle): Promise<number> {
+  const row = await handle.getFirst<{ count: number }>(
+    "SELECT COUNT(*) as count FROM test_results WHERE date(created_at) = date('now')",
+  );
+  return row?.count ?? 0;
+}
+
+/** Per cent of "PASS" among the tests with a verdict (not "N/A"), unrounded; null when none. */
+export async function getPassRate(handle: DatabaseHandle): Promise<number | null> {
+  const row = await handle.getFirst<{ decided: number; passes: number | null }>(
+    "SELECT COUNT(*) AS decided, SUM(result = 'PASS') AS passes FROM test_results WHERE result != 'N/A'",
+  );
+  if (!row || row.decided === 0) return null;
+  return ((row.passes ?? 0) / row.decided) * 100;
+}
