@@ -1,0 +1,70 @@
+// Makes the brake report of one run and hands it to the share sheet. Reads only the latest
+// accelerometer calibration; everything else comes from the caller.
+
+import { appInfo as defaultAppInfo } from '../platform/appInfo';
+import type { AppInfo } from '../platform/types';
+import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { getLatestCalibration as defaultGetLatestCalibration } from '../storage/calibrations';
+import { renderBrakeReportHtml, type BrakeReportCalibration, type BrakeReportFigures } from './brakeReport';
+import { reportDateTime } from './html';
+import { printAndShareBrakeReport, type ReportOutput } from './share';
+import { printer as defaultPrinter } from '../platform/printer';
+import { shareSheet as defaultShare } from '../platform/share';
+
+export interface BrakeReportInput {
+  /** the brake test result of the run, or the stored brake payload with its sensor trace */
+  results: BrakeReportFigures;
+  /** the vehicle's fleet identifier to print */
+  vehicleId: string;
+  brakeType: string;
+  vehicleCategory: string;
+  examinerName: string;
+  company: string;
+  /** the examiner's signature as a PNG data URL, or empty */
+  signatureBase64: string;
+  client: string;
+  serial: string;
+  latitude: number | null;
+  longitude: number | null;
+  db: DatabaseHandle;
+}
+
+export interface BrakeReportDeps extends Partial<ReportOutput> {
+  appInfo?: AppInfo;
+  now?: () => Date;
+  getLatestCalibration?: (db: DatabaseHandle) => Promise<BrakeReportCalibration | null>;
+}
+
+/**
+ * Completes once the PDF is written and the share sheet closed (or not available). Fails with the
+ * first error of the calibration lookup, the printer or the share sheet; reports nothing itself.
+ */
+export async function generateBrakeReport(input: BrakeReportInput, deps: BrakeReportDeps = {}): Promise<void> {
+  const info = deps.appInfo ?? defaultAppInfo;
+  const getLatestCalibration = deps.getLatestCalibration ?? defaultGetLatestCalibration;
+  const output: ReportOutput = { printer: deps.printer ?? defaultPrinter, share: deps.share ?? defaultShare };
+
+  const { date, time } = reportDateTime(deps.now ? deps.now() : new Date());
+  const version = info.version() || '—';
+  const calibration = await getLatestCalibration(input.db);
+
+  const html = renderBrakeReportHtml({
+    results: input.results,
+    vehicleId: input.vehicleId,
+    brakeType: input.brakeType,
+    vehicleCategory: input.vehicleCategory,
+    examinerName: input.examinerName,
+    company: input.company,
+    signatureBase64: input.signatureBase64,
+    client: input.client,
+    serial: input.serial,
+    latitude: input.latitude,
+    longitude: input.longitude,
+    date,
+    time,
+    version,
+    calibration: calibration ? { certificateNumber: calibration.certificateNumber, expiryDate: calibration.expiryDate } : null,
+    simulatedInstruments: info.simulatedInstruments,
+  });
+  await printAndShareBrakeReport(html, input.serial, output);
+}
