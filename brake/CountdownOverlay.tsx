@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { colors, typography } from '../theme';
@@ -10,8 +10,8 @@ export interface CountdownOverlayProps {
 
 /** Full-screen 3-2-1 before a run; "GO" at 0. */
 export function CountdownOverlay({ count, visible }: CountdownOverlayProps) {
-  const scale = useRef(new Animated.Value(0.5)).current;
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [scale] = useState(() => new Animated.Value(0.5));
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (!visible) return;

@@ -1,13 +1,17 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { FieldCheckRecord } from '../storage';
 import { colors, spacing, typography } from '../theme';
-import { Button, Card } from '../ui';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
 import { fieldCheckStatus, type FieldCheckStatus } from './fieldCheckTier';
 
 export interface FieldCheckCardProps {
   latest: Pick<FieldCheckRecord, 'date' | 'deviationPercent'> | null | undefined;
   onRun: () => void;
+  /** the moment the days are counted to (ms); when the card was first drawn if omitted */
+  now?: number;
 }
 
 const TIER_COLOR: Record<FieldCheckStatus['tier'], string> = {
@@ -18,8 +22,9 @@ const TIER_COLOR: Record<FieldCheckStatus['tier'], string> = {
 };
 
 /** The latest field check of a sensor, coloured by its drift tier, with a button to run one. */
-export function FieldCheckCard({ latest, onRun }: FieldCheckCardProps) {
-  const status = fieldCheckStatus(latest, Date.now());
+export function FieldCheckCard({ latest, onRun, now }: FieldCheckCardProps) {
+  const [drawnAt] = useState(() => Date.now());
+  const status = fieldCheckStatus(latest, now ?? drawnAt);
   const tint = TIER_COLOR[status.tier];
   return (
     <Card variant="bordered" style={[styles.card, { borderColor: tint }]} testID="field-check-card">

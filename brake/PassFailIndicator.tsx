@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { borderRadius, colors, spacing, typography } from '../theme';
@@ -18,9 +18,9 @@ const LOOK = {
 /** The verdict panel of a finished test. */
 export function PassFailIndicator({ result, value, subtitle, animate = true }: PassFailIndicatorProps) {
   const look = LOOK[result];
-  const scale = useRef(new Animated.Value(animate ? 0 : 1)).current;
-  const opacity = useRef(new Animated.Value(animate ? 0 : 1)).current;
-  const iconScale = useRef(new Animated.Value(1)).current;
+  const [scale] = useState(() => new Animated.Value(animate ? 0 : 1));
+  const [opacity] = useState(() => new Animated.Value(animate ? 0 : 1));
+  const [iconScale] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     if (!animate) {

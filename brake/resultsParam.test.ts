@@ -1,5 +1,6 @@
 import type { BrakeTestResult } from './BrakeTestEngine';
 import {
+  brakeResultJson,
   brakeTypeOrDefault,
   categoryOrDefault,
   parseBrakeResult,
@@ -44,6 +45,18 @@ describe('parseBrakeResult', () => {
     const parsed = parseBrakeResult(json);
     expect(parsed).toEqual(RESULT);
     expect(Object.keys(parsed as object)).toEqual(Object.keys(RESULT));
+  });
+
+  it('writes the handed-on JSON in the fixed field order, samples included, and reads it back', () => {
+    const shuffled = {
+      ...RESULT,
+      sensorData: [{ magnitude: 9.81, z: 9.81, y: 0, x: 0, timestamp: 0 }],
+    } as BrakeTestResult;
+    const reversed = Object.fromEntries(Object.entries(shuffled).reverse()) as unknown as BrakeTestResult;
+    const json = brakeResultJson(reversed);
+    expect(json.startsWith('{"result":"PASS","mfdd_g":0.5512,')).toBe(true);
+    expect(json).toContain('"sensorData":[{"timestamp":0,"x":0,"y":0,"z":9.81,"magnitude":9.81}]');
+    expect(parseBrakeResult(json)).toEqual(shuffled);
   });
 
   it.each<[string, string | string[] | undefined]>([

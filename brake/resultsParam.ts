@@ -134,24 +134,40 @@ export function parseBrakeResult(json: RawParam): BrakeTestResult | null {
     sensorData.push(sample);
   }
   const n = (key: (typeof NUMERIC_FIELDS)[number]) => value[key] as number;
-  return {
+  return ordered({
     result: value.result,
-    mfdd_g: n('mfdd_g'),
-    mfdd_ms2: n('mfdd_ms2'),
-    mfdd_percent: n('mfdd_percent'),
-    avgDeceleration: n('avgDeceleration'),
-    brakeDelay: n('brakeDelay'),
+    ...Object.fromEntries(NUMERIC_FIELDS.map((key) => [key, n(key)])),
     vehiclePull: value.vehiclePull,
-    pullMagnitude: n('pullMagnitude'),
-    testSpeed_kmh: n('testSpeed_kmh'),
-    testSpeed_mph: n('testSpeed_mph'),
-    stoppingTime: n('stoppingTime'),
-    stoppingDistance: n('stoppingDistance'),
-    stoppingDistance_ft: n('stoppingDistance_ft'),
-    threshold_g: n('threshold_g'),
     standard: value.standard,
     sensorData,
+  } as BrakeTestResult);
+}
+
+/** The result with its fields, and each sample's, in their fixed order. */
+function ordered(r: BrakeTestResult): BrakeTestResult {
+  return {
+    result: r.result,
+    mfdd_g: r.mfdd_g,
+    mfdd_ms2: r.mfdd_ms2,
+    mfdd_percent: r.mfdd_percent,
+    avgDeceleration: r.avgDeceleration,
+    brakeDelay: r.brakeDelay,
+    vehiclePull: r.vehiclePull,
+    pullMagnitude: r.pullMagnitude,
+    testSpeed_kmh: r.testSpeed_kmh,
+    testSpeed_mph: r.testSpeed_mph,
+    stoppingTime: r.stoppingTime,
+    stoppingDistance: r.stoppingDistance,
+    stoppingDistance_ft: r.stoppingDistance_ft,
+    threshold_g: r.threshold_g,
+    standard: r.standard,
+    sensorData: r.sensorData.map((s) => ({ timestamp: s.timestamp, x: s.x, y: s.y, z: s.z, magnitude: s.magnitude })),
   };
+}
+
+/** The `resultsJson` text handed from the execute screen to the results screen. */
+export function brakeResultJson(result: BrakeTestResult): string {
+  return JSON.stringify(ordered(result));
 }
 
 /**

@@ -1,0 +1,130 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+
+import { FakeHaptics } from '../platform/fakes/fakeHaptics';
+import { ScriptedAccelerometer, type GReading } from '../platform/fakes/scriptedAccelerometer';
+import { BrakeExecuteScreen } from './BrakeExecuteScreen';
+import { parseBrakeResultsParams } from './resultsParam';
+
+// The phone stands upright in a cradle: gravity on y, forward through the screen (z). Raw y reads
+// 1 g all the time, so a gauge fed by y would show 1.00 g with the vehicle standing still.
+const UPRIGHT_REST: GReading = { x: 0, y: 1, z: 0 };
+const ACCELERATING: GReading = { x: 0, y: 1, z: 0.25 };
+const BRAKING: GReading = { x: 0, y: 1, z: -0.5 };
+
+let reading: GReading;
+let accel: ScriptedAccelerometer;
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function renderExecute(query: string, available = true) {
+  reading = UPRIGHT_REST;
+  accel = new ScriptedAccelerometer(() => reading, { available });
+  const haptics = new FakeHaptics();
+  renderRouter(
+    {
+      'test/brake/setup': () => <Text>setup screen</Text>,
+      'test/brake/execute': function Execute() {
+        return <BrakeExecuteScreen params={useLocalSearchParams()} engineDeps={{ source: accel, haptics }} />;
+      },
+      'test/brake/results': () => <Text>results screen</Text>,
+    },
+    { initialUrl: '/test/brake/setup' },
+  );
+  act(() => router.push(`/test/brake/execute${query}`));
+}
+
+const gauge = () => screen.getByTestId('decel-gauge-value').props.children as string;
+const status = () => screen.getByTestId('brake-status').props.children as string;
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('BrakeExecuteScreen', () => {
+  it('runs to completion, gauging forward deceleration only, and hands the result on', async () => {
+    renderExecute('?vehicleId=7&vehicleCategory=rocket&client=Varnek%20Drilling');
+    await advance(0); // availability answer
+    expect(screen.getByText('0.40g min')).toBeTruthy(); // unknown category judged as road_above_35 service
+    expect(gauge()).toBe('0.00');
+
+    fireEvent.press(screen.getByText('Start Test'));
+    expect(screen.getByTestId('countdown-overlay')).toBeTruthy();
+    await advance(3000);
+    expect(status()).toBe('Hold phone steady (1s)...');
+    expect(gauge()).toBe('0.00'); // orientation not known yet, y carries 1 g
+    expect(screen.getByText('Abort Test')).toBeTruthy();
+
+    await advance(1200);
+    expect(status()).toBe('Drive — waiting for motion');
+    expect(gauge()).toBe('0.00');
+    expect(screen.getByTestId('brake-elapsed').props.children).toBe('0.2s');
+
+    reading = ACCELERATING;
+    await advance(300);
+    expect(status()).toBe('Vehicle moving — brake when ready');
+    expect(Number(gauge())).toBeCloseTo(0.25, 2);
+
+    reading = BRAKING;
+    await advance(300);
+    expect(status()).toBe('Braking detected!');
+    expect(Number(gauge())).toBeCloseTo(0.5, 2);
+    expect(screen.getByText('Stop Test')).toBeTruthy();
+    expect(screen.queryByText('Abort Test')).toBeNull();
+
+    reading = UPRIGHT_REST;
+    await advance(1000);
+    expect(screen.getByText('results screen')).toBeTruthy();
+    expect(accel.listenerCount).toBe(0); // the engine and its sampler were closed
+
+    const { getPathname, getSearchParams } = screen as unknown as {
+      getPathname(): string;
+      getSearchParams(): Record<string, string>;
+    };
+    expect(getPathname()).toBe('/test/brake/results');
+    const params = getSearchParams();
+    expect(params).toMatchObject({ vehicleId: '7', vehicleCategory: 'road_above_35', brakeType: 'service', client: 'Varnek Drilling' });
+    const handed = parseBrakeResultsParams(params);
+    expect(handed).not.toBeNull();
+    expect(handed?.results.sensorData.length).toBeGreaterThan(50);
+    expect(handed?.results.threshold_g).toBe(0.4);
+
+    act(() => router.back());
+    expect(screen.getByText('setup screen')).toBeTruthy(); // the execute screen left the history
+  });
+
+  it('abort discards the run and the alert leads back', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    renderExecute('?vehicleCategory=underground&brakeType=parking');
+    await advance(0);
+    expect(screen.getByText('0.15g min')).toBeTruthy();
+    fireEvent.press(screen.getByText('Start Test'));
+    await advance(4200);
+    fireEvent.press(screen.getByText('Abort Test'));
+
+    expect(status()).toBe('Test aborted');
+    expect(gauge()).toBe('0.00');
+    expect(screen.queryByText('Abort Test')).toBeNull();
+    expect(screen.queryByText('Start Test')).toBeNull();
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message]).toEqual(['Aborted', 'No brake event detected — test discarded.']);
+    act(() => buttons?.[0].onPress?.());
+    expect(screen.getByText('setup screen')).toBeTruthy();
+    expect(accel.listenerCount).toBe(0);
+  });
+
+  it('offers no start without an accelerometer', async () => {
+    renderExecute('', false);
+    await advance(0);
+    fireEvent.press(screen.getByText('Sensor Unavailable'));
+    await advance(3000);
+    expect(status()).toBe('Ready');
+    expect(screen.queryByText('Start Test')).toBeNull();
+  });
+});

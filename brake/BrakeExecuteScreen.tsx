@@ -1,0 +1,245 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { showAlert } from '../platform/alert';
+import type { AccelReading } from '../sensors/orientation';
+import { BRAKE_THRESHOLDS } from '../standards';
+import { colors, spacing, typography } from '../theme';
+import { Button } from '../ui/Button';
+import { useSnapshot } from '../ui/useSnapshot';
+import { BrakeTestEngine, type BrakeTestEngineDeps, type BrakeTestState } from './BrakeTestEngine';
+import { CountdownOverlay } from './CountdownOverlay';
+import { DecelGauge } from './DecelGauge';
+import { RealTimeGraph } from './RealTimeGraph';
+import { formatElapsed, gaugeValue } from './liveDisplayMath';
+import { brakeResultJson, brakeTypeOrDefault, categoryOrDefault, textParam, type RawParams } from './resultsParam';
+
+export interface BrakeExecuteScreenProps {
+  /** the route's parameters: vehicleId, vehicleCategory, brakeType, client */
+  params: RawParams;
+  /** sensor, haptics and clock for the engine; the phone's own when omitted */
+  engineDeps?: BrakeTestEngineDeps;
+}
+
+const STATUS_LABEL: Record<BrakeTestState, string> = {
+  IDLE: 'Ready',
+  COUNTDOWN: 'Get ready...',
+  CALIBRATING_ORIENTATION: 'Hold phone steady (1s)...',
+  WAITING_FOR_MOTION: 'Drive — waiting for motion',
+  MOVING: 'Vehicle moving — brake when ready',
+  BRAKING: 'Braking detected!',
+  STOPPED: 'Vehicle stopped',
+  COMPLETE: 'Test complete',
+  ABORTED: 'Test aborted',
+};
+
+const ACTIVE: ReadonlySet<BrakeTestState> = new Set(['CALIBRATING_ORIENTATION', 'WAITING_FOR_MOTION', 'MOVING', 'BRAKING']);
+const TIMED: ReadonlySet<BrakeTestState> = new Set(['WAITING_FOR_MOTION', 'MOVING', 'BRAKING']);
+
+function dotColor(state: BrakeTestState): string {
+  switch (state) {
+    case 'BRAKING':
+      return colors.fail;
+    case 'MOVING':
+    case 'STOPPED':
+      return colors.pass;
+    case 'CALIBRATING_ORIENTATION':
+      return colors.secondary;
+    default:
+      return colors.textMuted;
+  }
+}
+
+function bannerColor(state: BrakeTestState): string {
+  switch (state) {
+    case 'BRAKING':
+      return `${colors.fail}33`;
+    case 'MOVING':
+      return `${colors.pass}22`;
+    case 'CALIBRATING_ORIENTATION':
+      return `${colors.secondary}33`;
+    default:
+      return colors.surface;
+  }
+}
+
+const GRAPH_TICK_MS = 100;
+const GRAPH_POINTS = 200;
+
+interface GraphBuffers {
+  x: number[];
+  y: number[];
+  z: number[];
+}
+
+function appendReading(b: GraphBuffers, r: AccelReading): GraphBuffers {
+  const push = (list: number[], v: number) => (list.length >= GRAPH_POINTS ? [...list.slice(1 - GRAPH_POINTS), v] : [...list, v]);
+  return { x: push(b.x, r.x), y: push(b.y, r.y), z: push(b.z, r.z) };
+}
+
+/** The live run: owns one engine for the category and brake type it was opened with. */
+export function BrakeExecuteScreen({ params, engineDeps }: BrakeExecuteScreenProps) {
+  // One engine per screen, made with the values the screen was opened with.
+  const [opened] = useState(() => ({
+    vehicleId: textParam(params.vehicleId),
+    client: textParam(params.client),
+    vehicleCategory: categoryOrDefault(params.vehicleCategory),
+    brakeType: brakeTypeOrDefault(params.brakeType),
+    engineDeps,
+  }));
+  const [engine, setEngine] = useState<BrakeTestEngine | null>(null);
+
+  // Made in an effect, not during render: the engine holds a sensor subscription and timers, so
+  // its life must match the mounted screen's (a render that is thrown away must not leave one).
+  useEffect(() => {
+    const made = new BrakeTestEngine(opened.vehicleCategory, opened.brakeType, opened.engineDeps);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- publishing the engine made above
+    setEngine(made);
+    return () => made.close();
+  }, [opened]);
+
+  if (!engine) return <View style={styles.screen} />;
+  return (
+    <ExecuteView
+      engine={engine}
+      vehicleId={opened.vehicleId}
+      client={opened.client}
+    />
+  );
+}
+
+interface ExecuteViewProps {
+  engine: BrakeTestEngine;
+  vehicleId: string;
+  client: string;
+}
+
+function ExecuteView({ engine, vehicleId, client }: ExecuteViewProps) {
+  const router = useRouter();
+  const { width } = useWindowDimensions();
+  const snap = useSnapshot(engine);
+  const { state } = snap;
+  const active = ACTIVE.has(state);
+  const threshold = BRAKE_THRESHOLDS[engine.vehicleCategory][engine.brakeType];
+
+  const [graph, setGraph] = useState<GraphBuffers>({ x: [], y: [], z: [] });
+  useEffect(() => {
+    if (!active) return;
+    const timer = setInterval(() => {
+      const reading = engine.getSnapshot().currentData;
+      setGraph((b) => appendReading(b, reading));
+    }, GRAPH_TICK_MS);
+    return () => clearInterval(timer);
+  }, [active, engine]);
+
+  // The replacement happens once, on the first display that holds both the state and the result.
+  const handedOn = useRef(false);
+  useEffect(() => {
+    if (state !== 'COMPLETE' || !snap.results || handedOn.current) return;
+    handedOn.current = true;
+    router.replace({
+      pathname: '/test/brake/results',
+      params: {
+        vehicleId,
+        vehicleCategory: engine.vehicleCategory,
+        brakeType: engine.brakeType,
+        client,
+        resultsJson: brakeResultJson(snap.results),
+      },
+    });
+  }, [state, snap.results, router, engine, vehicleId, client]);
+
+  const onCancel = () => {
+    engine.reset();
+    router.back();
+  };
+
+  const onAbort = () => {
+    engine.abort();
+    showAlert('Aborted', 'No brake event detected — test discarded.', [{ text: 'OK', onPress: () => router.back() }]);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Pressable onPress={onCancel} accessibilityRole="button" hitSlop={8}>
+            <Text style={styles.back}>← Cancel</Text>
+          </Pressable>
+          <View style={styles.status}>
+            <View style={[styles.dot, { backgroundColor: dotColor(state) }]} />
+            <Text style={styles.statusText} testID="brake-status">
+              {STATUS_LABEL[state]}
+            </Text>
+          </View>
+        </View>
+
+        {active ? (
+          <View style={[styles.banner, { backgroundColor: bannerColor(state) }]}>
+            <Text style={styles.bannerText}>{STATUS_LABEL[state]}</Text>
+          </View>
+        ) : null}
+
+        {TIMED.has(state) ? (
+          <View style={styles.timerRow}>
+            <Text style={styles.timerLabel}>Elapsed</Text>
+            <Text style={styles.timer} testID="brake-elapsed">
+              {formatElapsed(snap.elapsedTime)}
+            </Text>
+          </View>
+        ) : null}
+
+        <DecelGauge value={gaugeValue(snap.forwardDecel_g, active)} threshold={threshold.minMFDD_g} size={0.65 * width} />
+
+        <View style={styles.graph}>
+          <RealTimeGraph
+            xData={graph.x}
+            yData={graph.y}
+            zData={graph.z}
+            height={180}
+            yMin={-30}
+            yMax={30}
+            label="Live Accelerometer (m/s²)"
+          />
+        </View>
+
+        <View style={styles.actions}>
+          {state === 'IDLE' ? (
+            <Button
+              title={snap.sensorAvailable ? 'Start Test' : 'Sensor Unavailable'}
+              size="lg"
+              fullWidth
+              disabled={!snap.sensorAvailable}
+              onPress={() => engine.startCountdown()}
+            />
+          ) : null}
+          {snap.canForceComplete ? (
+            <Button title="Stop Test" variant="danger" size="lg" fullWidth onPress={() => engine.forceComplete()} />
+          ) : null}
+          {state === 'CALIBRATING_ORIENTATION' || state === 'WAITING_FOR_MOTION' || state === 'MOVING' ? (
+            <Button title="Abort Test" variant="outline" size="lg" fullWidth onPress={onAbort} />
+          ) : null}
+        </View>
+      </ScrollView>
+      <CountdownOverlay count={snap.countdown} visible={state === 'COUNTDOWN'} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.md },
+  back: { color: colors.primary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.md },
+  status: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  statusText: { color: colors.textSecondary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm },
+  banner: { borderRadius: 12, padding: spacing.md, marginBottom: spacing.md, alignItems: 'center' },
+  bannerText: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.lg },
+  timerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: spacing.md },
+  timerLabel: { color: colors.textSecondary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.md },
+  timer: { color: colors.textPrimary, fontFamily: typography.fonts.monoBold, fontSize: typography.sizes.xxl },
+  graph: { marginTop: spacing.md },
+  actions: { marginTop: spacing.lg, gap: spacing.md },
+});
