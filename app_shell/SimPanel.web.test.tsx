@@ -1,0 +1,57 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { SimWorld } from '../platform/sim/world';
+import { SimPanel } from './SimPanel.web';
+
+function renderPanel() {
+  const clock = { t: 0 };
+  const world = new SimWorld({ now: () => clock.t });
+  render(<SimPanel world={world} />);
+  return { world, clock };
+}
+
+const isSelected = (text: string) => screen.getByRole('button', { name: text }).props.accessibilityState?.selected;
+
+describe('SimPanel (web)', () => {
+  it('opens from the "SIM" button with the vehicle and location rows, and closes', () => {
+    renderPanel();
+    expect(screen.queryByText('Simulated instruments')).toBeNull();
+    fireEvent.press(screen.getByText('SIM'));
+    expect(screen.getByText('Simulated instruments')).toBeTruthy();
+    for (const text of ['Vehicle', 'Pass', 'Fail', 'Pull left', 'Drive & brake', 'Location', 'Allow', 'Deny']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect([isSelected('Pass'), isSelected('Fail'), isSelected('Pull left')]).toEqual([true, false, false]);
+    expect([isSelected('Allow'), isSelected('Deny')]).toEqual([true, false]);
+
+    fireEvent.press(screen.getByText('Close'));
+    expect(screen.queryByText('Simulated instruments')).toBeNull();
+  });
+
+  it('changes the world: the vehicle choice, "Drive & brake" and the location choice', () => {
+    const { world, clock } = renderPanel();
+    fireEvent.press(screen.getByText('SIM'));
+
+    fireEvent.press(screen.getByText('Fail'));
+    expect(world.selected('vehicle')).toBe('Fail');
+    expect([isSelected('Pass'), isSelected('Fail')]).toEqual([false, true]);
+
+    fireEvent.press(screen.getByText('Drive & brake'));
+    clock.t = 1000;
+    expect(world.vehicleMotion()).toMatchObject({ phase: 'ACCELERATING', speed_ms: 2.5 });
+    clock.t = 8000;
+    expect(world.vehicleMotion().forward_ms2).toBeCloseTo(-0.3 * 9.80665, 6);
+
+    fireEvent.press(screen.getByText('Deny'));
+    expect(world.locationAllowed()).toBe(false);
+    expect(isSelected('Deny')).toBe(true);
+  });
+
+  it('shows a row added to the world later', () => {
+    const { world } = renderPanel();
+    fireEvent.press(screen.getByText('SIM'));
+    act(() => world.defineRow({ id: 'light', title: 'Light', options: ['Dark', 'Daylight'], initial: 'Daylight' }));
+    expect(screen.getByText('Light')).toBeTruthy();
+    expect(isSelected('Daylight')).toBe(true);
+  });
+});
