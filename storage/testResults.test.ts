@@ -1,0 +1,325 @@
+/** @jest-environment node */
+import type { SqlValue } from './DatabaseHandle';
+import { openInitializedNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
+import {
+  getPassRate,
+  getTestCountToday,
+  getTestResultById,
+  getTestResults,
+  nextSerial,
+  saveTestResult,
+  searchTestResults,
+  type NewTestResult,
+  type TestResultFilter,
+} from './testResults';
+
+let db: NodeDatabaseHandle;
+beforeEach(async () => {
+  db = await openInitializedNodeDatabase();
+});
+afterEach(() => db.close());
+
+interface RawRow {
+  test_type?: string;
+  vehicle_id?: number;
+  examiner_id?: number;
+  result?: string;
+  client?: string;
+  serial?: string;
+  data_json?: string;
+  sensor_data_json?: string;
+  created_at?: string;
+}
+
+/** Writes a row the way an older or damaged file might hold it. */
+async function insertRow(row: RawRow): Promise<number> {
+  const values: Record<string, SqlValue> = { test_type: 'brake', ...row };
+  const columns = Object.keys(values);
+  const { lastInsertRowId } = await db.run(
+    `INSERT INTO test_results (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    Object.values(values),
+  );
+  return lastInsertRowId;
+}
+
+const TRACE = [
+  { timestamp: 0, x: 0.01, y: -0.02, z: 9.81, magnitude: 9.81 },
+  { timestamp: 16, x: -3.9, y: 0.1, z: 9.8, magnitude: 10.55 },
+];
+
+function brakeInput(overrides: Partial<NewTestResult> = {}): NewTestResult {
+  return {
+    testType: 'brake',
+    vehicleId: 3,
+    examinerId: 1,
+    result: 'PASS',
+    latitude: -26.2041,
+    longitude: 28.0473,
+    client: 'Kgotso Mining',
+    sensorData: TRACE,
+    data: { mfdd_g: 0.42, brakeType: 'service' },
+    ...overrides,
+  };
+}
+
+describe('nextSerial', () => {
+  it.each<[string, string[], string]>([
+    ['the first test of the year', [], 'QVD-2026-00001'],
+    ['the one after the largest', ['QVD-2026-00007', 'QVD-2026-00041', 'QVD-2026-00012'], 'QVD-2026-00042'],
+    ['a new count in a new year', ['QVD-2025-00077'], 'QVD-2026-00001'],
+    ['past five digits', ['QVD-2026-99999'], 'QVD-2026-100000'],
+    ['numbers, not texts, compared', ['QVD-2026-100000', 'QVD-2026-99999'], 'QVD-2026-100001'],
+    ['a tail not starting with digits ignored', ['QVD-2026-abc'], 'QVD-2026-00001'],
+    ['the leading digits of a tail read', ['QVD-2026-00003x'], 'QVD-2026-00004'],
+    ['rows saved before serials ignored', ['', ''], 'QVD-2026-00001'],
+    ['a longer year not taken for this one', ['QVD-20261-00009'], 'QVD-2026-00001'],
+  ])('%s', async (_name, existing, expected) => {
+    for (const serial of existing) await insertRow({ serial });
+    expect(await nextSerial(db, 2026)).toBe(expected);
+  });
+});
+
+describe('saveTestResult', () => {
+  it('stores the envelope, the payload under data and the trace, and reads them back', async () => {
+    const saved = await saveTestResult(db, brakeInput({ serial: 'QVD-1999-00001' }), new Date(2026, 4, 15, 10));
+    expect(saved).toEqual({ id: 1, serial: 'QVD-2026-00001' });
+
+    const raw = await db.getFirst<Record<string, unknown>>('SELECT * FROM test_results WHERE id = 1');
+    expect(raw).toMatchObject({
+      test_type: 'brake',
+      vehicle_id: 3,
+      examiner_id: 1,
+      result: 'PASS',
+      latitude: -26.2041,
+      longitude: 28.0473,
+      client: 'Kgotso Mining',
+      serial: 'QVD-2026-00001',
+      notes: '',
+      data_json: '{"data":{"mfdd_g":0.42,"brakeType":"service"}}',
+    });
+    expect(JSON.parse(raw!.sensor_data_json as string)).toEqual(TRACE);
+    expect(raw!.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+    const record = await getTestResultById(db, 1);
+    expect(record).toMatchObject({
+      id: 1,
+      testType: 'brake',
+      serial: 'QVD-2026-00001',
+      client: 'Kgotso Mining',
+      data: { mfdd_g: 0.42, brakeType: 'service' },
+      sensorData: TRACE,
+    });
+  });
+
+  it('writes "" for a missing client and notes, and null positions', async () => {
+    await saveTestResult(db, {
+      testType: 'vibration',
+      vehicleId: 0,
+      examinerId: 0,
+      result: 'N/A',
+      latitude: null,
+      longitude: null,
+      sensorData: [],
+      data: { mode: 'hand_arm' },
+    });
+    expect(await getTestResultById(db, 1)).toMatchObject({
+      client: '',
+      notes: '',
+      latitude: null,
+      longitude: null,
+      sensorData: [],
+      data: { mode: 'hand_arm' },
+    });
+  });
+
+  it('counts serials in the local calendar year of the save', async () => {
+    const cases: [Date, string][] = [
+      [new Date(2026, 11, 31, 23, 59, 59), 'QVD-2026-00001'],
+      [new Date(2027, 0, 1, 0, 0, 1), 'QVD-2027-00001'],
+      [new Date(2027, 0, 1, 9, 0, 0), 'QVD-2027-00002'],
+      [new Date(2026, 11, 31, 23, 59, 59), 'QVD-2026-00002'],
+    ];
+    for (const [now, serial] of cases) {
+      expect((await saveTestResult(db, brakeInput(), now)).serial).toBe(serial);
+    }
+  });
+
+  it('gives overlapping saves different serials', async () => {
+    const now = new Date(2026, 4, 15);
+    const saved = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => saveTestResult(db, brakeInput({ client: `c${i}` }), now)),
+    );
+    expect(saved.map((s) => s.serial).sort()).toEqual(
+      Array.from({ length: 8 }, (_, i) => `QVD-2026-0000${i + 1}`),
+    );
+    expect(await db.getFirst('SELECT COUNT(DISTINCT serial) AS n FROM test_results')).toEqual({ n: 8 });
+  });
+
+  it('writes no row and uses up no serial when a save fails', async () => {
+    const now = new Date(2026, 4, 15);
+    await saveTestResult(db, brakeInput(), now);
+    // result is NOT NULL: the insert fails inside the transaction, after the serial was read
+    await expect(
+      saveTestResult(db, brakeInput({ result: null as unknown as 'PASS' }), now),
+    ).rejects.toThrow(/NOT NULL constraint failed: test_results.result/);
+    // a trace that cannot be written as JSON fails before the transaction starts
+    await expect(
+      saveTestResult(db, brakeInput({ sensorData: [{ timestamp: BigInt(1) }] }), now),
+    ).rejects.toThrow(TypeError);
+
+    expect(await db.getFirst('SELECT COUNT(*) AS n FROM test_results')).toEqual({ n: 1 });
+    expect((await saveTestResult(db, brakeInput(), now)).serial).toBe('QVD-2026-00002');
+  });
+});
+
+describe('reading rows into records', () => {
+  it.each<[string, string, string, Record<string, unknown>, string[]]>([
+    ['a current brake row', 'brake', '{"data":{"mfdd_g":0.42}}', { data: { mfdd_g: 0.42 } }, []],
+    ['an early brake row with top-level fields', 'brake', '{"mfdd_g":0.42}', { data: { mfdd_g: 0.42 } }, ['mfdd_g']],
+    ['an early lux row with top-level fields', 'lux', '{"mfdd_g":0.42}', { mfdd_g: 0.42 }, ['data']],
+    ['a brake row with an empty payload', 'brake', '{}', { data: {} }, []],
+    ['a payload member named like a column', 'noise', '{"data":{},"notes":"from payload"}', { notes: 'from payload' }, []],
+    ['a payload that is not an object', 'noise', '[1,2]', {}, ['data', '0']],
+  ])('%s', async (_name, testType, dataJson, expected, absent) => {
+    await insertRow({ test_type: testType, data_json: dataJson });
+    for (const record of [(await getTestResults(db))[0], await getTestResultById(db, 1)]) {
+      expect(record).toMatchObject({ id: 1, testType, ...expected });
+      for (const key of absent) expect(record).not.toHaveProperty(key);
+    }
+  });
+
+  it('keeps a stored "__proto__" member a plain field', async () => {
+    await insertRow({ test_type: 'lux', data_json: '{"__proto__":{"polluted":true},"data":{}}' });
+    const record = await getTestResultById(db, 1);
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect((record as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('leaves the trace out of lists and searches, and gives it whole by id', async () => {
+    await saveTestResult(db, brakeInput());
+    expect((await getTestResults(db))[0].sensorData).toEqual([]);
+    expect((await searchTestResults(db, { text: 'kgotso' }))[0].sensorData).toEqual([]);
+    expect((await getTestResultById(db, 1))!.sensorData).toEqual(TRACE);
+  });
+
+  it('shows a row whose JSON is damaged with an empty payload in lists, and fails it by id', async () => {
+    await insertRow({ client: 'good', data_json: '{"data":{"mfdd_g":0.5}}', created_at: '2026-05-01 08:00:00' });
+    await insertRow({ client: 'bad payload', data_json: '{"data":{"mfdd', created_at: '2026-05-02 08:00:00' });
+    await insertRow({ client: 'bad trace', sensor_data_json: '[{"x":', created_at: '2026-05-03 08:00:00' });
+
+    for (const list of [await getTestResults(db), await searchTestResults(db, { text: 'D' })]) {
+      expect(list.map((r) => [r.client, r.data])).toEqual([
+        ['bad trace', {}],
+        ['bad payload', {}],
+        ['good', { mfdd_g: 0.5 }],
+      ]);
+    }
+    await expect(getTestResultById(db, 2)).rejects.toThrow(SyntaxError);
+    await expect(getTestResultById(db, 3)).rejects.toThrow(SyntaxError);
+    expect(await getTestResultById(db, 1)).toMatchObject({ data: { mfdd_g: 0.5 } });
+    expect(await getTestResultById(db, 99)).toBeNull();
+  });
+});
+
+describe('getTestResults', () => {
+  beforeEach(async () => {
+    await insertRow({ test_type: 'brake', client: 'a', created_at: '2026-05-01 08:00:00' });
+    await insertRow({ test_type: 'lux', client: 'b', created_at: '2026-05-03 08:00:00' });
+    await insertRow({ test_type: 'brake', client: 'c', created_at: '2026-05-02 08:00:00' });
+    await insertRow({ test_type: 'brake', client: 'd', created_at: '2026-05-02 08:00:00' });
+  });
+
+  it.each<[string, Parameters<typeof getTestResults>[1], string[]]>([
+    ['all, newest first, the later row first within a second', undefined, ['b', 'd', 'c', 'a']],
+    ['one type', { testType: 'brake' }, ['d', 'c', 'a']],
+    ['a limit', { limit: 2 }, ['b', 'd']],
+    ['a page', { limit: 2, offset: 2 }, ['c', 'a']],
+    ['zero limit and offset as none', { limit: 0, offset: 0 }, ['b', 'd', 'c', 'a']],
+    ['a type nothing has', { testType: 'noise', limit: 5 }, []],
+  ])('%s', async (_name, options, clients) => {
+    expect((await getTestResults(db, options)).map((r) => r.client)).toEqual(clients);
+  });
+});
+
+describe('searchTestResults', () => {
+  beforeEach(async () => {
+    await db.execScript(`
+      INSERT INTO vehicles (vehicle_id, description, category) VALUES
+        ('HT-07', 'Haul truck, pit 3', 'earthmoving'),
+        ('LDV_12', 'Bakkie 100% diesel', 'road_below_35');
+      INSERT INTO examiners (name) VALUES ('Thandi O''Brien'), ('Pieter van Wyk');`);
+    const rows: RawRow[] = [
+      { vehicle_id: 1, examiner_id: 1, client: 'Kgotso Mining', serial: 'QVD-2025-00009', result: 'PASS', created_at: '2025-12-30 09:00:00' },
+      { vehicle_id: 2, examiner_id: 2, client: 'Acme', serial: 'QVD-2026-00001', result: 'FAIL', created_at: '2026-05-14 23:59:59' },
+      { vehicle_id: 0, examiner_id: 1, client: "x' OR 1=1 --", serial: 'QVD-2026-00002', result: 'PASS', test_type: 'lux', created_at: '2026-05-15 00:00:00' },
+      { vehicle_id: 1, examiner_id: 2, client: 'Path C:\\logs', serial: 'QVD-2026-00003', result: 'FAIL', created_at: '2026-05-15 23:59:59' },
+      { vehicle_id: 7, examiner_id: 0, client: '', serial: 'QVD-2026-00004', result: 'N/A', test_type: 'vibration', created_at: '2026-05-16 00:00:00' },
+    ];
+    for (const row of rows) await insertRow(row);
+  });
+
+  const ids = async (filter: TestResultFilter) =>
+    (await searchTestResults(db, filter)).map((r) => r.id);
+
+  it.each<[string, TestResultFilter, number[]]>([
+    ['blank text and no filter: everything', { text: '   ' }, [5, 4, 3, 2, 1]],
+    ['the serials of a year, in any case', { text: 'qvd-2026' }, [5, 4, 3, 2]],
+    ['a fleet number', { text: 'ht-07' }, [4, 1]],
+    ['a vehicle description', { text: 'PIT 3' }, [4, 1]],
+    ['an examiner name', { text: 'van wyk' }, [4, 2]],
+    ['a client, trimmed', { text: '  kgotso ' }, [1]],
+    ['one UTC day, both bounds inclusive', { fromDate: '2026-05-15', toDate: '2026-05-15' }, [4, 3]],
+    ['from a day on', { fromDate: '2026-05-15' }, [5, 4, 3]],
+    ['up to a day', { toDate: '2026-05-14' }, [2, 1]],
+    ['the tests without a vehicle', { vehicleId: 0 }, [3]],
+    ['a vehicle', { vehicleId: 1 }, [4, 1]],
+    ['a result', { result: 'FAIL' }, [4, 2]],
+    ['a test type', { testType: 'lux' }, [3]],
+    ['text and filters together', { text: 'ht-07', result: 'FAIL', fromDate: '2026-01-01' }, [4]],
+    ['a limit', { text: 'qvd', limit: 2 }, [5, 4]],
+  ])('%s', async (_name, filter, expected) => {
+    expect(await ids(filter)).toEqual(expected);
+  });
+
+  // Typed text only ever matches text: no wildcard, no quote or fragment reaches the SQL.
+  it.each<[string, number[]]>([
+    ['%', [2]],
+    ['_', [2]],
+    ['100%', [2]],
+    ['V_1', [2]],
+    ['\\', [4]],
+    ["'", [3, 1]],
+    ["O'Brien", [3, 1]],
+    ["' OR 1=1 --", [3]],
+    ["'; DROP TABLE test_results; --", []],
+    ['") OR ("1"="1', []],
+  ])('hostile text %p', async (text, expected) => {
+    expect(await ids({ text })).toEqual(expected);
+    expect(await db.getFirst('SELECT COUNT(*) AS n FROM test_results')).toEqual({ n: 5 });
+  });
+});
+
+describe('dashboard figures', () => {
+  it('counts the tests saved on the current UTC day', async () => {
+    expect(await getTestCountToday(db)).toBe(0);
+    await saveTestResult(db, brakeInput());
+    await saveTestResult(db, brakeInput());
+    await insertRow({ created_at: '2020-01-01 12:00:00' });
+    const yesterday = await db.getFirst<{ d: string }>("SELECT datetime('now', '-1 day') AS d");
+    await insertRow({ created_at: yesterday!.d });
+    expect(await getTestCountToday(db)).toBe(2);
+  });
+
+  it.each<[string, string[], number | null]>([
+    ['no tests', [], null],
+    ['only tests without a verdict', ['N/A', 'N/A'], null],
+    ['3 passes and 1 failure', ['PASS', 'N/A', 'PASS', 'FAIL', 'PASS'], 75],
+    ['1 pass in 3', ['FAIL', 'PASS', 'FAIL'], 100 / 3],
+    ['only failures', ['FAIL'], 0],
+  ])('pass rate with %s', async (_name, results, expected) => {
+    for (const result of results) await insertRow({ result });
+    const rate = await getPassRate(db);
+    if (expected === null) expect(rate).toBeNull();
+    else expect(rate).toBeCloseTo(expected, 10);
+  });
+});
