@@ -1,0 +1,121 @@
+// The app's navigators: the root stack, the tab shell and the stacks of the test flows and the
+// calibration screens. Route layout files render these.
+import { useFonts } from '@expo-google-fonts/inter/useFonts';
+import { Stack } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../theme';
+import { CustomTabBar } from './CustomTabBar';
+import { DatabaseProvider } from './DatabaseProvider';
+import { APP_FONTS } from './fonts';
+import { SimPanel } from './SimPanel';
+import { WebAlertHost } from './WebAlertHost';
+
+const ROOT_BACKGROUND = '#0F172A';
+
+// Text falls back to the platform font if the families have not loaded by then.
+const FONT_WAIT_MS = 3000;
+
+function useAppFonts(): boolean {
+  const [loaded, error] = useFonts(APP_FONTS);
+  const [gaveUp, setGaveUp] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setGaveUp(true), FONT_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return loaded || error !== null || gaveUp;
+}
+
+export function RootLayout() {
+  const fontsReady = useAppFonts();
+  return (
+    <View style={styles.root}>
+      <DatabaseProvider>
+        <StatusBar style="light" />
+        {fontsReady ? (
+          <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: ROOT_BACKGROUND } }}>
+            <Stack.Screen name="index" />
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="test" />
+            <Stack.Screen name="report/[id]" />
+            <Stack.Screen name="vehicle/create" />
+            <Stack.Screen name="onboarding/index" />
+            <Stack.Screen name="onboarding/calibration" />
+          </Stack>
+        ) : null}
+        <WebAlertHost />
+        <SimPanel />
+      </DatabaseProvider>
+    </View>
+  );
+}
+
+export function TabLayout() {
+  return (
+    <Tabs
+      tabBar={(props) => <CustomTabBar {...props} />}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.background } }}
+    >
+      <Tabs.Screen name="dashboard" />
+      <Tabs.Screen name="history" />
+      <Tabs.Screen name="vehicles" />
+      <Tabs.Screen name="settings" />
+    </Tabs>
+  );
+}
+
+const testStackOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: colors.background },
+  animation: 'slide_from_right',
+} as const;
+
+export function TestLayout() {
+  return (
+    <Stack screenOptions={testStackOptions}>
+      <Stack.Screen name="brake" />
+      <Stack.Screen name="lux" />
+      <Stack.Screen name="noise" />
+      <Stack.Screen name="vibration" />
+    </Stack>
+  );
+}
+
+/** A test's own stack with the platform's default transition, children in the given order. */
+export function FlowLayout({ screens }: { screens: readonly string[] }) {
+  return (
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+      {screens.map((name) => (
+        <Stack.Screen key={name} name={name} />
+      ))}
+    </Stack>
+  );
+}
+
+export function LuxTestLayout() {
+  return <FlowLayout screens={['setup', 'headlight', 'ambient', 'results']} />;
+}
+
+export function NoiseTestLayout() {
+  return <FlowLayout screens={['setup', 'equipment', 'survey', 'results']} />;
+}
+
+export function VibrationTestLayout() {
+  return <FlowLayout screens={['setup', 'whole_body', 'hand_arm', 'results']} />;
+}
+
+export function CalibrationLayout() {
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="lux" />
+      <Stack.Screen name="noise" />
+    </Stack>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: ROOT_BACKGROUND },
+});

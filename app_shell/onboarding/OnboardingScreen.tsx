@@ -1,0 +1,72 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { showAlert } from '../../platform/alert';
+import { saveExaminer } from '../../storage/examiner';
+import { colors, spacing, typography } from '../../theme';
+import { Button, Input, SignatureCapture } from '../../ui';
+import { useDatabase } from '../DatabaseProvider';
+import { ScreenScroll, ScreenTitle } from '../ScreenParts';
+
+export function OnboardingScreen() {
+  const db = useDatabase();
+  const router = useRouter();
+  const [name, setName] = useState('');
+  const [company, setCompany] = useState('');
+  // The confirmed signature as a PNG data URL; "" while none is confirmed.
+  const [signature, setSignature] = useState('');
+  const [saving, setSaving] = useState(false);
+  const inFlight = useRef(false);
+
+  const getStarted = async () => {
+    if (inFlight.current) return;
+    const trimmedName = name.trim();
+    if (!trimmedName) {
+      showAlert('Required', 'Please enter your name.');
+      return;
+    }
+    if (!db) return;
+    inFlight.current = true;
+    setSaving(true);
+    try {
+      await saveExaminer(db, { name: trimmedName, company: company.trim(), signatureBase64: signature });
+      router.replace('/(tabs)/dashboard');
+    } catch {
+      // Nothing navigates: the entries stay for another try.
+      showAlert('Error', 'Failed to save profile.');
+    } finally {
+      inFlight.current = false;
+      setSaving(false);
+    }
+  };
+
+  return (
+    <ScreenScroll testID="onboarding">
+      <ScreenTitle>Welcome to VORN</ScreenTitle>
+      <Text style={styles.subtitle}>Set up your examiner profile</Text>
+      <Input label="Full Name *" placeholder="e.g. Rian Kalverde" value={name} onChangeText={setName} autoCapitalize="words" />
+      <Input label="Company" placeholder="e.g. Varnek Drilling" value={company} onChangeText={setCompany} />
+      <SignatureCapture onSave={setSignature} onClear={() => setSignature('')} />
+      {signature ? <Text style={styles.captured}>Signature confirmed</Text> : null}
+      <Button title="Get Started" size="lg" fullWidth loading={saving} onPress={() => void getStarted()} />
+    </ScreenScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  subtitle: {
+    color: colors.textSecondary,
+    fontFamily: typography.fonts.regular,
+    fontSize: typography.sizes.md,
+    marginTop: -spacing.sm,
+    marginBottom: spacing.lg,
+  },
+  captured: {
+    color: colors.passLight,
+    fontFamily: typography.fonts.medium,
+    fontSize: typography.sizes.sm,
+    marginTop: -spacing.sm,
+    marginBottom: spacing.md,
+  },
+});

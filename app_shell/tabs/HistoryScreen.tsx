@@ -1,0 +1,308 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { DatabaseHandle } from '../../storage/DatabaseHandle';
+import { searchTestResults, type TestResultFilter, type TestResultRecord } from '../../storage/testResults';
+import { getVehicles, type VehicleRecord } from '../../storage/vehicles';
+import { borderRadius, colors, spacing, testTypeColor, typography } from '../../theme';
+import { Badge, Button, Card, DatePicker, resultBadgeVariant } from '../../ui';
+import { formatHistoryTime, localYmd, testTitle } from '../../ui/format';
+import { ScreenFixed, ScreenTitle } from '../ScreenParts';
+import { settle, useFocusLoad } from '../useFocusLoad';
+
+type TypeFilter = 'all' | 'brake' | 'lux' | 'noise' | 'vibration';
+type ResultFilter = 'all' | 'PASS' | 'FAIL';
+type VehicleFilter = 'all' | number;
+type PickerEnd = 'from' | 'to' | null;
+
+const TYPE_CHIPS: readonly [string, TypeFilter][] = [
+  ['All', 'all'],
+  ['Brake', 'brake'],
+  ['Lux', 'lux'],
+  ['Noise', 'noise'],
+  ['Vibration', 'vibration'],
+];
+const RESULT_CHIPS: readonly [string, ResultFilter][] = [
+  ['All', 'all'],
+  ['Pass', 'PASS'],
+  ['Fail', 'FAIL'],
+];
+
+export const HISTORY_LIMIT = 200;
+
+export interface HistoryFilters {
+  text: string;
+  type: TypeFilter;
+  result: ResultFilter;
+  vehicle: VehicleFilter;
+  from: Date | null;
+  to: Date | null;
+}
+
+/** The search the history runs for its current filters. */
+export function historyFilter(f: HistoryFilters): TestResultFilter {
+  const filter: TestResultFilter = { limit: HISTORY_LIMIT };
+  const text = f.text.trim();
+  if (text) filter.text = text;
+  if (f.type !== 'all') filter.testType = f.type;
+  if (f.result !== 'all') filter.result = f.result;
+  if (f.vehicle !== 'all') filter.vehicleId = f.vehicle;
+  if (f.from) filter.fromDate = localYmd(f.from);
+  if (f.to) filter.toDate = localYmd(f.to);
+  return filter;
+}
+
+function filterActive(f: HistoryFilters): boolean {
+  return f.text.trim() !== '' || f.type !== 'all' || f.result !== 'all' || f.vehicle !== 'all' || f.from !== null || f.to !== null;
+}
+
+/** The brake detail line; a payload without a numeric MFDD (an unreadable row) shows none. */
+function mfddDetail(test: TestResultRecord): string | null {
+  if (test.testType !== 'brake') return null;
+  const mfdd = (test.data as { mfdd_g?: unknown } | undefined)?.mfdd_g;
+  return typeof mfdd === 'number' && Number.isFinite(mfdd) ? `MFDD: ${mfdd.toFixed(3)}g` : null;
+}
+
+export function HistoryScreen() {
+  const router = useRouter();
+  const [results, setResults] = useState<TestResultRecord[]>([]);
+  const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
+  const [text, setText] = useState('');
+  const [showFilters, setShowFilters] = useState(false);
+  const [type, setType] = useState<TypeFilter>('all');
+  const [result, setResult] = useState<ResultFilter>('all');
+  const [vehicle, setVehicle] = useState<VehicleFilter>('all');
+  const [from, setFrom] = useState<Date | null>(null);
+  const [to, setTo] = useState<Date | null>(null);
+  const [picker, setPicker] = useState<PickerEnd>(null);
+  // Each search takes the next number; an answer is shown only if no newer search has started,
+  // so a slow answer for an older text never replaces the list of a newer one.
+  const searchSeq = useRef(0);
+
+  const filters: HistoryFilters = { text, type, result, vehicle, from, to };
+
+  const search = useCallback(
+    (db: DatabaseHandle) => {
+      const seq = ++searchSeq.current;
+      settle(searchTestResults(db, historyFilter({ text, type, result, vehicle, from, to })), (found) => {
+        if (seq === searchSeq.current) setResults(found);
+      });
+    },
+    [text, type, result, vehicle, from, to],
+  );
+
+  const load = useCallback(
+    (db: DatabaseHandle) => {
+      settle(getVehicles(db), setVehicles);
+      search(db);
+    },
+    [search],
+  );
+  const db = useFocusLoad(load);
+
+  const searchAgain = () => {
+    if (db) search(db);
+  };
+
+  const clearAll = () => {
+    setText('');
+    setType('all');
+    setResult('all');
+    setVehicle('all');
+    setFrom(null);
+    setTo(null);
+  };
+
+  const header = (
+    <View>
+      <ScreenTitle>Test History</ScreenTitle>
+      <TextInput
+        style={styles.search}
+        value={text}
+        onChangeText={setText}
+        placeholder="Search vehicle, examiner, client, serial"
+        placeholderTextColor={colors.textMuted}
+        returnKeyType="search"
+        onSubmitEditing={searchAgain}
+        autoCorrect={false}
+      />
+      <Pressable accessibilityRole="button" onPress={() => setShowFilters(!showFilters)} style={styles.toggle}>
+        <Text style={styles.toggleText}>{showFilters ? 'Hide filters ▲' : 'Show filters ▼'}</Text>
+      </Pressable>
+
+      {showFilters ? (
+        <Card variant="bordered" style={styles.filterCard}>
+          <Text style={styles.filterLabel}>{'Test Type'.toUpperCase()}</Text>
+          <ChipRow chips={TYPE_CHIPS} selected={type} onSelect={setType} />
+          <Text style={styles.filterLabel}>{'Result'.toUpperCase()}</Text>
+          <ChipRow chips={RESULT_CHIPS} selected={result} onSelect={setResult} />
+          <Text style={styles.filterLabel}>{'Vehicle'.toUpperCase()}</Text>
+          <ChipRow
+            chips={[['All', 'all'] as [string, VehicleFilter], ...vehicles.map((v): [string, VehicleFilter] => [v.vehicleId, v.id])]}
+            selected={vehicle}
+            onSelect={setVehicle}
+          />
+          <Text style={styles.filterLabel}>{'Date Range'.toUpperCase()}</Text>
+          <View style={styles.buttonRow}>
+            <Button title={`From: ${from ? localYmd(from) : 'any'}`} variant="outline" size="sm" style={styles.flex} onPress={() => setPicker('from')} />
+            <Button title={`To: ${to ? localYmd(to) : 'any'}`} variant="outline" size="sm" style={styles.flex} onPress={() => setPicker('to')} />
+          </View>
+          <View style={[styles.buttonRow, styles.actions]}>
+            <Button title="Apply" size="sm" style={styles.flex} onPress={searchAgain} />
+            <Button title="Clear All" variant="outline" size="sm" style={styles.flex} onPress={clearAll} />
+          </View>
+        </Card>
+      ) : null}
+
+      {picker ? (
+        <DatePicker
+          value={(picker === 'from' ? from : to) ?? new Date()}
+          onPick={(date) => {
+            if (picker === 'from') setFrom(date);
+            else setTo(date);
+            setPicker(null);
+          }}
+          onDismiss={() => setPicker(null)}
+        />
+      ) : null}
+
+      {filterActive(filters) ? (
+        <Pressable accessibilityRole="button" onPress={clearAll} style={styles.activeBar}>
+          <Text style={styles.activeText}>Filters active — tap to clear</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <ScreenFixed>
+      {header}
+      <FlatList
+        style={styles.flex}
+        data={results}
+        keyExtractor={(t) => String(t.id)}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          <Card variant="bordered">
+            <Text style={styles.emptyTitle}>No matching tests</Text>
+            <Text style={styles.emptyText}>Adjust filters or run a new test</Text>
+          </Card>
+        }
+        ListFooterComponent={<View style={styles.end} />}
+        renderItem={({ item }) => <HistoryRow test={item} onPress={() => router.push(`/report/${item.id}`)} />}
+      />
+    </ScreenFixed>
+  );
+}
+
+function HistoryRow({ test, onPress }: { test: TestResultRecord; onPress: () => void }) {
+  const detail = mfddDetail(test);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={`history-${test.id}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.rowWrap, pressed && styles.pressed]}
+    >
+      <Card variant="bordered" style={styles.row}>
+        <View style={[styles.dot, { backgroundColor: testTypeColor(test.testType) }]} />
+        <View style={styles.flex}>
+          <Text style={styles.rowTitle}>
+            {testTitle(test.testType)}
+            {test.serial ? ` · ${test.serial}` : ''}
+          </Text>
+          <Text style={styles.rowTime}>{formatHistoryTime(test.createdAt)}</Text>
+          {detail ? <Text style={styles.rowDetail}>{detail}</Text> : null}
+        </View>
+        <Badge label={test.result} variant={resultBadgeVariant(test.result)} size="sm" />
+      </Card>
+    </Pressable>
+  );
+}
+
+function ChipRow<V extends string | number>({
+  chips,
+  selected,
+  onSelect,
+}: {
+  chips: readonly (readonly [string, V])[];
+  selected: V;
+  onSelect: (value: V) => void;
+}) {
+  return (
+    <View style={styles.chips}>
+      {chips.map(([label, value]) => {
+        const on = value === selected;
+        return (
+          <Pressable
+            key={`${label}-${value}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            onPress={() => onSelect(value)}
+            style={[styles.chip, on && styles.chipOn]}
+          >
+            <Text style={[styles.chipText, on && styles.chipTextOn]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  search: {
+    backgroundColor: colors.inputBg,
+    borderWidth: 1.5,
+    borderColor: colors.inputBorder,
+    borderRadius: borderRadius.md,
+    color: colors.textPrimary,
+    fontFamily: typography.fonts.regular,
+    fontSize: typography.sizes.md,
+    minHeight: 48,
+    paddingHorizontal: spacing.md,
+  },
+  toggle: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginVertical: spacing.xs },
+  toggleText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.sm },
+  filterCard: { marginBottom: spacing.md },
+  filterLabel: {
+    color: colors.textSecondary,
+    fontFamily: typography.fonts.semibold,
+    fontSize: typography.sizes.xs,
+    letterSpacing: 0.5,
+    marginTop: spacing.sm,
+    marginBottom: spacing.sm,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    borderRadius: borderRadius.full,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+  },
+  chipOn: { borderColor: colors.primary, backgroundColor: 'rgba(249, 115, 22, 0.15)' },
+  chipText: { color: colors.textMuted, fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm },
+  chipTextOn: { color: colors.primary, fontFamily: typography.fonts.semibold },
+  buttonRow: { flexDirection: 'row', gap: spacing.sm },
+  actions: { marginTop: spacing.md },
+  activeBar: {
+    backgroundColor: 'rgba(249, 115, 22, 0.15)',
+    borderRadius: borderRadius.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    marginBottom: spacing.md,
+  },
+  activeText: { color: colors.primary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm, textAlign: 'center' },
+  emptyTitle: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, textAlign: 'center' },
+  emptyText: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm, textAlign: 'center', marginTop: spacing.xs },
+  rowWrap: { marginBottom: spacing.sm },
+  pressed: { opacity: 0.7 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginRight: spacing.md },
+  rowTitle: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
+  rowTime: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.xs, marginTop: 2 },
+  rowDetail: { color: colors.textSecondary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.xs, marginTop: 2 },
+  end: { height: spacing.xxl },
+});

@@ -1,0 +1,1 @@
+export { SettingsScreen as default } from '../../app_shell/tabs/SettingsScreen';

@@ -1,0 +1,1 @@
+export { VehiclesScreen as default } from '../../app_shell/tabs/VehiclesScreen';

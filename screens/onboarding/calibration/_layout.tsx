@@ -1,0 +1,1 @@
+export { CalibrationLayout as default } from '../../../app_shell/layouts';

@@ -1,0 +1,1 @@
+export { TestLayout as default } from '../../app_shell/layouts';

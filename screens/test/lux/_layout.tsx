@@ -1,0 +1,1 @@
+export { LuxTestLayout as default } from '../../../app_shell/layouts';

@@ -1,0 +1,1 @@
+export { NoiseTestLayout as default } from '../../../app_shell/layouts';

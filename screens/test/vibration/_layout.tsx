@@ -1,0 +1,1 @@
+export { VibrationTestLayout as default } from '../../../app_shell/layouts';

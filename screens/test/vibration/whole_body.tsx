@@ -1,0 +1,5 @@
+import { ComingSoonScreen } from '../../../app_shell/ComingSoonScreen';
+
+export default function Route() {
+  return <ComingSoonScreen title="Whole-Body Vibration" />;
+}

@@ -1,0 +1,1 @@
+export { CreateVehicleScreen as default } from '../../app_shell/vehicle/CreateVehicleScreen';

@@ -1,0 +1,68 @@
+// react-native-web has no date picker: a small dialog around the browser's own date input.
+import { useState, type ChangeEvent } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+
+import { borderRadius, colors, spacing, typography } from '../theme';
+import { Button } from './Button';
+import type { DatePickerProps } from './datePickerTypes';
+import { localDateFromYmd, localYmd } from './format';
+
+export type { DatePickerProps } from './datePickerTypes';
+
+export function DatePicker({ value, onPick, onDismiss }: DatePickerProps) {
+  const [text, setText] = useState(localYmd(value));
+  const picked = localDateFromYmd(text);
+
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={onDismiss}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} accessibilityRole="alert">
+          <Text style={styles.title}>Choose a date</Text>
+          <input
+            type="date"
+            aria-label="Date"
+            data-testid="date-picker-input"
+            value={text}
+            onChange={(e: ChangeEvent<HTMLInputElement>) => setText(e.currentTarget.value)}
+            style={inputStyle}
+          />
+          <View style={styles.actions}>
+            <Button title="Cancel" variant="outline" size="sm" onPress={onDismiss} />
+            <Button title="OK" size="sm" disabled={!picked} onPress={() => picked && onPick(picked)} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const inputStyle = {
+  fontSize: typography.sizes.md,
+  padding: spacing.sm,
+  borderRadius: borderRadius.md,
+  border: `1.5px solid ${colors.inputBorder}`,
+  backgroundColor: colors.inputBg,
+  color: colors.textPrimary,
+  colorScheme: 'dark',
+  marginBottom: spacing.md,
+} as const;
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.card,
+    borderRadius: borderRadius.lg,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    padding: spacing.lg,
+  },
+  title: {
+    color: colors.textPrimary,
+    fontFamily: typography.fonts.semibold,
+    fontSize: typography.sizes.lg,
+    marginBottom: spacing.md,
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+});

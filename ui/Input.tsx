@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { borderRadius, colors, spacing, typography } from '../theme';
+
+export interface InputProps extends Omit<TextInputProps, 'style'> {
+  label?: string;
+  error?: string;
+  containerStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<TextStyle>;
+}
+
+type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
+type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
+
+export function Input({ label, error, containerStyle, style, onFocus, onBlur, ...fieldProps }: InputProps) {
+  const [focused, setFocused] = useState(false);
+
+  // An error's border wins over the focus colour.
+  const borderColor = error ? colors.fail : focused ? colors.inputFocus : colors.inputBorder;
+
+  return (
+    <View style={[styles.block, containerStyle]}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <TextInput
+        placeholderTextColor={colors.textMuted}
+        {...fieldProps}
+        onFocus={(e: FocusEvent) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e: BlurEvent) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+        style={[styles.field, { borderColor }, style]}
+      />
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginBottom: spacing.md },
+  label: {
+    color: colors.textSecondary,
+    fontSize: typography.sizes.sm,
+    fontFamily: typography.fonts.medium,
+    marginBottom: spacing.xs,
+  },
+  field: {
+    backgroundColor: colors.inputBg,
+    borderWidth: 1.5,
+    borderRadius: borderRadius.md,
+    color: colors.textPrimary,
+    fontSize: typography.sizes.md,
+    fontFamily: typography.fonts.regular,
+    minHeight: 48,
+    paddingHorizontal: spacing.md,
+  },
+  error: {
+    color: colors.fail,
+    fontSize: typography.sizes.xs,
+    marginTop: spacing.xs,
+  },
+});
