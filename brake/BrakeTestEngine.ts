@@ -20,6 +20,7 @@ import {
   type VehicleCategory,
 } from '../standards';
 import { buildBrakeTestResult, type BrakeTestResult } from './kinematics';
+import { isBraking, isMoving, isStill, MONITOR_INTERVAL_MS, STILL_FOR_MS } from './motionRules';
 
 export type { BrakeTestResult } from './kinematics';
 
@@ -67,18 +68,6 @@ const ORIENTATION_LENGTH_MS = 1000;
 /** Readings at or below this magnitude (m/s²) are "nothing delivered yet". */
 const MIN_CALIBRATION_MAGNITUDE = 0.1;
 const ELAPSED_STEP_MS = 100;
-const MONITOR_MS = 50;
-const MOVING_LEVEL = 1.2;
-const BRAKING_LEVEL = -2;
-/** Stillness: total acceleration within this of gravity... */
-const STILL_MAGNITUDE_BAND = 0.3;
-/**
- * ...and forward acceleration within this. The magnitude alone cannot tell standing from gentle
- * braking: √(g² + a²) − g stays under 0.3 m/s² up to a ≈ 2.43 m/s² (0.25 g), which would end a
- * secondary-brake run half a second after braking began.
- */
-const STILL_FORWARD_BAND = 1.0;
-const STILL_FOR_MS = 500;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -228,7 +217,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
       orientation: this.orientation,
       forwardDecel_g: this.forwardDecelOf(this.sampler.data),
     });
-    this.monitorTimer = setInterval(() => this.monitorTick(), MONITOR_MS);
+    this.monitorTimer = setInterval(() => this.monitorTick(), MONITOR_INTERVAL_MS);
   }
 
   private monitorTick(): void {
@@ -238,23 +227,20 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     const p = this.orientation ? projectForward(latest, this.orientation) : null;
 
     if (state === 'WAITING_FOR_MOTION') {
-      if (p !== null && Math.abs(p) > MOVING_LEVEL) {
+      if (p !== null && isMoving(p)) {
         this.setState('MOVING');
         this.haptic((h) => h.selection());
       }
     } else if (state === 'MOVING') {
-      if (p !== null && p < BRAKING_LEVEL) {
+      if (p !== null && isBraking(p)) {
         // The sample delivered last is the reading just judged; −1 when nothing was recorded.
         this.brakingIndex = this.sampler.sampleCount - 1;
         this.setState('BRAKING');
         this.haptic((h) => h.notification('warning'));
       }
     } else {
-      const still =
-        Math.abs(latest.magnitude - GRAVITY) < STILL_MAGNITUDE_BAND &&
-        p !== null &&
-        Math.abs(p) <= STILL_FORWARD_BAND;
-      if (!still) {
+      // Still only when both the total and the forward acceleration say so (see isStill).
+      if (p === null || !isStill(latest.magnitude, p)) {
         this.stillSince = null;
       } else if (this.stillSince === null) {
         this.stillSince = this.now();

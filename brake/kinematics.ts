@@ -136,35 +136,15 @@ export function calculateMFDD(
 
   const from = brakingIndex;
   const S = integrateFrom(samples, from, samples.length, orientation);
-  const n = S.length;
   const vPeak = peakMagnitude(S);
   if (!(vPeak >= MIN_SPEED_LOSS)) return { ...ZERO_MFDD };
 
   const vHi = MFDD_SPEED_RANGE.upperPercent * vPeak;
   const vLo = MFDD_SPEED_RANGE.lowerPercent * vPeak;
-  const speedAt = (k: number) => vPeak - Math.abs(S[k]);
-
-  let ws = -1;
-  let we = -1;
-  for (let k = 0; k < n; k++) {
-    const v = speedAt(k);
-    if (ws < 0 && v <= vHi) ws = k;
-    if (we < 0 && v <= vLo) {
-      we = k;
-      break;
-    }
-  }
-  if (ws < 0) ws = 0;
-  if (we < 0 || we <= ws) we = n - 1;
-
-  const t = (k: number) => samples[from + k].timestamp;
-  const stoppingTime = (t(we) - t(ws)) / 1000;
+  const window = findMfddWindow(samples, from, S, vPeak, vHi, vLo);
+  const stoppingTime = (window.endMs - window.startMs) / 1000;
   if (!(stoppingTime > 0)) return { ...ZERO_MFDD };
-
-  let distance = 0;
-  for (let k = ws + 1; k <= we; k++) {
-    distance += ((speedAt(k) + speedAt(k - 1)) / 2) * ((t(k) - t(k - 1)) / 1000);
-  }
+  const distance = window.distance;
 
   const mfdd_ms2 = distance > 0 ? Math.abs((vHi * vHi - vLo * vLo) / (2 * distance)) : 0;
   const mfdd_g = mfdd_ms2 / GRAVITY;
@@ -193,6 +173,71 @@ export function calculateMFDD(
     brakeDelay,
     stoppingTime,
   };
+}
+
+interface MfddWindow {
+  startMs: number;
+  endMs: number;
+  /** distance travelled between the two ends, m */
+  distance: number;
+}
+
+/** A point on the speed curve: time (ms) and distance from the braking sample (m). */
+interface CurvePoint {
+  timeMs: number;
+  distance: number;
+}
+
+/**
+ * The window runs from the moment the speed has fallen to v_hi to the moment it has fallen to v_lo.
+ * Both moments are placed between samples on the piecewise-linear speed curve, so that the speeds
+ * at the window's ends are exactly the v_hi and v_lo of the formula: snapping to the first sample
+ * past each crossing shortens the window by up to a sample's travel at v_hi, about 2.5 % of a
+ * 0.8 g stop from 20 km/h at 16 ms.
+ * Fallbacks: no crossing of v_hi starts the window at the braking sample; no crossing of v_lo, or
+ * one not after the start, ends it at the last sample.
+ */
+function findMfddWindow(
+  samples: readonly AccelSample[],
+  from: number,
+  S: Float64Array,
+  vPeak: number,
+  vHi: number,
+  vLo: number,
+): MfddWindow {
+  const n = S.length;
+  const speedAt = (k: number) => vPeak - Math.abs(S[k]);
+  const t = (k: number) => samples[from + k].timestamp;
+
+  let start: CurvePoint | null = null;
+  let end: CurvePoint | null = null;
+  let distance = 0; // travelled from the braking sample to sample k
+  let prevV = speedAt(0);
+  if (prevV <= vHi) start = { timeMs: t(0), distance: 0 };
+  if (prevV <= vLo) end = { timeMs: t(0), distance: 0 };
+  for (let k = 1; k < n && end === null; k++) {
+    const v = speedAt(k);
+    const dtMs = t(k) - t(k - 1);
+    const crossing = (level: number): CurvePoint => {
+      const fraction = prevV > v ? (prevV - level) / (prevV - v) : 1;
+      return {
+        timeMs: t(k - 1) + fraction * dtMs,
+        distance: distance + ((prevV + level) / 2) * ((fraction * dtMs) / 1000),
+      };
+    };
+    if (start === null && v <= vHi) start = crossing(vHi);
+    if (start !== null && v <= vLo) end = crossing(vLo);
+    distance += ((prevV + v) / 2) * (dtMs / 1000);
+    prevV = v;
+  }
+
+  if (start === null) start = { timeMs: t(0), distance: 0 };
+  if (end === null || !(end.timeMs > start.timeMs)) {
+    let total = 0;
+    for (let k = 1; k < n; k++) total += ((speedAt(k) + speedAt(k - 1)) / 2) * ((t(k) - t(k - 1)) / 1000);
+    end = { timeMs: t(n - 1), distance: total };
+  }
+  return { startMs: start.timeMs, endMs: end.timeMs, distance: end.distance - start.distance };
 }
 
 /** Mean sideways acceleration over the braking slice, as measured (no zero offset removed). */

@@ -1,0 +1,189 @@
+// A brake run with a known true motion, and what a phone lying flat in the cab (screen up, top
+// towards the front) would sense of it. The accuracy bench and the engine tests use it to compare
+// the computed figures with the motion that produced the readings.
+
+import { GRAVITY, MFDD_SPEED_RANGE } from '../../standards';
+
+export interface RunProfile {
+  initialSpeed_kmh: number;
+  decel_g: number;
+  /** linear rise of the deceleration from 0 to its full value, s */
+  buildUp_s?: number;
+  /** standing time at the start of the recording, s */
+  restBefore_s?: number;
+  /** acceleration up to the initial speed, m/s² */
+  driveAccel_ms2?: number;
+  cruise_s?: number;
+  /** standing time after the stop, s */
+  standstill_s?: number;
+  /** steady sideways acceleration while braking, m/s² (negative: towards the left) */
+  lateral_ms2?: number;
+}
+
+/** Piecewise analytic motion: rest, constant acceleration, cruise, ramped braking, rest. */
+export class TrueMotion {
+  readonly v0: number;
+  readonly a: number;
+  readonly buildUp: number;
+  readonly driveStart: number;
+  readonly cruiseStart: number;
+  readonly brakeOnset: number;
+  readonly stopTime: number;
+  readonly endTime: number;
+  readonly lateral: number;
+  private readonly driveAccel: number;
+  private readonly rampEndSpeed: number;
+  private readonly rampEndDist: number;
+  private readonly onsetDist: number;
+
+  constructor(p: RunProfile) {
+    this.v0 = p.initialSpeed_kmh / 3.6;
+    this.a = p.decel_g * GRAVITY;
+    this.buildUp = p.buildUp_s ?? 0.3;
+    this.driveAccel = p.driveAccel_ms2 ?? 2.5;
+    this.lateral = p.lateral_ms2 ?? 0;
+    this.driveStart = p.restBefore_s ?? 0.5;
+    this.cruiseStart = this.driveStart + this.v0 / this.driveAccel;
+    this.brakeOnset = this.cruiseStart + (p.cruise_s ?? 2);
+    this.onsetDist =
+      (this.v0 * this.v0) / (2 * this.driveAccel) + this.v0 * (this.brakeOnset - this.cruiseStart);
+    const T = this.buildUp;
+    this.rampEndSpeed = this.v0 - (this.a * T) / 2;
+    if (this.rampEndSpeed <= 0) throw new RangeError('the vehicle stops within the build-up');
+    this.rampEndDist = this.v0 * T - (this.a * T * T) / 6;
+    this.stopTime = this.brakeOnset + T + this.rampEndSpeed / this.a;
+    this.endTime = this.stopTime + (p.standstill_s ?? 1);
+  }
+
+  /** Forward acceleration, m/s², at t seconds from the start of the recording. */
+  accelAt(t: number): number {
+    if (t < this.driveStart) return 0;
+    if (t < this.cruiseStart) return this.driveAccel;
+    if (t < this.brakeOnset) return 0;
+    const tau = t - this.brakeOnset;
+    if (tau < this.buildUp) return (-this.a * tau) / this.buildUp;
+    if (t < this.stopTime) return -this.a;
+    return 0;
+  }
+
+  lateralAt(t: number): number {
+    return t >= this.brakeOnset && t < this.stopTime ? this.lateral : 0;
+  }
+
+  speedAt(t: number): number {
+    if (t < this.driveStart) return 0;
+    if (t < this.cruiseStart) return this.driveAccel * (t - this.driveStart);
+    if (t < this.brakeOnset) return this.v0;
+    const tau = t - this.brakeOnset;
+    if (tau < this.buildUp) return this.v0 - (this.a * tau * tau) / (2 * this.buildUp);
+    if (t < this.stopTime) return this.rampEndSpeed - this.a * (tau - this.buildUp);
+    return 0;
+  }
+
+  distanceAt(t: number): number {
+    if (t < this.driveStart) return 0;
+    const accelEnd = Math.min(t, this.cruiseStart) - this.driveStart;
+    let s = (this.driveAccel * accelEnd * accelEnd) / 2;
+    if (t < this.cruiseStart) return s;
+    s += this.v0 * (Math.min(t, this.brakeOnset) - this.cruiseStart);
+    if (t < this.brakeOnset) return s;
+    const tau = Math.min(t, this.stopTime) - this.brakeOnset;
+    const T = this.buildUp;
+    if (tau < T) return this.onsetDist + this.v0 * tau - (this.a * tau * tau * tau) / (6 * T);
+    const u = tau - T;
+    return this.onsetDist + this.rampEndDist + this.rampEndSpeed * u - (this.a * u * u) / 2;
+  }
+
+  /** Time (s) at which the speed has fallen to `speed` during braking. */
+  private timeAtBrakingSpeed(speed: number): number {
+    let lo = this.brakeOnset;
+    let hi = this.stopTime;
+    for (let i = 0; i < 100; i++) {
+      const mid = (lo + hi) / 2;
+      if (this.speedAt(mid) > speed) lo = mid;
+      else hi = mid;
+    }
+    return (lo + hi) / 2;
+  }
+
+  /** MFDD (m/s²) of the true motion over 80 % to 10 % of the speed at the brake onset. */
+  r13Mfdd(): number {
+    const vb = MFDD_SPEED_RANGE.upperPercent * this.v0;
+    const ve = MFDD_SPEED_RANGE.lowerPercent * this.v0;
+    const sb = this.distanceAt(this.timeAtBrakingSpeed(vb));
+    const se = this.distanceAt(this.timeAtBrakingSpeed(ve));
+    return (vb * vb - ve * ve) / (2 * (se - sb));
+  }
+
+  /** Distance (m) from the moment t (s) to standstill. */
+  distanceToStop(t: number): number {
+    return this.distanceAt(this.stopTime) - this.distanceAt(t);
+  }
+}
+
+/** Small seeded generator (mulberry32) so that simulated figures repeat from run to run. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Standard normal deviates from a uniform generator (Box–Muller). */
+export function gaussian(random: () => number): () => number {
+  return () => {
+    const u = 1 - random(); // (0, 1]: log stays finite
+    const v = random();
+    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
+  };
+}
+
+export interface SensorModel {
+  intervalMs?: number;
+  /** delivery times vary uniformly within ± this, ms */
+  jitterMs?: number;
+  /** Gaussian noise per axis, m/s² RMS */
+  noiseRms?: number;
+  /** constant offset on the forward axis, m/s² */
+  forwardBias_ms2?: number;
+  seed?: number;
+}
+
+/** One delivery: its wall-clock time (ms, real-valued) and the reading in g. */
+export interface Delivery {
+  timeMs: number;
+  x: number;
+  y: number;
+  z: number;
+}
+
+/**
+ * Deliveries of a phone lying flat (gravity on +z, forward +y, right +x) from `fromMs` to `toMs`,
+ * times counted from the start of the recording; negative times are the vehicle at rest before it.
+ */
+export function simulateDeliveries(
+  motion: TrueMotion,
+  fromMs: number,
+  toMs: number,
+  sensor: SensorModel = {},
+): Delivery[] {
+  const interval = sensor.intervalMs ?? 16;
+  const jitter = sensor.jitterMs ?? 0;
+  const noiseRms = sensor.noiseRms ?? 0;
+  const bias = sensor.forwardBias_ms2 ?? 0;
+  const random = seededRandom(sensor.seed ?? 1);
+  const normal = gaussian(random);
+  const out: Delivery[] = [];
+  for (let t = fromMs + interval * random(); t <= toMs; t += interval + (2 * random() - 1) * jitter) {
+    const ts = t / 1000;
+    const forward = (t < 0 ? 0 : motion.accelAt(ts)) + bias + noiseRms * normal();
+    const side = (t < 0 ? 0 : motion.lateralAt(ts)) + noiseRms * normal();
+    const up = GRAVITY + noiseRms * normal();
+    out.push({ timeMs: t, x: side / GRAVITY, y: forward / GRAVITY, z: up / GRAVITY });
+  }
+  return out;
+}
