@@ -1,0 +1,44 @@
+// The whole simulated chain the web build runs on: the world, the web accelerometer, the sampler and
+// the brake test engine, as a user drives it from the panel.
+import { BrakeTestEngine } from '../../brake/BrakeTestEngine';
+import { createSimAccelerometer } from '../accelerometer.web';
+import { FakeHaptics } from '../fakes/fakeHaptics';
+import { seededRandom } from './random';
+import { SimWorld, VEHICLE_ROW } from './world';
+import type { BrakeScenario } from './vehicleMotion';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('a brake test on the simulated instruments', () => {
+  // scenario, verdict, MFDD (g), pull
+  it.each<[BrakeScenario, string, number, string]>([
+    ['Pass', 'PASS', 0.55, 'NONE'],
+    ['Fail', 'FAIL', 0.3, 'NONE'],
+    ['Pull left', 'PASS', 0.55, 'LEFT'],
+  ])('"%s" then "Drive & brake" gives %s, about %f g, pull %s', (scenario, verdict, mfdd_g, pull) => {
+    const world = new SimWorld({ now: () => Date.now(), random: seededRandom(3) });
+    const engine = new BrakeTestEngine('earthmoving', 'service', {
+      source: createSimAccelerometer(world),
+      haptics: new FakeHaptics(),
+    });
+    world.select(VEHICLE_ROW, scenario);
+
+    engine.startCountdown();
+    jest.advanceTimersByTime(3000 + 1500); // countdown, then the orientation second at rest
+    expect(engine.getSnapshot().state).toBe('WAITING_FOR_MOTION');
+
+    world.act(VEHICLE_ROW, 'Drive & brake');
+    jest.advanceTimersByTime(15_000);
+
+    const { state, results } = engine.getSnapshot();
+    expect(state).toBe('COMPLETE');
+    expect(results?.result).toBe(verdict);
+    expect(results?.mfdd_g).toBeGreaterThan(mfdd_g * 0.97);
+    expect(results?.mfdd_g).toBeLessThan(mfdd_g * 1.03);
+    expect(results?.testSpeed_kmh).toBeGreaterThan(38.8);
+    expect(results?.testSpeed_kmh).toBeLessThan(41.2);
+    expect(results?.vehiclePull).toBe(pull);
+    engine.close();
+  });
+});
