@@ -1,0 +1,35 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
+import { getLastClient, setLastClient } from './lastClient';
+
+// The phone's store has no native module under Jest; its package ships this in-memory stand-in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+describe('the remembered client', () => {
+  it('is "" before anything was remembered, then the last name set', async () => {
+    const store = new MemoryKeyValueStore();
+    expect(await getLastClient(store)).toBe('');
+    await setLastClient('Kgotso Mining', store);
+    await setLastClient('Acme Quarries', store);
+    expect(await getLastClient(store)).toBe('Acme Quarries');
+    expect(store.entries.get('lastClient')).toBe('Acme Quarries');
+  });
+
+  it('reads "" and drops the write when the store fails', async () => {
+    const store = new MemoryKeyValueStore({ lastClient: 'Kgotso Mining' });
+    store.failWith = new Error('storage full');
+    expect(await getLastClient(store)).toBe('');
+    await expect(setLastClient('Acme', store)).resolves.toBeUndefined();
+    store.failWith = null;
+    expect(await getLastClient(store)).toBe('Kgotso Mining');
+  });
+
+  it('uses the phone\'s key-value store when none is given', async () => {
+    await setLastClient('Shaft 4 Contractors');
+    expect(await AsyncStorage.getItem('lastClient')).toBe('Shaft 4 Contractors');
+    expect(await getLastClient()).toBe('Shaft 4 Contractors');
+  });
+});
