@@ -1,0 +1,165 @@
+import { useEffect, useRef, useState } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '../platform/alert';
+import type { AccelerometerSource } from '../platform/types';
+import { AccelerometerSampler } from '../sensors/AccelerometerSampler';
+import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { insertFieldCheck, type CalibrationRecord, type FieldCheckRecord } from '../storage/calibrations';
+import { borderRadius, colors, spacing, typography } from '../theme';
+import { Button } from '../ui/Button';
+import { useSnapshot } from '../ui/useSnapshot';
+import { fieldCheckTier } from './fieldCheckTier';
+
+export interface AccelFieldCheckModalProps {
+  open: boolean;
+  onClose: () => void;
+  onSaved: (record: FieldCheckRecord) => void;
+  /** the calibration the check is made against; its fieldCheckRef is the expected gravity */
+  cal: CalibrationRecord | null;
+  db: DatabaseHandle | null;
+  /** the phone's accelerometer unless a test gives another */
+  accelerometer?: AccelerometerSource;
+}
+
+const SAMPLER_INTERVAL_MS = 50;
+const CHECK_MS = 5000;
+
+const TIER_ALERT = {
+  drift: ['Calibration drift', 're-calibrate before testing'],
+  warning: ['Field check warning', 'proceed with caution'],
+  ok: ['Field check OK', 'within tolerance'],
+} as const;
+
+/** The daily accelerometer check: 5 s lying still, mean magnitude against the expected gravity. */
+export function AccelFieldCheckModal({ open, onClose, ...rest }: AccelFieldCheckModalProps) {
+  return (
+    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
+      {/* The panel, and with it the sampler and any running check, lives only while the dialog is open. */}
+      {open ? <FieldCheckPanel onClose={onClose} {...rest} /> : null}
+    </Modal>
+  );
+}
+
+function fieldCheckRefOf(cal: CalibrationRecord | null): number | null {
+  if (!cal || !('fieldCheckRef' in cal)) return null;
+  return typeof cal.fieldCheckRef === 'number' ? cal.fieldCheckRef : null;
+}
+
+function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer }: Omit<AccelFieldCheckModalProps, 'open'>) {
+  const [sampler] = useState(
+    () => new AccelerometerSampler(SAMPLER_INTERVAL_MS, accelerometer ? { source: accelerometer } : {}),
+  );
+  const live = useSnapshot(sampler).data.magnitude;
+  const [running, setRunning] = useState(false);
+  const mounted = useRef(true);
+  const cancelWait = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    sampler.start(true);
+    return () => {
+      mounted.current = false;
+      // Closing the dialog abandons a check in progress: nothing is stored for it.
+      cancelWait.current?.();
+      sampler.close();
+    };
+  }, [sampler]);
+
+  /** Resolves true after `ms`, or false when the dialog closes first. */
+  const wait = (ms: number) =>
+    new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        cancelWait.current = null;
+        resolve(true);
+      }, ms);
+      cancelWait.current = () => {
+        clearTimeout(timer);
+        cancelWait.current = null;
+        resolve(false);
+      };
+    });
+
+  const runCheck = async () => {
+    const expected = fieldCheckRefOf(cal);
+    if (!cal || expected === null) {
+      showAlert('No baseline', 'Set an expected gravity value (e.g. 9.81) in Settings > Calibration first.');
+      return;
+    }
+    if (!db) return;
+    setRunning(true);
+    try {
+      sampler.clearSamples();
+      if (!(await wait(CHECK_MS))) return;
+      const samples = sampler.getSamples();
+      if (samples.length === 0) {
+        showAlert('No samples', 'Could not read accelerometer. Check sensor availability.');
+        return;
+      }
+      const measured = samples.reduce((sum, s) => sum + s.magnitude, 0) / samples.length;
+      const record = await insertFieldCheck(db, {
+        calibrationId: cal.id,
+        sensorType: 'accelerometer',
+        expected,
+        measured,
+        examinerId: null,
+        notes: '',
+      });
+      const [title, verdict] = TIER_ALERT[fieldCheckTier(record.deviationPercent)];
+      const d = Math.abs(record.deviationPercent).toFixed(1);
+      showAlert(title, `Deviation ${d}% — ${verdict}`, [{ text: 'OK', onPress: () => onSaved(record) }]);
+    } catch (err) {
+      showAlert('Field check failed', err instanceof Error ? err.message : String(err));
+    } finally {
+      if (mounted.current) setRunning(false);
+    }
+  };
+
+  return (
+    <View style={styles.backdrop}>
+      <View style={styles.panel}>
+        <Text style={styles.title}>Field Check</Text>
+        <Text style={styles.text}>
+          Lay phone flat on a stable surface. Tap &quot;Run check&quot; — captures 5 s of accelerometer data and compares
+          the mean magnitude to the expected gravity baseline (≈ 9.81 m/s²).
+        </Text>
+        <Text style={styles.live} testID="field-check-live">{`Live: ${live.toFixed(2)} m/s²`}</Text>
+        <View style={styles.buttons}>
+          <View style={styles.button}>
+            <Button title="Cancel" variant="outline" fullWidth onPress={onClose} />
+          </View>
+          <View style={styles.button}>
+            <Button
+              title={running ? 'Running (5s)...' : 'Run check'}
+              fullWidth
+              disabled={running}
+              onPress={() => void runCheck()}
+            />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
+  panel: {
+    backgroundColor: colors.card,
+    borderTopLeftRadius: borderRadius.xl,
+    borderTopRightRadius: borderRadius.xl,
+    padding: spacing.lg,
+    paddingBottom: spacing.xxl,
+  },
+  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xl },
+  text: {
+    color: colors.textSecondary,
+    fontFamily: typography.fonts.regular,
+    fontSize: typography.sizes.sm,
+    lineHeight: typography.sizes.sm * typography.lineHeights.normal,
+    marginTop: spacing.sm,
+  },
+  live: { color: colors.textPrimary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.lg, marginVertical: spacing.md },
+  buttons: { flexDirection: 'row', gap: spacing.md },
+  button: { flex: 1 },
+});

@@ -1,0 +1,316 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { AccelerometerSource, KeyValueStore } from '../platform/types';
+import { brakeThresholdFor, type BrakeType } from '../standards';
+import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import {
+  getLatestCalibrationFor,
+  getLatestFieldCheck,
+  type AccelerometerCalibrationRecord,
+  type FieldCheckRecord,
+} from '../storage/calibrations';
+import { getLastClient } from '../storage/lastClient';
+import { getVehicles, type VehicleRecord } from '../storage/vehicles';
+import { borderRadius, colors, spacing, typography } from '../theme';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Input } from '../ui/Input';
+import { AccelFieldCheckModal } from './AccelFieldCheckModal';
+import { FieldCheckCard } from './FieldCheckCard';
+import { fieldCheckTier } from './fieldCheckTier';
+
+export interface BrakeSetupScreenProps {
+  /** the app's database handle; null until it is open */
+  db: DatabaseHandle | null;
+  /** the field check's accelerometer; the phone's own when omitted */
+  accelerometer?: AccelerometerSource;
+  /** where the remembered client is read; the app's key-value store when omitted */
+  keyValue?: KeyValueStore;
+}
+
+const BRAKE_TYPE_CHOICES: readonly { key: BrakeType; label: string; description: string }[] = [
+  { key: 'service', label: 'Service Brake', description: 'Primary braking system' },
+  { key: 'secondary', label: 'Secondary Brake', description: 'Emergency / secondary system' },
+  { key: 'parking', label: 'Parking Brake', description: 'Static hold test' },
+];
+
+/** Applies a background load's answer; a failed load leaves the value on screen as it was. */
+function settle<T>(load: Promise<T>, apply: (value: T) => void): void {
+  load.then(apply, () => {
+    // Loads of this screen report nothing: the previous value stays, as the examiner last saw it.
+  });
+}
+
+/** The current UTC calendar date, YYYY-MM-DD. */
+function utcDay(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+export interface SetupDerived {
+  calValid: boolean;
+  calExpired: boolean;
+  drift: boolean;
+  caption: string;
+  canStart: boolean;
+}
+
+/** What the setup screen decides from what it holds; today is the UTC day of `nowMs`. */
+export function deriveSetup(
+  cal: { expiryDate: string } | null,
+  latest: { deviationPercent: number } | null,
+  hasVehicle: boolean,
+  nowMs: number,
+): SetupDerived {
+  const today = utcDay(nowMs);
+  // Text comparison of YYYY-MM-DD: the expiry day itself is still valid.
+  const calValid = cal !== null && !(cal.expiryDate < today);
+  const calExpired = cal !== null && cal.expiryDate < today;
+  const drift = latest !== null && fieldCheckTier(latest.deviationPercent) === 'drift';
+  const caption = calExpired ? 'Calibration expired' : cal ? 'Start Brake Test' : 'Calibration required';
+  return { calValid, calExpired, drift, caption, canStart: calValid && hasVehicle && !drift };
+}
+
+export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScreenProps) {
+  const router = useRouter();
+  const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
+  const [selectedId, setSelectedId] = useState<number | null>(null);
+  const [brakeType, setBrakeType] = useState<BrakeType>('service');
+  const [client, setClient] = useState('');
+  const [cal, setCal] = useState<AccelerometerCalibrationRecord | null>(null);
+  const [latestCheck, setLatestCheck] = useState<FieldCheckRecord | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [now, setNow] = useState(() => Date.now());
+
+  useFocusEffect(
+    useCallback(() => {
+      setNow(Date.now());
+      if (db) {
+        settle(getVehicles(db), (list) => {
+          setVehicles(list);
+          // A choice made earlier stays while that vehicle still exists.
+          setSelectedId((prev) => (prev !== null && list.some((v) => v.id === prev) ? prev : (list[0]?.id ?? null)));
+        });
+        settle(getLatestCalibrationFor(db, 'accelerometer'), (c) =>
+          setCal(c && c.sensorType === 'accelerometer' ? c : null),
+        );
+        settle(getLatestFieldCheck(db, 'accelerometer'), setLatestCheck);
+      }
+      settle(getLastClient(keyValue), setClient);
+    }, [db, keyValue]),
+  );
+
+  const selected = vehicles.find((v) => v.id === selectedId) ?? null;
+  const threshold = selected ? brakeThresholdFor(selected.category, brakeType) : undefined;
+  const derived = deriveSetup(cal, latestCheck, selected !== null, now);
+
+  const start = () => {
+    if (!selected || !derived.canStart) return;
+    router.push({
+      pathname: '/test/brake/execute',
+      params: { vehicleId: String(selected.id), vehicleCategory: selected.category, brakeType, client },
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Pressable onPress={() => router.back()} accessibilityRole="button" style={styles.back}>
+          <Text style={styles.backText}>← Back</Text>
+        </Pressable>
+        <Text style={styles.title}>Brake Test Setup</Text>
+        <Text style={styles.subtitle}>Configure test parameters</Text>
+
+        {!derived.calValid ? (
+          <Card variant="bordered" style={styles.alertCard}>
+            <Text style={styles.alertText}>
+              {derived.calExpired ? 'Accelerometer calibration has expired.' : 'No accelerometer calibration on record.'}
+            </Text>
+            <Button
+              title="Open calibration"
+              size="sm"
+              variant="outline"
+              style={styles.alertButton}
+              onPress={() => router.push('/(tabs)/settings')}
+            />
+          </Card>
+        ) : null}
+
+        <FieldCheckCard latest={latestCheck} onRun={() => setDialogOpen(true)} now={now} />
+
+        {derived.drift ? (
+          <Card variant="bordered" style={styles.alertCard}>
+            <Text style={styles.alertText}>Field check drift exceeds 20% — re-calibrate before starting a test.</Text>
+          </Card>
+        ) : null}
+
+        <Text style={styles.section}>Select Vehicle</Text>
+        {vehicles.length === 0 ? (
+          <Card variant="bordered">
+            <Text style={styles.empty}>No vehicles registered</Text>
+            <Button
+              title="Add Vehicle"
+              size="sm"
+              variant="outline"
+              style={styles.alertButton}
+              onPress={() => router.push('/vehicle/create')}
+            />
+          </Card>
+        ) : (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            {vehicles.map((v) => {
+              const chosen = v.id === selectedId;
+              return (
+                <Pressable
+                  key={v.id}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: chosen }}
+                  onPress={() => setSelectedId(v.id)}
+                  style={[styles.chip, chosen && styles.chipChosen]}
+                >
+                  <Text style={[styles.chipId, chosen && styles.chosenText]}>{v.vehicleId}</Text>
+                  <Text style={styles.chipText}>{v.description || v.make}</Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        )}
+
+        <Text style={styles.section}>Client</Text>
+        <Input
+          value={client}
+          onChangeText={setClient}
+          placeholder="Client name (e.g. Varnek Drilling)"
+          autoCapitalize="words"
+        />
+
+        <Text style={styles.section}>Brake Type</Text>
+        {BRAKE_TYPE_CHOICES.map((choice) => {
+          const chosen = choice.key === brakeType;
+          return (
+            <Pressable
+              key={choice.key}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              onPress={() => setBrakeType(choice.key)}
+              style={[styles.radio, chosen && styles.radioChosen]}
+            >
+              <View style={[styles.radioDot, chosen && styles.radioDotChosen]} />
+              <View style={styles.radioText}>
+                <Text style={[styles.radioLabel, chosen && styles.chosenText]}>{choice.label}</Text>
+                <Text style={styles.radioDescription}>{choice.description}</Text>
+              </View>
+            </Pressable>
+          );
+        })}
+
+        {threshold ? (
+          <Card variant="bordered" style={styles.threshold}>
+            <View style={styles.thresholdRow}>
+              <View>
+                <Text style={styles.thresholdTitle}>Pass Threshold</Text>
+                <Text style={styles.thresholdValue}>{`${threshold.minMFDD_g.toFixed(2)}g`}</Text>
+                <Text style={styles.thresholdMs2}>{`(${threshold.minMFDD_ms2.toFixed(2)} m/s²)`}</Text>
+              </View>
+              <Text style={styles.standard}>{threshold.standard}</Text>
+            </View>
+          </Card>
+        ) : null}
+
+        <Button
+          title={derived.caption}
+          size="lg"
+          fullWidth
+          disabled={!derived.canStart}
+          onPress={start}
+          style={styles.start}
+          testID="start-brake-test"
+        />
+        <View style={styles.end} />
+      </ScrollView>
+
+      <AccelFieldCheckModal
+        open={dialogOpen}
+        onClose={() => setDialogOpen(false)}
+        onSaved={(record) => {
+          setLatestCheck(record);
+          setDialogOpen(false);
+        }}
+        cal={cal}
+        db={db}
+        accelerometer={accelerometer}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl },
+  back: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginBottom: spacing.sm },
+  backText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
+  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl },
+  subtitle: {
+    color: colors.textSecondary,
+    fontFamily: typography.fonts.regular,
+    fontSize: typography.sizes.md,
+    marginBottom: spacing.md,
+  },
+  alertCard: { borderColor: colors.fail, marginBottom: spacing.md },
+  alertText: { color: colors.failLight, fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm },
+  alertButton: { alignSelf: 'flex-start', marginTop: spacing.sm },
+  section: {
+    color: colors.textPrimary,
+    fontFamily: typography.fonts.semibold,
+    fontSize: typography.sizes.lg,
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  empty: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.md },
+  chips: { gap: spacing.sm, paddingVertical: spacing.xs },
+  chip: {
+    backgroundColor: colors.card,
+    borderWidth: 1.5,
+    borderColor: colors.cardBorder,
+    borderRadius: borderRadius.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    minWidth: 110,
+  },
+  chipChosen: { borderColor: colors.primary, backgroundColor: colors.primaryGlow },
+  chipId: { color: colors.textPrimary, fontFamily: typography.fonts.monoBold, fontSize: typography.sizes.md },
+  chipText: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.xs, marginTop: 2 },
+  chosenText: { color: colors.primary },
+  radio: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderWidth: 1.5,
+    borderColor: colors.cardBorder,
+    borderRadius: borderRadius.md,
+    padding: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  radioChosen: { borderColor: colors.primary },
+  radioDot: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: colors.textMuted, marginRight: spacing.md },
+  radioDotChosen: { borderColor: colors.primary, backgroundColor: colors.primary },
+  radioText: { flex: 1 },
+  radioLabel: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
+  radioDescription: { color: colors.textMuted, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm },
+  threshold: { marginTop: spacing.md },
+  thresholdRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  thresholdTitle: { color: colors.textSecondary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm },
+  thresholdValue: { color: colors.primary, fontFamily: typography.fonts.monoBold, fontSize: typography.sizes.xxl },
+  thresholdMs2: { color: colors.textMuted, fontFamily: typography.fonts.mono, fontSize: typography.sizes.sm },
+  standard: {
+    color: colors.textSecondary,
+    fontFamily: typography.fonts.medium,
+    fontSize: typography.sizes.sm,
+    flexShrink: 1,
+    textAlign: 'right',
+    marginLeft: spacing.md,
+  },
+  start: { marginTop: spacing.lg },
+  end: { height: spacing.xxl },
+});
