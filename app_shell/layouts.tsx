@@ -7,6 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { colors } from '../theme';
 import { CustomTabBar } from './CustomTabBar';
 import { DatabaseProvider } from './DatabaseProvider';
@@ -29,11 +30,16 @@ function useAppFonts(): boolean {
   return loaded || error !== null || gaveUp;
 }
 
-export function RootLayout() {
+export interface RootLayoutProps {
+  /** how the database is opened; the app's own file unless a test hands in another */
+  openDatabase?: () => Promise<DatabaseHandle>;
+}
+
+export function RootLayout({ openDatabase }: RootLayoutProps) {
   const fontsReady = useAppFonts();
   return (
     <View style={styles.root}>
-      <DatabaseProvider>
+      <DatabaseProvider open={openDatabase}>
         <StatusBar style="light" />
         {fontsReady ? (
           <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: ROOT_BACKGROUND } }}>

@@ -5,7 +5,8 @@ import { StyleSheet, Text } from 'react-native';
 import { showAlert } from '../../platform/alert';
 import { saveExaminer } from '../../storage/examiner';
 import { colors, spacing, typography } from '../../theme';
-import { Button, Input, SignatureCapture } from '../../ui';
+import { Button, Input } from '../../ui';
+import { SignatureCapture } from '../../ui/SignatureCapture';
 import { useDatabase } from '../DatabaseProvider';
 import { ScreenScroll, ScreenTitle } from '../ScreenParts';
 

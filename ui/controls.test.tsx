@@ -1,0 +1,95 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../theme';
+import { Badge, resultBadgeVariant } from './Badge';
+import { Button, type ButtonVariant } from './Button';
+import { Card } from './Card';
+import { Input } from './Input';
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+describe('Button', () => {
+  it('runs its action on press', () => {
+    const onPress = jest.fn();
+    render(<Button title="Save" onPress={onPress} />);
+    fireEvent.press(screen.getByText('Save'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, { disabled?: boolean; loading?: boolean }]>([
+    ['disabled', { disabled: true }],
+    ['loading', { loading: true }],
+    ['loading while not disabled', { loading: true, disabled: false }],
+  ])('ignores presses and is drawn at half opacity when %s', (_name, props) => {
+    const onPress = jest.fn();
+    render(<Button title="Save" testID="b" onPress={onPress} {...props} />);
+    fireEvent.press(screen.getByTestId('b'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(flat(screen.getByTestId('b').props.style).opacity).toBe(0.5);
+  });
+
+  it.each<[ButtonVariant, string]>([
+    ['primary', colors.textPrimary],
+    ['secondary', colors.textPrimary],
+    ['outline', colors.primary],
+    ['ghost', colors.primary],
+    ['danger', colors.textPrimary],
+  ])('a loading %s button shows its spinner in its colour instead of the title', (variant, spinner) => {
+    render(<Button title="Save" variant={variant} loading testID="b" />);
+    expect(screen.queryByText('Save')).toBeNull();
+    expect(screen.getByTestId('b-spinner').props.color).toBe(spinner);
+  });
+});
+
+describe('Card', () => {
+  it.each<['none' | 'sm' | 'md' | 'lg', number]>([
+    ['none', 0],
+    ['sm', 8],
+    ['md', 16],
+    ['lg', 24],
+  ])('padding %s is %d', (padding, value) => {
+    render(<Card padding={padding} testID="c" />);
+    expect(flat(screen.getByTestId('c').props.style).padding).toBe(value);
+  });
+});
+
+describe('Badge', () => {
+  it('shows its label in capitals', () => {
+    render(<Badge label="Pass" variant="pass" />);
+    expect(screen.getByText('PASS')).toBeTruthy();
+  });
+
+  it.each<[string, ReturnType<typeof resultBadgeVariant>]>([
+    ['PASS', 'pass'],
+    ['FAIL', 'fail'],
+    ['N/A', 'neutral'],
+    ['pass', 'neutral'],
+  ])('result %s is a %s badge', (result, variant) => {
+    expect(resultBadgeVariant(result)).toBe(variant);
+  });
+});
+
+describe('Input', () => {
+  const border = () => flat(screen.getByPlaceholderText('type').props.style).borderColor;
+
+  it('shows the focus colour while focused and calls the caller handlers', () => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    render(<Input placeholder="type" onFocus={onFocus} onBlur={onBlur} />);
+    expect(border()).toBe(colors.inputBorder);
+    fireEvent(screen.getByPlaceholderText('type'), 'focus', {});
+    expect(border()).toBe(colors.inputFocus);
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    fireEvent(screen.getByPlaceholderText('type'), 'blur', {});
+    expect(border()).toBe(colors.inputBorder);
+    expect(onBlur).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the fail border over the focus colour and shows the message', () => {
+    render(<Input placeholder="type" error="Required" />);
+    fireEvent(screen.getByPlaceholderText('type'), 'focus', {});
+    expect(border()).toBe(colors.fail);
+    expect(screen.getByText('Required')).toBeTruthy();
+  });
+});
