@@ -1,20 +1,9 @@
-// Renders the app's real route table (the route files of screens/) under expo-router's test
-// router, with the database opened by the test. The test flows of other screens stand as
-// labelled placeholders, so these tests follow the shell's own navigation only.
+// Renders the app's route table (the shell's route files of screens/) under expo-router's test
+// router, with the database opened by the test. The brake flow, which has its own tests, stands
+// as labelled placeholders, so these tests follow the shell's navigation only.
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import * as TabsLayout from '../../screens/(tabs)/_layout';
-import * as Dashboard from '../../screens/(tabs)/dashboard';
-import * as History from '../../screens/(tabs)/history';
-import * as Settings from '../../screens/(tabs)/settings';
-import * as Vehicles from '../../screens/(tabs)/vehicles';
-import * as Index from '../../screens/index';
-import * as CalibrationLayout from '../../screens/onboarding/calibration/_layout';
-import * as Onboarding from '../../screens/onboarding/index';
-import * as Report from '../../screens/report/[id]';
-import * as TestLayout from '../../screens/test/_layout';
-import * as CreateVehicle from '../../screens/vehicle/create';
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
 import { FlowLayout, RootLayout } from '../layouts';
 
@@ -34,26 +23,45 @@ export function renderApp(db: DatabaseHandle | OpenDatabase, initialUrl = '/') {
   const open: OpenDatabase = typeof db === 'function' ? db : () => Promise.resolve(db);
   return renderRouter(
     {
+      ...APP_ROUTES,
       _layout: () => <RootLayout openDatabase={open} />,
-      index: Index,
-      '(tabs)/_layout': TabsLayout,
-      '(tabs)/dashboard': Dashboard,
-      '(tabs)/history': History,
-      '(tabs)/vehicles': Vehicles,
-      '(tabs)/settings': Settings,
-      'test/_layout': TestLayout,
       'test/brake/_layout': () => <FlowLayout screens={['setup', 'execute', 'results']} />,
       'test/brake/setup': placeholder('Brake setup screen'),
-      'test/lux/setup': placeholder('Lux setup screen'),
-      'test/noise/setup': placeholder('Noise setup screen'),
-      'test/vibration/setup': placeholder('Vibration setup screen'),
-      'report/[id]': Report,
-      'vehicle/create': CreateVehicle,
-      'onboarding/index': Onboarding,
-      'onboarding/calibration/_layout': CalibrationLayout,
-      'onboarding/calibration/lux': placeholder('Lux calibration screen'),
-      'onboarding/calibration/noise': placeholder('Noise calibration screen'),
+      'test/brake/execute': placeholder('Brake execute screen'),
+      'test/brake/results': placeholder('Brake results screen'),
     },
     { initialUrl },
   );
 }
+
+// The shell's own route files, as the router finds them under screens/.
+const APP_ROUTES = {
+  index: require('../../screens/index'),
+  '(tabs)/_layout': require('../../screens/(tabs)/_layout'),
+  '(tabs)/dashboard': require('../../screens/(tabs)/dashboard'),
+  '(tabs)/history': require('../../screens/(tabs)/history'),
+  '(tabs)/vehicles': require('../../screens/(tabs)/vehicles'),
+  '(tabs)/settings': require('../../screens/(tabs)/settings'),
+  'test/_layout': require('../../screens/test/_layout'),
+  'test/lux/_layout': require('../../screens/test/lux/_layout'),
+  'test/lux/setup': require('../../screens/test/lux/setup'),
+  'test/lux/headlight': require('../../screens/test/lux/headlight'),
+  'test/lux/ambient': require('../../screens/test/lux/ambient'),
+  'test/lux/results': require('../../screens/test/lux/results'),
+  'test/noise/_layout': require('../../screens/test/noise/_layout'),
+  'test/noise/setup': require('../../screens/test/noise/setup'),
+  'test/noise/equipment': require('../../screens/test/noise/equipment'),
+  'test/noise/survey': require('../../screens/test/noise/survey'),
+  'test/noise/results': require('../../screens/test/noise/results'),
+  'test/vibration/_layout': require('../../screens/test/vibration/_layout'),
+  'test/vibration/setup': require('../../screens/test/vibration/setup'),
+  'test/vibration/whole_body': require('../../screens/test/vibration/whole_body'),
+  'test/vibration/hand_arm': require('../../screens/test/vibration/hand_arm'),
+  'test/vibration/results': require('../../screens/test/vibration/results'),
+  'report/[id]': require('../../screens/report/[id]'),
+  'vehicle/create': require('../../screens/vehicle/create'),
+  'onboarding/index': require('../../screens/onboarding/index'),
+  'onboarding/calibration/_layout': require('../../screens/onboarding/calibration/_layout'),
+  'onboarding/calibration/lux': require('../../screens/onboarding/calibration/lux'),
+  'onboarding/calibration/noise': require('../../screens/onboarding/calibration/noise'),
+};
