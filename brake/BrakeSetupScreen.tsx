@@ -234,6 +234,7 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
         open={dialogOpen}
         onClose={() => setDialogOpen(false)}
         onSaved={(record) => {
+          setNow(Date.now());
           setLatestCheck(record);
           setDialogOpen(false);
         }}

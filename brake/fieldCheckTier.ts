@@ -17,9 +17,12 @@ export function fieldCheckTier(deviationPercent: number): FieldCheckTier {
   return 'ok';
 }
 
-/** Whole days from an ISO time to `nowMs` (36 hours is 1 day). */
+/**
+ * Whole days from an ISO time to `nowMs` (36 hours is 1 day). A check stamped after `nowMs` (one
+ * just made, or a clock set back) counts as 0 days, never as a negative age.
+ */
 export function daysSince(isoDate: string, nowMs: number): number {
-  return Math.floor((nowMs - new Date(isoDate).getTime()) / DAY_MS);
+  return Math.max(0, Math.trunc((nowMs - new Date(isoDate).getTime()) / DAY_MS));
 }
 
 export interface FieldCheckStatus {

@@ -1,0 +1,195 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+
+import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
+import { ScriptedAccelerometer } from '../platform/fakes/scriptedAccelerometer';
+import { insertFieldCheck, upsertAccelerometerCalibration } from '../storage/calibrations';
+import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
+import { createVehicle } from '../storage/vehicles';
+import BrakeTestLayout from '../screens/test/brake/_layout';
+import { BrakeSetupScreen, deriveSetup } from './BrakeSetupScreen';
+
+// The phone's key-value module has no native side under Jest; the screen is handed a memory store.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const NOW = Date.parse('2026-06-10T12:00:00.000Z');
+
+describe('deriveSetup', () => {
+  type Case = [string, string | null, number | null, boolean, string, boolean, boolean, boolean];
+  it.each<Case>([
+    // case, expiry, deviation, vehicle, caption, valid, expired/drift shown as [expired, drift]...
+    ['expiring today', '2026-06-10', null, true, 'Start Brake Test', true, false, false],
+    ['expired yesterday', '2026-06-09', null, true, 'Calibration expired', false, true, false],
+    ['no calibration', null, null, true, 'Calibration required', false, false, false],
+    ['drift exactly 20.0 %', '2027-01-01', -20.0, true, 'Start Brake Test', true, false, false],
+    ['drift 20.1 %', '2027-01-01', -20.1, true, 'Start Brake Test', true, false, true],
+    ['no vehicle', '2027-01-01', 3, false, 'Start Brake Test', true, false, false],
+  ])('%s', (_case, expiry, deviation, vehicle, caption, valid, expired, drift) => {
+    const d = deriveSetup(
+      expiry === null ? null : { expiryDate: expiry },
+      deviation === null ? null : { deviationPercent: deviation },
+      vehicle,
+      NOW,
+    );
+    expect(d).toEqual({
+      calValid: valid,
+      calExpired: expired,
+      drift,
+      caption,
+      canStart: valid && vehicle && !drift,
+    });
+  });
+
+  it('takes today as the UTC day, not the local one', () => {
+    // 23:30 UTC on the 9th is already the 10th in Johannesburg; the calibration expired on the 9th is still valid.
+    expect(deriveSetup({ expiryDate: '2026-06-09' }, null, true, Date.parse('2026-06-09T23:30:00Z')).calValid).toBe(true);
+  });
+});
+
+describe('BrakeSetupScreen', () => {
+  let db: NodeDatabaseHandle;
+  let store: MemoryKeyValueStore;
+  let accel: ScriptedAccelerometer;
+
+  beforeEach(async () => {
+    // Records made by the test carry the same "now" the screen judges by.
+    jest.useFakeTimers({ now: NOW });
+    db = await openInitializedNodeDatabase();
+    store = new MemoryKeyValueStore({ lastClient: 'Varnek Drilling' });
+    accel = new ScriptedAccelerometer();
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    db.close();
+  });
+
+  async function settle() {
+    // The repositories answer through promises on a real database: let them land.
+    await act(() => jest.advanceTimersByTimeAsync(10));
+  }
+
+  async function calibrate(expiryDate: string) {
+    await upsertAccelerometerCalibration(db, {
+      lastCalibratedDate: expiryDate,
+      intervalDays: 0,
+      certificateNumber: 'CAL-7',
+      notes: '',
+      fieldCheckRef: 9.81,
+    });
+  }
+
+  async function openSetup() {
+    renderRouter(
+      {
+        index: () => <Text>home</Text>,
+        'test/brake/_layout': BrakeTestLayout,
+        'test/brake/setup': () => <BrakeSetupScreen db={db} keyValue={store} accelerometer={accel} />,
+        'test/brake/execute': function Execute() {
+          return <Text>{`execute ${JSON.stringify(useLocalSearchParams())}`}</Text>;
+        },
+        '(tabs)/settings': () => <Text>settings screen</Text>,
+        'vehicle/create': () => <Text>vehicle form</Text>,
+      },
+      { initialUrl: '/' },
+    );
+    jest.setSystemTime(NOW);
+    act(() => router.push('/test/brake/setup'));
+    await settle();
+  }
+
+  const start = () => screen.getByTestId('start-brake-test');
+
+  it('starts with the chosen vehicle, brake type and client, and keeps the choice on return', async () => {
+    await calibrate('2026-06-10');
+    await createVehicle(db, { vehicleId: 'HT-01', description: 'Haul truck', category: 'earthmoving', make: 'Kessler', model: 'K9' });
+    await createVehicle(db, { vehicleId: 'LDV-22', description: '', category: 'road_below_35', make: 'Tamaro', model: 'T2' });
+    await openSetup();
+
+    expect(screen.queryByText('Accelerometer calibration has expired.')).toBeNull();
+    expect(screen.getByText('Tamaro')).toBeTruthy(); // no description: the make stands in
+    expect(screen.getByDisplayValue('Varnek Drilling')).toBeTruthy();
+    // the most recently updated vehicle (LDV-22) is chosen first
+    expect(screen.getByText('0.35g')).toBeTruthy();
+    expect(screen.getByText('(3.43 m/s²)')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('HT-01'));
+    fireEvent.press(screen.getByText('Secondary Brake'));
+    expect(screen.getByText('0.25g')).toBeTruthy();
+    expect(screen.getByText('ISO 3450:2011')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Client name (e.g. Varnek Drilling)'), 'Acme Quarries');
+
+    fireEvent.press(start());
+    expect(screen.getByText(/^execute /).props.children).toBe(
+      `execute ${JSON.stringify({ vehicleId: '1', vehicleCategory: 'earthmoving', brakeType: 'secondary', client: 'Acme Quarries' })}`,
+    );
+
+    act(() => router.back());
+    await settle();
+    expect(screen.getByText('ISO 3450:2011')).toBeTruthy(); // HT-01 and the secondary brake still chosen
+    expect(screen.getByDisplayValue('Varnek Drilling')).toBeTruthy(); // the field is refilled on every return
+  });
+
+  it.each<[string, string | null, string, string]>([
+    ['an expired calibration', '2026-06-09', 'Accelerometer calibration has expired.', 'Calibration expired'],
+    ['no calibration', null, 'No accelerometer calibration on record.', 'Calibration required'],
+  ])('blocks the start with %s and leads to the calibration', async (_case, expiry, text, caption) => {
+    if (expiry) await calibrate(expiry);
+    await createVehicle(db, { vehicleId: 'HT-01', description: 'Haul truck', category: 'earthmoving', make: 'K', model: 'K9' });
+    await openSetup();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(caption)).toBeTruthy();
+    fireEvent.press(start());
+    expect(screen.queryByText(/^execute /)).toBeNull();
+    fireEvent.press(screen.getByText('Open calibration'));
+    expect(screen.getByText('settings screen')).toBeTruthy();
+  });
+
+  it('with no vehicles offers to add one and cannot start', async () => {
+    await calibrate('2027-01-01');
+    await openSetup();
+    expect(screen.getByText('No vehicles registered')).toBeTruthy();
+    expect(screen.getByText('Start Brake Test')).toBeTruthy();
+    fireEvent.press(start());
+    expect(screen.queryByText(/^execute /)).toBeNull();
+    fireEvent.press(screen.getByText('Add Vehicle'));
+    expect(screen.getByText('vehicle form')).toBeTruthy();
+  });
+
+  it.each<[number, number, string, boolean]>([
+    [10, 8, 'Last check warning 20.0% (0d ago)', true],
+    [1000, 799, 'Last check drifted 20.1% (0d ago)', false],
+  ])('a field check of %p expected, %p measured reads "%s"', async (expected, measured, line, startable) => {
+    await calibrate('2027-01-01');
+    await createVehicle(db, { vehicleId: 'HT-01', description: 'Haul truck', category: 'earthmoving', make: 'K', model: 'K9' });
+    const cal = await db.getFirst<{ id: number }>('SELECT id FROM calibrations');
+    await insertFieldCheck(db, { calibrationId: cal?.id ?? 0, sensorType: 'accelerometer', expected, measured, examinerId: null, notes: '' });
+    await openSetup();
+    expect(screen.getByText(line)).toBeTruthy();
+    const driftWarning = screen.queryByText('Field check drift exceeds 20% — re-calibrate before starting a test.');
+    expect(driftWarning === null).toBe(startable);
+    fireEvent.press(start());
+    expect(screen.queryByText(/^execute /) !== null).toBe(startable);
+  });
+
+  it('a field check run from the card replaces the latest check shown', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await calibrate('2027-01-01');
+    await openSetup();
+    expect(screen.getByText('No field check on record')).toBeTruthy();
+    fireEvent.press(screen.getByText('Run check'));
+    const runButtons = screen.getAllByText('Run check');
+    fireEvent.press(runButtons[runButtons.length - 1]);
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    await settle();
+    const [title, , buttons] = alert.mock.calls[0];
+    expect(title).toBe('Field check OK');
+    act(() => buttons?.[0].onPress?.());
+    expect(screen.getByText('Last check OK 0.0% (0d ago)')).toBeTruthy();
+    expect(accel.listenerCount).toBe(0); // the dialog closed and its sensor stopped
+  });
+});
