@@ -243,9 +243,11 @@ function Rows({ children }: { children: ReactNode[] | ReactNode }) {
 /** One line of label and value; not pressable, as no row on this screen has an action. */
 function SettingsRow({ label, value, valueColor }: { label: string; value: string; valueColor?: string }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID={`row-${label}`}>
       <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={[styles.rowValue, valueColor ? { color: valueColor } : null]}>{value}</Text>
+      <Text testID="row-value" style={[styles.rowValue, valueColor ? { color: valueColor } : null]}>
+        {value}
+      </Text>
     </View>
   );
 }
