@@ -2,6 +2,7 @@ import { FakeHaptics, type HapticFailure } from '../platform/fakes/fakeHaptics';
 import { ScriptedAccelerometer, type GReading } from '../platform/fakes/scriptedAccelerometer';
 import type { BrakeType, VehicleCategory } from '../standards';
 import { BrakeTestEngine, type BrakeTestState } from './BrakeTestEngine';
+import { TrueMotion } from './testing/simulatedRun';
 
 const G = 9.80665;
 /** forward bias of the sensor at rest, m/s²; the orientation's zero offset must take it out */
@@ -219,6 +220,32 @@ describe('BrakeTestEngine run', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('BrakeTestEngine on a simulated stop', () => {
+  it('judges a 40 km/h stop at 0.55 g with a pull to the left against the true motion', () => {
+    const motion = new TrueMotion({ initialSpeed_kmh: 40, decel_g: 0.55, buildUp_s: 0.2, lateral_ms2: -0.9 });
+    let engine: BrakeTestEngine | null = null;
+    // The script's clock restarts when the sampler resubscribes for the drive phase: that is the
+    // motion's time zero. Before it the vehicle stands.
+    const source = new ScriptedAccelerometer((elapsedMs) => {
+      const driving = engine?.getSnapshot().state !== 'CALIBRATING_ORIENTATION';
+      const t = elapsedMs / 1000;
+      return flat(driving ? motion.accelAt(t) : 0, driving ? motion.lateralAt(t) : 0);
+    });
+    engine = new BrakeTestEngine('road_above_35', 'service', { source, haptics: new FakeHaptics() });
+    engine.startCountdown();
+    jest.advanceTimersByTime(4000 + motion.endTime * 1000);
+
+    const { state, results } = engine.getSnapshot();
+    expect(state).toBe('COMPLETE');
+    expect(results!.result).toBe('PASS');
+    expect(Math.abs(results!.mfdd_ms2 - motion.r13Mfdd()) / motion.r13Mfdd()).toBeLessThan(0.01);
+    expect(Math.abs(results!.testSpeed_kmh - 40) / 40).toBeLessThan(0.01);
+    expect(results!.vehiclePull).toBe('LEFT');
+    expect(results!.pullMagnitude).toBeGreaterThan(0.5);
+    engine.close();
   });
 });
 
