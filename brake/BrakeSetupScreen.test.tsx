@@ -90,6 +90,7 @@ describe('BrakeSetupScreen', () => {
         'test/brake/execute': function Execute() {
           return <Text>{`execute ${JSON.stringify(useLocalSearchParams())}`}</Text>;
         },
+        'test/brake/results': () => <Text>results screen</Text>,
         '(tabs)/settings': () => <Text>settings screen</Text>,
         'vehicle/create': () => <Text>vehicle form</Text>,
       },

@@ -1,0 +1,269 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+
+import { FakeLocation } from '../platform/fakes/fakeLocation';
+import { FakePrinter } from '../platform/fakes/fakePrinter';
+import { FakeShare } from '../platform/fakes/fakeShare';
+import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
+import type { LocationService } from '../platform/types';
+import BrakeTestLayout from '../screens/test/brake/_layout';
+import { saveExaminer } from '../storage/examiner';
+import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
+import { createVehicle, deleteVehicle } from '../storage/vehicles';
+import type { BrakeTestResult } from './BrakeTestEngine';
+import { BrakeResultsScreen } from './BrakeResultsScreen';
+import { brakeResultJson } from './resultsParam';
+
+// The phone's key-value module has no native side under Jest; the screen is handed a memory store.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const RESULT: BrakeTestResult = {
+  result: 'PASS',
+  mfdd_g: 0.55123,
+  mfdd_ms2: 5.4058,
+  mfdd_percent: 55.123,
+  avgDeceleration: 5.1234,
+  brakeDelay: 4.1284,
+  vehiclePull: 'LEFT',
+  pullMagnitude: 0.734,
+  testSpeed_kmh: 40.04,
+  testSpeed_mph: 24.88,
+  stoppingTime: 1.614,
+  stoppingDistance: 11.26,
+  stoppingDistance_ft: 36.94,
+  threshold_g: 0.4,
+  standard: 'SANS 1589 / ISO 3450',
+  sensorData: [
+    { timestamp: 0, x: 0.01, y: -0.02, z: 9.81, magnitude: 9.81002 },
+    { timestamp: 16, x: -0.9, y: -5.3, z: 9.8, magnitude: 11.177 },
+  ],
+};
+
+const PAYLOAD_KEYS = [
+  'brakeType', 'vehicleCategory', 'mfdd_g', 'mfdd_ms2', 'mfdd_percent', 'avgDeceleration', 'brakeDelay',
+  'vehiclePull', 'pullMagnitude', 'testSpeed_kmh', 'testSpeed_mph', 'stoppingTime', 'stoppingDistance',
+  'stoppingDistance_ft', 'threshold_g', 'standard',
+];
+
+interface Row {
+  test_type: string;
+  vehicle_id: number;
+  examiner_id: number;
+  result: string;
+  latitude: number | null;
+  longitude: number | null;
+  client: string;
+  serial: string;
+  notes: string;
+  data_json: string;
+  sensor_data_json: string;
+}
+
+let db: NodeDatabaseHandle;
+let store: MemoryKeyValueStore;
+let printer: FakePrinter;
+let share: FakeShare;
+let alert: jest.SpyInstance;
+
+beforeEach(async () => {
+  db = await openInitializedNodeDatabase();
+  store = new MemoryKeyValueStore();
+  printer = new FakePrinter();
+  share = new FakeShare();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  alert.mockRestore();
+  db.close();
+});
+
+async function settle() {
+  // Storage, location and printing answer through promises: let them land.
+  await act(() => jest.advanceTimersByTimeAsync(10));
+}
+
+const rows = () => db.getAll<Row>('SELECT * FROM test_results ORDER BY id');
+const alerts = () => alert.mock.calls.map(([title, message]) => [title, message]);
+
+async function openResults(params: Record<string, string>, location: LocationService = new FakeLocation()) {
+  renderRouter(
+    {
+      'test/brake/_layout': BrakeTestLayout,
+      'test/brake/setup': () => <Text>setup screen</Text>,
+      'test/brake/execute': () => <Text>execute screen</Text>,
+      'test/brake/results': function Results() {
+        return (
+          <BrakeResultsScreen
+            db={db}
+            params={useLocalSearchParams()}
+            location={location}
+            keyValue={store}
+            reportDeps={{ printer, share, now: () => new Date('2026-06-10T09:30:00Z') }}
+          />
+        );
+      },
+      '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
+    },
+    { initialUrl: '/test/brake/setup' },
+  );
+  act(() => router.push({ pathname: '/test/brake/results', params }));
+  await settle();
+}
+
+async function press(text: string) {
+  fireEvent.press(screen.getByText(text));
+  await settle();
+}
+
+describe('BrakeResultsScreen', () => {
+  it('shows the run and saves it once, with position, examiner, client, payload and trace', async () => {
+    const examinerId = await saveExaminer(db, { name: 'Thandi Mokoena', company: 'Rand Safety', signatureBase64: '' });
+    const vehicleId = await createVehicle(db, { vehicleId: 'HT-01', description: 'Haul truck', category: 'surface', make: 'K', model: 'K9' });
+    await openResults({
+      vehicleId: String(vehicleId),
+      vehicleCategory: 'surface',
+      brakeType: 'service',
+      client: 'Varnek Drilling',
+      resultsJson: brakeResultJson(RESULT),
+    });
+
+    expect(screen.getByText('0.551g')).toBeTruthy();
+    expect(screen.getByText('Threshold: 0.40g (SANS 1589 / ISO 3450)')).toBeTruthy();
+    expect(screen.getByText('LEFT (0.73 m/s²)')).toBeTruthy();
+    expect(screen.getByText('55.1 %')).toBeTruthy();
+    expect(screen.getByText('11.3 m')).toBeTruthy();
+
+    await press('Save Result');
+    const serial = `QVD-${new Date().getFullYear()}-00001`;
+    expect(alerts()).toEqual([['Saved', `Test saved as ${serial}.`]]);
+    expect(screen.getByText('Saved ✓')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Saved ✓'));
+    await settle();
+    const saved = await rows();
+    expect(saved).toHaveLength(1);
+    const [row] = saved;
+    expect(row).toMatchObject({
+      test_type: 'brake',
+      vehicle_id: vehicleId,
+      examiner_id: examinerId,
+      result: 'PASS',
+      latitude: -26.2041,
+      longitude: 28.0473,
+      client: 'Varnek Drilling',
+      serial,
+      notes: '',
+    });
+    expect(row.data_json.startsWith('{"data":{"brakeType":"service","vehicleCategory":"surface",')).toBe(true);
+    const data = JSON.parse(row.data_json) as { data: Record<string, unknown> };
+    expect(Object.keys(data)).toEqual(['data']);
+    expect(Object.keys(data.data)).toEqual(PAYLOAD_KEYS);
+    expect(data.data).toMatchObject({ mfdd_g: 0.55123, pullMagnitude: 0.734, standard: 'SANS 1589 / ISO 3450' });
+    expect(JSON.parse(row.sensor_data_json)).toEqual(RESULT.sensorData);
+    expect(store.entries.get('lastClient')).toBe('Varnek Drilling');
+
+    await press('Generate PDF Report');
+    expect(printer.jobs).toHaveLength(1);
+    expect(printer.lastHtml).toContain(serial);
+    expect(printer.lastHtml).toContain('HT-01');
+    expect(printer.lastHtml).toContain('Thandi Mokoena');
+    expect(printer.lastHtml).toContain('-26.20410, 28.04730');
+    expect(share.calls[0].options.dialogTitle).toBe(`Brake Test Report - ${serial}`);
+  });
+
+  it.each<[string, LocationService]>([
+    ['refused permission', new FakeLocation({ granted: false })],
+    ['no fix', new FakeLocation({ positionError: new Error('timeout') })],
+  ])('with %s saves the test without a position; no client or examiner saves empty and 0', async (_case, location) => {
+    await openResults({ resultsJson: brakeResultJson({ ...RESULT, result: 'FAIL', vehiclePull: 'NONE', pullMagnitude: 0 }) }, location);
+    expect(screen.getByText('None')).toBeTruthy();
+    await press('Save Result');
+    expect(alerts()).toEqual([['Saved', `Test saved as QVD-${new Date().getFullYear()}-00001.`]]);
+    expect(await rows()).toEqual([
+      expect.objectContaining({ latitude: null, longitude: null, client: '', examiner_id: 0, vehicle_id: 0, result: 'FAIL' }),
+    ]);
+    expect(store.entries.get('lastClient')).toBe('');
+
+    // the report prints the missing vehicle and position as such
+    await press('Generate PDF Report');
+    expect(printer.lastHtml).toContain('not recorded');
+    expect(printer.lastHtml).toContain('N/A');
+  });
+
+  it('a failed save writes nothing, says so, and can be tried again', async () => {
+    await db.execScript(
+      "CREATE TRIGGER refuse BEFORE INSERT ON test_results BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
+    );
+    await openResults({ client: 'Acme', resultsJson: brakeResultJson(RESULT) });
+    await press('Save Result');
+    expect(alerts()).toEqual([['Error', 'Failed to save test result.']]);
+    expect(await rows()).toHaveLength(0);
+    expect(store.entries.has('lastClient')).toBe(false);
+    expect(screen.getByText('Save Result')).toBeTruthy();
+
+    await press('Generate PDF Report');
+    expect(alerts()[1]).toEqual(['Save first', 'Please save the test before generating a report.']);
+
+    await db.execScript('DROP TRIGGER refuse');
+    await press('Save Result');
+    expect(alerts()[2]).toEqual(['Saved', `Test saved as QVD-${new Date().getFullYear()}-00001.`]);
+    expect(await rows()).toHaveLength(1);
+  });
+
+  it('ignores a second press while the first save waits for the position', async () => {
+    let grant: (granted: boolean) => void = () => undefined;
+    const slow = new FakeLocation();
+    slow.requestForegroundPermission = () => new Promise<boolean>((resolve) => (grant = resolve));
+    await openResults({ resultsJson: brakeResultJson(RESULT) }, slow);
+    fireEvent.press(screen.getByText('Save Result'));
+    fireEvent.press(screen.getByTestId('save-result'));
+    await settle();
+    expect(screen.getByTestId('save-result-spinner')).toBeTruthy();
+    await press('Generate PDF Report'); // the save has not finished: nothing to report on yet
+    expect(alerts()).toEqual([['Save first', 'Please save the test before generating a report.']]);
+    grant(true);
+    await settle();
+    expect(await rows()).toHaveLength(1);
+  });
+
+  it('a report that fails says so; a deleted vehicle prints N/A', async () => {
+    const vehicleId = await createVehicle(db, { vehicleId: 'HT-01', description: '', category: 'surface', make: 'K', model: 'K9' });
+    await openResults({ vehicleId: String(vehicleId), resultsJson: brakeResultJson(RESULT) });
+    await press('Save Result');
+    printer.error = new Error('printer gone');
+    await press('Generate PDF Report');
+    expect(alerts()[1]).toEqual(['Error', 'Failed to generate report.']);
+    printer.error = undefined;
+    await deleteVehicle(db, vehicleId);
+    await press('Generate PDF Report');
+    expect(printer.lastHtml).toContain('N/A');
+    expect(printer.lastHtml).not.toContain('HT-01');
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no result', {}],
+    ['a result that is not JSON', { resultsJson: '{"result":' }],
+    ['a figure that is text', { resultsJson: JSON.stringify({ ...RESULT, mfdd_g: 'fast' }) }],
+    ['a vehicle id that is not a number', { vehicleId: 'abc', resultsJson: brakeResultJson(RESULT) }],
+    ['an unknown category', { vehicleCategory: 'rocket', resultsJson: brakeResultJson(RESULT) }],
+  ])('with %s shows no results and leads back', async (_case, params) => {
+    await openResults(params);
+    expect(screen.getByText('No test results available')).toBeTruthy();
+    expect(screen.queryByText('Save Result')).toBeNull();
+    await press('Go Back');
+    expect(screen.getByText('setup screen')).toBeTruthy();
+  });
+
+  it.each<[string, string]>([
+    ['← Dashboard', 'dashboard screen'],
+    ['New Test', 'setup screen'],
+  ])('"%s" replaces the results screen', async (control, shown) => {
+    await openResults({ resultsJson: brakeResultJson(RESULT) });
+    await press(control);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText('Brake Test Results')).toBeNull();
+  });
+});
