@@ -255,6 +255,10 @@ function spread(sets: number): void {
       `distance worst ${worst.distanceWorst.toFixed(2)} %, speed worst ${worst.speedWorst.toFixed(2)} %`,
   );
   for (const m of misses) console.log(`  outside a target: ${m}`);
+  console.log(
+    '  note: 0.2 g (1.96 m/s²) is gentler than the -2 m/s² braking level, so such a stop is recognised only when',
+  );
+  console.log('  noise takes a monitor reading below the level; the later that happens, the less of the stop is measured.');
 }
 
 function completionSpeed(): void {
