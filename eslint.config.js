@@ -7,8 +7,15 @@ const pureModules = [
   'standards/**/*.ts',
   'brake/kinematics*.ts',
   'sensors/orientation.ts',
-  'reports/*Html.ts',
-  'reports/html/**/*.ts',
+  'reports/html.ts',
+  'reports/brakeReport.ts',
+  'brake/resultsParam.ts',
+  'brake/brakePayload.ts',
+  'brake/motionRules.ts',
+  'brake/liveDisplayMath.ts',
+  'brake/fieldCheckTier.ts',
+  'platform/sim/world.ts',
+  'platform/sim/vehicleMotion.ts',
 ];
 
 module.exports = defineConfig([

@@ -18,7 +18,7 @@ export default defineConfig({
   },
   webServer: {
     command: `node scripts/serve-dist.js`,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}) },
     url: `http://localhost:${port}`,
     reuseExistingServer: false,
   },

@@ -4,7 +4,7 @@ const http = require('http');
 const fs = require('fs');
 const path = require('path');
 
-const root = path.resolve(__dirname, '..', 'dist');
+const root = path.resolve(process.env.DIST_DIR || path.join(__dirname, '..', 'dist'));
 const port = Number(process.env.PORT || 8081);
 const types = {
   '.html': 'text/html; charset=utf-8',

@@ -1,0 +1,103 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
+
+async function simulate(page: Page, choices: string[], drive: boolean): Promise<void> {
+  await page.getByTestId('sim-button').click();
+  const panel = page.getByTestId('sim-panel');
+  await expect(panel.getByText('Simulated instruments', { exact: true })).toBeVisible();
+  for (const choice of choices) await panel.getByText(choice, { exact: true }).click();
+  if (drive) await panel.getByText('Drive & brake', { exact: true }).click();
+  await panel.getByText('Close', { exact: true }).click();
+}
+
+async function prepareBrakeTest(page: Page): Promise<void> {
+  await openApp(page);
+  await addVehicle(page, 'HT-793', 'Haul truck');
+  await recordAccelerometerCalibration(page, '9.81');
+  await openTab(page, 'Dashboard');
+  await tap(page, 'Brake');
+  await expect(shown(page, 'Brake Test Setup')).toBeVisible();
+  await expect(shown(page, 'No field check on record')).toBeVisible();
+  await tap(page, 'Run check');
+  await expect(shown(page, /^Live: \d+\.\d\d m\/s²$/)).toBeVisible();
+  await shown(page, 'Run check').click();
+  await expect(shown(page, 'Field check OK')).toBeVisible({ timeout: 15_000 });
+  await tap(page, 'OK');
+  await expect(shown(page, /^Last check OK \d+\.\d% \(0d ago\)$/)).toBeVisible();
+  await expect(shown(page, '0.40g')).toBeVisible();
+}
+
+async function runBrake(page: Page, vehicle: string): Promise<void> {
+  await tap(page, 'Start Brake Test');
+  await tap(page, 'Start Test');
+  await expect(shown(page, 'Drive — waiting for motion').first()).toBeVisible({ timeout: 15_000 });
+  await simulate(page, [vehicle], true);
+  await expect(shown(page, 'Brake Test Results')).toBeVisible({ timeout: 40_000 });
+}
+
+function mfddShown(text: string): number {
+  const m = /([0-9.]+)g/.exec(text);
+  return m ? Number(m[1]) : NaN;
+}
+
+test('a passing brake test is saved, reported and listed', async ({ page, context }) => {
+  await prepareBrakeTest(page);
+  await runBrake(page, 'Pass');
+  await expect(shown(page, 'PASS')).toBeVisible();
+  const verdict = await shown(page, /^\d\.\d{3}g$/).textContent();
+  expect(mfddShown(verdict ?? '')).toBeGreaterThan(0.5);
+  expect(mfddShown(verdict ?? '')).toBeLessThan(0.6);
+
+  await tap(page, 'Save Result');
+  const saved = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
+  await expect(saved).toBeVisible();
+  const serial = /QVD-\d{4}-\d{5}/.exec((await saved.textContent()) ?? '')?.[0] ?? '';
+  await tap(page, 'OK');
+  await expect(shown(page, 'Saved ✓')).toBeVisible();
+
+  const reportTab = context.waitForEvent('page');
+  await tap(page, 'Generate PDF Report');
+  const report = await reportTab;
+  await report.waitForLoadState();
+  const body = report.locator('body');
+  await expect(body).toContainText('Simulated instruments — not a compliance record');
+  await expect(body).toContainText(serial);
+  await expect(body).toContainText('HT-793');
+  await expect(body).toContainText('-26.2041');
+  await expect(body).toContainText('28.0473');
+
+  await tap(page, '← Dashboard');
+  await expect(shown(page, 'Brake Test')).toBeVisible();
+  await expect(shown(page, 'PASS')).toBeVisible();
+  await openTab(page, 'History');
+  await expect(shown(page, `Brake Test · ${serial}`)).toBeVisible();
+  await expect(shown(page, /^MFDD: 0\.5\d\dg$/)).toBeVisible();
+});
+
+test('a weak brake fails, and a denied location still saves with no position', async ({ page, context }) => {
+  await prepareBrakeTest(page);
+  await simulate(page, ['Deny'], false);
+  await runBrake(page, 'Fail');
+  await expect(shown(page, 'FAIL')).toBeVisible();
+  await tap(page, 'Save Result');
+  await expect(shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/)).toBeVisible();
+  await tap(page, 'OK');
+  const reportTab = context.waitForEvent('page');
+  await tap(page, 'Generate PDF Report');
+  const report = await reportTab;
+  await report.waitForLoadState();
+  await expect(report.locator('body')).toContainText('not recorded');
+});
+
+test('aborting a run shows "Aborted" and leads back to the setup', async ({ page }) => {
+  await prepareBrakeTest(page);
+  await tap(page, 'Start Brake Test');
+  await tap(page, 'Start Test');
+  await expect(shown(page, 'Drive — waiting for motion').first()).toBeVisible({ timeout: 15_000 });
+  await tap(page, 'Abort Test');
+  await expect(shown(page, 'Aborted')).toBeVisible();
+  await expect(shown(page, 'No brake event detected — test discarded.')).toBeVisible();
+  await tap(page, 'OK');
+  await expect(shown(page, 'Brake Test Setup')).toBeVisible();
+});

@@ -1,0 +1,85 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
+
+function dashboardFigures(page: Page) {
+  return page.getByTestId('dashboard').locator('visible=true');
+}
+
+test('first launch shows empty figures and no tests', async ({ page }) => {
+  await openApp(page);
+  const dash = dashboardFigures(page);
+  await expect(dash.getByText('Tests Today', { exact: true })).toBeVisible();
+  await expect(dash.getByText('0', { exact: true })).toHaveCount(2);
+  await expect(dash.getByText('--', { exact: true })).toBeVisible();
+  await expect(dash.getByText('No tests yet', { exact: true })).toBeVisible();
+});
+
+test('a vehicle added on the Vehicles tab is listed first and counted on the dashboard', async ({ page }) => {
+  await openApp(page);
+  await addVehicle(page, 'HD-101', 'Haul truck');
+  await addVehicle(page, 'LD-7', 'Loader');
+  const names = page.getByText(/^(HD-101|LD-7)$/).locator('visible=true');
+  await expect(names).toHaveText(['LD-7', 'HD-101']);
+  await openTab(page, 'Dashboard');
+  const dash = dashboardFigures(page);
+  await expect(dash.getByText('2', { exact: true })).toBeVisible();
+});
+
+test('a missing fleet number is refused with an alert', async ({ page }) => {
+  await openApp(page);
+  await openTab(page, 'Vehicles');
+  await tap(page, '+ Add');
+  await tap(page, 'Save Vehicle');
+  await expect(shown(page, 'Vehicle ID is required')).toBeVisible();
+  await tap(page, 'OK');
+  await expect(shown(page, 'Add Vehicle')).toBeVisible();
+});
+
+test('calibration, profile and vehicles survive a reload', async ({ page }) => {
+  await openApp(page);
+  await addVehicle(page, 'UG-12', 'Utility vehicle');
+  await recordAccelerometerCalibration(page);
+  await expect(shown(page, '9.81 m/s²')).toBeVisible();
+
+  await page.goto('/onboarding');
+  await page.getByPlaceholder('e.g. Rian Kalverde').locator('visible=true').fill('  Thandi Mokoena  ');
+  await page.getByPlaceholder('e.g. Varnek Drilling').locator('visible=true').fill('Deep Level Mining');
+  const pad = page.locator('canvas').locator('visible=true').first();
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('signature pad not drawn');
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 20 + i * 20, box.y + box.height / 2 + (i % 2 ? 25 : -25));
+  await page.mouse.up();
+  await tap(page, 'Confirm Signature');
+  await tap(page, 'Get Started');
+  await expect(shown(page, 'Start Test')).toBeVisible();
+
+  await openTab(page, 'Settings');
+  await expect(shown(page, 'Thandi Mokoena')).toBeVisible();
+  await expect(shown(page, 'Captured')).toBeVisible();
+
+  await page.reload();
+  await expect(shown(page, 'Start Test')).toBeVisible();
+  await openTab(page, 'Settings');
+  await expect(shown(page, 'Thandi Mokoena')).toBeVisible();
+  await expect(shown(page, 'Deep Level Mining')).toBeVisible();
+  await expect(shown(page, 'Captured')).toBeVisible();
+  await expect(shown(page, 'Valid')).toBeVisible();
+  await openTab(page, 'Vehicles');
+  await expect(shown(page, 'UG-12')).toBeVisible();
+});
+
+test('a calendar date that does not exist is refused in Settings', async ({ page }) => {
+  await openApp(page);
+  await openTab(page, 'Settings');
+  await tap(page, 'Edit Calibration');
+  await page.getByPlaceholder('2026-05-15').locator('visible=true').fill('2026-02-30');
+  await tap(page, 'Save');
+  await expect(shown(page, 'Invalid date')).toBeVisible();
+  await expect(shown(page, 'Use format YYYY-MM-DD.')).toBeVisible();
+  await tap(page, 'OK');
+  await tap(page, 'Cancel');
+  await expect(shown(page, 'Not calibrated')).toBeVisible();
+});

@@ -1,0 +1,43 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+// Stack screens under the current one stay in the page, hidden; only what the user can see counts.
+export function shown(page: Page, text: string | RegExp, exact = true): Locator {
+  return page.getByText(text, { exact }).locator('visible=true').first();
+}
+
+export async function tap(page: Page, text: string | RegExp): Promise<void> {
+  await shown(page, text).click();
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(shown(page, 'Start Test')).toBeVisible();
+}
+
+export async function openTab(page: Page, label: 'Dashboard' | 'History' | 'Vehicles' | 'Settings'): Promise<void> {
+  await page.getByTestId(`tab-${label.toLowerCase()}`).click();
+}
+
+export function todayUtc(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
+export async function addVehicle(page: Page, fleet: string, description = ''): Promise<void> {
+  await openTab(page, 'Vehicles');
+  await tap(page, '+ Add');
+  await page.getByPlaceholder('e.g. VD-001').locator('visible=true').fill(fleet);
+  if (description) await page.getByPlaceholder('e.g. CAT 793F Haul Truck').locator('visible=true').fill(description);
+  await tap(page, 'Save Vehicle');
+  await expect(shown(page, 'Vehicles', true)).toBeVisible();
+}
+
+export async function recordAccelerometerCalibration(page: Page, baseline = '9.81'): Promise<void> {
+  await openTab(page, 'Settings');
+  await tap(page, 'Edit Calibration');
+  await page.getByPlaceholder('e.g. QVD-CAL-2026-0042').locator('visible=true').fill('CAL-7781');
+  await page.getByPlaceholder('2026-05-15').locator('visible=true').fill(todayUtc());
+  const gravity = page.getByPlaceholder('9.81').locator('visible=true');
+  await gravity.fill(baseline);
+  await tap(page, 'Save');
+  await expect(shown(page, 'Valid')).toBeVisible();
+}
