@@ -1,0 +1,41 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { DatabaseProvider, useDatabase } from './DatabaseProvider';
+
+function ShowHandle() {
+  const db = useDatabase();
+  return <Text>{db ? 'open' : 'absent'}</Text>;
+}
+
+const handle = { execScript: jest.fn() } as unknown as DatabaseHandle;
+
+it('opens once, publishes the handle when ready and keeps it across re-renders', async () => {
+  let resolve: (db: DatabaseHandle) => void = () => undefined;
+  const open = jest.fn(() => new Promise<DatabaseHandle>((r) => (resolve = r)));
+  const ui = (
+    <DatabaseProvider open={open}>
+      <ShowHandle />
+    </DatabaseProvider>
+  );
+  const { rerender } = render(ui);
+  expect(screen.getByText('absent')).toBeTruthy();
+  await act(async () => resolve(handle));
+  expect(screen.getByText('open')).toBeTruthy();
+  rerender(ui);
+  expect(screen.getByText('open')).toBeTruthy();
+  expect(open).toHaveBeenCalledTimes(1);
+});
+
+it('a database that fails to open leaves the handle absent, without an error reaching the screen', async () => {
+  const open = jest.fn(() => Promise.reject(new Error('unable to open database file')));
+  render(
+    <DatabaseProvider open={open}>
+      <ShowHandle />
+    </DatabaseProvider>,
+  );
+  await act(async () => undefined);
+  expect(screen.getByText('absent')).toBeTruthy();
+  expect(open).toHaveBeenCalledTimes(1);
+});

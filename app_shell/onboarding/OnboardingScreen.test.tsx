@@ -1,0 +1,86 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
+
+import type { DatabaseHandle } from '../../storage/DatabaseHandle';
+import { getExaminer } from '../../storage/examiner';
+import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../../storage/testing/nodeHandle';
+import { fakeSignaturePad, TINY_PNG } from '../../ui/testing/fakeWebView';
+import { renderApp } from '../testing/renderApp';
+
+let db: NodeDatabaseHandle;
+let alert: jest.SpyInstance;
+beforeEach(async () => {
+  db = await openInitializedNodeDatabase();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  fakeSignaturePad.reset();
+});
+afterEach(() => {
+  alert.mockRestore();
+  db.close();
+});
+
+async function openOnboarding(handle: DatabaseHandle = db) {
+  const app = renderApp(handle, '/onboarding');
+  await waitFor(() => expect(screen.getByText('Welcome to VORN')).toBeTruthy());
+  expect(screen.getByText('Set up your examiner profile')).toBeTruthy();
+  return app;
+}
+
+const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const getStarted = () => act(async () => fireEvent.press(screen.getByText('Get Started')));
+
+it('stores the trimmed name and company with the confirmed signature and opens the dashboard', async () => {
+  const app = await openOnboarding();
+  type('e.g. Rian Kalverde', '  Rian Kalverde ');
+  type('e.g. Varnek Drilling', ' Varnek Drilling ');
+  fakeSignaturePad.drawing = TINY_PNG;
+  fireEvent.press(screen.getByText('Confirm Signature'));
+  // Drawing more after confirming changes nothing stored.
+  fakeSignaturePad.drawing = null;
+  await getStarted();
+
+  await waitFor(() => expect(app.getPathname()).toBe('/dashboard'));
+  expect(await getExaminer(db)).toMatchObject({ name: 'Rian Kalverde', company: 'Varnek Drilling', signatureBase64: TINY_PNG });
+});
+
+it.each<[string, () => void]>([
+  ['no signature confirmed', () => undefined],
+  [
+    'a signature confirmed and then cleared',
+    () => {
+      fakeSignaturePad.drawing = TINY_PNG;
+      fireEvent.press(screen.getByText('Confirm Signature'));
+      fireEvent.press(screen.getByText('Clear'));
+    },
+  ],
+])('with %s the profile is stored with an empty signature and company', async (_name, sign) => {
+  const app = await openOnboarding();
+  type('e.g. Rian Kalverde', 'Rian');
+  sign();
+  await getStarted();
+  await waitFor(() => expect(app.getPathname()).toBe('/dashboard'));
+  expect(await getExaminer(db)).toMatchObject({ name: 'Rian', company: '', signatureBase64: '' });
+});
+
+it('refuses a name of blanks', async () => {
+  const app = await openOnboarding();
+  type('e.g. Rian Kalverde', '   ');
+  await getStarted();
+  expect(alert).toHaveBeenCalledWith('Required', 'Please enter your name.', undefined);
+  expect(app.getPathname()).toBe('/onboarding');
+  expect(await getExaminer(db)).toBeNull();
+});
+
+it('a failed save says so and keeps the entries', async () => {
+  const failing: DatabaseHandle = {
+    ...db,
+    run: () => Promise.reject(new Error('disk full')),
+    transaction: () => Promise.reject(new Error('disk full')),
+  };
+  const app = await openOnboarding(failing);
+  type('e.g. Rian Kalverde', 'Rian');
+  await getStarted();
+  expect(alert).toHaveBeenCalledWith('Error', 'Failed to save profile.', undefined);
+  expect(app.getPathname()).toBe('/onboarding');
+  expect(screen.getByDisplayValue('Rian')).toBeTruthy();
+});
