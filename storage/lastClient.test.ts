@@ -5,7 +5,7 @@ import { getLastClient, setLastClient } from './lastClient';
 
 // The phone's store has no native module under Jest; its package ships this in-memory stand-in.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 describe('the remembered client', () => {

@@ -77,7 +77,7 @@ describe('initializeDatabase', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('gives a new file the five tables with their columns in order, the five indexes and WAL', async () => {
+  it('gives a new file the five tables with their columns in order, their indexes and WAL', async () => {
     await initializeDatabase(db);
 
     const tables = await db.getAll<{ name: string }>(
@@ -94,6 +94,7 @@ describe('initializeDatabase', () => {
       { name: 'idx_field_checks_cal', tbl_name: 'field_checks' },
       { name: 'idx_field_checks_date', tbl_name: 'field_checks' },
       { name: 'idx_test_results_date', tbl_name: 'test_results' },
+      { name: 'idx_test_results_listing', tbl_name: 'test_results' },
       { name: 'idx_test_results_type', tbl_name: 'test_results' },
       { name: 'idx_test_results_vehicle', tbl_name: 'test_results' },
     ]);
@@ -169,7 +170,7 @@ describe('initializeDatabase', () => {
       },
     ]);
     // the indexes and the table added later arrive too
-    expect(await db.getFirst("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toEqual({ n: 5 });
+    expect(await db.getFirst("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toEqual({ n: 6 });
   });
 
   it('stops at a migration step that fails for another reason, keeping the steps before it', async () => {

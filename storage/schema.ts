@@ -71,6 +71,15 @@ CREATE INDEX IF NOT EXISTS idx_field_checks_cal ON field_checks(calibration_id);
 CREATE INDEX IF NOT EXISTS idx_field_checks_date ON field_checks(date);
 `;
 
+// The lists, the search and the serial count read only these columns of `test_results`. A brake
+// row keeps its trace (hundreds of kilobytes) before `created_at`, `client` and `serial`, so
+// reading those three from the row walks the whole trace on disk; from this index they cost one
+// small entry per row. It names columns added by migration, so it is created after them.
+const LISTING_INDEX = `
+CREATE INDEX IF NOT EXISTS idx_test_results_listing
+  ON test_results(created_at, id, client, serial, vehicle_id, examiner_id, test_type, result);
+`;
+
 /** The column migrations, in the order they run: [table, column, definition]. */
 export const COLUMN_MIGRATIONS: readonly (readonly [string, string, string])[] = [
   ['test_results', 'client', "TEXT NOT NULL DEFAULT ''"],
@@ -120,4 +129,5 @@ export async function initializeDatabase(handle: SchemaHandle): Promise<void> {
   for (const [table, column, definition] of COLUMN_MIGRATIONS) {
     await addColumnIfMissing(handle, table, column, definition);
   }
+  await handle.execScript(LISTING_INDEX);
 }

@@ -323,3 +323,52 @@ describe('dashboard figures', () => {
     else expect(rate).toBeCloseTo(expected, 10);
   });
 });
+
+// A brake row keeps its trace before created_at, client and serial: a query that reads those
+// from the row walks the whole trace on disk. Lists, searches and the serial count must take
+// them from the listing index and touch rows only by row id.
+describe('query plans', () => {
+  async function plansOf(call: (handle: typeof db) => Promise<unknown>): Promise<string[][]> {
+    const statements: [string, SqlValue[]][] = [];
+    const recording = {
+      ...db,
+      getAll: <T>(sql: string, params: SqlValue[] = []) => {
+        statements.push([sql, params]);
+        return db.getAll<T>(sql, params);
+      },
+      getFirst: <T>(sql: string, params: SqlValue[] = []) => {
+        statements.push([sql, params]);
+        return db.getFirst<T>(sql, params);
+      },
+    };
+    await call(recording);
+    const plans: string[][] = [];
+    for (const [sql, params] of statements) {
+      const rows = await db.getAll<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
+      plans.push(rows.map((r) => r.detail));
+    }
+    return plans;
+  }
+
+  it.each<[string, (handle: typeof db) => Promise<unknown>]>([
+    ['the dashboard list', (h) => getTestResults(h, { limit: 5 })],
+    ['the whole history', (h) => getTestResults(h)],
+    ['one type', (h) => getTestResults(h, { testType: 'brake', limit: 20, offset: 20 })],
+    ['a search with no filter', (h) => searchTestResults(h, {})],
+    ['a text search', (h) => searchTestResults(h, { text: 'HT-07', limit: 200 })],
+    ['every filter', (h) => searchTestResults(h, { text: 'a', fromDate: '2026-01-01', toDate: '2026-12-31', vehicleId: 3, result: 'PASS', testType: 'brake', limit: 200 })],
+    ['the serial count', (h) => nextSerial(h, 2026)],
+    ['the pass rate', (h) => getPassRate(h)],
+    ['the count of today', (h) => getTestCountToday(h)],
+  ])('%s reads test rows by row id only', async (_name, call) => {
+    const plans = await plansOf(call);
+    expect(plans.length).toBeGreaterThan(0);
+    for (const steps of plans) {
+      const rowReads = steps.filter((s) => /^(SCAN|SEARCH) (tr|r|test_results)\b/.test(s));
+      expect(rowReads.length).toBeGreaterThan(0);
+      for (const step of rowReads) {
+        expect(step).toMatch(/USING COVERING INDEX|USING INTEGER PRIMARY KEY \(rowid=\?\)/);
+      }
+    }
+  });
+});

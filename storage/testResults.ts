@@ -81,11 +81,22 @@ interface TestResultRow {
 
 const SERIAL_PREFIX = 'QVD';
 
-// Lists never read the trace: a one-minute brake trace is hundreds of kilobytes of JSON.
-const LIST_COLUMNS = [
-  'id', 'test_type', 'vehicle_id', 'examiner_id', 'result', 'latitude', 'longitude', 'notes',
-  'data_json', 'created_at', 'client', 'serial',
-];
+// Lists never read the trace, nor anything stored after it in the row: a one-minute brake trace
+// is hundreds of kilobytes, and `created_at`, `client` and `serial` come after it. The inner
+// query picks the rows from idx_test_results_listing alone (its filters use only columns of that
+// index; a unary + keeps the planner off the narrower indexes, whose rows would then be read
+// whole); the outer one fetches the chosen rows' leading columns by row id.
+function listQuery(source: string, conditions: string[]): string {
+  const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
+  return (
+    'SELECT r.id, r.test_type, r.vehicle_id, r.examiner_id, r.result, r.latitude, r.longitude,' +
+    ' r.notes, r.data_json, m.created_at, m.client, m.serial' +
+    ` FROM (SELECT tr.id, tr.created_at, tr.client, tr.serial ${source}${where}` +
+    // always a LIMIT (-1 for none): it keeps the planner from folding the two queries into one
+    ' ORDER BY tr.created_at DESC, tr.id DESC LIMIT ? OFFSET ?) m' +
+    ' JOIN test_results r ON r.id = m.id ORDER BY m.created_at DESC, m.id DESC'
+  );
+}
 
 /**
  * The serial the next test saved in `year` gets (not reserved). The count compares numbers, so
@@ -218,24 +229,14 @@ export async function getTestResults(
   handle: DatabaseHandle,
   options: TestResultsOptions = {},
 ): Promise<TestResultRecord[]> {
-  let sql = `SELECT ${LIST_COLUMNS.join(', ')} FROM test_results`;
+  const conditions: string[] = [];
   const params: SqlValue[] = [];
   if (options.testType != null) {
-    sql += ' WHERE test_type = ?';
+    conditions.push('+tr.test_type = ?');
     params.push(options.testType);
   }
-  sql += ' ORDER BY created_at DESC, id DESC';
-  if (options.limit) {
-    sql += ' LIMIT ?';
-    params.push(options.limit);
-  } else if (options.offset) {
-    sql += ' LIMIT -1';
-  }
-  if (options.offset) {
-    sql += ' OFFSET ?';
-    params.push(options.offset);
-  }
-  const rows = await handle.getAll<TestResultRow>(sql, params);
+  params.push(options.limit || -1, options.offset || 0);
+  const rows = await handle.getAll<TestResultRow>(listQuery('FROM test_results tr', conditions), params);
   return rows.map(toListRecord);
 }
 
@@ -276,26 +277,20 @@ export async function searchTestResults(
     params.push(filter.toDate);
   }
   if (filter.vehicleId != null) {
-    conditions.push('tr.vehicle_id = ?');
+    conditions.push('+tr.vehicle_id = ?');
     params.push(filter.vehicleId);
   }
   if (filter.result != null) {
-    conditions.push('tr.result = ?');
+    conditions.push('+tr.result = ?');
     params.push(filter.result);
   }
   if (filter.testType != null) {
-    conditions.push('tr.test_type = ?');
+    conditions.push('+tr.test_type = ?');
     params.push(filter.testType);
   }
+  params.push(filter.limit || -1, 0);
 
-  const columns = LIST_COLUMNS.map((c) => `tr.${c}`).join(', ');
-  const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
-  let sql = `SELECT ${columns} ${source}${where} ORDER BY tr.created_at DESC, tr.id DESC`;
-  if (filter.limit) {
-    sql += ' LIMIT ?';
-    params.push(filter.limit);
-  }
-  const rows = await handle.getAll<TestResultRow>(sql, params);
+  const rows = await handle.getAll<TestResultRow>(listQuery(source, conditions), params);
   return rows.map(toListRecord);
 }
 

@@ -1,0 +1,220 @@
+// Records store figures on a well-used database: 5,000 saved tests, 2,000 of them brake tests
+// with a 60 s trace. Printed, never asserted. Imports nothing of React Native or Expo.
+import { performance } from 'node:perf_hooks';
+
+import { initializeDatabase } from '../storage/schema';
+import { openNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
+import {
+  getPassRate,
+  getTestCountToday,
+  getTestResults,
+  saveTestResult,
+  searchTestResults,
+  type TestResultFilter,
+} from '../storage/testResults';
+import { createVehicle, getVehicleCount } from '../storage/vehicles';
+import { saveExaminer } from '../storage/examiner';
+import type { VehicleCategory } from '../standards';
+
+const TESTS = 5000;
+const BRAKE_TESTS = 2000;
+const SAMPLE_MS = 16;
+const TRACE_60S = 3750;
+const TRACE_10MIN = 37500;
+
+const CLIENTS = [
+  'Kgotso Mining', 'Acme Quarries', 'Tshwane Aggregates', 'Highveld Coal', 'Northern Cape Iron',
+  'Rand Platinum', 'Karoo Sands', 'Limpopo Chrome', 'Vaal Gold', 'Mpumalanga Collieries',
+  'Free State Shafts', 'Lowveld Granite', 'Bushveld Vanadium', 'Kalahari Manganese', 'Eastern Limb PGM',
+  'West Rand Tailings', 'Namakwa Minerals', 'Zululand Anthracite', 'Waterberg Energy', 'Cape Lime',
+];
+const CATEGORIES: VehicleCategory[] = ['road_above_35', 'road_below_35', 'earthmoving', 'underground', 'surface'];
+
+/** A brake trace as the sampler records it: m/s² at full precision, every 16 ms. */
+function brakeTrace(samples: number): object[] {
+  const trace: object[] = [];
+  for (let i = 0; i < samples; i++) {
+    const t = i * SAMPLE_MS;
+    const x = Math.sin(i / 37) * 2.1 + Math.random() * 0.2;
+    const y = Math.cos(i / 53) * 0.4 + Math.random() * 0.1;
+    const z = 9.80665 + Math.random() * 0.05;
+    trace.push({ x, y, z, magnitude: Math.sqrt(x * x + y * y + z * z), timestamp: t });
+  }
+  return trace;
+}
+
+function brakePayload(i: number) {
+  return {
+    data: {
+      vehicleCategory: CATEGORIES[i % CATEGORIES.length],
+      brakeType: 'service',
+      mfdd_g: 0.38 + (i % 10) / 100,
+      mfdd_ms2: (0.38 + (i % 10) / 100) * 9.80665,
+      stoppingDistance_m: 14.2 + (i % 7),
+      stoppingDistance_ft: (14.2 + (i % 7)) * 3.28084,
+      testSpeed_kmh: 31.5 + (i % 9),
+      peakDecel_g: 0.61,
+      pullDirection: 'none',
+      pull_ms2: 0.12,
+      threshold: { minMFDD_g: 0.4, minMFDD_ms2: 3.92, standard: 'SANS 1589 / ISO 3450' },
+      forwardAxis: 'y',
+      zeroOffset: 0.031,
+      durationMs: 60000,
+      sampleCount: TRACE_60S,
+      brakingStartIndex: 2200,
+    },
+  };
+}
+
+function otherPayload(type: string, i: number) {
+  return {
+    data: {
+      mode: type === 'lux' ? 'ambient' : type === 'noise' ? 'survey' : 'whole_body',
+      points: Array.from({ length: 6 }, (_, k) => ({
+        name: `Point ${k + 1}`,
+        value: 40 + ((i + k) % 60) + Math.random(),
+        lat: -26.1 - k / 1000,
+        lon: 28.0 + k / 1000,
+        accuracy: 5,
+      })),
+      calibrationId: 2,
+    },
+  };
+}
+
+function pad(n: number): string {
+  return String(n).padStart(5, '0');
+}
+
+async function buildDatabase(): Promise<NodeDatabaseHandle> {
+  const db = openNodeDatabase();
+  await initializeDatabase(db);
+  await saveExaminer(db, { name: 'Thandi Nkosi', company: 'Vorn Safety', signatureBase64: '' });
+  for (let v = 0; v < 60; v++) {
+    await createVehicle(db, {
+      vehicleId: `HT-${100 + v}`,
+      description: `Haul truck ${v}, pit ${v % 5}`,
+      category: CATEGORIES[v % CATEGORIES.length],
+      make: 'Tembo',
+      model: `T${40 + (v % 3)}`,
+    });
+  }
+  const traceJson = JSON.stringify(brakeTrace(TRACE_60S));
+  const now = Date.now();
+  const serialCount = new Map<number, number>();
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < TESTS; i++) {
+      const brake = i % 5 < 2; // 2,000 of 5,000
+      const type = brake ? 'brake' : (['lux', 'noise', 'vibration'] as const)[i % 3];
+      // spread over the last 400 days, a few on the current day
+      const created = new Date(now - ((TESTS - i) / TESTS) * 400 * 86_400_000);
+      const year = created.getFullYear();
+      const number = (serialCount.get(year) ?? 0) + 1;
+      serialCount.set(year, number);
+      const result = type === 'vibration' ? 'N/A' : i % 4 === 0 ? 'FAIL' : 'PASS';
+      await tx.run(
+        `INSERT INTO test_results (test_type, vehicle_id, examiner_id, result, latitude, longitude,
+           client, serial, notes, data_json, sensor_data_json, created_at)
+         VALUES (?, ?, 1, ?, ?, ?, ?, ?, '', ?, ?, ?)`,
+        [
+          type,
+          brake ? 1 + (i % 60) : 0,
+          result,
+          -26.2 + (i % 100) / 1000,
+          28.04,
+          CLIENTS[i % CLIENTS.length],
+          `QVD-${year}-${pad(number)}`,
+          JSON.stringify(brake ? brakePayload(i) : otherPayload(type, i)),
+          brake ? traceJson : '[]',
+          created.toISOString().slice(0, 19).replace('T', ' '),
+        ],
+      );
+    }
+  });
+  return db;
+}
+
+/** Median times of `fns`, run in turns so that each meets the same caches and collector. */
+async function medians(runs: number, ...fns: (() => Promise<unknown>)[]): Promise<number[]> {
+  for (let i = 0; i < 10; i++) for (const fn of fns) await fn(); // warm the caches and the JIT
+  const times = fns.map(() => [] as number[]);
+  for (let i = 0; i < runs; i++) {
+    for (let f = 0; f < fns.length; f++) {
+      const start = performance.now();
+      await fns[f]();
+      times[f].push(performance.now() - start);
+    }
+  }
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
+}
+
+function report(name: string, ms: number, targetMs: number, extra = ''): void {
+  console.log(
+    `  ${name}: ${ms.toFixed(2)} ms median (target ≤ ${targetMs} ms, ${(ms / targetMs).toFixed(2)}× of target)${extra}`,
+  );
+}
+
+/** The bare query that selects the same rows' ids as the search with a text. */
+function bareIdQuery(db: NodeDatabaseHandle, text: string, limit: number) {
+  const pattern = `%${text}%`;
+  return db.getAll(
+    `SELECT tr.id FROM test_results tr
+       LEFT JOIN vehicles v ON v.id = tr.vehicle_id LEFT JOIN examiners e ON e.id = tr.examiner_id
+     WHERE (v.vehicle_id LIKE ? ESCAPE '\\' OR v.description LIKE ? ESCAPE '\\' OR e.name LIKE ? ESCAPE '\\'
+       OR tr.client LIKE ? ESCAPE '\\' OR tr.serial LIKE ? ESCAPE '\\')
+     ORDER BY tr.created_at DESC, tr.id DESC LIMIT ?`,
+    [pattern, pattern, pattern, pattern, pattern, limit],
+  );
+}
+
+export async function runStorageBench(): Promise<void> {
+  console.log('Records store');
+  const built = performance.now();
+  const db = await buildDatabase();
+  console.log(
+    `  database: ${TESTS} tests, ${BRAKE_TESTS} brake tests with ${TRACE_60S}-sample traces (built in ${((performance.now() - built) / 1000).toFixed(1)} s)`,
+  );
+  try {
+    for (const [label, text] of [
+      ['a client most rows lack', 'kgotso'],
+      ['a text no row has', 'no such text'],
+    ] as const) {
+      const filter: TestResultFilter = { text, limit: 200 };
+      const rows = (await searchTestResults(db, filter)).length;
+      const [search, bare] = await medians(
+        51,
+        () => searchTestResults(db, filter),
+        () => bareIdQuery(db, text, 200),
+      );
+      report(
+        `searchTestResults "${text}" (${label}, ${rows} rows)`,
+        search,
+        30,
+        `; bare id query ${bare.toFixed(2)} ms, ratio ${(search / bare).toFixed(2)} (target ≤ 2)`,
+      );
+    }
+
+    const [dashboard] = await medians(51, () =>
+      Promise.all([getTestCountToday(db), getVehicleCount(db), getPassRate(db), getTestResults(db, { limit: 5 })]),
+    );
+    report('dashboard loads (count today, vehicles, pass rate, latest 5)', dashboard, 20);
+
+    const longTrace = brakeTrace(TRACE_10MIN);
+    const [save] = await medians(11, () =>
+      saveTestResult(db, {
+        testType: 'brake',
+        vehicleId: 1,
+        examinerId: 1,
+        result: 'PASS',
+        latitude: -26.2,
+        longitude: 28.04,
+        client: 'Kgotso Mining',
+        sensorData: longTrace,
+        ...brakePayload(1),
+      }),
+    );
+    report(`saveTestResult, brake test with a ${TRACE_10MIN}-sample trace`, save, 100);
+  } finally {
+    db.close();
+  }
+}
