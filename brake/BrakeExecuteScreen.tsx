@@ -13,6 +13,7 @@ import { CountdownOverlay } from './CountdownOverlay';
 import { DecelGauge } from './DecelGauge';
 import { RealTimeGraph } from './RealTimeGraph';
 import { formatElapsed, gaugeValue } from './liveDisplayMath';
+import { useLeave } from './useLeave';
 import { brakeResultJson, brakeTypeOrDefault, categoryOrDefault, textParam, type RawParams } from './resultsParam';
 
 export interface BrakeExecuteScreenProps {
@@ -117,6 +118,7 @@ interface ExecuteViewProps {
 
 function ExecuteView({ engine, vehicleId, client }: ExecuteViewProps) {
   const router = useRouter();
+  const leave = useLeave();
   const { width } = useWindowDimensions();
   const snap = useSnapshot(engine);
   const { state } = snap;
@@ -152,12 +154,12 @@ function ExecuteView({ engine, vehicleId, client }: ExecuteViewProps) {
 
   const onCancel = () => {
     engine.reset();
-    router.back();
+    leave();
   };
 
   const onAbort = () => {
     engine.abort();
-    showAlert('Aborted', 'No brake event detected — test discarded.', [{ text: 'OK', onPress: () => router.back() }]);
+    showAlert('Aborted', 'No brake event detected — test discarded.', [{ text: 'OK', onPress: leave }]);
   };
 
   return (

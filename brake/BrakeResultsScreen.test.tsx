@@ -88,7 +88,11 @@ async function settle() {
 const rows = () => db.getAll<Row>('SELECT * FROM test_results ORDER BY id');
 const alerts = () => alert.mock.calls.map(([title, message]) => [title, message]);
 
-async function openResults(params: Record<string, string>, location: LocationService = new FakeLocation()) {
+async function openResults(
+  params: Record<string, string>,
+  location: LocationService = new FakeLocation(),
+  initialUrl = '/test/brake/setup',
+) {
   renderRouter(
     {
       'test/brake/_layout': BrakeTestLayout,
@@ -107,9 +111,9 @@ async function openResults(params: Record<string, string>, location: LocationSer
       },
       '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
     },
-    { initialUrl: '/test/brake/setup' },
+    { initialUrl },
   );
-  act(() => router.push({ pathname: '/test/brake/results', params }));
+  if (initialUrl === '/test/brake/setup') act(() => router.push({ pathname: '/test/brake/results', params }));
   await settle();
 }
 
@@ -255,6 +259,13 @@ describe('BrakeResultsScreen', () => {
     expect(screen.queryByText('Save Result')).toBeNull();
     await press('Go Back');
     expect(screen.getByText('setup screen')).toBeTruthy();
+  });
+
+  it('opened from a link with nothing behind it, "Go Back" leaves for the dashboard', async () => {
+    await openResults({}, new FakeLocation(), '/test/brake/results?resultsJson=%7B%22result%22');
+    expect(screen.getByText('No test results available')).toBeTruthy();
+    await press('Go Back');
+    expect(screen.getByText('dashboard screen')).toBeTruthy();
   });
 
   it.each<[string, string]>([

@@ -17,6 +17,7 @@ import { Card } from '../ui/Card';
 import { DataRow } from './DataRow';
 import { PassFailIndicator } from './PassFailIndicator';
 import { brakePayload } from './brakePayload';
+import { useLeave } from './useLeave';
 import { parseBrakeResultsParams, type BrakeResultsParams, type RawParams } from './resultsParam';
 
 export interface BrakeResultsScreenProps {
@@ -33,7 +34,7 @@ export interface BrakeResultsScreenProps {
 }
 
 export function BrakeResultsScreen({ db, params, location, keyValue, reportDeps }: BrakeResultsScreenProps) {
-  const router = useRouter();
+  const leave = useLeave();
   // The parameters are read once: they are outside input and a whole trace long.
   const [route] = useState(() => parseBrakeResultsParams(params));
 
@@ -41,7 +42,7 @@ export function BrakeResultsScreen({ db, params, location, keyValue, reportDeps 
     return (
       <View style={[styles.screen, styles.centre]}>
         <Text style={styles.noResult}>No test results available</Text>
-        <Button title="Go Back" variant="outline" onPress={() => router.back()} style={styles.goBack} />
+        <Button title="Go Back" variant="outline" onPress={leave} style={styles.goBack} />
       </View>
     );
   }

@@ -20,6 +20,7 @@ import { Input } from '../ui/Input';
 import { AccelFieldCheckModal } from './AccelFieldCheckModal';
 import { FieldCheckCard } from './FieldCheckCard';
 import { fieldCheckTier } from './fieldCheckTier';
+import { useLeave } from './useLeave';
 
 export interface BrakeSetupScreenProps {
   /** the app's database handle; null until it is open */
@@ -74,6 +75,7 @@ export function deriveSetup(
 
 export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScreenProps) {
   const router = useRouter();
+  const leave = useLeave();
   const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [brakeType, setBrakeType] = useState<BrakeType>('service');
@@ -116,7 +118,7 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable onPress={() => router.back()} accessibilityRole="button" style={styles.back}>
+        <Pressable onPress={leave} accessibilityRole="button" style={styles.back}>
           <Text style={styles.backText}>← Back</Text>
         </Pressable>
         <Text style={styles.title}>Brake Test Setup</Text>
