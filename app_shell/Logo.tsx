@@ -1,7 +1,7 @@
 // The app's logo: a hexagonal instrument face with a gauge arc and needle beside the wordmark.
 import Svg, { Circle, Defs, LinearGradient, Path, Polygon, Stop, Text as SvgText } from 'react-native-svg';
 
-import { colors } from '../theme';
+import { colors, typography } from '../theme';
 
 function hexagon(cx: number, cy: number, r: number): string {
   return Array.from({ length: 6 }, (_, i) => {
@@ -28,16 +28,16 @@ export function Logo({ width = 200, height = 120 }: { width?: number; height?: n
           <Stop offset="1" stopColor={colors.primary} />
         </LinearGradient>
       </Defs>
-      <Polygon points={hexagon(48, 60, 40)} fill="url(#face)" stroke={colors.primaryLight} strokeWidth={2} />
-      <Polygon points={hexagon(48, 60, 30)} fill={colors.background} opacity={0.85} />
-      <Path d={arc(48, 64, 20, 150, 390)} stroke={colors.cardBorder} strokeWidth={4} strokeLinecap="round" fill="none" />
-      <Path d={arc(48, 64, 20, 150, 300)} stroke={colors.primary} strokeWidth={4} strokeLinecap="round" fill="none" />
-      <Path d="M 48 64 L 60 50" stroke={colors.textPrimary} strokeWidth={3} strokeLinecap="round" />
-      <Circle cx={48} cy={64} r={4} fill={colors.textPrimary} />
-      <SvgText x={98} y={66} fill={colors.textPrimary} fontSize={34} fontWeight="bold" letterSpacing={2}>
+      <Polygon points={hexagon(40, 60, 36)} fill="url(#face)" stroke={colors.primaryLight} strokeWidth={2} />
+      <Polygon points={hexagon(40, 60, 27)} fill={colors.background} opacity={0.85} />
+      <Path d={arc(40, 64, 18, 150, 390)} stroke={colors.cardBorder} strokeWidth={4} strokeLinecap="round" fill="none" />
+      <Path d={arc(40, 64, 18, 150, 300)} stroke={colors.primary} strokeWidth={4} strokeLinecap="round" fill="none" />
+      <Path d="M 40 64 L 51 51" stroke={colors.textPrimary} strokeWidth={3} strokeLinecap="round" />
+      <Circle cx={40} cy={64} r={4} fill={colors.textPrimary} />
+      <SvgText x={88} y={68} fill={colors.textPrimary} fontSize={30} fontFamily={typography.fonts.bold} fontWeight="bold" letterSpacing={1.5}>
         VORN
       </SvgText>
-      <SvgText x={99} y={84} fill={colors.textSecondary} fontSize={9.5} letterSpacing={1.5}>
+      <SvgText x={89} y={84} fill={colors.textSecondary} fontSize={8} fontFamily={typography.fonts.semibold} letterSpacing={1}>
         SITE COMPLIANCE
       </SvgText>
     </Svg>

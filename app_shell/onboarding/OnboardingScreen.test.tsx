@@ -40,6 +40,8 @@ it('stores the trimmed name and company with the confirmed signature and opens t
   await getStarted();
 
   await waitFor(() => expect(app.getPathname()).toBe('/dashboard'));
+  // Opened directly, the screen was replaced: nothing to go back to.
+  expect(app.getRouterState()?.routes[0].state?.routes.map((r) => r.name)).toEqual(['(tabs)']);
   expect(await getExaminer(db)).toMatchObject({ name: 'Rian Kalverde', company: 'Varnek Drilling', signatureBase64: TINY_PNG });
 });
 
@@ -83,4 +85,17 @@ it('a failed save says so and keeps the entries', async () => {
   expect(alert).toHaveBeenCalledWith('Error', 'Failed to save profile.', undefined);
   expect(app.getPathname()).toBe('/onboarding');
   expect(screen.getByDisplayValue('Rian')).toBeTruthy();
+});
+
+it('opened from Settings, saving lands on the dashboard of the same tab shell', async () => {
+  const app = renderApp(db, '/settings');
+  await waitFor(() => expect(screen.getByText('Edit Profile')).toBeTruthy());
+  fireEvent.press(screen.getByText('Edit Profile'));
+  await waitFor(() => expect(app.getPathname()).toBe('/onboarding'));
+  type('e.g. Rian Kalverde', 'Rian');
+  await getStarted();
+
+  await waitFor(() => expect(app.getPathname()).toBe('/dashboard'));
+  // One tab shell in the root stack, not a second one stacked on the first.
+  expect(app.getRouterState()?.routes[0].state?.routes.map((r) => r.name)).toEqual(['(tabs)']);
 });

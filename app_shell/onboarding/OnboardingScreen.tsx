@@ -32,7 +32,9 @@ export function OnboardingScreen() {
     setSaving(true);
     try {
       await saveExaminer(db, { name: trimmedName, company: company.trim(), signatureBase64: signature });
-      router.replace('/(tabs)/dashboard');
+      // Opened from the dashboard or Settings, the tab shell is below: return to its dashboard
+      // rather than stack a second shell. Opened directly, this replaces the screen.
+      router.dismissTo('/(tabs)/dashboard');
     } catch {
       // Nothing navigates: the entries stay for another try.
       showAlert('Error', 'Failed to save profile.');

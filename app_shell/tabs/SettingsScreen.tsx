@@ -111,7 +111,8 @@ export function SettingsScreen() {
               <TextInput
                 style={styles.field}
                 value={certText}
-                onChangeText={setCertText}
+                // Capitalised as typed, whatever keyboard is used.
+                onChangeText={(text) => setCertText(text.toUpperCase())}
                 placeholder="e.g. QVD-CAL-2026-0042"
                 placeholderTextColor={colors.textMuted}
                 autoCapitalize="characters"

@@ -60,7 +60,9 @@ export function CreateVehicleScreen() {
         placeholder="e.g. VD-001"
         autoCapitalize="characters"
         value={fleetNumber}
-        onChangeText={setFleetNumber}
+        // The keyboard setting only helps on-screen keyboards; a hardware keyboard (and the web
+        // build) types lower case too.
+        onChangeText={(text) => setFleetNumber(text.toUpperCase())}
       />
       <Input label="Description" placeholder="e.g. CAT 793F Haul Truck" value={description} onChangeText={setDescription} />
 

@@ -52,9 +52,9 @@ it('adds a vehicle with trimmed texts and the chosen category, and lists it firs
   expect(within(cards[0]).getByText('Caterpillar 793F')).toBeTruthy();
 });
 
-it('stores empty optional fields and the default category', async () => {
+it('stores empty optional fields and the default category; the fleet number is capitalised as typed', async () => {
   await openForm();
-  type('e.g. VD-001', 'VD-1');
+  type('e.g. VD-001', 'vd-1');
   await act(async () => save());
   await waitFor(() => expect(screen.getByText('VD-1')).toBeTruthy());
   expect((await getVehicles(db))[0]).toMatchObject({ description: '', make: '', model: '', category: 'road_above_35' });
