@@ -35,6 +35,7 @@ describe('readPadMessage', () => {
   });
 });
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-webview', () => require('./testing/fakeWebView'));
 
 describe('SignatureCapture', () => {

@@ -4,10 +4,39 @@
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import * as RouteIndex from '../../screens/index';
+import * as RouteTabsLayout from '../../screens/(tabs)/_layout';
+import * as RouteTabsDashboard from '../../screens/(tabs)/dashboard';
+import * as RouteTabsHistory from '../../screens/(tabs)/history';
+import * as RouteTabsVehicles from '../../screens/(tabs)/vehicles';
+import * as RouteTabsSettings from '../../screens/(tabs)/settings';
+import * as RouteTestLayout from '../../screens/test/_layout';
+import * as RouteTestLuxLayout from '../../screens/test/lux/_layout';
+import * as RouteTestLuxSetup from '../../screens/test/lux/setup';
+import * as RouteTestLuxHeadlight from '../../screens/test/lux/headlight';
+import * as RouteTestLuxAmbient from '../../screens/test/lux/ambient';
+import * as RouteTestLuxResults from '../../screens/test/lux/results';
+import * as RouteTestNoiseLayout from '../../screens/test/noise/_layout';
+import * as RouteTestNoiseSetup from '../../screens/test/noise/setup';
+import * as RouteTestNoiseEquipment from '../../screens/test/noise/equipment';
+import * as RouteTestNoiseSurvey from '../../screens/test/noise/survey';
+import * as RouteTestNoiseResults from '../../screens/test/noise/results';
+import * as RouteTestVibrationLayout from '../../screens/test/vibration/_layout';
+import * as RouteTestVibrationSetup from '../../screens/test/vibration/setup';
+import * as RouteTestVibrationWholeBody from '../../screens/test/vibration/whole_body';
+import * as RouteTestVibrationHandArm from '../../screens/test/vibration/hand_arm';
+import * as RouteTestVibrationResults from '../../screens/test/vibration/results';
+import * as RouteReportId from '../../screens/report/[id]';
+import * as RouteVehicleCreate from '../../screens/vehicle/create';
+import * as RouteOnboardingIndex from '../../screens/onboarding/index';
+import * as RouteOnboardingCalibrationLayout from '../../screens/onboarding/calibration/_layout';
+import * as RouteOnboardingCalibrationLux from '../../screens/onboarding/calibration/lux';
+import * as RouteOnboardingCalibrationNoise from '../../screens/onboarding/calibration/noise';
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
 import { FlowLayout, RootLayout } from '../layouts';
 
 // Jest has no native web view; the fake behaves like the signature pad page.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-webview', () => require('../../ui/testing/fakeWebView'));
 
 function placeholder(label: string) {
@@ -36,32 +65,32 @@ export function renderApp(db: DatabaseHandle | OpenDatabase, initialUrl = '/') {
 
 // The shell's own route files, as the router finds them under screens/.
 const APP_ROUTES = {
-  index: require('../../screens/index'),
-  '(tabs)/_layout': require('../../screens/(tabs)/_layout'),
-  '(tabs)/dashboard': require('../../screens/(tabs)/dashboard'),
-  '(tabs)/history': require('../../screens/(tabs)/history'),
-  '(tabs)/vehicles': require('../../screens/(tabs)/vehicles'),
-  '(tabs)/settings': require('../../screens/(tabs)/settings'),
-  'test/_layout': require('../../screens/test/_layout'),
-  'test/lux/_layout': require('../../screens/test/lux/_layout'),
-  'test/lux/setup': require('../../screens/test/lux/setup'),
-  'test/lux/headlight': require('../../screens/test/lux/headlight'),
-  'test/lux/ambient': require('../../screens/test/lux/ambient'),
-  'test/lux/results': require('../../screens/test/lux/results'),
-  'test/noise/_layout': require('../../screens/test/noise/_layout'),
-  'test/noise/setup': require('../../screens/test/noise/setup'),
-  'test/noise/equipment': require('../../screens/test/noise/equipment'),
-  'test/noise/survey': require('../../screens/test/noise/survey'),
-  'test/noise/results': require('../../screens/test/noise/results'),
-  'test/vibration/_layout': require('../../screens/test/vibration/_layout'),
-  'test/vibration/setup': require('../../screens/test/vibration/setup'),
-  'test/vibration/whole_body': require('../../screens/test/vibration/whole_body'),
-  'test/vibration/hand_arm': require('../../screens/test/vibration/hand_arm'),
-  'test/vibration/results': require('../../screens/test/vibration/results'),
-  'report/[id]': require('../../screens/report/[id]'),
-  'vehicle/create': require('../../screens/vehicle/create'),
-  'onboarding/index': require('../../screens/onboarding/index'),
-  'onboarding/calibration/_layout': require('../../screens/onboarding/calibration/_layout'),
-  'onboarding/calibration/lux': require('../../screens/onboarding/calibration/lux'),
-  'onboarding/calibration/noise': require('../../screens/onboarding/calibration/noise'),
+  index: RouteIndex,
+  '(tabs)/_layout': RouteTabsLayout,
+  '(tabs)/dashboard': RouteTabsDashboard,
+  '(tabs)/history': RouteTabsHistory,
+  '(tabs)/vehicles': RouteTabsVehicles,
+  '(tabs)/settings': RouteTabsSettings,
+  'test/_layout': RouteTestLayout,
+  'test/lux/_layout': RouteTestLuxLayout,
+  'test/lux/setup': RouteTestLuxSetup,
+  'test/lux/headlight': RouteTestLuxHeadlight,
+  'test/lux/ambient': RouteTestLuxAmbient,
+  'test/lux/results': RouteTestLuxResults,
+  'test/noise/_layout': RouteTestNoiseLayout,
+  'test/noise/setup': RouteTestNoiseSetup,
+  'test/noise/equipment': RouteTestNoiseEquipment,
+  'test/noise/survey': RouteTestNoiseSurvey,
+  'test/noise/results': RouteTestNoiseResults,
+  'test/vibration/_layout': RouteTestVibrationLayout,
+  'test/vibration/setup': RouteTestVibrationSetup,
+  'test/vibration/whole_body': RouteTestVibrationWholeBody,
+  'test/vibration/hand_arm': RouteTestVibrationHandArm,
+  'test/vibration/results': RouteTestVibrationResults,
+  'report/[id]': RouteReportId,
+  'vehicle/create': RouteVehicleCreate,
+  'onboarding/index': RouteOnboardingIndex,
+  'onboarding/calibration/_layout': RouteOnboardingCalibrationLayout,
+  'onboarding/calibration/lux': RouteOnboardingCalibrationLux,
+  'onboarding/calibration/noise': RouteOnboardingCalibrationNoise,
 };
