@@ -52,7 +52,8 @@ export function OnboardingScreen() {
       <Input label="Company" placeholder="e.g. Varnek Drilling" value={company} onChangeText={setCompany} />
       <SignatureCapture onSave={setSignature} onClear={() => setSignature('')} />
       {signature ? <Text style={styles.captured}>Signature confirmed</Text> : null}
-      <Button title="Get Started" size="lg" fullWidth loading={saving} onPress={() => void getStarted()} />
+      {/* Disabled until the database is open: a save could only do nothing then. */}
+      <Button title="Get Started" size="lg" fullWidth loading={saving} disabled={!db} onPress={() => void getStarted()} />
     </ScreenScroll>
   );
 }

@@ -135,7 +135,8 @@ export function SettingsScreen() {
                 keyboardType="decimal-pad"
               />
               <View style={styles.buttonRow}>
-                <Button title="Save" size="sm" style={styles.flex} onPress={() => void save()} />
+                {/* Disabled until the database is open: a save could only do nothing then. */}
+                <Button title="Save" size="sm" style={styles.flex} disabled={!db} onPress={() => void save()} />
                 <Button title="Cancel" variant="outline" size="sm" style={styles.flex} onPress={() => setEditing(false)} />
               </View>
             </View>

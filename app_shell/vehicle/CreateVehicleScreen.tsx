@@ -86,7 +86,9 @@ export function CreateVehicleScreen() {
 
       <Input label="Make" placeholder="e.g. Caterpillar" value={make} onChangeText={setMake} />
       <Input label="Model" placeholder="e.g. 793F" value={model} onChangeText={setModel} />
-      <Button title="Save Vehicle" size="lg" fullWidth loading={busy} onPress={() => void save()} />
+      {/* Until the database is open a save could only do nothing; the button says so by being
+          disabled (on the web the store takes a moment to open after a load). */}
+      <Button title="Save Vehicle" size="lg" fullWidth loading={busy} disabled={!db} onPress={() => void save()} />
     </ScreenScroll>
   );
 }

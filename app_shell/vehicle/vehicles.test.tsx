@@ -112,3 +112,19 @@ it('"← Back" leaves the form without saving', async () => {
   await waitFor(() => expect(app.getPathname()).toBe('/vehicles'));
   expect(await getVehicles(db)).toEqual([]);
 });
+
+it('"Save Vehicle" stays disabled until the database has opened', async () => {
+  let publish: (handle: DatabaseHandle) => void = () => undefined;
+  const opening = new Promise<DatabaseHandle>((resolve) => (publish = resolve));
+  renderApp(() => opening, '/vehicle/create');
+  await waitFor(() => expect(screen.getByText('Save Vehicle')).toBeTruthy());
+  type('e.g. VD-001', 'VD-5');
+  await act(async () => save());
+  expect(alert).not.toHaveBeenCalled();
+  expect(screen.getByRole('button', { name: 'Save Vehicle' }).props.accessibilityState).toMatchObject({ disabled: true });
+
+  await act(async () => publish(db));
+  expect(screen.getByRole('button', { name: 'Save Vehicle' }).props.accessibilityState).toMatchObject({ disabled: false });
+  await act(async () => save());
+  expect((await getVehicles(db)).map((v) => v.vehicleId)).toEqual(['VD-5']);
+});
