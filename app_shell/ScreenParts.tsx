@@ -58,12 +58,6 @@ export function BackButton({ label = '← Back' }: { label?: string }) {
   );
 }
 
-export const screenStyles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  gapSm: { height: spacing.sm },
-  gapMd: { height: spacing.md },
-});
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing.lg },
