@@ -17,33 +17,56 @@ export interface NodeDatabaseHandle extends DatabaseHandle {
   close(): void;
 }
 
+/**
+ * Runs one better-sqlite3 call, failing with a plain Error as expo-sqlite does. The addon makes
+ * its errors with the constructor of whichever module instance loaded it first in the process;
+ * under Jest that can be another test file's, and its errors are then not Errors here.
+ */
+function call<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (err) {
+    if (typeof err === 'object' && err !== null && 'message' in err) {
+      const plain = new Error(String((err as { message: unknown }).message));
+      plain.name = 'SqliteError';
+      Object.assign(plain, { code: (err as { code?: unknown }).code });
+      throw plain;
+    }
+    throw err;
+  }
+}
+
 /** An `SqlConnection` over a better-sqlite3 database, answering the way expo-sqlite does. */
 export function betterSqliteConnection(db: Database.Database): SqlConnection {
   return {
     async execAsync(sql: string) {
-      db.exec(sql);
+      call(() => db.exec(sql));
     },
     async runAsync(sql: string, params: SqlValue[]) {
-      const result = db.prepare(sql).run(...params);
+      const result = call(() => db.prepare(sql).run(...params));
       return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
     },
     async getFirstAsync<T>(sql: string, params: SqlValue[]) {
-      const statement = db.prepare(sql);
-      // expo-sqlite lets any statement be read; better-sqlite3 refuses `get` on a statement that
-      // returns no rows.
-      if (!statement.reader) {
-        statement.run(...params);
-        return null;
-      }
-      return (statement.get(...params) as T | undefined) ?? null;
+      return call(() => {
+        const statement = db.prepare(sql);
+        // expo-sqlite lets any statement be read; better-sqlite3 refuses `get` on a statement
+        // that returns no rows.
+        if (!statement.reader) {
+          statement.run(...params);
+          return null;
+        }
+        return (statement.get(...params) as T | undefined) ?? null;
+      });
     },
     async getAllAsync<T>(sql: string, params: SqlValue[]) {
-      const statement = db.prepare(sql);
-      if (!statement.reader) {
-        statement.run(...params);
-        return [];
-      }
-      return statement.all(...params) as T[];
+      return call(() => {
+        const statement = db.prepare(sql);
+        if (!statement.reader) {
+          statement.run(...params);
+          return [];
+        }
+        return statement.all(...params) as T[];
+      });
     },
   };
 }
