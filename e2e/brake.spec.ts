@@ -21,7 +21,8 @@ async function prepareBrakeTest(page: Page): Promise<void> {
   await expect(shown(page, 'No field check on record')).toBeVisible();
   await tap(page, 'Run check');
   await expect(shown(page, /^Live: \d+\.\d\d m\/s²$/)).toBeVisible();
-  await shown(page, 'Run check').click();
+  // The dialog is drawn after the screen, so its own button is the last one.
+  await page.getByText('Run check', { exact: true }).locator('visible=true').last().click();
   await expect(shown(page, 'Field check OK')).toBeVisible({ timeout: 15_000 });
   await tap(page, 'OK');
   await expect(shown(page, /^Last check OK \d+\.\d% \(0d ago\)$/)).toBeVisible();

@@ -60,7 +60,7 @@ test('calibration, profile and vehicles survive a reload', async ({ page }) => {
   await expect(shown(page, 'Thandi Mokoena')).toBeVisible();
   await expect(shown(page, 'Captured')).toBeVisible();
 
-  await page.reload();
+  await page.goto('/');
   await expect(shown(page, 'Start Test')).toBeVisible();
   await openTab(page, 'Settings');
   await expect(shown(page, 'Thandi Mokoena')).toBeVisible();

@@ -9,9 +9,11 @@ export async function tap(page: Page, text: string | RegExp): Promise<void> {
   await shown(page, text).click();
 }
 
+/** First launch: the profile card appears once the records store has answered. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(shown(page, 'Start Test')).toBeVisible();
+  await expect(shown(page, 'Set up your examiner profile')).toBeVisible();
 }
 
 export async function openTab(page: Page, label: 'Dashboard' | 'History' | 'Vehicles' | 'Settings'): Promise<void> {
