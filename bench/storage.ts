@@ -213,7 +213,13 @@ export async function runStorageBench(): Promise<void> {
         ...brakePayload(1),
       }),
     );
-    report(`saveTestResult, brake test with a ${TRACE_10MIN}-sample trace`, save, 100);
+    const [stringify] = await medians(11, async () => JSON.stringify(longTrace));
+    report(
+      `saveTestResult, brake test with a ${TRACE_10MIN}-sample trace`,
+      save,
+      100,
+      `; of which JSON text of the trace ${stringify.toFixed(2)} ms`,
+    );
   } finally {
     db.close();
   }
