@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { Stack, router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
@@ -60,6 +60,10 @@ interface Row {
   notes: string;
   data_json: string;
   sensor_data_json: string;
+}
+
+function TabsStack() {
+  return <Stack screenOptions={{ headerShown: false }} />;
 }
 
 let db: NodeDatabaseHandle;
@@ -261,20 +265,45 @@ describe('BrakeResultsScreen', () => {
     expect(screen.getByText('setup screen')).toBeTruthy();
   });
 
-  it('opened from a link with nothing behind it, "Go Back" leaves for the dashboard', async () => {
-    await openResults({}, new FakeLocation(), '/test/brake/results?resultsJson=%7B%22result%22');
-    expect(screen.getByText('No test results available')).toBeTruthy();
-    await press('Go Back');
+  it.each<[string, string, string]>([
+    ['an unreadable result', '%7B%22result%22', 'Go Back'],
+    ['a result', encodeURIComponent(brakeResultJson(RESULT)), '← Dashboard'],
+  ])('opened from a link with %s and nothing behind it, "%s" leads to the dashboard', async (_case, json, control) => {
+    await openResults({}, new FakeLocation(), `/test/brake/results?resultsJson=${json}`);
+    await press(control);
     expect(screen.getByText('dashboard screen')).toBeTruthy();
   });
 
-  it.each<[string, string]>([
-    ['← Dashboard', 'dashboard screen'],
-    ['New Test', 'setup screen'],
-  ])('"%s" replaces the results screen', async (control, shown) => {
-    await openResults({ resultsJson: brakeResultJson(RESULT) });
+  it.each<[string, string, string]>([
+    ['← Dashboard', 'dashboard screen', '/dashboard'],
+    ['New Test', 'setup screen', '/test/brake/setup'],
+  ])('"%s" leaves the results for the screen already below, not a second copy', async (control, shown, path) => {
+    // as in the app: dashboard, then setup, then the results in place of the execute screen
+    const app = renderRouter(
+      {
+        '(tabs)/_layout': TabsStack,
+        '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
+        'test/brake/_layout': BrakeTestLayout,
+        'test/brake/setup': () => <Text>setup screen</Text>,
+        'test/brake/execute': () => <Text>execute screen</Text>,
+        'test/brake/results': function Results() {
+          return <BrakeResultsScreen db={db} params={useLocalSearchParams()} keyValue={store} />;
+        },
+      },
+      { initialUrl: '/dashboard' },
+    );
+    act(() => router.push('/test/brake/setup'));
+    act(() => router.push('/test/brake/execute'));
+    act(() => router.replace({ pathname: '/test/brake/results', params: { resultsJson: brakeResultJson(RESULT) } }));
+    await settle();
     await press(control);
+    expect(app.getPathname()).toBe(path);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByText('Brake Test Results')).toBeNull();
+    const names = (state: ReturnType<typeof app.getRouterState>): unknown =>
+      state?.routes.map((r) => [r.name, r.state ? names(r.state as typeof state) : null]);
+    const tree = JSON.stringify(names(app.getRouterState()));
+    expect(tree.match(/"\(tabs\)"/g)).toHaveLength(1);
+    expect(tree.match(/"setup"/g) ?? []).toHaveLength(path === '/test/brake/setup' ? 1 : 0);
   });
 });

@@ -159,7 +159,9 @@ function ResultsView({ db, route, location, keyValue, reportDeps }: ResultsViewP
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Pressable onPress={() => router.replace('/(tabs)/dashboard')} accessibilityRole="button" style={styles.back}>
+        {/* Back to the screen already below rather than a replace: a replace would stack a second
+            tab shell (or setup screen) on the first. Opened with nothing below, it replaces. */}
+        <Pressable onPress={() => router.dismissTo('/(tabs)/dashboard')} accessibilityRole="button" style={styles.back}>
           <Text style={styles.backText}>← Dashboard</Text>
         </Pressable>
         <Text style={styles.title}>Brake Test Results</Text>
@@ -212,7 +214,7 @@ function ResultsView({ db, route, location, keyValue, reportDeps }: ResultsViewP
             onPress={() => void report()}
             testID="generate-report"
           />
-          <Button title="New Test" variant="outline" size="lg" fullWidth onPress={() => router.replace('/test/brake/setup')} />
+          <Button title="New Test" variant="outline" size="lg" fullWidth onPress={() => router.dismissTo('/test/brake/setup')} />
         </View>
         <View style={styles.end} />
       </ScrollView>
