@@ -34,6 +34,14 @@ module.exports = defineConfig([
     },
   },
   {
+    // Node-side configuration and scripts (CommonJS).
+    files: ['*.js', 'scripts/**/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly' },
+    },
+  },
+  {
     files: pureModules,
     rules: {
       'no-restricted-imports': [

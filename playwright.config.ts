@@ -5,6 +5,8 @@ const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: './e2e',
+  // Playwright empties its output folder at the start; keep it apart from the Jest report beside it.
+  outputDir: 'test-results/playwright',
   timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,

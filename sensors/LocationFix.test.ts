@@ -24,4 +24,21 @@ describe('LocationFix.requestLocation', () => {
     await expect(fix.requestLocation()).resolves.toBeNull();
     expect(fix.getSnapshot()).toEqual({ position: SITE, error: 'Failed to get location' });
   });
+
+  it('gives up on a position that never comes, so the test can still be saved', async () => {
+    jest.useFakeTimers();
+    try {
+      const service = new FakeLocation();
+      service.getCurrentPosition = () => new Promise(() => {});
+      const fix = new LocationFix(service, 15_000);
+      const pending = fix.requestLocation();
+      await jest.advanceTimersByTimeAsync(14_999);
+      expect(fix.getSnapshot().error).toBeNull();
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(pending).resolves.toBeNull();
+      expect(fix.getSnapshot()).toEqual({ position: null, error: 'Failed to get location' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -17,8 +17,17 @@ export interface LocationFixSnapshot {
   error: LocationError | null;
 }
 
+/**
+ * How long a save waits for a position. Underground or in a steel cab a phone may never get a fix,
+ * and the platform's request then never answers: the test is saved without a position instead.
+ */
+export const FIX_TIMEOUT_MS = 15_000;
+
 export class LocationFix extends Observable<LocationFixSnapshot> {
-  constructor(private readonly service: LocationService = defaultLocation) {
+  constructor(
+    private readonly service: LocationService = defaultLocation,
+    private readonly timeoutMs: number = FIX_TIMEOUT_MS,
+  ) {
     super({ position: null, error: null });
   }
 
@@ -29,7 +38,7 @@ export class LocationFix extends Observable<LocationFixSnapshot> {
         this.update({ error: 'Location permission denied' });
         return null;
       }
-      const pos = await this.service.getCurrentPosition();
+      const pos = await withTimeout(this.service.getCurrentPosition(), this.timeoutMs);
       // A position that is not a pair of finite degrees is no fix; storing it would write NaN.
       if (!Number.isFinite(pos.latitude) || !Number.isFinite(pos.longitude)) {
         this.update({ error: 'Failed to get location' });
@@ -44,4 +53,20 @@ export class LocationFix extends Observable<LocationFixSnapshot> {
       return null;
     }
   }
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no position in time')), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err instanceof Error ? err : new Error(String(err)));
+      },
+    );
+  });
 }
