@@ -6,24 +6,10 @@ import type { BrakeType, VehicleCategory } from '../standards';
 import type { BrakeTestResult } from './BrakeTestEngine';
 
 // A type alias, not an interface: it must fit the store's open payload record.
-export type BrakePayload = {
-  brakeType: BrakeType;
-  vehicleCategory: VehicleCategory;
-  mfdd_g: number;
-  mfdd_ms2: number;
-  mfdd_percent: number;
-  avgDeceleration: number;
-  brakeDelay: number;
-  vehiclePull: BrakeTestResult['vehiclePull'];
-  pullMagnitude: number;
-  testSpeed_kmh: number;
-  testSpeed_mph: number;
-  stoppingTime: number;
-  stoppingDistance: number;
-  stoppingDistance_ft: number;
-  threshold_g: number;
-  standard: string;
-};
+export type BrakePayload = { brakeType: BrakeType; vehicleCategory: VehicleCategory } & Omit<
+  BrakeTestResult,
+  'result' | 'sensorData'
+>;
 
 export function brakePayload(r: BrakeTestResult, brakeType: BrakeType, vehicleCategory: VehicleCategory): BrakePayload {
   return {

@@ -5,29 +5,16 @@ import { appInfo as defaultAppInfo } from '../platform/appInfo';
 import type { AppInfo } from '../platform/types';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getLatestCalibration as defaultGetLatestCalibration } from '../storage/calibrations';
-import { renderBrakeReportHtml, type BrakeReportCalibration, type BrakeReportFigures } from './brakeReport';
+import { renderBrakeReportHtml, type BrakeReportCalibration, type BrakeReportPage } from './brakeReport';
 import { reportDateTime } from './html';
 import { printAndShareBrakeReport, type ReportOutput } from './share';
 import { printer as defaultPrinter } from '../platform/printer';
 import { shareSheet as defaultShare } from '../platform/share';
 
-export interface BrakeReportInput {
-  /** the brake test result of the run, or the stored brake payload with its sensor trace */
-  results: BrakeReportFigures;
-  /** the vehicle's fleet identifier to print */
-  vehicleId: string;
-  brakeType: string;
-  vehicleCategory: string;
-  examinerName: string;
-  company: string;
-  /** the examiner's signature as a PNG data URL, or empty */
-  signatureBase64: string;
-  client: string;
-  serial: string;
-  latitude: number | null;
-  longitude: number | null;
+/** What the caller gathers: the page's own fields, less what the generator fills in itself. */
+export type BrakeReportInput = Omit<BrakeReportPage, 'date' | 'time' | 'version' | 'calibration' | 'simulatedInstruments'> & {
   db: DatabaseHandle;
-}
+};
 
 export interface BrakeReportDeps extends Partial<ReportOutput> {
   appInfo?: AppInfo;
