@@ -6,15 +6,13 @@ import type { BrakeType, VehicleCategory } from '../standards';
 import type { BrakeTestResult } from './BrakeTestEngine';
 
 // A type alias, not an interface: it must fit the store's open payload record.
-export type BrakePayload = { brakeType: BrakeType; vehicleCategory: VehicleCategory } & Omit<
-  BrakeTestResult,
-  'result' | 'sensorData'
->;
+export type BrakePayload = { brakeType: BrakeType; vehicleCategory: VehicleCategory } & BrakeFigures;
 
-export function brakePayload(r: BrakeTestResult, brakeType: BrakeType, vehicleCategory: VehicleCategory): BrakePayload {
+export type BrakeFigures = Omit<BrakeTestResult, 'result' | 'sensorData'>;
+
+/** The measured figures of a run, in the fixed key order shared by the payload and `resultsJson`. */
+export function brakeFigures(r: BrakeTestResult): BrakeFigures {
   return {
-    brakeType,
-    vehicleCategory,
     mfdd_g: r.mfdd_g,
     mfdd_ms2: r.mfdd_ms2,
     mfdd_percent: r.mfdd_percent,
@@ -30,4 +28,8 @@ export function brakePayload(r: BrakeTestResult, brakeType: BrakeType, vehicleCa
     threshold_g: r.threshold_g,
     standard: r.standard,
   };
+}
+
+export function brakePayload(r: BrakeTestResult, brakeType: BrakeType, vehicleCategory: VehicleCategory): BrakePayload {
+  return { brakeType, vehicleCategory, ...brakeFigures(r) };
 }

@@ -6,6 +6,7 @@
 import { isBrakeType, isVehicleCategory, type BrakeType, type VehicleCategory } from '../standards';
 import type { AccelSample } from '../sensors/orientation';
 import type { BrakeTestResult } from './BrakeTestEngine';
+import { brakeFigures } from './brakePayload';
 
 export const DEFAULT_VEHICLE_CATEGORY: VehicleCategory = 'road_above_35';
 export const DEFAULT_BRAKE_TYPE: BrakeType = 'service';
@@ -147,20 +148,7 @@ export function parseBrakeResult(json: RawParam): BrakeTestResult | null {
 function ordered(r: BrakeTestResult): BrakeTestResult {
   return {
     result: r.result,
-    mfdd_g: r.mfdd_g,
-    mfdd_ms2: r.mfdd_ms2,
-    mfdd_percent: r.mfdd_percent,
-    avgDeceleration: r.avgDeceleration,
-    brakeDelay: r.brakeDelay,
-    vehiclePull: r.vehiclePull,
-    pullMagnitude: r.pullMagnitude,
-    testSpeed_kmh: r.testSpeed_kmh,
-    testSpeed_mph: r.testSpeed_mph,
-    stoppingTime: r.stoppingTime,
-    stoppingDistance: r.stoppingDistance,
-    stoppingDistance_ft: r.stoppingDistance_ft,
-    threshold_g: r.threshold_g,
-    standard: r.standard,
+    ...brakeFigures(r),
     sensorData: r.sensorData.map((s) => ({ timestamp: s.timestamp, x: s.x, y: s.y, z: s.z, magnitude: s.magnitude })),
   };
 }
