@@ -74,6 +74,26 @@ test('a passing brake test is saved, reported and listed', async ({ page, contex
   await openTab(page, 'History');
   await expect(shown(page, `Brake Test · ${serial}`)).toBeVisible();
   await expect(shown(page, /^MFDD: 0\.5\d\dg$/)).toBeVisible();
+
+  // Search and filters narrow the list at once; clearing brings the test back.
+  const row = shown(page, `Brake Test · ${serial}`);
+  const search = page.getByPlaceholder('Search vehicle, examiner, client, serial').locator('visible=true');
+  await search.fill('ht-793');
+  await expect(row).toBeVisible();
+  await search.fill("no such' OR 1=1 --");
+  await expect(shown(page, 'No matching tests')).toBeVisible();
+  await tap(page, 'Filters active — tap to clear');
+  await expect(search).toHaveValue('');
+  await expect(row).toBeVisible();
+  await tap(page, 'Show filters ▼');
+  await tap(page, 'Fail');
+  await expect(shown(page, 'No matching tests')).toBeVisible();
+  await tap(page, 'Pass');
+  await expect(row).toBeVisible();
+  await tap(page, 'Fail');
+  await tap(page, 'Clear All');
+  await expect(row).toBeVisible();
+  await expect(shown(page, 'Hide filters ▲')).toBeVisible();
 });
 
 test('a weak brake fails, and a denied location still saves with no position', async ({ page, context }) => {
