@@ -83,3 +83,23 @@ test('a calendar date that does not exist is refused in Settings', async ({ page
   await tap(page, 'Cancel');
   await expect(shown(page, 'Not calibrated')).toBeVisible();
 });
+
+test('the history date range is picked with the date dialog and can be cleared', async ({ page }) => {
+  await openApp(page);
+  await openTab(page, 'History');
+  await expect(shown(page, 'No matching tests')).toBeVisible();
+  await expect(shown(page, 'Filters active — tap to clear')).toBeHidden();
+  await tap(page, 'Show filters ▼');
+  await tap(page, 'From: any');
+  await page.getByTestId('date-picker-input').fill('2026-05-15');
+  await tap(page, 'OK');
+  await tap(page, 'To: any');
+  await page.getByTestId('date-picker-input').fill('2026-05-15');
+  await tap(page, 'OK');
+  await expect(shown(page, 'From: 2026-05-15')).toBeVisible();
+  await expect(shown(page, 'To: 2026-05-15')).toBeVisible();
+  await expect(shown(page, 'Filters active — tap to clear')).toBeVisible();
+  await tap(page, 'Clear All');
+  await expect(shown(page, 'From: any')).toBeVisible();
+  await expect(shown(page, 'Filters active — tap to clear')).toBeHidden();
+});
