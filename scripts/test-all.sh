@@ -18,6 +18,11 @@ npx tsc --noEmit || status=1
 step "unit tests"
 npx jest --ci --json --outputFile=test-results/jest.json || status=1
 
+step "phone bundle (Android JavaScript)"
+# The phone variants (x.ts beside x.web.ts) only meet the bundler here: make sure they resolve.
+CI=1 npx expo export -p android --output-dir test-results/android-bundle > test-results/export-android.log 2>&1 \
+  || { tail -40 test-results/export-android.log; echo "phone bundle failed"; status=1; }
+
 step "web build"
 if CI=1 npx expo export -p web > test-results/export.log 2>&1; then
   step "end-to-end tests (Chromium)"
