@@ -135,11 +135,11 @@ describe('BrakeResultsScreen', () => {
       vehicleCategory: 'surface',
       brakeType: 'service',
       client: 'Varnek Drilling',
-      resultsJson: brakeResultJson(RESULT),
+      resultsJson: brakeResultJson({ ...RESULT, standard: 'MHSA / SANS 1589' }),
     });
 
     expect(screen.getByText('0.551g')).toBeTruthy();
-    expect(screen.getByText('Threshold: 0.40g (SANS 1589 / ISO 3450)')).toBeTruthy();
+    expect(screen.getByText('Threshold: 0.40g (MHSA / SANS 1589)')).toBeTruthy();
     expect(screen.getByText('LEFT (0.73 m/s²)')).toBeTruthy();
     expect(screen.getByText('55.1 %')).toBeTruthy();
     expect(screen.getByText('11.3 m')).toBeTruthy();
@@ -169,7 +169,7 @@ describe('BrakeResultsScreen', () => {
     const data = JSON.parse(row.data_json) as { data: Record<string, unknown> };
     expect(Object.keys(data)).toEqual(['data']);
     expect(Object.keys(data.data)).toEqual(PAYLOAD_KEYS);
-    expect(data.data).toMatchObject({ mfdd_g: 0.55123, pullMagnitude: 0.734, standard: 'SANS 1589 / ISO 3450' });
+    expect(data.data).toMatchObject({ mfdd_g: 0.55123, pullMagnitude: 0.734, standard: 'MHSA / SANS 1589' });
     expect(JSON.parse(row.sensor_data_json)).toEqual(RESULT.sensorData);
     expect(store.entries.get('lastClient')).toBe('Varnek Drilling');
 
@@ -186,7 +186,7 @@ describe('BrakeResultsScreen', () => {
     ['refused permission', new FakeLocation({ granted: false })],
     ['no fix', new FakeLocation({ positionError: new Error('timeout') })],
   ])('with %s saves the test without a position; no client or examiner saves empty and 0', async (_case, location) => {
-    await openResults({ resultsJson: brakeResultJson({ ...RESULT, result: 'FAIL', vehiclePull: 'NONE', pullMagnitude: 0 }) }, location);
+    await openResults({ resultsJson: brakeResultJson({ ...RESULT, result: 'FAIL', mfdd_g: 0.3, vehiclePull: 'NONE', pullMagnitude: 0 }) }, location);
     expect(screen.getByText('None')).toBeTruthy();
     await press('Save Result');
     expect(alerts()).toEqual([['Saved', `Test saved as QVD-${new Date().getFullYear()}-00001.`]]);

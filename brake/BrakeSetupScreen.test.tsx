@@ -159,6 +159,17 @@ describe('BrakeSetupScreen', () => {
     expect(screen.getByText('vehicle form')).toBeTruthy();
   });
 
+  it('cannot start a vehicle whose category has no thresholds', async () => {
+    await calibrate('2027-01-01');
+    // written by an older or foreign version: the column holds any text
+    await db.run('INSERT INTO vehicles (vehicle_id, category) VALUES (?, ?)', ['OLD-1', 'Underground']);
+    await openSetup();
+    expect(screen.getByText('No pass threshold for the vehicle category "Underground".')).toBeTruthy();
+    expect(screen.queryByText('Pass Threshold')).toBeNull();
+    fireEvent.press(start());
+    expect(screen.queryByText(/^execute /)).toBeNull();
+  });
+
   it.each<[number, number, string, boolean]>([
     [10, 8, 'Last check warning 20.0% (0d ago)', true],
     [1000, 799, 'Last check drifted 20.1% (0d ago)', false],

@@ -105,7 +105,9 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
 
   const selected = vehicles.find((v) => v.id === selectedId) ?? null;
   const threshold = selected ? brakeThresholdFor(selected.category, brakeType) : undefined;
-  const derived = deriveSetup(cal, latestCheck, selected !== null, now);
+  // A vehicle whose stored category has no row in the thresholds table cannot be judged; it must
+  // not start a run that would be judged against some other category's minimum.
+  const derived = deriveSetup(cal, latestCheck, threshold !== undefined, now);
 
   const start = () => {
     if (!selected || !derived.canStart) return;
@@ -217,6 +219,10 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
               </View>
               <Text style={styles.standard}>{threshold.standard}</Text>
             </View>
+          </Card>
+        ) : selected ? (
+          <Card variant="bordered" style={[styles.alertCard, styles.threshold]}>
+            <Text style={styles.alertText}>{`No pass threshold for the vehicle category "${selected.category}".`}</Text>
           </Card>
         ) : null}
 

@@ -95,9 +95,10 @@ describe('parseBrakeResultsParams', () => {
   const resultsJson = JSON.stringify(RESULT);
 
   it('reads the parameters the execute screen sends', () => {
+    const underground = { ...RESULT, threshold_g: 0.22, standard: 'MHSA / SANS 1589' };
     expect(
       parseBrakeResultsParams({
-        resultsJson,
+        resultsJson: JSON.stringify(underground),
         vehicleId: '7',
         vehicleCategory: 'underground',
         brakeType: 'secondary',
@@ -108,7 +109,7 @@ describe('parseBrakeResultsParams', () => {
       vehicleCategory: 'underground',
       brakeType: 'secondary',
       client: 'Varnek Drilling',
-      results: RESULT,
+      results: underground,
     });
   });
 
@@ -134,6 +135,11 @@ describe('parseBrakeResultsParams', () => {
     ['unknown brake type', { resultsJson, brakeType: 'handbrake' }],
     ['repeated client', { resultsJson, client: ['a', 'b'] }],
     ['unreadable result', { resultsJson: 'not json', vehicleId: '1' }],
+    ['PASS for an MFDD under the minimum', { resultsJson: withField('mfdd_g', 0.05) }],
+    ['FAIL for an MFDD over the minimum', { resultsJson: withField('result', 'FAIL') }],
+    ['a minimum that is not the table\'s', { resultsJson: withField('threshold_g', 0.01) }],
+    ['a standard that is not the table\'s', { resultsJson: withField('standard', 'House rules') }],
+    ['judged as another category', { resultsJson, vehicleCategory: 'underground', brakeType: 'secondary' }],
   ])('%s gives no result', (_case, params) => {
     expect(parseBrakeResultsParams(params)).toBeNull();
   });

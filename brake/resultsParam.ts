@@ -3,7 +3,7 @@
 // does not have every figure as a finite number is no result at all; the screen then shows its
 // empty state instead of a NaN, a crash, or a record built from half a result.
 
-import { isBrakeType, isVehicleCategory, type BrakeType, type VehicleCategory } from '../standards';
+import { brakeThresholdFor, isBrakeType, isVehicleCategory, type BrakeType, type VehicleCategory } from '../standards';
 import type { AccelSample } from '../sensors/orientation';
 import type { BrakeTestResult } from './BrakeTestEngine';
 import { brakeFigures } from './brakePayload';
@@ -161,7 +161,7 @@ export function brakeResultJson(result: BrakeTestResult): string {
 /**
  * All parameters of the brake results route, or null when any of them has the wrong shape
  * (an unreadable result, a vehicle id that is not a decimal number, an unknown category or
- * brake type, a repeated key).
+ * brake type, a repeated key) or the result was not judged against that vehicle's minimum.
  */
 export function parseBrakeResultsParams(params: RawParams): BrakeResultsParams | null {
   const results = parseBrakeResult(params.resultsJson);
@@ -171,5 +171,19 @@ export function parseBrakeResultsParams(params: RawParams): BrakeResultsParams |
   const brakeType = strictKey(params.brakeType, DEFAULT_BRAKE_TYPE, isBrakeType);
   const client = single(params.client);
   if (vehicleId === null || vehicleCategory === null || brakeType === null || client === null) return null;
+  if (!judgedByTheTable(results, vehicleCategory, brakeType)) return null;
   return { vehicleId, vehicleCategory, brakeType, client: client ?? '', results };
+}
+
+/**
+ * The verdict, minimum and standard a result carries must be the ones the thresholds table gives
+ * for the route's vehicle and brake, or a link could have a failing MFDD saved as a PASS record.
+ */
+function judgedByTheTable(results: BrakeTestResult, category: VehicleCategory, brakeType: BrakeType): boolean {
+  const threshold = brakeThresholdFor(category, brakeType);
+  if (!threshold) return false;
+  const verdict = results.mfdd_g >= threshold.minMFDD_g ? 'PASS' : 'FAIL';
+  return (
+    results.result === verdict && results.threshold_g === threshold.minMFDD_g && results.standard === threshold.standard
+  );
 }

@@ -1,9 +1,4 @@
-import { Accelerometer } from 'expo-sensors';
+import { expoAccelerometer } from './expoAccelerometer';
 
-import type { AccelerometerSource } from './types';
-
-export const accelerometer: AccelerometerSource = {
-  isAvailableAsync: () => Accelerometer.isAvailableAsync(),
-  setUpdateInterval: (ms) => Accelerometer.setUpdateInterval(ms),
-  addListener: (listener) => Accelerometer.addListener(({ x, y, z }) => listener({ x, y, z })),
-};
+// Android reports the app's convention as it is.
+export const accelerometer = expoAccelerometer(1);
