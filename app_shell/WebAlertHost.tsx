@@ -6,6 +6,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertQueue as defaultQueue, type AlertQueue } from '../platform/alert';
 import { borderRadius, colors, spacing, typography } from '../theme';
 import { useSnapshot } from '../ui/useSnapshot';
+import { sharedStyles } from '../ui/sharedStyles';
 
 export function WebAlertHost({ queue = defaultQueue }: { queue?: AlertQueue }) {
   const alerts = useSnapshot(queue);
@@ -21,8 +22,8 @@ export function WebAlertHost({ queue = defaultQueue }: { queue?: AlertQueue }) {
       animationType="fade"
       onRequestClose={() => queue.dismiss(current.id, cancel)}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert" testID="alert-dialog">
+      <View style={sharedStyles.dialogBackdrop}>
+        <View style={sharedStyles.dialog} accessibilityRole="alert" testID="alert-dialog">
           <Text style={styles.title}>{current.title}</Text>
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>
@@ -52,22 +53,6 @@ export function WebAlertHost({ queue = defaultQueue }: { queue?: AlertQueue }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: colors.card,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.cardBorder,
-    padding: spacing.lg,
-  },
   title: {
     color: colors.textPrimary,
     fontFamily: typography.fonts.bold,

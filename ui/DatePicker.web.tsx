@@ -6,6 +6,7 @@ import { borderRadius, colors, spacing, typography } from '../theme';
 import { Button } from './Button';
 import type { DatePickerProps } from './datePickerTypes';
 import { localDateFromYmd, localYmd } from './format';
+import { sharedStyles } from './sharedStyles';
 
 export type { DatePickerProps } from './datePickerTypes';
 
@@ -15,8 +16,8 @@ export function DatePicker({ value, onPick, onDismiss }: DatePickerProps) {
 
   return (
     <Modal transparent animationType="fade" visible onRequestClose={onDismiss}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert">
+      <View style={sharedStyles.dialogBackdrop}>
+        <View style={sharedStyles.dialog} accessibilityRole="alert">
           <Text style={styles.title}>Choose a date</Text>
           <input
             type="date"
@@ -48,16 +49,6 @@ const inputStyle = {
 } as const;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: colors.card,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.cardBorder,
-    padding: spacing.lg,
-  },
   title: {
     color: colors.textPrimary,
     fontFamily: typography.fonts.semibold,

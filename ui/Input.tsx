@@ -10,7 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { borderRadius, colors, spacing, typography } from '../theme';
+import { colors, spacing, typography } from '../theme';
+import { sharedStyles } from './sharedStyles';
 
 export interface InputProps extends Omit<TextInputProps, 'style'> {
   label?: string;
@@ -42,7 +43,7 @@ export function Input({ label, error, containerStyle, style, onFocus, onBlur, ..
           setFocused(false);
           onBlur?.(e);
         }}
-        style={[styles.field, { borderColor }, style]}
+        style={[sharedStyles.textField, { borderColor }, style]}
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
@@ -56,16 +57,6 @@ const styles = StyleSheet.create({
     fontSize: typography.sizes.sm,
     fontFamily: typography.fonts.medium,
     marginBottom: spacing.xs,
-  },
-  field: {
-    backgroundColor: colors.inputBg,
-    borderWidth: 1.5,
-    borderRadius: borderRadius.md,
-    color: colors.textPrimary,
-    fontSize: typography.sizes.md,
-    fontFamily: typography.fonts.regular,
-    minHeight: 48,
-    paddingHorizontal: spacing.md,
   },
   error: {
     color: colors.fail,

@@ -11,6 +11,7 @@ import { DatePicker } from '../../ui/DatePicker';
 import { formatHistoryTime, localYmd, testTitle } from '../../ui/format';
 import { ScreenFixed, ScreenTitle } from '../ScreenParts';
 import { settle, useFocusLoad } from '../useFocusLoad';
+import { sharedStyles } from '../../ui/sharedStyles';
 
 type TypeFilter = 'all' | 'brake' | 'lux' | 'noise' | 'vibration';
 type ResultFilter = 'all' | 'PASS' | 'FAIL';
@@ -119,7 +120,7 @@ export function HistoryScreen() {
     <View>
       <ScreenTitle>Test History</ScreenTitle>
       <TextInput
-        style={styles.search}
+        style={sharedStyles.textField}
         value={text}
         onChangeText={setText}
         placeholder="Search vehicle, examiner, client, serial"
@@ -253,17 +254,6 @@ function ChipRow<V extends string | number>({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  search: {
-    backgroundColor: colors.inputBg,
-    borderWidth: 1.5,
-    borderColor: colors.inputBorder,
-    borderRadius: borderRadius.md,
-    color: colors.textPrimary,
-    fontFamily: typography.fonts.regular,
-    fontSize: typography.sizes.md,
-    minHeight: 48,
-    paddingHorizontal: spacing.md,
-  },
   toggle: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginVertical: spacing.xs },
   toggleText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.sm },
   filterCard: { marginBottom: spacing.md },

@@ -12,12 +12,13 @@ import {
 } from '../../storage/calibrations';
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
 import { getExaminer, type ExaminerRecord } from '../../storage/examiner';
-import { borderRadius, colors, spacing, typography } from '../../theme';
+import { colors, spacing, typography } from '../../theme';
 import { Button, Card } from '../../ui';
 import { hasYmdShape, isCalendarDate } from '../../ui/format';
 import { ScreenScroll, ScreenTitle } from '../ScreenParts';
 import { settle, useFocusLoad } from '../useFocusLoad';
 import { isExpiredAt, parseGravityRef, shortestDecimal } from './settingsLogic';
+import { sharedStyles } from '../../ui/sharedStyles';
 
 const DEFAULT_GRAVITY_TEXT = '9.81';
 
@@ -109,7 +110,7 @@ export function SettingsScreen() {
             <View>
               <FieldLabel>Certificate Number</FieldLabel>
               <TextInput
-                style={styles.field}
+                style={[sharedStyles.textField, styles.field]}
                 value={certText}
                 // Capitalised as typed, whatever keyboard is used.
                 onChangeText={(text) => setCertText(text.toUpperCase())}
@@ -119,7 +120,7 @@ export function SettingsScreen() {
               />
               <FieldLabel>Last Calibrated (YYYY-MM-DD)</FieldLabel>
               <TextInput
-                style={styles.field}
+                style={[sharedStyles.textField, styles.field]}
                 value={dateText}
                 onChangeText={setDateText}
                 placeholder="2026-05-15"
@@ -127,7 +128,7 @@ export function SettingsScreen() {
               />
               <FieldLabel>Expected gravity (m/s²)</FieldLabel>
               <TextInput
-                style={styles.field}
+                style={[sharedStyles.textField, styles.field]}
                 value={gravityText}
                 onChangeText={setGravityText}
                 placeholder="9.81"
@@ -279,17 +280,6 @@ const styles = StyleSheet.create({
     fontSize: typography.sizes.sm,
     marginBottom: spacing.xs,
   },
-  field: {
-    backgroundColor: colors.inputBg,
-    borderWidth: 1.5,
-    borderColor: colors.inputBorder,
-    borderRadius: borderRadius.md,
-    color: colors.textPrimary,
-    fontFamily: typography.fonts.regular,
-    fontSize: typography.sizes.md,
-    minHeight: 48,
-    paddingHorizontal: spacing.md,
-    marginBottom: spacing.md,
-  },
+  field: { marginBottom: spacing.md },
   buttonRow: { flexDirection: 'row', gap: spacing.sm },
 });
