@@ -16,6 +16,14 @@ const pureModules = [
   'brake/fieldCheckTier.ts',
   'platform/sim/world.ts',
   'platform/sim/vehicleMotion.ts',
+  'platform/sim/**/*.ts',
+  'sensors/captureTiming.ts',
+  'ui/parseNumber.ts',
+  'storage/calibrationStatus.ts',
+  // each test type keeps its pure math under math/
+  'lux/math/**/*.ts',
+  'noise/math/**/*.ts',
+  'vibration/math/**/*.ts',
 ];
 
 module.exports = defineConfig([

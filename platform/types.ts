@@ -68,3 +68,15 @@ export interface AppInfo {
   /** true when the instruments are simulated (the web build); reports say so on their page */
   simulatedInstruments: boolean;
 }
+
+/**
+ * Synchronous text store for the current session of the app: the browser tab's sessionStorage on
+ * the web (it survives a reload of the page, not the closing of the tab), memory on the phone.
+ * Writes may be refused (the browser's quota); the caller keeps its own copy in memory regardless.
+ */
+export interface SessionStore {
+  getItem(key: string): string | null;
+  /** false when the store refused the value */
+  setItem(key: string, value: string): boolean;
+  removeItem(key: string): void;
+}

@@ -1,0 +1,4 @@
+import { memorySessionStore } from './memorySessionStore';
+import type { SessionStore } from './types';
+
+export const sessionStore: SessionStore = memorySessionStore();

@@ -1,0 +1,98 @@
+// What was true when a test was saved. The examiner profile and the calibration rows are edited
+// in place, so a report made later from today's rows would print today's examiner and today's
+// certificate on an old record. At save the record keeps its own copy in its payload; reports read
+// that copy, and fall back to the current rows (saying so) only for records saved without one.
+import { calibrationExpired } from './calibrationStatus';
+import { getLatestCalibrationFor, type SensorType } from './calibrations';
+import type { TransactionHandle } from './DatabaseHandle';
+import { getExaminer } from './examiner';
+
+export interface ExaminerSnapshot {
+  name: string;
+  company: string;
+  /** PNG data URL or "" */
+  signatureBase64: string;
+}
+
+export interface CalibrationSnapshot {
+  sensorType: SensorType;
+  certificateNumber: string;
+  /** YYYY-MM-DD */
+  lastCalibratedDate: string;
+  /** YYYY-MM-DD */
+  expiryDate: string;
+  /** reference meter of a lux or mic calibration; "" for the accelerometer */
+  referenceInstrument: string;
+  /** expired on the day of the test */
+  expired: boolean;
+}
+
+/** The payload members a saved record carries (both optional: older records have neither). */
+export interface SnapshotMembers {
+  examinerSnapshot?: ExaminerSnapshot;
+  calibrationSnapshot?: CalibrationSnapshot;
+}
+
+/** Reads the examiner and the sensor's calibration as they are now, for copying into a record. */
+export async function takeSnapshot(
+  handle: TransactionHandle,
+  sensorType: SensorType,
+  today: string,
+): Promise<SnapshotMembers> {
+  const examiner = await getExaminer(handle);
+  const cal = await getLatestCalibrationFor(handle, sensorType);
+  const members: SnapshotMembers = {};
+  if (examiner) {
+    members.examinerSnapshot = {
+      name: examiner.name,
+      company: examiner.company,
+      signatureBase64: examiner.signatureBase64,
+    };
+  }
+  if (cal) {
+    const curve = cal.sensorType === 'lux' || cal.sensorType === 'mic' ? cal : null;
+    members.calibrationSnapshot = {
+      sensorType,
+      certificateNumber: cal.certificateNumber,
+      lastCalibratedDate: cal.lastCalibratedDate,
+      expiryDate: cal.expiryDate,
+      referenceInstrument: curve?.referenceInstrument ?? '',
+      expired: calibrationExpired({ expiryDate: cal.expiryDate, certExpiry: curve?.certExpiry ?? '' }, today),
+    };
+  }
+  return members;
+}
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const str = (v: unknown): v is string => typeof v === 'string';
+
+/** The snapshot members of a stored payload, each only when it has its full shape. */
+export function readSnapshot(payload: unknown): SnapshotMembers {
+  const out: SnapshotMembers = {};
+  if (!isObj(payload)) return out;
+  const ex = payload.examinerSnapshot;
+  if (isObj(ex) && str(ex.name) && str(ex.company) && str(ex.signatureBase64)) {
+    out.examinerSnapshot = { name: ex.name, company: ex.company, signatureBase64: ex.signatureBase64 };
+  }
+  const cal = payload.calibrationSnapshot;
+  if (
+    isObj(cal) &&
+    (cal.sensorType === 'accelerometer' || cal.sensorType === 'lux' || cal.sensorType === 'mic') &&
+    str(cal.certificateNumber) &&
+    str(cal.lastCalibratedDate) &&
+    str(cal.expiryDate) &&
+    str(cal.referenceInstrument) &&
+    typeof cal.expired === 'boolean'
+  ) {
+    out.calibrationSnapshot = {
+      sensorType: cal.sensorType,
+      certificateNumber: cal.certificateNumber,
+      lastCalibratedDate: cal.lastCalibratedDate,
+      expiryDate: cal.expiryDate,
+      referenceInstrument: cal.referenceInstrument,
+      expired: cal.expired,
+    };
+  }
+  return out;
+}
