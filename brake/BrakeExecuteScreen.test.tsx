@@ -5,7 +5,9 @@ import { Alert, Text } from 'react-native';
 import { FakeHaptics } from '../platform/fakes/fakeHaptics';
 import { ScriptedAccelerometer, type GReading } from '../platform/fakes/scriptedAccelerometer';
 import { BrakeExecuteScreen } from './BrakeExecuteScreen';
-import { parseBrakeResultsParams } from './resultsParam';
+import type { PendingResultsStore } from '../storage/pendingResults';
+import { testPendingStore } from '../storage/testing/pendingStore';
+import { readBrakeHandOver } from './resultsParam';
 
 // The phone stands upright in a cradle: gravity on y, forward through the screen (z). Raw y reads
 // 1 g all the time, so a gauge fed by y would show 1.00 g with the vehicle standing still.
@@ -15,6 +17,7 @@ const BRAKING: GReading = { x: 0, y: 1, z: -0.5 };
 
 let reading: GReading;
 let accel: ScriptedAccelerometer;
+let pending: PendingResultsStore;
 
 async function advance(ms: number) {
   await act(async () => {
@@ -26,11 +29,12 @@ function renderExecute(query: string, available = true) {
   reading = UPRIGHT_REST;
   accel = new ScriptedAccelerometer(() => reading, { available });
   const haptics = new FakeHaptics();
+  pending = testPendingStore();
   renderRouter(
     {
       'test/brake/setup': () => <Text>setup screen</Text>,
       'test/brake/execute': function Execute() {
-        return <BrakeExecuteScreen params={useLocalSearchParams()} engineDeps={{ source: accel, haptics }} />;
+        return <BrakeExecuteScreen params={useLocalSearchParams()} engineDeps={{ source: accel, haptics }} pending={pending} />;
       },
       'test/brake/results': () => <Text>results screen</Text>,
     },
@@ -88,11 +92,16 @@ describe('BrakeExecuteScreen', () => {
     };
     expect(getPathname()).toBe('/test/brake/results');
     const params = getSearchParams();
-    expect(params).toMatchObject({ vehicleId: '7', vehicleCategory: 'road_above_35', brakeType: 'service', client: 'Varnek Drilling' });
-    const handed = parseBrakeResultsParams(params);
+    // the route carries the token and the vehicle id only; the run waits in the pending store
+    expect(Object.keys(params).sort()).toEqual(['token', 'vehicleId']);
+    expect(params.vehicleId).toBe('7');
+    const entry = pending.get(params.token, 'brake');
+    expect(entry?.context).toEqual({ vehicleId: 7, brakeType: 'service', client: 'Varnek Drilling' });
+    const handed = readBrakeHandOver(entry, params.vehicleId);
     expect(handed).not.toBeNull();
-    expect(handed?.results.sensorData.length).toBeGreaterThan(50);
-    expect(handed?.results.threshold_g).toBe(0.4);
+    expect(handed?.run.sensorData.length).toBeGreaterThan(50);
+    expect(handed?.run.threshold_g).toBe(0.4);
+    expect(handed?.orientation?.axis).toBe('z');
 
     act(() => router.back());
     expect(screen.getByText('setup screen')).toBeTruthy(); // the execute screen left the history

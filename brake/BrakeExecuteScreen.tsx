@@ -14,13 +14,16 @@ import { DecelGauge } from './DecelGauge';
 import { RealTimeGraph } from './RealTimeGraph';
 import { formatElapsed, gaugeValue } from './liveDisplayMath';
 import { useLeave } from './useLeave';
-import { brakeResultJson, brakeTypeOrDefault, categoryOrDefault, textParam, type RawParams } from './resultsParam';
+import { pendingResults as defaultPending, type PendingResultsStore } from '../storage/pendingResults';
+import { brakeTypeOrDefault, categoryOrDefault, textParam, type BrakeRun, type RawParams } from './resultsParam';
 
 export interface BrakeExecuteScreenProps {
   /** the route's parameters: vehicleId, vehicleCategory, brakeType, client */
   params: RawParams;
   /** sensor, haptics and clock for the engine; the phone's own when omitted */
   engineDeps?: BrakeTestEngineDeps;
+  /** where the finished run waits for the results screen; the app's store when omitted */
+  pending?: PendingResultsStore;
 }
 
 const STATUS_LABEL: Record<BrakeTestState, string> = {
@@ -80,7 +83,7 @@ function appendReading(b: GraphBuffers, r: AccelReading): GraphBuffers {
 }
 
 /** The live run: owns one engine for the category and brake type it was opened with. */
-export function BrakeExecuteScreen({ params, engineDeps }: BrakeExecuteScreenProps) {
+export function BrakeExecuteScreen({ params, engineDeps, pending = defaultPending }: BrakeExecuteScreenProps) {
   // One engine per screen, made with the values the screen was opened with.
   const [opened] = useState(() => ({
     vehicleId: textParam(params.vehicleId),
@@ -106,6 +109,7 @@ export function BrakeExecuteScreen({ params, engineDeps }: BrakeExecuteScreenPro
       engine={engine}
       vehicleId={opened.vehicleId}
       client={opened.client}
+      pending={pending}
     />
   );
 }
@@ -114,9 +118,10 @@ interface ExecuteViewProps {
   engine: BrakeTestEngine;
   vehicleId: string;
   client: string;
+  pending: PendingResultsStore;
 }
 
-function ExecuteView({ engine, vehicleId, client }: ExecuteViewProps) {
+function ExecuteView({ engine, vehicleId, client, pending }: ExecuteViewProps) {
   const router = useRouter();
   const leave = useLeave();
   const { width } = useWindowDimensions();
@@ -140,17 +145,16 @@ function ExecuteView({ engine, vehicleId, client }: ExecuteViewProps) {
   useEffect(() => {
     if (state !== 'COMPLETE' || !snap.results || handedOn.current) return;
     handedOn.current = true;
-    router.replace({
-      pathname: '/test/brake/results',
-      params: {
-        vehicleId,
-        vehicleCategory: engine.vehicleCategory,
-        brakeType: engine.brakeType,
-        client,
-        resultsJson: brakeResultJson(snap.results),
-      },
+    // The run waits in the pending store; the route carries only its token and the vehicle id, so
+    // a link can carry no figures and a long trace never lands in a URL.
+    const run: BrakeRun = { run: snap.results, orientation: snap.orientation };
+    const token = pending.put('brake', run, {
+      vehicleId: /^\d{1,15}$/.test(vehicleId) ? Number(vehicleId) : 0,
+      brakeType: engine.brakeType,
+      client,
     });
-  }, [state, snap.results, router, engine, vehicleId, client]);
+    router.replace({ pathname: '/test/brake/results', params: { token, vehicleId } });
+  }, [state, snap.results, snap.orientation, router, engine, vehicleId, client, pending]);
 
   const onCancel = () => {
     engine.reset();

@@ -6,14 +6,16 @@ import { FakeLocation } from '../platform/fakes/fakeLocation';
 import { FakePrinter } from '../platform/fakes/fakePrinter';
 import { FakeShare } from '../platform/fakes/fakeShare';
 import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
-import type { LocationService } from '../platform/types';
+import type { LocationService, SessionStore } from '../platform/types';
 import BrakeTestLayout from '../screens/test/brake/_layout';
 import { saveExaminer } from '../storage/examiner';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { createVehicle, deleteVehicle } from '../storage/vehicles';
 import type { BrakeTestResult } from './BrakeTestEngine';
 import { BrakeResultsScreen } from './BrakeResultsScreen';
-import { brakeResultJson } from './resultsParam';
+import { memorySessionStore } from '../platform/memorySessionStore';
+import type { PendingResultsStore } from '../storage/pendingResults';
+import { testPendingStore } from '../storage/testing/pendingStore';
 
 // The phone's key-value module has no native side under Jest; the screen is handed a memory store.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -71,9 +73,15 @@ let store: MemoryKeyValueStore;
 let printer: FakePrinter;
 let share: FakeShare;
 let alert: jest.SpyInstance;
+let session: SessionStore;
+let pending: PendingResultsStore;
+let truckId: number;
 
 beforeEach(async () => {
   db = await openInitializedNodeDatabase();
+  session = memorySessionStore();
+  pending = testPendingStore(session);
+  truckId = await createVehicle(db, { vehicleId: 'HT-01', description: 'Haul truck', category: 'road_above_35', make: 'K', model: 'K9' });
   store = new MemoryKeyValueStore();
   printer = new FakePrinter();
   share = new FakeShare();
@@ -92,11 +100,24 @@ async function settle() {
 const rows = () => db.getAll<Row>('SELECT * FROM test_results ORDER BY id');
 const alerts = () => alert.mock.calls.map(([title, message]) => [title, message]);
 
-async function openResults(
-  params: Record<string, string>,
-  location: LocationService = new FakeLocation(),
-  initialUrl = '/test/brake/setup',
-) {
+interface RunContext {
+  vehicleId?: number;
+  brakeType?: string;
+  client?: string;
+}
+
+/** What the execute screen does at the end of a run: the run into the store, the token into the route. */
+function handOver(run: unknown = RESULT, context: RunContext = {}): { token: string; vehicleId: number } {
+  const vehicleId = context.vehicleId ?? truckId;
+  const token = pending.put('brake', { run, orientation: null }, { vehicleId, brakeType: 'service', client: '', ...context });
+  return { token, vehicleId };
+}
+
+function resultsUrl({ token, vehicleId }: { token: string; vehicleId: number }): string {
+  return `/test/brake/results?token=${token}&vehicleId=${vehicleId}`;
+}
+
+async function openResults(url: string, location: LocationService = new FakeLocation(), initialUrl = '/test/brake/setup') {
   renderRouter(
     {
       'test/brake/_layout': BrakeTestLayout,
@@ -110,14 +131,18 @@ async function openResults(
             location={location}
             keyValue={store}
             reportDeps={{ printer, share, now: () => new Date('2026-06-10T09:30:00Z') }}
+            pending={pending}
           />
         );
       },
       '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
+      'report/[id]': function Report() {
+        return <Text>{`report of ${String(useLocalSearchParams().id)}`}</Text>;
+      },
     },
-    { initialUrl },
+    { initialUrl: initialUrl === 'direct' ? url : initialUrl },
   );
-  if (initialUrl === '/test/brake/setup') act(() => router.push({ pathname: '/test/brake/results', params }));
+  if (initialUrl !== 'direct') act(() => router.push(url));
   await settle();
 }
 
@@ -127,18 +152,13 @@ async function press(text: string) {
 }
 
 describe('BrakeResultsScreen', () => {
-  it('shows the run and saves it once, with position, examiner, client, payload and trace', async () => {
+  it('shows the run judged for the stored vehicle and saves it once, with position, examiner, client, payload, snapshot and trace', async () => {
     const examinerId = await saveExaminer(db, { name: 'Thandi Mokoena', company: 'Rand Safety', signatureBase64: '' });
-    const vehicleId = await createVehicle(db, { vehicleId: 'HT-01', description: 'Haul truck', category: 'surface', make: 'K', model: 'K9' });
-    await openResults({
-      vehicleId: String(vehicleId),
-      vehicleCategory: 'surface',
-      brakeType: 'service',
-      client: 'Varnek Drilling',
-      resultsJson: brakeResultJson({ ...RESULT, standard: 'MHSA / SANS 1589' }),
-    });
+    const surface = await createVehicle(db, { vehicleId: 'SV-02', description: 'Surface rig', category: 'surface', make: 'K', model: 'K9' });
+    await openResults(resultsUrl(handOver(RESULT, { vehicleId: surface, client: 'Varnek Drilling' })));
 
     expect(screen.getByText('0.551g')).toBeTruthy();
+    // minimum and standard of the surface row, whatever the run carried
     expect(screen.getByText('Threshold: 0.40g (MHSA / SANS 1589)')).toBeTruthy();
     expect(screen.getByText('LEFT (0.73 m/s²)')).toBeTruthy();
     expect(screen.getByText('55.1 %')).toBeTruthy();
@@ -148,6 +168,7 @@ describe('BrakeResultsScreen', () => {
     const serial = `QVD-${new Date().getFullYear()}-00001`;
     expect(alerts()).toEqual([['Saved', `Test saved as ${serial}.`]]);
     expect(screen.getByText('Saved ✓')).toBeTruthy();
+    expect(screen.getByText(`Saved as ${serial}`)).toBeTruthy();
 
     fireEvent.press(screen.getByText('Saved ✓'));
     await settle();
@@ -156,7 +177,7 @@ describe('BrakeResultsScreen', () => {
     const [row] = saved;
     expect(row).toMatchObject({
       test_type: 'brake',
-      vehicle_id: vehicleId,
+      vehicle_id: surface,
       examiner_id: examinerId,
       result: 'PASS',
       latitude: -26.2041,
@@ -168,44 +189,62 @@ describe('BrakeResultsScreen', () => {
     expect(row.data_json.startsWith('{"data":{"brakeType":"service","vehicleCategory":"surface",')).toBe(true);
     const data = JSON.parse(row.data_json) as { data: Record<string, unknown> };
     expect(Object.keys(data)).toEqual(['data']);
-    expect(Object.keys(data.data)).toEqual(PAYLOAD_KEYS);
-    expect(data.data).toMatchObject({ mfdd_g: 0.55123, pullMagnitude: 0.734, standard: 'MHSA / SANS 1589' });
+    expect(Object.keys(data.data).slice(0, PAYLOAD_KEYS.length)).toEqual(PAYLOAD_KEYS);
+    expect(data.data).toMatchObject({
+      mfdd_g: 0.55123,
+      pullMagnitude: 0.734,
+      standard: 'MHSA / SANS 1589',
+      examinerSnapshot: { name: 'Thandi Mokoena', company: 'Rand Safety', signatureBase64: '' },
+    });
     expect(JSON.parse(row.sensor_data_json)).toEqual(RESULT.sensorData);
     expect(store.entries.get('lastClient')).toBe('Varnek Drilling');
 
+    // the report is made from the stored record: a later rename of the examiner does not reach it
+    await saveExaminer(db, { name: 'Someone Else', company: 'Other', signatureBase64: '' });
     await press('Generate PDF Report');
     expect(printer.jobs).toHaveLength(1);
     expect(printer.lastHtml).toContain(serial);
-    expect(printer.lastHtml).toContain('HT-01');
+    expect(printer.lastHtml).toContain('SV-02');
     expect(printer.lastHtml).toContain('Thandi Mokoena');
+    expect(printer.lastHtml).not.toContain('Someone Else');
     expect(printer.lastHtml).toContain('-26.20410, 28.04730');
     expect(share.calls[0].options.dialogTitle).toBe(`Brake Test Report - ${serial}`);
+
+    await press('Open report');
+    expect(screen.getByText('report of 1')).toBeTruthy();
+  });
+
+  it('a PASS made for a laxer category is judged against the vehicle\'s own row', async () => {
+    // the run says PASS at 0.30 g against an underground minimum; the truck's road row asks 0.40 g
+    await openResults(resultsUrl(handOver({ ...RESULT, mfdd_g: 0.3, threshold_g: 0.22, standard: 'MHSA / SANS 1589' })));
+    expect(screen.getByText('FAIL')).toBeTruthy();
+    expect(screen.getByText('Threshold: 0.40g (SANS 1589 / ISO 3450)')).toBeTruthy();
+    await press('Save Result');
+    expect(await rows()).toEqual([expect.objectContaining({ result: 'FAIL' })]);
   });
 
   it.each<[string, LocationService]>([
     ['refused permission', new FakeLocation({ granted: false })],
     ['no fix', new FakeLocation({ positionError: new Error('timeout') })],
   ])('with %s saves the test without a position; no client or examiner saves empty and 0', async (_case, location) => {
-    await openResults({ resultsJson: brakeResultJson({ ...RESULT, result: 'FAIL', mfdd_g: 0.3, vehiclePull: 'NONE', pullMagnitude: 0 }) }, location);
+    await openResults(resultsUrl(handOver({ ...RESULT, mfdd_g: 0.3, vehiclePull: 'NONE', pullMagnitude: 0 })), location);
     expect(screen.getByText('None')).toBeTruthy();
     await press('Save Result');
     expect(alerts()).toEqual([['Saved', `Test saved as QVD-${new Date().getFullYear()}-00001.`]]);
     expect(await rows()).toEqual([
-      expect.objectContaining({ latitude: null, longitude: null, client: '', examiner_id: 0, vehicle_id: 0, result: 'FAIL' }),
+      expect.objectContaining({ latitude: null, longitude: null, client: '', examiner_id: 0, vehicle_id: truckId, result: 'FAIL' }),
     ]);
     expect(store.entries.get('lastClient')).toBe('');
 
-    // the report prints the missing vehicle and position as such
     await press('Generate PDF Report');
     expect(printer.lastHtml).toContain('not recorded');
-    expect(printer.lastHtml).toContain('N/A');
   });
 
   it('a failed save writes nothing, says so, and can be tried again', async () => {
     await db.execScript(
       "CREATE TRIGGER refuse BEFORE INSERT ON test_results BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
     );
-    await openResults({ client: 'Acme', resultsJson: brakeResultJson(RESULT) });
+    await openResults(resultsUrl(handOver(RESULT, { client: 'Acme' })));
     await press('Save Result');
     expect(alerts()).toEqual([['Error', 'Failed to save test result.']]);
     expect(await rows()).toHaveLength(0);
@@ -225,7 +264,7 @@ describe('BrakeResultsScreen', () => {
     let grant: (granted: boolean) => void = () => undefined;
     const slow = new FakeLocation();
     slow.requestForegroundPermission = () => new Promise<boolean>((resolve) => (grant = resolve));
-    await openResults({ resultsJson: brakeResultJson(RESULT) }, slow);
+    await openResults(resultsUrl(handOver()), slow);
     fireEvent.press(screen.getByText('Save Result'));
     fireEvent.press(screen.getByTestId('save-result'));
     await settle();
@@ -238,46 +277,74 @@ describe('BrakeResultsScreen', () => {
   });
 
   it('a report that fails says so; a deleted vehicle prints N/A', async () => {
-    const vehicleId = await createVehicle(db, { vehicleId: 'HT-01', description: '', category: 'surface', make: 'K', model: 'K9' });
-    await openResults({ vehicleId: String(vehicleId), resultsJson: brakeResultJson(RESULT) });
+    await openResults(resultsUrl(handOver()));
     await press('Save Result');
     printer.error = new Error('printer gone');
     await press('Generate PDF Report');
     expect(alerts()[1]).toEqual(['Error', 'Failed to generate report.']);
     printer.error = undefined;
-    await deleteVehicle(db, vehicleId);
+    await deleteVehicle(db, truckId);
     await press('Generate PDF Report');
     expect(printer.lastHtml).toContain('N/A');
     expect(printer.lastHtml).not.toContain('HT-01');
   });
 
-  it.each<[string, Record<string, string>]>([
-    ['no result', {}],
-    ['a result that is not JSON', { resultsJson: '{"result":' }],
-    ['a figure that is text', { resultsJson: JSON.stringify({ ...RESULT, mfdd_g: 'fast' }) }],
-    ['a vehicle id that is not a number', { vehicleId: 'abc', resultsJson: brakeResultJson(RESULT) }],
-    ['an unknown category', { vehicleCategory: 'rocket', resultsJson: brakeResultJson(RESULT) }],
-  ])('with %s shows no results and leads back', async (_case, params) => {
-    await openResults(params);
+  it('a reload of the page shows the unsaved run again; after the save it shows the record, never a second save', async () => {
+    const url = resultsUrl(handOver());
+    // a reload: a new store over the same session store, the page opened directly at the URL
+    pending = testPendingStore(session);
+    await openResults(url, new FakeLocation(), 'direct');
+    expect(screen.getByText('0.551g')).toBeTruthy();
+    await press('Save Result');
+    expect(await rows()).toHaveLength(1);
+
+    pending = testPendingStore(session);
+    await openResults(url, new FakeLocation(), 'direct');
+    expect(screen.getByText(`Saved as QVD-${new Date().getFullYear()}-00001`)).toBeTruthy();
+    expect(screen.queryByText('Save Result')).toBeNull();
+    fireEvent.press(screen.getByText('Saved ✓'));
+    await settle();
+    expect(await rows()).toHaveLength(1);
+  });
+
+  it.each<[string, () => string]>([
+    ['a made-up token', () => `/test/brake/results?token=${'ab'.repeat(16)}&vehicleId=1`],
+    ['figures in the link', () => `/test/brake/results?resultsJson=${encodeURIComponent(JSON.stringify(RESULT))}`],
+    ['another vehicle than the run\'s', () => resultsUrl({ ...handOver(), vehicleId: truckId + 1 })],
+    ['a run without a trace', () => resultsUrl(handOver({ ...RESULT, sensorData: [] }))],
+    ['a vehicle deleted since the run', () => resultsUrl(handOver(RESULT, { vehicleId: 999 }))],
+  ])('with %s shows no results and leads back', async (_case, url) => {
+    await openResults(url());
     expect(screen.getByText('No test results available')).toBeTruthy();
     expect(screen.queryByText('Save Result')).toBeNull();
     await press('Go Back');
     expect(screen.getByText('setup screen')).toBeTruthy();
   });
 
-  it.each<[string, string, string]>([
-    ['an unreadable result', '%7B%22result%22', 'Go Back'],
-    ['a result', encodeURIComponent(brakeResultJson(RESULT)), '← Dashboard'],
-  ])('opened from a link with %s and nothing behind it, "%s" leads to the dashboard', async (_case, json, control) => {
-    await openResults({}, new FakeLocation(), `/test/brake/results?resultsJson=${json}`);
-    await press(control);
+  it('opened from a link with nothing behind it, "Go Back" leads to the dashboard', async () => {
+    await openResults('/test/brake/results?token=nope', new FakeLocation(), 'direct');
+    await press('Go Back');
     expect(screen.getByText('dashboard screen')).toBeTruthy();
+  });
+
+  it('leaving an unsaved run asks first; "Keep" stays, "Discard" drops it', async () => {
+    const run = handOver();
+    await openResults(resultsUrl(run));
+    await press('← Dashboard');
+    const [title, , buttons] = alert.mock.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
+    expect(title).toBe('Discard this result?');
+    expect(buttons.map((b) => b.text)).toEqual(['Keep', 'Discard']);
+    expect(screen.getByText('Brake Test Results')).toBeTruthy();
+    act(() => buttons[1].onPress?.());
+    await settle();
+    expect(screen.getByText('dashboard screen')).toBeTruthy();
+    expect(pending.get(run.token, 'brake')).toBeNull();
   });
 
   it.each<[string, string, string]>([
     ['← Dashboard', 'dashboard screen', '/dashboard'],
     ['New Test', 'setup screen', '/test/brake/setup'],
-  ])('"%s" leaves the results for the screen already below, not a second copy', async (control, shown, path) => {
+  ])('"%s" leaves the saved results for the screen already below, not a second copy', async (control, shown, path) => {
     // as in the app: dashboard, then setup, then the results in place of the execute screen
     const app = renderRouter(
       {
@@ -287,15 +354,17 @@ describe('BrakeResultsScreen', () => {
         'test/brake/setup': () => <Text>setup screen</Text>,
         'test/brake/execute': () => <Text>execute screen</Text>,
         'test/brake/results': function Results() {
-          return <BrakeResultsScreen db={db} params={useLocalSearchParams()} keyValue={store} />;
+          return <BrakeResultsScreen db={db} params={useLocalSearchParams()} keyValue={store} location={new FakeLocation()} pending={pending} />;
         },
       },
       { initialUrl: '/dashboard' },
     );
     act(() => router.push('/test/brake/setup'));
     act(() => router.push('/test/brake/execute'));
-    act(() => router.replace({ pathname: '/test/brake/results', params: { resultsJson: brakeResultJson(RESULT) } }));
+    const run = handOver();
+    act(() => router.replace({ pathname: '/test/brake/results', params: { token: run.token, vehicleId: String(run.vehicleId) } }));
     await settle();
+    await press('Save Result');
     await press(control);
     expect(app.getPathname()).toBe(path);
     expect(screen.getByText(shown)).toBeTruthy();

@@ -4,64 +4,135 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import type { KeyValueStore, LocationService } from '../platform/types';
-import { generateBrakeReport, type BrakeReportDeps } from '../reports/generateBrakeReport';
+import { shareRecordReport, type RecordReportDeps } from '../reports/recordReport';
 import { LocationFix } from '../sensors/LocationFix';
+import type { ForwardOrientation } from '../sensors/orientation';
+import type { BrakeType, VehicleCategory } from '../standards';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getExaminer } from '../storage/examiner';
 import { setLastClient } from '../storage/lastClient';
+import { pendingResults as defaultPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
+import { takeSnapshot } from '../storage/recordSnapshot';
 import { getTestResultById, saveTestResult } from '../storage/testResults';
-import { getVehicleById } from '../storage/vehicles';
+import { getVehicleById, type VehicleRecord } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { localYmd } from '../ui/format';
 import { DataRow } from './DataRow';
 import { PassFailIndicator } from './PassFailIndicator';
+import type { BrakeTestResult } from './BrakeTestEngine';
 import { brakePayload } from './brakePayload';
+import { brakeReportSection } from './brakeReportSection';
 import { useLeave } from './useLeave';
-import { parseBrakeResultsParams, type BrakeResultsParams, type RawParams } from './resultsParam';
+import { judgeRun, readBrakeHandOver, textParam, type BrakeHandOver, type RawParams } from './resultsParam';
 
 export interface BrakeResultsScreenProps {
   /** the app's database handle; null until it is open */
   db: DatabaseHandle | null;
-  /** the route's parameters: vehicleId, vehicleCategory, brakeType, client, resultsJson */
+  /** the route's parameters: token (of the pending-results store) and vehicleId */
   params: RawParams;
   /** the phone's location service unless a test gives another */
   location?: LocationService;
   /** where the client is remembered; the app's key-value store when omitted */
   keyValue?: KeyValueStore;
   /** printer, share sheet and clock of the report; the phone's own when omitted */
-  reportDeps?: BrakeReportDeps;
+  reportDeps?: RecordReportDeps;
+  /** where the finished run waits; the app's store when omitted */
+  pending?: PendingResultsStore;
 }
 
-export function BrakeResultsScreen({ db, params, location, keyValue, reportDeps }: BrakeResultsScreenProps) {
+/** What the screen shows and saves: the run judged for the vehicle's stored category. */
+interface JudgedRun {
+  vehicleId: number;
+  vehicleCategory: VehicleCategory;
+  brakeType: BrakeType;
+  client: string;
+  results: BrakeTestResult;
+  orientation: ForwardOrientation | null;
+}
+
+export function BrakeResultsScreen({ db, params, location, keyValue, reportDeps, pending = defaultPending }: BrakeResultsScreenProps) {
   const leave = useLeave();
-  // The parameters are read once: they are outside input and a whole trace long.
-  const [route] = useState(() => parseBrakeResultsParams(params));
-
-  if (!route) {
-    return (
-      <View style={[styles.screen, styles.centre]}>
-        <Text style={styles.noResult}>No test results available</Text>
-        <Button title="Go Back" variant="outline" onPress={leave} style={styles.goBack} />
-      </View>
+  // Read once: the token names the run the execute screen finished (after a reload of the web
+  // page, from the tab's session store). The route itself carries no figures.
+  const [handOver] = useState(() => {
+    const token = textParam(params.token);
+    const entry = pending.get(token, 'brake');
+    const run = readBrakeHandOver(entry, params.vehicleId);
+    return entry && run ? { token, run, saved: entry.saved } : null;
+  });
+  // undefined while the vehicle row is being read; null when it is not there
+  const [vehicle, setVehicle] = useState<VehicleRecord | null | undefined>(undefined);
+  useEffect(() => {
+    if (!db || !handOver) return;
+    let live = true;
+    getVehicleById(db, handOver.run.vehicleId).then(
+      (v) => live && setVehicle(v),
+      () => live && setVehicle(null),
     );
-  }
-  return <ResultsView db={db} route={route} location={location} keyValue={keyValue} reportDeps={reportDeps} />;
+    return () => {
+      live = false;
+    };
+  }, [db, handOver]);
+
+  if (!handOver) return <NoResult onBack={leave} />;
+  if (vehicle === undefined) return <View style={styles.screen} testID="results-loading" />;
+  const judged = vehicle ? judgeFor(handOver.run, vehicle) : null;
+  if (!judged) return <NoResult onBack={leave} />;
+  return (
+    <ResultsView
+      db={db}
+      route={judged}
+      token={handOver.token}
+      initiallySaved={handOver.saved}
+      pending={pending}
+      location={location}
+      keyValue={keyValue}
+      reportDeps={reportDeps}
+    />
+  );
 }
 
-interface ResultsViewProps extends Omit<BrakeResultsScreenProps, 'params'> {
-  route: BrakeResultsParams;
+/** Category, minimum and standard come from the stored vehicle row and the thresholds table. */
+function judgeFor(run: BrakeHandOver, vehicle: VehicleRecord): JudgedRun | null {
+  const results = judgeRun(run.run, vehicle.category, run.brakeType);
+  if (!results) return null;
+  return {
+    vehicleId: run.vehicleId,
+    vehicleCategory: vehicle.category as VehicleCategory,
+    brakeType: run.brakeType,
+    client: run.client,
+    results,
+    orientation: run.orientation,
+  };
 }
 
-function ResultsView({ db, route, location, keyValue, reportDeps }: ResultsViewProps) {
+function NoResult({ onBack }: { onBack: () => void }) {
+  return (
+    <View style={[styles.screen, styles.centre]}>
+      <Text style={styles.noResult}>No test results available</Text>
+      <Button title="Go Back" variant="outline" onPress={onBack} style={styles.goBack} />
+    </View>
+  );
+}
+
+interface ResultsViewProps extends Omit<BrakeResultsScreenProps, 'params' | 'pending'> {
+  route: JudgedRun;
+  token: string;
+  initiallySaved: SavedRecordRef | null;
+  pending: PendingResultsStore;
+}
+
+function ResultsView({ db, route, token, initiallySaved, pending, location, keyValue, reportDeps }: ResultsViewProps) {
   const router = useRouter();
   const r = route.results;
   const [fix] = useState(() => new LocationFix(location));
-  const [savedId, setSavedId] = useState<number | null>(null);
+  const [savedRef, setSavedRef] = useState<SavedRecordRef | null>(initiallySaved);
   const [saving, setSaving] = useState(false);
   const [reporting, setReporting] = useState(false);
   // Guards against a second press landing before the busy state is drawn.
-  const busy = useRef({ saving: false, reporting: false, saved: false });
+  const busy = useRef({ saving: false, reporting: false, saved: initiallySaved !== null });
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -75,26 +146,36 @@ function ResultsView({ db, route, location, keyValue, reportDeps }: ResultsViewP
     busy.current.saving = true;
     setSaving(true);
     try {
-      const position = await fix.requestLocation();
-      let examinerId = 0;
+      let ref: SavedRecordRef;
       try {
-        examinerId = (await getExaminer(db))?.id ?? 0;
-      } catch {
-        // A test is worth keeping without its examiner: it is stored with examiner id 0.
-      }
-      let saved: { id: number; serial: string };
-      try {
-        saved = await saveTestResult(db, {
-          testType: 'brake',
-          vehicleId: route.vehicleId,
-          examinerId,
-          result: r.result,
-          latitude: position ? position.latitude : null,
-          longitude: position ? position.longitude : null,
-          client: route.client,
-          notes: '',
-          sensorData: r.sensorData,
-          data: brakePayload(r, route.brakeType, route.vehicleCategory),
+        // Once per token: Back/Forward or a reload after the save finds the record, not a new save.
+        ref = await pending.saveOnce(token, async () => {
+          const position = await fix.requestLocation();
+          let examinerId = 0;
+          try {
+            examinerId = (await getExaminer(db))?.id ?? 0;
+          } catch {
+            // A test is worth keeping without its examiner: it is stored with examiner id 0.
+          }
+          // What was true at the time of the test; a record saved without it says so in its report.
+          const snapshot = await takeSnapshot(db, 'accelerometer', localYmd(new Date())).catch(() => ({}));
+          const saved = await saveTestResult(db, {
+            testType: 'brake',
+            vehicleId: route.vehicleId,
+            examinerId,
+            result: r.result,
+            latitude: position ? position.latitude : null,
+            longitude: position ? position.longitude : null,
+            client: route.client,
+            notes: '',
+            sensorData: r.sensorData,
+            data: {
+              ...brakePayload(r, route.brakeType, route.vehicleCategory),
+              ...(route.orientation ? { orientation: route.orientation } : {}),
+              ...snapshot,
+            },
+          });
+          return { recordId: saved.id, serial: saved.serial };
         });
       } catch {
         showAlert('Error', 'Failed to save test result.');
@@ -102,10 +183,10 @@ function ResultsView({ db, route, location, keyValue, reportDeps }: ResultsViewP
       }
       // Marked saved before anything else runs, so no later step can let the test be stored twice.
       busy.current.saved = true;
-      if (mounted.current) setSavedId(saved.id);
+      if (mounted.current) setSavedRef(ref);
       // Remembered only once the record is stored, so a failed save writes nothing at all.
       await setLastClient(route.client, keyValue);
-      showAlert('Saved', `Test saved as ${saved.serial}.`);
+      showAlert('Saved', `Test saved as ${ref.serial}.`);
     } finally {
       busy.current.saving = false;
       if (mounted.current) setSaving(false);
@@ -114,37 +195,20 @@ function ResultsView({ db, route, location, keyValue, reportDeps }: ResultsViewP
 
   const report = async () => {
     if (!db || busy.current.reporting) return;
-    if (savedId === null) {
+    if (savedRef === null) {
       showAlert('Save first', 'Please save the test before generating a report.');
       return;
     }
     busy.current.reporting = true;
     setReporting(true);
     try {
-      const record = await getTestResultById(db, savedId);
+      // Made from the stored record, as the report screen makes it later.
+      const record = await getTestResultById(db, savedRef.recordId);
       if (!record || record.testType !== 'brake') {
         showAlert('Error', 'Saved record not found.');
         return;
       }
-      const examiner = await getExaminer(db);
-      const vehicle = await getVehicleById(db, route.vehicleId);
-      await generateBrakeReport(
-        {
-          results: r,
-          vehicleId: vehicle ? vehicle.vehicleId : 'N/A',
-          brakeType: route.brakeType,
-          vehicleCategory: route.vehicleCategory,
-          examinerName: examiner?.name ? examiner.name : 'Unknown',
-          company: examiner?.company ?? '',
-          signatureBase64: examiner?.signatureBase64 ?? '',
-          client: record.client,
-          serial: record.serial,
-          latitude: record.latitude,
-          longitude: record.longitude,
-          db,
-        },
-        reportDeps,
-      );
+      await shareRecordReport(db, record, brakeReportSection, reportDeps);
     } catch {
       showAlert('Error', 'Failed to generate report.');
     } finally {
@@ -153,7 +217,26 @@ function ResultsView({ db, route, location, keyValue, reportDeps }: ResultsViewP
     }
   };
 
-  const saved = savedId !== null;
+  /** Leaving an unsaved run loses it: ask first. */
+  const leaveTo = (go: () => void) => {
+    if (busy.current.saved) {
+      go();
+      return;
+    }
+    showAlert('Discard this result?', 'The run has not been saved.', [
+      { text: 'Keep', style: 'cancel' },
+      {
+        text: 'Discard',
+        style: 'destructive',
+        onPress: () => {
+          pending.discard(token);
+          go();
+        },
+      },
+    ]);
+  };
+
+  const saved = savedRef !== null;
   const pull = r.vehiclePull === 'NONE' ? 'None' : `${r.vehiclePull} (${r.pullMagnitude.toFixed(2)} m/s²)`;
 
   return (
@@ -161,7 +244,7 @@ function ResultsView({ db, route, location, keyValue, reportDeps }: ResultsViewP
       <ScrollView contentContainerStyle={styles.content}>
         {/* Back to the screen already below rather than a replace: a replace would stack a second
             tab shell (or setup screen) on the first. Opened with nothing below, it replaces. */}
-        <Pressable onPress={() => router.dismissTo('/(tabs)/dashboard')} accessibilityRole="button" style={styles.back}>
+        <Pressable onPress={() => leaveTo(() => router.dismissTo('/(tabs)/dashboard'))} accessibilityRole="button" style={styles.back}>
           <Text style={styles.backText}>← Dashboard</Text>
         </Pressable>
         <Text style={styles.title}>Brake Test Results</Text>
@@ -200,7 +283,7 @@ function ResultsView({ db, route, location, keyValue, reportDeps }: ResultsViewP
             title={saved ? 'Saved ✓' : 'Save Result'}
             size="lg"
             fullWidth
-            disabled={saved}
+            disabled={saved || !db}
             loading={saving}
             onPress={() => void save()}
             testID="save-result"
@@ -214,7 +297,13 @@ function ResultsView({ db, route, location, keyValue, reportDeps }: ResultsViewP
             onPress={() => void report()}
             testID="generate-report"
           />
-          <Button title="New Test" variant="outline" size="lg" fullWidth onPress={() => router.dismissTo('/test/brake/setup')} />
+          {savedRef ? (
+            <>
+              <Text style={styles.savedAs} testID="saved-as">{`Saved as ${savedRef.serial}`}</Text>
+              <Button title="Open report" variant="outline" size="lg" fullWidth onPress={() => router.push(`/report/${savedRef.recordId}`)} />
+            </>
+          ) : null}
+          <Button title="New Test" variant="outline" size="lg" fullWidth onPress={() => leaveTo(() => router.dismissTo('/test/brake/setup'))} />
         </View>
         <View style={styles.end} />
       </ScrollView>
@@ -244,5 +333,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xs,
   },
   actions: { gap: spacing.md, marginTop: spacing.sm },
+  savedAs: { color: colors.pass, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, textAlign: 'center' },
   end: { height: spacing.xxl },
 });

@@ -1,13 +1,5 @@
 import type { BrakeTestResult } from './BrakeTestEngine';
-import {
-  brakeResultJson,
-  brakeTypeOrDefault,
-  categoryOrDefault,
-  parseBrakeResult,
-  parseBrakeResultsParams,
-  textParam,
-  type RawParams,
-} from './resultsParam';
+import { brakeTypeOrDefault, categoryOrDefault, judgeRun, readBrakeHandOver, textParam, validBrakeResult } from './resultsParam';
 
 const RESULT: BrakeTestResult = {
   result: 'PASS',
@@ -31,117 +23,93 @@ const RESULT: BrakeTestResult = {
   ],
 };
 
-/** The result as JSON with one field replaced (or removed, for `undefined`). */
-function withField(key: string, value: unknown): string {
+/** The result with one field replaced (or removed, for `undefined`). */
+function withField(key: string, value: unknown): unknown {
   const copy: Record<string, unknown> = { ...RESULT };
   if (value === undefined) delete copy[key];
   else copy[key] = value;
-  return JSON.stringify(copy);
+  return copy;
 }
 
-describe('parseBrakeResult', () => {
-  it('reads a result back exactly, fields in their fixed order, extra members dropped', () => {
-    const json = JSON.stringify({ extra: '<script>', ...RESULT });
-    const parsed = parseBrakeResult(json);
-    expect(parsed).toEqual(RESULT);
-    expect(Object.keys(parsed as object)).toEqual(Object.keys(RESULT));
-  });
-
-  it('writes the handed-on JSON in the fixed field order, samples included, and reads it back', () => {
+describe('validBrakeResult', () => {
+  it('reads a result back exactly, fields and samples in their fixed order, extra members dropped', () => {
     const shuffled = {
+      extra: '<script>',
       ...RESULT,
       sensorData: [{ magnitude: 9.81, z: 9.81, y: 0, x: 0, timestamp: 0 }],
-    } as BrakeTestResult;
-    const reversed = Object.fromEntries(Object.entries(shuffled).reverse()) as unknown as BrakeTestResult;
-    const json = brakeResultJson(reversed);
-    expect(json.startsWith('{"result":"PASS","mfdd_g":0.5512,')).toBe(true);
-    expect(json).toContain('"sensorData":[{"timestamp":0,"x":0,"y":0,"z":9.81,"magnitude":9.81}]');
-    expect(parseBrakeResult(json)).toEqual(shuffled);
+    };
+    const reversed = Object.fromEntries(Object.entries(shuffled).reverse());
+    const parsed = validBrakeResult(reversed);
+    expect(Object.keys(parsed as object)).toEqual(Object.keys(RESULT));
+    expect(JSON.stringify(parsed?.sensorData)).toBe('[{"timestamp":0,"x":0,"y":0,"z":9.81,"magnitude":9.81}]');
+    expect(validBrakeResult(RESULT)).toEqual(RESULT);
   });
 
-  it.each<[string, string | string[] | undefined]>([
+  it.each<[string, unknown]>([
     ['missing', undefined],
-    ['empty', ''],
-    ['not JSON', '{"result": "PASS", '],
-    ['JSON null', 'null'],
-    ['a JSON array', '[1,2]'],
-    ['a JSON number', '42'],
-    ['a repeated key', [JSON.stringify(RESULT), JSON.stringify(RESULT)]],
+    ['null', null],
+    ['a list', [1, 2]],
+    ['a number', 42],
     ['verdict not PASS/FAIL', withField('result', 'pass')],
     ['verdict missing', withField('result', undefined)],
     ['mfdd_g missing', withField('mfdd_g', undefined)],
     ['mfdd_g as text', withField('mfdd_g', '0.55')],
-    ['mfdd_g null (NaN once written as JSON)', withField('mfdd_g', null)],
+    ['mfdd_g NaN', withField('mfdd_g', Number.NaN)],
+    ['a negative MFDD', withField('mfdd_g', -0.5)],
+    ['a negative speed', withField('testSpeed_kmh', -40)],
+    ['a negative stopping distance', withField('stoppingDistance', -1)],
     ['threshold_g as text', withField('threshold_g', 'abc')],
     ['stoppingDistance_ft missing', withField('stoppingDistance_ft', undefined)],
     ['unknown pull direction', withField('vehiclePull', 'UP')],
     ['standard not text', withField('standard', 5)],
     ['sensorData missing', withField('sensorData', undefined)],
+    ['no trace at all', withField('sensorData', [])],
     ['sensorData not a list', withField('sensorData', { length: 1 })],
     ['a sample with a text axis', withField('sensorData', [{ timestamp: 0, x: '1', y: 0, z: 9.8, magnitude: 9.8 }])],
     ['a sample without magnitude', withField('sensorData', [{ timestamp: 0, x: 0, y: 0, z: 9.8 }])],
     ['a sample that is null', withField('sensorData', [null])],
-  ])('%s gives no result', (_case, json) => {
-    expect(parseBrakeResult(json)).toBeNull();
-  });
-
-  it('accepts an empty trace and a FAIL with a pull', () => {
-    const json = JSON.stringify({ ...RESULT, result: 'FAIL', vehiclePull: 'LEFT', pullMagnitude: 0.734, sensorData: [] });
-    expect(parseBrakeResult(json)).toMatchObject({ result: 'FAIL', vehiclePull: 'LEFT', sensorData: [] });
+  ])('%s gives no result', (_case, value) => {
+    expect(validBrakeResult(value)).toBeNull();
   });
 });
 
-describe('parseBrakeResultsParams', () => {
-  const resultsJson = JSON.stringify(RESULT);
+describe('readBrakeHandOver', () => {
+  const orientation = { axis: 'z', sign: 1, zeroOffset: 0.02, lateralAxis: 'x' };
+  const entry = (context: Record<string, unknown>, result: unknown = { run: RESULT, orientation }) => ({ result, context });
+  const context = { vehicleId: 7, brakeType: 'secondary', client: 'Varnek Drilling' };
 
-  it('reads the parameters the execute screen sends', () => {
-    const underground = { ...RESULT, threshold_g: 0.22, standard: 'MHSA / SANS 1589' };
-    expect(
-      parseBrakeResultsParams({
-        resultsJson: JSON.stringify(underground),
-        vehicleId: '7',
-        vehicleCategory: 'underground',
-        brakeType: 'secondary',
-        client: 'Varnek Drilling',
-      }),
-    ).toEqual({
-      vehicleId: 7,
-      vehicleCategory: 'underground',
-      brakeType: 'secondary',
-      client: 'Varnek Drilling',
-      results: underground,
-    });
+  it('gives the run, its placement and the capture screen\'s context', () => {
+    expect(readBrakeHandOver(entry(context), '7')).toEqual({ ...context, run: RESULT, orientation });
   });
 
-  it.each<[string, RawParams]>([
-    ['all missing', { resultsJson }],
-    ['all empty', { resultsJson, vehicleId: '', vehicleCategory: '', brakeType: '', client: '' }],
-  ])('defaults when %s', (_case, params) => {
-    expect(parseBrakeResultsParams(params)).toMatchObject({
-      vehicleId: 0,
-      vehicleCategory: 'road_above_35',
-      brakeType: 'service',
-      client: '',
-    });
+  it.each<[string, ReturnType<typeof entry> | null, string | string[] | undefined]>([
+    ['an unknown token (no entry)', null, '7'],
+    ['a route naming another vehicle', entry(context), '8'],
+    ['a route without the vehicle', entry(context), undefined],
+    ['a vehicle id with trailing text', entry(context), '7abc'],
+    ['no vehicle in the context', entry({ ...context, vehicleId: 0 }), '0'],
+    ['an unknown brake type', entry({ ...context, brakeType: 'handbrake' }), '7'],
+    ['a run without a trace', entry(context, { run: { ...RESULT, sensorData: [] }, orientation }), '7'],
+    ['a bare result instead of a run', entry(context, RESULT), '7'],
+  ])('%s gives nothing', (_case, value, routeVehicleId) => {
+    expect(readBrakeHandOver(value, routeVehicleId)).toBeNull();
+  });
+});
+
+describe('judgeRun', () => {
+  it.each<[string, unknown, string, string, 'PASS' | 'FAIL', number]>([
+    ['a PASS kept for its own category', withField('mfdd_g', 0.45), 'road_above_35', 'service', 'PASS', 0.4],
+    ['a PASS claimed under a laxer category fails on the vehicle\'s own', withField('mfdd_g', 0.3), 'road_above_35', 'service', 'FAIL', 0.4],
+    ['a FAIL that meets the minimum passes', { ...RESULT, result: 'FAIL', mfdd_g: 0.2 }, 'underground', 'parking', 'PASS', 0.15],
+  ])('%s', (_case, value, category, brakeType, verdict, min) => {
+    const run = validBrakeResult(value);
+    const judged = judgeRun(run!, category, brakeType as 'service');
+    expect(judged).toMatchObject({ result: verdict, threshold_g: min });
+    expect(judged?.standard).not.toBe('');
   });
 
-  it.each<[string, RawParams]>([
-    ['vehicle id not a number', { resultsJson, vehicleId: 'abc' }],
-    ['vehicle id with trailing text', { resultsJson, vehicleId: '12abc' }],
-    ['vehicle id negative', { resultsJson, vehicleId: '-3' }],
-    ['vehicle id fractional', { resultsJson, vehicleId: '1.5' }],
-    ['unknown category', { resultsJson, vehicleCategory: 'rocket' }],
-    ['category from the object prototype', { resultsJson, vehicleCategory: 'toString' }],
-    ['unknown brake type', { resultsJson, brakeType: 'handbrake' }],
-    ['repeated client', { resultsJson, client: ['a', 'b'] }],
-    ['unreadable result', { resultsJson: 'not json', vehicleId: '1' }],
-    ['PASS for an MFDD under the minimum', { resultsJson: withField('mfdd_g', 0.05) }],
-    ['FAIL for an MFDD over the minimum', { resultsJson: withField('result', 'FAIL') }],
-    ['a minimum that is not the table\'s', { resultsJson: withField('threshold_g', 0.01) }],
-    ['a standard that is not the table\'s', { resultsJson: withField('standard', 'House rules') }],
-    ['judged as another category', { resultsJson, vehicleCategory: 'underground', brakeType: 'secondary' }],
-  ])('%s gives no result', (_case, params) => {
-    expect(parseBrakeResultsParams(params)).toBeNull();
+  it.each(['rocket', 'toString'])('category %p has no minimum: nothing to judge', (category) => {
+    expect(judgeRun(RESULT, category, 'service')).toBeNull();
   });
 });
 

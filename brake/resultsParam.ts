@@ -1,10 +1,13 @@
-// Reading the brake routes' parameters. Route parameters are outside input: any link can open
-// "/test/brake/results" with any text in them, so nothing here trusts their shape. A result that
-// does not have every figure as a finite number is no result at all; the screen then shows its
-// empty state instead of a NaN, a crash, or a record built from half a result.
+// Reading the brake routes' parameters and the run handed from the execute screen to the results
+// screen. Route parameters are outside input: any link can open "/test/brake/results" with any
+// text in them, so the results route carries only the pending-results token and the vehicle id,
+// and nothing here trusts a shape. A result that does not have every figure as a finite number is
+// no result at all; the screen then shows its empty state instead of a NaN, a crash, or a record
+// built from half a result. The verdict is judged again from the thresholds table for the
+// vehicle's stored category.
 
 import { brakeThresholdFor, isBrakeType, isVehicleCategory, type BrakeType, type VehicleCategory } from '../standards';
-import type { AccelSample } from '../sensors/orientation';
+import type { AccelSample, ForwardOrientation } from '../sensors/orientation';
 import type { BrakeTestResult } from './BrakeTestEngine';
 import { brakeFigures } from './brakePayload';
 
@@ -14,15 +17,6 @@ export const DEFAULT_BRAKE_TYPE: BrakeType = 'service';
 /** What expo-router hands a screen: each parameter is text, a repeated key a list of texts. */
 export type RawParam = string | string[] | undefined;
 export type RawParams = Record<string, RawParam>;
-
-export interface BrakeResultsParams {
-  /** the vehicle's row id, 0 when none was given */
-  vehicleId: number;
-  vehicleCategory: VehicleCategory;
-  brakeType: BrakeType;
-  client: string;
-  results: BrakeTestResult;
-}
 
 /** A single text parameter; a repeated key is not a text. */
 function single(value: RawParam): string | undefined | null {
@@ -48,14 +42,6 @@ export function brakeTypeOrDefault(value: RawParam): BrakeType {
 export function textParam(value: RawParam): string {
   const text = single(value);
   return typeof text === 'string' ? text : '';
-}
-
-/** Missing or empty gives the default; an unknown key gives null (not a record we can store). */
-function strictKey<K extends string>(value: RawParam, fallback: K, known: (v: unknown) => v is K): K | null {
-  const text = single(value);
-  if (text === null) return null;
-  if (text === undefined || text === '') return fallback;
-  return known(text) ? text : null;
 }
 
 /** Decimal row id; missing or empty is 0, anything but plain digits is rejected. */
@@ -106,28 +92,33 @@ function parseSample(value: unknown): AccelSample | null {
   };
 }
 
+/** Figures that a real stop cannot make negative. */
+const NON_NEGATIVE_FIELDS = [
+  'mfdd_g',
+  'mfdd_ms2',
+  'testSpeed_kmh',
+  'testSpeed_mph',
+  'stoppingTime',
+  'stoppingDistance',
+  'stoppingDistance_ft',
+  'brakeDelay',
+  'pullMagnitude',
+] as const;
+
 /**
- * Parses a brake result from its JSON text. Gives null unless the text is a JSON object with a
- * "PASS"/"FAIL" verdict, every figure a finite number, a known pull direction, a standard text and
- * a trace whose every sample has five finite numbers. The record comes back rebuilt with its fields
- * in their fixed order and nothing else in it.
+ * A brake result, or null unless the value is an object with a "PASS"/"FAIL" verdict, every figure
+ * a finite number (speeds, distances and the MFDD not negative), a known pull direction, a standard
+ * text and a non-empty trace whose every sample has five finite numbers. The record comes back
+ * rebuilt with its fields in their fixed order and nothing else in it.
  */
-export function parseBrakeResult(json: RawParam): BrakeTestResult | null {
-  const text = single(json);
-  if (typeof text !== 'string' || text === '') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    // Text that is not JSON is simply not a result; the caller shows its empty state.
-    return null;
-  }
+export function validBrakeResult(value: unknown): BrakeTestResult | null {
   if (!isObject(value)) return null;
   if (value.result !== 'PASS' && value.result !== 'FAIL') return null;
   for (const key of NUMERIC_FIELDS) if (!isFiniteNumber(value[key])) return null;
+  for (const key of NON_NEGATIVE_FIELDS) if ((value[key] as number) < 0) return null;
   if (value.vehiclePull !== 'NONE' && value.vehiclePull !== 'LEFT' && value.vehiclePull !== 'RIGHT') return null;
   if (typeof value.standard !== 'string') return null;
-  if (!Array.isArray(value.sensorData)) return null;
+  if (!Array.isArray(value.sensorData) || value.sensorData.length === 0) return null;
   const sensorData: AccelSample[] = [];
   for (const raw of value.sensorData) {
     const sample = parseSample(raw);
@@ -153,37 +144,64 @@ function ordered(r: BrakeTestResult): BrakeTestResult {
   };
 }
 
-/** The `resultsJson` text handed from the execute screen to the results screen. */
-export function brakeResultJson(result: BrakeTestResult): string {
-  return JSON.stringify(ordered(result));
+/** What the execute screen puts in the pending-results store: the run and the phone's placement. */
+export interface BrakeRun {
+  run: BrakeTestResult;
+  orientation: ForwardOrientation | null;
+}
+
+/** What the results screen reads back from the store, checked. */
+export interface BrakeHandOver {
+  /** the vehicle's row id */
+  vehicleId: number;
+  brakeType: BrakeType;
+  client: string;
+  run: BrakeTestResult;
+  orientation: ForwardOrientation | null;
+}
+
+const AXES = ['x', 'y', 'z'];
+
+function validOrientation(value: unknown): ForwardOrientation | null {
+  if (!isObject(value)) return null;
+  const { axis, sign, zeroOffset, lateralAxis } = value;
+  if (!AXES.includes(axis as string) || !AXES.includes(lateralAxis as string) || sign !== 1) return null;
+  if (!isFiniteNumber(zeroOffset)) return null;
+  return { axis, sign: 1, zeroOffset, lateralAxis } as ForwardOrientation;
 }
 
 /**
- * All parameters of the brake results route, or null when any of them has the wrong shape
- * (an unreadable result, a vehicle id that is not a decimal number, an unknown category or
- * brake type, a repeated key) or the result was not judged against that vehicle's minimum.
+ * The pending entry's run and context, or null when anything has the wrong shape or the route
+ * names another vehicle than the run was made for. The context is what the capture screen knew
+ * (vehicle row id, brake type, client), never a figure.
  */
-export function parseBrakeResultsParams(params: RawParams): BrakeResultsParams | null {
-  const results = parseBrakeResult(params.resultsJson);
-  if (!results) return null;
-  const vehicleId = rowId(params.vehicleId);
-  const vehicleCategory = strictKey(params.vehicleCategory, DEFAULT_VEHICLE_CATEGORY, isVehicleCategory);
-  const brakeType = strictKey(params.brakeType, DEFAULT_BRAKE_TYPE, isBrakeType);
-  const client = single(params.client);
-  if (vehicleId === null || vehicleCategory === null || brakeType === null || client === null) return null;
-  if (!judgedByTheTable(results, vehicleCategory, brakeType)) return null;
-  return { vehicleId, vehicleCategory, brakeType, client: client ?? '', results };
+export function readBrakeHandOver(
+  entry: { result: unknown; context: Record<string, unknown> } | null,
+  routeVehicleId: RawParam,
+): BrakeHandOver | null {
+  if (!entry || !isObject(entry.result)) return null;
+  const run = validBrakeResult(entry.result.run);
+  if (!run) return null;
+  const { vehicleId, brakeType, client } = entry.context;
+  if (typeof vehicleId !== 'number' || !Number.isSafeInteger(vehicleId) || vehicleId <= 0) return null;
+  if (rowId(routeVehicleId) !== vehicleId) return null;
+  if (!isBrakeType(brakeType)) return null;
+  const orientation = validOrientation(entry.result.orientation);
+  return { vehicleId, brakeType, client: typeof client === 'string' ? client : '', run, orientation };
 }
 
 /**
- * The verdict, minimum and standard a result carries must be the ones the thresholds table gives
- * for the route's vehicle and brake, or a link could have a failing MFDD saved as a PASS record.
+ * The run judged against the thresholds table for the vehicle's own category: verdict, minimum and
+ * standard are the table's, whatever the run carried. Null when the table has no entry for them.
  */
-function judgedByTheTable(results: BrakeTestResult, category: VehicleCategory, brakeType: BrakeType): boolean {
+export function judgeRun(run: BrakeTestResult, category: string, brakeType: BrakeType): BrakeTestResult | null {
+  if (!isVehicleCategory(category)) return null;
   const threshold = brakeThresholdFor(category, brakeType);
-  if (!threshold) return false;
-  const verdict = results.mfdd_g >= threshold.minMFDD_g ? 'PASS' : 'FAIL';
-  return (
-    results.result === verdict && results.threshold_g === threshold.minMFDD_g && results.standard === threshold.standard
-  );
+  if (!threshold) return null;
+  return {
+    ...run,
+    result: run.mfdd_g >= threshold.minMFDD_g ? 'PASS' : 'FAIL',
+    threshold_g: threshold.minMFDD_g,
+    standard: threshold.standard,
+  };
 }

@@ -171,7 +171,9 @@ describe('brake report page', () => {
     expect(body).toMatch(/^<div class="simulated"[^>]*>Simulated instruments — not a compliance record<\/div>\s*<div class="header">/);
   });
 
-  it('refuses to print a figure that is not a number', () => {
-    expect(() => renderBrakeReportHtml(page({}, { mfdd_g: Number.NaN }))).toThrow(RangeError);
+  it('prints a figure that is not a number as "–", never as a made-up 0 or "NaN"', () => {
+    const html = renderBrakeReportHtml(page({}, { mfdd_g: Number.NaN }));
+    expect(html).toContain('MFDD: –g');
+    expect(html).not.toContain('NaN');
   });
 });

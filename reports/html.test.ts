@@ -31,8 +31,8 @@ describe('fixed', () => {
     expect(fixed(value, decimals)).toBe(expected);
   });
 
-  it.each([Number.NaN, Number.POSITIVE_INFINITY])('refuses to print %p as a figure', (value) => {
-    expect(() => fixed(value, 2)).toThrow(RangeError);
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, undefined, null, '0.4'])('prints %p as "–", never as a number', (value) => {
+    expect(fixed(value, 2)).toBe('–');
   });
 });
 

@@ -12,15 +12,16 @@ export function escHtml(value: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
+/** What a report prints for a figure that is missing or not a finite number: never a made-up 0. */
+export const NO_FIGURE = '–';
+
 /**
  * `value` in fixed-point notation with exactly `decimals` digits, an exact half rounded away from
- * zero. A figure that is not a finite number cannot be printed on a record and throws. A negative
- * value that rounds to zero prints without its minus sign.
+ * zero; "–" for anything that is not a finite number (a missing or damaged stored figure). A
+ * negative value that rounds to zero prints without its minus sign.
  */
-export function fixed(value: number, decimals: number): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new RangeError(`Cannot print ${String(value)} as a figure`);
-  }
+export function fixed(value: unknown, decimals: number): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return NO_FIGURE;
   const text = value.toFixed(decimals);
   return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;
 }

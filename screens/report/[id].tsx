@@ -1,5 +1,8 @@
-import { ComingSoonScreen } from '../../app_shell/ComingSoonScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Route() {
-  return <ComingSoonScreen title="Test Report" />;
+import { useDatabase } from '../../app_shell/DatabaseProvider';
+import { ReportScreen } from '../../app_shell/report/ReportScreen';
+
+export default function ReportRoute() {
+  return <ReportScreen db={useDatabase()} id={useLocalSearchParams().id} />;
 }

@@ -1,0 +1,21 @@
+// CSV text for the data exports. Fields are quoted when they hold a comma, a quote or a line break;
+// a text starting with "=", "+", "-", "@", a tab or a carriage return is what spreadsheets run as
+// a formula, so it is prefixed with a quote and kept as text. Numbers are written as they are
+// (a negative number is a figure, not a formula). Pure.
+
+export type CsvValue = string | number | boolean | null | undefined;
+
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+export function csvField(value: CsvValue): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  let text = String(value);
+  if (FORMULA_START.test(text)) text = `'${text}`;
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** Rows joined with CRLF, as spreadsheets expect; a header row first. */
+export function csvText(header: readonly string[], rows: readonly (readonly CsvValue[])[]): string {
+  return [header, ...rows].map((row) => row.map(csvField).join(',')).join('\r\n') + '\r\n';
+}

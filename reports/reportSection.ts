@@ -1,0 +1,82 @@
+// What each test type gives the report screen: its report document and its data export, both
+// built from the stored record alone. The report screen picks a type's section and its on-screen
+// figures by `record.testType` from one map (app_shell/report/reportTypes.ts). Pure: no platform,
+// no database.
+
+import type { CalibrationSnapshot, ExaminerSnapshot } from '../storage/recordSnapshot';
+import { readSnapshot } from '../storage/recordSnapshot';
+import type { TestResultRecord, TestType } from '../storage/testResults';
+import type { VehicleRecord } from '../storage/vehicles';
+import { escHtml } from './html';
+
+export type ReportTestType = TestType;
+
+/** The current examiner and calibration rows, printed only for records saved without a copy. */
+export interface ReportFallback {
+  examiner: ExaminerSnapshot | null;
+  calibration: CalibrationSnapshot | null;
+}
+
+export interface ReportContext {
+  /** made on simulated instruments: the document says so above everything else */
+  simulated: boolean;
+  /** the moment the document is made */
+  generatedAt: Date;
+  /** the application's version text, "—" when it has none */
+  appVersion: string;
+  /** the record's vehicle row, null when none (vehicle id 0) or deleted */
+  vehicle: VehicleRecord | null;
+  fallback: ReportFallback;
+}
+
+export interface ReportSection {
+  testType: ReportTestType;
+  /** the report document's HTML for a stored record (pure: text in, text out) */
+  buildHtml(record: TestResultRecord, ctx: ReportContext): string;
+  /** "Export data": CSV text of the record's samples or points */
+  exportCsv(record: TestResultRecord): string;
+}
+
+/** The examiner and calibration a report prints, and the note it prints when they are today's. */
+export interface PrintedSnapshot {
+  examiner: ExaminerSnapshot | null;
+  calibration: CalibrationSnapshot | null;
+  /** "Examiner and calibration as held on {date}" when either came from the current rows, else null */
+  heldOnNote: string | null;
+}
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The record's payload: its `data` object (an empty one when the record has none). */
+export function recordPayload(record: TestResultRecord): Obj {
+  return isObj(record.data) ? record.data : {};
+}
+
+/** "23 December 2026": the long en-ZA date the reports print. */
+export function longDate(moment: Date): string {
+  return moment.toLocaleDateString('en-ZA', { day: 'numeric', month: 'long', year: 'numeric' });
+}
+
+export function heldOnText(moment: Date): string {
+  return `Examiner and calibration as held on ${longDate(moment)}`;
+}
+
+/**
+ * What was true when the test was saved: the copy in its payload. A record saved before copies
+ * were kept falls back to today's rows and says so, since both rows are edited in place.
+ */
+export function printedSnapshot(record: TestResultRecord, ctx: Pick<ReportContext, 'fallback' | 'generatedAt'>): PrintedSnapshot {
+  const kept = readSnapshot(recordPayload(record));
+  const examiner = kept.examinerSnapshot ?? ctx.fallback.examiner;
+  const calibration = kept.calibrationSnapshot ?? ctx.fallback.calibration;
+  const fellBack =
+    (!kept.examinerSnapshot && ctx.fallback.examiner !== null) ||
+    (!kept.calibrationSnapshot && ctx.fallback.calibration !== null);
+  return { examiner, calibration, heldOnNote: fellBack ? heldOnText(ctx.generatedAt) : null };
+}
+
+/** The HTML line of the held-on note, or "" when the record kept its own copy. */
+export function heldOnHtml(snapshot: PrintedSnapshot): string {
+  return snapshot.heldOnNote === null ? '' : `<div class="held-on">${escHtml(snapshot.heldOnNote)}</div>`;
+}
