@@ -1,0 +1,267 @@
+// Sound levels of one capture and of a working day. Decibels are averaged as energy, never as
+// numbers: 70 and 90 dBA average to 87.0, not 80.0.
+
+/** One poll of the recorder's metering. */
+export interface MicSample {
+  /** ms since the capture began */
+  timestamp: number;
+  /** the recorder's level; null when the poll gave no reading */
+  dbFS: number | null;
+  /** `dbFS` through the calibration curve; null with it */
+  dBA: number | null;
+}
+
+/** Metering polls, ms: one poller reads the recorder's level this often. */
+export const POLL_INTERVAL_MS = 100;
+/** The length of every noise capture: equipment, survey point, field check and calibration point. */
+export const CAPTURE_MS = 10_000;
+/** A capture with fewer held readings than this share of its expected polls is no measurement. */
+export const MIN_HELD_SHARE = 0.9;
+/** At or above this raw level the recorder is at full scale: the level is clipped. */
+export const CLIP_DBFS = -1;
+/** Above the highest calibration point by more than this, the curve is extrapolated too far to trust. */
+export const OVER_CURVE_DB = 10;
+/** The platforms' "no signal" floor: Android's first poll of a recording reads it, and iOS's silence. */
+export const METER_FLOOR_DBFS = -160;
+
+export const NO_METERING_MESSAGE = 'Mic did not produce metering data.';
+
+/** A reading is held when it is a real level above the platform's no-signal floor. */
+export function heldLevel(dbFS: number | null | undefined): number | null {
+  return typeof dbFS === 'number' && Number.isFinite(dbFS) && dbFS > METER_FLOOR_DBFS ? dbFS : null;
+}
+
+/** Polls a capture of `durationMs` is expected to give. */
+export function expectedPolls(durationMs: number): number {
+  return Math.floor(durationMs / POLL_INTERVAL_MS);
+}
+
+/** Held readings a capture of `durationMs` needs to count as a measurement. */
+export function minimumHeld(durationMs: number): number {
+  return Math.ceil(MIN_HELD_SHARE * expectedPolls(durationMs) - 1e-9);
+}
+
+const energy = (db: number) => Math.pow(10, db / 10);
+const level = (e: number) => 10 * Math.log10(e);
+
+/** Energy mean of levels, each counted once; NaN for none. */
+export function energyMean(levels: readonly number[]): number {
+  if (levels.length === 0) return NaN;
+  return level(levels.reduce((s, l) => s + energy(l), 0) / levels.length);
+}
+
+export interface TimedLevel {
+  /** ms */
+  timestamp: number;
+  level: number;
+}
+
+/**
+ * Energy mean weighted by the time each reading stands for: from the reading before it up to its
+ * own time (a phone's meter reports on the interval since its last poll). The first reading stands
+ * for the median interval. A stall therefore weighs as long as it lasted, not as one reading.
+ */
+export function timeWeightedLeq(readings: readonly TimedLevel[]): number {
+  const n = readings.length;
+  if (n === 0) return NaN;
+  if (n === 1) return readings[0].level;
+  const spans: number[] = [];
+  for (let i = 1; i < n; i++) spans.push(Math.max(0, readings[i].timestamp - readings[i - 1].timestamp));
+  const sorted = [...spans].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const weights = [median, ...spans];
+  const total = weights.reduce((s, w) => s + w, 0);
+  // every reading at one instant: no time to weigh by, so each counts once
+  if (!(total > 0)) return energyMean(readings.map((r) => r.level));
+  let e = 0;
+  for (let i = 0; i < n; i++) e += weights[i] * energy(readings[i].level);
+  return level(e / total);
+}
+
+/**
+ * Ln, the level exceeded for n % of the readings: nearest rank n/100 × count in the levels sorted
+ * from loudest down (levels 1…100 give L10 91, L50 51, L90 11).
+ */
+export function exceededLevel(levels: readonly number[], n: number): number {
+  if (levels.length === 0) return NaN;
+  const desc = [...levels].sort((a, b) => b - a);
+  const rank = Math.max(1, Math.ceil((n / 100) * desc.length - 1e-9));
+  return desc[Math.min(rank, desc.length) - 1];
+}
+
+export interface NoiseSummary {
+  /** Lmax (100 ms): the loudest held reading, dBA */
+  peakDba: number;
+  /** time-weighted energy mean of the held readings, dBA */
+  leqDba: number;
+  l10: number;
+  l50: number;
+  l90: number;
+  lmin: number;
+  /** held readings */
+  count: number;
+  /** polls made, held or not */
+  polls: number;
+  /** polls the capture length should give */
+  expected: number;
+  /** largest interval between held readings, ms */
+  largestGapMs: number;
+  /** held readings per second over the capture */
+  rateHz: number;
+  /** a reading at full scale, or beyond the curve's reach */
+  overRange: boolean;
+}
+
+export interface SummaryOptions {
+  /** capture length, ms; the expected count follows from it */
+  durationMs?: number;
+  /** the calibration's highest reference level; null without a curve */
+  topRefDb?: number | null;
+}
+
+/** Summary of one capture over its held readings; an empty capture gives zeros and count 0. */
+export function summarizeNoiseSamples(samples: readonly MicSample[], options: SummaryOptions = {}): NoiseSummary {
+  const durationMs = options.durationMs ?? CAPTURE_MS;
+  const top = options.topRefDb ?? null;
+  const held = samples.filter(
+    (s): s is MicSample & { dbFS: number; dBA: number } =>
+      heldLevel(s.dbFS) !== null && typeof s.dBA === 'number' && Number.isFinite(s.dBA),
+  );
+  const expected = expectedPolls(durationMs);
+  if (held.length === 0) {
+    return {
+      peakDba: 0,
+      leqDba: 0,
+      l10: 0,
+      l50: 0,
+      l90: 0,
+      lmin: 0,
+      count: 0,
+      polls: samples.length,
+      expected,
+      largestGapMs: 0,
+      rateHz: 0,
+      overRange: false,
+    };
+  }
+  const levels = held.map((s) => s.dBA);
+  let largestGapMs = 0;
+  for (let i = 1; i < held.length; i++) largestGapMs = Math.max(largestGapMs, held[i].timestamp - held[i - 1].timestamp);
+  const peakDba = Math.max(...levels);
+  const overRange =
+    held.some((s) => s.dbFS >= CLIP_DBFS) || (top !== null && held.some((s) => s.dBA > top + OVER_CURVE_DB));
+  return {
+    peakDba,
+    leqDba: timeWeightedLeq(held.map((s) => ({ timestamp: s.timestamp, level: s.dBA }))),
+    l10: exceededLevel(levels, 10),
+    l50: exceededLevel(levels, 50),
+    l90: exceededLevel(levels, 90),
+    lmin: Math.min(...levels),
+    count: held.length,
+    polls: samples.length,
+    expected,
+    largestGapMs,
+    rateHz: (held.length * 1000) / durationMs,
+    overRange,
+  };
+}
+
+/** Whether the capture holds enough readings to be judged; the message to show when it does not. */
+export function captureProblem(summary: Pick<NoiseSummary, 'count'>, durationMs: number = CAPTURE_MS): string | null {
+  return summary.count >= minimumHeld(durationMs) ? null : NO_METERING_MESSAGE;
+}
+
+export type Verdict = 'PASS' | 'FAIL';
+
+/** Equipment: Lmax and Leq both at most the limit, and the meter never out of its range. */
+export function equipmentVerdict(peakDba: number, leqDba: number, overRange: boolean, limit: number): Verdict {
+  return !overRange && peakDba <= limit && leqDba <= limit ? 'PASS' : 'FAIL';
+}
+
+/** Survey point: Leq at most the limit, and the meter never out of its range. */
+export function surveyVerdict(leqDba: number, overRange: boolean, limit: number): Verdict {
+  return !overRange && leqDba <= limit ? 'PASS' : 'FAIL';
+}
+
+/** Above the action level but within the limit: hearing protection and a programme are due. */
+export function atActionLevel(leqDba: number, actionLevel: number, limit: number): boolean {
+  return leqDba > actionLevel && leqDba <= limit;
+}
+
+/**
+ * Raw level of a calibration point: time-weighted energy mean of the held raw readings after the
+ * first 0.5 s, while the recorder settles (Android's first poll reads its −160 floor).
+ */
+export const CAL_SETTLE_MS = 500;
+
+export interface CalibrationCapture {
+  rawDb: number;
+  count: number;
+  expected: number;
+}
+
+export function calibrationRawLevel(samples: readonly MicSample[], durationMs: number = CAPTURE_MS): CalibrationCapture {
+  const settled = samples
+    .filter((s) => s.timestamp >= CAL_SETTLE_MS)
+    .map((s) => ({ timestamp: s.timestamp, level: heldLevel(s.dbFS) }))
+    .filter((r): r is TimedLevel => r.level !== null);
+  return {
+    rawDb: timeWeightedLeq(settled),
+    count: settled.length,
+    expected: expectedPolls(durationMs - CAL_SETTLE_MS),
+  };
+}
+
+/** Held readings a calibration point needs. */
+export function calibrationProblem(c: CalibrationCapture, durationMs: number = CAPTURE_MS): string | null {
+  return c.count >= minimumHeld(durationMs - CAL_SETTLE_MS) && Number.isFinite(c.rawDb) ? null : NO_METERING_MESSAGE;
+}
+
+// --- field check -------------------------------------------------------------------------------
+
+/** More than this many dB from the baseline blocks testing until the microphone is re-calibrated. */
+export const FIELD_DRIFT_DB = 2;
+/** More than this many dB from the baseline warns. */
+export const FIELD_WARN_DB = 1;
+export const BASELINE_MIN_DBA = 30;
+export const BASELINE_MAX_DBA = 140;
+
+export type DbTier = 'drift' | 'warning' | 'ok';
+
+/** Tier of a field check judged in dB from its baseline (20 % of 94 dBA would be 18.8 dB). */
+export function fieldCheckDbTier(measured: number, expected: number): DbTier {
+  const d = Math.abs(measured - expected);
+  if (!Number.isFinite(d) || d > FIELD_DRIFT_DB) return 'drift';
+  if (d > FIELD_WARN_DB) return 'warning';
+  return 'ok';
+}
+
+// --- daily exposure ------------------------------------------------------------------------------
+
+export interface ExposurePart {
+  leqDba: number;
+  /** hours spent at this level in the day */
+  hours: number;
+}
+
+export interface DailyExposure {
+  /** LEX,8h: the day's exposure normalised to 8 hours, dBA */
+  lex8h: number;
+  /** 100 % at the limit */
+  dosePercent: number;
+  totalHours: number;
+}
+
+/** LEX,8h = 10·log10(Σ Tᵢ/8 · 10^(Lᵢ/10)) and dose = 100 · 10^((LEX − limit)/10); null without hours. */
+export function dailyExposure(parts: readonly ExposurePart[], limit: number): DailyExposure | null {
+  const timed = parts.filter((p) => Number.isFinite(p.hours) && p.hours > 0 && Number.isFinite(p.leqDba));
+  if (timed.length === 0) return null;
+  const e = timed.reduce((s, p) => s + (p.hours / 8) * energy(p.leqDba), 0);
+  const lex8h = level(e);
+  return {
+    lex8h,
+    dosePercent: 100 * Math.pow(10, (lex8h - limit) / 10),
+    totalHours: timed.reduce((s, p) => s + p.hours, 0),
+  };
+}
