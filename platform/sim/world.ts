@@ -6,6 +6,7 @@
 import { Observable } from '../observable';
 import type { LocationPosition } from '../types';
 import { gaussian, type RandomSource } from './random';
+import { MICROPHONE_CHOICES, MICROPHONE_ROW, SOUND_CHOICES, SOUND_ROW, soundLevelAt } from './sound';
 import {
   BRAKE_SCENARIOS,
   SIM_GRAVITY,
@@ -92,6 +93,8 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
       actions: [{ label: 'Drive & brake', run: (world) => world.driveAndBrake() }],
     });
     this.defineRow({ id: LOCATION_ROW, title: 'Location', options: LOCATION_CHOICES, initial: 'Allow' });
+    this.defineRow({ id: SOUND_ROW, title: 'Sound', options: SOUND_CHOICES, initial: 'Site 82' });
+    this.defineRow({ id: MICROPHONE_ROW, title: 'Microphone', options: MICROPHONE_CHOICES, initial: 'Allow' });
   }
 
   /** Adds a row to the panel (rows show in the order they were defined). */
@@ -164,6 +167,18 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
 
   position(): LocationPosition {
     return { ...SIM_POSITION };
+  }
+
+  // --- sound ----------------------------------------------------------------------------------
+
+  /** The sound level at the phone now, dBA, as a reference meter beside it would read. */
+  soundLevel(): number {
+    return soundLevelAt(this.selected(SOUND_ROW), this.now());
+  }
+
+  /** Wall-clock time of the world, ms. */
+  clock(): number {
+    return this.now();
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,217 @@
+// One 10 s capture at a time on top of the engine's own microphone service, with its progress,
+// turned into an equipment reading, a survey point, a field-check level or a calibration level.
+
+import { Observable } from '../platform/observable';
+import { MicService, type MicServiceDeps } from '../sensors/MicService';
+import { NOISE_THRESHOLDS } from '../standards';
+import {
+  CAPTURE_MS,
+  captureProblem,
+  equipmentVerdict,
+  summarizeNoiseSamples,
+  surveyVerdict,
+  type MicSample,
+  type NoiseSummary,
+  type Verdict,
+} from './math/levels';
+import { topRefDb } from './math/micCurve';
+
+export type CaptureState = 'idle' | 'capturing' | 'done';
+
+export interface NoiseEngineSnapshot {
+  state: CaptureState;
+  /** 0 to 1 over the capture */
+  progress: number;
+  lastSummary: NoiseSummary | null;
+}
+
+export const PROGRESS_INTERVAL_MS = 100;
+
+/** A capture asked for while one runs: refused, so the running one keeps its timer and samples. */
+export class CaptureBusyError extends Error {
+  constructor() {
+    super('A capture is already running.');
+    this.name = 'CaptureBusyError';
+  }
+}
+
+/** The capture was abandoned (its screen or dialog closed, or it was cancelled). */
+export class CaptureAbandonedError extends Error {
+  constructor() {
+    super('Capture abandoned.');
+    this.name = 'CaptureAbandonedError';
+  }
+}
+
+/** The figures every judged capture keeps besides Leq and Lmax. */
+export interface CaptureFigures {
+  l10: number;
+  l50: number;
+  l90: number;
+  lmin: number;
+  /** held readings and the polls the capture length should give */
+  count: number;
+  expected: number;
+  overRange: boolean;
+}
+
+export interface EquipmentReading extends CaptureFigures {
+  /** Lmax (100 ms) */
+  peakDba: number;
+  leqDba: number;
+  threshold: number;
+  result: Verdict;
+}
+
+export interface SurveyGps {
+  lat: number;
+  lon: number;
+  /** metres; 0 when the location service gave none */
+  accuracy: number;
+}
+
+export interface NoiseSurveyPoint extends CaptureFigures {
+  name: string;
+  leqDba: number;
+  peakDba: number;
+  result: Verdict;
+  gps?: SurveyGps;
+  /** hours spent here in the day, when given */
+  hours?: number;
+}
+
+export type Built<T> = { ok: true; value: T; summary: NoiseSummary } | { ok: false; message: string };
+
+export interface NoiseEngineDeps extends MicServiceDeps {
+  mic?: MicService;
+}
+
+function figures(s: NoiseSummary): CaptureFigures {
+  return { l10: s.l10, l50: s.l50, l90: s.l90, lmin: s.lmin, count: s.count, expected: s.expected, overRange: s.overRange };
+}
+
+export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
+  readonly mic: MicService;
+  readonly equipmentLimit = NOISE_THRESHOLDS.equipment_peak.max;
+  readonly surveyLimit = NOISE_THRESHOLDS.occupational_average.max;
+  private readonly now: () => number;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private busy = false;
+  private abandon: (() => void) | null = null;
+
+  constructor(deps: NoiseEngineDeps = {}) {
+    super({ state: 'idle', progress: 0, lastSummary: null });
+    this.now = deps.now ?? (() => Date.now());
+    this.mic = deps.mic ?? new MicService(deps);
+  }
+
+  /** Runs one capture of `durationMs` and gives its samples; refuses a second while one runs. */
+  capture(durationMs: number = CAPTURE_MS): Promise<MicSample[]> {
+    if (this.busy) return Promise.reject(new CaptureBusyError());
+    this.busy = true;
+    const before = this.getSnapshot().state;
+    return new Promise<MicSample[]>((resolve, reject) => {
+      let settled = false;
+      const fail = (err: unknown) => {
+        if (settled) return;
+        settled = true;
+        this.clearTimer();
+        this.busy = false;
+        this.abandon = null;
+        reject(err instanceof Error ? err : new Error(String(err)));
+      };
+      this.abandon = () => {
+        if (this.getSnapshot().state === 'capturing') this.update({ state: before, progress: 0 });
+        void this.mic.stop();
+        fail(new CaptureAbandonedError());
+      };
+      this.mic.clearSamples();
+      this.mic.start().then(
+        () => {
+          if (settled) return;
+          const startedAt = this.now();
+          this.update({ state: 'capturing', progress: 0, lastSummary: null });
+          this.timer = setInterval(() => {
+            const elapsed = this.now() - startedAt;
+            this.update({ progress: Math.min(1, elapsed / durationMs) });
+            if (elapsed < durationMs) return;
+            this.clearTimer();
+            void this.mic.stop().then(() => {
+              if (settled) return;
+              settled = true;
+              const samples = this.mic.getSamples();
+              this.busy = false;
+              this.abandon = null;
+              this.update({ state: 'done', lastSummary: this.summarize(samples, durationMs) });
+              resolve(samples);
+            });
+          }, PROGRESS_INTERVAL_MS);
+        },
+        (err: unknown) => {
+          void this.mic.stop();
+          fail(err);
+        },
+      );
+    });
+  }
+
+  /** Abandons a running capture: its samples are dropped and its promise fails. */
+  cancel(): void {
+    this.abandon?.();
+  }
+
+  reset(): void {
+    this.clearTimer();
+    this.update({ state: 'idle', progress: 0, lastSummary: null });
+  }
+
+  summarize(samples: readonly MicSample[], durationMs: number = CAPTURE_MS): NoiseSummary {
+    return summarizeNoiseSamples(samples, { durationMs, topRefDb: topRefDb(this.mic.getSnapshot().cal?.calPoints ?? []) });
+  }
+
+  buildEquipmentReading(samples: readonly MicSample[]): Built<EquipmentReading> {
+    const summary = this.summarize(samples);
+    const problem = captureProblem(summary);
+    if (problem) return { ok: false, message: problem };
+    const limit = this.equipmentLimit;
+    return {
+      ok: true,
+      summary,
+      value: {
+        peakDba: summary.peakDba,
+        leqDba: summary.leqDba,
+        threshold: limit,
+        result: equipmentVerdict(summary.peakDba, summary.leqDba, summary.overRange, limit),
+        ...figures(summary),
+      },
+    };
+  }
+
+  buildSurveyPoint(name: string, samples: readonly MicSample[], gps?: SurveyGps, hours?: number): Built<NoiseSurveyPoint> {
+    const summary = this.summarize(samples);
+    const problem = captureProblem(summary);
+    if (problem) return { ok: false, message: problem };
+    const point: NoiseSurveyPoint = {
+      name: name.trim(),
+      leqDba: summary.leqDba,
+      peakDba: summary.peakDba,
+      result: surveyVerdict(summary.leqDba, summary.overRange, this.surveyLimit),
+      ...(gps ? { gps } : {}),
+      ...figures(summary),
+      ...(hours !== undefined ? { hours } : {}),
+    };
+    return { ok: true, summary, value: point };
+  }
+
+  close(): void {
+    this.abandon?.();
+    this.clearTimer();
+    this.mic.close();
+    this.detachAll();
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+}
