@@ -23,6 +23,8 @@ const pureModules = [
   'sensors/captureTiming.ts',
   'ui/parseNumber.ts',
   'storage/calibrationStatus.ts',
+  'reports/plainReport.ts',
+  'reports/noiseReport.ts',
   // each test type keeps its pure math under math/
   'lux/math/**/*.ts',
   'noise/math/**/*.ts',

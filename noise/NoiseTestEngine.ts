@@ -12,9 +12,11 @@ import {
   surveyVerdict,
   type MicSample,
   type NoiseSummary,
-  type Verdict,
 } from './math/levels';
 import { topRefDb } from './math/micCurve';
+import type { CaptureFigures, EquipmentReading, NoiseSurveyPoint, SurveyGps } from './math/payload';
+
+export type { CaptureFigures, EquipmentReading, NoiseSurveyPoint, SurveyGps } from './math/payload';
 
 export type CaptureState = 'idle' | 'capturing' | 'done';
 
@@ -41,43 +43,6 @@ export class CaptureAbandonedError extends Error {
     super('Capture abandoned.');
     this.name = 'CaptureAbandonedError';
   }
-}
-
-/** The figures every judged capture keeps besides Leq and Lmax. */
-export interface CaptureFigures {
-  l10: number;
-  l50: number;
-  l90: number;
-  lmin: number;
-  /** held readings and the polls the capture length should give */
-  count: number;
-  expected: number;
-  overRange: boolean;
-}
-
-export interface EquipmentReading extends CaptureFigures {
-  /** Lmax (100 ms) */
-  peakDba: number;
-  leqDba: number;
-  threshold: number;
-  result: Verdict;
-}
-
-export interface SurveyGps {
-  lat: number;
-  lon: number;
-  /** metres; 0 when the location service gave none */
-  accuracy: number;
-}
-
-export interface NoiseSurveyPoint extends CaptureFigures {
-  name: string;
-  leqDba: number;
-  peakDba: number;
-  result: Verdict;
-  gps?: SurveyGps;
-  /** hours spent here in the day, when given */
-  hours?: number;
 }
 
 export type Built<T> = { ok: true; value: T; summary: NoiseSummary } | { ok: false; message: string };

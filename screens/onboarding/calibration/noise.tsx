@@ -1,5 +1,6 @@
-import { ComingSoonScreen } from '../../../app_shell/ComingSoonScreen';
+import { useDatabase } from '../../../app_shell/DatabaseProvider';
+import { NoiseCalibrationScreen } from '../../../noise/NoiseCalibrationScreen';
 
-export default function Route() {
-  return <ComingSoonScreen title="Mic Calibration" />;
+export default function NoiseCalibrationRoute() {
+  return <NoiseCalibrationScreen db={useDatabase()} />;
 }

@@ -1,5 +1,6 @@
-import { ComingSoonScreen } from '../../../app_shell/ComingSoonScreen';
+import { useDatabase } from '../../../app_shell/DatabaseProvider';
+import { NoiseEquipmentScreen } from '../../../noise/NoiseEquipmentScreen';
 
-export default function Route() {
-  return <ComingSoonScreen title="Equipment Noise" />;
+export default function NoiseEquipmentRoute() {
+  return <NoiseEquipmentScreen db={useDatabase()} />;
 }

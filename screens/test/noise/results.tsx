@@ -1,5 +1,8 @@
-import { ComingSoonScreen } from '../../../app_shell/ComingSoonScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Route() {
-  return <ComingSoonScreen title="Noise Results" />;
+import { useDatabase } from '../../../app_shell/DatabaseProvider';
+import { NoiseResultsScreen } from '../../../noise/NoiseResultsScreen';
+
+export default function NoiseResultsRoute() {
+  return <NoiseResultsScreen db={useDatabase()} token={useLocalSearchParams().token} />;
 }

@@ -1,5 +1,6 @@
-import { ComingSoonScreen } from '../../../app_shell/ComingSoonScreen';
+import { useDatabase } from '../../../app_shell/DatabaseProvider';
+import { NoiseSetupScreen } from '../../../noise/NoiseSetupScreen';
 
-export default function Route() {
-  return <ComingSoonScreen title="Noise Test" />;
+export default function NoiseSetupRoute() {
+  return <NoiseSetupScreen db={useDatabase()} />;
 }

@@ -1,5 +1,6 @@
-import { ComingSoonScreen } from '../../../app_shell/ComingSoonScreen';
+import { useDatabase } from '../../../app_shell/DatabaseProvider';
+import { NoiseSurveyScreen } from '../../../noise/NoiseSurveyScreen';
 
-export default function Route() {
-  return <ComingSoonScreen title="Noise Survey" />;
+export default function NoiseSurveyRoute() {
+  return <NoiseSurveyScreen db={useDatabase()} />;
 }

@@ -1,0 +1,136 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
+import { showAlert } from '../platform/alert';
+import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { pendingResults } from '../storage/pendingResults';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Input } from '../ui/Input';
+import { useSnapshot } from '../ui/useSnapshot';
+import { CaptureAbandonedError, CaptureBusyError, type NoiseEngineDeps, type NoiseTestEngine } from './NoiseTestEngine';
+import { DbaGauge } from './DbaGauge';
+import { countLine, fmt, OVER_RANGE_TEXT, percentileLine } from './captureText';
+import type { EquipmentReading, NoiseDraft } from './math/payload';
+import { noiseStyles as s } from './noiseStyles';
+import { useCalibrationAlert } from './useCalibrationAlert';
+import { useLeave } from './useLeave';
+import { useNoiseEngine } from './useNoiseEngine';
+
+export interface NoiseCaptureScreenProps {
+  db: DatabaseHandle | null;
+  engineDeps?: NoiseEngineDeps;
+}
+
+/** One 10 s capture of a named running machine, Lmax and Leq against 110 dBA. */
+export function NoiseEquipmentScreen({ db, engineDeps }: NoiseCaptureScreenProps) {
+  const engine = useNoiseEngine(db, engineDeps);
+  if (!engine) return <View style={s.screen} />;
+  return <EquipmentView engine={engine} />;
+}
+
+function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
+  const router = useRouter();
+  const leave = useLeave();
+  const mic = useSnapshot(engine.mic);
+  const snap = useSnapshot(engine);
+  const [machine, setMachine] = useState('');
+  const [reading, setReading] = useState<EquipmentReading | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useCalibrationAlert(mic);
+
+  const capturing = snap.state === 'capturing';
+
+  const capture = async () => {
+    if (machine.trim() === '') {
+      showAlert('Machine required', 'Enter the machine or fleet number first.');
+      return;
+    }
+    if (mic.permission === false) {
+      showAlert('Microphone permission denied', 'Enable mic permission in app settings.');
+      return;
+    }
+    try {
+      const samples = await engine.capture();
+      if (!mounted.current) return;
+      const built = engine.buildEquipmentReading(samples);
+      if (!built.ok) {
+        showAlert('No samples', built.message);
+        engine.reset();
+        return;
+      }
+      setReading(built.value);
+    } catch (err) {
+      if (err instanceof CaptureAbandonedError || err instanceof CaptureBusyError) return;
+      showAlert('Capture failed', err instanceof Error ? err.message : String(err));
+    }
+  };
+
+  const finish = () => {
+    if (!reading) return;
+    const draft: NoiseDraft = { mode: 'equipment', machine: machine.trim(), reading };
+    const token = pendingResults.put('noise', draft);
+    router.push({ pathname: '/test/noise/results', params: { token } });
+  };
+
+  const tone = reading?.result === 'PASS' ? s.pass : s.fail;
+  return (
+    <View style={s.screen}>
+      <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
+        <Pressable onPress={leave} accessibilityRole="button" style={s.back}>
+          <Text style={s.backText}>← Back</Text>
+        </Pressable>
+        <Text style={s.title}>Equipment Noise</Text>
+        <Text style={s.hint}>Point phone mic ~1 m from running equipment. 10 s capture.</Text>
+        <Input
+          value={machine}
+          onChangeText={setMachine}
+          placeholder="Machine / fleet number"
+          autoCapitalize="characters"
+          editable={!capturing}
+        />
+        <DbaGauge dba={mic.liveDba} threshold={engine.equipmentLimit} progress={snap.progress} verdict={reading?.result ?? null} />
+        {reading ? (
+          <Card variant="bordered" style={[s.card, { marginTop: 16 }]} testID="equipment-reading">
+            <Text style={[s.strong, tone]}>
+              {`${reading.result} — Lmax (100 ms) ${fmt(reading.peakDba)} dBA, Leq ${fmt(reading.leqDba)} dBA`}
+            </Text>
+            {reading.overRange ? <Text style={[s.alertText, { marginTop: 4 }]}>{OVER_RANGE_TEXT}</Text> : null}
+            <Text style={s.muted}>{percentileLine(reading)}</Text>
+            <Text style={s.muted}>{countLine(reading)}</Text>
+            <Text style={s.muted}>{`Limit: ≤ ${reading.threshold} dBA on both`}</Text>
+            <View style={s.gap}>
+              <Button
+                title="Retake"
+                variant="outline"
+                fullWidth
+                onPress={() => {
+                  engine.reset();
+                  setReading(null);
+                }}
+              />
+              <Button title="Finish" fullWidth onPress={finish} />
+            </View>
+          </Card>
+        ) : (
+          <Button
+            title={capturing ? 'Capturing (10s)...' : 'Capture (10s)'}
+            disabled={capturing}
+            fullWidth
+            size="lg"
+            style={{ marginTop: 16 }}
+            onPress={() => void capture()}
+          />
+        )}
+        <View style={s.end} />
+      </ScrollView>
+    </View>
+  );
+}

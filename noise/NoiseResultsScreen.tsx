@@ -1,0 +1,187 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
+import { showAlert } from '../platform/alert';
+import { generateNoiseReport, type NoiseReportDeps } from '../reports/generateNoiseReport';
+import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { getLatestCalibrationFor } from '../storage/calibrations';
+import { getExaminer } from '../storage/examiner';
+import { pendingResults, type SavedRecordRef } from '../storage/pendingResults';
+import { takeSnapshot } from '../storage/recordSnapshot';
+import { saveTestResult } from '../storage/testResults';
+import { colors, spacing, typography } from '../theme';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { localYmd } from '../ui/format';
+import { countLine, fmt, OVER_RANGE_TEXT, percentileLine } from './captureText';
+import { atActionLevel } from './math/levels';
+import { ACTION_LEVEL, noisePayload, parseNoiseDraft, payloadVerdict, type NoiseDraft, type NoisePayload } from './math/payload';
+import { noiseStyles as s } from './noiseStyles';
+import { pointLine } from './NoiseSurveyScreen';
+import { useLeave } from './useLeave';
+
+export interface NoiseResultsScreenProps {
+  db: DatabaseHandle | null;
+  /** the route's `token` parameter */
+  token: unknown;
+  reportDeps?: NoiseReportDeps;
+}
+
+/** The judged noise test: verdict, figures, and one save with its report. */
+export function NoiseResultsScreen({ db, token, reportDeps }: NoiseResultsScreenProps) {
+  const leave = useLeave();
+  // Judged again from the figures and the thresholds table: the hand-over's own verdicts count for nothing.
+  const [state] = useState(() => {
+    const entry = pendingResults.get(token, 'noise');
+    const draft = entry ? parseNoiseDraft(entry.result) : null;
+    return entry && draft ? { token: entry.token, draft, payload: noisePayload(draft, 0) } : null;
+  });
+  if (!state) {
+    return (
+      <View style={[s.screen, { alignItems: 'center', justifyContent: 'center', padding: spacing.lg }]}>
+        <Text style={[s.strong, s.fail]}>No test results available</Text>
+        <Button title="Go Back" variant="outline" onPress={leave} style={{ marginTop: spacing.md }} />
+      </View>
+    );
+  }
+  if (!db) return <View style={s.screen} />;
+  return <ResultsView db={db} token={state.token} draft={state.draft} payload={state.payload} reportDeps={reportDeps} />;
+}
+
+interface ResultsViewProps {
+  db: DatabaseHandle;
+  token: string;
+  draft: NoiseDraft;
+  payload: NoisePayload;
+  reportDeps?: NoiseReportDeps;
+}
+
+function ResultsView({ db, token, draft, payload, reportDeps }: ResultsViewProps) {
+  const router = useRouter();
+  const [saved, setSaved] = useState<SavedRecordRef | null>(() => pendingResults.get(token, 'noise')?.saved ?? null);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const saveRecord = async (): Promise<SavedRecordRef> => {
+    const cal = await getLatestCalibrationFor(db, 'mic');
+    if (!cal) throw new MissingCalibration();
+    const examinerId = (await getExaminer(db))?.id ?? 0;
+    const snapshot = await takeSnapshot(db, 'mic', localYmd(new Date()));
+    const stored = { ...noisePayload(draft, cal.id), ...snapshot };
+    const { id, serial } = await saveTestResult(db, {
+      testType: 'noise',
+      vehicleId: 0,
+      examinerId,
+      result: payloadVerdict(payload),
+      latitude: null,
+      longitude: null,
+      client: '',
+      notes: '',
+      sensorData: [],
+      data: stored,
+    });
+    return { recordId: id, serial };
+  };
+
+  const press = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      let ref: SavedRecordRef;
+      try {
+        ref = await pendingResults.saveOnce(token, saveRecord);
+      } catch (err) {
+        if (err instanceof MissingCalibration) {
+          showAlert('Calibration missing', 'No active mic calibration — cannot save a defensible record.');
+        } else {
+          showAlert('Error', 'Failed to save test result.');
+        }
+        return;
+      }
+      if (mounted.current) setSaved(ref);
+      try {
+        await generateNoiseReport(db, ref.recordId, reportDeps);
+      } catch {
+        showAlert('Error', `Test saved as ${ref.serial}, but the report could not be generated.`);
+      }
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const verdict = payloadVerdict(payload);
+  return (
+    <View style={s.screen}>
+      <ScrollView contentContainerStyle={s.content}>
+        <Text style={s.title}>Noise Test Result</Text>
+        <Card variant="bordered" style={[s.card, { alignItems: 'center' }]} testID="noise-verdict">
+          <Text style={{ fontSize: typography.sizes.display, fontFamily: typography.fonts.bold, color: verdict === 'PASS' ? colors.pass : colors.fail }}>
+            {verdict}
+          </Text>
+          {saved ? <Text style={s.muted}>{`Saved as ${saved.serial}`}</Text> : null}
+        </Card>
+
+        {payload.mode === 'equipment' ? (
+          <Card variant="bordered" style={s.card}>
+            <Text style={s.cardTitle}>{`Equipment Exposure — ${payload.machine}`}</Text>
+            {payload.overRange ? <Text style={s.alertText}>{OVER_RANGE_TEXT}</Text> : null}
+            <Text style={s.mono}>{`Lmax (100 ms): ${fmt(payload.peakDba)} dBA`}</Text>
+            <Text style={s.mono}>{`Leq (10 s): ${fmt(payload.leqDba)} dBA`}</Text>
+            <Text style={s.muted}>{percentileLine(payload)}</Text>
+            <Text style={s.muted}>{countLine(payload)}</Text>
+            <Text style={s.muted}>{`Limit: ≤ ${payload.threshold} dBA on both`}</Text>
+          </Card>
+        ) : (
+          <Card variant="bordered" style={s.card}>
+            <Text style={s.cardTitle}>{`Locations (limit ${payload.threshold} dBA Leq)`}</Text>
+            {payload.points.map((p, i) => (
+              <View key={i} style={{ marginBottom: spacing.sm }}>
+                <Text style={s.strong}>{p.name}</Text>
+                <Text style={p.result === 'PASS' ? s.pass : s.fail}>{pointLine(p)}</Text>
+                {p.overRange ? <Text style={s.alertText}>{OVER_RANGE_TEXT}</Text> : null}
+                {atActionLevel(p.leqDba, ACTION_LEVEL, payload.threshold) ? (
+                  <Text style={s.warnText}>{`Above the ${ACTION_LEVEL} dBA action level`}</Text>
+                ) : null}
+              </View>
+            ))}
+            <Text style={s.muted}>
+              {`min ${fmt(payload.summary.minLeq)} · max ${fmt(payload.summary.maxLeq)} · mean ${fmt(payload.summary.meanLeq)} · n ${payload.summary.count}`}
+            </Text>
+            {payload.exposure ? (
+              <Text style={s.text} testID="noise-exposure">
+                {`LEX,8h ${fmt(payload.exposure.lex8h)} dBA · dose ${payload.exposure.dosePercent.toFixed(0)}% (${payload.exposure.totalHours} h given)`}
+              </Text>
+            ) : null}
+          </Card>
+        )}
+
+        <View style={s.gap}>
+          <Button
+            title={saved ? 'Saved — generate again' : 'Save & generate report'}
+            size="lg"
+            fullWidth
+            loading={busy}
+            onPress={() => void press()}
+            testID="noise-save"
+          />
+          <Pressable accessibilityRole="button" onPress={() => router.dismissTo('/(tabs)/dashboard')}>
+            <Text style={[s.backText, { textAlign: 'center', paddingVertical: spacing.sm }]}>Done</Text>
+          </Pressable>
+        </View>
+        <View style={s.end} />
+      </ScrollView>
+    </View>
+  );
+}
+
+class MissingCalibration extends Error {}

@@ -1,0 +1,180 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import {
+  getLatestCalibrationFor,
+  getLatestFieldCheck,
+  type FieldCheckRecord,
+  type MicCalibrationRecord,
+} from '../storage/calibrations';
+import { borderRadius, colors, spacing, typography } from '../theme';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { localYmd } from '../ui/format';
+import { useLeave } from './useLeave';
+import type { NoiseEngineDeps } from './NoiseTestEngine';
+import { NoiseFieldCheckModal } from './NoiseFieldCheckModal';
+import { checkStatus } from './math/fieldCheck';
+import { FIELD_DRIFT_DB } from './math/levels';
+import { micGuard, type MicGuard } from './math/micCurve';
+import { noiseStyles as s } from './noiseStyles';
+
+export type NoiseMode = 'equipment' | 'survey';
+
+export interface NoiseSetupScreenProps {
+  db: DatabaseHandle | null;
+  engineDeps?: NoiseEngineDeps;
+}
+
+const HINT: Record<NoiseMode, string> = {
+  equipment: 'Point phone mic ~1 m from running equipment. 10 s capture, Lmax and Leq ≤ 110 dBA.',
+  survey: 'Walk site, name each location, capture 10 s. Leq ≤ 85 dBA at each point.',
+};
+
+function settle<T>(load: Promise<T>, apply: (value: T) => void): void {
+  load.then(apply, () => {
+    // Background loads report nothing: the previous value stays on screen.
+  });
+}
+
+export function guardText(guard: MicGuard): string | null {
+  if (guard.ok) return null;
+  if (guard.reason === 'missing') return 'No mic calibration on record.';
+  return guard.message;
+}
+
+/** Entry of the noise test: calibration guard, the daily field check, the mode, and Start. */
+export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
+  const router = useRouter();
+  const goBack = useLeave();
+  const [mode, setMode] = useState<NoiseMode>('equipment');
+  const [cal, setCal] = useState<MicCalibrationRecord | null>(null);
+  const [latest, setLatest] = useState<FieldCheckRecord | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [now, setNow] = useState(() => Date.now());
+
+  // Read again on every focus: coming back from the calibration screen shows the new calibration.
+  useFocusEffect(
+    useCallback(() => {
+      setNow(Date.now());
+      if (!db) return;
+      settle(getLatestCalibrationFor(db, 'mic'), setCal);
+      settle(getLatestFieldCheck(db, 'mic'), setLatest);
+    }, [db]),
+  );
+
+  if (!db) return <View style={s.screen} />;
+
+  const guard = micGuard(cal, localYmd(new Date(now)));
+  const status = checkStatus(latest, now);
+  const drift = status.tier === 'drift';
+  const canStart = guard.ok && !drift;
+  const warning = guardText(guard);
+  const tint = { none: colors.warning, drift: colors.fail, warning: colors.warning, ok: colors.pass }[status.tier];
+
+  return (
+    <View style={s.screen}>
+      <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
+        <Pressable onPress={goBack} accessibilityRole="button" style={s.back}>
+          <Text style={s.backText}>← Back</Text>
+        </Pressable>
+        <Text style={s.title}>Noise Test</Text>
+
+        {warning ? (
+          <Card variant="bordered" style={s.alertCard}>
+            <Text style={s.alertText}>{warning}</Text>
+            <Button
+              title="Open calibration"
+              size="sm"
+              variant="outline"
+              style={styles.alertButton}
+              onPress={() => router.push('/onboarding/calibration/noise')}
+            />
+          </Card>
+        ) : null}
+
+        {drift ? (
+          <Card variant="bordered" style={s.alertCard}>
+            <Text style={s.alertText}>{`Field check drift exceeds ${FIELD_DRIFT_DB} dB — re-calibrate before starting a test.`}</Text>
+          </Card>
+        ) : null}
+
+        <Card variant="bordered" style={[s.card, { borderColor: tint }]} testID="noise-field-check-card">
+          <View style={styles.checkRow}>
+            <View style={s.flex}>
+              <Text style={s.cardTitle}>Field Check</Text>
+              <Text style={[styles.status, { color: tint }]}>{status.line}</Text>
+            </View>
+            <Button title="Run check" size="sm" variant="outline" onPress={() => setDialogOpen(true)} />
+          </View>
+        </Card>
+
+        <Card variant="bordered" style={s.card}>
+          <Text style={s.cardTitle}>Mode</Text>
+          <View style={s.row}>
+            {(['equipment', 'survey'] as const).map((m) => (
+              <SegBtn key={m} label={m === 'equipment' ? 'Equipment' : 'Survey'} active={m === mode} onPress={() => setMode(m)} />
+            ))}
+          </View>
+          <Text style={[s.muted, styles.hint]}>{HINT[mode]}</Text>
+        </Card>
+
+        <Button
+          title="Start"
+          size="lg"
+          fullWidth
+          disabled={!canStart}
+          onPress={() => router.push(mode === 'equipment' ? '/test/noise/equipment' : '/test/noise/survey')}
+          testID="noise-start"
+        />
+        <View style={s.end} />
+      </ScrollView>
+
+      <NoiseFieldCheckModal
+        open={dialogOpen}
+        db={db}
+        engineDeps={engineDeps}
+        onClose={() => setDialogOpen(false)}
+        onSaved={(record) => {
+          setNow(Date.now());
+          setLatest(record);
+          setDialogOpen(false);
+        }}
+      />
+    </View>
+  );
+}
+
+function SegBtn({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      aria-selected={active}
+      onPress={onPress}
+      style={[styles.seg, active && styles.segActive]}
+    >
+      <Text style={[styles.segText, active && styles.segTextActive]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  alertButton: { alignSelf: 'flex-start', marginTop: spacing.sm },
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  status: { marginTop: spacing.xs, fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm },
+  hint: { marginTop: spacing.sm },
+  seg: {
+    flex: 1,
+    paddingVertical: spacing.sm,
+    alignItems: 'center',
+    borderRadius: borderRadius.md,
+    borderWidth: 1.5,
+    borderColor: colors.primary,
+  },
+  segActive: { backgroundColor: colors.primary },
+  segText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
+  segTextActive: { color: colors.textPrimary, fontFamily: typography.fonts.bold },
+});

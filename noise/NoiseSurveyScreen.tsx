@@ -1,0 +1,203 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { location as defaultLocation } from '../platform/location';
+import { showAlert } from '../platform/alert';
+import type { LocationService } from '../platform/types';
+import { pendingResults } from '../storage/pendingResults';
+import { colors, spacing, typography } from '../theme';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Input } from '../ui/Input';
+import { parseNumber } from '../ui/parseNumber';
+import { useSnapshot } from '../ui/useSnapshot';
+import { CaptureAbandonedError, CaptureBusyError, type NoiseTestEngine } from './NoiseTestEngine';
+import type { NoiseCaptureScreenProps } from './NoiseEquipmentScreen';
+import { DbaGauge } from './DbaGauge';
+import { countLine, fmt, OVER_RANGE_TEXT } from './captureText';
+import { atActionLevel } from './math/levels';
+import { ACTION_LEVEL, MAX_HOURS, SURVEY_LIMIT, type NoiseDraft, type NoiseSurveyPoint, type SurveyGps } from './math/payload';
+import { noiseStyles as s } from './noiseStyles';
+import { useCalibrationAlert } from './useCalibrationAlert';
+import { useLeave } from './useLeave';
+import { useNoiseEngine } from './useNoiseEngine';
+
+export interface NoiseSurveyScreenProps extends NoiseCaptureScreenProps {
+  location?: LocationService;
+}
+
+/** Named locations, each a 10 s capture with an optional position and hours, Leq against 85 dBA. */
+export function NoiseSurveyScreen({ db, engineDeps, location }: NoiseSurveyScreenProps) {
+  const engine = useNoiseEngine(db, engineDeps);
+  if (!engine) return <View style={s.screen} />;
+  return <SurveyView engine={engine} location={location ?? defaultLocation} />;
+}
+
+/** One point's line: "82.0 dBA Leq · Lmax 82.6 · PASS · -26.2041,28.0473" */
+export function pointLine(p: NoiseSurveyPoint): string {
+  const gps = p.gps ? ` · ${p.gps.lat.toFixed(4)},${p.gps.lon.toFixed(4)}` : '';
+  return `${fmt(p.leqDba)} dBA Leq · Lmax ${fmt(p.peakDba)} · ${p.result}${gps}`;
+}
+
+function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: LocationService }) {
+  const router = useRouter();
+  const leave = useLeave();
+  const mic = useSnapshot(engine.mic);
+  const snap = useSnapshot(engine);
+  const [points, setPoints] = useState<NoiseSurveyPoint[]>([]);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [name, setName] = useState('');
+  const [hours, setHours] = useState('');
+  const [gpsOn, setGpsOn] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useCalibrationAlert(mic);
+
+  const capturing = snap.state === 'capturing';
+  const last = points.at(-1);
+
+  const openDialog = () => {
+    // One capture at a time: a second would mix its readings with the running one's.
+    if (capturing) {
+      showAlert('Capture running', 'Wait for the current capture to finish.');
+      return;
+    }
+    setDialogOpen(true);
+  };
+
+  const add = async () => {
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      showAlert('Name required');
+      return;
+    }
+    let hoursHere: number | undefined;
+    if (hours.trim() !== '') {
+      const parsed = parseNumber(hours, { min: 0, max: MAX_HOURS, unit: 'h' });
+      if (!parsed.ok) {
+        showAlert('Hours here', parsed.message);
+        return;
+      }
+      hoursHere = parsed.value;
+    }
+    if (mic.permission === false) {
+      showAlert('Microphone permission denied', 'Enable mic permission in app settings.');
+      return;
+    }
+    let gps: SurveyGps | undefined;
+    if (gpsOn) {
+      try {
+        if (await location.requestForegroundPermission()) {
+          const pos = await location.getCurrentPosition();
+          if (Number.isFinite(pos.latitude) && Number.isFinite(pos.longitude)) {
+            gps = { lat: pos.latitude, lon: pos.longitude, accuracy: pos.accuracy ?? 0 };
+          }
+        }
+      } catch {
+        showAlert('Location unavailable', 'Could not read the position. Try again, or switch GPS off.');
+        return;
+      }
+    }
+    setDialogOpen(false);
+    try {
+      const samples = await engine.capture();
+      if (!mounted.current) return;
+      const built = engine.buildSurveyPoint(trimmed, samples, gps, hoursHere);
+      if (!built.ok) showAlert('No samples', built.message);
+      else setPoints((prev) => [...prev, built.value]);
+    } catch (err) {
+      if (err instanceof CaptureAbandonedError) return;
+      if (err instanceof CaptureBusyError) showAlert('Capture running', 'Wait for the current capture to finish.');
+      else showAlert('Capture failed', err instanceof Error ? err.message : String(err));
+    } finally {
+      if (mounted.current) {
+        setName('');
+        setHours('');
+        engine.reset();
+      }
+    }
+  };
+
+  const finish = () => {
+    if (points.length === 0) return;
+    const draft: NoiseDraft = { mode: 'survey', points };
+    const token = pendingResults.put('noise', draft);
+    router.push({ pathname: '/test/noise/results', params: { token } });
+  };
+
+  return (
+    <View style={s.screen}>
+      <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
+        <Pressable onPress={leave} accessibilityRole="button" style={s.back}>
+          <Text style={s.backText}>← Back</Text>
+        </Pressable>
+        <Text style={s.title}>Workplace Noise Survey</Text>
+        <Text style={s.hint}>{`Limit: ${SURVEY_LIMIT} dBA Leq at each location`}</Text>
+        <DbaGauge
+          dba={mic.liveDba}
+          threshold={SURVEY_LIMIT}
+          progress={snap.progress}
+          size={160}
+          verdict={capturing ? null : (last?.result ?? null)}
+        />
+        <View style={styles.list}>
+          {points.length === 0 ? <Text style={s.muted}>No readings yet — tap + to add.</Text> : null}
+          {points.map((p, i) => (
+            <Card key={i} variant="bordered" style={styles.point} testID={`survey-point-${i}`}>
+              <Text style={s.strong}>{p.name}</Text>
+              <Text style={[styles.line, p.result === 'PASS' ? s.pass : s.fail]}>{pointLine(p)}</Text>
+              {p.overRange ? <Text style={s.alertText}>{OVER_RANGE_TEXT}</Text> : null}
+              {atActionLevel(p.leqDba, ACTION_LEVEL, SURVEY_LIMIT) ? (
+                <Text style={s.warnText}>{`Above the ${ACTION_LEVEL} dBA action level`}</Text>
+              ) : null}
+              <Text style={s.muted}>
+                {`${countLine(p)}${p.hours !== undefined ? ` · ${p.hours} h here` : ''}`}
+              </Text>
+            </Card>
+          ))}
+        </View>
+        <View style={s.gap}>
+          <Button title="+ Add reading" variant="outline" fullWidth onPress={openDialog} />
+          <Button title="Finish" fullWidth disabled={points.length === 0 || capturing} onPress={finish} />
+        </View>
+        <View style={s.end} />
+      </ScrollView>
+
+      <Modal visible={dialogOpen} transparent animationType="slide" onRequestClose={() => setDialogOpen(false)}>
+        <View style={s.backdrop}>
+          <View style={s.sheet}>
+            <Text style={s.sheetTitle}>New reading</Text>
+            <Input value={name} onChangeText={setName} placeholder='Location name (e.g. "Crusher 2 platform")' />
+            <Input value={hours} onChangeText={setHours} placeholder="Hours here (optional)" keyboardType="decimal-pad" />
+            <Pressable accessibilityRole="switch" accessibilityState={{ checked: gpsOn }} onPress={() => setGpsOn((v) => !v)}>
+              <Text style={[styles.gps, { color: gpsOn ? colors.primary : colors.textSecondary }]}>
+                {`GPS: ${gpsOn ? 'on' : 'off'}`}
+              </Text>
+            </Pressable>
+            <View style={s.row}>
+              <View style={s.flex}>
+                <Button title="Cancel" variant="outline" fullWidth onPress={() => setDialogOpen(false)} />
+              </View>
+              <View style={s.flex}>
+                <Button title="Capture 10s" fullWidth onPress={() => void add()} />
+              </View>
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { marginTop: spacing.md, gap: spacing.sm },
+  point: { gap: 2 },
+  line: { fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm },
+  gps: { fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, paddingVertical: spacing.sm },
+});

@@ -1,0 +1,217 @@
+// The noise test's records: what a capture screen hands to the results screen and what a saved
+// noise test keeps. Whatever arrives at the results screen is checked again and judged again from
+// its figures and the thresholds table, so no hand-over can turn a failing level into a PASS.
+
+import { NOISE_THRESHOLDS } from '../../standards';
+import { dailyExposure, energyMean, equipmentVerdict, surveyVerdict, type DailyExposure, type Verdict } from './levels';
+
+/** The figures every judged capture keeps besides Leq and Lmax. */
+export interface CaptureFigures {
+  l10: number;
+  l50: number;
+  l90: number;
+  lmin: number;
+  /** held readings, and the polls the capture length should give */
+  count: number;
+  expected: number;
+  overRange: boolean;
+}
+
+export interface EquipmentReading extends CaptureFigures {
+  /** Lmax (100 ms), dBA */
+  peakDba: number;
+  leqDba: number;
+  threshold: number;
+  result: Verdict;
+}
+
+export interface SurveyGps {
+  lat: number;
+  lon: number;
+  /** metres; 0 when the location service gave none */
+  accuracy: number;
+}
+
+export interface NoiseSurveyPoint extends CaptureFigures {
+  name: string;
+  leqDba: number;
+  /** Lmax (100 ms), dBA */
+  peakDba: number;
+  result: Verdict;
+  gps?: SurveyGps;
+  /** hours spent here in the day, when given */
+  hours?: number;
+}
+
+/** A finished capture on its way to the results screen. */
+export type NoiseDraft =
+  | { mode: 'equipment'; machine: string; reading: EquipmentReading }
+  | { mode: 'survey'; points: NoiseSurveyPoint[] };
+
+export interface SurveySummary {
+  minLeq: number;
+  maxLeq: number;
+  /** energy mean of the points' Leq */
+  meanLeq: number;
+  count: number;
+}
+
+export interface NoiseEquipmentPayload extends CaptureFigures {
+  mode: 'equipment';
+  peakDba: number;
+  leqDba: number;
+  threshold: number;
+  result: Verdict;
+  calibrationId: number;
+  /** the machine or fleet number the examiner named */
+  machine: string;
+}
+
+export interface NoiseSurveyPayload {
+  mode: 'survey';
+  points: NoiseSurveyPoint[];
+  summary: SurveySummary;
+  threshold: number;
+  overallResult: Verdict;
+  calibrationId: number;
+  /** LEX,8h and dose over the points with hours; null when no hours were given */
+  exposure: DailyExposure | null;
+  actionLevel: number;
+}
+
+export type NoisePayload = NoiseEquipmentPayload | NoiseSurveyPayload;
+
+export const EQUIPMENT_LIMIT = NOISE_THRESHOLDS.equipment_peak.max;
+export const SURVEY_LIMIT = NOISE_THRESHOLDS.occupational_average.max;
+export const ACTION_LEVEL = NOISE_THRESHOLDS.action_level.max;
+export const MAX_HOURS = 24;
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function parseFigures(v: Obj): CaptureFigures | null {
+  const keys = ['l10', 'l50', 'l90', 'lmin', 'count', 'expected'] as const;
+  if (!keys.every((k) => num(v[k])) || typeof v.overRange !== 'boolean') return null;
+  return {
+    l10: v.l10 as number,
+    l50: v.l50 as number,
+    l90: v.l90 as number,
+    lmin: v.lmin as number,
+    count: v.count as number,
+    expected: v.expected as number,
+    overRange: v.overRange,
+  };
+}
+
+/** An equipment reading re-judged against today's table; null unless every figure is a number. */
+export function parseEquipmentReading(v: unknown): EquipmentReading | null {
+  if (!isObj(v) || !num(v.peakDba) || !num(v.leqDba)) return null;
+  const figures = parseFigures(v);
+  if (!figures) return null;
+  return {
+    peakDba: v.peakDba,
+    leqDba: v.leqDba,
+    threshold: EQUIPMENT_LIMIT,
+    result: equipmentVerdict(v.peakDba, v.leqDba, figures.overRange, EQUIPMENT_LIMIT),
+    ...figures,
+  };
+}
+
+export function parseSurveyPoint(v: unknown): NoiseSurveyPoint | null {
+  if (!isObj(v) || typeof v.name !== 'string' || v.name.trim() === '' || !num(v.leqDba) || !num(v.peakDba)) return null;
+  const figures = parseFigures(v);
+  if (!figures) return null;
+  let gps: SurveyGps | undefined;
+  if (v.gps !== undefined) {
+    const g = v.gps;
+    if (!isObj(g) || !num(g.lat) || !num(g.lon) || !num(g.accuracy)) return null;
+    gps = { lat: g.lat, lon: g.lon, accuracy: g.accuracy };
+  }
+  if (v.hours !== undefined && !(num(v.hours) && v.hours >= 0 && v.hours <= MAX_HOURS)) return null;
+  return {
+    name: v.name.trim(),
+    leqDba: v.leqDba,
+    peakDba: v.peakDba,
+    result: surveyVerdict(v.leqDba, figures.overRange, SURVEY_LIMIT),
+    ...(gps ? { gps } : {}),
+    ...figures,
+    ...(v.hours !== undefined ? { hours: v.hours as number } : {}),
+  };
+}
+
+/** A hand-over checked and judged again; null when any part of it is not what a capture makes. */
+export function parseNoiseDraft(v: unknown): NoiseDraft | null {
+  if (!isObj(v)) return null;
+  if (v.mode === 'equipment') {
+    const reading = parseEquipmentReading(v.reading);
+    if (!reading || typeof v.machine !== 'string' || v.machine.trim() === '') return null;
+    return { mode: 'equipment', machine: v.machine.trim(), reading };
+  }
+  if (v.mode === 'survey') {
+    if (!Array.isArray(v.points) || v.points.length === 0) return null;
+    const points: NoiseSurveyPoint[] = [];
+    for (const raw of v.points) {
+      const p = parseSurveyPoint(raw);
+      if (!p) return null;
+      points.push(p);
+    }
+    return { mode: 'survey', points };
+  }
+  return null;
+}
+
+export function surveySummary(points: readonly { leqDba: number }[]): SurveySummary {
+  if (points.length === 0) return { minLeq: 0, maxLeq: 0, meanLeq: 0, count: 0 };
+  const leqs = points.map((p) => p.leqDba);
+  return { minLeq: Math.min(...leqs), maxLeq: Math.max(...leqs), meanLeq: energyMean(leqs), count: points.length };
+}
+
+/** PASS only with at least one point and every point passing. */
+export function overallResult(points: readonly { result: Verdict }[]): Verdict {
+  return points.length > 0 && points.every((p) => p.result === 'PASS') ? 'PASS' : 'FAIL';
+}
+
+export function surveyExposure(points: readonly NoiseSurveyPoint[]): DailyExposure | null {
+  return dailyExposure(
+    points.filter((p) => p.hours !== undefined).map((p) => ({ leqDba: p.leqDba, hours: p.hours as number })),
+    SURVEY_LIMIT,
+  );
+}
+
+/** The stored payload of a judged draft, with the calibration it was measured on. */
+export function noisePayload(draft: NoiseDraft, calibrationId: number): NoisePayload {
+  if (draft.mode === 'equipment') {
+    const r = draft.reading;
+    return {
+      mode: 'equipment',
+      peakDba: r.peakDba,
+      leqDba: r.leqDba,
+      threshold: r.threshold,
+      result: r.result,
+      calibrationId,
+      machine: draft.machine,
+      l10: r.l10,
+      l50: r.l50,
+      l90: r.l90,
+      lmin: r.lmin,
+      count: r.count,
+      expected: r.expected,
+      overRange: r.overRange,
+    };
+  }
+  return {
+    mode: 'survey',
+    points: draft.points,
+    summary: surveySummary(draft.points),
+    threshold: SURVEY_LIMIT,
+    overallResult: overallResult(draft.points),
+    calibrationId,
+    exposure: surveyExposure(draft.points),
+    actionLevel: ACTION_LEVEL,
+  };
+}
+
+export function payloadVerdict(p: NoisePayload): Verdict {
+  return p.mode === 'equipment' ? p.result : p.overallResult;
+}

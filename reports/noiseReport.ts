@@ -1,0 +1,172 @@
+// The noise report documents: one machine (Lmax and Leq against the equipment maximum) or a survey
+// of named locations (Leq against the occupational limit). Pure: a stored record in, HTML out.
+
+import type { ExaminerSnapshot, CalibrationSnapshot } from '../storage/recordSnapshot';
+import { readSnapshot } from '../storage/recordSnapshot';
+import type { TestResultRecord } from '../storage/testResults';
+import { formatHistoryTime, type DisplayZone } from '../ui/format';
+import { escHtml, fixed, luxSig } from './html';
+import {
+  PLAIN_REPORT_END,
+  calibrationLine,
+  csvRow,
+  plainReportHead,
+  positionText,
+  resultBanner,
+  verdictCell,
+} from './plainReport';
+
+export interface NoiseReportContext {
+  simulated: boolean;
+  generatedAt: Date;
+  /** the current examiner and calibration, used only for records saved without their own copy */
+  fallback: { examiner: ExaminerSnapshot | null; calibration: CalibrationSnapshot | null };
+  zone?: DisplayZone;
+}
+
+export const AGC_NOTE =
+  'Note: Phone microphone AGC may introduce ±3 dB error. Use a calibrated Class 2 meter for legal compliance evidence. This report is suitable for screening only.';
+export const SCREENING_ONLY = 'Screening only — phone microphones are not class 1 or 2 sound level meters.';
+export const OVER_RANGE_NOTE = 'Over range — the level was beyond the calibrated range of the microphone; it cannot pass.';
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A number the document prints with decimals; a payload without it cannot be rendered. */
+function n(v: Obj, key: string): number {
+  const value = v[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new RangeError(`Noise record has no figure "${key}"`);
+  return value;
+}
+
+const optional = (v: Obj, key: string): number | null =>
+  typeof v[key] === 'number' && Number.isFinite(v[key]) ? (v[key] as number) : null;
+
+function payloadOf(record: TestResultRecord): Obj {
+  if (isObj(record.data)) return record.data;
+  throw new RangeError('Noise record has no payload');
+}
+
+function metaLines(record: TestResultRecord, ctx: NoiseReportContext, extra: string): string {
+  const tested = formatHistoryTime(record.createdAt, ctx.zone);
+  const generated = ctx.generatedAt.toLocaleString('en-ZA', { timeZone: ctx.zone?.timeZone });
+  return (
+    `<p class="meta">Serial: <strong>${escHtml(record.serial || '—')}</strong> · Tested: ${escHtml(tested)}${extra}</p>` +
+    `<p class="meta">Report generated: ${escHtml(generated)}</p>`
+  );
+}
+
+function signatureAndFooter(payload: Obj, ctx: NoiseReportContext): string {
+  const snap = readSnapshot(payload);
+  const examiner = snap.examinerSnapshot ?? ctx.fallback.examiner;
+  const cal = calibrationLine(snap.calibrationSnapshot ?? null, ctx.fallback.calibration, 'No mic calibration on record.');
+  return (
+    luxSig(examiner) +
+    `<div class="footer"><em>${escHtml(AGC_NOTE)}</em><br><strong>${escHtml(SCREENING_ONLY)}</strong><br>${cal}</div>`
+  );
+}
+
+function levelsRow(v: Obj): string {
+  const [l10, l50, l90, lmin] = ['l10', 'l50', 'l90', 'lmin'].map((k) => optional(v, k));
+  if (l10 === null || l50 === null || l90 === null || lmin === null) return '';
+  return `L10 ${fixed(l10, 1)} · L50 ${fixed(l50, 1)} · L90 ${fixed(l90, 1)} · Lmin ${fixed(lmin, 1)}`;
+}
+
+function readingsText(v: Obj): string {
+  const count = optional(v, 'count');
+  const expected = optional(v, 'expected');
+  return count !== null && expected !== null ? `${count} of ${expected}` : '—';
+}
+
+export function renderEquipmentHtml(record: TestResultRecord, ctx: NoiseReportContext): string {
+  const p = payloadOf(record);
+  const peak = n(p, 'peakDba');
+  const leq = n(p, 'leqDba');
+  const threshold = n(p, 'threshold');
+  const over = p.overRange === true;
+  const judge = (level: number) => (!over && level <= threshold ? 'PASS' : 'FAIL');
+  const machine = typeof p.machine === 'string' && p.machine !== '' ? p.machine : '—';
+  const levels = levelsRow(p);
+  return (
+    plainReportHead('Noise Test — Equipment Exposure', ctx.simulated) +
+    metaLines(record, ctx, ` · Machine: ${escHtml(machine)}`) +
+    resultBanner(p.result) +
+    (over ? `<div class="flag">${escHtml(OVER_RANGE_NOTE)}</div>` : '') +
+    '<h2>Equipment Reading</h2><table><tr><th>Metric</th><th>Value</th><th>Threshold</th><th>Result</th></tr>' +
+    `<tr><td>Lmax (100 ms) dBA</td><td>${fixed(peak, 1)}</td><td>≤ ${threshold}</td>${verdictCell(judge(peak))}</tr>` +
+    `<tr><td>Leq dBA (10 s)</td><td>${fixed(leq, 1)}</td><td>≤ ${threshold}</td>${verdictCell(judge(leq))}</tr>` +
+    (levels ? `<tr><td>Levels dBA</td><td colspan="3">${levels}</td></tr>` : '') +
+    `<tr><td>Readings</td><td colspan="3">${readingsText(p)}</td></tr>` +
+    '</table>' +
+    signatureAndFooter(p, ctx) +
+    PLAIN_REPORT_END
+  );
+}
+
+function gpsOf(v: Obj): { lat: number; lon: number } | null {
+  const g = v.gps;
+  if (!isObj(g) || typeof g.lat !== 'number' || typeof g.lon !== 'number') return null;
+  return { lat: g.lat, lon: g.lon };
+}
+
+export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportContext): string {
+  const p = payloadOf(record);
+  const threshold = n(p, 'threshold');
+  const points = Array.isArray(p.points) ? p.points.filter(isObj) : [];
+  const summary = isObj(p.summary) ? p.summary : {};
+  const rows = points
+    .map((pt) => {
+      const flags = [pt.overRange === true ? 'Over range' : '', typeof pt.hours === 'number' ? `${pt.hours} h` : '']
+        .filter(Boolean)
+        .join(' · ');
+      return (
+        `<tr><td>${escHtml(pt.name)}</td><td>${fixed(n(pt, 'leqDba'), 1)}</td><td>${fixed(n(pt, 'peakDba'), 1)}</td>` +
+        `<td>${threshold}</td>${verdictCell(String(pt.result))}<td>${positionText(gpsOf(pt))}</td><td>${escHtml(flags)}</td></tr>`
+      );
+    })
+    .join('');
+  const exposure = isObj(p.exposure) ? p.exposure : null;
+  const exposureLine = exposure
+    ? `<p>Daily exposure — LEX,8h ${fixed(n(exposure, 'lex8h'), 1)} dBA · dose ${fixed(n(exposure, 'dosePercent'), 0)}% over ${fixed(n(exposure, 'totalHours'), 1)} h given</p>`
+    : '';
+  const anyOver = points.some((pt) => pt.overRange === true);
+  return (
+    plainReportHead('Noise Test — Workplace Survey', ctx.simulated) +
+    metaLines(record, ctx, ` · OEL threshold: ${threshold} dBA Leq`) +
+    resultBanner(p.overallResult) +
+    (anyOver ? `<div class="flag">${escHtml(OVER_RANGE_NOTE)}</div>` : '') +
+    '<h2>Locations</h2><table><tr><th>Name</th><th>Leq dBA</th><th>Lmax (100 ms) dBA</th><th>Threshold</th><th>Result</th><th>GPS</th><th>Notes</th></tr>' +
+    rows +
+    '</table>' +
+    `<p>Summary — min ${fixed(n(summary, 'minLeq'), 1)} · max ${fixed(n(summary, 'maxLeq'), 1)} · mean ${fixed(n(summary, 'meanLeq'), 1)} (energy) · n ${n(summary, 'count')}</p>` +
+    exposureLine +
+    signatureAndFooter(p, ctx) +
+    PLAIN_REPORT_END
+  );
+}
+
+/** The document for the record's mode: equipment, else survey. */
+export function renderNoiseReportHtml(record: TestResultRecord, ctx: NoiseReportContext): string {
+  return payloadOf(record).mode === 'equipment' ? renderEquipmentHtml(record, ctx) : renderSurveyHtml(record, ctx);
+}
+
+/** "Export data": the figures of an equipment record, or one row per survey location. */
+export function noiseCsv(record: TestResultRecord): string {
+  const p = payloadOf(record);
+  const lines: string[] = [];
+  if (p.mode === 'equipment') {
+    lines.push(csvRow(['serial', 'machine', 'lmax_dba', 'leq_dba', 'l10', 'l50', 'l90', 'lmin', 'readings', 'expected', 'over_range', 'threshold', 'result']));
+    lines.push(
+      csvRow([record.serial, p.machine, p.peakDba, p.leqDba, p.l10, p.l50, p.l90, p.lmin, p.count, p.expected, p.overRange, p.threshold, p.result]),
+    );
+  } else {
+    lines.push(csvRow(['serial', 'name', 'leq_dba', 'lmax_dba', 'l10', 'l50', 'l90', 'lmin', 'readings', 'over_range', 'hours', 'lat', 'lon', 'accuracy_m', 'result']));
+    for (const pt of Array.isArray(p.points) ? p.points.filter(isObj) : []) {
+      const g = isObj(pt.gps) ? pt.gps : {};
+      lines.push(
+        csvRow([record.serial, pt.name, pt.leqDba, pt.peakDba, pt.l10, pt.l50, pt.l90, pt.lmin, pt.count, pt.overRange, pt.hours, g.lat, g.lon, g.accuracy, pt.result]),
+      );
+    }
+  }
+  return lines.join('\r\n') + '\r\n';
+}
