@@ -91,7 +91,7 @@ function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
         <Text style={s.hint}>Point phone mic ~1 m from running equipment. 10 s capture.</Text>
         <Input
           value={machine}
-          onChangeText={setMachine}
+          onChangeText={(text) => setMachine(text.toUpperCase())}
           placeholder="Machine / fleet number"
           autoCapitalize="characters"
           editable={!capturing}

@@ -1,0 +1,239 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { openApp, openTab, shown, tap } from './support';
+
+const CAPTURE_WAIT = { timeout: 25_000 };
+
+/** Picks options on rows of the simulator panel: [row title, option]. */
+async function simulate(page: Page, choices: [string, string][]): Promise<void> {
+  await page.getByTestId('sim-button').click();
+  const panel = page.getByTestId('sim-panel');
+  await expect(panel.getByText('Simulated instruments', { exact: true })).toBeVisible();
+  for (const [row, option] of choices) {
+    await panel.getByRole('radiogroup', { name: row }).getByText(option, { exact: true }).click();
+  }
+  await panel.getByText('Close', { exact: true }).click();
+}
+
+function field(page: Page, placeholder: string) {
+  return page.getByPlaceholder(placeholder, { exact: true }).locator('visible=true');
+}
+
+async function openMicCalibration(page: Page): Promise<void> {
+  await openTab(page, 'Settings');
+  // the lux card comes first, the mic card second
+  await page.getByText('Calibrate', { exact: true }).locator('visible=true').nth(1).click();
+  await expect(shown(page, 'Noise Calibration')).toBeVisible();
+  await field(page, 'e.g. CESVA SC-160, SN 87654').fill('Class 1 meter SN 4410');
+  await field(page, 'SANAS cert #').fill('SLM-2291');
+  await field(page, 'Cert expiry YYYY-MM-DD').fill('2030-01-31');
+}
+
+async function calibrate(page: Page): Promise<void> {
+  await openMicCalibration(page);
+  for (const [n, level] of [[1, 60], [2, 80], [3, 100]] as const) {
+    await expect(shown(page, `Point ${n} of 3`)).toBeVisible();
+    await simulate(page, [['Sound', `Ref ${level}`]]);
+    await field(page, `Reference reading near ${level} dBA`).fill(String(level));
+    await tap(page, 'Capture');
+    await expect(shown(page, n < 3 ? `Point ${n + 1} of 3` : 'Capture summary')).toBeVisible(CAPTURE_WAIT);
+  }
+  for (const [n, level] of [[1, 60], [2, 80], [3, 100]] as const) {
+    const line = await shown(page, new RegExp(`^Point ${n}: `)).textContent();
+    const m = /^Point \d: (-?\d+\.\d) dBFS → (\d+\.\d) dBA$/.exec(line ?? '');
+    expect(Number(m?.[1])).toBeCloseTo(level - 120, 0);
+    expect(m?.[2]).toBe(`${level}.0`);
+  }
+  await field(page, 'Expected dBA (optional)').fill('94');
+  await tap(page, 'Save calibration');
+  await expect(shown(page, 'Mic calibration stored.')).toBeVisible();
+  await tap(page, 'OK');
+  await expect(shown(page, 'Settings')).toBeVisible();
+}
+
+async function openSetup(page: Page): Promise<void> {
+  await openTab(page, 'Dashboard');
+  await tap(page, 'Noise');
+  await expect(shown(page, 'Noise Test')).toBeVisible();
+}
+
+async function runFieldCheck(page: Page, sound: string): Promise<void> {
+  await simulate(page, [['Sound', sound]]);
+  await tap(page, 'Run check');
+  await expect(shown(page, /^Live: -?\d+\.\d dBA$/)).toBeVisible();
+  await page.getByTestId('noise-run-check').locator('visible=true').click();
+}
+
+function levelOf(text: string | null, label: RegExp): number {
+  const m = label.exec(text ?? '');
+  return m ? Number(m[1]) : NaN;
+}
+
+test('calibrating at Ref 60, 80 and 100 stores three points and a baseline; the field check judges in dB', async ({ page }) => {
+  test.setTimeout(180_000);
+  await openApp(page);
+  await calibrate(page);
+  await expect(shown(page, 'Valid')).toBeVisible();
+
+  await openSetup(page);
+  await expect(page.getByTestId('noise-start').locator('visible=true')).toBeEnabled();
+  await runFieldCheck(page, 'Cal 94');
+  await expect(shown(page, 'Field check OK')).toBeVisible(CAPTURE_WAIT);
+  await expect(shown(page, /^Deviation [+−±]0\.\d dB \([+−±]0\.\d%\) — within tolerance$/)).toBeVisible();
+  await tap(page, 'OK');
+  await expect(shown(page, /^Last check OK [+−±]0\.\d dB/)).toBeVisible();
+
+  await runFieldCheck(page, 'Ref 80');
+  await expect(shown(page, 'Calibration drift')).toBeVisible(CAPTURE_WAIT);
+  await tap(page, 'OK');
+  await expect(shown(page, 'Field check drift exceeds 2 dB — re-calibrate before starting a test.')).toBeVisible();
+  await expect(page.getByTestId('noise-start').locator('visible=true')).toBeDisabled();
+});
+
+test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails, Overload is over range', async ({ page, context }) => {
+  test.setTimeout(240_000);
+  await openApp(page);
+  await calibrate(page);
+  await openSetup(page);
+  await tap(page, 'Start');
+  await expect(shown(page, 'Equipment Noise')).toBeVisible();
+  await field(page, 'Machine / fleet number').fill('crusher-2');
+
+  await simulate(page, [['Sound', 'Machine 104']]);
+  await tap(page, 'Capture (10s)');
+  const reading = page.getByTestId('equipment-reading').locator('visible=true');
+  await expect(reading).toBeVisible(CAPTURE_WAIT);
+  const line = await reading.getByText(/^PASS — /).textContent();
+  expect(levelOf(line, /Leq (\d+\.\d) dBA/)).toBeCloseTo(104, 0);
+
+  await tap(page, 'Finish');
+  await expect(shown(page, 'Noise Test Result')).toBeVisible();
+  await expect(shown(page, 'Equipment Exposure — CRUSHER-2')).toBeVisible();
+  const reportTab = context.waitForEvent('page');
+  await tap(page, 'Save & generate report');
+  const report = await reportTab;
+  await report.waitForLoadState();
+  const body = report.locator('body');
+  await expect(body).toContainText('Noise Test — Equipment Exposure');
+  await expect(body).toContainText('Simulated instruments — not a compliance record');
+  await expect(body).toContainText('Machine: CRUSHER-2');
+  await expect(body).toContainText('Lmax (100 ms) dBA');
+  await expect(body).toContainText('SLM-2291');
+  await expect(body).toContainText('Screening only — phone microphones are not class 1 or 2 sound level meters.');
+  const serial = /QVD-\d{4}-\d{5}/.exec((await body.textContent()) ?? '')?.[0] ?? '';
+  expect(serial).not.toBe('');
+  await expect(shown(page, 'Saved — generate again')).toBeVisible();
+  await expect(shown(page, `Saved as ${serial}`)).toBeVisible();
+
+  await page.goBack();
+  await expect(shown(page, 'Equipment Noise')).toBeVisible();
+  await tap(page, 'Retake');
+  await simulate(page, [['Sound', 'Machine 113']]);
+  await tap(page, 'Capture (10s)');
+  await expect(reading.getByText(/^FAIL — /)).toBeVisible(CAPTURE_WAIT);
+  await expect(reading.getByText(/^Over range/)).toBeVisible();
+
+  await tap(page, 'Retake');
+  await simulate(page, [['Sound', 'Overload']]);
+  await tap(page, 'Capture (10s)');
+  await expect(reading.getByText(/^FAIL — /)).toBeVisible(CAPTURE_WAIT);
+  await expect(reading.getByText(/^Over range/)).toBeVisible();
+
+  await page.goto('/');
+  await expect(shown(page, 'Noise Test')).toBeVisible();
+  await openTab(page, 'History');
+  await expect(shown(page, `Noise Test · ${serial}`)).toBeVisible();
+});
+
+test('survey: Site 82 with GPS and Intermittent, energy mean, saved with both positions', async ({ page, context }) => {
+  test.setTimeout(240_000);
+  await openApp(page);
+  await calibrate(page);
+  await openSetup(page);
+  await tap(page, 'Survey');
+  await tap(page, 'Start');
+  await expect(shown(page, 'Workplace Noise Survey')).toBeVisible();
+  await expect(shown(page, 'Limit: 85 dBA Leq at each location')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Finish' }).locator('visible=true')).toBeDisabled();
+
+  await simulate(page, [['Sound', 'Site 82']]);
+  await tap(page, '+ Add reading');
+  await field(page, 'Location name (e.g. "Crusher 2 platform")').fill('Workshop <bay> & 1');
+  await field(page, 'Hours here (optional)').fill('2');
+  await tap(page, 'GPS: off');
+  await expect(shown(page, 'GPS: on')).toBeVisible();
+  await tap(page, 'Capture 10s');
+  const first = page.getByTestId('survey-point-0').locator('visible=true');
+  await expect(first).toBeVisible(CAPTURE_WAIT);
+  const firstLine = await first.getByText(/dBA Leq/).textContent();
+  expect(firstLine).toMatch(/^82\.\d dBA Leq · Lmax \d+\.\d · PASS · -26\.2041,28\.0473$/);
+  expect(levelOf(firstLine, /^(\d+\.\d)/)).toBeCloseTo(82, 0);
+  await expect(first.getByText('Above the 82 dBA action level')).toHaveCount(levelOf(firstLine, /^(\d+\.\d)/) > 82 ? 1 : 0);
+
+  await simulate(page, [['Sound', 'Intermittent']]);
+  await tap(page, '+ Add reading');
+  await field(page, 'Location name (e.g. "Crusher 2 platform")').fill('Screens');
+  await tap(page, 'GPS: on');
+  await tap(page, 'Capture 10s');
+  const second = page.getByTestId('survey-point-1').locator('visible=true');
+  await expect(second).toBeVisible(CAPTURE_WAIT);
+  const secondLine = await second.getByText(/dBA Leq/).textContent();
+  expect(secondLine).toMatch(/ · FAIL$/);
+  const intermittent = levelOf(secondLine, /^(\d+\.\d)/);
+  // 1 s at 95 and 1 s at 75 average to 92.0 as energy (85 as plain numbers)
+  expect(Math.abs(intermittent - 92.0)).toBeLessThanOrEqual(0.15);
+
+  await tap(page, 'Finish');
+  await expect(shown(page, 'Noise Test Result')).toBeVisible();
+  await expect(shown(page, 'FAIL')).toBeVisible();
+  const summary = await shown(page, /^min \d+\.\d · max \d+\.\d · mean \d+\.\d · n 2$/).textContent();
+  const mean = levelOf(summary, /mean (\d+\.\d)/);
+  expect(Math.abs(mean - 89.4)).toBeLessThanOrEqual(0.15);
+  await expect(page.getByTestId('noise-exposure').locator('visible=true')).toContainText('LEX,8h');
+
+  const reportTab = context.waitForEvent('page');
+  await tap(page, 'Save & generate report');
+  const report = await reportTab;
+  await report.waitForLoadState();
+  const body = report.locator('body');
+  await expect(body).toContainText('Noise Test — Workplace Survey');
+  await expect(body).toContainText('Workshop <bay> & 1');
+  await expect(body).toContainText('Screens');
+  await expect(body).toContainText('-26.20410, 28.04730');
+  await expect(report.locator('td', { hasText: /^—$/ })).toHaveCount(1);
+  await expect(body).toContainText(`mean ${mean.toFixed(1)} (energy)`);
+  const serial = /QVD-\d{4}-\d{5}/.exec((await body.textContent()) ?? '')?.[0] ?? '';
+
+  // a second press makes the report again and stores nothing more
+  const again = context.waitForEvent('page');
+  await tap(page, 'Saved — generate again');
+  await (await again).waitForLoadState();
+  await tap(page, 'Done');
+  await expect(shown(page, 'Noise Test')).toBeVisible();
+  await openTab(page, 'History');
+  await expect(shown(page, `Noise Test · ${serial}`)).toBeVisible();
+  await expect(page.getByText(/^Noise Test · QVD/).locator('visible=true')).toHaveCount(1);
+});
+
+test('no metering data and a denied microphone store nothing', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  await simulate(page, [['Microphone', 'No metering']]);
+  await openMicCalibration(page);
+  await field(page, 'Reference reading near 60 dBA').fill('60');
+  await tap(page, 'Capture');
+  await expect(shown(page, 'Mic did not produce metering data.')).toBeVisible(CAPTURE_WAIT);
+  await tap(page, 'OK');
+  await expect(shown(page, 'Point 1 of 3')).toBeVisible();
+
+  await tap(page, 'Cancel');
+  await simulate(page, [['Microphone', 'Deny']]);
+  await openMicCalibration(page);
+  await field(page, 'Reference reading near 60 dBA').fill('60');
+  await tap(page, 'Capture');
+  await expect(shown(page, 'Microphone permission denied')).toBeVisible();
+  await expect(shown(page, 'Enable mic permission in app settings.')).toBeVisible();
+  await tap(page, 'OK');
+  await tap(page, 'Cancel');
+  await expect(page.getByText('Not calibrated', { exact: true }).locator('visible=true')).toHaveCount(3);
+});
