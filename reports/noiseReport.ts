@@ -5,7 +5,7 @@ import type { ExaminerSnapshot, CalibrationSnapshot } from '../storage/recordSna
 import { readSnapshot } from '../storage/recordSnapshot';
 import type { TestResultRecord } from '../storage/testResults';
 import { formatHistoryTime, type DisplayZone } from '../ui/format';
-import { escHtml, fixed, luxSig } from './html';
+import { escHtml, fixed, luxSig, reportDateTime } from './html';
 import {
   PLAIN_REPORT_END,
   calibrationLine,
@@ -49,7 +49,8 @@ function payloadOf(record: TestResultRecord): Obj {
 
 function metaLines(record: TestResultRecord, ctx: NoiseReportContext, extra: string): string {
   const tested = formatHistoryTime(record.createdAt, ctx.zone);
-  const generated = ctx.generatedAt.toLocaleString('en-ZA', { timeZone: ctx.zone?.timeZone });
+  const { date, time } = reportDateTime(ctx.generatedAt);
+  const generated = `${date} ${time}`;
   return (
     `<p class="meta">Serial: <strong>${escHtml(record.serial || '—')}</strong> · Tested: ${escHtml(tested)}${extra}</p>` +
     `<p class="meta">Report generated: ${escHtml(generated)}</p>`

@@ -1,0 +1,178 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+
+import { FakePrinter } from '../platform/fakes/fakePrinter';
+import { FakeShare } from '../platform/fakes/fakeShare';
+import { ScriptedMicrophone } from '../platform/fakes/scriptedMicrophone';
+import { insertFieldCheck, upsertMicCalibration } from '../storage/calibrations';
+import { saveExaminer } from '../storage/examiner';
+import { pendingResults } from '../storage/pendingResults';
+import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
+import { FlowLayout } from '../app_shell/layouts';
+import { NoiseResultsScreen } from './NoiseResultsScreen';
+import { NoiseSetupScreen } from './NoiseSetupScreen';
+import { micCal } from './testing/micFixtures';
+import type { NoiseDraft } from './math/payload';
+import { useLocalSearchParams } from 'expo-router';
+
+// expo-crypto has no native side under Jest: tokens come from a counter, in the store's shape.
+jest.mock('../platform/randomToken', () => {
+  let n = 0;
+  return { randomToken: () => (n++).toString(16).padStart(32, '0') };
+});
+
+let db: NodeDatabaseHandle;
+let alert: jest.SpyInstance;
+let printer: FakePrinter;
+
+beforeEach(async () => {
+  db = await openInitializedNodeDatabase();
+  printer = new FakePrinter();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  alert.mockRestore();
+  db.close();
+});
+
+async function settle(ms = 10) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+const alerts = () => alert.mock.calls.map(([title, message]) => [title, message]);
+
+async function storeCalibration(fieldCheckRef: number | null = 94) {
+  const { calPoints } = micCal();
+  return upsertMicCalibration(db, {
+    lastCalibratedDate: new Date().toISOString().slice(0, 10),
+    intervalDays: 365,
+    certificateNumber: 'SLM-2291',
+    notes: '',
+    calPoints,
+    referenceInstrument: 'Class 1 meter',
+    certExpiry: '',
+    fieldCheckRef,
+  });
+}
+
+function renderNoise(initialUrl: string, mic = ScriptedMicrophone.steady(-26)) {
+  const engineDeps = { microphone: mic, warn: () => undefined };
+  renderRouter(
+    {
+      'test/noise/_layout': () => <FlowLayout screens={['setup', 'equipment', 'survey', 'results']} />,
+      'test/noise/setup': () => <NoiseSetupScreen db={db} engineDeps={engineDeps} />,
+      'test/noise/equipment': () => <Text>equipment screen</Text>,
+      'test/noise/survey': () => <Text>survey screen</Text>,
+      'test/noise/results': function Results() {
+        return <NoiseResultsScreen db={db} token={useLocalSearchParams().token} reportDeps={{ printer, share: new FakeShare() }} />;
+      },
+      '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
+    },
+    { initialUrl },
+  );
+}
+
+const startButton = () => screen.getByTestId('noise-start');
+const enabled = () => !startButton().props.accessibilityState?.disabled;
+
+describe('NoiseSetupScreen', () => {
+  it('blocks Start without a calibration and enables it once one is stored and the screen regains focus', async () => {
+    renderNoise('/test/noise/setup');
+    await settle();
+    expect(screen.getByText('No mic calibration on record.')).toBeTruthy();
+    expect(enabled()).toBe(false);
+    await storeCalibration();
+    act(() => router.push('/test/noise/equipment'));
+    await settle();
+    act(() => router.back());
+    await settle();
+    expect(screen.queryByText('No mic calibration on record.')).toBeNull();
+    expect(enabled()).toBe(true);
+  });
+
+  it.each([
+    [91.9, 'drifted', false],
+    [92.5, 'warning', true],
+    [94.4, 'OK', true],
+  ])('a last check measuring %d against a 94 dBA baseline reads "%s" (Start enabled: %s)', async (measured, word, canStart) => {
+    const calibrationId = await storeCalibration();
+    await insertFieldCheck(db, { calibrationId, sensorType: 'mic', expected: 94, measured, examinerId: null, notes: '' });
+    renderNoise('/test/noise/setup');
+    await settle();
+    expect(screen.getByText(new RegExp(`^Last check ${word} `))).toBeTruthy();
+    expect(enabled()).toBe(canStart);
+  });
+
+  it('a field check stores the Leq with its dB deviation; an empty one stores nothing', async () => {
+    await storeCalibration();
+    const mic = new ScriptedMicrophone(() => -26); // 94 dBA
+    renderNoise('/test/noise/setup', mic);
+    await settle();
+    fireEvent.press(screen.getByText('Run check'));
+    await settle();
+    fireEvent.press(screen.getByTestId('noise-run-check'));
+    await settle(10_300);
+    expect(alerts().at(-1)).toEqual(['Field check OK', expect.stringMatching(/^Deviation ±0\.0 dB \(±0\.0%\) — within tolerance$/)]);
+    const rows = await db.getAll<{ measured: number; deviation_percent: number }>('SELECT * FROM field_checks');
+    expect(rows).toHaveLength(1);
+    expect(rows[0].measured).toBeCloseTo(94, 6);
+
+    mic.script = () => undefined;
+    fireEvent.press(screen.getByTestId('noise-run-check'));
+    await settle(10_300);
+    expect(alerts().at(-1)).toEqual(['No samples', 'Mic did not produce metering data.']);
+    expect(await db.getAll('SELECT * FROM field_checks')).toHaveLength(1);
+  });
+});
+
+describe('NoiseResultsScreen', () => {
+  const figures = { l10: 104, l50: 104, l90: 104, lmin: 103.6, count: 99, expected: 100, overRange: false };
+  const draft: NoiseDraft = {
+    mode: 'equipment',
+    machine: 'CR-2',
+    reading: { peakDba: 104.2, leqDba: 104.0, threshold: 110, result: 'PASS', ...figures },
+  };
+
+  async function open(d: unknown) {
+    const token = pendingResults.put('noise', d);
+    renderNoise('/test/noise/setup');
+    await settle();
+    act(() => router.push({ pathname: '/test/noise/results', params: { token } }));
+    await settle();
+    return token;
+  }
+
+  it('saves once with the calibration id, the snapshot and the judged payload, then reports again without saving', async () => {
+    const calId = await storeCalibration();
+    await saveExaminer(db, { name: 'T. Mokoena', company: 'Varnek', signatureBase64: '' });
+    await open(draft);
+    expect(screen.getByText('PASS')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('noise-save'));
+    fireEvent.press(screen.getByTestId('noise-save'));
+    await settle();
+    const rows = await db.getAll<{ result: string; vehicle_id: number; data_json: string }>('SELECT * FROM test_results');
+    expect(rows).toHaveLength(1);
+    const data = JSON.parse(rows[0].data_json).data;
+    expect(data).toMatchObject({ mode: 'equipment', machine: 'CR-2', result: 'PASS', threshold: 110, calibrationId: calId, overRange: false });
+    expect(data.calibrationSnapshot).toMatchObject({ certificateNumber: 'SLM-2291', sensorType: 'mic' });
+    expect(data.examinerSnapshot).toMatchObject({ name: 'T. Mokoena' });
+    expect(printer.jobs).toHaveLength(1);
+    fireEvent.press(screen.getByText('Saved — generate again'));
+    await settle();
+    expect(await db.getAll('SELECT * FROM test_results')).toHaveLength(1);
+    expect(printer.jobs).toHaveLength(2);
+  });
+
+  it('refuses to save without a mic calibration', async () => {
+    await open(draft);
+    fireEvent.press(screen.getByText('Save & generate report'));
+    await settle();
+    expect(alerts()).toEqual([['Calibration missing', 'No active mic calibration — cannot save a defensible record.']]);
+    expect(await db.getAll('SELECT * FROM test_results')).toHaveLength(0);
+  });
+
+  it('shows nothing to save for a hand-over that is not a capture', async () => {
+    await open({ mode: 'equipment', machine: 'X', reading: { peakDba: 'quiet' } });
+    expect(screen.getByText('No test results available')).toBeTruthy();
+  });
+});

@@ -1,0 +1,123 @@
+import type { TestResultRecord } from '../storage/testResults';
+import { noiseCsv, renderNoiseReportHtml, type NoiseReportContext } from './noiseReport';
+
+const figures = { l10: 84, l50: 82, l90: 80, lmin: 79, count: 99, expected: 100, overRange: false };
+const snapshot = {
+  examinerSnapshot: { name: 'T. Mokoena', company: 'Varnek', signatureBase64: '' },
+  calibrationSnapshot: {
+    sensorType: 'mic',
+    certificateNumber: 'SLM-2291',
+    lastCalibratedDate: '2026-01-10',
+    expiryDate: '2027-01-10',
+    referenceInstrument: 'Class 1 meter',
+    expired: false,
+  },
+};
+
+function record(data: Record<string, unknown>): TestResultRecord {
+  return {
+    id: 3,
+    testType: 'noise',
+    vehicleId: 0,
+    examinerId: 1,
+    result: String(data.result ?? data.overallResult),
+    latitude: null,
+    longitude: null,
+    client: '',
+    serial: 'QVD-2026-00012',
+    notes: '',
+    createdAt: '2026-03-02 06:30:00',
+    sensorData: [],
+    data,
+  };
+}
+
+const ctx: NoiseReportContext = {
+  simulated: false,
+  generatedAt: new Date('2026-03-05T10:00:00Z'),
+  fallback: { examiner: null, calibration: null },
+  zone: { timeZone: 'Africa/Johannesburg' },
+};
+
+const equipment = (over: Record<string, unknown> = {}) => ({
+  mode: 'equipment',
+  peakDba: 104.2,
+  leqDba: 97.8,
+  threshold: 110,
+  result: 'PASS',
+  calibrationId: 1,
+  machine: 'CR<2>',
+  ...figures,
+  ...snapshot,
+  ...over,
+});
+
+describe('noise report documents', () => {
+  it('equipment: serial, the test time in local time, the machine, the calibration kept with the test and the screening line', () => {
+    const html = renderNoiseReportHtml(record(equipment()), ctx);
+    expect(html).toContain('Noise Test — Equipment Exposure');
+    expect(html).toContain('QVD-2026-00012');
+    expect(html).toMatch(/Tested: 0?2 Mar 2026, 08:30/);
+    expect(html).toContain('Machine: CR&lt;2&gt;');
+    expect(html).toContain('<td>Lmax (100 ms) dBA</td><td>104.2</td><td>≤ 110</td><td class="pass">PASS</td>');
+    expect(html).toContain('Calibration cert: SLM-2291');
+    expect(html).toContain('Examined by: T. Mokoena');
+    expect(html).toContain('Screening only — phone microphones are not class 1 or 2 sound level meters.');
+    expect(html).not.toContain('Over range');
+  });
+
+  it('a stored FAIL shows the red banner while rows are judged from the figures; over range fails every row', () => {
+    const stored = renderNoiseReportHtml(record(equipment({ result: 'FAIL' })), ctx);
+    expect(stored).toContain('<div class="banner fail">FAIL</div>');
+    expect(stored).toContain('<td class="pass">PASS</td>');
+    const over = renderNoiseReportHtml(record(equipment({ result: 'FAIL', overRange: true })), ctx);
+    expect(over).toContain('Over range');
+    expect(over).not.toContain('<td class="pass">');
+  });
+
+  it('survey: every point with its position or "—", the energy mean, the daily exposure, and the fallback said so', () => {
+    const data = {
+      mode: 'survey',
+      points: [
+        { name: 'Workshop & bay', leqDba: 82.04, peakDba: 84, result: 'PASS', gps: { lat: -26.2041, lon: 28.0473, accuracy: 5 }, ...figures, hours: 2 },
+        { name: 'Screens', leqDba: 92.03, peakDba: 95.3, result: 'FAIL', ...figures },
+      ],
+      summary: { minLeq: 82.04, maxLeq: 92.03, meanLeq: 89.43, count: 2 },
+      threshold: 85,
+      overallResult: 'FAIL',
+      calibrationId: 1,
+      exposure: { lex8h: 76.0, dosePercent: 12.6, totalHours: 2 },
+      actionLevel: 82,
+    };
+    const fallbackCal = { ...snapshot.calibrationSnapshot, sensorType: 'mic' as const, certificateNumber: 'NOW-1' };
+    const html = renderNoiseReportHtml(record(data), { ...ctx, fallback: { examiner: null, calibration: fallbackCal } });
+    expect(html).toContain('Workshop &amp; bay');
+    expect(html).toContain('<td>-26.20410, 28.04730</td>');
+    expect(html).toContain('<td>—</td>');
+    expect(html).toContain('Summary — min 82.0 · max 92.0 · mean 89.4 (energy) · n 2');
+    expect(html).toContain('LEX,8h 76.0 dBA · dose 13%');
+    expect(html).toContain('Calibration cert: NOW-1');
+    expect(html).toContain('this record was saved without its own copy');
+    expect(html).not.toContain('class="sig"');
+  });
+
+  it('without any calibration prints the AGC note and "No mic calibration on record."', () => {
+    const { calibrationSnapshot: _c, ...rest } = equipment();
+    const html = renderNoiseReportHtml(record(rest), ctx);
+    expect(html).toContain('Note: Phone microphone AGC may introduce ±3 dB error.');
+    expect(html).toContain('No mic calibration on record.');
+  });
+
+  it('a payload without a printed figure cannot be rendered', () => {
+    expect(() => renderNoiseReportHtml(record(equipment({ leqDba: null })), ctx)).toThrow('leqDba');
+  });
+
+  it('exports survey rows with names made safe for a spreadsheet', () => {
+    const data = {
+      mode: 'survey',
+      points: [{ name: '=HYPERLINK("x")', leqDba: 80, peakDba: 81, result: 'PASS', ...figures }],
+    };
+    const csv = noiseCsv(record(data));
+    expect(csv.split('\r\n')[1]).toBe(`QVD-2026-00012,"'=HYPERLINK(""x"")",80,81,84,82,80,79,99,false,,,,,PASS`);
+  });
+});
