@@ -1,10 +1,12 @@
 // `npm run bench`: prints speed and accuracy figures. Nothing here is asserted by the test run.
 import { runStorageBench } from './storage';
 import { runBrakeBench } from './brake';
+import { runNoiseBench } from './noise';
 
 async function main() {
   await runStorageBench();
   await runBrakeBench();
+  await runNoiseBench();
 }
 
 main().catch((err: unknown) => {

@@ -1,4 +1,5 @@
-import { router } from 'expo-router';
+import { render } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
@@ -10,11 +11,11 @@ import { saveExaminer } from '../storage/examiner';
 import { pendingResults } from '../storage/pendingResults';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { FlowLayout } from '../app_shell/layouts';
+import { NoiseReportFigures } from './NoiseReportFigures';
 import { NoiseResultsScreen } from './NoiseResultsScreen';
 import { NoiseSetupScreen } from './NoiseSetupScreen';
 import { micCal } from './testing/micFixtures';
 import type { NoiseDraft } from './math/payload';
-import { useLocalSearchParams } from 'expo-router';
 
 // expo-crypto has no native side under Jest: tokens come from a counter, in the store's shape.
 jest.mock('../platform/randomToken', () => {
@@ -174,5 +175,30 @@ describe('NoiseResultsScreen', () => {
   it('shows nothing to save for a hand-over that is not a capture', async () => {
     await open({ mode: 'equipment', machine: 'X', reading: { peakDba: 'quiet' } });
     expect(screen.getByText('No test results available')).toBeTruthy();
+  });
+});
+
+describe('NoiseReportFigures', () => {
+  it('shows a stored survey with its points, summary and exposure, and skips an unreadable point', () => {
+    const figures = { l10: 83, l50: 82, l90: 81, lmin: 80, count: 99, expected: 100, overRange: false };
+    const view = render(
+      <NoiseReportFigures
+        record={{
+          id: 1, testType: 'noise', vehicleId: 0, examinerId: 0, result: 'PASS', latitude: null, longitude: null,
+          client: '', serial: 'QVD-2026-00001', notes: '', createdAt: '2026-03-02 06:30:00', sensorData: [],
+          data: {
+            mode: 'survey',
+            points: [{ name: 'Plant', leqDba: 82, peakDba: 83, result: 'PASS', ...figures }, { name: 'Broken' }],
+            summary: { minLeq: 82, maxLeq: 82, meanLeq: 82, count: 1 },
+            threshold: 85,
+            exposure: { lex8h: 79, dosePercent: 25, totalHours: 2 },
+          },
+        }}
+      />,
+    );
+    expect(view.getByText('Plant')).toBeTruthy();
+    expect(view.queryByText('Broken')).toBeNull();
+    expect(view.getByText('82.0 dBA Leq · Lmax 83.0 · PASS')).toBeTruthy();
+    expect(view.getByText('LEX,8h 79.0 dBA · dose 25%')).toBeTruthy();
   });
 });

@@ -118,13 +118,12 @@ describe('calibration point raw level', () => {
   it('is the energy mean after the first 0.5 s, not the arithmetic mean with the −160 start', () => {
     const samples: MicSample[] = Array.from({ length: 100 }, (_, i) => ({
       timestamp: i * 100,
-      dbFS: i < 5 ? -160 : i % 2 ? -38 : -42,
+      dbFS: i < 6 ? -160 : i % 2 ? -38 : -42,
       dBA: null,
     }));
     const c = calibrationRawLevel(samples);
-    expect(c.count).toBe(95);
-    // 48 readings at −38 and 47 at −42 after the first 0.5 s
-    expect(c.rawDb).toBeCloseTo(10 * Math.log10((48 * 10 ** -3.8 + 47 * 10 ** -4.2) / 95), 9);
+    expect(c).toMatchObject({ count: 94, expected: 95 });
+    expect(c.rawDb).toBeCloseTo(10 * Math.log10((10 ** -3.8 + 10 ** -4.2) / 2), 9);
     expect(calibrationProblem(c)).toBeNull();
   });
 

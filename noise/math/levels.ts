@@ -203,7 +203,7 @@ export interface CalibrationCapture {
 
 export function calibrationRawLevel(samples: readonly MicSample[], durationMs: number = CAPTURE_MS): CalibrationCapture {
   const settled = samples
-    .filter((s) => s.timestamp >= CAL_SETTLE_MS)
+    .filter((s) => s.timestamp > CAL_SETTLE_MS)
     .map((s) => ({ timestamp: s.timestamp, level: heldLevel(s.dbFS) }))
     .filter((r): r is TimedLevel => r.level !== null);
   return {

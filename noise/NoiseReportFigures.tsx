@@ -1,0 +1,56 @@
+import { Text, View } from 'react-native';
+
+import type { TestResultRecord } from '../storage/testResults';
+import { spacing } from '../theme';
+import { countLine, fmt, OVER_RANGE_TEXT, percentileLine } from './captureText';
+import { parseEquipmentReading, parseSurveyPoint, type NoiseSurveyPoint } from './math/payload';
+import { noiseStyles as s } from './noiseStyles';
+import { pointLine } from './NoiseSurveyScreen';
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The stored figures of a noise record on the report screen; parts it cannot read are left out. */
+export function NoiseReportFigures({ record }: { record: TestResultRecord }) {
+  const data = isObj(record.data) ? record.data : {};
+  if (data.mode === 'equipment') {
+    const reading = parseEquipmentReading(data);
+    if (!reading) return <Text style={s.muted}>No figures stored.</Text>;
+    return (
+      <View testID="noise-report-figures">
+        <Text style={s.cardTitle}>{`Equipment${typeof data.machine === 'string' ? ` — ${data.machine}` : ''}`}</Text>
+        {reading.overRange ? <Text style={s.alertText}>{OVER_RANGE_TEXT}</Text> : null}
+        <Text style={s.mono}>{`Lmax (100 ms): ${fmt(reading.peakDba)} dBA`}</Text>
+        <Text style={s.mono}>{`Leq (10 s): ${fmt(reading.leqDba)} dBA`}</Text>
+        <Text style={s.muted}>{percentileLine(reading)}</Text>
+        <Text style={s.muted}>{countLine(reading)}</Text>
+        <Text style={s.muted}>{`Limit: ≤ ${String(data.threshold)} dBA on both`}</Text>
+      </View>
+    );
+  }
+  const points = (Array.isArray(data.points) ? data.points : [])
+    .map(parseSurveyPoint)
+    .filter((p): p is NoiseSurveyPoint => p !== null);
+  const summary = isObj(data.summary) ? data.summary : null;
+  const exposure = isObj(data.exposure) ? data.exposure : null;
+  return (
+    <View testID="noise-report-figures">
+      <Text style={s.cardTitle}>{`Locations (limit ${String(data.threshold ?? 85)} dBA Leq)`}</Text>
+      {points.map((p, i) => (
+        <View key={i} style={{ marginBottom: spacing.sm }}>
+          <Text style={s.strong}>{p.name}</Text>
+          <Text style={p.result === 'PASS' ? s.pass : s.fail}>{pointLine(p)}</Text>
+          {p.overRange ? <Text style={s.alertText}>{OVER_RANGE_TEXT}</Text> : null}
+        </View>
+      ))}
+      {summary && typeof summary.meanLeq === 'number' ? (
+        <Text style={s.muted}>
+          {`min ${fmt(Number(summary.minLeq))} · max ${fmt(Number(summary.maxLeq))} · mean ${fmt(summary.meanLeq)} · n ${String(summary.count)}`}
+        </Text>
+      ) : null}
+      {exposure && typeof exposure.lex8h === 'number' && typeof exposure.dosePercent === 'number' ? (
+        <Text style={s.text}>{`LEX,8h ${fmt(exposure.lex8h)} dBA · dose ${exposure.dosePercent.toFixed(0)}%`}</Text>
+      ) : null}
+    </View>
+  );
+}
