@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { SimWorld } from '../platform/sim/world';
 import { SimPanel } from './SimPanel.web';
@@ -10,7 +10,10 @@ function renderPanel() {
   return { world, clock };
 }
 
-const isSelected = (text: string) => screen.getByRole('button', { name: text }).props.accessibilityState?.selected;
+// "Allow" and "Deny" are offered on more than one row: the location's are looked up in its own group.
+const location = () => within(screen.getByLabelText('Location'));
+const isSelected = (text: string, scope: Pick<typeof screen, 'getByRole'> = screen) =>
+  scope.getByRole('button', { name: text }).props.accessibilityState?.selected;
 
 describe('SimPanel (web)', () => {
   it('opens from the "SIM" button with the vehicle and location rows, and closes', () => {
@@ -18,11 +21,13 @@ describe('SimPanel (web)', () => {
     expect(screen.queryByText('Simulated instruments')).toBeNull();
     fireEvent.press(screen.getByText('SIM'));
     expect(screen.getByText('Simulated instruments')).toBeTruthy();
-    for (const text of ['Vehicle', 'Pass', 'Fail', 'Pull left', 'Drive & brake', 'Location', 'Allow', 'Deny']) {
+    for (const text of ['Vehicle', 'Pass', 'Fail', 'Pull left', 'Drive & brake', 'Location']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    expect(location().getByText('Allow')).toBeTruthy();
+    expect(location().getByText('Deny')).toBeTruthy();
     expect([isSelected('Pass'), isSelected('Fail'), isSelected('Pull left')]).toEqual([true, false, false]);
-    expect([isSelected('Allow'), isSelected('Deny')]).toEqual([true, false]);
+    expect([isSelected('Allow', location()), isSelected('Deny', location())]).toEqual([true, false]);
 
     fireEvent.press(screen.getByText('Close'));
     expect(screen.queryByText('Simulated instruments')).toBeNull();
@@ -42,9 +47,9 @@ describe('SimPanel (web)', () => {
     clock.t = 8000;
     expect(world.vehicleMotion().forward_ms2).toBeCloseTo(-0.3 * 9.80665, 6);
 
-    fireEvent.press(screen.getByText('Deny'));
+    fireEvent.press(location().getByText('Deny'));
     expect(world.locationAllowed()).toBe(false);
-    expect(isSelected('Deny')).toBe(true);
+    expect(isSelected('Deny', location())).toBe(true);
   });
 
   it('shows a row added to the world later', () => {

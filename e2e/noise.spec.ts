@@ -142,7 +142,10 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   await page.goto('/');
   await expect(shown(page, 'Noise Test')).toBeVisible();
   await openTab(page, 'History');
-  await expect(shown(page, `Noise Test · ${serial}`)).toBeVisible();
+  await tap(page, `Noise Test · ${serial}`);
+  await expect(shown(page, 'Equipment — CRUSHER-2')).toBeVisible();
+  await expect(shown(page, /^Lmax \(100 ms\): 10[34]\.\d dBA$/)).toBeVisible();
+  await expect(shown(page, 'Share PDF Report')).toBeVisible();
 });
 
 test('survey: Site 82 with GPS and Intermittent, energy mean, saved with both positions', async ({ page, context }) => {

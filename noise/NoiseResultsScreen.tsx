@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
-import { generateNoiseReport, type NoiseReportDeps } from '../reports/generateNoiseReport';
+import { generateNoiseReport, type NoiseReportDeps } from './generateNoiseReport';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getLatestCalibrationFor } from '../storage/calibrations';
 import { getExaminer } from '../storage/examiner';
-import { pendingResults, type SavedRecordRef } from '../storage/pendingResults';
+import { pendingResults as appPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
 import { saveTestResult } from '../storage/testResults';
 import { colors, spacing, typography } from '../theme';
@@ -26,14 +26,16 @@ export interface NoiseResultsScreenProps {
   /** the route's `token` parameter */
   token: unknown;
   reportDeps?: NoiseReportDeps;
+  /** where the capture screen left the result; the app's store unless a test gives another */
+  pending?: PendingResultsStore;
 }
 
 /** The judged noise test: verdict, figures, and one save with its report. */
-export function NoiseResultsScreen({ db, token, reportDeps }: NoiseResultsScreenProps) {
+export function NoiseResultsScreen({ db, token, reportDeps, pending = appPending }: NoiseResultsScreenProps) {
   const leave = useLeave();
   // Judged again from the figures and the thresholds table: the hand-over's own verdicts count for nothing.
   const [state] = useState(() => {
-    const entry = pendingResults.get(token, 'noise');
+    const entry = pending.get(token, 'noise');
     const draft = entry ? parseNoiseDraft(entry.result) : null;
     return entry && draft ? { token: entry.token, draft, payload: noisePayload(draft, 0) } : null;
   });
@@ -46,7 +48,7 @@ export function NoiseResultsScreen({ db, token, reportDeps }: NoiseResultsScreen
     );
   }
   if (!db) return <View style={s.screen} />;
-  return <ResultsView db={db} token={state.token} draft={state.draft} payload={state.payload} reportDeps={reportDeps} />;
+  return <ResultsView db={db} token={state.token} draft={state.draft} payload={state.payload} reportDeps={reportDeps} pending={pending} />;
 }
 
 interface ResultsViewProps {
@@ -55,11 +57,12 @@ interface ResultsViewProps {
   draft: NoiseDraft;
   payload: NoisePayload;
   reportDeps?: NoiseReportDeps;
+  pending: PendingResultsStore;
 }
 
-function ResultsView({ db, token, draft, payload, reportDeps }: ResultsViewProps) {
+function ResultsView({ db, token, draft, payload, reportDeps, pending }: ResultsViewProps) {
   const router = useRouter();
-  const [saved, setSaved] = useState<SavedRecordRef | null>(() => pendingResults.get(token, 'noise')?.saved ?? null);
+  const [saved, setSaved] = useState<SavedRecordRef | null>(() => pending.get(token, 'noise')?.saved ?? null);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const mounted = useRef(true);
@@ -98,7 +101,7 @@ function ResultsView({ db, token, draft, payload, reportDeps }: ResultsViewProps
     try {
       let ref: SavedRecordRef;
       try {
-        ref = await pendingResults.saveOnce(token, saveRecord);
+        ref = await pending.saveOnce(token, saveRecord);
       } catch (err) {
         if (err instanceof MissingCalibration) {
           showAlert('Calibration missing', 'No active mic calibration — cannot save a defensible record.');
@@ -174,6 +177,9 @@ function ResultsView({ db, token, draft, payload, reportDeps }: ResultsViewProps
             onPress={() => void press()}
             testID="noise-save"
           />
+          {saved ? (
+            <Button title="Open report" variant="outline" size="lg" fullWidth onPress={() => router.push(`/report/${saved.recordId}`)} />
+          ) : null}
           <Pressable accessibilityRole="button" onPress={() => router.dismissTo('/(tabs)/dashboard')}>
             <Text style={[s.backText, { textAlign: 'center', paddingVertical: spacing.sm }]}>Done</Text>
           </Pressable>

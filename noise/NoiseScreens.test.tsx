@@ -8,7 +8,7 @@ import { FakeShare } from '../platform/fakes/fakeShare';
 import { ScriptedMicrophone } from '../platform/fakes/scriptedMicrophone';
 import { insertFieldCheck, upsertMicCalibration } from '../storage/calibrations';
 import { saveExaminer } from '../storage/examiner';
-import { pendingResults } from '../storage/pendingResults';
+import { testPendingStore } from '../storage/testing/pendingStore';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { FlowLayout } from '../app_shell/layouts';
 import { NoiseReportFigures } from './NoiseReportFigures';
@@ -17,15 +17,10 @@ import { NoiseSetupScreen } from './NoiseSetupScreen';
 import { micCal } from './testing/micFixtures';
 import type { NoiseDraft } from './math/payload';
 
-// expo-crypto has no native side under Jest: tokens come from a counter, in the store's shape.
-jest.mock('../platform/randomToken', () => {
-  let n = 0;
-  return { randomToken: () => (n++).toString(16).padStart(32, '0') };
-});
-
 let db: NodeDatabaseHandle;
 let alert: jest.SpyInstance;
 let printer: FakePrinter;
+const pending = testPendingStore();
 
 beforeEach(async () => {
   db = await openInitializedNodeDatabase();
@@ -65,7 +60,7 @@ function renderNoise(initialUrl: string, mic = ScriptedMicrophone.steady(-26)) {
       'test/noise/equipment': () => <Text>equipment screen</Text>,
       'test/noise/survey': () => <Text>survey screen</Text>,
       'test/noise/results': function Results() {
-        return <NoiseResultsScreen db={db} token={useLocalSearchParams().token} reportDeps={{ printer, share: new FakeShare() }} />;
+        return <NoiseResultsScreen db={db} token={useLocalSearchParams().token} reportDeps={{ printer, share: new FakeShare() }} pending={pending} />;
       },
       '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
     },
@@ -135,7 +130,7 @@ describe('NoiseResultsScreen', () => {
   };
 
   async function open(d: unknown) {
-    const token = pendingResults.put('noise', d);
+    const token = pending.put('noise', d);
     renderNoise('/test/noise/setup');
     await settle();
     act(() => router.push({ pathname: '/test/noise/results', params: { token } }));

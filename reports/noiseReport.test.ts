@@ -97,7 +97,7 @@ describe('noise report documents', () => {
     expect(html).toContain('Summary — min 82.0 · max 92.0 · mean 89.4 (energy) · n 2');
     expect(html).toContain('LEX,8h 76.0 dBA · dose 13%');
     expect(html).toContain('Calibration cert: NOW-1');
-    expect(html).toContain('this record was saved without its own copy');
+    expect(html).toContain('Examiner and calibration as held on');
     expect(html).not.toContain('class="sig"');
   });
 

@@ -1,28 +1,22 @@
 // The noise report documents: one machine (Lmax and Leq against the equipment maximum) or a survey
 // of named locations (Leq against the occupational limit). Pure: a stored record in, HTML out.
 
-import type { ExaminerSnapshot, CalibrationSnapshot } from '../storage/recordSnapshot';
-import { readSnapshot } from '../storage/recordSnapshot';
 import type { TestResultRecord } from '../storage/testResults';
 import { formatHistoryTime, type DisplayZone } from '../ui/format';
 import { escHtml, fixed, luxSig, reportDateTime } from './html';
+import { csvText } from './csv';
 import {
   PLAIN_REPORT_END,
   calibrationLine,
-  csvRow,
   plainReportHead,
   positionText,
   resultBanner,
   verdictCell,
 } from './plainReport';
+import { heldOnHtml, printedSnapshot, type ReportContext } from './reportSection';
 
-export interface NoiseReportContext {
-  simulated: boolean;
-  generatedAt: Date;
-  /** the current examiner and calibration, used only for records saved without their own copy */
-  fallback: { examiner: ExaminerSnapshot | null; calibration: CalibrationSnapshot | null };
-  zone?: DisplayZone;
-}
+/** What the documents read beside the record; the zone the test time is shown in (the device's by default). */
+export type NoiseReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback'> & { zone?: DisplayZone };
 
 export const AGC_NOTE =
   'Note: Phone microphone AGC may introduce ±3 dB error. Use a calibrated Class 2 meter for legal compliance evidence. This report is suitable for screening only.';
@@ -57,12 +51,13 @@ function metaLines(record: TestResultRecord, ctx: NoiseReportContext, extra: str
   );
 }
 
-function signatureAndFooter(payload: Obj, ctx: NoiseReportContext): string {
-  const snap = readSnapshot(payload);
-  const examiner = snap.examinerSnapshot ?? ctx.fallback.examiner;
-  const cal = calibrationLine(snap.calibrationSnapshot ?? null, ctx.fallback.calibration, 'No mic calibration on record.');
+function signatureAndFooter(record: TestResultRecord, ctx: NoiseReportContext): string {
+  // as kept with the record at the test; today's rows only for records saved without a copy, said so
+  const printed = printedSnapshot(record, ctx);
+  const cal = calibrationLine(printed.calibration, 'No mic calibration on record.');
   return (
-    luxSig(examiner) +
+    heldOnHtml(printed) +
+    luxSig(printed.examiner) +
     `<div class="footer"><em>${escHtml(AGC_NOTE)}</em><br><strong>${escHtml(SCREENING_ONLY)}</strong><br>${cal}</div>`
   );
 }
@@ -99,7 +94,7 @@ export function renderEquipmentHtml(record: TestResultRecord, ctx: NoiseReportCo
     (levels ? `<tr><td>Levels dBA</td><td colspan="3">${levels}</td></tr>` : '') +
     `<tr><td>Readings</td><td colspan="3">${readingsText(p)}</td></tr>` +
     '</table>' +
-    signatureAndFooter(p, ctx) +
+    signatureAndFooter(record, ctx) +
     PLAIN_REPORT_END
   );
 }
@@ -141,7 +136,7 @@ export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportConte
     '</table>' +
     `<p>Summary — min ${fixed(n(summary, 'minLeq'), 1)} · max ${fixed(n(summary, 'maxLeq'), 1)} · mean ${fixed(n(summary, 'meanLeq'), 1)} (energy) · n ${n(summary, 'count')}</p>` +
     exposureLine +
-    signatureAndFooter(p, ctx) +
+    signatureAndFooter(record, ctx) +
     PLAIN_REPORT_END
   );
 }
@@ -154,20 +149,19 @@ export function renderNoiseReportHtml(record: TestResultRecord, ctx: NoiseReport
 /** "Export data": the figures of an equipment record, or one row per survey location. */
 export function noiseCsv(record: TestResultRecord): string {
   const p = payloadOf(record);
-  const lines: string[] = [];
+  const v = (x: unknown) => (typeof x === 'number' || typeof x === 'string' || typeof x === 'boolean' ? x : null);
   if (p.mode === 'equipment') {
-    lines.push(csvRow(['serial', 'machine', 'lmax_dba', 'leq_dba', 'l10', 'l50', 'l90', 'lmin', 'readings', 'expected', 'over_range', 'threshold', 'result']));
-    lines.push(
-      csvRow([record.serial, p.machine, p.peakDba, p.leqDba, p.l10, p.l50, p.l90, p.lmin, p.count, p.expected, p.overRange, p.threshold, p.result]),
+    return csvText(
+      ['serial', 'machine', 'lmax_dba', 'leq_dba', 'l10', 'l50', 'l90', 'lmin', 'readings', 'expected', 'over_range', 'threshold', 'result'],
+      [[record.serial, p.machine, p.peakDba, p.leqDba, p.l10, p.l50, p.l90, p.lmin, p.count, p.expected, p.overRange, p.threshold, p.result].map(v)],
     );
-  } else {
-    lines.push(csvRow(['serial', 'name', 'leq_dba', 'lmax_dba', 'l10', 'l50', 'l90', 'lmin', 'readings', 'over_range', 'hours', 'lat', 'lon', 'accuracy_m', 'result']));
-    for (const pt of Array.isArray(p.points) ? p.points.filter(isObj) : []) {
-      const g = isObj(pt.gps) ? pt.gps : {};
-      lines.push(
-        csvRow([record.serial, pt.name, pt.leqDba, pt.peakDba, pt.l10, pt.l50, pt.l90, pt.lmin, pt.count, pt.overRange, pt.hours, g.lat, g.lon, g.accuracy, pt.result]),
-      );
-    }
   }
-  return lines.join('\r\n') + '\r\n';
+  const rows = (Array.isArray(p.points) ? p.points.filter(isObj) : []).map((pt) => {
+    const g = isObj(pt.gps) ? pt.gps : {};
+    return [record.serial, pt.name, pt.leqDba, pt.peakDba, pt.l10, pt.l50, pt.l90, pt.lmin, pt.count, pt.overRange, pt.hours, g.lat, g.lon, g.accuracy, pt.result].map(v);
+  });
+  return csvText(
+    ['serial', 'name', 'leq_dba', 'lmax_dba', 'l10', 'l50', 'l90', 'lmin', 'readings', 'over_range', 'hours', 'lat', 'lon', 'accuracy_m', 'result'],
+    rows,
+  );
 }

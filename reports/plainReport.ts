@@ -19,6 +19,7 @@ th{background:#f3f4f6;}
 .flag{border:1px solid #b91c1c;color:#b91c1c;padding:6px;font-weight:700;margin:8px 0;}
 .sig{margin-top:24px;}
 .sig img{max-height:60px;}
+.held-on{font-size:11px;color:#a16207;margin:4px 0;}
 .footer{font-size:10px;color:#6b7280;border-top:1px solid #d1d5db;margin-top:28px;padding-top:8px;}
 </style>`;
 
@@ -47,16 +48,8 @@ export function positionText(gps: { lat: number; lon: number } | null | undefine
   return gps ? `${fixed(gps.lat, 5)}, ${fixed(gps.lon, 5)}` : '—';
 }
 
-/**
- * The calibration as the record kept it at the test, or the current row (said so) for records saved
- * before they kept one; "No calibration on record." when there is neither.
- */
-export function calibrationLine(
-  snapshot: CalibrationSnapshot | null,
-  fallback: CalibrationSnapshot | null,
-  none = 'No calibration on record.',
-): string {
-  const cal = snapshot ?? fallback;
+/** The calibration the document prints; "No calibration on record." (or `none`) without one. */
+export function calibrationLine(cal: CalibrationSnapshot | null, none = 'No calibration on record.'): string {
   if (!cal) return escHtml(none);
   const parts = [
     `Calibration cert: ${escHtml(cal.certificateNumber)} ·`,
@@ -65,17 +58,5 @@ export function calibrationLine(
     `Reference: ${escHtml(cal.referenceInstrument)}`,
   ].join(' ');
   const expired = cal.expired ? ' <strong>(expired at the time of the test)</strong>' : '';
-  const source = snapshot ? '' : ' (current calibration: this record was saved without its own copy)';
-  return parts + expired + escHtml(source);
-}
-
-/** A CSV field: quoted when needed, and a leading =, +, - or @ defused so a spreadsheet shows it as text. */
-export function csvField(value: unknown): string {
-  let text = value === null || value === undefined ? '' : String(value);
-  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-export function csvRow(values: readonly unknown[]): string {
-  return values.map(csvField).join(',');
+  return parts + expired;
 }

@@ -4,6 +4,8 @@ import type { ComponentType } from 'react';
 
 import { BrakeReportFigures } from '../../brake/BrakeReportFigures';
 import { brakeReportSection } from '../../brake/brakeReportSection';
+import { NoiseReportFigures } from '../../noise/NoiseReportFigures';
+import { noiseReportSection } from '../../noise/noiseReportSection';
 import type { ReportSection, ReportTestType } from '../../reports/reportSection';
 import type { TestResultRecord } from '../../storage/testResults';
 
@@ -16,6 +18,7 @@ export type ReportTypeMap = Partial<Record<ReportTestType, ReportTypeEntry>>;
 
 export const REPORT_TYPES: ReportTypeMap = {
   brake: { section: brakeReportSection, Figures: BrakeReportFigures },
+  noise: { section: noiseReportSection, Figures: NoiseReportFigures },
 };
 
 /** The entry for a stored test type; null for a type the app does not know (old or foreign rows). */
