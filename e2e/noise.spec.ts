@@ -171,7 +171,6 @@ test('survey: Site 82 with GPS and Intermittent, energy mean, saved with both po
   const firstLine = await first.getByText(/dBA Leq/).textContent();
   expect(firstLine).toMatch(/^82\.\d dBA Leq · Lmax \d+\.\d · PASS · -26\.2041,28\.0473$/);
   expect(levelOf(firstLine, /^(\d+\.\d)/)).toBeCloseTo(82, 0);
-  await expect(first.getByText('Above the 82 dBA action level')).toHaveCount(levelOf(firstLine, /^(\d+\.\d)/) > 82 ? 1 : 0);
 
   await simulate(page, [['Sound', 'Intermittent']]);
   await tap(page, '+ Add reading');

@@ -11,6 +11,7 @@ import { saveExaminer } from '../storage/examiner';
 import { testPendingStore } from '../storage/testing/pendingStore';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { FlowLayout } from '../app_shell/layouts';
+import { NoiseCalibrationScreen } from './NoiseCalibrationScreen';
 import { NoiseReportFigures } from './NoiseReportFigures';
 import { NoiseResultsScreen } from './NoiseResultsScreen';
 import { NoiseSetupScreen } from './NoiseSetupScreen';
@@ -195,5 +196,82 @@ describe('NoiseReportFigures', () => {
     expect(view.queryByText('Broken')).toBeNull();
     expect(view.getByText('82.0 dBA Leq · Lmax 83.0 · PASS')).toBeTruthy();
     expect(view.getByText('LEX,8h 79.0 dBA · dose 25%')).toBeTruthy();
+  });
+});
+
+describe('NoiseCalibrationScreen', () => {
+  function renderCalibration(levels: number[]) {
+    // each capture reads the next level, dBFS = dBA − 120; the first poll of a recording reads the floor
+    let capture = -1;
+    const mic = new ScriptedMicrophone((_t, i) => {
+      if (i === 0) capture += 1;
+      return i === 0 ? -160 : levels[capture] - 120;
+    });
+    renderRouter(
+      {
+        'onboarding/calibration/noise': () => (
+          <NoiseCalibrationScreen db={db} engineDeps={{ microphone: mic, warn: () => undefined }} todayUtc={() => '2026-03-02'} />
+        ),
+      },
+      { initialUrl: '/onboarding/calibration/noise' },
+    );
+  }
+
+  async function fillCertificate() {
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. CESVA SC-160, SN 87654'), 'Class 1 meter');
+    fireEvent.changeText(screen.getByPlaceholderText('SANAS cert #'), 'SLM-2291');
+    fireEvent.changeText(screen.getByPlaceholderText('Cert expiry YYYY-MM-DD'), '2099-02-30');
+    await settle();
+    expect(screen.queryByText('Point 1 of 3')).toBeNull(); // not a real day
+    fireEvent.changeText(screen.getByPlaceholderText('Cert expiry YYYY-MM-DD'), '2099-01-31');
+    await settle();
+  }
+
+  async function capturePoint(target: number, typed: string) {
+    fireEvent.changeText(screen.getByPlaceholderText(`Reference reading near ${target} dBA`), typed);
+    fireEvent.press(screen.getByText('Capture'));
+    await settle(10_300);
+  }
+
+  it('captures three points as energy means of the raw level and stores them with the baseline', async () => {
+    renderCalibration([60, 80, 100]);
+    await settle();
+    await fillCertificate();
+    await capturePoint(60, '1000');
+    expect(alerts().at(-1)).toEqual(['Enter the reference dBA first', 'Enter a number from 30.0 to 140.0 dBA']);
+    await capturePoint(60, '60');
+    await capturePoint(80, '80,0');
+    await capturePoint(100, '100');
+    expect(screen.getByText('Point 1: -60.0 dBFS → 60.0 dBA')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Expected dBA (optional)'), '20');
+    fireEvent.press(screen.getByText('Save calibration'));
+    await settle();
+    expect(alerts().at(-1)).toEqual(['Invalid baseline', 'Enter a number from 30.0 to 140.0 dBA']);
+    fireEvent.changeText(screen.getByPlaceholderText('Expected dBA (optional)'), '94');
+    fireEvent.press(screen.getByText('Save calibration'));
+    await settle();
+    expect(alerts().at(-1)).toEqual(['Calibration saved', 'Mic calibration stored.']);
+    const row = await db.getFirst<{ cal_points: string; field_check_ref: number; cert_expiry: string; expiry_date: string }>(
+      "SELECT * FROM calibrations WHERE sensor_type = 'mic'",
+    );
+    expect(JSON.parse(row!.cal_points)).toEqual([
+      { rawDb: expect.closeTo(-60, 9), refDb: 60 },
+      { rawDb: expect.closeTo(-40, 9), refDb: 80 },
+      { rawDb: expect.closeTo(-20, 9), refDb: 100 },
+    ]);
+    expect(row).toMatchObject({ field_check_ref: 94, cert_expiry: '2099-01-31', expiry_date: '2027-03-02' });
+  });
+
+  it('refuses a curve whose references were typed 60, 80 and 75', async () => {
+    renderCalibration([60, 80, 100]);
+    await settle();
+    await fillCertificate();
+    await capturePoint(60, '60');
+    await capturePoint(80, '80');
+    await capturePoint(100, '75');
+    fireEvent.press(screen.getByText('Save calibration'));
+    await settle();
+    expect(alerts().at(-1)).toEqual(['Invalid calibration', 'Curve not monotonic in refDb']);
+    expect(await db.getAll('SELECT * FROM calibrations')).toHaveLength(0);
   });
 });

@@ -176,11 +176,6 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
     return soundLevelAt(this.selected(SOUND_ROW), this.now());
   }
 
-  /** Wall-clock time of the world, ms. */
-  clock(): number {
-    return this.now();
-  }
-
   // ---------------------------------------------------------------------------------------------
 
   private vehicleScenario(): BrakeScenario {
