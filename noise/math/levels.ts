@@ -1,6 +1,8 @@
 // Sound levels of one capture and of a working day. Decibels are averaged as energy, never as
 // numbers: 70 and 90 dBA average to 87.0, not 80.0.
 
+import { measureTiming } from '../../sensors/captureTiming';
+
 /** One poll of the recorder's metering. */
 export interface MicSample {
   /** ms since the capture began */
@@ -146,8 +148,7 @@ export function summarizeNoiseSamples(samples: readonly MicSample[], options: Su
     };
   }
   const levels = held.map((s) => s.dBA);
-  let largestGapMs = 0;
-  for (let i = 1; i < held.length; i++) largestGapMs = Math.max(largestGapMs, held[i].timestamp - held[i - 1].timestamp);
+  const { largestGapMs } = measureTiming(held.map((s) => s.timestamp));
   const peakDba = Math.max(...levels);
   const overRange =
     held.some((s) => s.dbFS >= CLIP_DBFS) || (top !== null && held.some((s) => s.dBA > top + OVER_CURVE_DB));
