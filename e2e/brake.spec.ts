@@ -6,7 +6,8 @@ async function simulate(page: Page, choices: string[], drive: boolean): Promise<
   await page.getByTestId('sim-button').click();
   const panel = page.getByTestId('sim-panel');
   await expect(panel.getByText('Simulated instruments', { exact: true })).toBeVisible();
-  for (const choice of choices) await panel.getByText(choice, { exact: true }).click();
+  // the first row offering a choice: "Deny" is the Location row's (the Microphone row comes later)
+  for (const choice of choices) await panel.getByText(choice, { exact: true }).first().click();
   if (drive) await panel.getByText('Drive & brake', { exact: true }).click();
   await panel.getByText('Close', { exact: true }).click();
 }
