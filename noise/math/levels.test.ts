@@ -151,7 +151,7 @@ describe('daily exposure', () => {
   });
 });
 
-describe('helpers', () => {
+describe('edge cases', () => {
   it('one reading at one instant is its own Leq', () => {
     expect(timeWeightedLeq([{ timestamp: 5, level: 70 }])).toBe(70);
     expect(exceededLevel([], 10)).toBeNaN();

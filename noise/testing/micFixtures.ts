@@ -1,4 +1,4 @@
-// Calibrations and timing helpers shared by the noise tests.
+// Calibrations and fake-clock steps shared by the noise tests.
 import type { MicCalibrationRecord } from '../../storage/calibrations';
 
 /** A linear phone calibrated at 60, 80 and 100 dBA: dBA = dBFS + 120. */
