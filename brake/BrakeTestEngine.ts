@@ -19,8 +19,8 @@ import {
   type BrakeType,
   type VehicleCategory,
 } from '../standards';
-import { buildBrakeTestResult, type BrakeTestResult } from './kinematics';
-import { isBraking, isMoving, isStill, MONITOR_INTERVAL_MS, STILL_FOR_MS } from './motionRules';
+import { brakingSampleIndex, buildBrakeTestResult, type BrakeTestResult } from './kinematics';
+import { BrakingHold, brakingLevelFor, isMoving, isStill, MONITOR_INTERVAL_MS, STILL_FOR_MS } from './motionRules';
 
 export type { BrakeTestResult } from './kinematics';
 
@@ -63,7 +63,6 @@ export interface BrakeTestEngineDeps {
 const SAMPLER_INTERVAL_MS = 16;
 const COUNTDOWN_FROM = 3;
 const COUNTDOWN_STEP_MS = 1000;
-const ORIENTATION_POLL_MS = 50;
 const ORIENTATION_LENGTH_MS = 1000;
 /** Readings at or below this magnitude (m/s²) are "nothing delivered yet". */
 const MIN_CALIBRATION_MAGNITUDE = 0.1;
@@ -87,15 +86,14 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
   private readonly haptics: HapticsService;
   private readonly now: () => number;
   private readonly unsubscribeSampler: () => void;
+  private readonly brakingHold: BrakingHold;
 
   private orientation: ForwardOrientation | null = null;
   private brakingIndex = -1;
   private stillSince: number | null = null;
-  private calibration: AccelSample[] = [];
   private closed = false;
 
   private countdownTimer: Timer | null = null;
-  private pollTimer: Timer | null = null;
   private orientationTimeout: Timer | null = null;
   private elapsedTimer: Timer | null = null;
   private monitorTimer: Timer | null = null;
@@ -124,6 +122,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.sampler = sampler;
     this.haptics = deps.haptics ?? defaultHaptics;
     this.now = now;
+    this.brakingHold = new BrakingHold(brakingLevelFor(threshold.minMFDD_g * GRAVITY));
     this.unsubscribeSampler = sampler.subscribe(() => this.onSamplerChange());
   }
 
@@ -163,8 +162,8 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.clearAllTimers();
     this.brakingIndex = -1;
     this.stillSince = null;
+    this.brakingHold.reset();
     this.orientation = null;
-    this.calibration = [];
     this.setState('IDLE', {
       results: null,
       countdown: COUNTDOWN_FROM,
@@ -184,20 +183,18 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.detachAll();
   }
 
+  /**
+   * The second at rest is recorded whole: every reading the sensor delivered in it (about 60 at
+   * 16 ms) goes into the orientation and its zero offset, whose error is most of the remaining
+   * speed error. Twenty polled readings would leave that offset three times as noisy.
+   */
   private beginCalibration(): void {
     this.setState('CALIBRATING_ORIENTATION');
-    this.calibration = [];
-    this.sampler.start(false);
-    this.pollTimer = setInterval(() => {
-      const r = this.sampler.getLatest();
-      if (r.magnitude > MIN_CALIBRATION_MAGNITUDE) {
-        this.calibration.push({ timestamp: this.now(), ...r });
-      }
-    }, ORIENTATION_POLL_MS);
+    this.sampler.start(true);
     this.orientationTimeout = setTimeout(() => {
       this.orientationTimeout = null;
-      this.clear('pollTimer');
-      this.orientation = detectForwardAxis(this.calibration);
+      const atRest = this.sampler.getSamples().filter((r) => r.magnitude > MIN_CALIBRATION_MAGNITUDE);
+      this.orientation = detectForwardAxis(atRest);
       this.sampler.stop();
       this.sampler.clearSamples();
       this.sampler.start(true);
@@ -209,6 +206,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.sampler.clearSamples();
     this.brakingIndex = -1;
     this.stillSince = null;
+    this.brakingHold.reset();
     this.elapsedTimer = setInterval(() => {
       this.update({ elapsedTime: this.getSnapshot().elapsedTime + ELAPSED_STEP_MS });
     }, ELAPSED_STEP_MS);
@@ -232,9 +230,11 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
         this.haptic((h) => h.selection());
       }
     } else if (state === 'MOVING') {
-      if (p !== null && isBraking(p)) {
-        // The sample delivered last is the reading just judged; −1 when nothing was recorded.
-        this.brakingIndex = this.sampler.sampleCount - 1;
+      if (p !== null && this.brakingHold.judge(p, this.now())) {
+        // Recognised on the sample delivered last; the braking sample is where the speed peaked
+        // before it, so the MFDD window and the stopping distance start where braking started.
+        const samples = this.sampler.getSamples();
+        this.brakingIndex = brakingSampleIndex(samples, samples.length - 1, this.orientation);
         this.setState('BRAKING');
         this.haptic((h) => h.notification('warning'));
       }
@@ -289,9 +289,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.update({ ...extra, state, canForceComplete: state === 'BRAKING' || state === 'STOPPED' });
   }
 
-  private clear(
-    name: 'countdownTimer' | 'pollTimer' | 'orientationTimeout' | 'elapsedTimer' | 'monitorTimer',
-  ): void {
+  private clear(name: 'countdownTimer' | 'orientationTimeout' | 'elapsedTimer' | 'monitorTimer'): void {
     const t = this[name];
     if (t !== null) {
       clearInterval(t);
@@ -304,7 +302,6 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.clear('monitorTimer');
     this.clear('countdownTimer');
     this.clear('elapsedTimer');
-    this.clear('pollTimer');
     this.clear('orientationTimeout');
   }
 }

@@ -2,7 +2,14 @@
 // Pure functions over the finished trace; nothing here runs while the vehicle moves.
 
 import { GRAVITY, MFDD_SPEED_RANGE, type BrakeThreshold } from '../standards';
-import { projectForward, type AccelSample, type ForwardOrientation } from '../sensors/orientation';
+import { largestGapWithin, measureTiming } from '../sensors/captureTiming';
+import {
+  DEFAULT_ORIENTATION,
+  projectForward,
+  type AccelSample,
+  type Axis,
+  type ForwardOrientation,
+} from '../sensors/orientation';
 
 /** Smallest trace for which an MFDD is computed. */
 const MIN_SAMPLES_FOR_MFDD = 10;
@@ -14,6 +21,11 @@ const AVG_DECEL_FLOOR = 0.5;
 const BRAKE_DELAY_LEVEL = 0.15 * GRAVITY;
 /** Smallest mean lateral acceleration (m/s²) that counts as a pull. */
 const PULL_THRESHOLD = 0.5;
+/**
+ * Share of the speed at the braking sample below which the vehicle counts as standing; the last
+ * bit is added at the MFDD (a crossing of zero itself is lost in the noise of a standing phone).
+ */
+const STANDSTILL_SHARE = 0.01;
 
 const MS_TO_KMH = 3.6;
 const KMH_TO_MPH = 0.621371;
@@ -25,7 +37,13 @@ export interface MfddResult {
   mfdd_percent: number;
   avgDeceleration: number;
   brakeDelay: number;
+  /** s, from the braking sample to standstill: the span of the stopping distance */
   stoppingTime: number;
+  /** s, duration of the MFDD window (80 % → 10 % of the speed at the braking sample) */
+  mfddWindow: number;
+  /** ms on the trace's clock: where the MFDD window starts and ends (0 and 0 with the zero result) */
+  mfddWindowStartMs: number;
+  mfddWindowEndMs: number;
 }
 
 export type PullDirection = 'NONE' | 'LEFT' | 'RIGHT';
@@ -54,6 +72,24 @@ export interface BrakeTestResult {
   stoppingDistance_ft: number;
   threshold_g: number;
   standard: string;
+  /** s, duration of the MFDD window; `stoppingTime` runs from the braking sample to standstill */
+  mfddWindow: number;
+  mfddWindowStartMs: number;
+  mfddWindowEndMs: number;
+  /** position in `sensorData` of the braking sample (the speed peak before braking) */
+  brakingIndex: number;
+  /** the orientation found at rest, so a stored trace can be projected again (chart, report) */
+  forwardAxis: Axis;
+  lateralAxis: Axis;
+  zeroOffset: number;
+  /** how the run was sampled, from the samples' sensor-clock timestamps */
+  sampleCount: number;
+  sampleDurationMs: number;
+  /** 0 with fewer than two samples */
+  medianIntervalMs: number;
+  largestGapMs: number;
+  /** largest gap between the braking sample and standstill */
+  brakingGapMs: number;
   sensorData: AccelSample[];
 }
 
@@ -64,6 +100,9 @@ export const ZERO_MFDD: Readonly<MfddResult> = Object.freeze({
   avgDeceleration: 0,
   brakeDelay: 0,
   stoppingTime: 0,
+  mfddWindow: 0,
+  mfddWindowStartMs: 0,
+  mfddWindowEndMs: 0,
 });
 
 type Orientation = ForwardOrientation | null | undefined;
@@ -142,8 +181,8 @@ export function calculateMFDD(
   const vHi = MFDD_SPEED_RANGE.upperPercent * vPeak;
   const vLo = MFDD_SPEED_RANGE.lowerPercent * vPeak;
   const window = findMfddWindow(samples, from, S, vPeak, vHi, vLo);
-  const stoppingTime = (window.endMs - window.startMs) / 1000;
-  if (!(stoppingTime > 0)) return { ...ZERO_MFDD };
+  const mfddWindow = (window.endMs - window.startMs) / 1000;
+  if (!(mfddWindow > 0)) return { ...ZERO_MFDD };
   const distance = window.distance;
 
   const mfdd_ms2 = distance > 0 ? Math.abs((vHi * vHi - vLo * vLo) / (2 * distance)) : 0;
@@ -165,13 +204,95 @@ export function calculateMFDD(
     }
   }
 
+  const standstillMs = findStandstill(samples, from, S, vPeak, mfdd_ms2);
   return {
     mfdd_ms2,
     mfdd_g,
     mfdd_percent: mfdd_g * 100,
     avgDeceleration: decelCount > 0 ? decelSum / decelCount : 0,
     brakeDelay,
-    stoppingTime,
+    stoppingTime: Math.max(0, (standstillMs - samples[from].timestamp) / 1000),
+    mfddWindow,
+    mfddWindowStartMs: window.startMs,
+    mfddWindowEndMs: window.endMs,
+  };
+}
+
+/**
+ * When the vehicle came to a stand (ms on the trace's clock): the moment its speed v_peak − |S|
+ * fell to 1 % of v_peak, placed between samples, plus the time that last 1 % takes at the MFDD.
+ * Taking the first sample at which |S| peaks instead would move the stop around the standstill
+ * by however the noise of a standing phone happens to add up.
+ */
+function findStandstill(
+  samples: readonly AccelSample[],
+  from: number,
+  S: Float64Array,
+  vPeak: number,
+  mfdd_ms2: number,
+): number {
+  const level = STANDSTILL_SHARE * vPeak;
+  const t = (k: number) => samples[from + k].timestamp;
+  let prevV = vPeak - Math.abs(S[0]);
+  for (let k = 1; k < S.length; k++) {
+    const v = vPeak - Math.abs(S[k]);
+    if (v <= level) {
+      const fraction = prevV > v ? (prevV - level) / (prevV - v) : 1;
+      const crossingMs = t(k - 1) + fraction * (t(k) - t(k - 1));
+      const restMs = mfdd_ms2 > 0 ? (level / mfdd_ms2) * 1000 : 0;
+      return Math.min(crossingMs + restMs, t(S.length - 1));
+    }
+    prevV = v;
+  }
+  return t(S.length - 1);
+}
+
+/**
+ * The braking sample: the moment the speed peaked before braking was recognised at `recognised`,
+ * that is the last sample at or before it whose forward acceleration was not negative (the
+ * forward acceleration turned negative for good after it). 0 when every sample back to the start
+ * was negative; −1 stays −1.
+ */
+export function brakingSampleIndex(
+  samples: readonly AccelSample[],
+  recognised: number,
+  orientation?: Orientation,
+): number {
+  if (recognised < 0) return -1;
+  for (let i = Math.min(recognised, samples.length - 1); i >= 0; i--) {
+    if (forwardOf(samples[i], orientation) >= 0) return i;
+  }
+  return 0;
+}
+
+export interface RunSampling {
+  sampleCount: number;
+  sampleDurationMs: number;
+  medianIntervalMs: number;
+  largestGapMs: number;
+  brakingGapMs: number;
+}
+
+/**
+ * How a run was sampled: from its timestamps, and the largest gap of the braking window (from the
+ * braking sample to standstill, `stoppingTime` seconds later; to the last sample without one).
+ */
+export function runSampling(samples: readonly AccelSample[], brakingIndex: number, stoppingTime: number): RunSampling {
+  const stamps = samples.map((s) => s.timestamp);
+  const timing = measureTiming(stamps);
+  let brakingGapMs = 0;
+  if (samples.length > 1) {
+    const b = Math.min(Math.max(0, brakingIndex), samples.length - 1);
+    const fromMs = stamps[b];
+    const toMs = stoppingTime > 0 ? fromMs + stoppingTime * 1000 : stamps[stamps.length - 1];
+    brakingGapMs = largestGapWithin(stamps, fromMs, toMs);
+  }
+  return {
+    sampleCount: timing.count,
+    sampleDurationMs: timing.durationMs,
+    medianIntervalMs: Number.isFinite(timing.medianIntervalMs) ? timing.medianIntervalMs : 0,
+    largestGapMs: timing.largestGapMs,
+    brakingGapMs,
   };
 }
 
@@ -315,7 +436,9 @@ export function buildBrakeTestResult(
   threshold: JudgedThreshold,
 ): BrakeTestResult {
   const b = brakingIndex >= 0 ? brakingIndex : 0;
+  const o = orientation ?? DEFAULT_ORIENTATION;
   const mfdd = calculateMFDD(samples, b, orientation);
+  const sampling = runSampling(samples, b, mfdd.stoppingTime);
   const pull = detectVehiclePull(samples, b, orientation);
   const stoppingDistance = calculateStoppingDistance(samples, b, orientation);
   const testSpeed_kmh = calculateTestSpeed(samples, b, orientation);
@@ -336,6 +459,14 @@ export function buildBrakeTestResult(
     stoppingDistance_ft: metersToFeet(stoppingDistance),
     threshold_g: threshold.minMFDD_g,
     standard: threshold.standard,
+    mfddWindow: mfdd.mfddWindow,
+    mfddWindowStartMs: mfdd.mfddWindowStartMs,
+    mfddWindowEndMs: mfdd.mfddWindowEndMs,
+    brakingIndex: b,
+    forwardAxis: o.axis,
+    lateralAxis: o.lateralAxis,
+    zeroOffset: o.zeroOffset,
+    ...sampling,
     sensorData: samples,
   };
 }

@@ -9,7 +9,7 @@
 import { brakeThresholdFor, isBrakeType, isVehicleCategory, type BrakeType, type VehicleCategory } from '../standards';
 import type { AccelSample, ForwardOrientation } from '../sensors/orientation';
 import type { BrakeTestResult } from './BrakeTestEngine';
-import { brakeFigures } from './brakePayload';
+import { brakeFigures, readRunFacts } from './brakePayload';
 
 export const DEFAULT_VEHICLE_CATEGORY: VehicleCategory = 'road_above_35';
 export const DEFAULT_BRAKE_TYPE: BrakeType = 'service';
@@ -125,12 +125,15 @@ export function validBrakeResult(value: unknown): BrakeTestResult | null {
     if (!sample) return null;
     sensorData.push(sample);
   }
+  const facts = readRunFacts(value);
+  if (!facts || facts.brakingIndex >= Math.max(1, sensorData.length)) return null;
   const n = (key: (typeof NUMERIC_FIELDS)[number]) => value[key] as number;
   return ordered({
     result: value.result,
     ...Object.fromEntries(NUMERIC_FIELDS.map((key) => [key, n(key)])),
     vehiclePull: value.vehiclePull,
     standard: value.standard,
+    ...facts,
     sensorData,
   } as BrakeTestResult);
 }

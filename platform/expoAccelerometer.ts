@@ -12,6 +12,8 @@ export function expoAccelerometer(sign: 1 | -1): AccelerometerSource {
     isAvailableAsync: () => Accelerometer.isAvailableAsync(),
     setUpdateInterval: (ms) => Accelerometer.setUpdateInterval(ms),
     addListener: (listener) =>
-      Accelerometer.addListener(({ x, y, z }) => listener({ x: sign * x, y: sign * y, z: sign * z })),
+      Accelerometer.addListener(({ x, y, z, timestamp }) =>
+        listener({ x: sign * x, y: sign * y, z: sign * z, timestamp }),
+      ),
   };
 }

@@ -6,11 +6,23 @@ export interface Unsubscribe {
   remove(): void;
 }
 
+/**
+ * One accelerometer reading in g. `timestamp` is when the sensor took it, in seconds on the
+ * sensor's own clock (not the wall clock, and not when JavaScript received it: deliveries bunch
+ * whenever the JavaScript thread is busy). Phones always send it; a source without one leaves it out.
+ */
+export interface AccelerometerEvent {
+  x: number;
+  y: number;
+  z: number;
+  timestamp?: number;
+}
+
 /** Three-axis accelerometer; readings are in g, as the phone's sensor reports them. */
 export interface AccelerometerSource {
   isAvailableAsync(): Promise<boolean>;
   setUpdateInterval(ms: number): void;
-  addListener(listener: (reading: { x: number; y: number; z: number }) => void): Unsubscribe;
+  addListener(listener: (reading: AccelerometerEvent) => void): Unsubscribe;
 }
 
 export interface LocationPosition {

@@ -1,9 +1,15 @@
 // The one path from the phone's accelerometer to a test: readings converted to m/s², the latest
 // kept for polling, an optional time-stamped recording, and a throttled copy for display.
+//
+// Recorded samples are timed by the sensor's own clock (each reading's `timestamp`), not by when
+// JavaScript received them: a busy JavaScript thread delivers readings in bunches, and arrival
+// times would then squeeze several real intervals into one and stretch the next. The first sample
+// of a recording is placed at its arrival time since the recording began; every later one at that
+// plus the sensor time elapsed since the first.
 
 import { accelerometer } from '../platform/accelerometer';
 import { Observable } from '../platform/observable';
-import type { AccelerometerSource, Unsubscribe } from '../platform/types';
+import type { AccelerometerEvent, AccelerometerSource, Unsubscribe } from '../platform/types';
 import type { AccelReading, AccelSample } from './orientation';
 
 /** g to m/s²; the same value as GRAVITY in the standards table. */
@@ -32,6 +38,8 @@ export class AccelerometerSampler extends Observable<AccelerometerSamplerSnapsho
   private latest: AccelReading = ZERO_READING;
   private samples: AccelSample[] = [];
   private startTime = 0;
+  /** time base of the current recording, fixed by its first sample; null until then */
+  private base: { sampleMs: number; sensorS: number | null } | null = null;
   private running = false;
   private recording = false;
   private closed = false;
@@ -80,7 +88,8 @@ export class AccelerometerSampler extends Observable<AccelerometerSamplerSnapsho
     this.source.setUpdateInterval(this.updateIntervalMs);
     this.startTime = this.now();
     this.samples = [];
-    this.subscription = this.source.addListener((r) => this.onReading(r.x, r.y, r.z));
+    this.base = null;
+    this.subscription = this.source.addListener((r) => this.onReading(r));
     this.refreshTimer = setInterval(() => this.refreshDisplay(), DISPLAY_REFRESH_MS);
   }
 
@@ -100,6 +109,7 @@ export class AccelerometerSampler extends Observable<AccelerometerSamplerSnapsho
   clearSamples(): void {
     this.samples = [];
     this.startTime = this.now();
+    this.base = null;
   }
 
   getLatest(): AccelReading {
@@ -112,17 +122,41 @@ export class AccelerometerSampler extends Observable<AccelerometerSamplerSnapsho
     this.detachAll();
   }
 
-  private onReading(gx: number, gy: number, gz: number): void {
+  private onReading(event: AccelerometerEvent): void {
     // A delivery that races the unsubscribe must not land in a stopped recording.
     if (!this.running) return;
-    const x = gx * G_TO_MS2;
-    const y = gy * G_TO_MS2;
-    const z = gz * G_TO_MS2;
+    const x = event.x * G_TO_MS2;
+    const y = event.y * G_TO_MS2;
+    const z = event.z * G_TO_MS2;
     const reading: AccelReading = { x, y, z, magnitude: Math.sqrt(x * x + y * y + z * z) };
     this.latest = reading;
     if (this.recording) {
-      this.samples.push({ timestamp: this.now() - this.startTime, ...reading });
+      const timestamp = this.sampleTime(event.timestamp);
+      if (timestamp !== null) this.samples.push({ timestamp, ...reading });
     }
+  }
+
+  /**
+   * Whole ms since the recording began, or null for a reading that cannot be placed on the
+   * recording's clock: one older than the last sample (the sensor clock never runs backwards, so it
+   * is a stale reading), or one without a sensor time in a recording timed by the sensor.
+   */
+  private sampleTime(sensorS: number | undefined): number | null {
+    const sensor = typeof sensorS === 'number' && Number.isFinite(sensorS) ? sensorS : null;
+    if (this.base === null) {
+      this.base = { sampleMs: this.now() - this.startTime, sensorS: sensor };
+      return Math.round(this.base.sampleMs);
+    }
+    let t: number;
+    if (this.base.sensorS === null) {
+      t = this.now() - this.startTime;
+    } else {
+      if (sensor === null) return null;
+      t = Math.round(this.base.sampleMs + (sensor - this.base.sensorS) * 1000);
+    }
+    const last = this.samples[this.samples.length - 1];
+    if (last && t < last.timestamp) return null;
+    return t;
   }
 
   private refreshDisplay(): void {

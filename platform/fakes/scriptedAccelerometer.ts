@@ -7,6 +7,8 @@ export interface GReading {
   x: number;
   y: number;
   z: number;
+  /** sensor time, s; when omitted the fake stamps the reading with its own clock (see `sensorClock`) */
+  timestamp?: number;
 }
 
 /**
@@ -26,6 +28,11 @@ export interface ScriptedAccelerometerOptions {
   whenDone?: 'hold' | 'silent';
   /** clock for the function form; defaults to Date.now (faked by Jest's modern timers) */
   now?: () => number;
+  /**
+   * Stamp readings that carry no `timestamp` with the fake's clock, as a phone's sensor stamps
+   * every reading (default); false delivers them without one.
+   */
+  sensorClock?: boolean;
 }
 
 type Listener = (reading: GReading) => void;
@@ -42,6 +49,7 @@ export class ScriptedAccelerometer implements AccelerometerSource {
   private available: boolean | 'reject';
   private readonly whenDone: 'hold' | 'silent';
   private readonly now: () => number;
+  private readonly sensorClock: boolean;
   private intervalMs = 100; // the usual platform default until someone asks
   private readonly listeners = new Set<Listener>();
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -55,6 +63,7 @@ export class ScriptedAccelerometer implements AccelerometerSource {
     this.available = options.available ?? true;
     this.whenDone = options.whenDone ?? 'hold';
     this.now = options.now ?? (() => Date.now());
+    this.sensorClock = options.sensorClock ?? true;
     this.setScript(script);
   }
 
@@ -148,6 +157,9 @@ export class ScriptedAccelerometer implements AccelerometerSource {
   private deliver(reading: GReading): void {
     this.last = reading;
     this.deliveries += 1;
-    for (const l of [...this.listeners]) l({ x: reading.x, y: reading.y, z: reading.z });
+    const timestamp = reading.timestamp ?? (this.sensorClock ? this.now() / 1000 : undefined);
+    for (const l of [...this.listeners]) {
+      l(timestamp === undefined ? { x: reading.x, y: reading.y, z: reading.z } : { x: reading.x, y: reading.y, z: reading.z, timestamp });
+    }
   }
 }

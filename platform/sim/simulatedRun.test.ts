@@ -1,10 +1,11 @@
 // The whole simulated chain the web build runs on: the world, the web accelerometer, the sampler and
 // the brake test engine, as a user drives it from the panel.
 import { BrakeTestEngine } from '../../brake/BrakeTestEngine';
+import { judgeSampling } from '../../brake/samplingCheck';
 import { createSimAccelerometer } from '../accelerometer.web';
 import { FakeHaptics } from '../fakes/fakeHaptics';
 import { seededRandom } from './random';
-import { SimWorld, VEHICLE_ROW } from './world';
+import { ACCELEROMETER_ROW, SimWorld, VEHICLE_ROW, type AccelerometerChoice } from './world';
 import type { BrakeScenario } from './vehicleMotion';
 
 beforeEach(() => jest.useFakeTimers());
@@ -40,5 +41,45 @@ describe('a brake test on the simulated instruments', () => {
     expect(results?.testSpeed_kmh).toBeLessThan(41.2);
     expect(results?.vehiclePull).toBe(pull);
     engine.close();
+  });
+});
+
+describe('gentle stops and poor sampling on the simulated instruments', () => {
+  function run(scenario: BrakeScenario, choice: AccelerometerChoice, brakeType: 'service' | 'parking', seed: number) {
+    const world = new SimWorld({ now: () => Date.now(), random: seededRandom(seed) });
+    const engine = new BrakeTestEngine('road_above_35', brakeType, {
+      source: createSimAccelerometer(world, undefined, seededRandom(seed + 100)),
+      haptics: new FakeHaptics(),
+    });
+    world.select(VEHICLE_ROW, scenario);
+    world.select(ACCELEROMETER_ROW, choice);
+    engine.startCountdown();
+    jest.advanceTimersByTime(4500);
+    world.act(VEHICLE_ROW, 'Drive & brake');
+    jest.advanceTimersByTime(20_000);
+    const snap = engine.getSnapshot();
+    engine.close();
+    return snap;
+  }
+
+  it('a 0.16 g parking brake is recognised and passes against 0.15 g', () => {
+    const { state, results } = run('Parking brake (0.16 g)', 'Phone (60 Hz)', 'parking', 5);
+    expect(state).toBe('COMPLETE');
+    expect(results!.result).toBe('PASS');
+    expect(results!.mfdd_g).toBeGreaterThan(0.155);
+    expect(results!.mfdd_g).toBeLessThan(0.165);
+    expect(judgeSampling(results!)).toEqual({ ok: true });
+    expect(1000 / results!.medianIntervalMs).toBeGreaterThan(55);
+  });
+
+  it.each<[AccelerometerChoice, string]>([
+    ['Slow (5 Hz)', 'TOO_SLOW'],
+    ['Stalls', 'STALLED'],
+  ])('"%s" gives a run that is refused (%s)', (choice, reason) => {
+    for (const seed of [1, 2, 3]) {
+      const { state, results } = run('Pass', choice, 'service', seed);
+      expect(state).toBe('COMPLETE');
+      expect(judgeSampling(results!)).toMatchObject({ ok: false, reason });
+    }
   });
 });

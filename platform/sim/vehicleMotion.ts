@@ -5,9 +5,9 @@
 /** Standard gravity, m/s² (the same value the brake figures are judged with). */
 export const SIM_GRAVITY = 9.80665;
 
-export type BrakeScenario = 'Pass' | 'Fail' | 'Pull left';
+export type BrakeScenario = 'Pass' | 'Fail' | 'Pull left' | 'Parking brake (0.16 g)';
 
-export const BRAKE_SCENARIOS: readonly BrakeScenario[] = ['Pass', 'Fail', 'Pull left'];
+export const BRAKE_SCENARIOS: readonly BrakeScenario[] = ['Pass', 'Fail', 'Pull left', 'Parking brake (0.16 g)'];
 
 interface ScenarioBrake {
   /** fully developed deceleration, m/s² (positive) */
@@ -20,6 +20,8 @@ const SCENARIO_BRAKE: Record<BrakeScenario, ScenarioBrake> = {
   Pass: { decel_ms2: 0.55 * SIM_GRAVITY, lateral_ms2: 0 },
   Fail: { decel_ms2: 0.3 * SIM_GRAVITY, lateral_ms2: 0 },
   'Pull left': { decel_ms2: 0.55 * SIM_GRAVITY, lateral_ms2: -0.9 },
+  // a parking brake a little above its 0.15 g minimum: gentler than the −2 m/s² of a service stop
+  'Parking brake (0.16 g)': { decel_ms2: 0.16 * SIM_GRAVITY, lateral_ms2: 0 },
 };
 
 export const DRIVE_PROFILE = {

@@ -121,8 +121,14 @@ describe('SimWorld panel rows and location', () => {
   it('starts with Vehicle "Pass" and Location "Allow", and publishes each change', () => {
     const { world } = worldWithClock();
     expect(world.getSnapshot().rows.slice(0, 2).map((r) => [r.title, r.options, r.selected, r.actions])).toEqual([
-      ['Vehicle', ['Pass', 'Fail', 'Pull left'], 'Pass', ['Drive & brake']],
+      ['Vehicle', ['Pass', 'Fail', 'Pull left', 'Parking brake (0.16 g)'], 'Pass', ['Drive & brake']],
       ['Location', ['Allow', 'Deny'], 'Allow', []],
+    ]);
+    const accel = world.getSnapshot().rows.find((r) => r.id === 'accelerometer');
+    expect(accel && [accel.title, accel.options, accel.selected]).toEqual([
+      'Accelerometer',
+      ['Phone (60 Hz)', 'Slow (5 Hz)', 'Stalls'],
+      'Phone (60 Hz)',
     ]);
     const seen: (string | null)[] = [];
     world.subscribe(() => seen.push(world.getSnapshot().rows[1].selected));

@@ -5,6 +5,7 @@
 
 import { Observable } from '../observable';
 import type { LocationPosition } from '../types';
+import { accelerometerSignal, type Vec3 } from './accelerometerSignal';
 import { gaussian, type RandomSource } from './random';
 import { MICROPHONE_CHOICES, MICROPHONE_ROW, SOUND_CHOICES, SOUND_ROW, soundLevelAt } from './sound';
 import {
@@ -53,6 +54,19 @@ export interface SimWorldDeps {
 
 export const VEHICLE_ROW = 'vehicle';
 export const LOCATION_ROW = 'location';
+export const ACCELEROMETER_ROW = 'accelerometer';
+/**
+ * How the simulated phone's accelerometer delivers. "Phone (60 Hz)": a fast sensor behind the
+ * Android throttle (a 16 ms request, the brake test's, gives about 57 Hz); "Slow (5 Hz)": an
+ * Android 12 phone without the high-rate permission, one reading per 200 ms whatever is asked;
+ * "Stalls": the fast sensor, silent for 400 ms from 300 ms after braking begins in a brake run, and
+ * for 400 ms every 5 s when no run is going.
+ */
+export const ACCELEROMETER_CHOICES = ['Phone (60 Hz)', 'Slow (5 Hz)', 'Stalls'] as const;
+export type AccelerometerChoice = (typeof ACCELEROMETER_CHOICES)[number];
+export const STALL_MS = 400;
+export const STALL_AFTER_BRAKING_MS = 300;
+export const STALL_EVERY_MS = 5000;
 export const LOCATION_CHOICES = ['Allow', 'Deny'] as const;
 export type LocationChoice = (typeof LOCATION_CHOICES)[number];
 
@@ -95,6 +109,17 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
     this.defineRow({ id: LOCATION_ROW, title: 'Location', options: LOCATION_CHOICES, initial: 'Allow' });
     this.defineRow({ id: SOUND_ROW, title: 'Sound', options: SOUND_CHOICES, initial: 'Site 82' });
     this.defineRow({ id: MICROPHONE_ROW, title: 'Microphone', options: MICROPHONE_CHOICES, initial: 'Allow' });
+    this.defineRow({
+      id: ACCELEROMETER_ROW,
+      title: 'Accelerometer',
+      options: ACCELEROMETER_CHOICES,
+      initial: 'Phone (60 Hz)',
+    });
+  }
+
+  /** The world's clock, ms: the time base of every simulated sensor reading. */
+  clock(): number {
+    return this.now();
   }
 
   /** Adds a row to the panel (rows show in the order they were defined). */
@@ -138,25 +163,50 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
     this.run = { scenario: this.vehicleScenario(), startedAt: now };
   }
 
-  /** The vehicle's true motion at this moment (at rest when no run is going on). */
-  vehicleMotion(): VehicleMotion {
+  /** The vehicle's true motion at this moment, or at `atMs` on the world's clock (at rest when no run is going on). */
+  vehicleMotion(atMs: number = this.now()): VehicleMotion {
     const run = this.run;
     if (!run) return motionAt('Pass', -1);
-    return motionAt(run.scenario, this.elapsed_s(run, this.now()));
+    return motionAt(run.scenario, this.elapsed_s(run, atMs));
   }
 
   /**
    * What the phone's accelerometer reads now, in g. The phone lies flat, screen up, its top towards
    * the front: gravity on +z, the direction of travel on +y, the vehicle's right on +x.
    */
-  accelerometerReading(): { x: number; y: number; z: number } {
-    const motion = this.vehicleMotion();
-    const noise = () => gaussian(this.random, SIM_ACCEL_NOISE_MS2);
-    return {
-      x: (motion.lateral_ms2 + noise()) / SIM_GRAVITY,
-      y: (motion.forward_ms2 + noise()) / SIM_GRAVITY,
-      z: (SIM_GRAVITY + noise()) / SIM_GRAVITY,
-    };
+  accelerometerReading(): Vec3 {
+    return this.accelerometerReadingAt(this.now());
+  }
+
+  /** What the accelerometer reads at `atMs` on the world's clock, in g (see accelerometerSignal). */
+  accelerometerReadingAt(atMs: number): Vec3 {
+    const a = accelerometerSignal({
+      t_s: atMs / 1000,
+      motion: this.vehicleMotion(atMs),
+      noise: () => gaussian(this.random, SIM_ACCEL_NOISE_MS2),
+    });
+    return { x: a.x / SIM_GRAVITY, y: a.y / SIM_GRAVITY, z: a.z / SIM_GRAVITY };
+  }
+
+  accelerometerChoice(): AccelerometerChoice {
+    const choice = this.selected(ACCELEROMETER_ROW);
+    return ACCELEROMETER_CHOICES.find((c) => c === choice) ?? 'Phone (60 Hz)';
+  }
+
+  /** Whether the "Stalls" accelerometer delivers nothing at `atMs` on the world's clock. */
+  accelerometerStalled(atMs: number): boolean {
+    if (this.accelerometerChoice() !== 'Stalls') return false;
+    const run = this.run;
+    if (run) {
+      const tl = runTimeline(run.scenario);
+      const elapsedMs = atMs - run.startedAt;
+      if (elapsedMs >= 0 && elapsedMs < tl.stop_s * 1000) {
+        const from = tl.brakeStart_s * 1000 + STALL_AFTER_BRAKING_MS;
+        return elapsedMs >= from && elapsedMs < from + STALL_MS;
+      }
+    }
+    const phase = ((atMs % STALL_EVERY_MS) + STALL_EVERY_MS) % STALL_EVERY_MS;
+    return phase < STALL_MS;
   }
 
   // --- location --------------------------------------------------------------------------------
