@@ -38,6 +38,18 @@ const RESULT: BrakeTestResult = {
   stoppingDistance_ft: 36.94,
   threshold_g: 0.4,
   standard: 'SANS 1589 / ISO 3450',
+  mfddWindow: 1.13,
+  mfddWindowStartMs: 4,
+  mfddWindowEndMs: 1134,
+  brakingIndex: 0,
+  forwardAxis: 'y',
+  lateralAxis: 'x',
+  zeroOffset: 0.02,
+  sampleCount: 2,
+  sampleDurationMs: 16,
+  medianIntervalMs: 16,
+  largestGapMs: 16,
+  brakingGapMs: 16,
   sensorData: [
     { timestamp: 0, x: 0.01, y: -0.02, z: 9.81, magnitude: 9.81002 },
     { timestamp: 16, x: -0.9, y: -5.3, z: 9.8, magnitude: 11.177 },
@@ -47,7 +59,9 @@ const RESULT: BrakeTestResult = {
 const PAYLOAD_KEYS = [
   'brakeType', 'vehicleCategory', 'mfdd_g', 'mfdd_ms2', 'mfdd_percent', 'avgDeceleration', 'brakeDelay',
   'vehiclePull', 'pullMagnitude', 'testSpeed_kmh', 'testSpeed_mph', 'stoppingTime', 'stoppingDistance',
-  'stoppingDistance_ft', 'threshold_g', 'standard',
+  'stoppingDistance_ft', 'threshold_g', 'standard', 'mfddWindow', 'mfddWindowStartMs', 'mfddWindowEndMs',
+  'brakingIndex', 'forwardAxis', 'lateralAxis', 'zeroOffset', 'sampleCount', 'sampleDurationMs', 'medianIntervalMs',
+  'largestGapMs', 'brakingGapMs',
 ];
 
 interface Row {

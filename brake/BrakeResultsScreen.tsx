@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
@@ -19,11 +19,15 @@ import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { localYmd } from '../ui/format';
+import { BrakeRunChart } from './BrakeRunChart';
 import { DataRow } from './DataRow';
 import { PassFailIndicator } from './PassFailIndicator';
 import type { BrakeTestResult } from './BrakeTestEngine';
 import { brakePayload } from './brakePayload';
 import { brakeReportSection } from './brakeReportSection';
+import { runSampling } from './kinematics';
+import { runChartSeries } from './runChart';
+import { judgeSampling, medianRateHz, samplingDetail, samplingLine } from './samplingCheck';
 import { useLeave } from './useLeave';
 import { judgeRun, readBrakeHandOver, textParam, type BrakeHandOver, type RawParams } from './resultsParam';
 
@@ -127,6 +131,10 @@ interface ResultsViewProps extends Omit<BrakeResultsScreenProps, 'params' | 'pen
 function ResultsView({ db, route, token, initiallySaved, pending, location, keyValue, reportDeps }: ResultsViewProps) {
   const router = useRouter();
   const r = route.results;
+  // Judged again from the trace's own timestamps, whatever the hand-over says about them.
+  const sampling = useMemo(() => runSampling(r.sensorData, r.brakingIndex, r.stoppingTime), [r]);
+  const samplingVerdict = judgeSampling(sampling);
+  const chart = useMemo(() => (r.sensorData.length >= 2 ? runChartSeries(r.sensorData, r) : null), [r]);
   const [fix] = useState(() => new LocationFix(location));
   const [savedRef, setSavedRef] = useState<SavedRecordRef | null>(initiallySaved);
   const [saving, setSaving] = useState(false);
@@ -142,7 +150,8 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
   }, []);
 
   const save = async () => {
-    if (!db || busy.current.saved || busy.current.saving) return;
+    // A run sampled too slowly, or with the sensor stalled while braking, is no record at all.
+    if (!db || !samplingVerdict.ok || busy.current.saved || busy.current.saving) return;
     busy.current.saving = true;
     setSaving(true);
     try {
@@ -223,6 +232,12 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
       go();
       return;
     }
+    // A run refused for its sampling cannot be saved: nothing to keep, nothing to ask.
+    if (!samplingVerdict.ok) {
+      pending.discard(token);
+      go();
+      return;
+    }
     showAlert('Discard this result?', 'The run has not been saved.', [
       { text: 'Keep', style: 'cancel' },
       {
@@ -249,11 +264,22 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
         </Pressable>
         <Text style={styles.title}>Brake Test Results</Text>
 
-        <PassFailIndicator
-          result={r.result === 'PASS' ? 'PASS' : 'FAIL'}
-          value={`${r.mfdd_g.toFixed(3)}g`}
-          subtitle={`Threshold: ${r.threshold_g.toFixed(2)}g (${r.standard})`}
-        />
+        {samplingVerdict.ok ? (
+          <PassFailIndicator
+            result={r.result === 'PASS' ? 'PASS' : 'FAIL'}
+            value={`${r.mfdd_g.toFixed(3)}g`}
+            subtitle={`Threshold: ${r.threshold_g.toFixed(2)}g (${r.standard})`}
+          />
+        ) : (
+          <Card variant="bordered" style={[styles.card, styles.refused]} testID="sampling-refused">
+            <Text style={styles.refusedTitle}>{samplingVerdict.message}</Text>
+            <Text style={styles.refusedText}>{samplingLine(sampling)}</Text>
+            <Text style={styles.refusedText}>{samplingDetail(sampling)}</Text>
+            <Text style={styles.refusedText}>
+              {`A brake test needs at least 40 Hz and no gap over 250 ms while braking (${Math.round(medianRateHz(sampling))} Hz, ${Math.round(sampling.brakingGapMs)} ms here). This run is not judged and cannot be saved.`}
+            </Text>
+          </Card>
+        )}
 
         <Card variant="bordered" style={styles.card}>
           <Text style={styles.cardTitle}>Deceleration</Text>
@@ -265,8 +291,9 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
 
         <Card variant="bordered" style={styles.card}>
           <Text style={styles.cardTitle}>Timing & Distance</Text>
-          <DataRow label="Brake Delay" value={r.brakeDelay.toFixed(3)} unit="sec" />
+          <DataRow label="Time to braking" value={r.brakeDelay.toFixed(3)} unit="sec" />
           <DataRow label="Stopping Time" value={r.stoppingTime.toFixed(2)} unit="sec" />
+          <DataRow label="MFDD Window" value={r.mfddWindow.toFixed(2)} unit="sec" />
           <DataRow label="Stopping Distance" value={r.stoppingDistance.toFixed(1)} unit="m" />
           <DataRow label="Stopping Distance" value={r.stoppingDistance_ft.toFixed(1)} unit="ft" />
         </Card>
@@ -278,25 +305,37 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
           <DataRow label="Vehicle Pull" value={pull} mono={false} />
         </Card>
 
+        {chart ? (
+          <Card variant="bordered" style={styles.card}>
+            <Text style={styles.cardTitle}>Run</Text>
+            <BrakeRunChart series={chart} />
+            {samplingVerdict.ok ? <Text style={styles.samplingText}>{samplingLine(sampling)}</Text> : null}
+          </Card>
+        ) : null}
+
         <View style={styles.actions}>
-          <Button
-            title={saved ? 'Saved ✓' : 'Save Result'}
-            size="lg"
-            fullWidth
-            disabled={saved || !db}
-            loading={saving}
-            onPress={() => void save()}
-            testID="save-result"
-          />
-          <Button
-            title="Generate PDF Report"
-            variant="secondary"
-            size="lg"
-            fullWidth
-            loading={reporting}
-            onPress={() => void report()}
-            testID="generate-report"
-          />
+          {samplingVerdict.ok ? (
+            <>
+              <Button
+                title={saved ? 'Saved ✓' : 'Save Result'}
+                size="lg"
+                fullWidth
+                disabled={saved || !db}
+                loading={saving}
+                onPress={() => void save()}
+                testID="save-result"
+              />
+              <Button
+                title="Generate PDF Report"
+                variant="secondary"
+                size="lg"
+                fullWidth
+                loading={reporting}
+                onPress={() => void report()}
+                testID="generate-report"
+              />
+            </>
+          ) : null}
           {savedRef ? (
             <>
               <Text style={styles.savedAs} testID="saved-as">{`Saved as ${savedRef.serial}`}</Text>
@@ -326,6 +365,25 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   card: { marginBottom: spacing.md },
+  refused: { borderColor: colors.fail },
+  refusedTitle: {
+    color: colors.failLight,
+    fontFamily: typography.fonts.bold,
+    fontSize: typography.sizes.lg,
+    marginBottom: spacing.sm,
+  },
+  refusedText: {
+    color: colors.textSecondary,
+    fontFamily: typography.fonts.regular,
+    fontSize: typography.sizes.sm,
+    marginTop: spacing.xs,
+  },
+  samplingText: {
+    color: colors.textSecondary,
+    fontFamily: typography.fonts.regular,
+    fontSize: typography.sizes.sm,
+    marginTop: spacing.sm,
+  },
   cardTitle: {
     color: colors.textPrimary,
     fontFamily: typography.fonts.semibold,

@@ -80,9 +80,9 @@ class Rig {
     return this.toWaiting().set(flat(2.5)).advance(50);
   }
 
-  /** After 2 s at 2.5 m/s² (5 m/s), braking at 5 m/s², seen at the first tick. */
+  /** After 2 s at 2.5 m/s² (5 m/s), braking at 5 m/s², recognised once held 150 ms (4th tick). */
   toBraking(): this {
-    return this.toMoving().advance(1950).set(flat(-5)).advance(50);
+    return this.toMoving().advance(1950).set(flat(-5)).advance(200);
   }
 }
 
@@ -140,10 +140,13 @@ describe('BrakeTestEngine run', () => {
     rig.set(flat(0)).advance(1000);
     expect(rig.state).toBe('MOVING');
 
-    rig.set(flat(-5, -0.8)).advance(50);
+    rig.set(flat(-5, -0.8)).advance(150);
+    // below the level at four ticks, 150 ms apart from the first
+    expect(rig.state).toBe('MOVING');
+    rig.advance(50);
     expect(rig.snap).toMatchObject({ state: 'BRAKING', canForceComplete: true });
     expect(rig.haptics.calls).toEqual(['selection', 'warning']);
-    rig.advance(1950); // 10 m/s lost at 5 m/s²: standing
+    rig.advance(1800); // 10 m/s lost at 5 m/s²: standing
 
     rig.set(flat(0)).advance(599);
     expect(rig.state).toBe('BRAKING');
@@ -157,18 +160,24 @@ describe('BrakeTestEngine run', () => {
     expect(r.result).toBe('PASS');
     expect(Math.abs(r.mfdd_ms2 - 5) / 5).toBeLessThan(0.01);
     expect(Math.abs(r.testSpeed_kmh - 36) / 36).toBeLessThan(0.01);
-    // braking seen at most one tick late: the speed there is 9.75 to 10 m/s
-    expect(r.stoppingDistance).toBeGreaterThan(9.75 ** 2 / 10 - 0.1);
-    expect(r.stoppingDistance).toBeLessThan(10 + 0.1);
+    // the braking sample is the speed peak, not where braking was recognised: v0² / 2a
+    expect(Math.abs(r.stoppingDistance - 10)).toBeLessThan(0.1);
+    expect(Math.abs(r.stoppingTime - 2)).toBeLessThan(0.02);
+    expect(r.mfddWindow).toBeCloseTo(1.4, 1);
     expect(r.vehiclePull).toBe('LEFT');
     expect(r.threshold_g).toBe(0.4);
     expect(r.standard).toBe('SANS 1589 / ISO 3450');
     // the recording starts with the drive phase: first delivery 16 ms in, one every 16 ms
     expect(r.sensorData[0].timestamp).toBe(16);
     expect(r.sensorData.length).toBe(Math.floor(r.sensorData[r.sensorData.length - 1].timestamp / 16));
-    // the braking sample is the reading the monitor judged at its tick 5350 ms into the drive
-    // phase: the delivery at 5344 ms, not the first braking one at 5312 ms
-    expect(r.brakeDelay).toBeCloseTo(5.344, 9);
+    // braking begins with the delivery at 5312 ms into the drive phase; the sample before it
+    // (5296 ms, the last at 0) is the braking sample, and 5312 ms the first clearly braking one
+    expect(r.sensorData[r.brakingIndex].timestamp).toBe(5296);
+    expect(r.brakeDelay).toBeCloseTo(5.312, 9);
+    // about 62 Hz from the fake's 16 ms deliveries, no gap
+    expect(r.medianIntervalMs).toBe(16);
+    expect(r.brakingGapMs).toBe(16);
+    expect(r.sampleCount).toBe(r.sensorData.length);
     expect(rig.snap.canForceComplete).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -177,9 +186,9 @@ describe('BrakeTestEngine run', () => {
     const rig = new Rig({ category: 'underground', brakeType: 'secondary' });
     const gentle = -0.23 * G; // total acceleration stays within 0.3 m/s² of gravity
     rig.toMoving().advance(3950); // 10 m/s
-    rig.set(flat(gentle)).advance(50);
+    rig.set(flat(gentle)).advance(200);
     expect(rig.state).toBe('BRAKING');
-    rig.advance(4384); // 10 m/s lost at 0.23 g
+    rig.advance(4234); // 10 m/s lost at 0.23 g
     expect(rig.state).toBe('BRAKING');
     rig.set(flat(0)).advance(600);
     expect(rig.state).toBe('COMPLETE');
@@ -194,7 +203,7 @@ describe('BrakeTestEngine run', () => {
     ['forward acceleration beyond 1 m/s² (still braking gently)', flat(-1.5)],
   ])('one tick outside the stillness band restarts the wait: %s', (_name, outside) => {
     const rig = new Rig();
-    rig.toBraking().advance(950);
+    rig.toBraking().advance(800);
     rig.set(flat(0)).advance(500); // still from the first tick: 450 ms in the band
     expect(rig.state).toBe('BRAKING');
     rig.set(outside).advance(50);
@@ -210,7 +219,7 @@ describe('BrakeTestEngine run', () => {
     try {
       for (const failure of ['throw', 'reject'] as const) {
         const rig = new Rig({ haptics: failure });
-        rig.toBraking().advance(950).set(flat(0)).advance(600);
+        rig.toBraking().advance(800).set(flat(0)).advance(600);
         expect(rig.state).toBe('COMPLETE');
         expect(rig.haptics.calls).toEqual(['selection', 'warning', 'success', 'success']);
       }
@@ -263,8 +272,55 @@ describe('BrakeTestEngine monitor levels', () => {
     const rig = new Rig();
     if (from === 'MOVING') rig.toMoving();
     else rig.toWaiting();
-    rig.set(flat(forward)).advance(50);
+    // in MOVING the level must hold for 150 ms: four ticks
+    rig.set(flat(forward)).advance(from === 'MOVING' ? 200 : 50);
     expect(rig.state).toBe(expected);
+  });
+
+  // category, brake type, forward (m/s²) held 200 ms, state: the level is the lesser of 2 m/s² and
+  // 60 % of the minimum under test
+  it.each<[VehicleCategory, BrakeType, number, BrakeTestState]>([
+    ['road_above_35', 'parking', -0.9, 'BRAKING'], // 0.6 × 0.15 g = 0.883 m/s²
+    ['road_above_35', 'parking', -0.85, 'MOVING'],
+    ['road_below_35', 'secondary', -1.3, 'BRAKING'], // 0.6 × 0.22 g = 1.294 m/s²
+    ['road_below_35', 'secondary', -1.25, 'MOVING'],
+    ['earthmoving', 'service', -2.1, 'BRAKING'], // 0.6 × 0.4 g = 2.35: 2 m/s² is the lesser
+    ['earthmoving', 'service', -1.9, 'MOVING'],
+  ])('%s %s brake: %p m/s² gives %s', (category, brakeType, forward, expected) => {
+    const rig = new Rig({ category, brakeType });
+    rig.toMoving().set(flat(forward)).advance(200);
+    expect(rig.state).toBe(expected);
+  });
+
+  it('a bump shorter than 150 ms does not start braking', () => {
+    const rig = new Rig({ brakeType: 'parking' });
+    rig.toMoving().advance(1950);
+    rig.set(flat(-4)).advance(100); // a pothole: three ticks below the level, 100 ms apart
+    rig.set(flat(0)).advance(50);
+    rig.set(flat(-4)).advance(100);
+    rig.set(flat(0)).advance(1000);
+    expect(rig.state).toBe('MOVING');
+  });
+
+  it('recognises a 0.15 g parking-brake stop from 20 km/h and passes it against 0.15 g', () => {
+    const motion = new TrueMotion({ initialSpeed_kmh: 20, decel_g: 0.152, buildUp_s: 0.3 });
+    let engine: BrakeTestEngine | null = null;
+    const source = new ScriptedAccelerometer((elapsedMs) => {
+      const driving = engine?.getSnapshot().state !== 'CALIBRATING_ORIENTATION';
+      return flat(driving ? motion.accelAt(elapsedMs / 1000) : 0);
+    });
+    engine = new BrakeTestEngine('road_above_35', 'parking', { source, haptics: new FakeHaptics() });
+    engine.startCountdown();
+    jest.advanceTimersByTime(4000 + motion.endTime * 1000);
+    const { state, results } = engine.getSnapshot();
+    expect(state).toBe('COMPLETE');
+    expect(results!.result).toBe('PASS');
+    expect(Math.abs(results!.mfdd_ms2 - motion.r13Mfdd()) / motion.r13Mfdd()).toBeLessThan(0.01);
+    // the braking sample within a delivery of the brake onset, the stop timed from there
+    expect(Math.abs(results!.sensorData[results!.brakingIndex].timestamp / 1000 - motion.brakeOnset)).toBeLessThan(0.02);
+    expect(Math.abs(results!.stoppingTime - (motion.stopTime - motion.brakeOnset))).toBeLessThan(0.03);
+    expect(Math.abs(results!.stoppingDistance - motion.distanceToStop(motion.brakeOnset)) / motion.distanceToStop(motion.brakeOnset)).toBeLessThan(0.01);
+    engine.close();
   });
 });
 
@@ -292,7 +348,7 @@ describe('BrakeTestEngine orientation', () => {
     rig.advance(500);
     expect(rig.snap.orientation).toMatchObject({ axis: 'z', lateralAxis: 'x' });
     rig.set(upright(2.5)).advance(100);
-    rig.set(upright(-4.9)).advance(100);
+    rig.set(upright(-4.9)).advance(200);
     expect(rig.snap.forwardDecel_g).toBeCloseTo(4.9 / G, 9);
     expect(rig.state).toBe('BRAKING');
   });

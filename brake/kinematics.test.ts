@@ -1,6 +1,7 @@
 import type { AccelSample, ForwardOrientation } from '../sensors/orientation';
 import { GRAVITY } from '../standards';
 import {
+  brakingSampleIndex,
   buildBrakeTestResult,
   calculateMFDD,
   calculateStoppingDistance,
@@ -116,8 +117,12 @@ describe('constant deceleration against the analytic stop', () => {
     expect(r.mfdd_ms2).toBeCloseTo(a, 6);
     expect(r.mfdd_g).toBeCloseTo(a / GRAVITY, 8);
     expect(r.mfdd_percent).toBeCloseTo((100 * a) / GRAVITY, 6);
-    // from 0.8 v0 to 0.1 v0 at constant a
-    expect(r.stoppingTime).toBeCloseTo((0.7 * v0) / a, 6);
+    // the MFDD window runs from 0.8 v0 to 0.1 v0 at constant a; the stopping time from the
+    // braking sample to standstill, the span of the stopping distance
+    expect(r.mfddWindow).toBeCloseTo((0.7 * v0) / a, 6);
+    expect(r.mfddWindowEndMs - r.mfddWindowStartMs).toBeCloseTo((700 * v0) / a, 3);
+    expect(r.mfddWindowStartMs).toBeCloseTo(trace[b].timestamp + (200 * v0) / a, 3);
+    expect(r.stoppingTime).toBeCloseTo(ms / 1000, 6);
     expect(r.avgDeceleration).toBeCloseTo(a, 9);
     expect(r.brakeDelay).toBeCloseTo(trace[b].timestamp / 1000, 9);
     // v0² / 2a: the standing second after the stop adds nothing
@@ -130,7 +135,8 @@ describe('constant deceleration against the analytic stop', () => {
     expect(calculateStoppingDistance(trace, 0)).toBeCloseTo(2.0, 12);
     const r = calculateMFDD(trace, 0);
     expect(r.mfdd_ms2).toBeCloseTo(4, 9);
-    expect(r.stoppingTime).toBeCloseTo(0.7, 9);
+    expect(r.mfddWindow).toBeCloseTo(0.7, 9);
+    expect(r.stoppingTime).toBeCloseTo(1.0, 9);
   });
 });
 
@@ -234,7 +240,29 @@ describe('buildBrakeTestResult', () => {
       'stoppingDistance_ft',
       'threshold_g',
       'standard',
+      'mfddWindow',
+      'mfddWindowStartMs',
+      'mfddWindowEndMs',
+      'brakingIndex',
+      'forwardAxis',
+      'lateralAxis',
+      'zeroOffset',
+      'sampleCount',
+      'sampleDurationMs',
+      'medianIntervalMs',
+      'largestGapMs',
+      'brakingGapMs',
       'sensorData',
+    ]);
+    expect(r.stoppingTime).toBeCloseTo(2, 6);
+    expect(r.mfddWindow).toBeCloseTo(1.4, 6);
+    expect([r.brakingIndex, r.forwardAxis, r.lateralAxis, r.zeroOffset]).toEqual([b, 'y', 'x', 0]);
+    expect([r.sampleCount, r.sampleDurationMs, r.medianIntervalMs, r.largestGapMs, r.brakingGapMs]).toEqual([
+      trace.length,
+      trace[trace.length - 1].timestamp,
+      20,
+      20,
+      20,
     ]);
     expect(r.result).toBe('PASS');
     expect(r.mfdd_ms2).toBeCloseTo(5, 6);
@@ -274,5 +302,21 @@ describe('buildBrakeTestResult', () => {
   it('peak test speed before braking comes from the samples before the index', () => {
     expect(calculateTestSpeed(trace, b)).toBeCloseTo(36, 6);
     expect(calculateTestSpeed(trace, 1)).toBe(0);
+  });
+});
+
+describe('brakingSampleIndex', () => {
+  // forward accelerations of consecutive samples; recognised on the last one
+  it.each<[string, number[], number]>([
+    ['the last sample before f turned negative for good', [2, 0.1, -0.05, 0.02, -0.3, -0.9, -1.5], 3],
+    ['a sample at exactly 0 is still the peak', [1, 0, -0.5, -1], 1],
+    ['negative back to the start: the first sample', [-0.1, -0.5, -1], 0],
+  ])('%s', (_name, fs, expected) => {
+    const trace = fs.map((f, i) => s(i * 16, f));
+    expect(brakingSampleIndex(trace, trace.length - 1)).toBe(expected);
+  });
+
+  it('keeps -1 (nothing recorded) as -1', () => {
+    expect(brakingSampleIndex([], -1)).toBe(-1);
   });
 });

@@ -26,6 +26,12 @@ const PULL_THRESHOLD = 0.5;
  * bit is added at the MFDD (a crossing of zero itself is lost in the noise of a standing phone).
  */
 const STANDSTILL_SHARE = 0.01;
+/**
+ * Forward accelerations above this (m/s², a hair below 0) still count as "not braking" when the
+ * braking sample is searched: a vehicle cruising on a noiseless trace reads ±1e-17 after the zero
+ * offset, and the search must not run back over the whole cruise for it.
+ */
+const PEAK_DEADBAND = 0.05;
 
 const MS_TO_KMH = 3.6;
 const KMH_TO_MPH = 0.621371;
@@ -249,8 +255,8 @@ function findStandstill(
 
 /**
  * The braking sample: the moment the speed peaked before braking was recognised at `recognised`,
- * that is the last sample at or before it whose forward acceleration was not negative (the
- * forward acceleration turned negative for good after it). 0 when every sample back to the start
+ * that is the last sample at or before it whose forward acceleration was not negative, within a
+ * 0.05 m/s² deadband (the forward acceleration turned negative for good after it). 0 when every sample back to the start
  * was negative; −1 stays −1.
  */
 export function brakingSampleIndex(
@@ -260,7 +266,7 @@ export function brakingSampleIndex(
 ): number {
   if (recognised < 0) return -1;
   for (let i = Math.min(recognised, samples.length - 1); i >= 0; i--) {
-    if (forwardOf(samples[i], orientation) >= 0) return i;
+    if (forwardOf(samples[i], orientation) >= -PEAK_DEADBAND) return i;
   }
   return 0;
 }

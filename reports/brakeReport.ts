@@ -20,8 +20,18 @@ export interface BrakeReportFigures {
   stoppingDistance_ft: number;
   threshold_g: number;
   standard: string;
+  /** s, duration of the MFDD window; records made before it was kept lack it */
+  mfddWindow?: number;
   /** only its length is printed */
   sensorData: readonly unknown[];
+}
+
+/** The run beyond its figures, prepared by the brake test (see brake/brakeReportRun.ts). */
+export interface BrakeReportRunParts {
+  /** plain text, escaped here */
+  samplingLine: string | null;
+  /** an `svg` element made from numbers only; inserted as it is */
+  chartSvg: string | null;
 }
 
 export interface BrakeReportCalibration {
@@ -62,6 +72,8 @@ export interface BrakeReportPage {
   heldOnNote?: string | null;
   /** the first hex digits of the record's digest */
   digest?: string;
+  /** sampling line and chart of the run; absent for records that cannot draw them */
+  run?: BrakeReportRunParts | null;
 }
 
 export const BRAKE_CATEGORY_LABELS: Readonly<Record<string, string>> = {
@@ -135,6 +147,8 @@ td.value-cell { font-weight: 600; font-family: 'Courier New', monospace; text-al
 .sig-img { height: 40px; width: auto; margin-top: 6px; }
 .sig-line { height: 40px; border-bottom: 1px solid #333; margin-top: 6px; }
 .cal { font-size: 9px; color: #666; margin-top: 4px; }
+.run-chart { display: block; margin-top: 4px; }
+.sampling { font-size: 11px; color: #666; margin-top: 4px; }
 .footer { text-align: center; font-size: 9px; color: #9ca3af; border-top: 1px solid #e5e7eb; padding-top: 8px; margin-top: 16px; }
 `;
 
@@ -144,6 +158,12 @@ function section(title: string, rows: readonly (readonly [string, string])[]): s
     .map(([label, value]) => `<tr><td class="label-cell">${label}</td><td class="value-cell">${value}</td></tr>`)
     .join('');
   return `<div class="section"><div class="section-title">${title}</div><table>${body}</table></div>`;
+}
+
+function runSection(run: BrakeReportRunParts | null | undefined): string {
+  if (!run || (run.chartSvg === null && run.samplingLine === null)) return '';
+  const line = run.samplingLine === null ? '' : `<div class="sampling">${escHtml(run.samplingLine)}</div>`;
+  return `<div class="section"><div class="section-title">Run</div>${run.chartSvg ?? ''}${line}</div>`;
 }
 
 export function renderBrakeReportHtml(page: BrakeReportPage): string {
@@ -209,8 +229,12 @@ ${section('Deceleration', [
 </div>
 <div class="two-col">
 ${section('Timing &amp; Distance', [
-  ['Brake Delay', `${fixed(r.brakeDelay, 3)} sec`],
+  // the time from "Start Test" to recognised braking: nothing a reader would call a brake delay
+  ['Time to braking', `${fixed(r.brakeDelay, 3)} sec`],
   ['Stopping Time', `${fixed(r.stoppingTime, 2)} sec`],
+  ...(typeof r.mfddWindow === 'number' && Number.isFinite(r.mfddWindow)
+    ? ([['MFDD Window', `${fixed(r.mfddWindow, 2)} sec`]] as const)
+    : []),
   ['Stopping Distance', `${fixed(r.stoppingDistance, 1)} m`],
   ['Stopping Distance', `${fixed(r.stoppingDistance_ft, 1)} ft`],
 ])}
@@ -220,6 +244,7 @@ ${section('Speed &amp; Handling', [
   ['Vehicle Pull', pull],
 ])}
 </div>
+${runSection(page.run)}
 ${section('Test Location', [
   ['GPS Coordinates', positionText(page.latitude, page.longitude)],
   ['Recorded', escHtml(page.recordedAt ?? `${page.date} ${page.time}`)],
