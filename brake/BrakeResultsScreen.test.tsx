@@ -177,6 +177,10 @@ describe('BrakeResultsScreen', () => {
     expect(screen.getByText('LEFT (0.73 m/s²)')).toBeTruthy();
     expect(screen.getByText('55.1 %')).toBeTruthy();
     expect(screen.getByText('11.3 m')).toBeTruthy();
+    expect(screen.getByText('Time to braking')).toBeTruthy();
+    expect(screen.getByText('MFDD Window')).toBeTruthy();
+    expect(screen.getByText('Sampling: 63 Hz median, largest gap 16 ms')).toBeTruthy();
+    expect(screen.getByTestId('brake-run-chart')).toBeTruthy();
 
     await press('Save Result');
     const serial = `QVD-${new Date().getFullYear()}-00001`;
@@ -222,6 +226,8 @@ describe('BrakeResultsScreen', () => {
     expect(printer.lastHtml).toContain('Thandi Mokoena');
     expect(printer.lastHtml).not.toContain('Someone Else');
     expect(printer.lastHtml).toContain('-26.20410, 28.04730');
+    expect(printer.lastHtml).toContain('Sampling: 63 Hz median, largest gap 16 ms');
+    expect(printer.lastHtml).toContain('<polyline class="speed"');
     expect(share.calls[0].options.dialogTitle).toBe(`Brake Test Report - ${serial}`);
 
     await press('Open report');
@@ -235,6 +241,27 @@ describe('BrakeResultsScreen', () => {
     expect(screen.getByText('Threshold: 0.40g (SANS 1589 / ISO 3450)')).toBeTruthy();
     await press('Save Result');
     expect(await rows()).toEqual([expect.objectContaining({ result: 'FAIL' })]);
+  });
+
+  // timestamps of the trace (ms), the message: the figures the hand-over carries are not trusted,
+  // the screen measures the trace itself
+  it.each<[string, number[], string]>([
+    ['5 Hz', Array.from({ length: 40 }, (_, i) => i * 200), 'Sampling too slow for a brake test'],
+    ['a 400 ms stall while braking', [0, 17, 34, 51, 451, 468, 485, 502, 519], 'Sensor stalled during braking'],
+  ])('a run sampled at %s is not judged and cannot be saved', async (_name, stamps, message) => {
+    const sensorData = stamps.map((timestamp) => ({ timestamp, x: 0, y: -2, z: 9.81, magnitude: 10.01 }));
+    await openResults({
+      vehicleCategory: 'surface',
+      brakeType: 'service',
+      resultsJson: brakeResultJson({ ...RESULT, standard: 'MHSA / SANS 1589', sensorData, stoppingTime: 0.5 }),
+    });
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText('PASS')).toBeNull();
+    expect(screen.queryByText('Save Result')).toBeNull();
+    expect(screen.queryByText('Generate PDF Report')).toBeNull();
+    expect(screen.getByText(/^Sampling: \d+ Hz median, largest gap \d+ ms$/)).toBeTruthy();
+    expect(screen.getByText('New Test')).toBeTruthy();
+    expect(await rows()).toHaveLength(0);
   });
 
   it.each<[string, LocationService]>([

@@ -337,6 +337,23 @@ describe('BrakeTestEngine orientation', () => {
     expect(rig.state).toBe('WAITING_FOR_MOTION');
   });
 
+  it('takes the zero offset from every reading the sensor delivered in the second at rest', () => {
+    // y steps with every delivery, so a 50 ms poll would see a different mean than all of them
+    const delivered: number[] = [];
+    const source = new ScriptedAccelerometer((_ms, index) => ({ x: 0, y: (index % 3) * 0.01, z: 1 }));
+    source.addListener((r) => delivered.push(r.y * G));
+    const engine = new BrakeTestEngine('road_above_35', 'service', { source, haptics: new FakeHaptics() });
+    engine.startCountdown();
+    jest.advanceTimersByTime(3000);
+    const from = delivered.length;
+    jest.advanceTimersByTime(1000);
+    const atRest = delivered.slice(from);
+    expect(atRest.length).toBeGreaterThanOrEqual(60);
+    const mean = atRest.reduce((a, b) => a + b, 0) / atRest.length;
+    expect(engine.getSnapshot().orientation!.zeroOffset).toBeCloseTo(mean, 12);
+    engine.close();
+  });
+
   it('shows the forward deceleration of an upright phone, not the gravity on its y axis', () => {
     // standing in a cradle: gravity on y, forward through the screen (z)
     const upright = (forward: number): GReading => ({ x: 0, y: 1, z: forward / G });

@@ -162,4 +162,53 @@ describe('AccelerometerSampler', () => {
     sampler.start(true);
     expect(source.listenerCount).toBe(0);
   });
+
+  describe('timed by the sensor clock', () => {
+    /** A sampler whose readings the test hands over by hand, with a sensor time each. */
+    function manual() {
+      const source = new ScriptedAccelerometer([], { whenDone: 'silent' });
+      const sampler = new AccelerometerSampler(16, { source });
+      sampler.start(true);
+      const at = (sensorS: number, y = 0) => source.emit({ x: 0, y, z: 1, timestamp: sensorS });
+      const stamps = () => sampler.getSamples().map((x) => x.timestamp);
+      return { sampler, at, stamps };
+    }
+
+    it('places bunched arrivals at the moments the sensor took them', () => {
+      const { at, stamps } = manual();
+      jest.advanceTimersByTime(20);
+      at(5000.0); // first reading: 20 ms after the start, by its arrival
+      jest.advanceTimersByTime(60); // the JavaScript thread was busy: three readings arrive at once
+      at(5000.017);
+      at(5000.034);
+      at(5000.0516);
+      jest.advanceTimersByTime(3);
+      at(5000.068);
+      expect(stamps()).toEqual([20, 37, 54, 72, 88]);
+    });
+
+    it('counts a new recording from its own first reading, and drops a reading older than the last', () => {
+      const { sampler, at, stamps } = manual();
+      at(100.0);
+      at(100.017);
+      jest.advanceTimersByTime(40);
+      sampler.clearSamples();
+      jest.advanceTimersByTime(10);
+      at(100.05);
+      at(100.034); // stale: the sensor clock never runs backwards
+      at(100.067);
+      expect(stamps()).toEqual([10, 27]);
+    });
+
+    it('a reading without a sensor time cannot join a recording timed by the sensor', () => {
+      const { source, sampler } = make([], { whenDone: 'silent', sensorClock: false });
+      sampler.start(true);
+      source.emit({ x: 0, y: 0, z: 1, timestamp: 7 });
+      jest.advanceTimersByTime(16);
+      source.emit({ x: 0, y: 0.5, z: 1 });
+      expect(sampler.getSamples()).toHaveLength(1);
+      // it is still the latest reading the monitor judges
+      expect(sampler.getLatest().y).toBeCloseTo(0.5 * G, 12);
+    });
+  });
 });

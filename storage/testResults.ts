@@ -46,9 +46,9 @@ export interface NewTestResult {
 
 export interface TestResultFilter {
   text?: string;
-  /** YYYY-MM-DD, inclusive, compared with the row's UTC date */
+  /** YYYY-MM-DD, a local calendar day, inclusive: the tests made from its local midnight on */
   fromDate?: string;
-  /** YYYY-MM-DD, inclusive */
+  /** YYYY-MM-DD, a local calendar day, inclusive: the tests made before the next local midnight */
   toDate?: string;
   /** a vehicle row id; 0 finds the tests without a vehicle */
   vehicleId?: number;
@@ -96,6 +96,33 @@ function listQuery(source: string, conditions: string[]): string {
     ' ORDER BY tr.created_at DESC, tr.id DESC LIMIT ? OFFSET ?) m' +
     ' JOIN test_results r ON r.id = m.id ORDER BY m.created_at DESC, m.id DESC'
   );
+}
+
+/** A moment as `created_at` holds it: UTC "YYYY-MM-DD HH:MM:SS". */
+function utcDateTime(moment: Date): string {
+  return moment.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/**
+ * The UTC instants at which the local calendar day "YYYY-MM-DD" begins and the next one begins,
+ * in the form of `created_at`, or null for a text that is no calendar date. Every list shows local
+ * times, so a day picked or counted is the local one: in UTC+2 a test at 00:30 belongs to its
+ * local day, though its UTC date is the day before. Comparing `created_at` with the two instants
+ * keeps idx_test_results_listing usable, which date(created_at) would not.
+ */
+export function localDayBounds(ymd: string): { start: string; end: string } | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(ymd);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+  const start = new Date(y, mo, d);
+  if (start.getFullYear() !== y || start.getMonth() !== mo || start.getDate() !== d) return null;
+  return { start: utcDateTime(start), end: utcDateTime(new Date(y, mo, d + 1)) };
+}
+
+/** The local calendar day of a moment, "YYYY-MM-DD". */
+function localYmdOf(moment: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 }
 
 /**
@@ -268,13 +295,16 @@ export async function searchTestResults(
     source +=
       ' LEFT JOIN vehicles v ON v.id = tr.vehicle_id LEFT JOIN examiners e ON e.id = tr.examiner_id';
   }
+  // A date that is no calendar day finds nothing, as a range of no days would.
   if (filter.fromDate) {
-    conditions.push('date(tr.created_at) >= date(?)');
-    params.push(filter.fromDate);
+    const day = localDayBounds(filter.fromDate);
+    conditions.push(day ? 'tr.created_at >= ?' : '0');
+    if (day) params.push(day.start);
   }
   if (filter.toDate) {
-    conditions.push('date(tr.created_at) <= date(?)');
-    params.push(filter.toDate);
+    const day = localDayBounds(filter.toDate);
+    conditions.push(day ? 'tr.created_at < ?' : '0');
+    if (day) params.push(day.end);
   }
   if (filter.vehicleId != null) {
     conditions.push('+tr.vehicle_id = ?');
@@ -306,10 +336,12 @@ export async function getTestResultById(
   return toRecord(row, payload, Array.isArray(trace) ? trace : []);
 }
 
-/** Tests saved on the current UTC day. */
-export async function getTestCountToday(handle: DatabaseHandle): Promise<number> {
+/** Tests saved on the current local calendar day (the device's time zone). */
+export async function getTestCountToday(handle: DatabaseHandle, now: Date = new Date()): Promise<number> {
+  const day = localDayBounds(localYmdOf(now))!;
   const row = await handle.getFirst<{ count: number }>(
-    "SELECT COUNT(*) as count FROM test_results WHERE date(created_at) = date('now')",
+    'SELECT COUNT(*) as count FROM test_results WHERE created_at >= ? AND created_at < ?',
+    [day.start, day.end],
   );
   return row?.count ?? 0;
 }

@@ -140,10 +140,11 @@ it('a gravity of 0 clears the field-check baseline', async () => {
   expect((await getLatestCalibrationFor(db, 'accelerometer'))?.fieldCheckRef).toBeNull();
 });
 
-it('a database error on save leaves the form open and writes nothing', async () => {
+it('a database error on save says so, leaves the form open and writes nothing', async () => {
   const failing: DatabaseHandle = { ...db, transaction: () => Promise.reject(new Error('disk I/O error')) };
   await openSettings(failing);
   await editAndSave({ date: '2026-05-15' });
+  expect(alert.mock.calls.map(([title, message]) => [title, message])).toEqual([['Error', 'Failed to save calibration.']]);
   expect(screen.getByText('Save')).toBeTruthy();
   expect(screen.getByDisplayValue('2026-05-15')).toBeTruthy();
   expect(await getLatestCalibrationFor(db, 'accelerometer')).toBeNull();

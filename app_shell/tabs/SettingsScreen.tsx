@@ -79,7 +79,8 @@ export function SettingsScreen() {
       });
     } catch {
       // A database error writes nothing; the form stays open with what was typed so the
-      // examiner can try again or cancel.
+      // examiner can try again or cancel, and is told the save did not happen.
+      showAlert('Error', 'Failed to save calibration.');
       return;
     }
     settle(loadCalibration(db, 'accelerometer'), showAccel);
