@@ -15,6 +15,9 @@ npx eslint . || status=1
 step "typecheck"
 npx tsc --noEmit || status=1
 
+step "Android manifest (high-rate sensors)"
+node scripts/check-android-manifest.js || status=1
+
 step "unit tests"
 npx jest --ci --json --outputFile=test-results/jest.json || status=1
 
