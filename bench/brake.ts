@@ -1,36 +1,54 @@
 // Brake accuracy and completion speed. Simulated runs go through the same pure pipeline as the
-// engine (orientation from 1 s of 50 ms polls at rest, the 50 ms monitor's rules for moving,
-// braking and standstill, then the result builder) and are compared with the true motion.
-// Imports nothing from React Native or Expo.
+// engine (orientation from every reading of the second at rest, samples timed by the sensor clock,
+// the 50 ms monitor's rules for moving, braking held at the level of the minimum under test and
+// standstill, the braking sample at the speed peak, then the result builder) and are compared with
+// the true motion. Imports nothing from React Native or Expo.
 
-import { buildBrakeTestResult, type BrakeTestResult } from '../brake/kinematics';
-import { isBraking, isMoving, isStill, MONITOR_INTERVAL_MS, STILL_FOR_MS } from '../brake/motionRules';
+import { brakingSampleIndex, buildBrakeTestResult, type BrakeTestResult } from '../brake/kinematics';
+import { BrakingHold, brakingLevelFor, isMoving, isStill, MONITOR_INTERVAL_MS, STILL_FOR_MS } from '../brake/motionRules';
+import { judgeSampling, medianRateHz } from '../brake/samplingCheck';
 import {
+  phoneDeliveries,
   simulateDeliveries,
   TrueMotion,
   type Delivery,
+  type PhoneSensorModel,
   type RunProfile,
   type SensorModel,
 } from '../brake/testing/simulatedRun';
 import { detectForwardAxis, projectForward, type AccelSample, type ForwardOrientation } from '../sensors/orientation';
-import { BRAKE_THRESHOLDS, GRAVITY } from '../standards';
+import { BRAKE_THRESHOLDS, GRAVITY, type BrakeThreshold } from '../standards';
 
 const SPEEDS_KMH = [20, 40, 60];
-const DECELS_G = [0.2, 0.4, 0.8];
-const SENSOR: SensorModel = { intervalMs: 16, jitterMs: 3, noiseRms: 0.05, forwardBias_ms2: 0.02 };
+const DECELS_G = [0.15, 0.2, 0.4, 0.8];
+const NOISE = { noiseRms: 0.05, forwardBias_ms2: 0.02 };
+/** the evenly timed sensor of the first table: 16 ms ± 3 ms, received when taken */
+const EVEN_SENSOR: SensorModel = { intervalMs: 16, jitterMs: 3, ...NOISE };
+/** a phone: a 16 ms request behind the Android throttle (about 57 Hz), arrivals bunched up to 50 ms */
+const PHONE_SENSOR: PhoneSensorModel = { requestMs: 16, bunchMs: 50, ...NOISE };
 const PROFILE: Omit<RunProfile, 'initialSpeed_kmh' | 'decel_g'> = { buildUp_s: 0.3, standstill_s: 1 };
 /** the wall clock at the start of the recording; a fraction so that whole-ms stamps round */
 const WALL_AT_RECORDING_MS = 1_750_000_000_000.37;
 const CALIBRATION_MS = 1000;
-const ORIENTATION_POLL_MS = 50;
+/** the stall of the refusal runs: 400 ms from 300 ms after the brake onset */
+const STALL = { afterOnsetMs: 300, ms: 400 };
 
 const TARGETS = {
-  mfddMedianPct: 1,
-  mfddWorstPct: 3,
-  distanceWorstPct: 3,
-  speedWorstPct: 3,
+  mfddMedianPct: 0.5,
+  mfddWorstPct: 1.5,
+  distanceWorstPct: 2,
+  speedWorstPct: 2,
+  /** the braking sample within this of the brake onset, every stop of 0.15 g and more */
+  brakingSeenMs: 300,
   completionMs: 50,
 };
+
+/** The minimum each stop is judged against: gentle stops as parking and secondary brakes. */
+function thresholdFor(decel_g: number): BrakeThreshold {
+  if (decel_g < 0.2) return BRAKE_THRESHOLDS.road_above_35.parking; // 0.15 g
+  if (decel_g < 0.3) return BRAKE_THRESHOLDS.road_below_35.secondary; // 0.22 g
+  return BRAKE_THRESHOLDS.road_above_35.service; // 0.40 g
+}
 
 function toReading(d: Delivery) {
   const x = d.x * GRAVITY;
@@ -43,42 +61,64 @@ interface PipelineRun {
   samples: AccelSample[];
   brakingIndex: number;
   orientation: ForwardOrientation;
-  /** real time (ms from the recording start) of the braking sample's delivery, or null */
+  /** sensor time (ms from the recording start) of the braking sample, or null */
   brakingTimeMs: number | null;
+  /** when the monitor recognised braking, ms, or null */
+  recognisedAtMs: number | null;
   stoppedByMonitor: boolean;
 }
 
-/** What the engine does with these deliveries, tick by tick. */
-function runPipeline(deliveries: Delivery[], stopWhenStill = true): PipelineRun {
+type Stamping = 'sensor' | 'arrival';
+
+/** What the engine does with these deliveries (in the order JavaScript receives them), tick by tick. */
+function runPipeline(deliveries: Delivery[], threshold: BrakeThreshold, stamping: Stamping = 'sensor', stopWhenStill = true): PipelineRun {
   const wallFloor = (t: number) => Math.floor(WALL_AT_RECORDING_MS + t);
+  const sensorOf = (d: Delivery) => d.sensorMs ?? d.timeMs;
   let next = 0;
   let latest: Delivery | null = null;
-  const advanceTo = (t: number, onDelivery?: (d: Delivery) => void) => {
+  const advanceTo = (t: number, onDelivery: (d: Delivery) => void) => {
     while (next < deliveries.length && deliveries[next].timeMs <= t) {
       latest = deliveries[next++];
-      onDelivery?.(latest);
+      onDelivery(latest);
     }
   };
 
-  // Orientation: the latest reading at every 50 ms poll through the second at rest.
+  // Orientation: every reading received in the second at rest.
   const calibration: AccelSample[] = [];
-  for (let t = -CALIBRATION_MS + ORIENTATION_POLL_MS; t <= 0; t += ORIENTATION_POLL_MS) {
-    advanceTo(t);
-    if (latest) calibration.push({ timestamp: wallFloor(t), ...toReading(latest) });
-  }
-  const orientation = detectForwardAxis(calibration);
+  advanceTo(0, (d) => {
+    if (d.timeMs > -CALIBRATION_MS) calibration.push({ timestamp: 0, ...toReading(d) });
+  });
+  const orientation = detectForwardAxis(calibration.filter((r) => r.magnitude > 0.1));
 
-  // Drive phase: every delivery recorded, the monitor judging the latest one every 50 ms.
+  // Drive phase: every delivery recorded, timed as the sampler times it.
   const samples: AccelSample[] = [];
-  const sampleTimes: number[] = [];
+  const sensorTimes: number[] = [];
   const startWall = wallFloor(0);
+  let base: { sampleMs: number; sensorMs: number } | null = null;
   const record = (d: Delivery) => {
-    samples.push({ timestamp: wallFloor(d.timeMs) - startWall, ...toReading(d) });
-    sampleTimes.push(d.timeMs);
+    let t: number;
+    if (stamping === 'arrival') {
+      t = wallFloor(d.timeMs) - startWall;
+    } else {
+      if (base === null) base = { sampleMs: wallFloor(d.timeMs) - startWall, sensorMs: sensorOf(d) };
+      t = Math.round(base.sampleMs + (sensorOf(d) - base.sensorMs));
+    }
+    samples.push({ timestamp: t, ...toReading(d) });
+    sensorTimes.push(sensorOf(d));
   };
+  const hold = new BrakingHold(brakingLevelFor(threshold.minMFDD_g * GRAVITY));
   let state: 'WAITING' | 'MOVING' | 'BRAKING' = 'WAITING';
   let brakingIndex = -1;
+  let recognisedAtMs: number | null = null;
   let stillSince: number | null = null;
+  const done = (stoppedByMonitor: boolean): PipelineRun => ({
+    samples,
+    brakingIndex,
+    orientation,
+    brakingTimeMs: brakingIndex >= 0 ? sensorTimes[brakingIndex] : null,
+    recognisedAtMs,
+    stoppedByMonitor,
+  });
   const end = deliveries[deliveries.length - 1].timeMs;
   for (let t = MONITOR_INTERVAL_MS; t <= end; t += MONITOR_INTERVAL_MS) {
     advanceTo(t, record);
@@ -88,8 +128,9 @@ function runPipeline(deliveries: Delivery[], stopWhenStill = true): PipelineRun 
     if (state === 'WAITING') {
       if (isMoving(p)) state = 'MOVING';
     } else if (state === 'MOVING') {
-      if (isBraking(p)) {
-        brakingIndex = samples.length - 1;
+      if (hold.judge(p, t)) {
+        brakingIndex = brakingSampleIndex(samples, samples.length - 1, orientation);
+        recognisedAtMs = t;
         state = 'BRAKING';
       }
     } else if (!isStill(reading.magnitude, p)) {
@@ -97,24 +138,12 @@ function runPipeline(deliveries: Delivery[], stopWhenStill = true): PipelineRun 
     } else if (stillSince === null) {
       stillSince = t;
     } else if (stopWhenStill && t - stillSince > STILL_FOR_MS) {
-      return {
-        samples,
-        brakingIndex,
-        orientation,
-        brakingTimeMs: sampleTimes[brakingIndex] ?? null,
-        stoppedByMonitor: true,
-      };
+      return done(true);
     }
   }
   // Not stopped by the monitor: the examiner's "Stop Test" at the end of the script.
   advanceTo(Infinity, record);
-  return {
-    samples,
-    brakingIndex,
-    orientation,
-    brakingTimeMs: brakingIndex >= 0 ? sampleTimes[brakingIndex] : null,
-    stoppedByMonitor: false,
-  };
+  return done(false);
 }
 
 const pct = (measured: number, truth: number) => (100 * (measured - truth)) / truth;
@@ -133,47 +162,59 @@ interface RunErrors {
   trueMfdd_g: number;
   result: BrakeTestResult;
   trueDistance: number;
+  trueStopTime: number;
   /** per cent, signed */
   mfddErr: number;
   distanceErr: number;
   speedErr: number;
+  stopTimeErr: number;
   /** ms from the brake onset to the braking sample, null when braking was never recognised */
   brakingSeenMs: number | null;
+  /** ms from the brake onset to the monitor recognising braking */
+  recognisedMs: number | null;
   stoppedByMonitor: boolean;
 }
 
-function simulateRun(speed_kmh: number, decel_g: number, seed: number): RunErrors {
+type Sensor = { kind: 'even'; model: SensorModel } | { kind: 'phone'; model: PhoneSensorModel };
+
+function deliveriesFor(motion: TrueMotion, sensor: Sensor, seed: number): Delivery[] {
+  const to = motion.endTime * 1000;
+  return sensor.kind === 'even'
+    ? simulateDeliveries(motion, -CALIBRATION_MS, to, { ...sensor.model, seed })
+    : phoneDeliveries(motion, -CALIBRATION_MS, to, { ...sensor.model, seed });
+}
+
+function simulateRun(speed_kmh: number, decel_g: number, seed: number, sensor: Sensor, stamping: Stamping = 'sensor'): RunErrors {
   const motion = new TrueMotion({ ...PROFILE, initialSpeed_kmh: speed_kmh, decel_g });
-  const deliveries = simulateDeliveries(motion, -CALIBRATION_MS, motion.endTime * 1000, { ...SENSOR, seed });
-  const run = runPipeline(deliveries);
-  const result = buildBrakeTestResult(
-    run.samples,
-    run.brakingIndex,
-    run.orientation,
-    BRAKE_THRESHOLDS.road_above_35.service,
-  );
+  const threshold = thresholdFor(decel_g);
+  const run = runPipeline(deliveriesFor(motion, sensor, seed), threshold, stamping);
+  const result = buildBrakeTestResult(run.samples, run.brakingIndex, run.orientation, threshold);
   const trueMfdd_g = motion.r13Mfdd() / GRAVITY;
   const brakingS = (run.brakingTimeMs ?? 0) / 1000;
   const trueDistance = motion.distanceToStop(brakingS);
+  const trueStopTime = motion.stopTime - brakingS;
   return {
     speed_kmh,
     decel_g,
     trueMfdd_g,
     result,
     trueDistance,
+    trueStopTime,
     mfddErr: pct(result.mfdd_g, trueMfdd_g),
     distanceErr: pct(result.stoppingDistance, trueDistance),
     speedErr: pct(result.testSpeed_kmh, speed_kmh),
+    stopTimeErr: pct(result.stoppingTime, trueStopTime),
     brakingSeenMs: run.brakingTimeMs === null ? null : (brakingS - motion.brakeOnset) * 1000,
+    recognisedMs: run.recognisedAtMs === null ? null : run.recognisedAtMs - motion.brakeOnset * 1000,
     stoppedByMonitor: run.stoppedByMonitor,
   };
 }
 
-/** The nine runs of one seed set, and their summary figures (absolute errors, per cent). */
-function runSet(firstSeed: number) {
+/** The twelve runs of one seed set, and their summary figures (absolute errors, per cent). */
+function runSet(firstSeed: number, sensor: Sensor, stamping: Stamping = 'sensor') {
   const runs: RunErrors[] = [];
   let seed = firstSeed;
-  for (const speed of SPEEDS_KMH) for (const decel of DECELS_G) runs.push(simulateRun(speed, decel, seed++));
+  for (const speed of SPEEDS_KMH) for (const decel of DECELS_G) runs.push(simulateRun(speed, decel, seed++, sensor, stamping));
   const abs = (f: (r: RunErrors) => number) => runs.map((r) => Math.abs(f(r)));
   return {
     runs,
@@ -181,97 +222,173 @@ function runSet(firstSeed: number) {
     mfddWorst: Math.max(...abs((r) => r.mfddErr)),
     distanceWorst: Math.max(...abs((r) => r.distanceErr)),
     speedWorst: Math.max(...abs((r) => r.speedErr)),
+    stopTimeWorst: Math.max(...abs((r) => r.stopTimeErr)),
+    brakingSeenWorst: Math.max(...runs.map((r) => (r.brakingSeenMs === null ? Infinity : Math.abs(r.brakingSeenMs)))),
   };
 }
 
-function meetsAll(set: ReturnType<typeof runSet>): boolean {
+type RunSet = ReturnType<typeof runSet>;
+
+function meetsAll(set: RunSet): boolean {
   return (
     set.mfddMedian <= TARGETS.mfddMedianPct &&
     set.mfddWorst <= TARGETS.mfddWorstPct &&
     set.distanceWorst <= TARGETS.distanceWorstPct &&
-    set.speedWorst <= TARGETS.speedWorstPct
+    set.speedWorst <= TARGETS.speedWorstPct &&
+    set.brakingSeenWorst <= TARGETS.brakingSeenMs
   );
 }
 
-function accuracy(): void {
-  console.log('\nBrake accuracy (simulated runs against the true motion)');
+function printSet(title: string, description: string, set: RunSet): void {
+  console.log(`\n${title}`);
+  console.log(`  ${description}`);
   console.log(
-    '  16 ms ± 3 ms sampling, 0.3 s build-up, 1 s standstill, noise 0.05 m/s² RMS per axis, forward bias 0.02 m/s²',
+    '  truths: MFDD over 80 % → 10 % of the speed at brake onset; distance and stopping time from the braking sample to standstill; the initial speed',
   );
   console.log(
-    '  truths: MFDD over 80 % → 10 % of the speed at brake onset; distance from the braking sample to standstill; the initial speed',
+    '   km/h     g  min | MFDD true  meas    err% | dist true   meas    err% | speed true  meas   err% | stop s  err% | braking sample, recognised (after onset)',
   );
-  console.log(
-    '   km/h     g | MFDD true  meas    err% | dist true   meas    err% | speed true  meas   err% | braking seen after onset',
-  );
-  const set = runSet(1);
   for (const r of set.runs) {
     const seen =
       r.brakingSeenMs === null
         ? 'never'
-        : `${r.brakingSeenMs.toFixed(0)} ms${r.stoppedByMonitor ? '' : ', no stop seen'}`;
+        : `${r.brakingSeenMs.toFixed(0)} ms, ${r.recognisedMs!.toFixed(0)} ms${r.stoppedByMonitor ? '' : ', no stop seen'}`;
     console.log(
-      `  ${String(r.speed_kmh).padStart(5)} ${r.decel_g.toFixed(1).padStart(5)} |` +
+      `  ${String(r.speed_kmh).padStart(5)} ${r.decel_g.toFixed(2).padStart(5)} ${r.result.threshold_g.toFixed(2)} |` +
         `${fmt(r.trueMfdd_g)}${fmt(r.result.mfdd_g)}${fmt(r.mfddErr, 2)} |` +
         `${fmt(r.trueDistance, 2)}${fmt(r.result.stoppingDistance, 2)}${fmt(r.distanceErr, 2)} |` +
-        `${fmt(r.speed_kmh, 1)}${fmt(r.result.testSpeed_kmh, 2)}${fmt(r.speedErr, 2)} | ${seen}`,
+        `${fmt(r.speed_kmh, 1)}${fmt(r.result.testSpeed_kmh, 2)}${fmt(r.speedErr, 2)} |` +
+        `${r.result.stoppingTime.toFixed(2).padStart(6)}${r.stopTimeErr.toFixed(2).padStart(6)} | ${seen}`,
     );
   }
-  const line = (name: string, value: number, target: number) =>
-    console.log(`  ${name} ${value.toFixed(2)} % (target ≤ ${target} %): ${verdict(value, target)}`);
+  const rate = median(set.runs.map((r) => medianRateHz(r.result)));
+  const gap = Math.max(...set.runs.map((r) => r.result.largestGapMs));
+  console.log(`  sampling by the sensor clock: median ${rate.toFixed(1)} Hz, largest gap ${gap.toFixed(0)} ms`);
+  const line = (name: string, value: number, target: number, unit = '%') =>
+    console.log(`  ${name} ${value.toFixed(2)} ${unit} (target ≤ ${target} ${unit}): ${verdict(value, target)}`);
   line('MFDD error median', set.mfddMedian, TARGETS.mfddMedianPct);
   line('MFDD error worst', set.mfddWorst, TARGETS.mfddWorstPct);
   line('stopping distance error worst', set.distanceWorst, TARGETS.distanceWorstPct);
   line('test speed error worst', set.speedWorst, TARGETS.speedWorstPct);
+  line('braking sample from the onset, worst', set.brakingSeenWorst, TARGETS.brakingSeenMs, 'ms');
+  console.log(`  stopping time error worst ${set.stopTimeWorst.toFixed(2)} % (no target; for reading)`);
+}
+
+const EVEN: Sensor = { kind: 'even', model: EVEN_SENSOR };
+const PHONE: Sensor = { kind: 'phone', model: PHONE_SENSOR };
+
+function accuracy(): void {
+  printSet(
+    'Brake accuracy: evenly timed sensor (simulated runs against the true motion)',
+    '16 ms ± 3 ms sampling, 0.3 s build-up, 1 s standstill, noise 0.05 m/s² RMS per axis, forward bias 0.02 m/s²',
+    runSet(1, EVEN),
+  );
+  printSet(
+    'Brake accuracy: a phone, timed by the sensor clock, arrivals bunched',
+    '16 ms request behind the Android throttle over a 500 Hz sensor; JavaScript busy in blocks of up to 50 ms',
+    runSet(1, PHONE),
+  );
+  const byArrival = runSet(1, PHONE, 'arrival');
+  console.log(
+    `  the same runs timed by their arrival in JavaScript instead: MFDD worst ${byArrival.mfddWorst.toFixed(2)} %, ` +
+      `distance worst ${byArrival.distanceWorst.toFixed(2)} %, speed worst ${byArrival.speedWorst.toFixed(2)} %`,
+  );
 }
 
 /**
- * The same nine runs under other seeds: how often the targets hold when the noise falls
- * differently, and which runs miss. Informative only; the figures above are the ones judged.
+ * The same runs under other seeds: how often the targets hold when the noise falls differently,
+ * and which runs miss. Informative only; the figures above are the ones judged.
  */
-function spread(sets: number): void {
+function spread(sets: number, sensor: Sensor, name: string): void {
   let meeting = 0;
-  const worst = { mfddMedian: 0, mfddWorst: 0, distanceWorst: 0, speedWorst: 0 };
+  const worst = { mfddMedian: 0, mfddWorst: 0, distanceWorst: 0, speedWorst: 0, brakingSeenWorst: 0 };
   const misses: string[] = [];
   for (let k = 1; k <= sets; k++) {
-    const set = runSet(1 + 9 * k);
+    const set = runSet(1 + 12 * k, sensor);
     if (meetsAll(set)) meeting += 1;
     for (const key of Object.keys(worst) as (keyof typeof worst)[]) worst[key] = Math.max(worst[key], set[key]);
     for (const r of set.runs) {
-      if (Math.abs(r.mfddErr) > TARGETS.mfddWorstPct || Math.abs(r.distanceErr) > TARGETS.distanceWorstPct ||
-          Math.abs(r.speedErr) > TARGETS.speedWorstPct) {
+      if (
+        Math.abs(r.mfddErr) > TARGETS.mfddWorstPct ||
+        Math.abs(r.distanceErr) > TARGETS.distanceWorstPct ||
+        Math.abs(r.speedErr) > TARGETS.speedWorstPct ||
+        r.brakingSeenMs === null ||
+        Math.abs(r.brakingSeenMs) > TARGETS.brakingSeenMs
+      ) {
         const seen = r.brakingSeenMs === null ? 'never' : `${r.brakingSeenMs.toFixed(0)} ms`;
         misses.push(
           `${r.speed_kmh} km/h ${r.decel_g} g: MFDD ${r.mfddErr.toFixed(1)} %, distance ${r.distanceErr.toFixed(1)} %, ` +
-            `speed ${r.speedErr.toFixed(1)} %, braking seen after ${seen}`,
+            `speed ${r.speedErr.toFixed(1)} %, braking sample ${seen} from the onset`,
         );
       }
     }
   }
-  console.log(`\nBrake accuracy spread over ${sets} further seed sets (${sets * 9} runs)`);
+  console.log(`\nBrake accuracy spread, ${name}, over ${sets} further seed sets (${sets * 12} runs)`);
   console.log(`  sets meeting every target: ${meeting} of ${sets}`);
   console.log(
     `  worst set: MFDD median ${worst.mfddMedian.toFixed(2)} %, MFDD worst ${worst.mfddWorst.toFixed(2)} %, ` +
-      `distance worst ${worst.distanceWorst.toFixed(2)} %, speed worst ${worst.speedWorst.toFixed(2)} %`,
+      `distance worst ${worst.distanceWorst.toFixed(2)} %, speed worst ${worst.speedWorst.toFixed(2)} %, ` +
+      `braking sample ${worst.brakingSeenWorst.toFixed(0)} ms from the onset`,
   );
-  for (const m of misses) console.log(`  outside a target: ${m}`);
-  console.log(
-    '  note: 0.2 g (1.96 m/s²) is gentler than the -2 m/s² braking level, so such a stop is recognised only when',
-  );
-  console.log('  noise takes a monitor reading below the level; the later that happens, the less of the stop is measured.');
+  const shown = misses.slice(0, 10);
+  for (const m of shown) console.log(`  outside a target: ${m}`);
+  if (misses.length > shown.length) console.log(`  … and ${misses.length - shown.length} more runs outside a target`);
+}
+
+/** Runs a phone at 5 Hz or with a stall while braking would give: each must be refused. */
+function refusals(seeds: number): void {
+  console.log('\nPoorly sampled runs (each must be refused, never judged)');
+  const cases: [string, (motion: TrueMotion) => Partial<PhoneSensorModel>, string][] = [
+    ['5 Hz (Android 12 without the high-rate permission)', () => ({ normalRate: true }), 'TOO_SLOW'],
+    [
+      `a ${STALL.ms} ms stall from ${STALL.afterOnsetMs} ms after the brake onset`,
+      (motion) => ({ stall: { fromMs: motion.brakeOnset * 1000 + STALL.afterOnsetMs, ms: STALL.ms } }),
+      'STALLED',
+    ],
+  ];
+  for (const [name, change, reason] of cases) {
+    let runs = 0;
+    let refused = 0;
+    let neverRecognised = 0;
+    let judged = 0;
+    for (let seed = 1; seed <= seeds; seed++) {
+      for (const speed of SPEEDS_KMH) {
+        for (const decel of DECELS_G) {
+          const motion = new TrueMotion({ ...PROFILE, initialSpeed_kmh: speed, decel_g: decel });
+          const threshold = thresholdFor(decel);
+          const sensor: PhoneSensorModel = { ...PHONE_SENSOR, ...change(motion), seed: seed * 100 + runs };
+          const run = runPipeline(phoneDeliveries(motion, -CALIBRATION_MS, motion.endTime * 1000, sensor), threshold);
+          runs += 1;
+          if (run.brakingIndex < 0) {
+            // never leaves "Moving": no result to judge at all
+            neverRecognised += 1;
+            continue;
+          }
+          const result = buildBrakeTestResult(run.samples, run.brakingIndex, run.orientation, threshold);
+          const v = judgeSampling(result);
+          if (!v.ok && v.reason === reason) refused += 1;
+          else judged += 1;
+        }
+      }
+    }
+    console.log(
+      `  ${name}: ${runs} runs, refused ${refused}, no braking recognised (no result) ${neverRecognised}, ` +
+        `judged ${judged}: ${judged === 0 ? 'meets' : 'MISSES'} (target: none judged)`,
+    );
+  }
 }
 
 function completionSpeed(): void {
   // A 10-minute recording: a long cruise at 40 km/h, then a 0.4 g stop and standing time.
   const motion = new TrueMotion({ initialSpeed_kmh: 40, decel_g: 0.4, cruise_s: 590, standstill_s: 5 });
-  const deliveries = simulateDeliveries(motion, -CALIBRATION_MS, motion.endTime * 1000, { ...SENSOR, seed: 99 });
-  const run = runPipeline(deliveries, false);
+  const threshold = BRAKE_THRESHOLDS.road_above_35.service;
+  const deliveries = simulateDeliveries(motion, -CALIBRATION_MS, motion.endTime * 1000, { ...EVEN_SENSOR, seed: 99 });
+  const run = runPipeline(deliveries, threshold, 'sensor', false);
   const samples = run.samples.slice(0, 37_500);
   const brakingIndex = run.brakingIndex;
   if (samples.length < 37_500 || brakingIndex < 0 || brakingIndex >= samples.length) {
     throw new Error('the 10-minute recording did not come out as planned');
   }
-  const threshold = BRAKE_THRESHOLDS.road_above_35.service;
   const times: number[] = [];
   let last: BrakeTestResult | null = null;
   for (let i = 0; i < 21; i++) {
@@ -290,6 +407,8 @@ function completionSpeed(): void {
 
 export async function runBrakeBench(): Promise<void> {
   accuracy();
-  spread(200);
+  spread(200, EVEN, 'evenly timed sensor');
+  spread(200, PHONE, 'phone with bunched arrivals');
+  refusals(10);
   completionSpeed();
 }

@@ -2,6 +2,7 @@
 // towards the front) would sense of it. The accuracy bench and the engine tests use it to compare
 // the computed figures with the motion that produced the readings.
 
+import { SensorDelivery } from '../../platform/sim/sensorDelivery';
 import { GRAVITY, MFDD_SPEED_RANGE } from '../../standards';
 
 export interface RunProfile {
@@ -153,12 +154,16 @@ export interface SensorModel {
   seed?: number;
 }
 
-/** One delivery: its wall-clock time (ms, real-valued) and the reading in g. */
+/**
+ * One delivery: when JavaScript received it (ms, real-valued), the reading in g, and when the
+ * sensor took it (ms on the same clock; the same as `timeMs` unless the arrival was held up).
+ */
 export interface Delivery {
   timeMs: number;
   x: number;
   y: number;
   z: number;
+  sensorMs?: number;
 }
 
 /**
@@ -184,6 +189,59 @@ export function simulateDeliveries(
     const side = (t < 0 ? 0 : motion.lateralAt(ts)) + noiseRms * normal();
     const up = GRAVITY + noiseRms * normal();
     out.push({ timeMs: t, x: side / GRAVITY, y: forward / GRAVITY, z: up / GRAVITY });
+  }
+  return out;
+}
+
+export interface PhoneSensorModel {
+  /** the interval the app asks for, ms */
+  requestMs: number;
+  /** registered at Android's normal rate (no high-rate permission): one reading per 200 ms */
+  normalRate?: boolean;
+  /** a stall: no readings at all from `fromMs` for `ms` */
+  stall?: { fromMs: number; ms: number };
+  /**
+   * The JavaScript thread is busy in blocks of up to this many ms (uniform), one after every
+   * free stretch of up to 100 ms; readings taken meanwhile all arrive at the end of the block.
+   */
+  bunchMs?: number;
+  noiseRms?: number;
+  forwardBias_ms2?: number;
+  seed?: number;
+}
+
+/**
+ * What a phone delivers of the motion: readings when its sensor takes them (the Android throttle
+ * over a fast sensor, see platform/sim/sensorDelivery), timed by the sensor clock, arriving in
+ * JavaScript bunched whenever the thread is busy.
+ */
+export function phoneDeliveries(motion: TrueMotion, fromMs: number, toMs: number, model: PhoneSensorModel): Delivery[] {
+  const random = seededRandom(model.seed ?? 1);
+  const normal = gaussian(random);
+  const noiseRms = model.noiseRms ?? 0;
+  const bias = model.forwardBias_ms2 ?? 0;
+  const stall = model.stall;
+  const times = new SensorDelivery(random, fromMs).take(toMs, {
+    intervalMs: model.requestMs,
+    normalRate: model.normalRate === true,
+    stalled: (t) => stall !== undefined && t >= stall.fromMs && t < stall.fromMs + stall.ms,
+  });
+  // the busy blocks of the JavaScript thread
+  const bunch = model.bunchMs ?? 0;
+  let freeUntil = fromMs + 100 * random();
+  let busyUntil = freeUntil + bunch * random();
+  const out: Delivery[] = [];
+  for (const sensorMs of times) {
+    while (sensorMs >= busyUntil) {
+      freeUntil = busyUntil + 100 * random();
+      busyUntil = freeUntil + bunch * random();
+    }
+    const arrival = sensorMs >= freeUntil ? busyUntil : sensorMs + 0.5;
+    const ts = sensorMs / 1000;
+    const forward = (sensorMs < 0 ? 0 : motion.accelAt(ts)) + bias + noiseRms * normal();
+    const side = (sensorMs < 0 ? 0 : motion.lateralAt(ts)) + noiseRms * normal();
+    const up = GRAVITY + noiseRms * normal();
+    out.push({ timeMs: arrival, sensorMs, x: side / GRAVITY, y: forward / GRAVITY, z: up / GRAVITY });
   }
   return out;
 }
