@@ -29,21 +29,21 @@ export function BrakeRunChart({ series, width, height = 200 }: BrakeRunChartProp
       </View>
       <Svg width={w} height={height}>
         {g.window ? <Rect x={g.window.x} y={top} width={g.window.width} height={ph} fill={c.window} /> : null}
-        {g.speedTicks.map((t) => (
-          <Line key={`s${t.label}`} x1={left} y1={t.at} x2={left + pw} y2={t.at} stroke={c.grid} strokeWidth={0.5} />
+        {g.speedTicks.map((t, i) => (
+          <Line key={`s${i}`} x1={left} y1={t.at} x2={left + pw} y2={t.at} stroke={c.grid} strokeWidth={0.5} />
         ))}
-        {g.speedTicks.map((t) => (
-          <SvgText key={`sl${t.label}`} x={left - 4} y={t.at + 3} fontSize={9} fill={c.speed} textAnchor="end">
+        {g.speedTicks.map((t, i) => (
+          <SvgText key={`sl${i}`} x={left - 4} y={t.at + 3} fontSize={9} fill={c.speed} textAnchor="end">
             {t.label}
           </SvgText>
         ))}
-        {g.decelTicks.map((t) => (
-          <SvgText key={`dl${t.label}`} x={left + pw + 4} y={t.at + 3} fontSize={9} fill={c.decel} textAnchor="start">
+        {g.decelTicks.map((t, i) => (
+          <SvgText key={`dl${i}`} x={left + pw + 4} y={t.at + 3} fontSize={9} fill={c.decel} textAnchor="start">
             {t.label}
           </SvgText>
         ))}
-        {g.timeTicks.map((t) => (
-          <SvgText key={`t${t.label}`} x={t.at} y={top + ph + 12} fontSize={9} fill={colors.textMuted} textAnchor="middle">
+        {g.timeTicks.map((t, i) => (
+          <SvgText key={`t${i}`} x={t.at} y={top + ph + 12} fontSize={9} fill={colors.textMuted} textAnchor="middle">
             {t.label}
           </SvgText>
         ))}

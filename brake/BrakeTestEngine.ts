@@ -9,7 +9,6 @@ import {
   detectForwardAxis,
   projectForward,
   type AccelReading,
-  type AccelSample,
   type ForwardOrientation,
 } from '../sensors/orientation';
 import {

@@ -117,7 +117,11 @@ function niceStep(span: number, count: number): number {
   return nice * power;
 }
 
-function ticks(lo: number, hi: number, step: number, place: (v: number) => number, decimals: number): ChartTick[] {
+/** Decimals that tell ticks `step` apart. */
+const decimalsFor = (step: number) => Math.max(0, -Math.floor(Math.log10(step) + 1e-9));
+
+function ticks(lo: number, hi: number, step: number, place: (v: number) => number): ChartTick[] {
+  const decimals = decimalsFor(step);
   const out: ChartTick[] = [];
   for (let v = Math.ceil(lo / step - 1e-9) * step; v <= hi + 1e-9; v += step) {
     out.push({ at: round(place(v)), label: (Math.abs(v) < 1e-9 ? 0 : v).toFixed(decimals) });
@@ -170,9 +174,9 @@ export function runChartGeometry(series: RunChartSeries, width: number, height: 
     decelPoints: points(series.decel_g, yDecel),
     window,
     thresholdY,
-    speedTicks: ticks(0, vHi, vStep, ySpeed, 0),
-    decelTicks: ticks(dLo, dHi, dStepShown, yDecel, dStepShown < 0.1 ? 2 : 1),
-    timeTicks: ticks(t0, t1, niceStep(tSpan, 5), x, 0),
+    speedTicks: ticks(0, vHi, vStep, ySpeed),
+    decelTicks: ticks(dLo, dHi, dStepShown, yDecel),
+    timeTicks: ticks(t0, t1, niceStep(tSpan, 5), x),
   };
 }
 

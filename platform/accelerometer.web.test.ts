@@ -75,7 +75,7 @@ describe('web accelerometer', () => {
     jest.advanceTimersByTime(5200);
     const pressedAt = Date.now();
     world.driveAndBrake();
-    jest.advanceTimersByTime(20_000);
+    jest.advanceTimersByTime(25_000);
     const stamps = sensorMs().map((t) => t - SENSOR_CLOCK_OFFSET_MS);
     const gaps = stamps.slice(1).map((t, i) => ({ from: stamps[i], gap: t - stamps[i] })).filter((g) => g.gap > 100);
 
@@ -89,7 +89,9 @@ describe('web accelerometer', () => {
     expect(inRun[0].gap).toBeLessThan(STALL_MS + 20);
     // before the press (one at 5 s) and after the stop (every 5 s)
     expect(gaps.filter((g) => g.from < pressedAt)).toHaveLength(1);
-    expect(gaps.filter((g) => g.from >= stopAt).length).toBeGreaterThanOrEqual(3);
+    const after = gaps.filter((g) => g.from >= stopAt);
+    expect(after.length).toBe(Math.floor((pressedAt + 25_000 - STALL_MS) / 5000) - Math.ceil(stopAt / 5000) + 1);
+    for (const g of after) expect(g.from % 5000).toBeGreaterThan(4980);
   });
 
   it('is one sensor: every listener gets the same readings, a new interval applies to all, remove stops', () => {

@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
+
+/** Picks choices in the simulator panel and, when asked, starts "Drive & brake". */
+async function simulate(page: Page, choices: string[], drive: boolean): Promise<void> {
+  await page.getByTestId('sim-button').click();
+  const panel = page.getByTestId('sim-panel');
+  await expect(panel.getByText('Simulated instruments', { exact: true })).toBeVisible();
+  for (const choice of choices) await panel.getByText(choice, { exact: true }).click();
+  if (drive) await panel.getByText('Drive & brake', { exact: true }).click();
+  await panel.getByText('Close', { exact: true }).click();
+}
+
+/** A vehicle, a calibration and today's field check: the brake setup ready to start. */
+async function prepareBrakeTest(page: Page): Promise<void> {
+  await openApp(page);
+  await addVehicle(page, 'LD-12', 'Loader');
+  await recordAccelerometerCalibration(page, '9.81');
+  await openTab(page, 'Dashboard');
+  await tap(page, 'Brake');
+  await expect(shown(page, 'Brake Test Setup')).toBeVisible();
+  await tap(page, 'Run check');
+  await page.getByText('Run check', { exact: true }).locator('visible=true').last().click();
+  await expect(shown(page, 'Field check OK')).toBeVisible({ timeout: 15_000 });
+  await tap(page, 'OK');
+}
+
+/** Starts the run, drives the chosen vehicle once the engine waits for motion, and waits for the results. */
+async function runBrake(page: Page, choices: string[]): Promise<void> {
+  await tap(page, 'Start Brake Test');
+  await tap(page, 'Start Test');
+  await expect(shown(page, 'Drive — waiting for motion').first()).toBeVisible({ timeout: 15_000 });
+  await simulate(page, choices, true);
+  await expect(shown(page, 'Brake Test Results')).toBeVisible({ timeout: 40_000 });
+}
+
+test('a 0.16 g parking brake passes against 0.15 g, and its report draws the run and its sampling', async ({
+  page,
+  context,
+}) => {
+  await prepareBrakeTest(page);
+  await tap(page, 'Parking Brake');
+  await expect(shown(page, '0.15g')).toBeVisible();
+  await runBrake(page, ['Parking brake (0.16 g)']);
+
+  await expect(shown(page, 'PASS')).toBeVisible();
+  await expect(shown(page, /^Threshold: 0\.15g \(/)).toBeVisible();
+  const mfdd = Number(/([0-9.]+)g/.exec((await shown(page, /^\d\.\d{3}g$/).textContent()) ?? '')?.[1]);
+  expect(mfdd).toBeGreaterThan(0.155);
+  expect(mfdd).toBeLessThan(0.165);
+  await expect(shown(page, 'Time to braking')).toBeVisible();
+  await expect(shown(page, 'MFDD Window')).toBeVisible();
+  const sampling = await shown(page, /^Sampling: \d+ Hz median, largest gap \d+ ms$/).textContent();
+  const hz = Number(/(\d+) Hz/.exec(sampling ?? '')?.[1]);
+  expect(hz).toBeGreaterThanOrEqual(50);
+  expect(hz).toBeLessThanOrEqual(65);
+  await expect(page.getByTestId('brake-run-chart').locator('visible=true')).toBeVisible();
+
+  await tap(page, 'Save Result');
+  await expect(shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/)).toBeVisible();
+  await tap(page, 'OK');
+  const reportTab = context.waitForEvent('page');
+  await tap(page, 'Generate PDF Report');
+  const report = await reportTab;
+  await report.waitForLoadState();
+  const body = report.locator('body');
+  await expect(body).toContainText('Parking Brake');
+  await expect(body).toContainText(/Sampling: \d+ Hz median, largest gap \d+ ms/);
+  await expect(body).toContainText('MFDD Window');
+  await expect(body).toContainText('Time to braking');
+  const chart = report.locator('svg.run-chart');
+  await expect(chart).toBeVisible();
+  await expect(chart.locator('polyline.speed')).toHaveCount(1);
+  await expect(chart.locator('polyline.decel')).toHaveCount(1);
+  await expect(chart.locator('rect.mfdd-window')).toHaveCount(1);
+});
+
+test('a phone that delivers 5 Hz gets no verdict and no save', async ({ page }) => {
+  await prepareBrakeTest(page);
+  await simulate(page, ['Slow (5 Hz)'], false);
+  await runBrake(page, ['Pass']);
+  await expect(shown(page, 'Sampling too slow for a brake test')).toBeVisible();
+  await expect(shown(page, /^Sampling: 5 Hz median, largest gap \d+ ms$/)).toBeVisible();
+  await expect(page.getByText('Save Result', { exact: true }).locator('visible=true')).toHaveCount(0);
+  await expect(page.getByText('PASS', { exact: true }).locator('visible=true')).toHaveCount(0);
+  await tap(page, 'New Test');
+  await expect(shown(page, 'Brake Test Setup')).toBeVisible();
+});
+
+test('a sensor that stalls while braking gets no verdict and no save', async ({ page }) => {
+  await prepareBrakeTest(page);
+  await simulate(page, ['Stalls'], false);
+  await runBrake(page, ['Pass']);
+  await expect(shown(page, 'Sensor stalled during braking')).toBeVisible();
+  await expect(page.getByText('Save Result', { exact: true }).locator('visible=true')).toHaveCount(0);
+});
