@@ -3,7 +3,9 @@
 import { fixed } from '../reports/html';
 import type { TestResultRecord } from '../storage/testResults';
 import { ReportCard, ReportRow } from '../ui/ReportRows';
+import { readRunFacts } from './brakePayload';
 import { storedBrakeFigures } from './brakeReportSection';
+import { samplingLine as samplingText } from './samplingCheck';
 import { recordPayload } from '../reports/reportSection';
 
 // The report screen's own labels (the report document says "Secondary/Emergency Brake").
@@ -20,6 +22,9 @@ export function brakeTypeLabel(key: unknown): string {
 
 export function BrakeReportFigures({ record }: { record: TestResultRecord }) {
   const r = storedBrakeFigures(record);
+  // records made before the sampling was kept show no sampling row
+  const facts = readRunFacts(recordPayload(record));
+  const samplingLine = facts && facts.sampleCount >= 2 ? samplingText(facts) : null;
   const pull =
     r.vehiclePull === 'NONE' ? 'None' : r.vehiclePull === '' ? '–' : `${r.vehiclePull} (${fixed(r.pullMagnitude, 2)} m/s²)`;
   return (
@@ -34,8 +39,9 @@ export function BrakeReportFigures({ record }: { record: TestResultRecord }) {
       </ReportCard>
       <ReportCard title="Timing & Distance">
         <ReportRow label="Brake Type" value={brakeTypeLabel(recordPayload(record).brakeType)} />
-        <ReportRow label="Brake Delay" value={fixed(r.brakeDelay, 3)} unit="sec" />
+        <ReportRow label="Time to braking" value={fixed(r.brakeDelay, 3)} unit="sec" />
         <ReportRow label="Stopping Time" value={fixed(r.stoppingTime, 2)} unit="sec" />
+        {Number.isFinite(r.mfddWindow) ? <ReportRow label="MFDD Window" value={fixed(r.mfddWindow, 2)} unit="sec" /> : null}
         <ReportRow label="Stopping Distance" value={fixed(r.stoppingDistance, 1)} unit="m" />
         <ReportRow label="Stopping Distance" value={fixed(r.stoppingDistance_ft, 1)} unit="ft" />
       </ReportCard>
@@ -43,6 +49,7 @@ export function BrakeReportFigures({ record }: { record: TestResultRecord }) {
         <ReportRow label="Test Speed" value={fixed(r.testSpeed_kmh, 1)} unit="km/h" />
         <ReportRow label="Test Speed" value={fixed(r.testSpeed_mph, 1)} unit="mph" />
         <ReportRow label="Vehicle Pull" value={pull} />
+        {samplingLine ? <ReportRow label="Sampling" value={samplingLine.replace(/^Sampling: /, '')} /> : null}
       </ReportCard>
     </>
   );

@@ -250,17 +250,18 @@ describe('BrakeResultsScreen', () => {
     ['a 400 ms stall while braking', [0, 17, 34, 51, 451, 468, 485, 502, 519], 'Sensor stalled during braking'],
   ])('a run sampled at %s is not judged and cannot be saved', async (_name, stamps, message) => {
     const sensorData = stamps.map((timestamp) => ({ timestamp, x: 0, y: -2, z: 9.81, magnitude: 10.01 }));
-    await openResults({
-      vehicleCategory: 'surface',
-      brakeType: 'service',
-      resultsJson: brakeResultJson({ ...RESULT, standard: 'MHSA / SANS 1589', sensorData, stoppingTime: 0.5 }),
-    });
+    const run = handOver({ ...RESULT, sensorData, stoppingTime: 0.5 });
+    await openResults(resultsUrl(run));
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText('PASS')).toBeNull();
     expect(screen.queryByText('Save Result')).toBeNull();
     expect(screen.queryByText('Generate PDF Report')).toBeNull();
     expect(screen.getByText(/^Sampling: \d+ Hz median, largest gap \d+ ms$/)).toBeTruthy();
-    expect(screen.getByText('New Test')).toBeTruthy();
+    // nothing to keep: leaving asks nothing and lets the run go
+    await press('New Test');
+    expect(alerts()).toEqual([]);
+    expect(screen.getByText('setup screen')).toBeTruthy();
+    expect(pending.get(run.token, 'brake')).toBeNull();
     expect(await rows()).toHaveLength(0);
   });
 

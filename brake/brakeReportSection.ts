@@ -1,6 +1,7 @@
 // The brake test's part of the report screen: its report document and its data export, built from
 // the stored record alone (payload, envelope and trace), never from a screen's memory. Pure.
 
+import { brakeReportRun } from './brakeReportRun';
 import { integrateSpeed, forwardOf } from './kinematics';
 import { csvText } from '../reports/csv';
 import { renderBrakeReportHtml, type BrakeReportFigures, type BrakeReportPage } from '../reports/brakeReport';
@@ -34,6 +35,8 @@ export function storedBrakeFigures(record: TestResultRecord): BrakeReportFigures
     stoppingDistance_ft: num(d.stoppingDistance_ft),
     threshold_g: num(d.threshold_g),
     standard: text(d.standard),
+    // records made before the window was kept have none; the page then leaves the row out
+    mfddWindow: num(d.mfddWindow),
     sensorData: record.sensorData,
   };
 }
@@ -74,6 +77,7 @@ export function brakeReportPage(record: TestResultRecord, ctx: ReportContext): B
     vehicleMakeModel: vehicle ? `${vehicle.make} ${vehicle.model}`.trim() : undefined,
     recordedAt: recordedAtText(record.createdAt),
     heldOnNote: snapshot.heldOnNote,
+    run: brakeReportRun({ ...d, sensorData: record.sensorData }),
   };
 }
 
