@@ -5,7 +5,8 @@ import { ACCELEROMETER_ROW, SimWorld, STALL_MS, VEHICLE_ROW, type AccelerometerC
 import { runTimeline } from './sim/vehicleMotion';
 import type { AccelerometerEvent } from './types';
 
-beforeEach(() => jest.useFakeTimers());
+// A fixed start: the "Stalls" choice stalls every 5 s on the world clock, whose phase then repeats.
+beforeEach(() => jest.useFakeTimers({ now: 1_766_000_001_000 }));
 afterEach(() => jest.useRealTimers());
 
 const newWorld = (choice: AccelerometerChoice = 'Phone (60 Hz)') => {
@@ -77,21 +78,25 @@ describe('web accelerometer', () => {
     world.driveAndBrake();
     jest.advanceTimersByTime(25_000);
     const stamps = sensorMs().map((t) => t - SENSOR_CLOCK_OFFSET_MS);
-    const gaps = stamps.slice(1).map((t, i) => ({ from: stamps[i], gap: t - stamps[i] })).filter((g) => g.gap > 100);
+    // each hole by the moment the sensor fell silent: within a delivery after its last reading
+    const gaps = stamps
+      .slice(1)
+      .map((t, i) => ({ from: stamps[i] + 18, gap: t - stamps[i] }))
+      .filter((g) => g.gap > 100);
 
     const brakeAt = pressedAt + runTimeline('Pass').brakeStart_s * 1000;
     const stopAt = pressedAt + runTimeline('Pass').stop_s * 1000;
     const inRun = gaps.filter((g) => g.from >= pressedAt && g.from < stopAt);
     expect(inRun).toHaveLength(1);
-    expect(inRun[0].from).toBeGreaterThanOrEqual(brakeAt + 300 - 20);
-    expect(inRun[0].from).toBeLessThan(brakeAt + 300);
+    expect(inRun[0].from).toBeGreaterThanOrEqual(brakeAt + 300);
+    expect(inRun[0].from).toBeLessThan(brakeAt + 300 + 20);
     expect(inRun[0].gap).toBeGreaterThanOrEqual(STALL_MS);
     expect(inRun[0].gap).toBeLessThan(STALL_MS + 20);
     // before the press (one at 5 s) and after the stop (every 5 s)
     expect(gaps.filter((g) => g.from < pressedAt)).toHaveLength(1);
     const after = gaps.filter((g) => g.from >= stopAt);
     expect(after.length).toBe(Math.floor((pressedAt + 25_000 - STALL_MS) / 5000) - Math.ceil(stopAt / 5000) + 1);
-    for (const g of after) expect(g.from % 5000).toBeGreaterThan(4980);
+    for (const g of after) expect(g.from % 5000).toBeLessThan(20);
   });
 
   it('is one sensor: every listener gets the same readings, a new interval applies to all, remove stops', () => {

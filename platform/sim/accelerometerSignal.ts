@@ -19,6 +19,8 @@ export interface AccelerometerSignalInput {
   motion: VehicleMotion;
   /** one draw of the sensor's own noise, m/s² (a new draw per call) */
   noise: () => number;
+  /** the panel's choice on a row of the world, for sources that depend on one */
+  selected: (rowId: string) => string | null;
 }
 
 /** What the sensor reads at `t_s`, m/s². */

@@ -8,7 +8,7 @@ import { seededRandom } from './random';
 import { ACCELEROMETER_ROW, SimWorld, VEHICLE_ROW, type AccelerometerChoice } from './world';
 import type { BrakeScenario } from './vehicleMotion';
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => jest.useFakeTimers({ now: 1_766_000_001_000 }));
 afterEach(() => jest.useRealTimers());
 
 describe('a brake test on the simulated instruments', () => {

@@ -184,6 +184,7 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
       t_s: atMs / 1000,
       motion: this.vehicleMotion(atMs),
       noise: () => gaussian(this.random, SIM_ACCEL_NOISE_MS2),
+      selected: (rowId) => (this.rows.has(rowId) ? this.selected(rowId) : null),
     });
     return { x: a.x / SIM_GRAVITY, y: a.y / SIM_GRAVITY, z: a.z / SIM_GRAVITY };
   }
