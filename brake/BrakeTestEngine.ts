@@ -20,6 +20,7 @@ import {
 } from '../standards';
 import { brakingSampleIndex, buildBrakeTestResult, type BrakeTestResult } from './kinematics';
 import { BrakingHold, brakingLevelFor, isMoving, isStill, MONITOR_INTERVAL_MS, STILL_FOR_MS } from './motionRules';
+import { judgeSampling } from './samplingCheck';
 
 export type { BrakeTestResult } from './kinematics';
 
@@ -261,7 +262,9 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
       this.orientation,
       this.threshold,
     );
-    this.haptic((h) => h.notification(results.result === 'PASS' ? 'success' : 'error'));
+    // A run too poorly sampled to be judged is no pass, whatever its figures say.
+    const passed = results.result === 'PASS' && judgeSampling(results).ok;
+    this.haptic((h) => h.notification(passed ? 'success' : 'error'));
     this.setState('COMPLETE', { results });
   }
 

@@ -47,9 +47,10 @@ describe('a brake test on the simulated instruments', () => {
 describe('gentle stops and poor sampling on the simulated instruments', () => {
   function run(scenario: BrakeScenario, choice: AccelerometerChoice, brakeType: 'service' | 'parking', seed: number) {
     const world = new SimWorld({ now: () => Date.now(), random: seededRandom(seed) });
+    const haptics = new FakeHaptics();
     const engine = new BrakeTestEngine('road_above_35', brakeType, {
       source: createSimAccelerometer(world, undefined, seededRandom(seed + 100)),
-      haptics: new FakeHaptics(),
+      haptics,
     });
     world.select(VEHICLE_ROW, scenario);
     world.select(ACCELEROMETER_ROW, choice);
@@ -59,7 +60,7 @@ describe('gentle stops and poor sampling on the simulated instruments', () => {
     jest.advanceTimersByTime(20_000);
     const snap = engine.getSnapshot();
     engine.close();
-    return snap;
+    return { ...snap, lastHaptic: haptics.calls.at(-1) };
   }
 
   it('a 0.16 g parking brake is recognised and passes against 0.15 g', () => {
@@ -77,9 +78,11 @@ describe('gentle stops and poor sampling on the simulated instruments', () => {
     ['Stalls', 'STALLED'],
   ])('"%s" gives a run that is refused (%s)', (choice, reason) => {
     for (const seed of [1, 2, 3]) {
-      const { state, results } = run('Pass', choice, 'service', seed);
+      const { state, results, lastHaptic } = run('Pass', choice, 'service', seed);
       expect(state).toBe('COMPLETE');
       expect(judgeSampling(results!)).toMatchObject({ ok: false, reason });
+      // a 0.55 g stop, but no pass: the phone buzzes as for a failure
+      expect(lastHaptic).toBe('error');
     }
   });
 });
