@@ -3,7 +3,9 @@
 import { fixed } from '../reports/html';
 import type { TestResultRecord } from '../storage/testResults';
 import { ReportCard, ReportRow } from '../ui/ReportRows';
+import { BrakeRunChart } from './BrakeRunChart';
 import { readRunFacts } from './brakePayload';
+import { storedRunChart } from './brakeReportRun';
 import { storedBrakeFigures } from './brakeReportSection';
 import { samplingLine as samplingText } from './samplingCheck';
 import { recordPayload } from '../reports/reportSection';
@@ -25,6 +27,7 @@ export function BrakeReportFigures({ record }: { record: TestResultRecord }) {
   // records made before the sampling was kept show no sampling row
   const facts = readRunFacts(recordPayload(record));
   const samplingLine = facts && facts.sampleCount >= 2 ? samplingText(facts) : null;
+  const chart = storedRunChart({ ...recordPayload(record), sensorData: record.sensorData });
   const pull =
     r.vehiclePull === 'NONE' ? 'None' : r.vehiclePull === '' ? '–' : `${r.vehiclePull} (${fixed(r.pullMagnitude, 2)} m/s²)`;
   return (
@@ -51,6 +54,11 @@ export function BrakeReportFigures({ record }: { record: TestResultRecord }) {
         <ReportRow label="Vehicle Pull" value={pull} />
         {samplingLine ? <ReportRow label="Sampling" value={samplingLine.replace(/^Sampling: /, '')} /> : null}
       </ReportCard>
+      {chart ? (
+        <ReportCard title="Run">
+          <BrakeRunChart series={chart} />
+        </ReportCard>
+      ) : null}
     </>
   );
 }

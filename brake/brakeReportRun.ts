@@ -5,7 +5,7 @@
 import type { AccelSample } from '../sensors/orientation';
 import { brakeChartSvg } from './brakeChartSvg';
 import { readRunFacts } from './brakePayload';
-import { runChartSeries } from './runChart';
+import { runChartSeries, type RunChartSeries } from './runChart';
 import { samplingLine } from './samplingCheck';
 
 export interface BrakeReportRun {
@@ -28,16 +28,23 @@ function readTrace(value: unknown): AccelSample[] | null {
   return out;
 }
 
+/** The chart's series of a brake result or stored payload (trace under `sensorData`), or null. */
+export function storedRunChart(figures: Record<string, unknown> & { sensorData?: unknown }): RunChartSeries | null {
+  const facts = readRunFacts(figures);
+  const trace = readTrace(figures.sensorData);
+  const threshold = figures.threshold_g;
+  if (!facts || !trace || trace.length < 2 || facts.brakingIndex >= trace.length) return null;
+  if (typeof threshold !== 'number' || !Number.isFinite(threshold)) return null;
+  return runChartSeries(trace, { ...facts, threshold_g: threshold });
+}
+
 /** From a brake result, or a stored payload with its trace under `sensorData`. */
 export function brakeReportRun(figures: Record<string, unknown> & { sensorData?: unknown }): BrakeReportRun {
   const facts = readRunFacts(figures);
   if (!facts) return { samplingLine: null, chartSvg: null };
-  const line = facts.sampleCount >= 2 ? samplingLine(facts) : null;
-  const trace = readTrace(figures.sensorData);
-  const threshold = figures.threshold_g;
-  let chartSvg: string | null = null;
-  if (trace && trace.length >= 2 && facts.brakingIndex < trace.length && typeof threshold === 'number' && Number.isFinite(threshold)) {
-    chartSvg = brakeChartSvg(runChartSeries(trace, { ...facts, threshold_g: threshold }));
-  }
-  return { samplingLine: line, chartSvg };
+  const series = storedRunChart(figures);
+  return {
+    samplingLine: facts.sampleCount >= 2 ? samplingLine(facts) : null,
+    chartSvg: series ? brakeChartSvg(series) : null,
+  };
 }

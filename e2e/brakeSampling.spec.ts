@@ -74,6 +74,13 @@ test('a 0.16 g parking brake passes against 0.15 g, and its report draws the run
   await expect(chart.locator('polyline.speed')).toHaveCount(1);
   await expect(chart.locator('polyline.decel')).toHaveCount(1);
   await expect(chart.locator('rect.mfdd-window')).toHaveCount(1);
+
+  // the saved record's own screen shows the same
+  await tap(page, 'Open report');
+  await expect(shown(page, 'Time to braking')).toBeVisible();
+  await expect(shown(page, 'MFDD Window')).toBeVisible();
+  await expect(shown(page, /^\d+ Hz median, largest gap \d+ ms$/)).toBeVisible();
+  await expect(page.getByTestId('brake-run-chart').locator('visible=true')).toBeVisible();
 });
 
 test('a phone that delivers 5 Hz gets no verdict and no save', async ({ page }) => {
