@@ -125,6 +125,12 @@ export const VIBRATION_REFERENCE: Readonly<Record<VibrationReferenceKey, Vibrati
   },
 };
 
+/** Daily exposure limit values, A(8) in m/s²; the references above are the action values. */
+export const VIBRATION_EXPOSURE_LIMIT: Readonly<Record<VibrationReferenceKey, number>> = {
+  whole_body_8hr: 1.15,
+  hand_arm_8hr: 5.0,
+};
+
 /** standard gravity, m/s²: the one factor between g and m/s² */
 export const GRAVITY = 9.80665;
 

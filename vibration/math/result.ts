@@ -1,0 +1,173 @@
+// The judged vibration result: the graded quantity of the mode, its daily exposure A(8), the tier
+// against the action and limit values, and the record a capture hands to its results screen.
+// The results screen rebuilds the judgement from the stored figures (`checkVibrationResult`)
+// rather than trusting what was handed over.
+
+import { VIBRATION_EXPOSURE_LIMIT, VIBRATION_REFERENCE } from '../../standards';
+import {
+  WEIGHTING_TEXT,
+  isVibrationMode,
+  type Axis,
+  type VibrationFigures,
+  type VibrationMode,
+} from './summary';
+
+export type VibrationTier = 'BELOW' | 'APPROACHING' | 'EXCEEDS' | 'ABOVE LIMIT';
+
+/** Fraction of the action value below which the tier is "BELOW". */
+export const BELOW_FRACTION = 0.8;
+/** ISO 2631-1 multiplier of the horizontal axes for health. */
+export const HORIZONTAL_K = 1.4;
+/** Above this crest factor RMS understates shocks (ISO 2631-1). */
+export const CREST_WARNING = 9;
+export const DEFAULT_EXPOSURE_HOURS = 8;
+export const EXPOSURE_HOURS_RANGE = { min: 0.1, max: 24, unit: 'h', decimals: 1 } as const;
+
+export function actionValueFor(mode: VibrationMode): number {
+  return mode === 'whole_body' ? VIBRATION_REFERENCE.whole_body_8hr.limit : VIBRATION_REFERENCE.hand_arm_8hr.limit;
+}
+
+export function limitValueFor(mode: VibrationMode): number {
+  return mode === 'whole_body' ? VIBRATION_EXPOSURE_LIMIT.whole_body_8hr : VIBRATION_EXPOSURE_LIMIT.hand_arm_8hr;
+}
+
+/**
+ * The quantity graded: whole-body on the dominant axis, max(1.4·x, 1.4·y, z); hand-arm on the
+ * vector sum of the three weighted axes.
+ */
+export function gradedValue(
+  mode: VibrationMode,
+  rms: { rmsX: number; rmsY: number; rmsZ: number },
+): { value: number; axis: Axis | 'vector' } {
+  if (mode === 'hand_arm') {
+    return { value: Math.sqrt(rms.rmsX ** 2 + rms.rmsY ** 2 + rms.rmsZ ** 2), axis: 'vector' };
+  }
+  const candidates: [Axis, number][] = [
+    ['x', HORIZONTAL_K * rms.rmsX],
+    ['y', HORIZONTAL_K * rms.rmsY],
+    ['z', rms.rmsZ],
+  ];
+  let best = candidates[0];
+  for (const c of candidates) if (c[1] > best[1]) best = c;
+  return { value: best[1], axis: best[0] };
+}
+
+/** Daily exposure normalised to 8 h: a · √(T / 8). */
+export function dailyExposure(a: number, hours: number): number {
+  return a * Math.sqrt(hours / 8);
+}
+
+export function tierFor(a8: number, actionValue: number, limitValue: number): VibrationTier {
+  if (a8 < BELOW_FRACTION * actionValue) return 'BELOW';
+  if (a8 < actionValue) return 'APPROACHING';
+  if (a8 < limitValue) return 'EXCEEDS';
+  return 'ABOVE LIMIT';
+}
+
+/** The result of one capture; the first ten keys keep their order, `calibrationId` tenth. */
+export interface VibrationResult {
+  mode: VibrationMode;
+  rmsX: number;
+  rmsY: number;
+  rmsZ: number;
+  vector: number;
+  /** action value, m/s² A(8) */
+  reference: number;
+  tier: VibrationTier;
+  sampleRateHz: number;
+  durationSec: number;
+  calibrationId: number;
+  weighting: string;
+  /** the graded quantity before the exposure time, m/s² */
+  graded: number;
+  gradedAxis: Axis | 'vector';
+  exposureHours: number;
+  a8: number;
+  /** exposure limit value, m/s² A(8) */
+  limit: number;
+  crestX: number;
+  crestY: number;
+  crestZ: number;
+  validBandLowHz: number;
+  validBandHighHz: number;
+  count: number;
+  medianRateHz: number;
+  largestGapMs: number;
+}
+
+export function buildVibrationResult(mode: VibrationMode, f: VibrationFigures, exposureHours: number): VibrationResult {
+  const g = gradedValue(mode, f);
+  const reference = actionValueFor(mode);
+  const limit = limitValueFor(mode);
+  const a8 = dailyExposure(g.value, exposureHours);
+  return {
+    mode,
+    rmsX: f.rmsX,
+    rmsY: f.rmsY,
+    rmsZ: f.rmsZ,
+    vector: Math.sqrt(f.rmsX ** 2 + f.rmsY ** 2 + f.rmsZ ** 2),
+    reference,
+    tier: tierFor(a8, reference, limit),
+    sampleRateHz: f.sampleRateHz,
+    durationSec: f.durationSec,
+    calibrationId: 0,
+    weighting: WEIGHTING_TEXT[mode],
+    graded: g.value,
+    gradedAxis: g.axis,
+    exposureHours,
+    a8,
+    limit,
+    crestX: f.crestX,
+    crestY: f.crestY,
+    crestZ: f.crestZ,
+    validBandLowHz: f.validBandLowHz,
+    validBandHighHz: f.validBandHighHz,
+    count: f.count,
+    medianRateHz: f.medianRateHz,
+    largestGapMs: f.largestGapMs,
+  };
+}
+
+/** "Shocks present: …" when an axis's crest factor is above 9, else null. */
+export function shockWarning(r: { crestX: number; crestY: number; crestZ: number }): string | null {
+  const cf = Math.max(r.crestX, r.crestY, r.crestZ);
+  return cf > CREST_WARNING ? `Shocks present: RMS underestimates (crest factor ${cf.toFixed(1)})` : null;
+}
+
+const FIGURE_KEYS = [
+  'rmsX',
+  'rmsY',
+  'rmsZ',
+  'crestX',
+  'crestY',
+  'crestZ',
+  'validBandLowHz',
+  'validBandHighHz',
+  'sampleRateHz',
+  'durationSec',
+  'count',
+  'medianRateHz',
+  'largestGapMs',
+] as const;
+
+const finiteNonNegative = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+/**
+ * A handed-over or stored result, checked and judged again from its measured figures and the
+ * thresholds table; null when a figure is missing or not a finite non-negative number, the mode is
+ * unknown or the exposure time is outside its range. The judged fields it carried are ignored.
+ */
+export function checkVibrationResult(value: unknown): VibrationResult | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  if (!isVibrationMode(v.mode)) return null;
+  for (const k of FIGURE_KEYS) if (!finiteNonNegative(v[k])) return null;
+  const hours = v.exposureHours;
+  if (!finiteNonNegative(hours) || hours < EXPOSURE_HOURS_RANGE.min || hours > EXPOSURE_HOURS_RANGE.max) return null;
+  const figures = Object.fromEntries(FIGURE_KEYS.map((k) => [k, v[k]])) as unknown as VibrationFigures;
+  figures.vector = 0;
+  const rebuilt = buildVibrationResult(v.mode, figures, hours);
+  const calibrationId = v.calibrationId;
+  if (Number.isSafeInteger(calibrationId) && (calibrationId as number) >= 0) rebuilt.calibrationId = calibrationId as number;
+  return rebuilt;
+}

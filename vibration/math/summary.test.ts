@@ -1,0 +1,101 @@
+import { analyzeVibration, resampleUniform, type VibrationMode } from './summary';
+import { analyticGain } from './weighting';
+import { evenTimes, G, sampleAt, seeded, throttledTimes, tiltedGravity, type SignalSpec } from './testing/signals';
+
+function figures(spec: SignalSpec, times: number[], mode: VibrationMode) {
+  const a = analyzeVibration(sampleAt(spec, times), mode);
+  if (!a.ok) throw new Error(a.failure.message);
+  return a.figures;
+}
+
+describe('analyzeVibration: the start-up step and gravity', () => {
+  it.each<[string, { x: number; y: number; z: number }, VibrationMode]>([
+    ['flat', { x: 0, y: 0, z: G }, 'whole_body'],
+    ['tilted 40°', tiltedGravity(40), 'whole_body'],
+    ['tilted 40°', tiltedGravity(40), 'hand_arm'],
+  ])('a still phone lying %s reads below 0.005 m/s² (%s)', (_name, gravity, mode) => {
+    const f = figures({ gravity }, evenTimes(mode === 'hand_arm' ? 4500 : 3000, mode === 'hand_arm' ? 20 / 3 : 10), mode);
+    expect(Math.max(f.rmsX, f.rmsY, f.rmsZ)).toBeLessThan(0.005);
+  });
+});
+
+describe('analyzeVibration: weighted RMS against the analytic weighting', () => {
+  it.each<[string, SignalSpec, number[], VibrationMode, 'rmsX' | 'rmsY' | 'rmsZ', number]>([
+    ['z 1.0 at 10 Hz, 100 Hz', { z: [{ rms: 1, hz: 10 }] }, evenTimes(3000, 10), 'whole_body', 'rmsZ', analyticGain('Wk', 10)],
+    ['z 1.0 at 10 Hz, 83 Hz', { z: [{ rms: 1, hz: 10 }] }, evenTimes(2500, 12), 'whole_body', 'rmsZ', analyticGain('Wk', 10)],
+    ['x 0.3 at 1.6 Hz (Wd)', { x: [{ rms: 0.3, hz: 1.6 }] }, evenTimes(3000, 10), 'whole_body', 'rmsX', 0.3 * analyticGain('Wd', 1.6)],
+    ['x 2.0 at 12.5 Hz, 140 Hz', { x: [{ rms: 2, hz: 12.5 }] }, evenTimes(4200, 1000 / 140), 'hand_arm', 'rmsX', 2 * analyticGain('Wh', 12.5)],
+    [
+      'x 2.0 at 12.5 Hz through the Android throttle (5/10 ms apart)',
+      { x: [{ rms: 2, hz: 12.5 }], gravity: tiltedGravity(40) },
+      throttledTimes(30_000, 5, 5, 0.2, seeded(7)),
+      'hand_arm',
+      'rmsX',
+      2 * analyticGain('Wh', 12.5),
+    ],
+  ])('%s', (_name, spec, times, mode, key, expected) => {
+    expect(Math.abs(figures(spec, times, mode)[key] / expected - 1)).toBeLessThan(0.02);
+  });
+
+  it('gives the rate as (n − 1) / duration and the duration from the timestamps', () => {
+    const f = figures({}, evenTimes(3000, 10), 'whole_body');
+    expect(f.sampleRateHz).toBeCloseTo(100, 10);
+    expect(f.durationSec).toBeCloseTo(29.99, 10);
+    expect(f.count).toBe(3000);
+  });
+
+  it('reports a crest factor above 9 for a few jolts on a quiet seat', () => {
+    const jolt = (t: number) => ({ x: 0, y: 0, z: [5, 11, 17, 23, 28].some((c) => Math.abs(t - c) < 0.02) ? 30 : 0 });
+    const f = figures({ z: [{ rms: 0.05, hz: 5 }], extra: jolt }, evenTimes(3000, 10), 'whole_body');
+    expect(f.crestZ).toBeGreaterThan(9);
+    // a plain sinusoid sits at √2
+    expect(figures({ z: [{ rms: 0.5, hz: 5 }] }, evenTimes(3000, 10), 'whole_body').crestZ).toBeCloseTo(Math.SQRT2, 1);
+  });
+});
+
+describe('analyzeVibration: captures that cannot be judged', () => {
+  const still = (times: number[]) => sampleAt({}, times);
+  it.each<[string, number[], VibrationMode, RegExp | null]>([
+    ['no samples', [], 'whole_body', /^0 samples/],
+    ['150 samples over 30 s (5 Hz)', evenTimes(150, 200), 'whole_body', /^150 samples at 5\.0 Hz: whole-body needs at least 60 Hz\.$/],
+    ['28.9 s at 100 Hz', evenTimes(2891, 10), 'whole_body', /over 28\.9 s: a capture needs at least 29 s/],
+    ['29.0 s at 100 Hz', evenTimes(2901, 10), 'whole_body', null],
+    ['59.9 Hz whole-body', evenTimes(1800, 1000 / 59.9), 'whole_body', /needs at least 60 Hz/],
+    ['60 Hz whole-body', evenTimes(1800, 1000 / 60), 'whole_body', null],
+    ['85 Hz hand-arm', evenTimes(2600, 1000 / 85), 'hand_arm', /hand-arm needs at least 90 Hz/],
+  ])('%s', (_name, times, mode, message) => {
+    const a = analyzeVibration(still(times), mode);
+    if (message === null) expect(a.ok).toBe(true);
+    else {
+      expect(a.ok).toBe(false);
+      if (!a.ok) expect(a.failure.message).toMatch(message);
+    }
+  });
+
+  it('refuses a gap over five median intervals and takes one of exactly five', () => {
+    const withGap = (gapMs: number) => {
+      const times = evenTimes(3000, 10);
+      return times.map((t, i) => (i >= 1500 ? t + gapMs - 10 : t));
+    };
+    const stalled = analyzeVibration(still(withGap(51)), 'whole_body');
+    expect(stalled.ok).toBe(false);
+    if (!stalled.ok) expect(stalled.failure.message).toMatch(/stalled for 51 ms/);
+    expect(analyzeVibration(still(withGap(50)), 'whole_body').ok).toBe(true);
+  });
+
+  it('refuses sample times that do not increase', () => {
+    const times = evenTimes(3000, 10);
+    times[10] = times[9];
+    expect(analyzeVibration(still(times), 'whole_body').ok).toBe(false);
+  });
+});
+
+describe('resampleUniform', () => {
+  it('keeps evenly spaced samples as they are and follows a cubic exactly between uneven ones', () => {
+    expect(resampleUniform([0, 10, 20, 30], [1, 5, 2, 7], 4)).toEqual([1, 5, 2, 7]);
+    const times = [0, 5, 15, 20, 30, 40, 45, 50];
+    const cubic = (t: number) => 0.001 * t ** 3 - 0.05 * t ** 2 + t - 3;
+    const out = resampleUniform(times, times.map(cubic), 11);
+    out.forEach((v, k) => expect(v).toBeCloseTo(cubic(k * 5), 9));
+  });
+});

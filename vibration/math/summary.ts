@@ -1,0 +1,200 @@
+// From a 30 s accelerometer capture to the weighted figures of one vibration test: the capture's
+// timing is judged first (the rate the phone delivered, not the rate asked for), then each axis is
+// put on a uniform time grid, its mean (gravity) removed, frequency-weighted at the measured rate,
+// and its RMS and crest factor taken after the filter's first second.
+
+import { measureTiming } from '../../sensors/captureTiming';
+import type { AccelSample } from '../../sensors/orientation';
+import { applyFilter, commonValidBand, designWeighting, type WeightingName } from './weighting';
+
+export type VibrationMode = 'whole_body' | 'hand_arm';
+export type Axis = 'x' | 'y' | 'z';
+
+export const VIBRATION_MODES: readonly VibrationMode[] = ['whole_body', 'hand_arm'];
+
+export function isVibrationMode(value: unknown): value is VibrationMode {
+  return value === 'whole_body' || value === 'hand_arm';
+}
+
+/** The weighting of each axis per mode (ISO 2631-1: Wd horizontal, Wk vertical; ISO 5349-1: Wh). */
+export const AXIS_WEIGHTING: Readonly<Record<VibrationMode, Readonly<Record<Axis, WeightingName>>>> = {
+  whole_body: { x: 'Wd', y: 'Wd', z: 'Wk' },
+  hand_arm: { x: 'Wh', y: 'Wh', z: 'Wh' },
+};
+
+export const WEIGHTING_TEXT: Readonly<Record<VibrationMode, string>> = {
+  whole_body: 'ISO 2631-1 Wk/Wd',
+  hand_arm: 'ISO 5349-1 Wh',
+};
+
+/** What a capture must hold before it is judged. */
+export const CAPTURE_RULES = {
+  minDurationSec: 29,
+  minMedianRateHz: { whole_body: 60, hand_arm: 90 } as Readonly<Record<VibrationMode, number>>,
+  /** no interval longer than this many median intervals */
+  maxGapInMedians: 5,
+} as const;
+
+/** Filter output dropped at the start, s: the weighting's own settling after the first sample. */
+export const SETTLE_SEC = 1;
+
+export interface VibrationFigures {
+  /** frequency-weighted RMS per axis, m/s² (no axis multipliers) */
+  rmsX: number;
+  rmsY: number;
+  rmsZ: number;
+  /** √(rmsX² + rmsY² + rmsZ²) */
+  vector: number;
+  /** peak over RMS of each weighted axis; 0 for an axis with no motion */
+  crestX: number;
+  crestY: number;
+  crestZ: number;
+  /** where the digital weighting holds within 2 % of the analytic one, Hz */
+  validBandLowHz: number;
+  validBandHighHz: number;
+  /** (count − 1) / duration */
+  sampleRateHz: number;
+  durationSec: number;
+  count: number;
+  medianRateHz: number;
+  largestGapMs: number;
+}
+
+export interface CaptureFailure {
+  /** one line for the examiner, with the count and the rate */
+  message: string;
+  count: number;
+  medianRateHz: number;
+  durationSec: number;
+  largestGapMs: number;
+}
+
+export type VibrationAnalysis = { ok: true; figures: VibrationFigures } | { ok: false; failure: CaptureFailure };
+
+const MODE_WORDS: Readonly<Record<VibrationMode, string>> = { whole_body: 'whole-body', hand_arm: 'hand-arm' };
+
+function fail(message: string, t: { count: number; medianRateHz: number; durationSec: number; largestGapMs: number }): VibrationAnalysis {
+  return { ok: false, failure: { message, ...t } };
+}
+
+/**
+ * Values at `times` (ms, strictly increasing) resampled onto `n` evenly spaced instants from the
+ * first to the last time, by 4-point Lagrange interpolation over the real sample times. Phones
+ * deliver unevenly (Android's throttle passes readings 5 or 10 ms apart); a filter designed for a
+ * uniform rate needs uniform samples, and cubic interpolation keeps a 12.5 Hz signal within a few
+ * tenths of a per cent where straight lines between readings would lose about 2 %.
+ */
+export function resampleUniform(times: readonly number[], values: readonly number[], n: number): number[] {
+  const count = times.length;
+  if (count < 2 || n < 2) return values.slice(0, n);
+  const t0 = times[0];
+  const step = (times[count - 1] - t0) / (n - 1);
+  const out = new Array<number>(n);
+  let i = 0;
+  for (let k = 0; k < n; k++) {
+    const t = k === n - 1 ? times[count - 1] : t0 + k * step;
+    while (i < count - 2 && times[i + 1] <= t) i++;
+    // nodes i-1 .. i+2, shifted inside the series at its ends
+    const start = Math.min(Math.max(i - 1, 0), Math.max(count - 4, 0));
+    const end = Math.min(start + 4, count);
+    let v = 0;
+    for (let a = start; a < end; a++) {
+      let w = 1;
+      for (let b = start; b < end; b++) {
+        if (b !== a) w *= (t - times[b]) / (times[a] - times[b]);
+      }
+      v += w * values[a];
+    }
+    out[k] = v;
+  }
+  return out;
+}
+
+function mean(values: readonly number[]): number {
+  let s = 0;
+  for (const v of values) s += v;
+  return values.length > 0 ? s / values.length : 0;
+}
+
+function rmsAndPeak(values: readonly number[], from: number): { rms: number; peak: number } {
+  let sq = 0;
+  let peak = 0;
+  for (let i = from; i < values.length; i++) {
+    const v = values[i];
+    sq += v * v;
+    const a = Math.abs(v);
+    if (a > peak) peak = a;
+  }
+  const n = values.length - from;
+  return { rms: n > 0 ? Math.sqrt(sq / n) : 0, peak };
+}
+
+/** Below this RMS an axis carries no motion worth a crest factor (m/s²). */
+const CREST_FLOOR_MS2 = 1e-9;
+
+/** Judges the capture's timing and, when it holds, weights each axis and summarises it. */
+export function analyzeVibration(samples: readonly AccelSample[], mode: VibrationMode): VibrationAnalysis {
+  const stamps = samples.map((s) => s.timestamp);
+  const timing = measureTiming(stamps);
+  const durationSec = timing.durationMs / 1000;
+  const base = {
+    count: timing.count,
+    medianRateHz: timing.medianRateHz,
+    durationSec,
+    largestGapMs: timing.largestGapMs,
+  };
+  const counted = `${timing.count} samples at ${timing.medianRateHz.toFixed(1)} Hz`;
+
+  if (timing.count < 2) return fail(`${timing.count} samples: the accelerometer delivered nothing to measure.`, base);
+  for (let i = 1; i < stamps.length; i++) {
+    if (!(stamps[i] > stamps[i - 1])) return fail(`${counted}: sample times do not increase.`, base);
+  }
+  if (durationSec < CAPTURE_RULES.minDurationSec) {
+    return fail(`${counted} over ${durationSec.toFixed(1)} s: a capture needs at least ${CAPTURE_RULES.minDurationSec} s.`, base);
+  }
+  const minRate = CAPTURE_RULES.minMedianRateHz[mode];
+  // the tolerance only absorbs the rounding of intervals computed from fractional milliseconds
+  if (timing.medianRateHz < minRate * (1 - 1e-9)) {
+    return fail(`${counted}: ${MODE_WORDS[mode]} needs at least ${minRate} Hz.`, base);
+  }
+  const maxGap = CAPTURE_RULES.maxGapInMedians * timing.medianIntervalMs;
+  if (timing.largestGapMs > maxGap * (1 + 1e-9)) {
+    return fail(`${counted}: the sensor stalled for ${Math.round(timing.largestGapMs)} ms.`, base);
+  }
+
+  const rate = timing.meanRateHz;
+  const n = timing.count;
+  const settle = Math.min(n, Math.round(SETTLE_SEC * rate));
+  const weights = AXIS_WEIGHTING[mode];
+  const axis = (name: Axis) => {
+    const grid = resampleUniform(stamps, samples.map((s) => s[name]), n);
+    const m = mean(grid);
+    const centred = grid.map((v) => v - m);
+    const { rms, peak } = rmsAndPeak(applyFilter(centred, designWeighting(weights[name], rate)), settle);
+    return { rms, crest: rms > CREST_FLOOR_MS2 ? peak / rms : 0 };
+  };
+  const x = axis('x');
+  const y = axis('y');
+  const z = axis('z');
+  const band = commonValidBand([...new Set(Object.values(weights))], rate);
+
+  return {
+    ok: true,
+    figures: {
+      rmsX: x.rms,
+      rmsY: y.rms,
+      rmsZ: z.rms,
+      vector: Math.sqrt(x.rms * x.rms + y.rms * y.rms + z.rms * z.rms),
+      crestX: x.crest,
+      crestY: y.crest,
+      crestZ: z.crest,
+      validBandLowHz: band?.lowHz ?? 0,
+      validBandHighHz: band?.highHz ?? 0,
+      sampleRateHz: rate,
+      durationSec,
+      count: n,
+      medianRateHz: timing.medianRateHz,
+      largestGapMs: timing.largestGapMs,
+    },
+  };
+}
