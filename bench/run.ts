@@ -2,11 +2,13 @@
 import { runStorageBench } from './storage';
 import { runBrakeBench } from './brake';
 import { runNoiseBench } from './noise';
+import { runVibrationBench } from './vibration';
 
 async function main() {
   await runStorageBench();
   await runBrakeBench();
   await runNoiseBench();
+  runVibrationBench();
 }
 
 main().catch((err: unknown) => {

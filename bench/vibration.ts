@@ -1,0 +1,100 @@
+// Vibration accuracy: synthetic captures through the same pure pipeline as the engine (timing
+// rules, resampling, mean removal, weighting at the measured rate, RMS after the first second),
+// compared with the analytic weighted RMS of the same signal. Imports nothing from React Native
+// or Expo.
+
+import { buildVibrationResult, CREST_WARNING } from '../vibration/math/result';
+import { analyzeVibration, type VibrationMode } from '../vibration/math/summary';
+import { analyticGain } from '../vibration/math/weighting';
+import {
+  evenTimes,
+  sampleAt,
+  seeded,
+  throttledTimes,
+  tiltedGravity,
+  type SignalSpec,
+} from '../vibration/math/testing/signals';
+
+const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
+const pct = (value: number, expected: number) => (Math.abs(value / expected - 1) * 100);
+
+function figures(spec: SignalSpec, times: number[], mode: VibrationMode) {
+  const a = analyzeVibration(sampleAt(spec, times), mode);
+  if (!a.ok) throw new Error(`capture refused: ${a.failure.message}`);
+  return a.figures;
+}
+
+function line(name: string, value: number, expected: number, targetPct: number): void {
+  const err = pct(value, expected);
+  console.log(
+    `  ${name}: ${value.toFixed(4)} m/s² against ${expected.toFixed(4)} (${err.toFixed(2)} %, target ≤ ${targetPct} %): ${verdict(err <= targetPct)}`,
+  );
+}
+
+export function runVibrationBench(): void {
+  console.log('\nVibration accuracy (weighted RMS against the analytic weighting of the same signal)');
+
+  const z10 = { z: [{ rms: 1, hz: 10 }] };
+  const wk10 = analyticGain('Wk', 10);
+  const at100 = figures(z10, evenTimes(3000, 10), 'whole_body');
+  const at83 = figures(z10, evenTimes(2500, 12), 'whole_body');
+  line('whole-body z 1.0 at 10 Hz, 100 Hz', at100.rmsZ, wk10, 2);
+  line('whole-body z 1.0 at 10 Hz, 83 Hz', at83.rmsZ, wk10, 2);
+  const apart = pct(at83.rmsZ, at100.rmsZ);
+  console.log(`  the same at 83 and 100 Hz differ by ${apart.toFixed(2)} % (target ≤ 2 %): ${verdict(apart <= 2)}`);
+  console.log(
+    `  valid band at 100 Hz ${at100.validBandLowHz.toFixed(2)}–${at100.validBandHighHz.toFixed(2)} Hz, at 83 Hz ${at83.validBandLowHz.toFixed(2)}–${at83.validBandHighHz.toFixed(2)} Hz`,
+  );
+
+  const wh = 2 * analyticGain('Wh', 12.5);
+  for (const rate of [100, 140, 200]) {
+    const f = figures({ x: [{ rms: 2, hz: 12.5 }] }, evenTimes(rate * 30, 1000 / rate), 'hand_arm');
+    line(`hand-arm x 2.0 at 12.5 Hz, ${rate} Hz (band ${f.validBandLowHz.toFixed(1)}–${f.validBandHighHz.toFixed(1)} Hz)`, f.rmsX, wh, 3);
+  }
+  const throttled = throttledTimes(30_000, 5, 5, 0.2, seeded(11));
+  const thr = figures({ x: [{ rms: 2, hz: 12.5 }], gravity: tiltedGravity(40) }, throttled, 'hand_arm');
+  line(`hand-arm x 2.0 at 12.5 Hz, Android throttle at 5 ms (${thr.sampleRateHz.toFixed(1)} Hz, uneven)`, thr.rmsX, wh, 3);
+
+  const haul: SignalSpec = { x: [{ rms: 0.3, hz: 1.6 }], y: [{ rms: 0.2, hz: 2 }], z: [{ rms: 0.4, hz: 4 }] };
+  const h = figures(haul, evenTimes(3000, 10), 'whole_body');
+  line('"Haul road" x (Wd, 1.6 Hz)', h.rmsX, 0.3 * analyticGain('Wd', 1.6), 3);
+  line('"Haul road" y (Wd, 2.0 Hz)', h.rmsY, 0.2 * analyticGain('Wd', 2), 3);
+  line('"Haul road" z (Wk, 4 Hz)', h.rmsZ, 0.4 * analyticGain('Wk', 4), 3);
+
+  const still = figures({ gravity: tiltedGravity(40) }, evenTimes(3000, 10), 'whole_body');
+  const stillMax = Math.max(still.rmsX, still.rmsY, still.rmsZ);
+  console.log(`  still phone tilted 40°: largest axis ${stillMax.toExponential(2)} m/s² (target < 0.005): ${verdict(stillMax < 0.005)}`);
+
+  const slow = analyzeVibration(sampleAt({}, evenTimes(150, 200)), 'whole_body');
+  console.log(`  150 samples over 30 s: ${slow.ok ? 'judged' : `refused ("${slow.failure.message}")`}: ${verdict(!slow.ok)}`);
+
+  const even = figures({}, evenTimes(3000, 10), 'whole_body');
+  const rateOk = even.sampleRateHz.toFixed(1) === '100.0' && even.durationSec.toFixed(2) === '29.99';
+  console.log(
+    `  3000 samples 10 ms apart: ${even.sampleRateHz.toFixed(1)} Hz over ${even.durationSec.toFixed(2)} s (target 100.0 Hz, 29.99 s): ${verdict(rateOk)}`,
+  );
+
+  const jolt = (t: number) => ({ x: 0, y: 0, z: [5, 11, 17, 23, 28].some((c) => Math.abs(t - c) < 0.02) ? 30 : 0 });
+  const jolts = figures({ z: [{ rms: 0.05, hz: 5 }], extra: jolt }, evenTimes(3000, 10), 'whole_body');
+  console.log(`  five jolts: crest factor ${jolts.crestZ.toFixed(1)} (target > ${CREST_WARNING}): ${verdict(jolts.crestZ > CREST_WARNING)}`);
+
+  // The simulated presets as the e2e flows see them (at a phone's uneven 5 ms delivery)
+  const presets: [string, SignalSpec, VibrationMode][] = [
+    ['Seat smooth', { z: [{ rms: 0.25, hz: 10 }] }, 'whole_body'],
+    ['Seat rough', { z: [{ rms: 0.6, hz: 6.3 }] }, 'whole_body'],
+    ['Lever', { x: [{ rms: 2, hz: 12.5 }], y: [{ rms: 1, hz: 12.5 }], z: [{ rms: 0.5, hz: 12.5 }], gravity: tiltedGravity(40) }, 'hand_arm'],
+    ['Lever 40 Hz', { x: [{ rms: 1, hz: 40 }] }, 'hand_arm'],
+  ];
+  for (const [name, spec, mode] of presets) {
+    const r = buildVibrationResult(mode, figures(spec, throttled, mode), 8);
+    console.log(
+      `  "${name}" at ${r.sampleRateHz.toFixed(0)} Hz: ${r.graded.toFixed(3)} m/s² ${r.tier} (valid ${r.validBandLowHz.toFixed(1)}–${r.validBandHighHz.toFixed(1)} Hz)`,
+    );
+  }
+
+  const big = evenTimes(6000, 5);
+  const samples = sampleAt({ x: [{ rms: 2, hz: 12.5 }] }, big);
+  const t0 = performance.now();
+  analyzeVibration(samples, 'hand_arm');
+  console.log(`  summary of 6000 samples: ${(performance.now() - t0).toFixed(1)} ms`);
+}
