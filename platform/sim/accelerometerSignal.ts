@@ -3,6 +3,7 @@
 // the vehicle's right on +x). A further source of acceleration (machine vibration, say) is one more
 // term here, read at the same moment `t_s`.
 
+import { machineAcceleration, VIBRATION_ROW } from './machineVibration';
 import type { VehicleMotion } from './vehicleMotion';
 import { SIM_GRAVITY } from './vehicleMotion';
 
@@ -24,10 +25,11 @@ export interface AccelerometerSignalInput {
 }
 
 /** What the sensor reads at `t_s`, m/s². */
-export function accelerometerSignal({ motion, noise }: AccelerometerSignalInput): Vec3 {
+export function accelerometerSignal({ t_s, motion, noise, selected }: AccelerometerSignalInput): Vec3 {
+  const shake = machineAcceleration(selected(VIBRATION_ROW), t_s);
   return {
-    x: motion.lateral_ms2 + noise(),
-    y: motion.forward_ms2 + noise(),
-    z: SIM_GRAVITY + noise(),
+    x: motion.lateral_ms2 + shake.x + noise(),
+    y: motion.forward_ms2 + shake.y + noise(),
+    z: SIM_GRAVITY + shake.z + noise(),
   };
 }

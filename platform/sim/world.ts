@@ -16,6 +16,7 @@ import {
   type BrakeScenario,
   type VehicleMotion,
 } from './vehicleMotion';
+import { VIBRATION_CHOICES, VIBRATION_ROW } from './machineVibration';
 
 /** A button on a row of the panel. */
 export interface SimActionDefinition {
@@ -115,6 +116,7 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
       options: ACCELEROMETER_CHOICES,
       initial: 'Phone (60 Hz)',
     });
+    this.defineRow({ id: VIBRATION_ROW, title: 'Vibration', options: VIBRATION_CHOICES, initial: 'Off' });
   }
 
   /** The world's clock, ms: the time base of every simulated sensor reading. */
