@@ -92,3 +92,10 @@ export interface SessionStore {
   setItem(key: string, value: string): boolean;
   removeItem(key: string): void;
 }
+
+/** Keeps the screen on while a capture runs, so the phone does not sleep and stop the sensor. */
+export interface KeepAwakeService {
+  /** may fail (a browser refusing the wake lock); the caller treats that as best effort */
+  activate(tag: string): Promise<void>;
+  deactivate(tag: string): Promise<void>;
+}
