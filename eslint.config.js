@@ -12,6 +12,7 @@ const pureModules = [
   'reports/reportSection.ts',
   'reports/csv.ts',
   'brake/brakeReportSection.ts',
+  'reports/vibrationReport.ts',
   'brake/resultsParam.ts',
   'brake/brakePayload.ts',
   'brake/motionRules.ts',

@@ -1,5 +1,7 @@
-import { ComingSoonScreen } from '../../../app_shell/ComingSoonScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Route() {
-  return <ComingSoonScreen title="Hand-Arm Vibration" />;
+import { HandArmScreen } from '../../../vibration/VibrationRunner';
+
+export default function HandArmRoute() {
+  return <HandArmScreen params={useLocalSearchParams()} />;
 }

@@ -1,5 +1,8 @@
-import { ComingSoonScreen } from '../../../app_shell/ComingSoonScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Route() {
-  return <ComingSoonScreen title="Vibration Results" />;
+import { useDatabase } from '../../../app_shell/DatabaseProvider';
+import { VibrationResultsScreen } from '../../../vibration/VibrationResultsScreen';
+
+export default function VibrationResultsRoute() {
+  return <VibrationResultsScreen db={useDatabase()} params={useLocalSearchParams()} />;
 }

@@ -1,5 +1,6 @@
-import { ComingSoonScreen } from '../../../app_shell/ComingSoonScreen';
+import { useDatabase } from '../../../app_shell/DatabaseProvider';
+import { VibrationSetupScreen } from '../../../vibration/VibrationSetupScreen';
 
-export default function Route() {
-  return <ComingSoonScreen title="Vibration Test" />;
+export default function VibrationSetupRoute() {
+  return <VibrationSetupScreen db={useDatabase()} />;
 }

@@ -1,5 +1,7 @@
-import { ComingSoonScreen } from '../../../app_shell/ComingSoonScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Route() {
-  return <ComingSoonScreen title="Whole-Body Vibration" />;
+import { WholeBodyScreen } from '../../../vibration/VibrationRunner';
+
+export default function WholeBodyRoute() {
+  return <WholeBodyScreen params={useLocalSearchParams()} />;
 }

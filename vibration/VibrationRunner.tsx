@@ -1,0 +1,204 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { accelerometer as defaultAccelerometer } from '../platform/accelerometer';
+import { showAlert } from '../platform/alert';
+import { pendingResults as defaultPending, type PendingResultsStore } from '../storage/pendingResults';
+import { colors, spacing, typography } from '../theme';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { useLeave } from '../ui/useLeave';
+import { useSnapshot } from '../ui/useSnapshot';
+import { AxisRmsCard } from './AxisRmsCard';
+import { progressText } from './math/display';
+import { DEFAULT_EXPOSURE_HOURS } from './math/result';
+import type { VibrationMode } from './math/summary';
+import { MODE_TEXTS, parseExposureHours } from './modeTexts';
+import { VibrationTestEngine, type VibrationEngineDeps } from './VibrationTestEngine';
+
+type RawParam = string | string[] | undefined;
+export type VibrationCaptureParams = Record<string, RawParam>;
+
+export interface VibrationRunnerProps {
+  mode: VibrationMode;
+  /** the route's parameters: vehicleId, client, hours (all optional) */
+  params?: VibrationCaptureParams;
+  engineDeps?: VibrationEngineDeps;
+  pending?: PendingResultsStore;
+}
+
+const text = (p: RawParam): string => (typeof p === 'string' ? p : '');
+
+/** What the setup handed over, read once: a vehicle row id (0 for none), the client and the hours. */
+function readParams(params: VibrationCaptureParams) {
+  const id = text(params.vehicleId);
+  const vehicleId = /^[1-9][0-9]{0,15}$/.test(id) && Number.isSafeInteger(Number(id)) ? Number(id) : 0;
+  const hoursRaw = text(params.hours);
+  const hours = hoursRaw === '' ? { ok: true as const, value: DEFAULT_EXPOSURE_HOURS } : parseExposureHours(hoursRaw);
+  return { vehicleId, client: text(params.client).slice(0, 200), hours };
+}
+
+export function VibrationRunner({ mode, params = {}, engineDeps, pending = defaultPending }: VibrationRunnerProps) {
+  const [opened] = useState(() => ({ ...readParams(params), engineDeps }));
+  const [engine, setEngine] = useState<VibrationTestEngine | null>(null);
+
+  // Made in an effect: the engine holds a sensor subscription, timers and a wake lock, so its life
+  // must be the mounted screen's.
+  useEffect(() => {
+    const made = new VibrationTestEngine(mode, opened.hours.ok ? opened.hours.value : DEFAULT_EXPOSURE_HOURS, opened.engineDeps);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- publishing the engine made above
+    setEngine(made);
+    return () => made.close();
+  }, [mode, opened]);
+
+  useEffect(() => {
+    const source = opened.engineDeps?.source ?? defaultAccelerometer;
+    let live = true;
+    source.isAvailableAsync().then(
+      (available) => {
+        if (live && !available) showAlert('Accelerometer unavailable', 'This device does not expose an accelerometer.');
+      },
+      () => {
+        if (live) showAlert('Accelerometer unavailable', 'This device does not expose an accelerometer.');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [opened]);
+
+  if (!engine) return <View style={styles.screen} />;
+  return (
+    <RunnerView
+      engine={engine}
+      mode={mode}
+      vehicleId={opened.vehicleId}
+      client={opened.client}
+      hoursError={opened.hours.ok ? null : opened.hours.message}
+      pending={pending}
+    />
+  );
+}
+
+interface RunnerViewProps {
+  engine: VibrationTestEngine;
+  mode: VibrationMode;
+  vehicleId: number;
+  client: string;
+  hoursError: string | null;
+  pending: PendingResultsStore;
+}
+
+function RunnerView({ engine, mode, vehicleId, client, hoursError, pending }: RunnerViewProps) {
+  const router = useRouter();
+  const leave = useLeave();
+  const snap = useSnapshot(engine);
+  const texts = MODE_TEXTS[mode];
+  const outcome = snap.lastResult;
+  const token = useRef<string | null>(null);
+
+  const capture = () => {
+    token.current = null;
+    engine.capture().catch((err: unknown) => {
+      showAlert('Capture failed', err instanceof Error ? err.message : String(err));
+    });
+  };
+
+  const retake = () => {
+    token.current = null;
+    engine.reset();
+  };
+
+  const finish = () => {
+    if (!outcome?.ok) return;
+    // One token per capture: Finish pressed again (or after coming back) opens the same result.
+    token.current ??= pending.put('vibration', outcome.result, { vehicleId, client });
+    router.push({ pathname: '/test/vibration/results', params: { token: token.current } });
+  };
+
+  let progress: string;
+  if (snap.state === 'countdown') progress = `Starting in ${snap.countdown} s`;
+  else if (snap.state === 'capturing') progress = progressText(snap.progress);
+  else if (snap.state === 'done') progress = 'Complete';
+  else progress = 'Ready';
+
+  const running = snap.state === 'countdown' || snap.state === 'capturing';
+  const done = snap.state === 'done' && outcome !== null;
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Pressable onPress={leave} accessibilityRole="button" style={styles.back}>
+          <Text style={styles.backText}>← Back</Text>
+        </Pressable>
+        <Text style={styles.title}>{texts.title}</Text>
+        <Text style={styles.instruction}>{texts.instruction}</Text>
+
+        {hoursError ? (
+          <Card variant="bordered" style={styles.card}>
+            <Text style={styles.failText}>{`Exposure per day: ${hoursError}. Go back to the setup.`}</Text>
+          </Card>
+        ) : null}
+
+        <Card variant="bordered" style={styles.card}>
+          <Text style={styles.heading}>Capture progress</Text>
+          <Text style={styles.progress} testID="vibration-progress">
+            {progress}
+          </Text>
+        </Card>
+
+        {outcome?.ok ? <AxisRmsCard data={outcome.result} /> : null}
+        {outcome && !outcome.ok ? (
+          <Card variant="bordered" style={[styles.card, styles.failCard]} testID="capture-failed">
+            <Text style={styles.failTitle}>Capture failed</Text>
+            <Text style={styles.failText}>{outcome.failure.message}</Text>
+          </Card>
+        ) : null}
+
+        <View style={styles.actions}>
+          {done ? (
+            <View style={styles.row}>
+              <Button title="Retake" variant="outline" size="lg" style={styles.half} onPress={retake} />
+              {outcome.ok ? <Button title="Finish" size="lg" style={styles.half} onPress={finish} /> : null}
+            </View>
+          ) : (
+            <Button
+              title={running ? 'Capturing (30s)...' : 'Capture (30s)'}
+              size="lg"
+              fullWidth
+              disabled={running || !snap.available || hoursError !== null}
+              onPress={capture}
+            />
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+export function WholeBodyScreen(props: Omit<VibrationRunnerProps, 'mode'>) {
+  return <VibrationRunner mode="whole_body" {...props} />;
+}
+
+export function HandArmScreen(props: Omit<VibrationRunnerProps, 'mode'>) {
+  return <VibrationRunner mode="hand_arm" {...props} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl },
+  back: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginBottom: spacing.sm },
+  backText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
+  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.xs },
+  instruction: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm, marginBottom: spacing.md },
+  card: { marginBottom: spacing.md },
+  heading: { color: colors.textSecondary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.sm },
+  progress: { color: colors.textPrimary, fontFamily: typography.fonts.monoBold, fontSize: typography.sizes.xxl, marginTop: spacing.xs },
+  failCard: { borderColor: colors.fail },
+  failTitle: { color: colors.failLight, fontFamily: typography.fonts.bold, fontSize: typography.sizes.lg, marginBottom: spacing.xs },
+  failText: { color: colors.textPrimary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm },
+  actions: { marginTop: spacing.sm },
+  row: { flexDirection: 'row', gap: spacing.md },
+  half: { flex: 1 },
+});

@@ -1,0 +1,132 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { KeyValueStore } from '../platform/types';
+import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { getLastClient } from '../storage/lastClient';
+import { getVehicles, type VehicleRecord } from '../storage/vehicles';
+import { borderRadius, colors, spacing, typography } from '../theme';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Input } from '../ui/Input';
+import { DEFAULT_EXPOSURE_HOURS } from './math/result';
+import { MODE_TEXTS, NOTE, parseExposureHours } from './modeTexts';
+import type { VibrationMode } from './math/summary';
+import { useLeave } from '../ui/useLeave';
+import { SegBtn } from './SegBtn';
+
+export interface VibrationSetupScreenProps {
+  /** the app's database handle; null until it is open */
+  db: DatabaseHandle | null;
+  keyValue?: KeyValueStore;
+}
+
+export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps) {
+  const router = useRouter();
+  const leave = useLeave();
+  const [mode, setMode] = useState<VibrationMode>('whole_body');
+  const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
+  const [vehicleId, setVehicleId] = useState(0);
+  const [client, setClient] = useState('');
+  const [hoursText, setHoursText] = useState(String(DEFAULT_EXPOSURE_HOURS));
+
+  useFocusEffect(
+    useCallback(() => {
+      // A failed background load leaves what is on screen; the vehicle stays optional.
+      if (db) getVehicles(db).then(setVehicles, () => undefined);
+      getLastClient(keyValue).then(setClient, () => undefined);
+    }, [db, keyValue]),
+  );
+
+  const hours = parseExposureHours(hoursText);
+  const start = () => {
+    if (!hours.ok) return;
+    router.push({
+      pathname: mode === 'whole_body' ? '/test/vibration/whole_body' : '/test/vibration/hand_arm',
+      params: { vehicleId: String(vehicles.some((v) => v.id === vehicleId) ? vehicleId : 0), client, hours: String(hours.value) },
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Pressable onPress={leave} accessibilityRole="button" style={styles.back}>
+          <Text style={styles.backText}>← Back</Text>
+        </Pressable>
+        <Text style={styles.title}>Vibration Test</Text>
+
+        <Card variant="bordered" style={styles.card}>
+          <Text style={styles.heading}>Mode</Text>
+          <View style={styles.segments}>
+            {(['whole_body', 'hand_arm'] as const).map((m) => (
+              <SegBtn key={m} label={MODE_TEXTS[m].choice} active={mode === m} onPress={() => setMode(m)} />
+            ))}
+          </View>
+          <Text style={styles.text}>{MODE_TEXTS[mode].setup}</Text>
+        </Card>
+
+        <Text style={styles.section}>Vehicle (optional)</Text>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {[{ id: 0, vehicleId: 'None', description: '' } as Pick<VehicleRecord, 'id' | 'vehicleId' | 'description'>, ...vehicles].map((v) => {
+            const chosen = v.id === vehicleId;
+            return (
+              <Pressable
+                key={v.id}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: chosen }}
+                onPress={() => setVehicleId(v.id)}
+                style={[styles.chip, chosen && styles.chipChosen]}
+              >
+                <Text style={[styles.chipText, chosen && styles.chipChosenText]}>{v.vehicleId}</Text>
+                {v.description ? <Text style={styles.chipSub}>{v.description}</Text> : null}
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+
+        <Input label="Client" value={client} onChangeText={setClient} placeholder="Client name (optional)" autoCapitalize="words" />
+        <Input
+          label="Exposure per day (hours)"
+          value={hoursText}
+          onChangeText={setHoursText}
+          keyboardType="decimal-pad"
+          error={hours.ok ? undefined : hours.message}
+        />
+
+        <Card variant="bordered" style={styles.card}>
+          <Text style={styles.heading}>Note</Text>
+          <Text style={styles.text}>{NOTE}</Text>
+        </Card>
+
+        <Button title="Start" size="lg" fullWidth disabled={!hours.ok} onPress={start} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl, gap: spacing.sm },
+  back: { alignSelf: 'flex-start', paddingVertical: spacing.sm },
+  backText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
+  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.sm },
+  card: { marginBottom: spacing.sm },
+  heading: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginBottom: spacing.sm },
+  segments: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.sm },
+  text: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm, lineHeight: 20 },
+  section: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginTop: spacing.sm },
+  chips: { gap: spacing.sm, paddingVertical: spacing.xs },
+  chip: {
+    borderWidth: 1.5,
+    borderColor: colors.cardBorder,
+    borderRadius: borderRadius.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    minWidth: 80,
+  },
+  chipChosen: { borderColor: colors.primary, backgroundColor: colors.primaryGlow },
+  chipText: { color: colors.textSecondary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
+  chipChosenText: { color: colors.textPrimary },
+  chipSub: { color: colors.textMuted, fontFamily: typography.fonts.regular, fontSize: typography.sizes.xs },
+});

@@ -1,0 +1,106 @@
+// The vibration section of the report screen: the report document and the data export of a stored
+// vibration record. The figures are judged again from the stored measurements before they print.
+
+import { renderVibrationHtml, VIBRATION_RECORD_NOT_FOUND } from '../reports/vibrationReport';
+import type { CalibrationSnapshot, ExaminerSnapshot } from '../storage/recordSnapshot';
+import { readSnapshot } from '../storage/recordSnapshot';
+import type { TestResultRecord } from '../storage/testResults';
+import type { VehicleRecord } from '../storage/vehicles';
+import { bandText, gradedLabel, hoursText } from './math/display';
+import { checkVibrationResult, shockWarning, type VibrationResult } from './math/result';
+
+/** What the report screen knows beside the record. */
+export interface VibrationReportContext {
+  simulated: boolean;
+  generatedAt: Date;
+  vehicle: VehicleRecord | null;
+  /** current rows, used only for a record saved without its own copy */
+  fallback: { examiner: ExaminerSnapshot | null; calibration: CalibrationSnapshot | null };
+}
+
+/** The stored "YYYY-MM-DD HH:MM:SS" (UTC) as a moment; null when it does not read as one. */
+export function savedMoment(createdAt: string): Date | null {
+  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(createdAt)) return null;
+  const d = new Date(`${createdAt.replace(' ', 'T')}Z`);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** The payload's vibration result, judged again from its figures; throws when it cannot be. */
+export function vibrationResultOf(record: TestResultRecord): VibrationResult {
+  const result = checkVibrationResult(record.data);
+  if (!result) throw new Error('The stored vibration figures are incomplete or damaged');
+  return result;
+}
+
+
+/** One CSV field: quoted when needed; a leading formula character is defused with a quote. */
+function csvField(value: string | number): string {
+  let text = String(value);
+  if (/^[=+\-@\t\r]/.test(text) && typeof value === 'string') text = `'${text}`;
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** "Export data": a vibration record keeps no samples, so its figures, one per row. */
+export function vibrationCsv(record: TestResultRecord): string {
+  const r = vibrationResultOf(record);
+  const rows: [string, string | number, string][] = [
+    ['serial', record.serial, ''],
+    ['saved_utc', record.createdAt, ''],
+    ['mode', r.mode, ''],
+    ['weighting', r.weighting, ''],
+    ['rms_x', r.rmsX, 'm/s²'],
+    ['rms_y', r.rmsY, 'm/s²'],
+    ['rms_z', r.rmsZ, 'm/s²'],
+    ['vector', r.vector, 'm/s²'],
+    ['graded', r.graded, 'm/s²'],
+    ['graded_axis', r.gradedAxis, ''],
+    ['exposure_hours', r.exposureHours, 'h'],
+    ['a8', r.a8, 'm/s²'],
+    ['action_value', r.reference, 'm/s²'],
+    ['limit_value', r.limit, 'm/s²'],
+    ['tier', r.tier, ''],
+    ['crest_x', r.crestX, ''],
+    ['crest_y', r.crestY, ''],
+    ['crest_z', r.crestZ, ''],
+    ['sample_rate', r.sampleRateHz, 'Hz'],
+    ['median_rate', r.medianRateHz, 'Hz'],
+    ['largest_gap', r.largestGapMs, 'ms'],
+    ['samples', r.count, ''],
+    ['duration', r.durationSec, 's'],
+    ['valid_band_low', r.validBandLowHz, 'Hz'],
+    ['valid_band_high', r.validBandHighHz, 'Hz'],
+  ];
+  return ['quantity,value,unit', ...rows.map((row) => row.map(csvField).join(','))].join('\r\n') + '\r\n';
+}
+
+export function buildVibrationHtml(record: TestResultRecord, ctx: VibrationReportContext): string {
+  if (record.testType !== 'vibration') throw new Error(VIBRATION_RECORD_NOT_FOUND);
+  const r = vibrationResultOf(record);
+  const own = readSnapshot(record.data);
+  const examiner = own.examinerSnapshot ?? ctx.fallback.examiner;
+  const calibration = own.calibrationSnapshot ?? ctx.fallback.calibration;
+  return renderVibrationHtml({
+    figures: r,
+    gradedLabel: gradedLabel(r.mode, r.gradedAxis),
+    validBand: bandText(r.validBandLowHz, r.validBandHighHz),
+    hours: hoursText(r.exposureHours),
+    shocks: shockWarning(r),
+    serial: record.serial,
+    testedAt: savedMoment(record.createdAt),
+    generatedAt: ctx.generatedAt,
+    vehicle: ctx.vehicle,
+    client: record.client,
+    latitude: record.latitude,
+    longitude: record.longitude,
+    examiner,
+    calibration,
+    fromCurrentRows: (!own.examinerSnapshot && examiner !== null) || (!own.calibrationSnapshot && calibration !== null),
+    simulated: ctx.simulated,
+  });
+}
+
+export const vibrationReportSection = {
+  testType: 'vibration' as const,
+  buildHtml: buildVibrationHtml,
+  exportCsv: vibrationCsv,
+};
