@@ -87,6 +87,7 @@ describe('vibration tiers', () => {
   it.each<[string, string, string]>([
     ['BELOW', 'pass', '#15803d'],
     ['EXCEEDS', 'fail', '#b91c1c'],
+    ['ABOVE LIMIT', 'fail', '#b91c1c'],
     ['APPROACHING', 'warn', '#a16207'],
     ['', 'warn', '#a16207'],
   ])('%p → %p %p', (tier, cls, colour) => {

@@ -77,17 +77,20 @@ export function luxSig(examiner: ReportExaminer | null | undefined): string {
   return `<div class="sig">${line}${mark}</div>`;
 }
 
-export type VibrationTier = 'BELOW' | 'APPROACHING' | 'EXCEEDS';
+export type VibrationTier = 'BELOW' | 'APPROACHING' | 'EXCEEDS' | 'ABOVE LIMIT';
+
+// Above the exposure limit is at least as bad as above the action value: red, never amber.
+const isOver = (tier: string) => tier === 'EXCEEDS' || tier === 'ABOVE LIMIT';
 
 export function tierClass(tier: string): 'pass' | 'fail' | 'warn' {
   if (tier === 'BELOW') return 'pass';
-  if (tier === 'EXCEEDS') return 'fail';
+  if (isOver(tier)) return 'fail';
   return 'warn';
 }
 
 export function tierColorHex(tier: string): string {
   if (tier === 'BELOW') return '#15803d';
-  if (tier === 'EXCEEDS') return '#b91c1c';
+  if (isOver(tier)) return '#b91c1c';
   return '#a16207';
 }
 

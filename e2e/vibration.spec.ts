@@ -1,0 +1,132 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
+
+const CAPTURE_TIMEOUT = 60_000;
+
+async function simulate(page: Page, choices: string[]): Promise<void> {
+  await page.getByTestId('sim-button').click();
+  const panel = page.getByTestId('sim-panel');
+  await expect(panel.getByText('Simulated instruments', { exact: true })).toBeVisible();
+  for (const choice of choices) await panel.getByText(choice, { exact: true }).click();
+  await panel.getByText('Close', { exact: true }).click();
+}
+
+async function openSetup(page: Page): Promise<void> {
+  await openTab(page, 'Dashboard');
+  await tap(page, 'Vibration');
+  await expect(shown(page, 'Vibration Test')).toBeVisible();
+}
+
+/** Runs one capture from the setup screen and waits for its outcome. */
+async function capture(page: Page, mode: 'Whole-body' | 'Hand-arm'): Promise<void> {
+  await tap(page, mode);
+  await tap(page, 'Start');
+  await expect(shown(page, mode === 'Whole-body' ? 'Whole-Body Vibration' : 'Hand-Arm Vibration')).toBeVisible();
+  await tap(page, 'Capture (30s)');
+  await expect(shown(page, /^Starting in \d s$/)).toBeVisible();
+  await expect(shown(page, 'Capturing (30s)...')).toBeVisible();
+  await expect(shown(page, 'Complete')).toBeVisible({ timeout: CAPTURE_TIMEOUT });
+}
+
+async function graded(page: Page): Promise<number> {
+  const text = (await page.getByTestId('vibration-graded').locator('visible=true').first().textContent()) ?? '';
+  return Number(/^([0-9.]+) m\/s²$/.exec(text)?.[1] ?? NaN);
+}
+
+test('"Seat smooth" on the seat reads BELOW about 0.245; saving without a calibration alerts and stores nothing', async ({ page }) => {
+  await openApp(page);
+  await simulate(page, ['Seat smooth']);
+  await openSetup(page);
+  await capture(page, 'Whole-body');
+  await expect(shown(page, 'BELOW')).toBeVisible();
+  const value = await graded(page);
+  expect(value).toBeGreaterThan(0.235);
+  expect(value).toBeLessThan(0.26);
+  await expect(shown(page, /^A\(8\) 0\.2\d\d m\/s² for 8 h per day$/)).toBeVisible();
+  await expect(shown(page, /^\d+ Hz · (29|30)\.\d s · \d+ samples$/)).toBeVisible();
+  await expect(shown(page, /^ISO 2631-1 Wk\/Wd · valid [0-9.]+–[0-9.]+ Hz$/)).toBeVisible();
+
+  await tap(page, 'Finish');
+  await expect(shown(page, 'Vibration Test Result')).toBeVisible();
+  await expect(shown(page, 'Whole-body (ISO 2631-1 reference)')).toBeVisible();
+  await tap(page, 'Save & generate report');
+  await expect(shown(page, 'Calibration missing')).toBeVisible();
+  await expect(shown(page, 'No accelerometer calibration — cannot save a defensible record.')).toBeVisible();
+  await tap(page, 'OK');
+  await expect(shown(page, 'Save & generate report')).toBeVisible();
+
+  await tap(page, 'Done');
+  await openTab(page, 'History');
+  await expect(shown(page, 'Test History')).toBeVisible();
+  await expect(page.getByText(/^Vibration Test · QVD-/).locator('visible=true')).toHaveCount(0);
+});
+
+test('"Seat rough" EXCEEDS about 0.63; saved once with vehicle and client, its report names the weighting', async ({ page, context }) => {
+  await openApp(page);
+  await addVehicle(page, 'LHD-12', 'Loader');
+  await recordAccelerometerCalibration(page);
+  await simulate(page, ['Seat rough']);
+  await openSetup(page);
+  await tap(page, 'LHD-12');
+  await page.getByPlaceholder('Client name (optional)').locator('visible=true').fill('Varnek <Mining> & Co');
+  await capture(page, 'Whole-body');
+  await expect(shown(page, 'EXCEEDS')).toBeVisible();
+  const value = await graded(page);
+  expect(value).toBeGreaterThan(0.6);
+  expect(value).toBeLessThan(0.67);
+
+  await tap(page, 'Finish');
+  const firstReport = context.waitForEvent('page');
+  await tap(page, 'Save & generate report');
+  const report = await firstReport;
+  await report.waitForLoadState();
+  const body = report.locator('body');
+  await expect(body).toContainText('Simulated instruments — not a compliance record');
+  await expect(body).toContainText('Vibration Test — Whole-Body (ISO 2631-1 reference)');
+  await expect(body).toContainText('Weighting: ISO 2631-1 Wk/Wd, valid');
+  await expect(body).toContainText('EXCEEDS');
+  await expect(body).toContainText('LHD-12');
+  await expect(body).toContainText('Varnek <Mining> & Co');
+  await expect(body).toContainText('Accelerometer calibration cert: CAL-7781');
+  await expect(body).toContainText('-26.20410, 28.04730');
+  const saved = shown(page, /^Saved as QVD-\d{4}-\d{5}$/);
+  await expect(saved).toBeVisible();
+  const serial = /QVD-\d{4}-\d{5}/.exec((await saved.textContent()) ?? '')?.[0] ?? '';
+  await expect(body).toContainText(serial);
+
+  // Pressed again, the same record's report comes again; nothing new is stored
+  const secondReport = context.waitForEvent('page');
+  await tap(page, 'Saved — generate again');
+  await expect((await secondReport).locator('body')).toContainText(serial);
+  await tap(page, 'Done');
+  await openTab(page, 'History');
+  await expect(page.getByText(/^Vibration Test · QVD-/).locator('visible=true')).toHaveCount(1);
+});
+
+test('"Off" reads below 0.05 m/s²', async ({ page }) => {
+  await openApp(page);
+  await simulate(page, ['Off']);
+  await openSetup(page);
+  await capture(page, 'Whole-body');
+  await expect(shown(page, 'BELOW')).toBeVisible();
+  expect(await graded(page)).toBeLessThan(0.05);
+  // Retake returns to Ready
+  await tap(page, 'Retake');
+  await expect(shown(page, 'Ready')).toBeVisible();
+  await expect(shown(page, 'Capture (30s)')).toBeVisible();
+});
+
+test('"Lever" on a hand-arm capture reads about 2.19, APPROACHING', async ({ page }) => {
+  await openApp(page);
+  await simulate(page, ['Lever']);
+  await openSetup(page);
+  await capture(page, 'Hand-arm');
+  await expect(shown(page, 'APPROACHING')).toBeVisible();
+  const value = await graded(page);
+  expect(value).toBeGreaterThan(2.1);
+  expect(value).toBeLessThan(2.3);
+  await expect(shown(page, /^ISO 5349-1 Wh · valid [0-9.]+–[0-9.]+ Hz$/)).toBeVisible();
+  await tap(page, 'Finish');
+  await expect(shown(page, 'Hand-arm (ISO 5349-1 reference)')).toBeVisible();
+});

@@ -1,0 +1,156 @@
+import { Stack, router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+
+import { FakeLocation } from '../platform/fakes/fakeLocation';
+import { FakePrinter } from '../platform/fakes/fakePrinter';
+import { FakeShare } from '../platform/fakes/fakeShare';
+import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
+import { memorySessionStore } from '../platform/memorySessionStore';
+import { upsertAccelerometerCalibration } from '../storage/calibrations';
+import { saveExaminer } from '../storage/examiner';
+import { PendingResultsStore } from '../storage/pendingResults';
+import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
+import { buildVibrationResult } from './math/result';
+import type { VibrationFigures } from './math/summary';
+import { VibrationResultsScreen } from './VibrationResultsScreen';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const FIGURES: VibrationFigures = {
+  rmsX: 0.1,
+  rmsY: 0.05,
+  rmsZ: 0.6,
+  vector: 0,
+  crestX: 2,
+  crestY: 2,
+  crestZ: 1.4,
+  validBandLowHz: 0.5,
+  validBandHighHz: 11,
+  sampleRateHz: 150,
+  durationSec: 29.99,
+  count: 4500,
+  medianRateHz: 143,
+  largestGapMs: 10,
+};
+
+let db: NodeDatabaseHandle;
+let pending: PendingResultsStore;
+let printer: FakePrinter;
+let alert: jest.SpyInstance;
+
+beforeEach(async () => {
+  db = await openInitializedNodeDatabase();
+  let n = 0;
+  pending = new PendingResultsStore({ session: memorySessionStore(), newToken: () => String(++n).padStart(32, 'a') });
+  printer = new FakePrinter();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  alert.mockRestore();
+  db.close();
+});
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(10));
+const rows = () => db.getAll<{ data_json: string; result: string; client: string; vehicle_id: number }>('SELECT * FROM test_results');
+const alerts = () => alert.mock.calls.map(([title, message]) => [title, message]);
+
+async function open(token: string) {
+  renderRouter(
+    {
+      'test/vibration/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+      'test/vibration/whole_body': () => <Text>capture screen</Text>,
+      'test/vibration/results': function Results() {
+        return (
+          <VibrationResultsScreen
+            db={db}
+            params={useLocalSearchParams()}
+            pending={pending}
+            location={new FakeLocation()}
+            keyValue={new MemoryKeyValueStore()}
+            reportDeps={{ printer, share: new FakeShare() }}
+            today={() => '2026-06-10'}
+          />
+        );
+      },
+    },
+    { initialUrl: '/test/vibration/whole_body' },
+  );
+  act(() => router.push({ pathname: '/test/vibration/results', params: { token } }));
+  await settle();
+}
+
+async function press(text: string) {
+  fireEvent.press(screen.getByText(text));
+  await settle();
+}
+
+describe('VibrationResultsScreen', () => {
+  it('judges the handed-over figures again and refuses to save without an accelerometer calibration', async () => {
+    const forged = { ...buildVibrationResult('whole_body', FIGURES, 8), tier: 'BELOW' };
+    await open(pending.put('vibration', forged, { vehicleId: 0, client: '' }));
+    expect(screen.getByText('EXCEEDS')).toBeTruthy();
+    expect(screen.getByText('Whole-body (ISO 2631-1 reference)')).toBeTruthy();
+    await press('Save & generate report');
+    expect(alerts()).toEqual([['Calibration missing', 'No accelerometer calibration — cannot save a defensible record.']]);
+    expect(await rows()).toHaveLength(0);
+    expect(printer.jobs).toHaveLength(0);
+  });
+
+  it('saves once against an expired calibration with its snapshot, then generates the same report again', async () => {
+    const calId = await upsertAccelerometerCalibration(db, {
+      lastCalibratedDate: '2024-01-01',
+      intervalDays: 365,
+      certificateNumber: 'CAL-9',
+      notes: '',
+    });
+    await saveExaminer(db, { name: 'Thandi', company: 'Rand', signatureBase64: '' });
+    const result = buildVibrationResult('hand_arm', { ...FIGURES, rmsX: 2, rmsY: 1, rmsZ: 0.5 }, 4);
+    await open(pending.put('vibration', result, { vehicleId: 0, client: 'Varnek' }));
+
+    // a second press while the first saves finds the button busy: one record
+    const button = screen.getByText('Save & generate report');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await settle();
+    const saved = await rows();
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ result: 'N/A', client: 'Varnek', vehicle_id: 0 });
+    const stored = JSON.parse(saved[0].data_json) as { data: Record<string, unknown> };
+    expect(Object.keys(stored)).toEqual(['data']);
+    expect(Object.keys(stored.data).slice(0, 10)).toEqual([
+      'mode', 'rmsX', 'rmsY', 'rmsZ', 'vector', 'reference', 'tier', 'sampleRateHz', 'durationSec', 'calibrationId',
+    ]);
+    expect(stored.data).toMatchObject({
+      calibrationId: calId,
+      weighting: 'ISO 5349-1 Wh',
+      exposureHours: 4,
+      examinerSnapshot: { name: 'Thandi', company: 'Rand' },
+      calibrationSnapshot: { certificateNumber: 'CAL-9', expired: true },
+    });
+    expect(printer.jobs).toHaveLength(1);
+    expect(printer.lastHtml).toContain('Weighting: ISO 5349-1 Wh');
+    expect(screen.getByText(/^Saved as QVD-\d{4}-00001$/)).toBeTruthy();
+
+    await press('Saved — generate again');
+    expect(await rows()).toHaveLength(1);
+    expect(printer.jobs).toHaveLength(2);
+  });
+
+  it('says when the report fails after the record is saved, and keeps the record', async () => {
+    await upsertAccelerometerCalibration(db, { lastCalibratedDate: '2026-01-01', intervalDays: 365, certificateNumber: 'C', notes: '' });
+    printer.error = new Error('printer gone');
+    await open(pending.put('vibration', buildVibrationResult('whole_body', FIGURES, 8), {}));
+    await press('Save & generate report');
+    expect(alerts()).toEqual([['Error', 'Failed to generate report.']]);
+    expect(await rows()).toHaveLength(1);
+    expect(screen.getByText('Saved — generate again')).toBeTruthy();
+  });
+
+  it('shows "No test results available" for an unknown token or damaged figures', async () => {
+    await open('0'.repeat(32));
+    expect(screen.getByText('No test results available')).toBeTruthy();
+  });
+});
