@@ -38,6 +38,11 @@ import { FlowLayout, RootLayout } from '../layouts';
 // Jest has no native web view; the fake behaves like the signature pad page.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-webview', () => require('../../ui/testing/fakeWebView'));
+// Test screens in the route table read the remembered client; the key-value module has no native
+// side under Jest.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 function placeholder(label: string) {
   return function Placeholder() {
