@@ -3,7 +3,7 @@
 // compared with the analytic weighted RMS of the same signal. Imports nothing from React Native
 // or Expo.
 
-import { buildVibrationResult, CREST_WARNING } from '../vibration/math/result';
+import { bandWarning, buildVibrationResult, CREST_WARNING } from '../vibration/math/result';
 import { analyzeVibration, type VibrationMode } from '../vibration/math/summary';
 import { analyticGain } from '../vibration/math/weighting';
 import {
@@ -88,7 +88,8 @@ export function runVibrationBench(): void {
   for (const [name, spec, mode] of presets) {
     const r = buildVibrationResult(mode, figures(spec, throttled, mode), 8);
     console.log(
-      `  "${name}" at ${r.sampleRateHz.toFixed(0)} Hz: ${r.graded.toFixed(3)} m/s² ${r.tier} (valid ${r.validBandLowHz.toFixed(1)}–${r.validBandHighHz.toFixed(1)} Hz)`,
+      `  "${name}" at ${r.sampleRateHz.toFixed(0)} Hz: ${r.graded.toFixed(3)} m/s² ${r.tier} (valid ${r.validBandLowHz.toFixed(1)}–${r.validBandHighHz.toFixed(1)} Hz, ` +
+        `${(r.aboveBandShare * 100).toFixed(0)} % above it${bandWarning(r) ? ', flagged' : ''})`,
     );
   }
 

@@ -41,6 +41,8 @@ export interface VibrationReportPage {
   hours: string;
   /** the crest-factor warning, or null */
   shocks: string | null;
+  /** the warning for vibration above the valid band, or null */
+  aboveBand: string | null;
   serial: string;
   /** when the test was saved; null when the stored time does not read */
   testedAt: Date | null;
@@ -134,6 +136,7 @@ export function renderVibrationHtml(page: VibrationReportPage): string {
     `<p style="text-align:center;font-size:14px;">Graded: <b>${fixed(r.graded, 3)} m/s²</b> (${escHtml(page.gradedLabel)})` +
     ` &nbsp;·&nbsp; Vector RMS: <b>${fixed(r.vector, 3)} m/s²</b></p>` +
     (page.shocks ? `<p class="fail" style="text-align:center;">${escHtml(page.shocks)}</p>` : '') +
+    (page.aboveBand ? `<p class="fail" style="text-align:center;">${escHtml(page.aboveBand)}</p>` : '') +
     '<h2>Per-axis RMS (m/s², frequency-weighted)</h2>' +
     `<table><tr><th>Axis</th><th>RMS</th><th>Crest factor</th></tr>${rows}</table>` +
     `<p class="small">Sample rate: ${fixed(r.sampleRateHz, 0)} Hz (${r.count} samples, median ${fixed(r.medianRateHz, 0)} Hz,` +

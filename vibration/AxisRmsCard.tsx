@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, typography } from '../theme';
 import { Card } from '../ui/Card';
 import { bandText, gradedLabel, hoursText } from './math/display';
-import { shockWarning, type VibrationResult } from './math/result';
+import { bandWarning, shockWarning, type VibrationResult } from './math/result';
 
 export function tierColour(tier: string): string {
   if (tier === 'BELOW') return colors.pass;
@@ -17,6 +17,7 @@ export function tierColour(tier: string): string {
 export function AxisRmsCard({ data }: { data: VibrationResult }) {
   const colour = tierColour(data.tier);
   const shocks = shockWarning(data);
+  const above = bandWarning(data);
   return (
     <Card variant="bordered" style={styles.card} testID="axis-rms-card">
       <View style={[styles.banner, { borderColor: colour, backgroundColor: `${colour}33` }]}>
@@ -40,6 +41,7 @@ export function AxisRmsCard({ data }: { data: VibrationResult }) {
         </View>
       ))}
       {shocks ? <Text style={styles.warning}>{shocks}</Text> : null}
+      {above ? <Text style={styles.warning}>{above}</Text> : null}
       <Text style={styles.meta}>
         {`${data.sampleRateHz.toFixed(0)} Hz · ${data.durationSec.toFixed(1)} s · ${data.count} samples`}
       </Text>

@@ -6,7 +6,7 @@ import type { TestResultRecord } from '../storage/testResults';
 import { colors, spacing, typography } from '../theme';
 import { Card } from '../ui/Card';
 import { bandText, gradedLabel, hoursText } from './math/display';
-import { checkVibrationResult, shockWarning } from './math/result';
+import { bandWarning, checkVibrationResult, shockWarning } from './math/result';
 
 function Row({ label, value, unit, highlight = false }: { label: string; value: string; unit?: string; highlight?: boolean }) {
   return (
@@ -43,6 +43,7 @@ export function VibrationReportFigures({ record }: { record: TestResultRecord })
             <Row label="Sample Rate" value={r.sampleRateHz.toFixed(0)} unit="Hz" />
             <Row label="Duration" value={r.durationSec.toFixed(1)} unit="sec" />
             {shockWarning(r) ? <Text style={styles.warning}>{shockWarning(r)}</Text> : null}
+            {bandWarning(r) ? <Text style={styles.warning}>{bandWarning(r)}</Text> : null}
           </>
         ) : (
           <Text style={styles.warning}>The stored vibration figures are incomplete or damaged.</Text>

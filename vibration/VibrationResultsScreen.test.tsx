@@ -29,6 +29,7 @@ const FIGURES: VibrationFigures = {
   crestZ: 1.4,
   validBandLowHz: 0.5,
   validBandHighHz: 11,
+  aboveBandShare: 0.05,
   sampleRateHz: 150,
   durationSec: 29.99,
   count: 4500,

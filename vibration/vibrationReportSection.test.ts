@@ -13,6 +13,7 @@ const FIGURES: VibrationFigures = {
   crestZ: 12.5,
   validBandLowHz: 0.5,
   validBandHighHz: 10.99,
+  aboveBandShare: 0.05,
   sampleRateHz: 148.2,
   durationSec: 29.99,
   count: 4446,

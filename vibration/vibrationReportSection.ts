@@ -7,7 +7,7 @@ import { readSnapshot } from '../storage/recordSnapshot';
 import type { TestResultRecord } from '../storage/testResults';
 import type { VehicleRecord } from '../storage/vehicles';
 import { bandText, gradedLabel, hoursText } from './math/display';
-import { checkVibrationResult, shockWarning, type VibrationResult } from './math/result';
+import { bandWarning, checkVibrationResult, shockWarning, type VibrationResult } from './math/result';
 
 /** What the report screen knows beside the record. */
 export interface VibrationReportContext {
@@ -69,6 +69,7 @@ export function vibrationCsv(record: TestResultRecord): string {
     ['duration', r.durationSec, 's'],
     ['valid_band_low', r.validBandLowHz, 'Hz'],
     ['valid_band_high', r.validBandHighHz, 'Hz'],
+    ['above_band_share', r.aboveBandShare, ''],
   ];
   return ['quantity,value,unit', ...rows.map((row) => row.map(csvField).join(','))].join('\r\n') + '\r\n';
 }
@@ -85,6 +86,7 @@ export function buildVibrationHtml(record: TestResultRecord, ctx: VibrationRepor
     validBand: bandText(r.validBandLowHz, r.validBandHighHz),
     hours: hoursText(r.exposureHours),
     shocks: shockWarning(r),
+    aboveBand: bandWarning(r),
     serial: record.serial,
     testedAt: savedMoment(record.createdAt),
     generatedAt: ctx.generatedAt,

@@ -1,4 +1,5 @@
 import {
+  bandWarning,
   buildVibrationResult,
   checkVibrationResult,
   dailyExposure,
@@ -19,6 +20,7 @@ const FIGURES: VibrationFigures = {
   crestZ: 3,
   validBandLowHz: 0.5,
   validBandHighHz: 11,
+  aboveBandShare: 0.05,
   sampleRateHz: 100,
   durationSec: 29.99,
   count: 3000,
@@ -81,6 +83,15 @@ describe('the result record', () => {
       expect(checkVibrationResult({ ...good, ...damage })).toBeNull();
     }
     expect(checkVibrationResult(null)).toBeNull();
+  });
+
+  it('flags a graded figure whose weighted RMS lies mostly above the valid band', () => {
+    expect(bandWarning({ aboveBandShare: 0.91, validBandHighHz: 19.8, graded: 0.25 })).toBe(
+      'Vibration above 19 Hz (91 % of the weighted RMS): the figure understates it; measure with a dedicated meter',
+    );
+    expect(bandWarning({ aboveBandShare: 0.3, validBandHighHz: 19.8, graded: 0.25 })).toBeNull();
+    // the sensor's own noise on a still phone is not vibration
+    expect(bandWarning({ aboveBandShare: 0.9, validBandHighHz: 19.8, graded: 0.01 })).toBeNull();
   });
 
   it('warns of shocks above a crest factor of 9', () => {

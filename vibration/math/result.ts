@@ -90,6 +90,7 @@ export interface VibrationResult {
   crestZ: number;
   validBandLowHz: number;
   validBandHighHz: number;
+  aboveBandShare: number;
   count: number;
   medianRateHz: number;
   largestGapMs: number;
@@ -122,6 +123,7 @@ export function buildVibrationResult(mode: VibrationMode, f: VibrationFigures, e
     crestZ: f.crestZ,
     validBandLowHz: f.validBandLowHz,
     validBandHighHz: f.validBandHighHz,
+    aboveBandShare: f.aboveBandShare,
     count: f.count,
     medianRateHz: f.medianRateHz,
     largestGapMs: f.largestGapMs,
@@ -134,6 +136,17 @@ export function shockWarning(r: { crestX: number; crestY: number; crestZ: number
   return cf > CREST_WARNING ? `Shocks present: RMS underestimates (crest factor ${cf.toFixed(1)})` : null;
 }
 
+/** Above this share of the weighted RMS outside the valid band the figure is flagged. */
+export const ABOVE_BAND_WARNING = 0.3;
+/** Below this graded value (m/s²) the sensor's own noise decides the share: no flag. */
+const ABOVE_BAND_FLOOR_MS2 = 0.05;
+
+/** The warning for vibration the phone's rate cannot weight, or null. */
+export function bandWarning(r: { aboveBandShare: number; validBandHighHz: number; graded: number }): string | null {
+  if (r.graded < ABOVE_BAND_FLOOR_MS2 || r.aboveBandShare <= ABOVE_BAND_WARNING) return null;
+  return `Vibration above ${Math.floor(r.validBandHighHz)} Hz (${Math.round(r.aboveBandShare * 100)} % of the weighted RMS): the figure understates it; measure with a dedicated meter`;
+}
+
 const FIGURE_KEYS = [
   'rmsX',
   'rmsY',
@@ -143,6 +156,7 @@ const FIGURE_KEYS = [
   'crestZ',
   'validBandLowHz',
   'validBandHighHz',
+  'aboveBandShare',
   'sampleRateHz',
   'durationSec',
   'count',

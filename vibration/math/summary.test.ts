@@ -53,6 +53,16 @@ describe('analyzeVibration: weighted RMS against the analytic weighting', () => 
   });
 });
 
+describe('analyzeVibration: vibration above the valid band', () => {
+  it.each<[string, number, boolean]>([
+    ['12.5 Hz, inside the band', 12.5, false],
+    ['40 Hz, past the band at 140 Hz', 40, true],
+  ])('%s', (_name, hz, flagged) => {
+    const f = figures({ x: [{ rms: 1, hz }] }, evenTimes(4200, 1000 / 140), 'hand_arm');
+    expect(f.aboveBandShare > 0.3).toBe(flagged);
+  });
+});
+
 describe('analyzeVibration: captures that cannot be judged', () => {
   const still = (times: number[]) => sampleAt({}, times);
   it.each<[string, number[], VibrationMode, RegExp | null]>([

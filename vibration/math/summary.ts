@@ -5,7 +5,7 @@
 
 import { measureTiming } from '../../sensors/captureTiming';
 import type { AccelSample } from '../../sensors/orientation';
-import { applyFilter, commonValidBand, designWeighting, type WeightingName } from './weighting';
+import { applyFilter, commonValidBand, designWeighting, highPass, type WeightingName } from './weighting';
 
 export type VibrationMode = 'whole_body' | 'hand_arm';
 export type Axis = 'x' | 'y' | 'z';
@@ -52,6 +52,12 @@ export interface VibrationFigures {
   /** where the digital weighting holds within 2 % of the analytic one, Hz */
   validBandLowHz: number;
   validBandHighHz: number;
+  /**
+   * Share of the weighted RMS (all axes together) that lies above the valid band, 0 to 1: there
+   * the digital weighting no longer follows the standard's, so a large share means the figure
+   * understates the vibration.
+   */
+  aboveBandShare: number;
   /** (count − 1) / duration */
   sampleRateHz: number;
   durationSec: number;
@@ -129,6 +135,10 @@ function rmsAndPeak(values: readonly number[], from: number): { rms: number; pea
   return { rms: n > 0 ? Math.sqrt(sq / n) : 0, peak };
 }
 
+/** The above-band check's corner: this far past the band's upper end, and below Nyquist. */
+const ABOVE_BAND_FACTOR = 1.25;
+const ABOVE_BAND_MAX_FRACTION = 0.45;
+
 /** Below this RMS an axis carries no motion worth a crest factor (m/s²). */
 const CREST_FLOOR_MS2 = 1e-9;
 
@@ -166,17 +176,24 @@ export function analyzeVibration(samples: readonly AccelSample[], mode: Vibratio
   const n = timing.count;
   const settle = Math.min(n, Math.round(SETTLE_SEC * rate));
   const weights = AXIS_WEIGHTING[mode];
+  const band = commonValidBand([...new Set(Object.values(weights))], rate);
+  // Fourth order (two sections) just above the band, so content inside it barely counts.
+  const aboveCorner = Math.min(ABOVE_BAND_FACTOR * (band?.highHz ?? 0), ABOVE_BAND_MAX_FRACTION * rate);
+  const above = aboveCorner > 0 ? [highPass(aboveCorner, rate), highPass(aboveCorner, rate)] : null;
   const axis = (name: Axis) => {
     const grid = resampleUniform(stamps, samples.map((s) => s[name]), n);
     const m = mean(grid);
     const centred = grid.map((v) => v - m);
-    const { rms, peak } = rmsAndPeak(applyFilter(centred, designWeighting(weights[name], rate)), settle);
-    return { rms, crest: rms > CREST_FLOOR_MS2 ? peak / rms : 0 };
+    const weighted = applyFilter(centred, designWeighting(weights[name], rate));
+    const { rms, peak } = rmsAndPeak(weighted, settle);
+    const aboveRms = above ? rmsAndPeak(applyFilter(weighted, above), settle).rms : 0;
+    return { rms, crest: rms > CREST_FLOOR_MS2 ? peak / rms : 0, aboveRms };
   };
   const x = axis('x');
   const y = axis('y');
   const z = axis('z');
-  const band = commonValidBand([...new Set(Object.values(weights))], rate);
+  const vector = Math.sqrt(x.rms * x.rms + y.rms * y.rms + z.rms * z.rms);
+  const aboveVector = Math.sqrt(x.aboveRms ** 2 + y.aboveRms ** 2 + z.aboveRms ** 2);
 
   return {
     ok: true,
@@ -184,12 +201,13 @@ export function analyzeVibration(samples: readonly AccelSample[], mode: Vibratio
       rmsX: x.rms,
       rmsY: y.rms,
       rmsZ: z.rms,
-      vector: Math.sqrt(x.rms * x.rms + y.rms * y.rms + z.rms * z.rms),
+      vector,
       crestX: x.crest,
       crestY: y.crest,
       crestZ: z.crest,
       validBandLowHz: band?.lowHz ?? 0,
       validBandHighHz: band?.highHz ?? 0,
+      aboveBandShare: vector > CREST_FLOOR_MS2 ? Math.min(1, aboveVector / vector) : 0,
       sampleRateHz: rate,
       durationSec,
       count: n,

@@ -135,6 +135,12 @@ export function designWeighting(name: WeightingName, rateHz: number): Biquad[] {
   return stages.map((st) => bilinear(st, rateHz));
 }
 
+/** A second-order Butterworth high-pass at `cornerHz`, matched at its corner. */
+export function highPass(cornerHz: number, rateHz: number): Biquad {
+  const w = TWO_PI * cornerHz;
+  return bilinear({ b: [0, 0, 1], a: [w * w, w / Q_BAND, 1], warpAt: w }, rateHz);
+}
+
 /** |H(e^{jωT})| of the cascade at `f` Hz. */
 export function digitalGain(filter: readonly Biquad[], rateHz: number, f: number): number {
   const theta = (TWO_PI * f) / rateHz;
