@@ -99,6 +99,19 @@ test('"Seat rough" EXCEEDS about 0.63; saved once with vehicle and client, its r
   const secondReport = context.waitForEvent('page');
   await tap(page, 'Saved — generate again');
   await expect((await secondReport).locator('body')).toContainText(serial);
+
+  // The saved test on the report screen: its figures, and its report made from the stored record
+  await tap(page, 'Open report');
+  await expect(shown(page, 'Vibration Test')).toBeVisible();
+  await expect(page.getByTestId('report-serial').locator('visible=true')).toHaveText(serial);
+  await expect(page.getByTestId('report-vibration-tier').locator('visible=true')).toHaveText('EXCEEDS');
+  await expect(page.getByTestId('report-weighting').locator('visible=true')).toHaveText(/^ISO 2631-1 Wk\/Wd, valid /);
+  const fromScreen = context.waitForEvent('page');
+  await tap(page, 'Share PDF Report');
+  const third = (await fromScreen).locator('body');
+  await expect(third).toContainText(serial);
+  await expect(third).toContainText('Weighting: ISO 2631-1 Wk/Wd, valid');
+  await tap(page, '← Back');
   await tap(page, 'Done');
   await openTab(page, 'History');
   await expect(page.getByText(/^Vibration Test · QVD-/).locator('visible=true')).toHaveCount(1);

@@ -53,8 +53,8 @@ export interface VibrationReportPage {
   longitude: number | null;
   examiner: ExaminerSnapshot | null;
   calibration: CalibrationSnapshot | null;
-  /** the examiner or calibration printed are today's rows, not a copy kept with the record */
-  fromCurrentRows: boolean;
+  /** "Examiner and calibration as held on {date}" when they are today's rows, else null */
+  heldOnNote: string | null;
   simulated: boolean;
 }
 
@@ -146,7 +146,7 @@ export function renderVibrationHtml(page: VibrationReportPage): string {
     `<p class="small"><em>${escHtml(note)}</em></p>` +
     luxSig(page.examiner) +
     vibrationFooter(page.calibration) +
-    (page.fromCurrentRows ? `<p class="small">Examiner and calibration as held on ${escHtml(generated.date)}</p>` : '') +
+    (page.heldOnNote ? `<p class="small held-on">${escHtml(page.heldOnNote)}</p>` : '') +
     '</body></html>'
   );
 }

@@ -1,79 +1,50 @@
-// The vibration section of the report screen: the stored figures, judged again, as rows.
+// The vibration figures of a stored record on the report screen, judged again from the stored
+// measurements. A payload whose figures are incomplete or damaged shows "–" rather than a tier.
 
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, StyleSheet } from 'react-native';
 
+import { recordPayload } from '../reports/reportSection';
 import type { TestResultRecord } from '../storage/testResults';
 import { colors, spacing, typography } from '../theme';
-import { Card } from '../ui/Card';
+import { ReportCard, ReportRow } from '../ui/ReportRows';
 import { bandText, gradedLabel, hoursText } from './math/display';
 import { bandWarning, checkVibrationResult, shockWarning } from './math/result';
 
-function Row({ label, value, unit, highlight = false }: { label: string; value: string; unit?: string; highlight?: boolean }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, highlight && styles.highlight]}>
-        {value}
-        {unit ? <Text style={styles.unit}>{` ${unit}`}</Text> : null}
-      </Text>
-    </View>
-  );
-}
-
 export function VibrationReportFigures({ record }: { record: TestResultRecord }) {
-  const r = checkVibrationResult(record.data);
+  const r = checkVibrationResult(recordPayload(record));
+  if (!r) {
+    return (
+      <ReportCard title="Vibration Analysis">
+        <ReportRow label="Tier" value="–" />
+      </ReportCard>
+    );
+  }
+  const warnings = [shockWarning(r), bandWarning(r)].filter((w): w is string => w !== null);
   return (
-    <View>
-      <Text style={styles.section}>VIBRATION ANALYSIS</Text>
-      <Card variant="bordered">
-        {r ? (
-          <>
-            <Row label="Mode" value={r.mode === 'whole_body' ? 'Whole Body (ISO 2631-1)' : 'Hand-Arm (ISO 5349-1)'} highlight />
-            <Row label="Tier" value={r.tier} highlight />
-            <Row label="A(8)" value={r.a8.toFixed(3)} unit="m/s²" highlight />
-            <Row label="Exposure" value={hoursText(r.exposureHours)} unit="h/day" />
-            <Row label="Graded" value={`${r.graded.toFixed(3)} (${gradedLabel(r.mode, r.gradedAxis)})`} unit="m/s²" />
-            <Row label="Vector Sum" value={r.vector.toFixed(3)} unit="m/s²" />
-            <Row label="X-axis RMS" value={r.rmsX.toFixed(3)} unit="m/s²" />
-            <Row label="Y-axis RMS" value={r.rmsY.toFixed(3)} unit="m/s²" />
-            <Row label="Z-axis RMS" value={r.rmsZ.toFixed(3)} unit="m/s²" />
-            <Row label="Action value" value={r.reference.toFixed(2)} unit="m/s²" />
-            <Row label="Limit value" value={r.limit.toFixed(2)} unit="m/s²" />
-            <Row label="Weighting" value={`${r.weighting}, valid ${bandText(r.validBandLowHz, r.validBandHighHz)}`} />
-            <Row label="Sample Rate" value={r.sampleRateHz.toFixed(0)} unit="Hz" />
-            <Row label="Duration" value={r.durationSec.toFixed(1)} unit="sec" />
-            {shockWarning(r) ? <Text style={styles.warning}>{shockWarning(r)}</Text> : null}
-            {bandWarning(r) ? <Text style={styles.warning}>{bandWarning(r)}</Text> : null}
-          </>
-        ) : (
-          <Text style={styles.warning}>The stored vibration figures are incomplete or damaged.</Text>
-        )}
-      </Card>
-    </View>
+    <ReportCard title="Vibration Analysis" testID="vibration-figures">
+      <ReportRow label="Mode" value={r.mode === 'whole_body' ? 'Whole Body (ISO 2631-1)' : 'Hand-Arm (ISO 5349-1)'} highlight />
+      <ReportRow label="Tier" value={r.tier} highlight testID="report-vibration-tier" />
+      <ReportRow label="A(8)" value={r.a8.toFixed(3)} unit="m/s²" highlight />
+      <ReportRow label="Exposure" value={hoursText(r.exposureHours)} unit="h per day" />
+      <ReportRow label="Graded" value={`${r.graded.toFixed(3)} (${gradedLabel(r.mode, r.gradedAxis)})`} unit="m/s²" />
+      <ReportRow label="Vector Sum" value={r.vector.toFixed(3)} unit="m/s²" />
+      <ReportRow label="X-axis RMS" value={r.rmsX.toFixed(3)} unit="m/s²" />
+      <ReportRow label="Y-axis RMS" value={r.rmsY.toFixed(3)} unit="m/s²" />
+      <ReportRow label="Z-axis RMS" value={r.rmsZ.toFixed(3)} unit="m/s²" />
+      <ReportRow label="Action value" value={r.reference.toFixed(2)} unit="m/s²" />
+      <ReportRow label="Limit value" value={r.limit.toFixed(2)} unit="m/s²" />
+      <ReportRow label="Weighting" value={`${r.weighting}, valid ${bandText(r.validBandLowHz, r.validBandHighHz)}`} testID="report-weighting" />
+      <ReportRow label="Sample Rate" value={r.sampleRateHz.toFixed(0)} unit="Hz" />
+      <ReportRow label="Duration" value={r.durationSec.toFixed(1)} unit="sec" />
+      {warnings.map((w) => (
+        <Text key={w} style={styles.warning}>
+          {w}
+        </Text>
+      ))}
+    </ReportCard>
   );
 }
 
 const styles = StyleSheet.create({
-  section: {
-    color: colors.textSecondary,
-    fontFamily: typography.fonts.semibold,
-    fontSize: typography.sizes.xs,
-    letterSpacing: 1,
-    marginTop: spacing.lg,
-    marginBottom: spacing.sm,
-  },
-  row: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'baseline',
-    paddingVertical: spacing.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(55, 65, 81, 0.5)',
-    gap: spacing.sm,
-  },
-  label: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm },
-  value: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, flexShrink: 1, textAlign: 'right' },
-  highlight: { color: colors.primary },
-  unit: { color: colors.textMuted, fontFamily: typography.fonts.regular, fontSize: typography.sizes.xs },
   warning: { color: colors.warning, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.sm, marginTop: spacing.sm },
 });

@@ -6,10 +6,10 @@ import { FakeLocation } from '../platform/fakes/fakeLocation';
 import { FakePrinter } from '../platform/fakes/fakePrinter';
 import { FakeShare } from '../platform/fakes/fakeShare';
 import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
-import { memorySessionStore } from '../platform/memorySessionStore';
 import { upsertAccelerometerCalibration } from '../storage/calibrations';
 import { saveExaminer } from '../storage/examiner';
-import { PendingResultsStore } from '../storage/pendingResults';
+import type { PendingResultsStore } from '../storage/pendingResults';
+import { testPendingStore } from '../storage/testing/pendingStore';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { buildVibrationResult } from './math/result';
 import type { VibrationFigures } from './math/summary';
@@ -44,8 +44,7 @@ let alert: jest.SpyInstance;
 
 beforeEach(async () => {
   db = await openInitializedNodeDatabase();
-  let n = 0;
-  pending = new PendingResultsStore({ session: memorySessionStore(), newToken: () => String(++n).padStart(32, 'a') });
+  pending = testPendingStore();
   printer = new FakePrinter();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });

@@ -198,6 +198,9 @@ function ResultsView({
             loading={busy}
             onPress={() => void save()}
           />
+          {saved ? (
+            <Button title="Open report" variant="outline" size="lg" fullWidth onPress={() => router.push(`/report/${saved.recordId}`)} />
+          ) : null}
           <Button title="Done" variant="outline" size="lg" fullWidth onPress={() => router.dismissTo('/(tabs)/dashboard')} />
         </View>
       </ScrollView>

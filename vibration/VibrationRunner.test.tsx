@@ -4,9 +4,9 @@ import { Alert, Text } from 'react-native';
 
 import { FakeKeepAwake } from '../platform/fakes/fakeKeepAwake';
 import { ScriptedAccelerometer, type GReading } from '../platform/fakes/scriptedAccelerometer';
-import { memorySessionStore } from '../platform/memorySessionStore';
 import type { AccelerometerSource } from '../platform/types';
-import { PendingResultsStore } from '../storage/pendingResults';
+import type { PendingResultsStore } from '../storage/pendingResults';
+import { testPendingStore } from '../storage/testing/pendingStore';
 import type { VibrationResult } from './math/result';
 import { WholeBodyScreen } from './VibrationRunner';
 
@@ -16,7 +16,7 @@ const seat = (ms: number): GReading => ({ x: 0, y: 0, z: 1 + (0.6 * Math.SQRT2 *
 let pending: PendingResultsStore;
 let alert: jest.SpyInstance;
 beforeEach(() => {
-  pending = new PendingResultsStore({ session: memorySessionStore(), newToken: () => 'b'.repeat(32) });
+  pending = testPendingStore();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => alert.mockRestore());

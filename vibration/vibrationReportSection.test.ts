@@ -1,7 +1,8 @@
 import type { TestResultRecord } from '../storage/testResults';
 import { buildVibrationResult } from './math/result';
 import type { VibrationFigures } from './math/summary';
-import { buildVibrationHtml, vibrationCsv, type VibrationReportContext } from './vibrationReportSection';
+import type { ReportContext } from '../reports/reportSection';
+import { buildVibrationHtml, vibrationCsv } from './vibrationReportSection';
 
 const FIGURES: VibrationFigures = {
   rmsX: 0.1,
@@ -40,8 +41,9 @@ function record(over: Partial<TestResultRecord> = {}, data: Record<string, unkno
   };
 }
 
-const CTX: VibrationReportContext = {
+const CTX: ReportContext = {
   simulated: false,
+  appVersion: '1.0.0',
   generatedAt: new Date('2026-04-01T10:00:00Z'),
   vehicle: null,
   fallback: { examiner: { name: 'Today', company: 'Now', signatureBase64: '' }, calibration: null },

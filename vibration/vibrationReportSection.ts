@@ -1,22 +1,12 @@
 // The vibration section of the report screen: the report document and the data export of a stored
 // vibration record. The figures are judged again from the stored measurements before they print.
 
+import { csvText } from '../reports/csv';
+import { printedSnapshot, recordPayload, type ReportContext, type ReportSection } from '../reports/reportSection';
 import { renderVibrationHtml, VIBRATION_RECORD_NOT_FOUND } from '../reports/vibrationReport';
-import type { CalibrationSnapshot, ExaminerSnapshot } from '../storage/recordSnapshot';
-import { readSnapshot } from '../storage/recordSnapshot';
 import type { TestResultRecord } from '../storage/testResults';
-import type { VehicleRecord } from '../storage/vehicles';
 import { bandText, gradedLabel, hoursText } from './math/display';
 import { bandWarning, checkVibrationResult, shockWarning, type VibrationResult } from './math/result';
-
-/** What the report screen knows beside the record. */
-export interface VibrationReportContext {
-  simulated: boolean;
-  generatedAt: Date;
-  vehicle: VehicleRecord | null;
-  /** current rows, used only for a record saved without its own copy */
-  fallback: { examiner: ExaminerSnapshot | null; calibration: CalibrationSnapshot | null };
-}
 
 /** The stored "YYYY-MM-DD HH:MM:SS" (UTC) as a moment; null when it does not read as one. */
 export function savedMoment(createdAt: string): Date | null {
@@ -27,18 +17,11 @@ export function savedMoment(createdAt: string): Date | null {
 
 /** The payload's vibration result, judged again from its figures; throws when it cannot be. */
 export function vibrationResultOf(record: TestResultRecord): VibrationResult {
-  const result = checkVibrationResult(record.data);
+  const result = checkVibrationResult(recordPayload(record));
   if (!result) throw new Error('The stored vibration figures are incomplete or damaged');
   return result;
 }
 
-
-/** One CSV field: quoted when needed; a leading formula character is defused with a quote. */
-function csvField(value: string | number): string {
-  let text = String(value);
-  if (/^[=+\-@\t\r]/.test(text) && typeof value === 'string') text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
 
 /** "Export data": a vibration record keeps no samples, so its figures, one per row. */
 export function vibrationCsv(record: TestResultRecord): string {
@@ -71,15 +54,13 @@ export function vibrationCsv(record: TestResultRecord): string {
     ['valid_band_high', r.validBandHighHz, 'Hz'],
     ['above_band_share', r.aboveBandShare, ''],
   ];
-  return ['quantity,value,unit', ...rows.map((row) => row.map(csvField).join(','))].join('\r\n') + '\r\n';
+  return csvText(['quantity', 'value', 'unit'], rows);
 }
 
-export function buildVibrationHtml(record: TestResultRecord, ctx: VibrationReportContext): string {
+export function buildVibrationHtml(record: TestResultRecord, ctx: ReportContext): string {
   if (record.testType !== 'vibration') throw new Error(VIBRATION_RECORD_NOT_FOUND);
   const r = vibrationResultOf(record);
-  const own = readSnapshot(record.data);
-  const examiner = own.examinerSnapshot ?? ctx.fallback.examiner;
-  const calibration = own.calibrationSnapshot ?? ctx.fallback.calibration;
+  const kept = printedSnapshot(record, ctx);
   return renderVibrationHtml({
     figures: r,
     gradedLabel: gradedLabel(r.mode, r.gradedAxis),
@@ -94,15 +75,15 @@ export function buildVibrationHtml(record: TestResultRecord, ctx: VibrationRepor
     client: record.client,
     latitude: record.latitude,
     longitude: record.longitude,
-    examiner,
-    calibration,
-    fromCurrentRows: (!own.examinerSnapshot && examiner !== null) || (!own.calibrationSnapshot && calibration !== null),
+    examiner: kept.examiner,
+    calibration: kept.calibration,
+    heldOnNote: kept.heldOnNote,
     simulated: ctx.simulated,
   });
 }
 
-export const vibrationReportSection = {
-  testType: 'vibration' as const,
+export const vibrationReportSection: ReportSection = {
+  testType: 'vibration',
   buildHtml: buildVibrationHtml,
   exportCsv: vibrationCsv,
 };

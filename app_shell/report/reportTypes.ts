@@ -8,6 +8,8 @@ import { NoiseReportFigures } from '../../noise/NoiseReportFigures';
 import { noiseReportSection } from '../../noise/noiseReportSection';
 import type { ReportSection, ReportTestType } from '../../reports/reportSection';
 import type { TestResultRecord } from '../../storage/testResults';
+import { VibrationReportFigures } from '../../vibration/VibrationReportFigures';
+import { vibrationReportSection } from '../../vibration/vibrationReportSection';
 
 export interface ReportTypeEntry {
   section: ReportSection;
@@ -19,6 +21,7 @@ export type ReportTypeMap = Partial<Record<ReportTestType, ReportTypeEntry>>;
 export const REPORT_TYPES: ReportTypeMap = {
   brake: { section: brakeReportSection, Figures: BrakeReportFigures },
   noise: { section: noiseReportSection, Figures: NoiseReportFigures },
+  vibration: { section: vibrationReportSection, Figures: VibrationReportFigures },
 };
 
 /** The entry for a stored test type; null for a type the app does not know (old or foreign rows). */
