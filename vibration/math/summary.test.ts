@@ -93,10 +93,17 @@ describe('analyzeVibration: captures that cannot be judged', () => {
     expect(analyzeVibration(still(withGap(50)), 'whole_body').ok).toBe(true);
   });
 
-  it('refuses sample times that do not increase', () => {
-    const times = evenTimes(3000, 10);
-    times[10] = times[9];
-    expect(analyzeVibration(still(times), 'whole_body').ok).toBe(false);
+  it('refuses sample times that run backwards, and merges readings stamped with the same time', () => {
+    const backwards = evenTimes(3000, 10);
+    backwards[10] = backwards[9] - 1;
+    expect(analyzeVibration(still(backwards), 'whole_body').ok).toBe(false);
+
+    const samples = sampleAt({ z: [{ rms: 1, hz: 10 }] }, evenTimes(3000, 10));
+    const twice = samples.flatMap((s, i) => (i % 7 === 3 ? [s, { ...s }] : [s]));
+    const a = analyzeVibration(twice, 'whole_body');
+    const b = analyzeVibration(samples, 'whole_body');
+    if (!a.ok || !b.ok) throw new Error('refused');
+    expect(a.figures).toEqual(b.figures);
   });
 });
 

@@ -142,8 +142,32 @@ const ABOVE_BAND_MAX_FRACTION = 0.45;
 /** Below this RMS an axis carries no motion worth a crest factor (m/s²). */
 const CREST_FLOOR_MS2 = 1e-9;
 
+/**
+ * Readings that carry the same time stamp (two deliveries inside one millisecond of a clock that
+ * counts whole ones) become one reading, their mean: an interpolation needs distinct instants.
+ */
+export function mergeSameTime(samples: readonly AccelSample[]): AccelSample[] {
+  const out: AccelSample[] = [];
+  let i = 0;
+  while (i < samples.length) {
+    let j = i + 1;
+    while (j < samples.length && samples[j].timestamp === samples[i].timestamp) j++;
+    if (j === i + 1) out.push(samples[i]);
+    else {
+      const group = samples.slice(i, j);
+      const x = mean(group.map((g) => g.x));
+      const y = mean(group.map((g) => g.y));
+      const z = mean(group.map((g) => g.z));
+      out.push({ timestamp: samples[i].timestamp, x, y, z, magnitude: Math.sqrt(x * x + y * y + z * z) });
+    }
+    i = j;
+  }
+  return out;
+}
+
 /** Judges the capture's timing and, when it holds, weights each axis and summarises it. */
-export function analyzeVibration(samples: readonly AccelSample[], mode: VibrationMode): VibrationAnalysis {
+export function analyzeVibration(delivered: readonly AccelSample[], mode: VibrationMode): VibrationAnalysis {
+  const samples = mergeSameTime(delivered);
   const stamps = samples.map((s) => s.timestamp);
   const timing = measureTiming(stamps);
   const durationSec = timing.durationMs / 1000;
@@ -157,7 +181,7 @@ export function analyzeVibration(samples: readonly AccelSample[], mode: Vibratio
 
   if (timing.count < 2) return fail(`${timing.count} samples: the accelerometer delivered nothing to measure.`, base);
   for (let i = 1; i < stamps.length; i++) {
-    if (!(stamps[i] > stamps[i - 1])) return fail(`${counted}: sample times do not increase.`, base);
+    if (!(stamps[i] > stamps[i - 1])) return fail(`${counted}: sample times run backwards.`, base);
   }
   if (durationSec < CAPTURE_RULES.minDurationSec) {
     return fail(`${counted} over ${durationSec.toFixed(1)} s: a capture needs at least ${CAPTURE_RULES.minDurationSec} s.`, base);
