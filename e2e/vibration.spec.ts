@@ -143,3 +143,11 @@ test('"Lever" on a hand-arm capture reads about 2.19, APPROACHING', async ({ pag
   await tap(page, 'Finish');
   await expect(shown(page, 'Hand-arm (ISO 5349-1 reference)')).toBeVisible();
 });
+
+test('"Lever 40 Hz" lies above the band the phone can weight, and the result says so', async ({ page }) => {
+  await openApp(page);
+  await simulate(page, ['Lever 40 Hz']);
+  await openSetup(page);
+  await capture(page, 'Hand-arm');
+  await expect(shown(page, /^Vibration above \d+ Hz \(\d+ % of the weighted RMS\): the figure understates it; measure with a dedicated meter$/)).toBeVisible();
+});
