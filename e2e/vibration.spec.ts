@@ -4,11 +4,14 @@ import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, ta
 
 const CAPTURE_TIMEOUT = 60_000;
 
-async function simulate(page: Page, choices: string[]): Promise<void> {
+/** Picks choices on rows of the SIM panel, each as [row title, choice]. */
+async function simulate(page: Page, choices: [string, string][]): Promise<void> {
   await page.getByTestId('sim-button').click();
   const panel = page.getByTestId('sim-panel');
   await expect(panel.getByText('Simulated instruments', { exact: true })).toBeVisible();
-  for (const choice of choices) await panel.getByText(choice, { exact: true }).click();
+  for (const [row, choice] of choices) {
+    await panel.getByRole('radiogroup', { name: row }).getByText(choice, { exact: true }).click();
+  }
   await panel.getByText('Close', { exact: true }).click();
 }
 
@@ -36,7 +39,7 @@ async function graded(page: Page): Promise<number> {
 
 test('"Seat smooth" on the seat reads BELOW about 0.245; saving without a calibration alerts and stores nothing', async ({ page }) => {
   await openApp(page);
-  await simulate(page, ['Seat smooth']);
+  await simulate(page, [['Vibration', 'Seat smooth']]);
   await openSetup(page);
   await capture(page, 'Whole-body');
   await expect(shown(page, 'BELOW')).toBeVisible();
@@ -66,7 +69,7 @@ test('"Seat rough" EXCEEDS about 0.63; saved once with vehicle and client, its r
   await openApp(page);
   await addVehicle(page, 'LHD-12', 'Loader');
   await recordAccelerometerCalibration(page);
-  await simulate(page, ['Seat rough']);
+  await simulate(page, [['Vibration', 'Seat rough']]);
   await openSetup(page);
   await tap(page, 'LHD-12');
   await page.getByPlaceholder('Client name (optional)').locator('visible=true').fill('Varnek <Mining> & Co');
@@ -119,7 +122,7 @@ test('"Seat rough" EXCEEDS about 0.63; saved once with vehicle and client, its r
 
 test('"Off" reads below 0.05 m/s²', async ({ page }) => {
   await openApp(page);
-  await simulate(page, ['Off']);
+  await simulate(page, [['Vibration', 'Off']]);
   await openSetup(page);
   await capture(page, 'Whole-body');
   await expect(shown(page, 'BELOW')).toBeVisible();
@@ -132,7 +135,7 @@ test('"Off" reads below 0.05 m/s²', async ({ page }) => {
 
 test('"Lever" on a hand-arm capture reads about 2.19, APPROACHING', async ({ page }) => {
   await openApp(page);
-  await simulate(page, ['Lever']);
+  await simulate(page, [['Vibration', 'Lever']]);
   await openSetup(page);
   await capture(page, 'Hand-arm');
   await expect(shown(page, 'APPROACHING')).toBeVisible();
@@ -146,7 +149,7 @@ test('"Lever" on a hand-arm capture reads about 2.19, APPROACHING', async ({ pag
 
 test('"Lever 40 Hz" lies above the band the phone can weight, and the result says so', async ({ page }) => {
   await openApp(page);
-  await simulate(page, ['Lever 40 Hz']);
+  await simulate(page, [['Vibration', 'Lever 40 Hz']]);
   await openSetup(page);
   await capture(page, 'Hand-arm');
   await expect(shown(page, /^Vibration above \d+ Hz \(\d+ % of the weighted RMS\): the figure understates it; measure with a dedicated meter$/)).toBeVisible();
