@@ -154,3 +154,30 @@ test('"Lever 40 Hz" lies above the band the phone can weight, and the result say
   await capture(page, 'Hand-arm');
   await expect(shown(page, /^Vibration above \d+ Hz \(\d+ % of the weighted RMS\): the figure understates it; measure with a dedicated meter$/)).toBeVisible();
 });
+
+test('"Slow (5 Hz)" fails the capture naming the count and rate, with no Finish', async ({ page }) => {
+  await openApp(page);
+  await simulate(page, [
+    ['Accelerometer', 'Slow (5 Hz)'],
+    ['Vibration', 'Seat rough'],
+  ]);
+  await openSetup(page);
+  await capture(page, 'Whole-body');
+  await expect(shown(page, 'Capture failed')).toBeVisible();
+  await expect(shown(page, /^\d+ samples at 5\.0 Hz: whole-body needs at least 60 Hz\.$/)).toBeVisible();
+  await expect(shown(page, 'Retake')).toBeVisible();
+  await expect(page.getByText('Finish', { exact: true }).locator('visible=true')).toHaveCount(0);
+  await expect(page.getByText('EXCEEDS', { exact: true }).locator('visible=true')).toHaveCount(0);
+});
+
+test('an accelerometer that stalls fails the capture with the gap', async ({ page }) => {
+  await openApp(page);
+  await simulate(page, [
+    ['Accelerometer', 'Stalls'],
+    ['Vibration', 'Lever'],
+  ]);
+  await openSetup(page);
+  await capture(page, 'Hand-arm');
+  await expect(shown(page, 'Capture failed')).toBeVisible();
+  await expect(shown(page, /^\d+ samples at \d+\.\d Hz: the sensor stalled for \d+ ms\.$/)).toBeVisible();
+});
