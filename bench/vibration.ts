@@ -54,6 +54,13 @@ export function runVibrationBench(): void {
   const throttled = throttledTimes(30_000, 5, 5, 0.2, seeded(11));
   const thr = figures({ x: [{ rms: 2, hz: 12.5 }], gravity: tiltedGravity(40) }, throttled, 'hand_arm');
   line(`hand-arm x 2.0 at 12.5 Hz, Android throttle at 5 ms (${thr.sampleRateHz.toFixed(1)} Hz, uneven)`, thr.rmsX, wh, 3);
+  // the sampler keeps whole milliseconds of the sensor clock
+  const rounded = throttled.map((t) => Math.round(t));
+  const rnd = analyzeVibration(
+    sampleAt({ x: [{ rms: 2, hz: 12.5 }] }, throttled).map((s, i) => ({ ...s, timestamp: rounded[i] })),
+    'hand_arm',
+  );
+  if (rnd.ok) line('the same, sample times rounded to whole ms', rnd.figures.rmsX, wh, 3);
 
   const haul: SignalSpec = { x: [{ rms: 0.3, hz: 1.6 }], y: [{ rms: 0.2, hz: 2 }], z: [{ rms: 0.4, hz: 4 }] };
   const h = figures(haul, evenTimes(3000, 10), 'whole_body');
