@@ -13,6 +13,7 @@ const pureModules = [
   'reports/csv.ts',
   'brake/brakeReportSection.ts',
   'reports/vibrationReport.ts',
+  'vibration/vibrationReportSection.ts',
   'brake/resultsParam.ts',
   'brake/brakePayload.ts',
   'brake/motionRules.ts',
