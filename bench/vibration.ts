@@ -12,14 +12,14 @@ import {
   seeded,
   throttledTimes,
   tiltedGravity,
-  type SignalSpec,
+  type SignalShape,
 } from '../vibration/math/testing/signals';
 
 const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
 const pct = (value: number, expected: number) => (Math.abs(value / expected - 1) * 100);
 
-function figures(spec: SignalSpec, times: number[], mode: VibrationMode) {
-  const a = analyzeVibration(sampleAt(spec, times), mode);
+function figures(signal: SignalShape, times: number[], mode: VibrationMode) {
+  const a = analyzeVibration(sampleAt(signal, times), mode);
   if (!a.ok) throw new Error(`capture refused: ${a.failure.message}`);
   return a.figures;
 }
@@ -62,7 +62,7 @@ export function runVibrationBench(): void {
   );
   if (rnd.ok) line('the same, sample times rounded to whole ms', rnd.figures.rmsX, wh, 3);
 
-  const haul: SignalSpec = { x: [{ rms: 0.3, hz: 1.6 }], y: [{ rms: 0.2, hz: 2 }], z: [{ rms: 0.4, hz: 4 }] };
+  const haul: SignalShape = { x: [{ rms: 0.3, hz: 1.6 }], y: [{ rms: 0.2, hz: 2 }], z: [{ rms: 0.4, hz: 4 }] };
   const h = figures(haul, evenTimes(3000, 10), 'whole_body');
   line('"Haul road" x (Wd, 1.6 Hz)', h.rmsX, 0.3 * analyticGain('Wd', 1.6), 3);
   line('"Haul road" y (Wd, 2.0 Hz)', h.rmsY, 0.2 * analyticGain('Wd', 2), 3);
@@ -86,14 +86,14 @@ export function runVibrationBench(): void {
   console.log(`  five jolts: crest factor ${jolts.crestZ.toFixed(1)} (target > ${CREST_WARNING}): ${verdict(jolts.crestZ > CREST_WARNING)}`);
 
   // The simulated presets as the e2e flows see them (at a phone's uneven 5 ms delivery)
-  const presets: [string, SignalSpec, VibrationMode][] = [
+  const presets: [string, SignalShape, VibrationMode][] = [
     ['Seat smooth', { z: [{ rms: 0.25, hz: 10 }] }, 'whole_body'],
     ['Seat rough', { z: [{ rms: 0.6, hz: 6.3 }] }, 'whole_body'],
     ['Lever', { x: [{ rms: 2, hz: 12.5 }], y: [{ rms: 1, hz: 12.5 }], z: [{ rms: 0.5, hz: 12.5 }], gravity: tiltedGravity(40) }, 'hand_arm'],
     ['Lever 40 Hz', { x: [{ rms: 1, hz: 40 }] }, 'hand_arm'],
   ];
-  for (const [name, spec, mode] of presets) {
-    const r = buildVibrationResult(mode, figures(spec, throttled, mode), 8);
+  for (const [name, signal, mode] of presets) {
+    const r = buildVibrationResult(mode, figures(signal, throttled, mode), 8);
     console.log(
       `  "${name}" at ${r.sampleRateHz.toFixed(0)} Hz: ${r.graded.toFixed(3)} m/s² ${r.tier} (valid ${r.validBandLowHz.toFixed(1)}–${r.validBandHighHz.toFixed(1)} Hz, ` +
         `${(r.aboveBandShare * 100).toFixed(0)} % above it${bandWarning(r) ? ', flagged' : ''})`,

@@ -1,9 +1,9 @@
 import { analyzeVibration, resampleUniform, type VibrationMode } from './summary';
 import { analyticGain } from './weighting';
-import { evenTimes, G, sampleAt, seeded, throttledTimes, tiltedGravity, type SignalSpec } from './testing/signals';
+import { evenTimes, G, sampleAt, seeded, throttledTimes, tiltedGravity, type SignalShape } from './testing/signals';
 
-function figures(spec: SignalSpec, times: number[], mode: VibrationMode) {
-  const a = analyzeVibration(sampleAt(spec, times), mode);
+function figures(signal: SignalShape, times: number[], mode: VibrationMode) {
+  const a = analyzeVibration(sampleAt(signal, times), mode);
   if (!a.ok) throw new Error(a.failure.message);
   return a.figures;
 }
@@ -20,7 +20,7 @@ describe('analyzeVibration: the start-up step and gravity', () => {
 });
 
 describe('analyzeVibration: weighted RMS against the analytic weighting', () => {
-  it.each<[string, SignalSpec, number[], VibrationMode, 'rmsX' | 'rmsY' | 'rmsZ', number]>([
+  it.each<[string, SignalShape, number[], VibrationMode, 'rmsX' | 'rmsY' | 'rmsZ', number]>([
     ['z 1.0 at 10 Hz, 100 Hz', { z: [{ rms: 1, hz: 10 }] }, evenTimes(3000, 10), 'whole_body', 'rmsZ', analyticGain('Wk', 10)],
     ['z 1.0 at 10 Hz, 83 Hz', { z: [{ rms: 1, hz: 10 }] }, evenTimes(2500, 12), 'whole_body', 'rmsZ', analyticGain('Wk', 10)],
     ['x 0.3 at 1.6 Hz (Wd)', { x: [{ rms: 0.3, hz: 1.6 }] }, evenTimes(3000, 10), 'whole_body', 'rmsX', 0.3 * analyticGain('Wd', 1.6)],
@@ -33,8 +33,8 @@ describe('analyzeVibration: weighted RMS against the analytic weighting', () => 
       'rmsX',
       2 * analyticGain('Wh', 12.5),
     ],
-  ])('%s', (_name, spec, times, mode, key, expected) => {
-    expect(Math.abs(figures(spec, times, mode)[key] / expected - 1)).toBeLessThan(0.02);
+  ])('%s', (_name, signal, times, mode, key, expected) => {
+    expect(Math.abs(figures(signal, times, mode)[key] / expected - 1)).toBeLessThan(0.02);
   });
 
   it('gives the rate as (n − 1) / duration and the duration from the timestamps', () => {

@@ -13,7 +13,7 @@ export interface Tone {
   phase?: number;
 }
 
-export interface SignalSpec {
+export interface SignalShape {
   x?: readonly Tone[];
   y?: readonly Tone[];
   z?: readonly Tone[];
@@ -36,14 +36,14 @@ function tones(list: readonly Tone[] | undefined, t: number): number {
 }
 
 /** The signal at the given sample times (ms). */
-export function sampleAt(spec: SignalSpec, timesMs: readonly number[]): AccelSample[] {
-  const g = spec.gravity ?? { x: 0, y: 0, z: G };
+export function sampleAt(signal: SignalShape, timesMs: readonly number[]): AccelSample[] {
+  const g = signal.gravity ?? { x: 0, y: 0, z: G };
   return timesMs.map((ms) => {
     const t = ms / 1000;
-    const e = spec.extra?.(t) ?? { x: 0, y: 0, z: 0 };
-    const x = g.x + tones(spec.x, t) + e.x;
-    const y = g.y + tones(spec.y, t) + e.y;
-    const z = g.z + tones(spec.z, t) + e.z;
+    const e = signal.extra?.(t) ?? { x: 0, y: 0, z: 0 };
+    const x = g.x + tones(signal.x, t) + e.x;
+    const y = g.y + tones(signal.y, t) + e.y;
+    const z = g.z + tones(signal.z, t) + e.z;
     return { timestamp: ms, x, y, z, magnitude: Math.sqrt(x * x + y * y + z * z) };
   });
 }
