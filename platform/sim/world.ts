@@ -6,6 +6,7 @@
 import { Observable } from '../observable';
 import type { LocationPosition } from '../types';
 import { accelerometerSignal, type Vec3 } from './accelerometerSignal';
+import { LIGHT_LEVEL_ROW, LIGHT_ROWS, LIGHT_SENSOR_ROW, simLightReading, type SimLightReading } from './light';
 import { gaussian, type RandomSource } from './random';
 import { MICROPHONE_CHOICES, MICROPHONE_ROW, SOUND_CHOICES, SOUND_ROW, soundLevelAt } from './sound';
 import {
@@ -117,6 +118,7 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
       initial: 'Phone (60 Hz)',
     });
     this.defineRow({ id: VIBRATION_ROW, title: 'Vibration', options: VIBRATION_CHOICES, initial: 'Off' });
+    for (const row of LIGHT_ROWS) this.defineRow(row);
   }
 
   /** The world's clock, ms: the time base of every simulated sensor reading. */
@@ -227,6 +229,13 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
   /** The sound level at the phone now, dBA, as a reference meter beside it would read. */
   soundLevel(): number {
     return soundLevelAt(this.selected(SOUND_ROW), this.now());
+  }
+
+  // --- light ------------------------------------------------------------------------------------
+
+  /** What the phone's light sensor reads now; null when the phone has none. */
+  lightReading(): SimLightReading | null {
+    return simLightReading(Number(this.selected(LIGHT_LEVEL_ROW)), this.selected(LIGHT_SENSOR_ROW), this.random);
   }
 
   // ---------------------------------------------------------------------------------------------

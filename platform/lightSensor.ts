@@ -1,0 +1,10 @@
+import { LightSensor } from 'expo-sensors';
+
+import type { LightSensorSource } from './lightSensorTypes';
+
+// Android's ambient light sensor, in lux.
+export const lightSensor: LightSensorSource = {
+  isAvailableAsync: () => LightSensor.isAvailableAsync(),
+  setUpdateInterval: (ms) => LightSensor.setUpdateInterval(ms),
+  addListener: (listener) => LightSensor.addListener(({ illuminance }) => listener({ illuminance })),
+};
