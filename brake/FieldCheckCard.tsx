@@ -10,6 +10,8 @@ import { fieldCheckStatus, type FieldCheckStatus } from './fieldCheckTier';
 export interface FieldCheckCardProps {
   latest: Pick<FieldCheckRecord, 'date' | 'deviationPercent'> | null | undefined;
   onRun: () => void;
+  /** keeps "Run check" disabled, e.g. while the sensor is unavailable */
+  runDisabled?: boolean;
   /** the moment the days are counted to (ms); when the card was first drawn if omitted */
   now?: number;
 }
@@ -22,7 +24,7 @@ const TIER_COLOR: Record<FieldCheckStatus['tier'], string> = {
 };
 
 /** The latest field check of a sensor, coloured by its drift tier, with a button to run one. */
-export function FieldCheckCard({ latest, onRun, now }: FieldCheckCardProps) {
+export function FieldCheckCard({ latest, onRun, now, runDisabled = false }: FieldCheckCardProps) {
   const [drawnAt] = useState(() => Date.now());
   const status = fieldCheckStatus(latest, now ?? drawnAt);
   const tint = TIER_COLOR[status.tier];
@@ -33,7 +35,7 @@ export function FieldCheckCard({ latest, onRun, now }: FieldCheckCardProps) {
           <Text style={styles.title}>Field Check</Text>
           <Text style={[styles.status, { color: tint }]}>{status.line}</Text>
         </View>
-        <Button title="Run check" size="sm" variant="outline" onPress={onRun} />
+        <Button title="Run check" size="sm" variant="outline" onPress={onRun} disabled={runDisabled} />
       </View>
     </Card>
   );

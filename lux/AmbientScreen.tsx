@@ -1,0 +1,172 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useLeave } from '../brake/useLeave';
+import { showAlert } from '../platform/alert';
+import type { LightSensorSource } from '../platform/lightSensorTypes';
+import { location as defaultLocation } from '../platform/location';
+import type { LocationService } from '../platform/types';
+import { areaLabelFor } from '../standards';
+import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { pendingResults } from '../storage/pendingResults';
+import { colors, spacing, typography } from '../theme';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { sharedStyles } from '../ui/sharedStyles';
+import { SlideUpPanel } from '../ui/SlideUpPanel';
+import { captureStyles } from './HeadlightScreen';
+import { LuxGauge } from './LuxGauge';
+import { NO_READINGS_MESSAGE, NO_READINGS_TITLE, NO_SENSOR_TEXT } from './luxTexts';
+import { buildAmbientPoint, thresholdFor, type AmbientPoint, type SurveyAreaType, type SurveyGps } from './math/luxAggregate';
+import type { AmbientCapture } from './math/luxResult';
+import { takeSurveyPosition } from './surveyPosition';
+import { useLuxEngine } from './useLuxEngine';
+import { useMounted } from './useCancellableWait';
+
+export interface AmbientScreenProps {
+  db: DatabaseHandle | null;
+  areaType: SurveyAreaType;
+  source?: LightSensorSource;
+  location?: LocationService;
+}
+
+export function AmbientScreen({ db, areaType, source, location = defaultLocation }: AmbientScreenProps) {
+  const router = useRouter();
+  const leave = useLeave();
+  const [engine, snap] = useLuxEngine(db, source);
+  const [points, setPoints] = useState<AmbientPoint[]>([]);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [name, setName] = useState('');
+  const [gpsOn, setGpsOn] = useState(false);
+  const [locating, setLocating] = useState(false);
+  const busy = useRef(false);
+  const mounted = useMounted();
+  const minimum = thresholdFor(areaType);
+  const ready = snap.available === true && snap.guard.ok;
+
+  const addPoint = async () => {
+    if (busy.current || !ready) return;
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      showAlert('Name required');
+      return;
+    }
+    busy.current = true;
+    try {
+      let gps: SurveyGps | undefined;
+      if (gpsOn) {
+        setLocating(true);
+        const fix = await takeSurveyPosition(location);
+        if (mounted.current) setLocating(false);
+        if (fix === 'failed') {
+          showAlert('Location unavailable', 'Could not get a position — no reading taken.');
+          return;
+        }
+        gps = fix ?? undefined;
+      }
+      setDialogOpen(false);
+      const result = await engine.capture();
+      if (!result || !mounted.current) return;
+      engine.reset();
+      if (result.samples.length === 0) {
+        showAlert(NO_READINGS_TITLE, NO_READINGS_MESSAGE);
+        return;
+      }
+      const point = buildAmbientPoint(trimmed, areaType, result.samples, gps);
+      setPoints((prev) => [...prev, point]);
+      setName('');
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const finish = () => {
+    if (points.length === 0) return;
+    const capture: AmbientCapture = { mode: 'ambient', areaType, points };
+    const token = pendingResults.put('lux', capture, { areaType });
+    router.push({ pathname: '/test/lux/results', params: { token } });
+  };
+
+  const s = captureStyles;
+  return (
+    <View style={s.screen}>
+      <ScrollView contentContainerStyle={s.content}>
+        <Text style={s.back} onPress={leave} accessibilityRole="button">
+          ← Back
+        </Text>
+        <Text style={s.title}>{areaLabelFor(areaType)}</Text>
+        <Text style={s.hint}>{`Min threshold: ${minimum ?? '—'} lux`}</Text>
+
+        {snap.available === false ? (
+          <Card variant="bordered" style={s.alertCard}>
+            <Text style={s.alertText}>{NO_SENSOR_TEXT}</Text>
+          </Card>
+        ) : null}
+
+        <View style={s.gauge}>
+          <LuxGauge lux={snap.liveLux} threshold={minimum} progress={snap.progress} size={160} />
+        </View>
+
+        {points.length === 0 ? (
+          <Text style={styles.empty}>No readings yet — tap + to add.</Text>
+        ) : (
+          points.map((p, i) => (
+            <Card key={i} variant="bordered" style={s.card}>
+              <Text style={styles.name}>{p.name}</Text>
+              <Text style={[styles.line, { color: p.result === 'PASS' ? colors.pass : colors.fail }]}>
+                {`${p.meanLux.toFixed(1)} lux · ${p.result}${p.gps ? ` · ${p.gps.lat.toFixed(4)},${p.gps.lon.toFixed(4)}` : ''}`}
+              </Text>
+            </Card>
+          ))
+        )}
+
+        <View style={s.row}>
+          <Button
+            title={snap.state === 'capturing' ? 'Capturing (5s)...' : '+ Add reading'}
+            variant="outline"
+            disabled={!ready || snap.state === 'capturing'}
+            onPress={() => setDialogOpen(true)}
+            style={s.flex}
+          />
+          <Button title="Finish" disabled={points.length === 0 || snap.state === 'capturing'} onPress={finish} style={s.flex} />
+        </View>
+      </ScrollView>
+
+      <SlideUpPanel open={dialogOpen} onClose={() => setDialogOpen(false)} testID="lux-reading-dialog">
+        <Text style={styles.dialogTitle}>New reading</Text>
+        <TextInput
+          value={name}
+          onChangeText={setName}
+          placeholder='Location name (e.g. "Stope 3 entry")'
+          placeholderTextColor={colors.textMuted}
+          style={[sharedStyles.textField, styles.field]}
+        />
+        <Pressable accessibilityRole="switch" aria-checked={gpsOn} onPress={() => setGpsOn((on) => !on)} style={styles.gps}>
+          <Text style={[styles.gpsText, { color: gpsOn ? colors.primary : colors.textSecondary }]}>
+            {`GPS: ${gpsOn ? 'on' : 'off'}`}
+          </Text>
+        </Pressable>
+        <View style={s.row}>
+          <Button title="Cancel" variant="outline" onPress={() => setDialogOpen(false)} style={s.flex} />
+          <Button
+            title={locating ? 'Locating...' : 'Capture 5s'}
+            disabled={locating}
+            onPress={() => void addPoint()}
+            style={s.flex}
+          />
+        </View>
+      </SlideUpPanel>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.md, textAlign: 'center', marginVertical: spacing.md },
+  name: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.md },
+  line: { fontFamily: typography.fonts.mono, fontSize: typography.sizes.sm, marginTop: spacing.xs },
+  dialogTitle: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xl, marginBottom: spacing.md },
+  field: { marginBottom: spacing.md },
+  gps: { paddingVertical: spacing.sm },
+  gpsText: { fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
+});

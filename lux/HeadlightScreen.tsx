@@ -1,0 +1,221 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useLeave } from '../brake/useLeave';
+import { showAlert } from '../platform/alert';
+import type { LightSensorSource } from '../platform/lightSensorTypes';
+import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { pendingResults } from '../storage/pendingResults';
+import { colors, spacing, typography } from '../theme';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { LuxGauge } from './LuxGauge';
+import { NO_READINGS_MESSAGE, NO_READINGS_TITLE, NO_SENSOR_TEXT } from './luxTexts';
+import {
+  BACKGROUND_WARN_LUX,
+  BEAM_CODES,
+  buildBeamReading,
+  HEADLIGHT_MIN_LUX,
+  instabilityPercent,
+  verdictLine,
+  type BeamReading,
+} from './math/luxAggregate';
+import type { HeadlightCapture } from './math/luxResult';
+import { useLuxEngine } from './useLuxEngine';
+
+export interface HeadlightScreenProps {
+  db: DatabaseHandle | null;
+  /** the vehicle row id chosen at setup, as text; "" for none */
+  vehicleId: string;
+  source?: LightSensorSource;
+}
+
+const BEAMS = [
+  { title: 'Left Low Beam', hint: 'Low beams only — left headlight aimed at phone, right headlight off.' },
+  { title: 'Right Low Beam', hint: 'Low beams only — right headlight aimed at phone, left headlight off.' },
+  { title: 'Left High Beam', hint: 'High beams only — left headlight aimed at phone, right headlight off.' },
+  { title: 'Right High Beam', hint: 'High beams only — right headlight aimed at phone, left headlight off.' },
+] as const;
+
+/** -1 is the optional lamps-off background before the four beams. */
+type Step = -1 | 0 | 1 | 2 | 3;
+
+export function HeadlightScreen({ db, vehicleId, source }: HeadlightScreenProps) {
+  const router = useRouter();
+  const leave = useLeave();
+  const [engine, snap] = useLuxEngine(db, source);
+  const [step, setStep] = useState<Step>(-1);
+  const [background, setBackground] = useState<number | null>(null);
+  const [readings, setReadings] = useState<(BeamReading | null)[]>([null, null, null, null]);
+  const capturing = useRef(false);
+
+  const ready = snap.available === true && snap.guard.ok;
+  const current = step >= 0 ? readings[step] : null;
+
+  /** One capture; null (and a message) when the sensor gave no reading at all. */
+  const runCapture = async () => {
+    if (capturing.current || !ready) return null;
+    capturing.current = true;
+    try {
+      const result = await engine.capture();
+      if (!result) return null;
+      if (result.samples.length === 0) {
+        engine.reset();
+        showAlert(NO_READINGS_TITLE, NO_READINGS_MESSAGE);
+        return null;
+      }
+      return result;
+    } finally {
+      capturing.current = false;
+    }
+  };
+
+  const captureBackground = async () => {
+    const result = await runCapture();
+    if (result) setBackground(result.summary.mean);
+  };
+
+  const captureBeam = async () => {
+    if (step < 0) return;
+    const at = step;
+    const result = await runCapture();
+    if (!result) return;
+    const reading = buildBeamReading(BEAM_CODES[at], result.samples, background ?? undefined);
+    setReadings((prev) => prev.map((r, i) => (i === at ? reading : r)));
+  };
+
+  const retake = () => {
+    engine.reset();
+    if (step < 0) setBackground(null);
+    else setReadings((prev) => prev.map((r, i) => (i === step ? null : r)));
+  };
+
+  const next = () => {
+    engine.reset();
+    if (step < 3) {
+      setStep((step + 1) as Step);
+      return;
+    }
+    const beams = readings.filter((r): r is BeamReading => r !== null);
+    if (beams.length !== 4) return;
+    const capture: HeadlightCapture = { mode: 'headlight', beams };
+    if (background !== null) capture.backgroundLux = background;
+    const token = pendingResults.put('lux', capture, { vehicleId });
+    router.push({ pathname: '/test/lux/results', params: { token } });
+  };
+
+  const beam = step < 0 ? null : BEAMS[step as 0 | 1 | 2 | 3];
+  const title = beam ? beam.title : 'Background (lamps off)';
+  const hint = beam
+    ? beam.hint
+    : 'All lamps off, phone where the beams will be measured. The light already there is taken off each beam. Optional.';
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.back} onPress={leave} accessibilityRole="button">
+          ← Back
+        </Text>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.hint}>{hint}</Text>
+
+        {snap.available === false ? (
+          <Card variant="bordered" style={styles.alertCard}>
+            <Text style={styles.alertText}>{NO_SENSOR_TEXT}</Text>
+          </Card>
+        ) : null}
+
+        <View style={styles.gauge}>
+          <LuxGauge lux={snap.liveLux} threshold={HEADLIGHT_MIN_LUX} progress={snap.progress} size={240} />
+        </View>
+
+        {step < 0 ? (
+          background !== null ? (
+            <Card variant="bordered" style={styles.card}>
+              <Text style={styles.verdict}>{`Background ${background.toFixed(1)} lux`}</Text>
+              {background >= BACKGROUND_WARN_LUX ? (
+                <Text style={styles.warning}>
+                  Background of 1 lux or more — beams are judged net of it; a darker site gives a fairer test.
+                </Text>
+              ) : null}
+              <View style={styles.row}>
+                <Button title="Retake" variant="outline" onPress={retake} style={styles.flex} />
+                <Button title="Next beam" onPress={next} style={styles.flex} />
+              </View>
+            </Card>
+          ) : (
+            <View style={styles.row}>
+              <Button
+                title={snap.state === 'capturing' ? 'Capturing (5s)...' : 'Capture (5s)'}
+                disabled={snap.state === 'capturing' || !ready}
+                onPress={() => void captureBackground()}
+                style={styles.flex}
+              />
+              <Button
+                title="Skip background"
+                variant="outline"
+                disabled={snap.state === 'capturing'}
+                onPress={next}
+                style={styles.flex}
+              />
+            </View>
+          )
+        ) : current ? (
+          <BeamCard reading={current} last={step === 3} onRetake={retake} onNext={next} />
+        ) : (
+          <Button
+            title={snap.state === 'capturing' ? 'Capturing (5s)...' : 'Capture (5s)'}
+            size="lg"
+            fullWidth
+            disabled={snap.state === 'capturing' || !ready}
+            onPress={() => void captureBeam()}
+          />
+        )}
+
+        {step >= 0 ? <Text style={styles.position}>{`Beam ${step + 1} of 4`}</Text> : null}
+        {step >= 0 && background !== null ? (
+          <Text style={styles.position}>{`Background ${background.toFixed(1)} lux taken off each beam`}</Text>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function BeamCard({ reading, last, onRetake, onNext }: { reading: BeamReading; last: boolean; onRetake: () => void; onNext: () => void }) {
+  const unstable = instabilityPercent(reading.meanLux, reading.stdDev);
+  return (
+    <Card variant="bordered" style={styles.card}>
+      <Text style={[styles.verdict, { color: reading.result === 'PASS' ? colors.pass : colors.fail }]}>
+        {verdictLine(reading.result, reading.meanLux, reading.threshold)}
+      </Text>
+      <Text style={styles.stats}>
+        {`stdDev ${reading.stdDev.toFixed(2)} · min ${reading.min.toFixed(1)} · max ${reading.max.toFixed(1)} · threshold ${reading.threshold} · n ${reading.count}`}
+      </Text>
+      {unstable !== null ? <Text style={styles.warning}>{`Unstable (σ/μ ${unstable}%) — consider retake`}</Text> : null}
+      <View style={styles.row}>
+        <Button title="Retake" variant="outline" onPress={onRetake} style={styles.flex} />
+        <Button title={last ? 'Finish' : 'Next beam'} onPress={onNext} style={styles.flex} />
+      </View>
+    </Card>
+  );
+}
+
+export const captureStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl },
+  back: { alignSelf: 'flex-start', color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, paddingVertical: spacing.sm, marginBottom: spacing.sm },
+  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl },
+  hint: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm, marginTop: spacing.xs, marginBottom: spacing.md },
+  alertCard: { borderColor: colors.fail, marginBottom: spacing.md },
+  alertText: { color: colors.failLight, fontFamily: typography.fonts.bold, fontSize: typography.sizes.sm },
+  gauge: { alignItems: 'center', marginVertical: spacing.md },
+  card: { marginBottom: spacing.md },
+  verdict: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xl },
+  stats: { color: colors.textSecondary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.xs, marginTop: spacing.xs },
+  warning: { color: colors.warning, fontFamily: typography.fonts.bold, fontSize: typography.sizes.sm, marginTop: spacing.xs },
+  row: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.md },
+  flex: { flex: 1 },
+  position: { color: colors.textMuted, fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm, textAlign: 'center', marginTop: spacing.md },
+});
+const styles = captureStyles;

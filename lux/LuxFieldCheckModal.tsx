@@ -1,0 +1,138 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { fieldCheckTier } from '../brake/fieldCheckTier';
+import { showAlert } from '../platform/alert';
+import type { LightSensorSource } from '../platform/lightSensorTypes';
+import { LIGHT_UPDATE_INTERVAL_MS, LightSensorReader } from '../sensors/LightSensorReader';
+import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { insertFieldCheck, type FieldCheckRecord, type LuxCalibrationRecord } from '../storage/calibrations';
+import { colors, spacing, typography } from '../theme';
+import { Button } from '../ui/Button';
+import { SlideUpPanel } from '../ui/SlideUpPanel';
+import { useSnapshot } from '../ui/useSnapshot';
+import { applyLuxCal } from './math/luxCal';
+import { fieldCheckBaseline, type CalibrationGuard } from './math/luxGuard';
+import { summarizeLuxSamples } from './math/luxSummary';
+import { NO_READINGS_MESSAGE, NO_READINGS_TITLE } from './luxTexts';
+import { useCancellableWait, useMounted } from './useCancellableWait';
+
+export interface LuxFieldCheckModalProps {
+  open: boolean;
+  onClose: () => void;
+  onSaved: (record: FieldCheckRecord) => void;
+  guard: CalibrationGuard;
+  db: DatabaseHandle | null;
+  source?: LightSensorSource;
+}
+
+const CHECK_MS = 5000;
+
+const TIER_ALERT = {
+  drift: ['Calibration drift', 're-calibrate before testing'],
+  warning: ['Field check warning', 'proceed with caution'],
+  ok: ['Field check OK', 'within tolerance'],
+} as const;
+
+/** The daily check of the light sensor over the examiner's own reference target. */
+export function LuxFieldCheckModal({ open, onClose, ...rest }: LuxFieldCheckModalProps) {
+  return (
+    <SlideUpPanel open={open} onClose={onClose} testID="lux-field-check">
+      <CheckPanel onClose={onClose} {...rest} />
+    </SlideUpPanel>
+  );
+}
+
+function CheckPanel({ onClose, onSaved, guard, db, source }: Omit<LuxFieldCheckModalProps, 'open'>) {
+  const [reader] = useState(() => new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source }));
+  const snap = useSnapshot(reader);
+  const [running, setRunning] = useState(false);
+  const busy = useRef(false);
+  const mounted = useMounted();
+  const wait = useCancellableWait();
+  const cal = guard.ok ? guard.cal : null;
+
+  useEffect(() => {
+    reader.start(true);
+    return () => reader.close();
+  }, [reader]);
+
+  const live = cal ? applyLuxCal(snap.lux, cal.calPoints) : snap.lux;
+
+  const run = async () => {
+    if (!db || busy.current) return;
+    const expected = fieldCheckBaseline(cal);
+    if (!cal || expected === null) {
+      showAlert('No baseline', 'Set a field-check baseline in the calibration flow first.');
+      return;
+    }
+    busy.current = true;
+    setRunning(true);
+    try {
+      reader.clearSamples();
+      // closing the dialog during the wait abandons the check: nothing is stored
+      if (!(await wait(CHECK_MS))) return;
+      const samples = reader.getSamples();
+      if (samples.length === 0) {
+        showAlert(NO_READINGS_TITLE, NO_READINGS_MESSAGE);
+        return;
+      }
+      const measured = summarizeLuxSamples(samples.map((s) => ({ lux: applyLuxCal(s.lux, cal.calPoints) }))).mean;
+      const record = await insertFieldCheck(db, {
+        calibrationId: cal.id,
+        sensorType: 'lux',
+        expected,
+        measured,
+        examinerId: null,
+        notes: '',
+      });
+      const [title, verdict] = TIER_ALERT[fieldCheckTier(record.deviationPercent)];
+      const d = Math.abs(record.deviationPercent).toFixed(1);
+      showAlert(title, `Deviation ${d}% — ${verdict}`, [{ text: 'OK', onPress: () => onSaved(record) }]);
+    } catch {
+      showAlert('Error', 'Failed to save the field check.');
+    } finally {
+      busy.current = false;
+      if (mounted.current) setRunning(false);
+    }
+  };
+
+  const unavailable = snap.available === false;
+  return (
+    <>
+      <Text style={styles.title}>Field check</Text>
+      <Text style={styles.text}>
+        Place phone over the reference target. Tap &quot;Run check&quot; — captures 5s, compares to baseline.
+      </Text>
+      <Text style={styles.live}>{`Live: ${live.toFixed(1)} lux`}</Text>
+      <View style={styles.buttons}>
+        <View style={styles.button}>
+          <Button title="Cancel" variant="outline" fullWidth onPress={onClose} />
+        </View>
+        <View style={styles.button}>
+          <Button
+            title={running ? 'Running (5s)...' : 'Run check'}
+            fullWidth
+            disabled={running || unavailable}
+            onPress={() => void run()}
+            testID="lux-run-check"
+          />
+        </View>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xl },
+  text: {
+    color: colors.textSecondary,
+    fontFamily: typography.fonts.regular,
+    fontSize: typography.sizes.sm,
+    lineHeight: typography.sizes.sm * typography.lineHeights.normal,
+    marginTop: spacing.sm,
+  },
+  live: { color: colors.textPrimary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.lg, marginVertical: spacing.md },
+  buttons: { flexDirection: 'row', gap: spacing.md },
+  button: { flex: 1 },
+});

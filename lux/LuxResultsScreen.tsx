@@ -1,0 +1,214 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useLeave } from '../brake/useLeave';
+import { showAlert } from '../platform/alert';
+import { generateLuxReport, type LuxReportDeps } from '../reports/generateLuxReport';
+import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { getLatestCalibrationFor } from '../storage/calibrations';
+import { getExaminer } from '../storage/examiner';
+import { pendingResults, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
+import { takeSnapshot } from '../storage/recordSnapshot';
+import { saveTestResult } from '../storage/testResults';
+import { colors, spacing, typography } from '../theme';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { localYmd } from '../ui/format';
+import { candelaAt20m, luxFigure } from './math/luxAggregate';
+import { luxPayload, parseLuxCapture, type LuxCapture } from './math/luxResult';
+import { useMounted } from './useCancellableWait';
+
+export interface LuxResultsScreenProps {
+  db: DatabaseHandle | null;
+  /** the pending-results token the capture screen handed over */
+  token: unknown;
+  store?: PendingResultsStore;
+  reportDeps?: LuxReportDeps;
+}
+
+class CalibrationMissing extends Error {}
+
+/** The vehicle row id the capture screen passed on: digits, or nothing for none. */
+function vehicleIdOf(value: unknown): number {
+  return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number.parseInt(value, 10) : 0;
+}
+
+export function LuxResultsScreen({ db, token, store = pendingResults, reportDeps }: LuxResultsScreenProps) {
+  const leave = useLeave();
+  const [entry] = useState(() => store.get(token, 'lux'));
+  const [parsed] = useState(() => (entry ? parseLuxCapture(entry.result) : null));
+
+  if (!entry || !parsed || !parsed.ok) {
+    return (
+      <View style={[styles.screen, styles.centre]}>
+        <Text style={styles.problem}>{parsed && !parsed.ok ? parsed.message : 'No test results available'}</Text>
+        <Button title="Go Back" variant="outline" onPress={leave} style={styles.goBack} />
+      </View>
+    );
+  }
+  if (!db) return <View style={styles.screen} />;
+  return (
+    <ResultsView
+      db={db}
+      token={entry.token}
+      capture={parsed.value}
+      vehicleId={vehicleIdOf(entry.context.vehicleId)}
+      initiallySaved={entry.saved}
+      store={store}
+      reportDeps={reportDeps}
+    />
+  );
+}
+
+interface ResultsViewProps {
+  db: DatabaseHandle;
+  token: string;
+  capture: LuxCapture;
+  vehicleId: number;
+  initiallySaved: SavedRecordRef | null;
+  store: PendingResultsStore;
+  reportDeps?: LuxReportDeps;
+}
+
+function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, reportDeps }: ResultsViewProps) {
+  const router = useRouter();
+  const mounted = useMounted();
+  const [saved, setSaved] = useState<SavedRecordRef | null>(initiallySaved);
+  const [busy, setBusy] = useState(false);
+  const pressing = useRef(false);
+  // the verdicts are judged here from the means and the thresholds, whatever was handed over
+  const [preview] = useState(() => luxPayload(capture, 0));
+
+  const save = async (): Promise<SavedRecordRef> => {
+    const cal = await getLatestCalibrationFor(db, 'lux');
+    if (!cal || cal.sensorType !== 'lux') throw new CalibrationMissing();
+    let examinerId = 0;
+    try {
+      examinerId = (await getExaminer(db))?.id ?? 0;
+    } catch {
+      // A test is worth keeping without its examiner: it is stored with examiner id 0.
+    }
+    const snapshot = await takeSnapshot(db, 'lux', localYmd(new Date()));
+    const payload = { ...luxPayload(capture, cal.id), ...snapshot };
+    const { id, serial } = await saveTestResult(db, {
+      testType: 'lux',
+      vehicleId: capture.mode === 'headlight' ? vehicleId : 0,
+      examinerId,
+      result: payload.overallResult,
+      latitude: null,
+      longitude: null,
+      client: '',
+      notes: '',
+      sensorData: [],
+      data: payload,
+    });
+    return { recordId: id, serial };
+  };
+
+  const press = async () => {
+    if (pressing.current) return;
+    pressing.current = true;
+    setBusy(true);
+    try {
+      let ref: SavedRecordRef;
+      try {
+        ref = await store.saveOnce(token, save);
+      } catch (err) {
+        if (err instanceof CalibrationMissing) {
+          showAlert('Calibration missing', 'No active lux calibration — cannot save a defensible record.');
+        } else {
+          showAlert('Error', 'Failed to save test result.');
+        }
+        return;
+      }
+      if (mounted.current) setSaved(ref);
+      try {
+        await generateLuxReport(db, ref.recordId, reportDeps);
+      } catch {
+        showAlert('Error', 'Failed to generate report.');
+      }
+    } finally {
+      pressing.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const verdict = preview.overallResult;
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title}>Lux Test Result</Text>
+        <Card variant="bordered" style={styles.card}>
+          <Text style={[styles.banner, { color: verdict === 'PASS' ? colors.pass : colors.fail }]} testID="lux-verdict">
+            {verdict}
+          </Text>
+        </Card>
+
+        {preview.mode === 'headlight' ? (
+          <Card variant="bordered" style={styles.card}>
+            <Text style={styles.cardTitle}>Beams</Text>
+            {preview.backgroundLux !== undefined ? (
+              <Text style={styles.note}>{`Background ${preview.backgroundLux.toFixed(1)} lux taken off each beam`}</Text>
+            ) : null}
+            {preview.beams.map((b) => (
+              <View key={b.beam} style={styles.row}>
+                <Text style={styles.code}>{b.beam}</Text>
+                <Text style={styles.value}>{`${luxFigure(b.meanLux, b.threshold)} lux`}</Text>
+                <Text style={styles.value}>{`≈ ${Math.round(candelaAt20m(b.meanLux)).toLocaleString('en-US')} cd`}</Text>
+                <Text style={[styles.result, { color: b.result === 'PASS' ? colors.pass : colors.fail }]}>{b.result}</Text>
+              </View>
+            ))}
+          </Card>
+        ) : (
+          <Card variant="bordered" style={styles.card}>
+            <Text style={styles.cardTitle}>{`Locations (threshold ${preview.threshold ?? '—'} lux)`}</Text>
+            {preview.points.map((p, i) => (
+              <View key={i} style={styles.row}>
+                <Text style={[styles.code, styles.name]}>{p.name}</Text>
+                <Text style={styles.value}>{`${luxFigure(p.meanLux, preview.threshold)} lux`}</Text>
+                <Text style={[styles.result, { color: p.result === 'PASS' ? colors.pass : colors.fail }]}>{p.result}</Text>
+              </View>
+            ))}
+            <Text style={styles.note}>
+              {`min ${preview.summary.min.toFixed(1)} · max ${preview.summary.max.toFixed(1)} · mean ${preview.summary.mean.toFixed(1)} · n ${preview.summary.count}`}
+            </Text>
+          </Card>
+        )}
+
+        {saved ? <Text style={styles.saved}>{`Test saved as ${saved.serial}.`}</Text> : null}
+        <View style={styles.actions}>
+          <Button
+            title={saved ? 'Saved — generate again' : 'Save & generate report'}
+            size="lg"
+            fullWidth
+            loading={busy}
+            onPress={() => void press()}
+            testID="lux-save"
+          />
+          <Button title="Done" variant="outline" size="lg" fullWidth onPress={() => router.dismissTo('/(tabs)/dashboard')} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  problem: { color: colors.fail, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.lg, textAlign: 'center' },
+  goBack: { marginTop: spacing.md },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl },
+  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.md },
+  card: { marginBottom: spacing.md },
+  banner: { fontFamily: typography.fonts.bold, fontSize: typography.sizes.display, textAlign: 'center' },
+  cardTitle: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginBottom: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
+  code: { color: colors.textPrimary, fontFamily: typography.fonts.monoBold, fontSize: typography.sizes.md, width: 40 },
+  name: { flex: 1, width: undefined, fontFamily: typography.fonts.semibold },
+  value: { color: colors.textSecondary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.sm, flex: 1 },
+  result: { fontFamily: typography.fonts.bold, fontSize: typography.sizes.md },
+  note: { color: colors.textSecondary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.sm, marginTop: spacing.sm },
+  saved: { color: colors.pass, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginBottom: spacing.sm },
+  actions: { gap: spacing.md, marginTop: spacing.sm },
+});

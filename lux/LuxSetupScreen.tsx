@@ -1,0 +1,238 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { FieldCheckCard } from '../brake/FieldCheckCard';
+import { fieldCheckTier } from '../brake/fieldCheckTier';
+import { useLeave } from '../brake/useLeave';
+import type { LightSensorSource } from '../platform/lightSensorTypes';
+import { LIGHT_UPDATE_INTERVAL_MS, LightSensorReader } from '../sensors/LightSensorReader';
+import { LUX_THRESHOLDS } from '../standards';
+import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { getLatestCalibrationFor, getLatestFieldCheck, type FieldCheckRecord, type LuxCalibrationRecord } from '../storage/calibrations';
+import { getVehicles, type VehicleRecord } from '../storage/vehicles';
+import { borderRadius, colors, spacing, typography } from '../theme';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { localYmd } from '../ui/format';
+import { SegBtn } from '../ui/SegBtn';
+import { useSnapshot } from '../ui/useSnapshot';
+import { LuxFieldCheckModal } from './LuxFieldCheckModal';
+import { NO_SENSOR_TEXT } from './luxTexts';
+import { SURVEY_AREA_TYPES, type SurveyAreaType } from './math/luxAggregate';
+import { luxGuard } from './math/luxGuard';
+
+export interface LuxSetupScreenProps {
+  db: DatabaseHandle | null;
+  /** the phone's light sensor unless a test gives another */
+  source?: LightSensorSource;
+}
+
+type Mode = 'headlight' | 'ambient';
+
+function settle<T>(load: Promise<T>, apply: (value: T) => void): void {
+  load.then(apply, () => {
+    // Background loads report nothing: the previous value stays on screen.
+  });
+}
+
+export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
+  const router = useRouter();
+  const leave = useLeave();
+  const [mode, setMode] = useState<Mode>('headlight');
+  const [areaType, setAreaType] = useState<SurveyAreaType>('underground_general');
+  const [cal, setCal] = useState<LuxCalibrationRecord | null>(null);
+  const [latestCheck, setLatestCheck] = useState<FieldCheckRecord | null>(null);
+  const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
+  const [vehicleId, setVehicleId] = useState<number | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [today, setToday] = useState(() => localYmd(new Date()));
+  // Never started: it only asks the phone whether there is a light sensor.
+  const [probe] = useState(() => new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source }));
+  const available = useSnapshot(probe).available;
+  useEffect(() => () => probe.close(), [probe]);
+
+  // Read again on every focus: coming back from the calibration screen must show what it saved.
+  useFocusEffect(
+    useCallback(() => {
+      setToday(localYmd(new Date()));
+      if (!db) return;
+      settle(getLatestCalibrationFor(db, 'lux'), (c) => setCal(c && c.sensorType === 'lux' ? c : null));
+      settle(getLatestFieldCheck(db, 'lux'), setLatestCheck);
+      settle(getVehicles(db), (list) => {
+        setVehicles(list);
+        setVehicleId((prev) => (prev !== null && list.some((v) => v.id === prev) ? prev : null));
+      });
+    }, [db]),
+  );
+
+  if (!db) return <View style={styles.screen} />;
+
+  const guard = luxGuard(cal, today);
+  const drift = latestCheck !== null && fieldCheckTier(latestCheck.deviationPercent) === 'drift';
+  const noSensor = available === false;
+  const canStart = guard.ok && !drift && available === true;
+
+  const start = () => {
+    if (!canStart) return;
+    if (mode === 'headlight') {
+      router.push({ pathname: '/test/lux/headlight', params: vehicleId !== null ? { vehicleId: String(vehicleId) } : {} });
+    } else {
+      router.push({ pathname: '/test/lux/ambient', params: { areaType } });
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Pressable onPress={leave} accessibilityRole="button" style={styles.back}>
+          <Text style={styles.backText}>← Back</Text>
+        </Pressable>
+        <Text style={styles.title}>Lux Test</Text>
+
+        {noSensor ? (
+          <Card variant="bordered" style={styles.alertCard} testID="no-light-sensor">
+            <Text style={styles.alertText}>{NO_SENSOR_TEXT}</Text>
+          </Card>
+        ) : null}
+
+        {!guard.ok ? (
+          <Card variant="bordered" style={styles.alertCard}>
+            <Text style={styles.alertText}>
+              {guard.reason === 'expired' ? 'Lux calibration expired.' : 'No lux calibration on record.'}
+            </Text>
+            <Button
+              title="Open calibration"
+              size="sm"
+              variant="outline"
+              style={styles.alertButton}
+              onPress={() => router.push('/onboarding/calibration/lux')}
+            />
+          </Card>
+        ) : null}
+
+        <FieldCheckCard latest={latestCheck} onRun={() => setDialogOpen(true)} runDisabled={available !== true} />
+
+        {drift ? (
+          <Card variant="bordered" style={styles.alertCard}>
+            <Text style={styles.alertText}>Field check drift exceeds 20% — re-calibrate before starting a test.</Text>
+          </Card>
+        ) : null}
+
+        <Card variant="bordered" style={styles.card}>
+          <Text style={styles.cardTitle}>Mode</Text>
+          <View style={styles.segs}>
+            <SegBtn label="Headlight" active={mode === 'headlight'} onPress={() => setMode('headlight')} />
+            <SegBtn label="Ambient" active={mode === 'ambient'} onPress={() => setMode('ambient')} />
+          </View>
+        </Card>
+
+        {mode === 'headlight' ? (
+          <Card variant="bordered" style={styles.card}>
+            <Text style={styles.cardTitle}>Vehicle</Text>
+            <View style={styles.chips}>
+              <Chip label="No vehicle" chosen={vehicleId === null} onPress={() => setVehicleId(null)} />
+              {vehicles.map((v) => (
+                <Chip
+                  key={v.id}
+                  label={v.vehicleId}
+                  detail={v.description || v.make}
+                  chosen={v.id === vehicleId}
+                  onPress={() => setVehicleId(v.id)}
+                />
+              ))}
+            </View>
+          </Card>
+        ) : (
+          <Card variant="bordered" style={styles.card}>
+            <Text style={styles.cardTitle}>Area type</Text>
+            {SURVEY_AREA_TYPES.map((key) => {
+              const chosen = key === areaType;
+              return (
+                <Pressable
+                  key={key}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: chosen }}
+                  aria-checked={chosen}
+                  onPress={() => setAreaType(key)}
+                  style={[styles.areaRow, chosen && styles.areaChosen]}
+                >
+                  <Text style={styles.areaLabel}>{LUX_THRESHOLDS[key].label}</Text>
+                  <Text style={styles.areaMin}>{`min ${LUX_THRESHOLDS[key].min} lux`}</Text>
+                </Pressable>
+              );
+            })}
+          </Card>
+        )}
+
+        <Button title="Start" size="lg" fullWidth disabled={!canStart} onPress={start} style={styles.start} testID="lux-start" />
+        <View style={styles.end} />
+      </ScrollView>
+
+      <LuxFieldCheckModal
+        open={dialogOpen}
+        onClose={() => setDialogOpen(false)}
+        onSaved={(record) => {
+          setLatestCheck(record);
+          setDialogOpen(false);
+        }}
+        guard={guard}
+        db={db}
+        source={source}
+      />
+    </View>
+  );
+}
+
+function Chip({ label, detail, chosen, onPress }: { label: string; detail?: string; chosen: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: chosen }}
+      aria-selected={chosen}
+      onPress={onPress}
+      style={[styles.chip, chosen && styles.chipChosen]}
+    >
+      <Text style={[styles.chipLabel, chosen && styles.chosenText]}>{label}</Text>
+      {detail ? <Text style={styles.chipDetail}>{detail}</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl },
+  back: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginBottom: spacing.sm },
+  backText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
+  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.md },
+  alertCard: { borderColor: colors.fail, marginBottom: spacing.md },
+  alertText: { color: colors.failLight, fontFamily: typography.fonts.bold, fontSize: typography.sizes.sm },
+  alertButton: { alignSelf: 'flex-start', marginTop: spacing.sm },
+  card: { marginBottom: spacing.md },
+  cardTitle: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginBottom: spacing.sm },
+  segs: { flexDirection: 'row', gap: spacing.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    borderWidth: 1.5,
+    borderColor: colors.cardBorder,
+    borderRadius: borderRadius.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
+  chipChosen: { borderColor: colors.primary, backgroundColor: colors.primaryGlow },
+  chipLabel: { color: colors.textPrimary, fontFamily: typography.fonts.monoBold, fontSize: typography.sizes.sm },
+  chipDetail: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.xs },
+  chosenText: { color: colors.primary },
+  areaRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    borderRadius: borderRadius.sm,
+  },
+  areaChosen: { backgroundColor: colors.surface },
+  areaLabel: { color: colors.textPrimary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.md },
+  areaMin: { color: colors.textSecondary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.sm },
+  start: { marginTop: spacing.md },
+  end: { height: spacing.xxl },
+});
