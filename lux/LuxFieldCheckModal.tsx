@@ -6,7 +6,7 @@ import { showAlert } from '../platform/alert';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import { LIGHT_UPDATE_INTERVAL_MS, LightSensorReader } from '../sensors/LightSensorReader';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { insertFieldCheck, type FieldCheckRecord, type LuxCalibrationRecord } from '../storage/calibrations';
+import { insertFieldCheck, type FieldCheckRecord } from '../storage/calibrations';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { SlideUpPanel } from '../ui/SlideUpPanel';

@@ -1,5 +1,6 @@
-import { ComingSoonScreen } from '../../../app_shell/ComingSoonScreen';
+import { useDatabase } from '../../../app_shell/DatabaseProvider';
+import { LuxCalibrationScreen } from '../../../lux/LuxCalibrationScreen';
 
-export default function Route() {
-  return <ComingSoonScreen title="Lux Calibration" />;
+export default function LuxCalibrationRoute() {
+  return <LuxCalibrationScreen db={useDatabase()} />;
 }

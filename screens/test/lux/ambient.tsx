@@ -1,5 +1,8 @@
-import { ComingSoonScreen } from '../../../app_shell/ComingSoonScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Route() {
-  return <ComingSoonScreen title="Ambient Lighting" />;
+import { useDatabase } from '../../../app_shell/DatabaseProvider';
+import { AmbientRouteScreen } from '../../../lux/AmbientRouteScreen';
+
+export default function AmbientRoute() {
+  return <AmbientRouteScreen db={useDatabase()} areaType={useLocalSearchParams().areaType} />;
 }

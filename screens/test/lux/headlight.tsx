@@ -1,5 +1,9 @@
-import { ComingSoonScreen } from '../../../app_shell/ComingSoonScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Route() {
-  return <ComingSoonScreen title="Headlight Test" />;
+import { useDatabase } from '../../../app_shell/DatabaseProvider';
+import { HeadlightScreen } from '../../../lux/HeadlightScreen';
+
+export default function HeadlightRoute() {
+  const { vehicleId } = useLocalSearchParams();
+  return <HeadlightScreen db={useDatabase()} vehicleId={typeof vehicleId === 'string' ? vehicleId : ''} />;
 }

@@ -1,5 +1,8 @@
-import { ComingSoonScreen } from '../../../app_shell/ComingSoonScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Route() {
-  return <ComingSoonScreen title="Lux Results" />;
+import { useDatabase } from '../../../app_shell/DatabaseProvider';
+import { LuxResultsScreen } from '../../../lux/LuxResultsScreen';
+
+export default function LuxResultsRoute() {
+  return <LuxResultsScreen db={useDatabase()} token={useLocalSearchParams().token} />;
 }

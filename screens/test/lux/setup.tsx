@@ -1,5 +1,6 @@
-import { ComingSoonScreen } from '../../../app_shell/ComingSoonScreen';
+import { useDatabase } from '../../../app_shell/DatabaseProvider';
+import { LuxSetupScreen } from '../../../lux/LuxSetupScreen';
 
-export default function Route() {
-  return <ComingSoonScreen title="Lux Test" />;
+export default function LuxSetupRoute() {
+  return <LuxSetupScreen db={useDatabase()} />;
 }
