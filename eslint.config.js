@@ -28,6 +28,7 @@ const pureModules = [
   'platform/sim/vehicleMotion.ts',
   'platform/sim/**/*.ts',
   'sensors/captureTiming.ts',
+  'sensors/lightReaderCore.ts',
   'ui/parseNumber.ts',
   'storage/calibrationStatus.ts',
   'reports/plainReport.ts',

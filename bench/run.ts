@@ -3,12 +3,14 @@ import { runStorageBench } from './storage';
 import { runBrakeBench } from './brake';
 import { runNoiseBench } from './noise';
 import { runVibrationBench } from './vibration';
+import { runLuxBench } from './lux';
 
 async function main() {
   await runStorageBench();
   await runBrakeBench();
   await runNoiseBench();
   runVibrationBench();
+  runLuxBench();
 }
 
 main().catch((err: unknown) => {
