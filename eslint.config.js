@@ -14,6 +14,7 @@ const pureModules = [
   'brake/brakeReportSection.ts',
   'reports/vibrationReport.ts',
   'vibration/vibrationReportSection.ts',
+  'lux/luxReportSection.ts',
   'reports/luxReport.ts',
   'brake/resultsParam.ts',
   'brake/brakePayload.ts',

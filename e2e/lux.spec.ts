@@ -166,6 +166,11 @@ test('a headlight test with background, four beams, save and report', async ({ p
   await openTab(page, 'History');
   await expect(shown(page, `Lux Test · ${serial}`)).toBeVisible();
   await expect(page.getByText(`Lux Test · ${serial}`, { exact: true })).toHaveCount(1);
+  await tap(page, `Lux Test · ${serial}`);
+  await expect(page.getByTestId('report-serial').locator('visible=true')).toHaveText(serial);
+  await expect(shown(page, 'LV-204')).toBeVisible();
+  await expect(page.getByTestId('report-beam-1').locator('visible=true')).toHaveText(/^[23]\.\d lux · ≈ \d+ cd · FAIL$/);
+  await expect(shown(page, 'SANAS-4411')).toBeVisible();
 });
 
 test('an ambient survey with a position, an escaped name and its summary', async ({ page, context }) => {
@@ -221,6 +226,10 @@ test('an ambient survey with a position, an escaped name and its summary', async
   await expect(report.locator('body')).toContainText('-26.20410, 28.04730');
   expect(await report.content()).toContain('Decline &lt;B&gt;&amp;');
 
+  await tap(page, 'Open report');
+  await expect(page.getByTestId('report-lux-summary').locator('visible=true')).toHaveText('min 5.0 · max 25.0 · mean 15.0 · n 2');
+  await expect(shown(page, 'Decline <B>&')).toBeVisible();
+  await tap(page, '← Back');
   await tap(page, 'Done');
   await expect(shown(page, 'Lux Test')).toBeVisible();
   await expect(shown(page, 'FAIL')).toBeVisible();

@@ -4,19 +4,20 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLeave } from '../brake/useLeave';
 import { showAlert } from '../platform/alert';
-import { generateLuxReport, type LuxReportDeps } from '../reports/generateLuxReport';
+import { shareRecordReport, type RecordReportDeps } from '../reports/recordReport';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getLatestCalibrationFor } from '../storage/calibrations';
 import { getExaminer } from '../storage/examiner';
 import { pendingResults, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
-import { saveTestResult } from '../storage/testResults';
+import { getTestResultById, saveTestResult } from '../storage/testResults';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { localYmd } from '../ui/format';
 import { candelaAt20m, luxFigure } from './math/luxAggregate';
 import { luxPayload, parseLuxCapture, type LuxCapture } from './math/luxResult';
+import { luxReportSection } from './luxReportSection';
 import { useMounted } from './useCancellableWait';
 
 export interface LuxResultsScreenProps {
@@ -24,7 +25,7 @@ export interface LuxResultsScreenProps {
   /** the pending-results token the capture screen handed over */
   token: unknown;
   store?: PendingResultsStore;
-  reportDeps?: LuxReportDeps;
+  reportDeps?: RecordReportDeps;
 }
 
 class CalibrationMissing extends Error {}
@@ -68,7 +69,7 @@ interface ResultsViewProps {
   vehicleId: number;
   initiallySaved: SavedRecordRef | null;
   store: PendingResultsStore;
-  reportDeps?: LuxReportDeps;
+  reportDeps?: RecordReportDeps;
 }
 
 function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, reportDeps }: ResultsViewProps) {
@@ -124,7 +125,10 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
       }
       if (mounted.current) setSaved(ref);
       try {
-        await generateLuxReport(db, ref.recordId, reportDeps);
+        // made from the stored record, as the report screen makes it later
+        const record = await getTestResultById(db, ref.recordId);
+        if (!record || record.testType !== 'lux') throw new Error('Lux test record not found');
+        await shareRecordReport(db, record, luxReportSection, reportDeps);
       } catch {
         showAlert('Error', 'Failed to generate report.');
       }
@@ -186,6 +190,9 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
             onPress={() => void press()}
             testID="lux-save"
           />
+          {saved ? (
+            <Button title="Open report" variant="outline" size="lg" fullWidth onPress={() => router.push(`/report/${saved.recordId}`)} />
+          ) : null}
           <Button title="Done" variant="outline" size="lg" fullWidth onPress={() => router.dismissTo('/(tabs)/dashboard')} />
         </View>
       </ScrollView>

@@ -71,7 +71,7 @@ describe('lighting report documents', () => {
   it('says so when it prints today\'s calibration for a record that kept none, and when there is none at all', () => {
     const { calibrationSnapshot: _c, ...withoutCal } = HEADLIGHT;
     const fallback = renderLuxReportHtml(record(withoutCal), ctx({ fallback: { examiner: null, calibration: CAL }, simulated: true }));
-    expect(fallback).toContain('Calibration on record when this report was made');
+    expect(fallback).toContain('Examiner and calibration as held on 23 December 2026');
     expect(fallback).toContain('Simulated instruments — not a compliance record');
     expect(fallback).toContain('Vehicle: —');
     expect(renderLuxReportHtml(record(withoutCal), ctx())).toContain('No calibration on record.');
@@ -101,8 +101,9 @@ describe('lighting report documents', () => {
     expect(html).toContain('Summary — min 5.0 · max 25.0 · mean 15.0 · n 2');
   });
 
-  it('refuses to print a damaged figure', () => {
-    expect(() => renderLuxReportHtml(record({ ...HEADLIGHT, beams: [{ ...beam('LL', 1, 'PASS'), meanLux: 'x' }] }), ctx())).toThrow();
+  it('prints a damaged figure as a dash rather than a number it does not have', () => {
+    const html = renderLuxReportHtml(record({ ...HEADLIGHT, beams: [{ ...beam('LL', 1, 'PASS'), meanLux: 'x' }] }), ctx());
+    expect(html).toContain('<td>LL — Left Low Beam</td><td>–</td><td>–</td>');
   });
 
   it('exports the beams as CSV, keeping a formula-like name as text', () => {

@@ -3,10 +3,11 @@
 
 import { areaLabelFor } from '../standards';
 import type { CalibrationSnapshot } from '../storage/recordSnapshot';
-import { readSnapshot } from '../storage/recordSnapshot';
 import type { TestResultRecord } from '../storage/testResults';
 import { parseStoredUtc } from '../ui/format';
-import { REPORT_CSP_META, escHtml, fixed, luxSig, reportDateTime, simulatedNotice, type ReportExaminer } from './html';
+import { csvText, type CsvValue } from './csv';
+import { REPORT_CSP_META, escHtml, fixed, luxSig, reportDateTime, simulatedNotice } from './html';
+import { heldOnHtml, printedSnapshot, recordPayload, type ReportContext } from './reportSection';
 
 export const LUX_SCREENING_NOTE = 'Screening only — phone light sensors are not cosine- or colour-corrected.';
 
@@ -18,20 +19,10 @@ const BEAM_NAMES: Readonly<Record<string, string>> = {
 };
 
 /** The vehicle fields a report prints. */
-export interface ReportVehicle {
-  vehicleId: string;
-  make: string;
-  model: string;
-}
-
-/** What the caller knows beside the record (the shape every test type's report section gets). */
-export interface LuxReportContext {
-  simulated: boolean;
-  generatedAt: Date;
-  vehicle: ReportVehicle | null;
-  /** today's examiner and calibration, printed only for records saved without their own copy */
-  fallback: { examiner: ReportExaminer | null; calibration: CalibrationSnapshot | null };
-}
+type LuxReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback'> & {
+  vehicle: { vehicleId: string; make: string; model: string } | null;
+};
+export type { LuxReportContext };
 
 /** The style sheet and title every plain-style report opens with. */
 export function luxCommonHead(title: string): string {
@@ -50,17 +41,16 @@ export function luxCommonHead(title: string): string {
   );
 }
 
-/** The calibration footer: the calibration as it was at the test, or today's said to be today's. */
-export function luxFooter(cal: CalibrationSnapshot | null, fromToday = false): string {
+/** The calibration footer, from the calibration as it was at the test. */
+export function luxFooter(cal: CalibrationSnapshot | null): string {
   if (!cal) return '<div class="footer">No calibration on record.</div>';
   const expired = cal.expired ? ' (expired at the test)' : '';
-  const source = fromToday ? ' · Calibration on record when this report was made (the test kept no copy).' : '';
   return (
     '<div class="footer">' +
     `Calibration cert: ${escHtml(cal.certificateNumber)} · ` +
     `Last calibrated: ${escHtml(cal.lastCalibratedDate)} · ` +
     `Expires: ${escHtml(cal.expiryDate)}${expired} · ` +
-    `Reference: ${escHtml(cal.referenceInstrument)}${source}` +
+    `Reference: ${escHtml(cal.referenceInstrument)}` +
     '</div>'
   );
 }
@@ -69,7 +59,7 @@ const resultClass = (verdict: unknown) => (verdict === 'PASS' ? 'pass' : 'fail')
 const banner = (verdict: unknown) => `<div class="banner ${resultClass(verdict)}">${escHtml(verdict)}</div>`;
 
 function num(value: unknown): number {
-  // fixed() refuses anything that is not a finite number: a damaged figure fails the report
+  // fixed() prints anything that is not a finite number as a dash
   return typeof value === 'number' ? value : NaN;
 }
 
@@ -93,10 +83,7 @@ function when(record: TestResultRecord, generatedAt: Date): string {
 }
 
 function frame(title: string, record: TestResultRecord, ctx: LuxReportContext, middle: string): string {
-  const payload = record.data ?? {};
-  const own = readSnapshot(payload);
-  const examiner = own.examinerSnapshot ?? ctx.fallback.examiner;
-  const cal = own.calibrationSnapshot ?? ctx.fallback.calibration;
+  const snapshot = printedSnapshot(record, ctx);
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     REPORT_CSP_META +
@@ -106,14 +93,15 @@ function frame(title: string, record: TestResultRecord, ctx: LuxReportContext, m
     `<div class="meta">${when(record, ctx.generatedAt)}</div>` +
     middle +
     `<p class="note">${escHtml(LUX_SCREENING_NOTE)}</p>` +
-    luxSig(examiner) +
-    luxFooter(cal, !own.calibrationSnapshot && cal !== null) +
+    luxSig(snapshot.examiner) +
+    luxFooter(snapshot.calibration) +
+    heldOnHtml(snapshot) +
     '</body></html>'
   );
 }
 
 export function renderHeadlightHtml(record: TestResultRecord, ctx: LuxReportContext): string {
-  const p = record.data ?? {};
+  const p = recordPayload(record);
   const v = ctx.vehicle;
   const vehicle = v ? `${escHtml(v.vehicleId)} (${escHtml(`${v.make} ${v.model}`.trim())})` : '—';
   const beams = list(p.beams);
@@ -146,7 +134,7 @@ export function renderHeadlightHtml(record: TestResultRecord, ctx: LuxReportCont
 }
 
 export function renderAmbientHtml(record: TestResultRecord, ctx: LuxReportContext): string {
-  const p = record.data ?? {};
+  const p = recordPayload(record);
   const threshold = plain(p.threshold);
   const rows = list(p.points)
     .map((pt) => {
@@ -179,26 +167,21 @@ export function renderLuxReportHtml(record: TestResultRecord, ctx: LuxReportCont
   return record.data?.mode === 'headlight' ? renderHeadlightHtml(record, ctx) : renderAmbientHtml(record, ctx);
 }
 
-const csvCell = (value: unknown): string => {
-  const text = value === null || value === undefined ? '' : String(value);
-  // a leading = + - @ would run as a formula in a spreadsheet
-  const safe = /^[=+\-@\t\r]/.test(text) && !/^-?\d/.test(text) ? `'${text}` : text;
-  return /[",\n\r]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
-};
-
 /** "Export data": one row per beam or location. */
 export function luxCsv(record: TestResultRecord): string {
-  const p = record.data ?? {};
-  const lines: unknown[][] = [];
+  const p = recordPayload(record);
+  const cell = (v: unknown): CsvValue => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
   if (p.mode === 'headlight') {
-    lines.push(['beam', 'meanLux', 'stdDev', 'min', 'max', 'threshold', 'result', 'backgroundLux']);
-    for (const b of list(p.beams)) lines.push([b.beam, b.meanLux, b.stdDev, b.min, b.max, b.threshold, b.result, b.backgroundLux]);
-  } else {
-    lines.push(['name', 'meanLux', 'stdDev', 'result', 'lat', 'lon', 'accuracy']);
-    for (const pt of list(p.points)) {
-      const g = (pt.gps ?? {}) as Obj;
-      lines.push([pt.name, pt.meanLux, pt.stdDev, pt.result, g.lat, g.lon, g.accuracy]);
-    }
+    return csvText(
+      ['beam', 'meanLux', 'stdDev', 'min', 'max', 'threshold', 'result', 'backgroundLux'],
+      list(p.beams).map((b) => [b.beam, b.meanLux, b.stdDev, b.min, b.max, b.threshold, b.result, b.backgroundLux].map(cell)),
+    );
   }
-  return lines.map((l) => l.map(csvCell).join(',')).join('\r\n') + '\r\n';
+  return csvText(
+    ['name', 'meanLux', 'stdDev', 'result', 'lat', 'lon', 'accuracy'],
+    list(p.points).map((pt) => {
+      const g = (typeof pt.gps === 'object' && pt.gps !== null ? pt.gps : {}) as Obj;
+      return [pt.name, pt.meanLux, pt.stdDev, pt.result, g.lat, g.lon, g.accuracy].map(cell);
+    }),
+  );
 }

@@ -4,6 +4,8 @@ import type { ComponentType } from 'react';
 
 import { BrakeReportFigures } from '../../brake/BrakeReportFigures';
 import { brakeReportSection } from '../../brake/brakeReportSection';
+import { LuxReportFigures } from '../../lux/LuxReportFigures';
+import { luxReportSection } from '../../lux/luxReportSection';
 import { NoiseReportFigures } from '../../noise/NoiseReportFigures';
 import { noiseReportSection } from '../../noise/noiseReportSection';
 import type { ReportSection, ReportTestType } from '../../reports/reportSection';
@@ -20,6 +22,7 @@ export type ReportTypeMap = Partial<Record<ReportTestType, ReportTypeEntry>>;
 
 export const REPORT_TYPES: ReportTypeMap = {
   brake: { section: brakeReportSection, Figures: BrakeReportFigures },
+  lux: { section: luxReportSection, Figures: LuxReportFigures },
   noise: { section: noiseReportSection, Figures: NoiseReportFigures },
   vibration: { section: vibrationReportSection, Figures: VibrationReportFigures },
 };
