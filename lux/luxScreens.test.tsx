@@ -1,0 +1,223 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+
+import type { AlertButton } from '../platform/alertTypes';
+import { FakePrinter } from '../platform/fakes/fakePrinter';
+import { FakeShare } from '../platform/fakes/fakeShare';
+import { ScriptedLightSensor } from '../platform/fakes/scriptedLightSensor';
+import { getLatestCalibrationFor, upsertLuxCalibration } from '../storage/calibrations';
+import { testPendingStore } from '../storage/testing/pendingStore';
+import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
+import { getTestResults } from '../storage/testResults';
+import { LuxCalibrationScreen } from './LuxCalibrationScreen';
+import { LuxResultsScreen } from './LuxResultsScreen';
+import { LuxSetupScreen } from './LuxSetupScreen';
+
+const NOW = Date.parse('2026-12-23T08:00:00.000Z');
+
+let db: NodeDatabaseHandle;
+let alert: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW });
+  db = await openInitializedNodeDatabase();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  db.close();
+});
+
+async function settle(ms = 10) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+function open(route: string, element: () => React.JSX.Element) {
+  renderRouter({ index: () => <Text>home</Text>, [route]: element }, { initialUrl: '/' });
+  jest.setSystemTime(NOW);
+  act(() => router.push(`/${route}`));
+}
+
+const alertTitles = () => alert.mock.calls.map((c) => c[0] as string);
+function pressAlertButton(title: string, button: string) {
+  const call = [...alert.mock.calls].reverse().find((c) => c[0] === title);
+  const b = (call?.[2] as AlertButton[] | undefined)?.find((x) => x.text === button);
+  act(() => b?.onPress?.());
+}
+
+async function calibrate(fieldCheckRef: number | null = 300, certExpiry = '2030-01-01') {
+  await upsertLuxCalibration(db, {
+    lastCalibratedDate: '2026-12-01',
+    intervalDays: 365,
+    certificateNumber: 'SANAS-1',
+    notes: '',
+    calPoints: [
+      { rawLux: 4, refLux: 5 },
+      { rawLux: 800, refLux: 1000 },
+    ],
+    referenceInstrument: 'Ref meter',
+    certExpiry,
+    fieldCheckRef,
+  });
+}
+
+describe('LuxCalibrationScreen', () => {
+  async function fillDetails(expiry: string) {
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. Hagner E2-X, SN 12345'), 'Ref meter');
+    fireEvent.changeText(screen.getByPlaceholderText('SANAS cert #'), 'S-1');
+    fireEvent.changeText(screen.getByPlaceholderText('Cert expiry YYYY-MM-DD'), expiry);
+    await settle();
+  }
+
+  async function capture(sensor: ScriptedLightSensor, raw: number, ref: string) {
+    sensor.setLevel(raw);
+    fireEvent.changeText(screen.getByPlaceholderText(/^Reference reading near/), ref);
+    fireEvent.press(screen.getByText('Capture'));
+    await settle(5000);
+  }
+
+  it('takes no point from a capture without readings, refuses a zero baseline and stores the curve', async () => {
+    const sensor = new ScriptedLightSensor({ level: null });
+    open('cal', () => <LuxCalibrationScreen db={db} source={sensor} />);
+    await settle();
+    await fillDetails('2031-02-30');
+    expect(screen.queryByText('Point 1 of 5')).toBeNull(); // not a real date
+    await fillDetails('2031-02-28');
+    expect(screen.getByText('Point 1 of 5')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Reference reading near 5 lux'), '0');
+    fireEvent.press(screen.getByText('Capture'));
+    expect(alertTitles()).toContain('Enter the reference lux first');
+
+    // the sensor never answered: darkness must not become a point (0 → 5)
+    fireEvent.changeText(screen.getByPlaceholderText('Reference reading near 5 lux'), '5');
+    fireEvent.press(screen.getByText('Capture'));
+    await settle(5000);
+    expect(alertTitles()).toContain('No reading');
+    expect(screen.getByText('Point 1 of 5')).toBeTruthy();
+
+    await capture(sensor, 4, '5');
+    await capture(sensor, 99, '25');
+    expect(screen.getByText('Captured: 4→5, 99→25')).toBeTruthy();
+    fireEvent.press(screen.getByText('Discard last point'));
+    expect(screen.getByText('Point 2 of 5')).toBeTruthy();
+    await capture(sensor, 20, '25');
+    await capture(sensor, 80, '100');
+    await capture(sensor, 240, '300');
+    await capture(sensor, 800, '1 000');
+    expect(screen.getByText('Point 5: raw 800.0 → ref 1000 lux  (20.0% offset)')).toBeTruthy();
+    expect(screen.getByText('Max offset: 20.0%')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Expected lux (optional)'), '0');
+    fireEvent.press(screen.getByText('Save calibration'));
+    expect(alertTitles()).toContain('Invalid baseline');
+    fireEvent.changeText(screen.getByPlaceholderText('Expected lux (optional)'), '300,5');
+    fireEvent.press(screen.getByText('Save calibration'));
+    await settle();
+    expect(alertTitles()).toContain('Calibration saved');
+    const cal = await getLatestCalibrationFor(db, 'lux');
+    expect(cal?.calPoints.map((p) => p.rawLux)).toEqual([4, 20, 80, 240, 800]);
+    expect(cal).toMatchObject({ fieldCheckRef: 300.5, certExpiry: '2031-02-28', certificateNumber: 'S-1' });
+  });
+});
+
+describe('LuxSetupScreen field check', () => {
+  it('stores nothing when the dialog closes during the wait, and "No baseline" for a baseline of 0', async () => {
+    await calibrate(0);
+    const sensor = new ScriptedLightSensor({ level: 240 });
+    open('setup', () => <LuxSetupScreen db={db} source={sensor} />);
+    await settle();
+    fireEvent.press(screen.getByText('Run check'));
+    fireEvent.press(screen.getByTestId('lux-run-check'));
+    expect(alertTitles()).toContain('No baseline');
+
+    await calibrate(300);
+    act(() => router.back());
+    act(() => router.push('/setup'));
+    await settle();
+    fireEvent.press(screen.getByText('Run check'));
+    fireEvent.press(screen.getByTestId('lux-run-check'));
+    await settle(2000);
+    fireEvent.press(screen.getByText('Cancel'));
+    await settle(5000);
+    expect(await db.getFirst('SELECT * FROM field_checks')).toBeNull();
+    expect(alertTitles()).not.toContain('Field check OK');
+
+    // left to run, the same check is stored: 240 raw reads 300 lux through the curve
+    fireEvent.press(screen.getByText('Run check'));
+    fireEvent.press(screen.getByTestId('lux-run-check'));
+    await settle(5100);
+    expect(alertTitles()).toContain('Field check OK');
+    expect(await db.getFirst('SELECT expected, measured FROM field_checks')).toEqual({ expected: 300, measured: 300 });
+  });
+});
+
+describe('LuxResultsScreen', () => {
+  const beam = (code: string, meanLux: number, result: string) => ({
+    beam: code,
+    meanLux,
+    stdDev: 0.1,
+    min: meanLux,
+    max: meanLux,
+    threshold: 5,
+    result,
+    count: 50,
+  });
+
+  function openResults(store: ReturnType<typeof testPendingStore>, token: unknown) {
+    const printer = new FakePrinter();
+    const share = new FakeShare();
+    open('results', () => <LuxResultsScreen db={db} token={token} store={store} reportDeps={{ printer, share }} />);
+    return { printer, share };
+  }
+
+  it('judges the beams again, saves once however often Save is pressed, and reports the stored record', async () => {
+    await calibrate();
+    const store = testPendingStore();
+    // a hand-over claiming a 3 lux beam passed
+    const token = store.put('lux', { mode: 'headlight', beams: [beam('LL', 12, 'PASS'), beam('RL', 3, 'PASS'), beam('LH', 40, 'PASS'), beam('RH', 40, 'PASS')] }, { vehicleId: '' });
+    const { printer } = openResults(store, token);
+    await settle();
+    expect(screen.getByTestId('lux-verdict').props.children).toBe('FAIL');
+    expect(screen.getByText('≈ 4,800 cd')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('lux-save'));
+    fireEvent.press(screen.getByTestId('lux-save'));
+    await settle(100);
+    const saved = await getTestResults(db);
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ testType: 'lux', result: 'FAIL', vehicleId: 0 });
+    expect(saved[0].data).toMatchObject({
+      mode: 'headlight',
+      overallResult: 'FAIL',
+      calibrationId: 1,
+      calibrationSnapshot: { certificateNumber: 'SANAS-1', referenceInstrument: 'Ref meter', expired: false },
+    });
+    expect((saved[0].data?.beams as { result: string }[]).map((b) => b.result)).toEqual(['PASS', 'FAIL', 'PASS', 'PASS']);
+    expect(screen.getByText(`Test saved as ${saved[0].serial}.`)).toBeTruthy();
+    expect(printer.jobs).toHaveLength(1);
+    expect(printer.lastHtml).toContain(saved[0].serial);
+  });
+
+  it('refuses to save without a lux calibration', async () => {
+    const store = testPendingStore();
+    const token = store.put('lux', { mode: 'ambient', areaType: 'workshop', points: [{ name: 'Bay 1', meanLux: 120, stdDev: 1, result: 'PASS' }] });
+    openResults(store, token);
+    await settle();
+    fireEvent.press(screen.getByTestId('lux-save'));
+    await settle();
+    expect(alertTitles()).toContain('Calibration missing');
+    expect(await getTestResults(db)).toHaveLength(0);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an unknown token', 'f'.repeat(32), 'No test results available'],
+    ['an unknown area type', 'area', 'Unknown area type "moon".'],
+  ])('shows a clear message for %s', async (_name, token, message) => {
+    const store = testPendingStore();
+    const t = token === 'area' ? store.put('lux', { mode: 'ambient', areaType: 'moon', points: [] }) : token;
+    openResults(store, t);
+    await settle();
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+});
