@@ -2,7 +2,6 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
-import type { AlertButton } from '../platform/alertTypes';
 import { FakePrinter } from '../platform/fakes/fakePrinter';
 import { FakeShare } from '../platform/fakes/fakeShare';
 import { ScriptedLightSensor } from '../platform/fakes/scriptedLightSensor';
@@ -40,11 +39,6 @@ function open(route: string, element: () => React.JSX.Element) {
 }
 
 const alertTitles = () => alert.mock.calls.map((c) => c[0] as string);
-function pressAlertButton(title: string, button: string) {
-  const call = [...alert.mock.calls].reverse().find((c) => c[0] === title);
-  const b = (call?.[2] as AlertButton[] | undefined)?.find((x) => x.text === button);
-  act(() => b?.onPress?.());
-}
 
 async function calibrate(fieldCheckRef: number | null = 300, certExpiry = '2030-01-01') {
   await upsertLuxCalibration(db, {
@@ -129,6 +123,7 @@ describe('LuxSetupScreen field check', () => {
     open('setup', () => <LuxSetupScreen db={db} source={sensor} />);
     await settle();
     fireEvent.press(screen.getByText('Run check'));
+    await settle();
     fireEvent.press(screen.getByTestId('lux-run-check'));
     expect(alertTitles()).toContain('No baseline');
 
@@ -137,6 +132,7 @@ describe('LuxSetupScreen field check', () => {
     act(() => router.push('/setup'));
     await settle();
     fireEvent.press(screen.getByText('Run check'));
+    await settle();
     fireEvent.press(screen.getByTestId('lux-run-check'));
     await settle(2000);
     fireEvent.press(screen.getByText('Cancel'));
@@ -146,6 +142,7 @@ describe('LuxSetupScreen field check', () => {
 
     // left to run, the same check is stored: 240 raw reads 300 lux through the curve
     fireEvent.press(screen.getByText('Run check'));
+    await settle();
     fireEvent.press(screen.getByTestId('lux-run-check'));
     await settle(5100);
     expect(alertTitles()).toContain('Field check OK');
