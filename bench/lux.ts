@@ -141,6 +141,10 @@ export function runLuxBench(): void {
     console.log(`  ${sensor.name}: 5–1000 lux ${figure(trialErrors(sensor, INSIDE_LUX), sensor.inside)}`);
     if (sensor.outside !== undefined) {
       console.log(`    1–3 and 1500–2000 lux ${figure(trialErrors(sensor, OUTSIDE_LUX), sensor.outside)}`);
+      console.log(
+        '    note: below 5 lux the first segment is extended, so the 5-lux point\'s capture noise (about 0.14 %)' +
+          ' grows about sixfold at 1 lux; 2 lux and above stay within about 1 %.',
+      );
     }
   }
   onChangeReader();

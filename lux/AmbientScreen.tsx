@@ -15,7 +15,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { sharedStyles } from '../ui/sharedStyles';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
-import { captureStyles } from './HeadlightScreen';
+import { captureStyles } from './captureStyles';
 import { LuxGauge } from './LuxGauge';
 import { NO_READINGS_MESSAGE, NO_READINGS_TITLE, NO_SENSOR_TEXT } from './luxTexts';
 import { buildAmbientPoint, thresholdFor, type AmbientPoint, type SurveyAreaType, type SurveyGps } from './math/luxAggregate';
