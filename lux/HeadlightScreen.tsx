@@ -6,7 +6,7 @@ import { useLeave } from '../brake/useLeave';
 import { showAlert } from '../platform/alert';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { pendingResults } from '../storage/pendingResults';
+import { pendingResults, type PendingResultsStore } from '../storage/pendingResults';
 import { colors } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -30,6 +30,7 @@ export interface HeadlightScreenProps {
   /** the vehicle row id chosen at setup, as text; "" for none */
   vehicleId: string;
   source?: LightSensorSource;
+  store?: PendingResultsStore;
 }
 
 const BEAMS = [
@@ -42,7 +43,7 @@ const BEAMS = [
 /** -1 is the optional lamps-off background before the four beams. */
 type Step = -1 | 0 | 1 | 2 | 3;
 
-export function HeadlightScreen({ db, vehicleId, source }: HeadlightScreenProps) {
+export function HeadlightScreen({ db, vehicleId, source, store = pendingResults }: HeadlightScreenProps) {
   const router = useRouter();
   const leave = useLeave();
   const [engine, snap] = useLuxEngine(db, source);
@@ -102,7 +103,7 @@ export function HeadlightScreen({ db, vehicleId, source }: HeadlightScreenProps)
     if (beams.length !== 4) return;
     const capture: HeadlightCapture = { mode: 'headlight', beams };
     if (background !== null) capture.backgroundLux = background;
-    const token = pendingResults.put('lux', capture, { vehicleId });
+    const token = store.put('lux', capture, { vehicleId });
     router.push({ pathname: '/test/lux/results', params: { token } });
   };
 

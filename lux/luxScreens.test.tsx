@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
@@ -9,6 +9,7 @@ import { getLatestCalibrationFor, upsertLuxCalibration } from '../storage/calibr
 import { testPendingStore } from '../storage/testing/pendingStore';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { getTestResults } from '../storage/testResults';
+import { HeadlightScreen } from './HeadlightScreen';
 import { LuxCalibrationScreen } from './LuxCalibrationScreen';
 import { LuxResultsScreen } from './LuxResultsScreen';
 import { LuxSetupScreen } from './LuxSetupScreen';
@@ -216,5 +217,71 @@ describe('LuxResultsScreen', () => {
     openResults(store, t);
     await settle();
     expect(screen.getByText(message)).toBeTruthy();
+  });
+});
+
+describe('HeadlightScreen', () => {
+  it('takes the background off each beam, retakes a beam and hands the four over with the vehicle', async () => {
+    await calibrate();
+    const sensor = new ScriptedLightSensor({ level: 4 }); // raw 4 reads 5 lux
+    const store = testPendingStore();
+    renderRouter(
+      {
+        index: () => <Text>home</Text>,
+        headlight: () => <HeadlightScreen db={db} vehicleId="7" source={sensor} store={store} />,
+        'test/lux/results': function Results() {
+          return <Text>{`results ${String(useLocalSearchParams().token)}`}</Text>;
+        },
+      },
+      { initialUrl: '/' },
+    );
+    act(() => router.push('/headlight'));
+    await settle();
+    expect(screen.getByText('Background (lamps off)')).toBeTruthy();
+
+    const captureAt = async (raw: number) => {
+      sensor.setLevel(raw);
+      fireEvent.press(screen.getByText('Capture (5s)'));
+      await settle(5100);
+    };
+    await captureAt(4);
+    expect(screen.getByText('Background 5.0 lux')).toBeTruthy();
+    expect(screen.getByText(/^Background of 1 lux or more/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Next beam'));
+
+    // 16 raw reads 20 lux, 15 net of the background
+    for (const [i, raw] of [16, 8, 16, 16].entries()) {
+      expect(screen.getByText(`Beam ${i + 1} of 4`)).toBeTruthy();
+      await captureAt(raw);
+      if (i === 3) {
+        fireEvent.press(screen.getByText('Retake'));
+        expect(screen.getByText('Capture (5s)')).toBeTruthy();
+        expect(screen.getByText('Beam 4 of 4')).toBeTruthy();
+        await captureAt(raw);
+      }
+      fireEvent.press(screen.getByText(i === 3 ? 'Finish' : 'Next beam'));
+    }
+    const token = (screen.getByText(/^results /).props.children as string).slice('results '.length);
+    const entry = store.get<{ beams: { beam: string; meanLux: number; result: string; backgroundLux: number }[]; backgroundLux: number }>(token, 'lux');
+    expect(entry?.context).toEqual({ vehicleId: '7' });
+    expect(entry?.result.backgroundLux).toBeCloseTo(5, 9);
+    expect(entry?.result.beams.map((b) => [b.beam, Math.round(b.meanLux * 10) / 10, b.result])).toEqual([
+      ['LL', 15, 'PASS'],
+      ['RL', 5, 'PASS'],
+      ['LH', 15, 'PASS'],
+      ['RH', 15, 'PASS'],
+    ]);
+  });
+
+  it('refuses a beam from a capture without readings', async () => {
+    await calibrate();
+    const sensor = new ScriptedLightSensor({ level: null });
+    open('headlight', () => <HeadlightScreen db={db} vehicleId="" source={sensor} />);
+    await settle();
+    fireEvent.press(screen.getByText('Skip background'));
+    fireEvent.press(screen.getByText('Capture (5s)'));
+    await settle(5100);
+    expect(alertTitles()).toContain('No reading');
+    expect(screen.getByText('Capture (5s)')).toBeTruthy();
   });
 });
