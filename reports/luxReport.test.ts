@@ -60,6 +60,8 @@ describe('lighting report documents', () => {
     expect(html).toContain('Vehicle: LV-&lt;204&gt; (Toyota Hilux)');
     expect(html).toContain('<td>12.0</td><td>4800</td><td>5</td><td class="pass">PASS</td>');
     expect(html).toContain('<div class="banner fail">FAIL</div>');
+    const nearly = renderLuxReportHtml(record({ ...HEADLIGHT, beams: [beam('LL', 4.96, 'FAIL')] }), ctx());
+    expect(nearly).toContain('<td>LL — Left Low Beam</td><td>4.96</td>');
     expect(html).toContain('Background (lamps off): 0.4 lux');
     expect(html).toContain('Calibration cert: SANAS-1 · Last calibrated: 2026-06-01 · Expires: 2027-06-01 · Reference: Ref &lt;meter&gt;');
     expect(html).toContain('Examined by: T. Nkosi · Acme &amp; Sons');

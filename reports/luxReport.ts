@@ -55,12 +55,30 @@ export function luxFooter(cal: CalibrationSnapshot | null): string {
   );
 }
 
+/**
+ * A level as the verdict lines print it: one decimal, unless that would round a mean below the
+ * minimum up to it ("FAIL — 5.0 lux" reads as a contradiction); then as many decimals as show
+ * it below (4.96 prints as "4.96").
+ */
+export function luxFigure(meanLux: number, threshold: number | undefined): string {
+  let text = meanLux.toFixed(1);
+  if (threshold === undefined || meanLux >= threshold) return text;
+  for (let d = 2; d <= 6 && Number(text) >= threshold; d++) text = meanLux.toFixed(d);
+  return text;
+}
+
 const resultClass = (verdict: unknown) => (verdict === 'PASS' ? 'pass' : 'fail');
 const banner = (verdict: unknown) => `<div class="banner ${resultClass(verdict)}">${escHtml(verdict)}</div>`;
 
 function num(value: unknown): number {
   // fixed() prints anything that is not a finite number as a dash
   return typeof value === 'number' ? value : NaN;
+}
+
+/** A stored level: one decimal, more where one would round a failing level up to its minimum. */
+function levelText(lux: number, threshold: unknown): string {
+  if (!Number.isFinite(lux)) return fixed(lux, 1);
+  return luxFigure(lux, typeof threshold === 'number' && Number.isFinite(threshold) ? threshold : undefined);
 }
 
 /** Shortest text of a threshold (5, 10, 100). */
@@ -111,7 +129,7 @@ export function renderHeadlightHtml(record: TestResultRecord, ctx: LuxReportCont
       const name = Object.prototype.hasOwnProperty.call(BEAM_NAMES, code) ? `${code} — ${BEAM_NAMES[code]}` : code;
       const lux = num(b.meanLux);
       return (
-        `<tr><td>${escHtml(name)}</td><td>${fixed(lux, 1)}</td><td>${fixed(lux * 400, 0)}</td>` +
+        `<tr><td>${escHtml(name)}</td><td>${levelText(lux, b.threshold)}</td><td>${fixed(lux * 400, 0)}</td>` +
         `<td>${plain(b.threshold)}</td><td class="${resultClass(b.result)}">${escHtml(b.result)}</td></tr>`
       );
     })
@@ -142,7 +160,7 @@ export function renderAmbientHtml(record: TestResultRecord, ctx: LuxReportContex
       const position =
         gps && typeof gps === 'object' ? `${fixed(num(gps.lat), 5)}, ${fixed(num(gps.lon), 5)}` : '—';
       return (
-        `<tr><td>${escHtml(pt.name)}</td><td>${fixed(num(pt.meanLux), 1)}</td><td>${threshold}</td>` +
+        `<tr><td>${escHtml(pt.name)}</td><td>${levelText(num(pt.meanLux), p.threshold)}</td><td>${threshold}</td>` +
         `<td class="${resultClass(pt.result)}">${escHtml(pt.result)}</td><td>${position}</td></tr>`
       );
     })

@@ -1,5 +1,6 @@
 // Judging lighting captures: each beam or location against its minimum, then the whole test.
 
+import { luxFigure } from '../../reports/luxReport';
 import { LUX_THRESHOLDS } from '../../standards';
 import { isUnstable, summarizeLuxSamples, type LuxSample } from './luxSummary';
 
@@ -159,19 +160,9 @@ export function aggregateAmbient(points: readonly { meanLux: number; result: str
   };
 }
 
-/**
- * A level as the verdict lines print it: one decimal, unless that would round a mean below the
- * minimum up to it ("FAIL — 5.0 lux" reads as a contradiction); then as many decimals as show
- * it below (4.96 prints as "4.96").
- */
-export function luxFigure(meanLux: number, threshold: number | undefined): string {
-  let text = meanLux.toFixed(1);
-  if (threshold === undefined || meanLux >= threshold) return text;
-  for (let d = 2; d <= 6 && Number(text) >= threshold; d++) text = meanLux.toFixed(d);
-  return text;
-}
-
 /** "PASS — 12.0 lux", "FAIL — 4.96 lux". */
+export { luxFigure };
+
 export function verdictLine(result: string, meanLux: number, threshold: number | undefined): string {
   return `${result} — ${luxFigure(meanLux, threshold)} lux`;
 }
