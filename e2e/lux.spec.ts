@@ -141,6 +141,7 @@ test('a headlight test with background, four beams, save and report', async ({ p
   }
 
   await expect(shown(page, 'Lux Test Result')).toBeVisible();
+  await expect(shown(page, 'Vehicle: LV-204')).toBeVisible();
   await expect(page.getByTestId('lux-verdict').locator('visible=true')).toHaveText('FAIL');
   await expect(shown(page, /^≈ 4,[0-9]{3} cd$/)).toBeVisible();
   const reportTab = context.waitForEvent('page');

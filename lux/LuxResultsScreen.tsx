@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLeave } from '../brake/useLeave';
@@ -11,6 +11,7 @@ import { getExaminer } from '../storage/examiner';
 import { pendingResults, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
 import { getTestResultById, saveTestResult } from '../storage/testResults';
+import { getVehicleById } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -80,6 +81,37 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
   const pressing = useRef(false);
   // the verdicts are judged here from the means and the thresholds, whatever was handed over
   const [preview] = useState(() => luxPayload(capture, 0));
+  const [vehicleName, setVehicleName] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (capture.mode !== 'headlight' || vehicleId === 0) return;
+    getVehicleById(db, vehicleId).then(
+      (v) => {
+        if (mounted.current) setVehicleName(v ? v.vehicleId : `#${vehicleId}`);
+      },
+      () => {
+        // the vehicle line is a courtesy; the record keeps the vehicle id either way
+      },
+    );
+  }, [db, vehicleId, capture.mode, mounted]);
+
+  const done = () => {
+    if (saved) {
+      router.dismissTo('/(tabs)/dashboard');
+      return;
+    }
+    showAlert('Discard test?', 'This lighting test has not been saved.', [
+      { text: 'Keep', style: 'cancel' },
+      {
+        text: 'Discard',
+        style: 'destructive',
+        onPress: () => {
+          store.discard(token);
+          router.dismissTo('/(tabs)/dashboard');
+        },
+      },
+    ]);
+  };
 
   const save = async (): Promise<SavedRecordRef> => {
     const cal = await getLatestCalibrationFor(db, 'lux');
@@ -143,6 +175,7 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title}>Lux Test Result</Text>
+        {vehicleName ? <Text style={styles.vehicle}>{`Vehicle: ${vehicleName}`}</Text> : null}
         <Card variant="bordered" style={styles.card}>
           <Text style={[styles.banner, { color: verdict === 'PASS' ? colors.pass : colors.fail }]} testID="lux-verdict">
             {verdict}
@@ -193,7 +226,7 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
           {saved ? (
             <Button title="Open report" variant="outline" size="lg" fullWidth onPress={() => router.push(`/report/${saved.recordId}`)} />
           ) : null}
-          <Button title="Done" variant="outline" size="lg" fullWidth onPress={() => router.dismissTo('/(tabs)/dashboard')} />
+          <Button title="Done" variant="outline" size="lg" fullWidth onPress={done} />
         </View>
       </ScrollView>
     </View>
@@ -207,6 +240,7 @@ const styles = StyleSheet.create({
   goBack: { marginTop: spacing.md },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl },
   title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.md },
+  vehicle: { color: colors.textSecondary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginBottom: spacing.md },
   card: { marginBottom: spacing.md },
   banner: { fontFamily: typography.fonts.bold, fontSize: typography.sizes.display, textAlign: 'center' },
   cardTitle: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginBottom: spacing.sm },

@@ -34,7 +34,10 @@ async function settle(ms = 10) {
 }
 
 function open(route: string, element: () => React.JSX.Element) {
-  renderRouter({ index: () => <Text>home</Text>, [route]: element }, { initialUrl: '/' });
+  renderRouter(
+    { index: () => <Text>home</Text>, '(tabs)/dashboard': () => <Text>dashboard</Text>, [route]: element },
+    { initialUrl: '/' },
+  );
   jest.setSystemTime(NOW);
   act(() => router.push(`/${route}`));
 }
@@ -206,6 +209,14 @@ describe('LuxResultsScreen', () => {
     await settle();
     expect(alertTitles()).toContain('Calibration missing');
     expect(await getTestResults(db)).toHaveLength(0);
+
+    // leaving unsaved asks first; discarding drops the result
+    fireEvent.press(screen.getByText('Done'));
+    const ask = [...alert.mock.calls].reverse().find((c) => c[0] === 'Discard test?');
+    const discard = (ask?.[2] as { text: string; onPress?: () => void }[] | undefined)?.find((b) => b.text === 'Discard');
+    act(() => discard?.onPress?.());
+    expect(store.get(token, 'lux')).toBeNull();
+    expect(screen.getByText('dashboard')).toBeTruthy();
   });
 
   it.each<[string, unknown, string]>([
