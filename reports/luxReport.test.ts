@@ -77,7 +77,7 @@ describe('lighting report documents', () => {
     expect(fallback).toContain('Simulated instruments — not a compliance record');
     expect(fallback).toContain('Vehicle: —');
     expect(renderLuxReportHtml(record(withoutCal), ctx())).toContain('No calibration on record.');
-    expect(luxFooter({ ...CAL, expired: true })).toContain('Expires: 2027-06-01 (expired at the test)');
+    expect(luxFooter({ ...CAL, expired: true })).toContain('(expired at the time of the test)');
   });
 
   it('prints the ambient survey with escaped names, positions and the summary', () => {

@@ -6,7 +6,8 @@ import type { CalibrationSnapshot } from '../storage/recordSnapshot';
 import type { TestResultRecord } from '../storage/testResults';
 import { parseStoredUtc } from '../ui/format';
 import { csvText, type CsvValue } from './csv';
-import { REPORT_CSP_META, escHtml, fixed, luxSig, reportDateTime, simulatedNotice } from './html';
+import { escHtml, fixed, luxSig, reportDateTime } from './html';
+import { PLAIN_REPORT_END, calibrationLine, plainReportHead, positionText, resultBanner, verdictCell } from './plainReport';
 import { heldOnHtml, printedSnapshot, recordPayload, type ReportContext } from './reportSection';
 
 export const LUX_SCREENING_NOTE = 'Screening only — phone light sensors are not cosine- or colour-corrected.';
@@ -18,41 +19,15 @@ const BEAM_NAMES: Readonly<Record<string, string>> = {
   RH: 'Right High Beam',
 };
 
-/** The vehicle fields a report prints. */
+/** What a lighting document reads of the report context (only these vehicle fields are printed). */
 type LuxReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback'> & {
   vehicle: { vehicleId: string; make: string; model: string } | null;
 };
 export type { LuxReportContext };
 
-/** The style sheet and title every plain-style report opens with. */
-export function luxCommonHead(title: string): string {
-  return (
-    '<style>' +
-    'body{font-family:Helvetica,Arial,sans-serif;margin:24px;color:#111827;font-size:12px}' +
-    'h1{font-size:22px;margin:0 0 8px 0}h2{font-size:14px;color:#4b5563;margin:18px 0 6px 0}' +
-    '.meta{font-size:11px;color:#4b5563}.note{font-size:11px;color:#4b5563;font-style:italic}' +
-    'table{width:100%;border-collapse:collapse}th,td{border:1px solid #d1d5db;padding:4px 6px;text-align:left}' +
-    'th{background:#f3f4f6}.pass{color:#15803d;font-weight:700}.fail{color:#b91c1c;font-weight:700}' +
-    '.banner{text-align:center;font-size:32px;font-weight:800;margin:12px 0}' +
-    '.sig{margin-top:24px}.sig img{max-height:60px}' +
-    '.footer{font-size:10px;color:#4b5563;border-top:1px solid #d1d5db;margin-top:28px;padding-top:6px}' +
-    '</style>' +
-    `<h1>${escHtml(title)}</h1>`
-  );
-}
-
 /** The calibration footer, from the calibration as it was at the test. */
 export function luxFooter(cal: CalibrationSnapshot | null): string {
-  if (!cal) return '<div class="footer">No calibration on record.</div>';
-  const expired = cal.expired ? ' (expired at the test)' : '';
-  return (
-    '<div class="footer">' +
-    `Calibration cert: ${escHtml(cal.certificateNumber)} · ` +
-    `Last calibrated: ${escHtml(cal.lastCalibratedDate)} · ` +
-    `Expires: ${escHtml(cal.expiryDate)}${expired} · ` +
-    `Reference: ${escHtml(cal.referenceInstrument)}` +
-    '</div>'
-  );
+  return `<div class="footer">${calibrationLine(cal)}</div>`;
 }
 
 /**
@@ -66,9 +41,6 @@ export function luxFigure(meanLux: number, threshold: number | undefined): strin
   for (let d = 2; d <= 6 && Number(text) >= threshold; d++) text = meanLux.toFixed(d);
   return text;
 }
-
-const resultClass = (verdict: unknown) => (verdict === 'PASS' ? 'pass' : 'fail');
-const banner = (verdict: unknown) => `<div class="banner ${resultClass(verdict)}">${escHtml(verdict)}</div>`;
 
 function num(value: unknown): number {
   // fixed() prints anything that is not a finite number as a dash
@@ -90,31 +62,29 @@ type Obj = Record<string, unknown>;
 const list = (value: unknown): Obj[] =>
   Array.isArray(value) ? value.filter((v): v is Obj => typeof v === 'object' && v !== null) : [];
 
+/** Serial, the test's own local date and time, and the moment of generation beside it. */
 function when(record: TestResultRecord, generatedAt: Date): string {
   const tested = parseStoredUtc(record.createdAt);
-  const gen = reportDateTime(generatedAt);
-  const at = Number.isNaN(tested.getTime()) ? escHtml(record.createdAt) : (() => {
+  let at = escHtml(record.createdAt);
+  if (!Number.isNaN(tested.getTime())) {
     const t = reportDateTime(tested);
-    return `${t.date} ${t.time}`;
-  })();
+    at = `${t.date} ${t.time}`;
+  }
+  const gen = reportDateTime(generatedAt);
   return `Test ${escHtml(record.serial)} · Tested: ${at} · Generated ${gen.date} ${gen.time}`;
 }
 
 function frame(title: string, record: TestResultRecord, ctx: LuxReportContext, middle: string): string {
   const snapshot = printedSnapshot(record, ctx);
   return (
-    '<!DOCTYPE html><html><head><meta charset="utf-8">' +
-    REPORT_CSP_META +
-    '<meta name="viewport" content="width=device-width, initial-scale=1.0"></head><body>' +
-    simulatedNotice(ctx.simulated) +
-    luxCommonHead(title) +
+    plainReportHead(title, ctx.simulated) +
     `<div class="meta">${when(record, ctx.generatedAt)}</div>` +
     middle +
-    `<p class="note">${escHtml(LUX_SCREENING_NOTE)}</p>` +
+    `<p class="meta"><strong>${escHtml(LUX_SCREENING_NOTE)}</strong></p>` +
     luxSig(snapshot.examiner) +
-    luxFooter(snapshot.calibration) +
     heldOnHtml(snapshot) +
-    '</body></html>'
+    luxFooter(snapshot.calibration) +
+    PLAIN_REPORT_END
   );
 }
 
@@ -130,7 +100,7 @@ export function renderHeadlightHtml(record: TestResultRecord, ctx: LuxReportCont
       const lux = num(b.meanLux);
       return (
         `<tr><td>${escHtml(name)}</td><td>${levelText(lux, b.threshold)}</td><td>${fixed(lux * 400, 0)}</td>` +
-        `<td>${plain(b.threshold)}</td><td class="${resultClass(b.result)}">${escHtml(b.result)}</td></tr>`
+        `<td>${plain(b.threshold)}</td>${verdictCell(String(b.result))}</tr>`
       );
     })
     .join('');
@@ -142,7 +112,7 @@ export function renderHeadlightHtml(record: TestResultRecord, ctx: LuxReportCont
     record,
     ctx,
     `<div class="meta">Vehicle: ${vehicle}</div>` +
-      banner(p.overallResult) +
+      resultBanner(p.overallResult) +
       '<h2>Beam Readings</h2>' +
       bg +
       '<table><tr><th>Beam</th><th>Lux</th><th>Intensity (cd)</th><th>Threshold</th><th>Result</th></tr>' +
@@ -156,12 +126,11 @@ export function renderAmbientHtml(record: TestResultRecord, ctx: LuxReportContex
   const threshold = plain(p.threshold);
   const rows = list(p.points)
     .map((pt) => {
-      const gps = pt.gps as Obj | undefined;
-      const position =
-        gps && typeof gps === 'object' ? `${fixed(num(gps.lat), 5)}, ${fixed(num(gps.lon), 5)}` : '—';
+      const gps = typeof pt.gps === 'object' && pt.gps !== null ? (pt.gps as Obj) : null;
+      const position = positionText(gps ? { lat: num(gps.lat), lon: num(gps.lon) } : null);
       return (
         `<tr><td>${escHtml(pt.name)}</td><td>${levelText(num(pt.meanLux), p.threshold)}</td><td>${threshold}</td>` +
-        `<td class="${resultClass(pt.result)}">${escHtml(pt.result)}</td><td>${position}</td></tr>`
+        `${verdictCell(String(pt.result))}<td>${position}</td></tr>`
       );
     })
     .join('');
@@ -171,7 +140,7 @@ export function renderAmbientHtml(record: TestResultRecord, ctx: LuxReportContex
     record,
     ctx,
     `<div class="meta">Area: ${escHtml(areaLabelFor(typeof p.areaType === 'string' ? p.areaType : ''))} · Threshold: ${threshold} lux</div>` +
-      banner(p.overallResult) +
+      resultBanner(p.overallResult) +
       '<h2>Locations</h2>' +
       '<table><tr><th>Name</th><th>Lux</th><th>Threshold</th><th>Result</th><th>GPS</th></tr>' +
       rows +
