@@ -21,6 +21,7 @@ it('opens once, publishes the handle when ready and keeps it across re-renders',
   );
   const { rerender } = render(ui);
   expect(screen.getByText('absent')).toBeTruthy();
+  await act(async () => undefined); // the app's lock is taken first
   await act(async () => resolve(handle));
   expect(screen.getByText('open')).toBeTruthy();
   rerender(ui);
@@ -38,4 +39,17 @@ it('a database that fails to open leaves the handle absent, without an error rea
   await act(async () => undefined);
   expect(screen.getByText('absent')).toBeTruthy();
   expect(open).toHaveBeenCalledTimes(1);
+});
+
+it('a second tab of the web app says so and never opens the database', async () => {
+  const open = jest.fn(() => Promise.resolve(handle));
+  render(
+    <DatabaseProvider open={open} acquireLock={() => Promise.resolve(false)}>
+      <ShowHandle />
+    </DatabaseProvider>,
+  );
+  await act(async () => undefined);
+  expect(screen.getByText('VORN is open in another tab. Close it and reload.')).toBeTruthy();
+  expect(screen.queryByText('absent')).toBeNull();
+  expect(open).not.toHaveBeenCalled();
 });

@@ -113,6 +113,45 @@ describe('the queued handle', () => {
     expect(await count()).toBe(1);
   });
 
+  it.each<[string, string, boolean]>([
+    // SQLite rolled back itself: the connection is fine and later writes are kept
+    ['already rolled back', 'cannot rollback - no transaction is active', true],
+    // the transaction may still be open: no later call may run and report success
+    ['a failing disk', 'disk I/O error', false],
+  ])('a ROLLBACK that fails (%s) after a failed transaction', async (_case, rollbackError, usable) => {
+    const raw = new Database(db.file);
+    const inner = betterSqliteConnection(raw);
+    const handle = createQueuedHandle({
+      ...inner,
+      execAsync: async (sql) => {
+        if (sql !== 'ROLLBACK') return inner.execAsync(sql);
+        // SQLite has rolled back by itself in the first case; in the second the transaction stays open
+        if (usable) await inner.execAsync('ROLLBACK');
+        throw new Error(rollbackError);
+      },
+    });
+    const failed = handle.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (v) VALUES (?)', ['in the failed transaction']);
+      throw new Error('work failed');
+    });
+    const waiting = handle.run('INSERT INTO t (v) VALUES (?)', ['queued behind']);
+    await expect(failed).rejects.toThrow('work failed');
+    const later = handle.run('INSERT INTO t (v) VALUES (?)', ['later']);
+    if (usable) {
+      await expect(waiting).resolves.toMatchObject({ changes: 1 });
+      await expect(later).resolves.toMatchObject({ changes: 1 });
+    } else {
+      await expect(waiting).rejects.toThrow(/Restart the app/);
+      await expect(later).rejects.toThrow(/Restart the app/);
+      await expect(handle.transaction((tx) => tx.run('INSERT INTO t (v) VALUES (?)', ['x']))).rejects.toThrow(/Restart the app/);
+    }
+    // closing the connection ends whatever it left open, as a restart of the app would
+    raw.close();
+    const kept = await db.getAll<{ v: string }>('SELECT v FROM t ORDER BY id');
+    // what was reported as written is there after a reopen; nothing else
+    expect(kept.map((r) => r.v)).toEqual(usable ? ['queued behind', 'later'] : []);
+  });
+
   it('holds plain calls back until the transaction has committed', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));

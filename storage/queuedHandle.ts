@@ -16,16 +16,22 @@ function operations(
   connection: SqlConnection,
   queue: SerialQueue,
   assertOpen: () => void = () => undefined,
+  assertAtTurn: () => void = () => undefined,
 ): TransactionHandle {
   // A call made after its transaction ended is refused at once: it must not slip onto the
   // connection outside any transaction. Calls made while it was open run before its COMMIT.
+  // `assertAtTurn` is checked again when the call's turn comes: a call that waited behind a
+  // transaction whose rollback failed must not run on that connection.
   const enqueue = <T>(task: () => Promise<T>): Promise<T> => {
     try {
       assertOpen();
     } catch (err) {
       return Promise.reject(err);
     }
-    return queue.run(task);
+    return queue.run(() => {
+      assertAtTurn();
+      return task();
+    });
   };
   return {
     execScript: (sql: string) => enqueue(() => connection.execAsync(sql)),
@@ -41,9 +47,26 @@ function operations(
   };
 }
 
+/**
+ * SQLite refuses ROLLBACK with this when the failing statement already rolled the transaction back
+ * itself; the connection is then in autocommit again and safe to use.
+ */
+const ALREADY_ROLLED_BACK = 'no transaction is active';
+
+function errorText(err: unknown): string {
+  if (typeof err === 'object' && err !== null && 'message' in err) return String((err as { message: unknown }).message);
+  return String(err);
+}
+
 export function createQueuedHandle(connection: SqlConnection): DatabaseHandle {
   const queue = createSerialQueue();
-  const plain = operations(connection, queue);
+  // Set when a ROLLBACK failed for any other reason: the transaction may still be open, so a later
+  // write would land inside it, report success and be lost. Every later call is refused instead.
+  let broken: Error | null = null;
+  const assertUsable = () => {
+    if (broken) throw broken;
+  };
+  const plain = operations(connection, queue, assertUsable, assertUsable);
 
   async function runTransaction<T>(work: (tx: TransactionHandle) => Promise<T>): Promise<T> {
     // The outer queue is held for the whole transaction; the statements of `work` take turns on
@@ -55,9 +78,10 @@ export function createQueuedHandle(connection: SqlConnection): DatabaseHandle {
       if (!open) throw new Error('The transaction has already ended.');
     });
     const rollback = () =>
-      inner.run(() => connection.execAsync('ROLLBACK')).catch(() => {
-        // SQLite refuses ROLLBACK only when it has already rolled the transaction back itself
-        // (the errors that end a transaction do so); the caller needs the first error, not this.
+      inner.run(() => connection.execAsync('ROLLBACK')).catch((err: unknown) => {
+        // The caller still gets the first error; this one decides whether the connection is usable.
+        if (errorText(err).includes(ALREADY_ROLLED_BACK)) return;
+        broken = new Error(`The database could not undo a failed change (${errorText(err)}). Restart the app before saving again.`);
       });
 
     await connection.execAsync('BEGIN IMMEDIATE');
@@ -81,7 +105,16 @@ export function createQueuedHandle(connection: SqlConnection): DatabaseHandle {
 
   return {
     ...plain,
-    transaction: <T>(work: (tx: TransactionHandle) => Promise<T>) =>
-      queue.run(() => runTransaction(work)),
+    transaction: <T>(work: (tx: TransactionHandle) => Promise<T>) => {
+      try {
+        assertUsable();
+      } catch (err) {
+        return Promise.reject(err);
+      }
+      return queue.run(() => {
+        assertUsable();
+        return runTransaction(work);
+      });
+    },
   };
 }

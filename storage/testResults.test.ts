@@ -9,6 +9,7 @@ import {
   nextSerial,
   saveTestResult,
   searchTestResults,
+  searchText,
   type NewTestResult,
   type TestResultFilter,
 } from './testResults';
@@ -70,7 +71,10 @@ describe('nextSerial', () => {
     ['past five digits', ['QVD-2026-99999'], 'QVD-2026-100000'],
     ['numbers, not texts, compared', ['QVD-2026-100000', 'QVD-2026-99999'], 'QVD-2026-100001'],
     ['a tail not starting with digits ignored', ['QVD-2026-abc'], 'QVD-2026-00001'],
-    ['the leading digits of a tail read', ['QVD-2026-00003x'], 'QVD-2026-00004'],
+    ['a tail with text after its digits ignored', ['QVD-2026-00002', 'QVD-2026-00003x'], 'QVD-2026-00003'],
+    ['a damaged 20-digit serial ignored', ['QVD-2026-00005', 'QVD-2026-12345678901234567890'], 'QVD-2026-00006'],
+    ['a tail shorter than five digits ignored', ['QVD-2026-00005', 'QVD-2026-9999'], 'QVD-2026-00006'],
+    ['nine digits still count', ['QVD-2026-123456789'], 'QVD-2026-123456790'],
     ['rows saved before serials ignored', ['', ''], 'QVD-2026-00001'],
     ['a longer year not taken for this one', ['QVD-20261-00009'], 'QVD-2026-00001'],
   ])('%s', async (_name, existing, expected) => {
@@ -178,11 +182,18 @@ describe('reading rows into records', () => {
     ['an early brake row with top-level fields', 'brake', '{"mfdd_g":0.42}', { data: { mfdd_g: 0.42 } }, ['mfdd_g']],
     ['an early lux row with top-level fields', 'lux', '{"mfdd_g":0.42}', { mfdd_g: 0.42 }, ['data']],
     ['a brake row with an empty payload', 'brake', '{}', { data: {} }, []],
-    ['a payload member named like a column', 'noise', '{"data":{},"notes":"from payload"}', { notes: 'from payload' }, []],
+    [
+      'payload members named like the envelope never replace it',
+      'noise',
+      '{"data":{},"notes":"from payload","result":"PASS","serial":"QVD-2026-99999","id":7,"testType":"brake","createdAt":"1999-01-01 00:00:00","sensorData":[1]}',
+      { notes: '', result: 'FAIL', serial: 'QVD-2026-00001', id: 1, testType: 'noise', createdAt: '2026-05-15 10:00:00' },
+      [],
+    ],
     ['a payload that is not an object', 'noise', '[1,2]', {}, ['data', '0']],
   ])('%s', async (_name, testType, dataJson, expected, absent) => {
-    await insertRow({ test_type: testType, data_json: dataJson });
+    await insertRow({ test_type: testType, data_json: dataJson, result: 'FAIL', serial: 'QVD-2026-00001', created_at: '2026-05-15 10:00:00' });
     for (const record of [(await getTestResults(db))[0], await getTestResultById(db, 1)]) {
+      expect(record?.sensorData).toEqual([]);
       expect(record).toMatchObject({ id: 1, testType, ...expected });
       for (const key of absent) expect(record).not.toHaveProperty(key);
     }
@@ -238,6 +249,23 @@ describe('getTestResults', () => {
     ['a type nothing has', { testType: 'noise', limit: 5 }, []],
   ])('%s', async (_name, options, clients) => {
     expect((await getTestResults(db, options)).map((r) => r.client)).toEqual(clients);
+  });
+});
+
+describe('searchText', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, ''],
+    ['  HT-793  ', 'HT-793'],
+    ['HT\u0000-793', 'HT-793'],
+    ['x'.repeat(250), 'x'.repeat(200)],
+    [`${' '.repeat(5)}${'y'.repeat(199)} z`, `${'y'.repeat(199)}`],
+  ])('%j is searched as %j', (text, used) => {
+    expect(searchText(text)).toBe(used);
+  });
+
+  it('finds a serial typed with a NUL in it', async () => {
+    await insertRow({ serial: 'QVD-2026-00001' });
+    expect(await searchTestResults(db, { text: 'QVD-2026\u0000-00001' })).toHaveLength(1);
   });
 });
 

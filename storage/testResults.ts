@@ -131,9 +131,12 @@ function localYmdOf(moment: Date): string {
  */
 export async function nextSerial(handle: TransactionHandle, year: number): Promise<string> {
   const prefix = `${SERIAL_PREFIX}-${year}-`;
+  // Only well-formed serials count: the prefix and 5 to 9 digits. One damaged row with a 20-digit
+  // tail would otherwise overflow the count and have every later save reuse one serial.
   const row = await handle.getFirst<{ max_number: number | null }>(
-    'SELECT MAX(CAST(substr(serial, ?) AS INTEGER)) AS max_number FROM test_results WHERE serial GLOB ?',
-    [prefix.length + 1, `${prefix}[0-9]*`],
+    'SELECT MAX(CAST(substr(serial, ?) AS INTEGER)) AS max_number FROM test_results' +
+      " WHERE serial GLOB ? AND length(serial) BETWEEN ? AND ? AND substr(serial, ?) NOT GLOB '*[^0-9]*'",
+    [prefix.length + 1, `${prefix}[0-9][0-9][0-9][0-9][0-9]*`, prefix.length + 5, prefix.length + 9, prefix.length + 1],
   );
   const number = (row?.max_number ?? 0) + 1;
   return prefix + String(number).padStart(5, '0');
@@ -209,6 +212,23 @@ function copyMembers(target: Record<string, unknown>, source: Record<string, unk
   }
 }
 
+/** The record's own fields: a payload member of the same name never stands in for them. */
+const ENVELOPE_FIELDS: ReadonlySet<string> = new Set([
+  'id',
+  'testType',
+  'vehicleId',
+  'examinerId',
+  'result',
+  'latitude',
+  'longitude',
+  'client',
+  'serial',
+  'notes',
+  'createdAt',
+  'sensorData',
+  'digest',
+]);
+
 function toRecord(row: TestResultRow, payload: unknown, sensorData: unknown[]): TestResultRecord {
   const record: TestResultRecord = {
     id: row.id,
@@ -230,9 +250,11 @@ function toRecord(row: TestResultRow, payload: unknown, sensorData: unknown[]): 
     copyMembers(data, payload);
     record.data = data;
   } else if (isPlainObject(payload)) {
-    copyMembers(record, payload);
+    // Envelope fields win: a payload "result":"PASS" must not show a FAIL row as PASS.
+    const members: Record<string, unknown> = {};
+    for (const key of Object.keys(payload)) if (!ENVELOPE_FIELDS.has(key)) members[key] = payload[key];
+    copyMembers(record, members);
   }
-  record.sensorData = sensorData;
   return record;
 }
 
@@ -267,6 +289,14 @@ export async function getTestResults(
   return rows.map(toListRecord);
 }
 
+/** Longest search text used: a longer one matches nothing more useful and only costs time. */
+export const SEARCH_TEXT_MAX = 200;
+
+/** The search text as it is used: NUL characters dropped, trimmed, at most 200 characters. */
+export function searchText(text: string | undefined): string {
+  return (text ?? '').replace(/\0/g, '').trim().slice(0, SEARCH_TEXT_MAX).trim();
+}
+
 /** LIKE pattern that matches `text` literally anywhere: %, _ and \ typed by the user are text. */
 function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
@@ -284,7 +314,7 @@ export async function searchTestResults(
   const conditions: string[] = [];
   const params: SqlValue[] = [];
 
-  const text = filter.text?.trim();
+  const text = searchText(filter.text);
   if (text) {
     const pattern = containsPattern(text);
     conditions.push(

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
 
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../../storage/testing/nodeHandle';
@@ -36,11 +37,27 @@ async function openHistory(handle: DatabaseHandle = db) {
 
 const titles = () => screen.queryAllByTestId(/^history-/).map((row) => within(row).getAllByText(/ Test/)[0].props.children.join(''));
 
-it('with no tests says so and shows no filter bar', async () => {
+it('with no tests says "No tests yet", shows no filter bar, and "No matching tests" once a filter is set', async () => {
   await openHistory();
+  expect(screen.getByText('No tests yet')).toBeTruthy();
+  expect(screen.queryByText('Filters active — tap to clear')).toBeNull();
+  fireEvent.changeText(screen.getByPlaceholderText('Search vehicle, examiner, client, serial'), 'HT');
+  await act(async () => undefined);
   expect(screen.getByText('No matching tests')).toBeTruthy();
   expect(screen.getByText('Adjust filters or run a new test')).toBeTruthy();
-  expect(screen.queryByText('Filters active — tap to clear')).toBeNull();
+});
+
+it('a search that fails says so instead of leaving the old list', async () => {
+  await saved({ type: 'lux', result: 'PASS', at: '2026-05-14 08:00:00' });
+  let fail = false;
+  const flaky: DatabaseHandle = { ...db, getAll: (sql, params) => (fail ? Promise.reject(new Error('disk I/O error')) : db.getAll(sql, params)) };
+  await openHistory(flaky);
+  expect(titles()).toEqual(['Lux Test']);
+  fail = true;
+  fireEvent.changeText(screen.getByPlaceholderText('Search vehicle, examiner, client, serial'), 'lux');
+  await act(async () => undefined);
+  expect(titles()).toEqual([]);
+  expect(screen.getByText('Search failed')).toBeTruthy();
 });
 
 it('lists tests newest first with their serial and the brake MFDD detail', async () => {
@@ -142,8 +159,13 @@ it('filters by a date range picked for both ends', async () => {
   expect(screen.getByText('To: 2026-05-15')).toBeTruthy();
   expect(titles()).toEqual(['Noise Test']);
 
+  // a "From" after the "To" is refused; the range stays as it was
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   await pick('From: 2026-05-15', new Date(2026, 4, 16));
-  expect(titles()).toEqual([]);
+  expect(alert).toHaveBeenCalledWith('Invalid range', '"To" cannot be before "From".', undefined);
+  expect(screen.getByText('From: 2026-05-15')).toBeTruthy();
+  expect(titles()).toEqual(['Noise Test']);
+  alert.mockRestore();
 });
 
 describe('historyFilter', () => {

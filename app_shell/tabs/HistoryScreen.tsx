@@ -3,7 +3,8 @@ import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
-import { searchTestResults, type TestResultFilter, type TestResultRecord } from '../../storage/testResults';
+import { SEARCH_TEXT_MAX, searchTestResults, type TestResultFilter, type TestResultRecord } from '../../storage/testResults';
+import { showAlert } from '../../platform/alert';
 import { getVehicles, type VehicleRecord } from '../../storage/vehicles';
 import { borderRadius, colors, spacing, testTypeColor, typography } from '../../theme';
 import { Badge, Button, Card, resultBadgeVariant } from '../../ui';
@@ -81,15 +82,26 @@ export function HistoryScreen() {
   // Each search takes the next number; an answer is shown only if no newer search has started,
   // so a slow answer for an older text never replaces the list of a newer one.
   const searchSeq = useRef(0);
+  // A search that failed shows so, rather than leaving a list that no longer matches the filters.
+  const [failed, setFailed] = useState(false);
 
   const filters: HistoryFilters = { text, type, result, vehicle, from, to };
 
   const search = useCallback(
     (db: DatabaseHandle) => {
       const seq = ++searchSeq.current;
-      settle(searchTestResults(db, historyFilter({ text, type, result, vehicle, from, to })), (found) => {
-        if (seq === searchSeq.current) setResults(found);
-      });
+      searchTestResults(db, historyFilter({ text, type, result, vehicle, from, to })).then(
+        (found) => {
+          if (seq !== searchSeq.current) return;
+          setFailed(false);
+          setResults(found);
+        },
+        () => {
+          if (seq !== searchSeq.current) return;
+          setFailed(true);
+          setResults([]);
+        },
+      );
     },
     [text, type, result, vehicle, from, to],
   );
@@ -127,6 +139,7 @@ export function HistoryScreen() {
         placeholderTextColor={colors.textMuted}
         returnKeyType="search"
         onSubmitEditing={searchAgain}
+        maxLength={SEARCH_TEXT_MAX}
         autoCorrect={false}
       />
       <Pressable accessibilityRole="button" onPress={() => setShowFilters(!showFilters)} style={styles.toggle}>
@@ -161,9 +174,16 @@ export function HistoryScreen() {
         <DatePicker
           value={(picker === 'from' ? from : to) ?? new Date()}
           onPick={(date) => {
+            setPicker(null);
+            // A range that ends before it starts would silently list nothing.
+            const nextFrom = picker === 'from' ? date : from;
+            const nextTo = picker === 'to' ? date : to;
+            if (nextFrom && nextTo && localYmd(nextTo) < localYmd(nextFrom)) {
+              showAlert('Invalid range', '"To" cannot be before "From".');
+              return;
+            }
             if (picker === 'from') setFrom(date);
             else setTo(date);
-            setPicker(null);
           }}
           onDismiss={() => setPicker(null)}
         />
@@ -186,10 +206,22 @@ export function HistoryScreen() {
         keyExtractor={(t) => String(t.id)}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
-          <Card variant="bordered">
-            <Text style={styles.emptyTitle}>No matching tests</Text>
-            <Text style={styles.emptyText}>Adjust filters or run a new test</Text>
-          </Card>
+          failed ? (
+            <Card variant="bordered">
+              <Text style={[styles.emptyTitle, styles.failText]}>Search failed</Text>
+              <Text style={styles.emptyText}>The list could not be read. Try again.</Text>
+            </Card>
+          ) : filterActive(filters) ? (
+            <Card variant="bordered">
+              <Text style={styles.emptyTitle}>No matching tests</Text>
+              <Text style={styles.emptyText}>Adjust filters or run a new test</Text>
+            </Card>
+          ) : (
+            <Card variant="bordered">
+              <Text style={styles.emptyTitle}>No tests yet</Text>
+              <Text style={styles.emptyText}>Run your first test to see it here</Text>
+            </Card>
+          )
         }
         ListFooterComponent={<View style={styles.end} />}
         renderItem={({ item }) => <HistoryRow test={item} onPress={() => router.push(`/report/${item.id}`)} />}
@@ -287,6 +319,7 @@ const styles = StyleSheet.create({
   },
   activeText: { color: colors.primary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm, textAlign: 'center' },
   emptyTitle: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, textAlign: 'center' },
+  failText: { color: colors.fail },
   emptyText: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm, textAlign: 'center', marginTop: spacing.xs },
   rowWrap: { marginBottom: spacing.sm },
   pressed: { opacity: 0.7 },

@@ -120,22 +120,27 @@ it('shows "Expired" from 00:00 UTC of the expiry day', async () => {
   expect(rowValue('Status', 0)).toBe('Expired');
 });
 
-it.each<[string, string]>([
-  ['the wrong shape', '2026-5-15'],
-  ['a day that does not exist', '2026-02-30'],
-])('refuses a date of %s with "Invalid date" and stores nothing', async (_name, date) => {
+it.each<[string, string, string]>([
+  ['the wrong shape', '2026-5-15', 'Use format YYYY-MM-DD.'],
+  ['a day that does not exist', '2026-02-30', 'No such date.'],
+  ['a day still to come', '2999-01-01', 'The last calibration cannot lie in the future.'],
+])('refuses a date of %s with "Invalid date" and stores nothing', async (_name, date, message) => {
   await openSettings();
   await editAndSave({ date });
-  expect(alert).toHaveBeenCalledWith('Invalid date', 'Use format YYYY-MM-DD.', undefined);
+  expect(alert).toHaveBeenCalledWith('Invalid date', message, undefined);
   expect(screen.getByText('Save')).toBeTruthy();
   expect(await getLatestCalibrationFor(db, 'accelerometer')).toBeNull();
 });
 
-it('a gravity of 0 clears the field-check baseline', async () => {
+it('a baseline outside 9.0–10.6 m/s² is refused with the range; an empty one clears it', async () => {
   await upsertCalibration(db, { lastCalibratedDate: '2026-05-15', intervalDays: 365, certificateNumber: '', notes: '', fieldCheckRef: 9.81 });
   await openSettings();
   expect(rowValue('Field check baseline')).toBe('9.81 m/s²');
   await editAndSave({ gravity: '0' });
+  expect(alert).toHaveBeenCalledWith('Invalid baseline', 'Enter a number from 9.0 to 10.6 m/s²', undefined);
+  expect((await getLatestCalibrationFor(db, 'accelerometer'))?.fieldCheckRef).toBe(9.81);
+  fireEvent.press(screen.getByText('Cancel'));
+  await editAndSave({ gravity: '' });
   await waitFor(() => expect(rowValue('Field check baseline')).toBe('Not set'));
   expect((await getLatestCalibrationFor(db, 'accelerometer'))?.fieldCheckRef).toBeNull();
 });

@@ -14,10 +14,10 @@ import type { DatabaseHandle } from '../../storage/DatabaseHandle';
 import { getExaminer, type ExaminerRecord } from '../../storage/examiner';
 import { colors, spacing, typography } from '../../theme';
 import { Button, Card } from '../../ui';
-import { hasYmdShape, isCalendarDate } from '../../ui/format';
+import { localYmd } from '../../ui/format';
 import { ScreenScroll, ScreenTitle } from '../ScreenParts';
 import { settle, useFocusLoad } from '../useFocusLoad';
-import { isExpiredAt, parseGravityRef, shortestDecimal } from './settingsLogic';
+import { calibrationDateProblem, isExpiredAt, parseGravityRef, shortestDecimal } from './settingsLogic';
 import { sharedStyles } from '../../ui/sharedStyles';
 
 const DEFAULT_GRAVITY_TEXT = '9.81';
@@ -63,10 +63,16 @@ export function SettingsScreen() {
 
   const save = async () => {
     if (!db) return;
-    // A date that is the right shape but no real day (2026-02-30) is refused the same way: the
-    // store would reject it, and the examiner needs to know why nothing happened.
-    if (!hasYmdShape(dateText) || !isCalendarDate(dateText)) {
-      showAlert('Invalid date', 'Use format YYYY-MM-DD.');
+    // A date that is the right shape but no real day (2026-02-30), or one still to come, is
+    // refused with its reason: the examiner needs to know why nothing was saved.
+    const dateProblem = calibrationDateProblem(dateText, localYmd(new Date()));
+    if (dateProblem) {
+      showAlert('Invalid date', dateProblem);
+      return;
+    }
+    const baseline = parseGravityRef(gravityText);
+    if (!baseline.ok) {
+      showAlert('Invalid baseline', baseline.message);
       return;
     }
     try {
@@ -75,7 +81,7 @@ export function SettingsScreen() {
         intervalDays: 365,
         certificateNumber: certText.trim(),
         notes: '',
-        fieldCheckRef: parseGravityRef(gravityText),
+        fieldCheckRef: baseline.value,
       });
     } catch {
       // A database error writes nothing; the form stays open with what was typed so the
@@ -85,6 +91,7 @@ export function SettingsScreen() {
     }
     settle(loadCalibration(db, 'accelerometer'), showAccel);
     setEditing(false);
+    showAlert('Calibration saved');
   };
 
   const now = new Date();
