@@ -108,7 +108,7 @@ afterEach(() => {
 
 async function settle() {
   // Storage, location and printing answer through promises: let them land.
-  await act(() => jest.advanceTimersByTimeAsync(10));
+  for (let i = 0; i < 5; i++) await act(() => jest.advanceTimersByTimeAsync(10));
 }
 
 const rows = () => db.getAll<Row>('SELECT * FROM test_results ORDER BY id');

@@ -5,8 +5,8 @@ import { brakeReportRun } from './brakeReportRun';
 import { integrateSpeed, forwardOf } from './kinematics';
 import { csvText } from '../reports/csv';
 import { renderBrakeReportHtml, type BrakeReportFigures, type BrakeReportPage } from '../reports/brakeReport';
-import { reportDateTime } from '../reports/html';
-import { printedSnapshot, recordPayload, type ReportContext, type ReportSection } from '../reports/reportSection';
+import { fixed, reportDateTime } from '../reports/html';
+import { changedNoticeHtml, printedSnapshot, recordPayload, shortDigest, type ReportContext, type ReportSection } from '../reports/reportSection';
 import type { AccelSample, Axis, ForwardOrientation } from '../sensors/orientation';
 import type { TestResultRecord } from '../storage/testResults';
 import { parseStoredUtc } from '../ui/format';
@@ -78,6 +78,8 @@ export function brakeReportPage(record: TestResultRecord, ctx: ReportContext): B
     recordedAt: recordedAtText(record.createdAt),
     heldOnNote: snapshot.heldOnNote,
     run: brakeReportRun({ ...d, sensorData: record.sensorData }),
+    digest: shortDigest(record) || undefined,
+    warningHtml: changedNoticeHtml(ctx),
   };
 }
 
@@ -122,8 +124,15 @@ export function brakeCsv(record: TestResultRecord): string {
   return csvText(BRAKE_CSV_HEADER, rows);
 }
 
+/** "MFDD 0.551 g (min 0.40 g)" for the register. */
+export function brakeKeyFigures(record: TestResultRecord): string {
+  const d = recordPayload(record);
+  return `MFDD ${fixed(d.mfdd_g, 3)} g (min ${fixed(d.threshold_g, 2)} g)`;
+}
+
 export const brakeReportSection: ReportSection = {
   testType: 'brake',
   buildHtml: (record, ctx) => renderBrakeReportHtml(brakeReportPage(record, ctx)),
   exportCsv: brakeCsv,
+  keyFigures: brakeKeyFigures,
 };

@@ -74,6 +74,8 @@ export interface BrakeReportPage {
   digest?: string;
   /** sampling line and chart of the run; absent for records that cannot draw them */
   run?: BrakeReportRunParts | null;
+  /** HTML of a warning printed above everything else (a record changed after its save) */
+  warningHtml?: string;
 }
 
 export const BRAKE_CATEGORY_LABELS: Readonly<Record<string, string>> = {
@@ -196,6 +198,7 @@ ${REPORT_CSP_META}
 </head>
 <body>
 ${simulatedNotice(page.simulatedInstruments)}
+${page.warningHtml ?? ''}
 <div class="header">
   <div class="header-left">
     <h1>DURANTIX BRAKING</h1>

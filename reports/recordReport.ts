@@ -11,6 +11,7 @@ import { getLatestCalibrationFor, type SensorType } from '../storage/calibration
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getExaminer } from '../storage/examiner';
 import type { CalibrationSnapshot, ExaminerSnapshot } from '../storage/recordSnapshot';
+import { checkRecordDigest } from '../storage/recordDigest';
 import type { TestResultRecord, TestType } from '../storage/testResults';
 import { getVehicleById } from '../storage/vehicles';
 import { localYmd } from '../ui/format';
@@ -65,7 +66,9 @@ export async function loadReportContext(
   const vehicle = record.vehicleId > 0 ? await getVehicleById(db, record.vehicleId) : null;
   const examiner = await currentExaminerSnapshot(db);
   const calibration = await currentCalibrationSnapshot(db, sensor, localYmd(generatedAt));
+  const digestState = await checkRecordDigest(db, record.id);
   return {
+    digestState,
     simulated: info.simulatedInstruments,
     generatedAt,
     appVersion: info.version() || '—',

@@ -27,6 +27,8 @@ export interface ReportContext {
   /** the record's vehicle row, null when none (vehicle id 0) or deleted */
   vehicle: VehicleRecord | null;
   fallback: ReportFallback;
+  /** the record checked against its digest: "changed" documents say so at the top */
+  digestState?: 'intact' | 'changed' | 'none';
 }
 
 export interface ReportSection {
@@ -35,6 +37,8 @@ export interface ReportSection {
   buildHtml(record: TestResultRecord, ctx: ReportContext): string;
   /** "Export data": CSV text of the record's samples or points */
   exportCsv(record: TestResultRecord): string;
+  /** the key figures for the register export, e.g. "MFDD 0.551 g (min 0.40 g)"; "" when none */
+  keyFigures?(record: TestResultRecord): string;
 }
 
 /** The examiner and calibration a report prints, and the note it prints when they are today's. */
@@ -74,6 +78,22 @@ export function printedSnapshot(record: TestResultRecord, ctx: Pick<ReportContex
     (!kept.examinerSnapshot && ctx.fallback.examiner !== null) ||
     (!kept.calibrationSnapshot && ctx.fallback.calibration !== null);
   return { examiner, calibration, heldOnNote: fellBack ? heldOnText(ctx.generatedAt) : null };
+}
+
+export const CHANGED_RECORD_NOTICE = 'This record was changed after it was saved';
+
+/** The first 16 hex digits of the record's digest, printed as "Record digest"; "" without one. */
+export function shortDigest(record: TestResultRecord): string {
+  return typeof record.digest === 'string' ? record.digest.slice(0, 16) : '';
+}
+
+/** The warning a document of a changed record carries above everything else, or "". */
+export function changedNoticeHtml(ctx: Pick<ReportContext, 'digestState'>): string {
+  if (ctx.digestState !== 'changed') return '';
+  return (
+    '<div class="changed" style="border:2px solid #b91c1c;color:#b91c1c;font-weight:800;' +
+    `text-align:center;padding:6px;margin:0 0 12px 0;">${escHtml(CHANGED_RECORD_NOTICE)}</div>`
+  );
 }
 
 /** The HTML line of the held-on note, or "" when the record kept its own copy. */

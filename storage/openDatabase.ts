@@ -6,9 +6,14 @@
 // file serves both.
 import { openDatabaseAsync } from 'expo-sqlite';
 
+import { sha256Hex } from '../platform/sha256';
 import type { DatabaseHandle } from './DatabaseHandle';
 import { createQueuedHandle } from './queuedHandle';
+import { setRecordHasher } from './recordDigest';
 import { initializeDatabase } from './schema';
+
+// The phone's JavaScript has no Web Crypto: saved records are digested through expo-crypto.
+setRecordHasher(sha256Hex);
 
 export const DATABASE_NAME = 'vorn-brake.db';
 

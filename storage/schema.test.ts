@@ -39,7 +39,7 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
   ],
   test_results: [
     'id', 'test_type', 'vehicle_id', 'examiner_id', 'result', 'latitude', 'longitude', 'notes',
-    'data_json', 'sensor_data_json', 'created_at', 'client', 'serial',
+    'data_json', 'sensor_data_json', 'created_at', 'client', 'serial', 'digest',
   ],
   field_checks: [
     'id', 'calibration_id', 'sensor_type', 'date', 'expected', 'measured', 'deviation_percent',

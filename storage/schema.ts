@@ -90,6 +90,7 @@ export const COLUMN_MIGRATIONS: readonly (readonly [string, string, string])[] =
   ['calibrations', 'reference_instrument', "TEXT NOT NULL DEFAULT ''"],
   ['calibrations', 'cert_expiry', "TEXT NOT NULL DEFAULT ''"],
   ['calibrations', 'field_check_ref', 'REAL'],
+  ['test_results', 'digest', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 function errorText(err: unknown): string {

@@ -1,6 +1,7 @@
 // Saved tests: one `test_results` row each, with the yearly serial that names the test on screen
 // and in its report.
 import type { DatabaseHandle, SqlValue, TransactionHandle } from './DatabaseHandle';
+import { recordHasher, writeRecordDigest, type Sha256 } from './recordDigest';
 
 export type TestType = 'brake' | 'lux' | 'noise' | 'vibration';
 export type TestVerdict = 'PASS' | 'FAIL' | 'N/A';
@@ -25,6 +26,8 @@ export interface TestResultRecord {
   data?: TestPayload;
   /** the raw trace: brake samples from `getTestResultById`; always empty in lists and searches */
   sensorData: unknown[];
+  /** SHA-256 of the canonical record as saved (from `getTestResultById`); "" for older rows */
+  digest?: string;
   /** members of old payloads stored at the top level */
   [member: string]: unknown;
 }
@@ -77,6 +80,7 @@ interface TestResultRow {
   created_at: string;
   client?: string | null;
   serial?: string | null;
+  digest?: string | null;
 }
 
 const SERIAL_PREFIX = 'QVD';
@@ -151,6 +155,7 @@ export async function saveTestResult(
   handle: DatabaseHandle,
   input: NewTestResult,
   now: Date = new Date(),
+  hasher: Sha256 = recordHasher(),
 ): Promise<{ id: number; serial: string }> {
   const {
     testType,
@@ -192,6 +197,8 @@ export async function saveTestResult(
         sensorDataJson,
       ],
     );
+    // Digested as stored, created time included, so any later change to the row shows.
+    await writeRecordDigest(tx, lastInsertRowId, hasher);
     return { id: lastInsertRowId, serial };
   });
 }
@@ -244,6 +251,7 @@ function toRecord(row: TestResultRow, payload: unknown, sensorData: unknown[]): 
     createdAt: row.created_at,
     sensorData,
   };
+  if (row.digest != null) record.digest = row.digest;
   if (row.test_type === 'brake' && isPlainObject(payload) && !Object.hasOwn(payload, 'data')) {
     // early brake rows kept their fields at the top level; they read as if nested under `data`
     const data: TestPayload = {};

@@ -54,7 +54,8 @@ afterEach(() => {
 });
 
 async function settle() {
-  await act(() => jest.advanceTimersByTimeAsync(10));
+  // the reads, the digest check and the printer answer through promises: let them all land
+  for (let i = 0; i < 5; i++) await act(() => jest.advanceTimersByTimeAsync(10));
 }
 
 function brakeRecord(changes: Partial<NewTestResult> = {}): NewTestResult {
@@ -72,6 +73,11 @@ function brakeRecord(changes: Partial<NewTestResult> = {}): NewTestResult {
   };
 }
 
+let exported: { name: string; mimeType: string; text: string }[];
+beforeEach(() => {
+  exported = [];
+});
+
 function openReport(id: string, handle: DatabaseHandle | null = db) {
   renderRouter(
     {
@@ -82,6 +88,10 @@ function openReport(id: string, handle: DatabaseHandle | null = db) {
             db={handle}
             id={useLocalSearchParams().id}
             deps={{ printer, share, now: () => new Date('2026-12-23T09:30:00Z') }}
+            exportFile={(file) => {
+              exported.push(file);
+              return Promise.resolve();
+            }}
           />
         );
       },
@@ -225,5 +235,43 @@ describe('ReportScreen', () => {
     expect(screen.getByText('Old Client')).toBeTruthy();
     expect(screen.queryByText('Share PDF Report')).toBeNull();
     expect(screen.queryByText('MFDD')).toBeNull();
+  });
+
+  it('shows the record digest; a record changed after it was saved says so on screen and on its report', async () => {
+    const { id } = await saveTestResult(db, brakeRecord());
+    const changed = await saveTestResult(db, brakeRecord({ result: 'FAIL' }));
+    await db.run("UPDATE test_results SET result = 'PASS', data_json = replace(data_json, '0.55123', '0.75123') WHERE id = ?", [changed.id]);
+    const digestOf = async (rowId: number) =>
+      (await db.getFirst<{ digest: string }>('SELECT digest FROM test_results WHERE id = ?', [rowId]))?.digest.slice(0, 16) ?? '';
+
+    openReport(String(id));
+    await settle();
+    expect(screen.getByTestId('report-digest').props.children).toContain(await digestOf(id));
+    expect(screen.queryByText('This record was changed after it was saved')).toBeNull();
+
+    act(() => router.push(`/report/${changed.id}`));
+    await settle();
+    expect(screen.getByText('This record was changed after it was saved')).toBeTruthy();
+    fireEvent.press(screen.getByText('Share PDF Report'));
+    await settle();
+    expect(printer.lastHtml).toContain('This record was changed after it was saved');
+    expect(printer.lastHtml).toContain(`Record digest: ${await digestOf(changed.id)}`);
+  });
+
+  it('"Export data" hands over the samples as CSV and the whole record as JSON', async () => {
+    const { id, serial } = await saveTestResult(db, brakeRecord());
+    openReport(String(id));
+    await settle();
+    fireEvent.press(screen.getByText('Export data'));
+    await settle();
+    expect(exported.map((f) => [f.name, f.mimeType])).toEqual([
+      [`${serial}.csv`, 'text/csv'],
+      [`${serial}.json`, 'application/json'],
+    ]);
+    const csv = exported[0].text.trimEnd().split('\r\n');
+    expect(csv).toHaveLength(TRACE.length + 1);
+    expect(csv[0]).toBe('time_ms,x_ms2,y_ms2,z_ms2,magnitude_ms2,forward_ms2,speed_kmh');
+    const json = JSON.parse(exported[1].text) as Record<string, unknown>;
+    expect(json).toMatchObject({ id, serial, result: 'PASS', sensorData: TRACE, data: { mfdd_g: 0.55123 } });
   });
 });

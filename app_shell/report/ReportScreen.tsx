@@ -4,10 +4,12 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alert';
+import { exportTextFile, type ExportFile } from '../../platform/exportFile';
 import { BRAKE_CATEGORY_LABELS } from '../../reports/brakeReport';
 import { fixed } from '../../reports/html';
 import { currentCalibrationSnapshot, currentExaminerSnapshot, SENSOR_FOR_TEST, shareRecordReport, type RecordReportDeps } from '../../reports/recordReport';
-import { printedSnapshot, type PrintedSnapshot } from '../../reports/reportSection';
+import { CHANGED_RECORD_NOTICE, printedSnapshot, shortDigest, type PrintedSnapshot } from '../../reports/reportSection';
+import { checkRecordDigest, type DigestState } from '../../storage/recordDigest';
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
 import { getTestResultById, type TestResultRecord, type TestType } from '../../storage/testResults';
 import { getVehicleById, type VehicleRecord } from '../../storage/vehicles';
@@ -36,7 +38,14 @@ export function parseRecordId(value: RawId): number | null {
 type Loaded =
   | { id: number; status: 'loading' }
   | { id: number; status: 'missing' }
-  | { id: number; status: 'ready'; record: TestResultRecord; vehicle: VehicleRecord | null; snapshot: PrintedSnapshot };
+  | {
+      id: number;
+      status: 'ready';
+      record: TestResultRecord;
+      vehicle: VehicleRecord | null;
+      snapshot: PrintedSnapshot;
+      digestState: DigestState;
+    };
 
 /**
  * Reads the record, its vehicle and (for a record saved without its own copy) today's examiner
@@ -52,7 +61,9 @@ async function loadRecord(db: DatabaseHandle, id: number, now: Date): Promise<Lo
   const examiner = await currentExaminerSnapshot(db).catch(() => null);
   const calibration = await currentCalibrationSnapshot(db, sensor, localYmd(now)).catch(() => null);
   const snapshot = printedSnapshot(record, { fallback: { examiner, calibration }, generatedAt: now });
-  return { id, status: 'ready', record, vehicle, snapshot };
+  // A check that cannot run counts as a changed record: the screen never vouches for what it could not check.
+  const digestState = await checkRecordDigest(db, id).catch((): DigestState => 'changed');
+  return { id, status: 'ready', record, vehicle, snapshot, digestState };
 }
 
 export interface ReportScreenProps {
@@ -63,9 +74,16 @@ export interface ReportScreenProps {
   deps?: RecordReportDeps;
   /** the sections by test type; the app's own map when omitted */
   types?: ReportTypeMap;
+  /** where "Export data" hands its files; the share sheet (a download on the web) when omitted */
+  exportFile?: (file: ExportFile) => Promise<void>;
 }
 
-export function ReportScreen({ db, id: rawId, deps, types = REPORT_TYPES }: ReportScreenProps) {
+/** A file name from the serial when it has the serial's shape (it goes into a path), else the row id. */
+export function exportBaseName(record: TestResultRecord): string {
+  return /^QVD-\d{4}-\d{5,9}$/.test(record.serial) ? record.serial : `test-${record.id}`;
+}
+
+export function ReportScreen({ db, id: rawId, deps, types = REPORT_TYPES, exportFile = exportTextFile }: ReportScreenProps) {
   const id = parseRecordId(rawId);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [sharing, setSharing] = useState(false);
@@ -106,7 +124,7 @@ export function ReportScreen({ db, id: rawId, deps, types = REPORT_TYPES }: Repo
   }
   if (current.status === 'missing') return <NotFound />;
 
-  const { record, vehicle, snapshot } = current;
+  const { record, vehicle, snapshot, digestState } = current;
   const type = reportTypeFor(record.testType, types);
 
   const share = async () => {
@@ -123,10 +141,27 @@ export function ReportScreen({ db, id: rawId, deps, types = REPORT_TYPES }: Repo
     }
   };
 
+  const exportData = async () => {
+    if (!type) return;
+    const base = exportBaseName(record);
+    try {
+      // the samples for a spreadsheet, and the whole record as stored for anyone who checks it
+      await exportFile({ name: `${base}.csv`, mimeType: 'text/csv', text: type.section.exportCsv(record) });
+      await exportFile({ name: `${base}.json`, mimeType: 'application/json', text: JSON.stringify(record, null, 2) });
+    } catch {
+      showAlert('Error', 'Failed to export data.');
+    }
+  };
+
   const Figures = type?.Figures;
   return (
     <ScreenScroll testID="report-screen">
       <BackButton />
+      {digestState === 'changed' ? (
+        <View style={styles.changed} accessibilityRole="alert">
+          <Text style={styles.changedText}>{CHANGED_RECORD_NOTICE}</Text>
+        </View>
+      ) : null}
       <ResultBanner result={record.result} testType={record.testType} />
 
       <ReportCard>
@@ -134,6 +169,7 @@ export function ReportScreen({ db, id: rawId, deps, types = REPORT_TYPES }: Repo
         <ReportRow label="Date" value={recordDate(record.createdAt)} />
         <ReportRow label="Time" value={recordTime(record.createdAt)} />
         {record.client ? <ReportRow label="Client" value={record.client} /> : null}
+        {shortDigest(record) ? <ReportRow label="Record digest" value={shortDigest(record)} testID="report-digest" /> : null}
         {hasPosition(record) ? (
           <ReportRow label="GPS" value={`${fixed(record.latitude, 5)}, ${fixed(record.longitude, 5)}`} />
         ) : null}
@@ -184,6 +220,7 @@ export function ReportScreen({ db, id: rawId, deps, types = REPORT_TYPES }: Repo
             onPress={() => void share()}
             testID="share-report"
           />
+          <Button title="Export data" variant="outline" size="lg" fullWidth onPress={() => void exportData()} testID="export-data" />
         </View>
       ) : null}
     </ScreenScroll>
@@ -242,6 +279,8 @@ const styles = StyleSheet.create({
   banner: { borderWidth: 2, borderRadius: 16, padding: spacing.lg, alignItems: 'center', marginBottom: spacing.md },
   bannerResult: { fontFamily: typography.fonts.bold, fontSize: 42, letterSpacing: 6 },
   bannerType: { fontFamily: typography.fonts.medium, fontSize: typography.sizes.md, marginTop: spacing.xs },
+  changed: { borderWidth: 2, borderColor: colors.fail, borderRadius: 12, padding: spacing.md, marginBottom: spacing.md },
+  changedText: { color: colors.failLight, fontFamily: typography.fonts.bold, fontSize: typography.sizes.md, textAlign: 'center' },
   note: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm, marginBottom: spacing.md },
   actions: { gap: spacing.md, marginTop: spacing.sm },
 });

@@ -5,6 +5,10 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
 import { SEARCH_TEXT_MAX, searchTestResults, type TestResultFilter, type TestResultRecord } from '../../storage/testResults';
 import { showAlert } from '../../platform/alert';
+import { exportTextFile, type ExportFile } from '../../platform/exportFile';
+import { registerCsv } from '../../reports/register';
+import { getExaminer } from '../../storage/examiner';
+import { reportTypeFor } from '../report/reportTypes';
 import { getVehicles, type VehicleRecord } from '../../storage/vehicles';
 import { borderRadius, colors, spacing, testTypeColor, typography } from '../../theme';
 import { Badge, Button, Card, resultBadgeVariant } from '../../ui';
@@ -67,7 +71,16 @@ function mfddDetail(test: TestResultRecord): string | null {
   return typeof mfdd === 'number' && Number.isFinite(mfdd) ? `MFDD: ${mfdd.toFixed(3)}g` : null;
 }
 
-export function HistoryScreen() {
+/** The register of every test matching the filters (not only the 200 listed), as CSV text. */
+export async function buildRegister(db: DatabaseHandle, filters: HistoryFilters): Promise<string> {
+  const { limit: _listed, ...filter } = historyFilter(filters);
+  const records = await searchTestResults(db, filter);
+  const vehicles = await getVehicles(db);
+  const examiner = await getExaminer(db);
+  return registerCsv(records, { vehicles, examiner, sectionFor: (t) => reportTypeFor(t)?.section ?? null });
+}
+
+export function HistoryScreen({ exportFile = exportTextFile }: { exportFile?: (file: ExportFile) => Promise<void> } = {}) {
   const router = useRouter();
   const [results, setResults] = useState<TestResultRecord[]>([]);
   const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
@@ -119,6 +132,16 @@ export function HistoryScreen() {
     if (db) search(db);
   };
 
+  const exportRegister = async () => {
+    if (!db) return;
+    try {
+      const csv = await buildRegister(db, { text, type, result, vehicle, from, to });
+      await exportFile({ name: `vorn-register-${localYmd(new Date())}.csv`, mimeType: 'text/csv', text: csv });
+    } catch {
+      showAlert('Error', 'Failed to export the register.');
+    }
+  };
+
   const clearAll = () => {
     setText('');
     setType('all');
@@ -142,9 +165,12 @@ export function HistoryScreen() {
         maxLength={SEARCH_TEXT_MAX}
         autoCorrect={false}
       />
-      <Pressable accessibilityRole="button" onPress={() => setShowFilters(!showFilters)} style={styles.toggle}>
-        <Text style={styles.toggleText}>{showFilters ? 'Hide filters ▲' : 'Show filters ▼'}</Text>
-      </Pressable>
+      <View style={styles.toggleRow}>
+        <Pressable accessibilityRole="button" onPress={() => setShowFilters(!showFilters)} style={styles.toggle}>
+          <Text style={styles.toggleText}>{showFilters ? 'Hide filters ▲' : 'Show filters ▼'}</Text>
+        </Pressable>
+        <Button title="Export register" variant="outline" size="sm" disabled={!db} onPress={() => void exportRegister()} />
+      </View>
 
       {showFilters ? (
         <Card variant="bordered" style={styles.filterCard}>
@@ -286,6 +312,7 @@ function ChipRow<V extends string | number>({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  toggleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   toggle: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginVertical: spacing.xs },
   toggleText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.sm },
   filterCard: { marginBottom: spacing.md },
