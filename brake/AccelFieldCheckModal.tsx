@@ -52,6 +52,9 @@ function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer }: Omit<Acce
   );
   const live = useSnapshot(sampler).data.magnitude;
   const [running, setRunning] = useState(false);
+  const [secondsLeft, setSecondsLeft] = useState(CHECK_MS / 1000);
+  // the baseline the check compares with, as stored in Settings
+  const baseline = fieldCheckRefOf(cal);
   const mounted = useRef(true);
   const cancelWait = useRef<(() => void) | null>(null);
 
@@ -82,12 +85,17 @@ function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer }: Omit<Acce
 
   const runCheck = async () => {
     const expected = fieldCheckRefOf(cal);
+    const started = Date.now();
     if (!cal || expected === null) {
       showAlert('No baseline', 'Set an expected gravity value (e.g. 9.81) in Settings > Calibration first.');
       return;
     }
     if (!db) return;
     setRunning(true);
+    setSecondsLeft(CHECK_MS / 1000);
+    const ticker = setInterval(() => {
+      if (mounted.current) setSecondsLeft(Math.max(1, Math.ceil((CHECK_MS - (Date.now() - started)) / 1000)));
+    }, 250);
     try {
       sampler.clearSamples();
       if (!(await wait(CHECK_MS))) return;
@@ -111,6 +119,7 @@ function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer }: Omit<Acce
     } catch (err) {
       showAlert('Field check failed', err instanceof Error ? err.message : String(err));
     } finally {
+      clearInterval(ticker);
       if (mounted.current) setRunning(false);
     }
   };
@@ -121,7 +130,8 @@ function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer }: Omit<Acce
         <Text style={styles.title}>Field Check</Text>
         <Text style={styles.text}>
           Lay phone flat on a stable surface. Tap &quot;Run check&quot; — captures 5 s of accelerometer data and compares
-          the mean magnitude to the expected gravity baseline (≈ 9.81 m/s²).
+          the mean magnitude to the expected gravity baseline
+          {baseline === null ? ' (none set yet).' : ` (${baseline} m/s²).`}
         </Text>
         <Text style={styles.live} testID="field-check-live">{`Live: ${live.toFixed(2)} m/s²`}</Text>
         <View style={styles.buttons}>
@@ -130,7 +140,7 @@ function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer }: Omit<Acce
           </View>
           <View style={styles.button}>
             <Button
-              title={running ? 'Running (5s)...' : 'Run check'}
+              title={running ? `Running (${secondsLeft}s)...` : 'Run check'}
               fullWidth
               disabled={running}
               onPress={() => void runCheck()}

@@ -171,8 +171,8 @@ describe('BrakeSetupScreen', () => {
   });
 
   it.each<[number, number, string, boolean]>([
-    [10, 8, 'Last check warning 20.0% (0d ago)', true],
-    [1000, 799, 'Last check drifted 20.1% (0d ago)', false],
+    [10, 8, 'Last check warning 20.0% (today)', true],
+    [1000, 799, 'Last check drifted 20.1% (today)', false],
   ])('a field check of %p expected, %p measured reads "%s"', async (expected, measured, line, startable) => {
     await calibrate('2027-01-01');
     await createVehicle(db, { vehicleId: 'HT-01', description: 'Haul truck', category: 'earthmoving', make: 'K', model: 'K9' });
@@ -201,7 +201,7 @@ describe('BrakeSetupScreen', () => {
     const [title, , buttons] = alert.mock.calls[0];
     expect(title).toBe('Field check OK');
     act(() => buttons?.[0].onPress?.());
-    expect(screen.getByText('Last check OK 0.0% (0d ago)')).toBeTruthy();
+    expect(screen.getByText('Last check OK 0.0% (today)')).toBeTruthy();
     expect(accel.listenerCount).toBe(0); // the dialog closed and its sensor stopped
   });
 });

@@ -24,11 +24,11 @@ describe('fieldCheckStatus', () => {
   });
 
   it.each<[number, number, FieldCheckTier, string]>([
-    [-4.987, 2, 'ok', 'Last check OK 5.0% (0d ago)'],
+    [-4.987, 2, 'ok', 'Last check OK 5.0% (today)'],
     [15.04, 24, 'warning', 'Last check warning 15.0% (1d ago)'],
     [-20.1, 36, 'drift', 'Last check drifted 20.1% (1d ago)'],
     [22, 24 * 9 + 23, 'drift', 'Last check drifted 22.0% (9d ago)'],
-    [3, -0.01, 'ok', 'Last check OK 3.0% (0d ago)'], // stamped just after the moment counted to
+    [3, -0.01, 'ok', 'Last check OK 3.0% (today)'], // stamped just after the moment counted to
   ])('deviation %p, %p h ago', (deviation, hours, tier, line) => {
     expect(fieldCheckStatus({ deviationPercent: deviation, date: hoursAgo(hours) }, now)).toEqual({ tier, line });
   });

@@ -40,5 +40,5 @@ export function fieldCheckStatus(
   const d = Math.abs(latest.deviationPercent).toFixed(1);
   const days = daysSince(latest.date, nowMs);
   const word = tier === 'drift' ? 'drifted' : tier === 'warning' ? 'warning' : 'OK';
-  return { tier, line: `Last check ${word} ${d}% (${days}d ago)` };
+  return { tier, line: `Last check ${word} ${d}% (${days === 0 ? 'today' : `${days}d ago`})` };
 }

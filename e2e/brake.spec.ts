@@ -26,7 +26,7 @@ async function prepareBrakeTest(page: Page): Promise<void> {
   await page.getByText('Run check', { exact: true }).locator('visible=true').last().click();
   await expect(shown(page, 'Field check OK')).toBeVisible({ timeout: 15_000 });
   await tap(page, 'OK');
-  await expect(shown(page, /^Last check OK \d+\.\d% \(0d ago\)$/)).toBeVisible();
+  await expect(shown(page, /^Last check OK \d+\.\d% \(today\)$/)).toBeVisible();
   await expect(shown(page, '0.40g')).toBeVisible();
 }
 

@@ -41,5 +41,7 @@ export async function recordAccelerometerCalibration(page: Page, baseline = '9.8
   const gravity = page.getByPlaceholder('9.81').locator('visible=true');
   await gravity.fill(baseline);
   await tap(page, 'Save');
+  await expect(shown(page, 'Calibration saved')).toBeVisible();
+  await tap(page, 'OK');
   await expect(shown(page, 'Valid')).toBeVisible();
 }

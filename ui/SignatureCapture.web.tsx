@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 
 import { Button } from './Button';
 import { signatureStyles as styles, type SignatureCaptureProps } from './signatureLayout';
-import { isPngDataUrl, SIGNATURE_PAD_SETTINGS as cfg, strokeWidthFor } from './signature';
+import { hexChannels, isPngDataUrl, SIGNATURE_PAD_SETTINGS as cfg, strokeWidthFor, toStoredInk } from './signature';
 
 export type { SignatureCaptureProps } from './signatureLayout';
 
@@ -108,7 +108,17 @@ export function SignatureCapture({ onSave, onClear }: SignatureCaptureProps) {
   const confirm = () => {
     const canvas = canvasRef.current;
     if (!canvas || empty.current) return;
-    const dataUrl = canvas.toDataURL('image/png');
+    // Stored as dark ink on transparent, so the report's white page shows it as it was signed.
+    const out = document.createElement('canvas');
+    out.width = canvas.width;
+    out.height = canvas.height;
+    const src = canvas.getContext('2d');
+    const dst = out.getContext('2d');
+    if (!src || !dst) return;
+    const image = src.getImageData(0, 0, canvas.width, canvas.height);
+    toStoredInk(image.data, hexChannels(cfg.backgroundColor));
+    dst.putImageData(image, 0, 0);
+    const dataUrl = out.toDataURL('image/png');
     if (isPngDataUrl(dataUrl)) onSave(dataUrl);
   };
 

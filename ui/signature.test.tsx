@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { isPngDataUrl, readPadMessage } from './signature';
+import { isPngDataUrl, readPadMessage, toStoredInk } from './signature';
 import { fakeSignaturePad as mockPad, TINY_PNG as PNG } from './testing/fakeWebView';
 import { SignatureCapture } from './SignatureCapture';
 
@@ -109,5 +109,20 @@ describe('SignatureCapture', () => {
     }
     fireEvent(screen.getByTestId('signature-pad'), 'error');
     expect(screen.getByText('Error loading signature pad')).toBeTruthy();
+  });
+});
+
+describe('toStoredInk', () => {
+  const pad = { r: 31, g: 41, b: 55 };
+  it.each<[string, [number, number, number, number], number]>([
+    ['the bare pad', [31, 41, 55, 255], 0],
+    ['full white ink', [255, 255, 255, 255], 255],
+    ['a half-covered edge', [143, 148, 155, 255], 128],
+    ['a transparent pixel', [255, 255, 255, 0], 0],
+  ])('%s becomes dark ink of alpha %i', (_case, rgba, alpha) => {
+    const pixels = new Uint8ClampedArray(rgba);
+    toStoredInk(pixels, pad);
+    expect(Array.from(pixels.slice(0, 3))).toEqual([17, 24, 39]);
+    expect(pixels[3]).toBeCloseTo(alpha, -1);
   });
 });

@@ -25,6 +25,34 @@ export const SIGNATURE_PAD_SETTINGS = {
   maxWidth: 3,
 } as const;
 
+/** The stored signature's ink: dark, so it prints on the white report. */
+export const STORED_INK = { r: 17, g: 24, b: 39 } as const;
+
+/** #RRGGBB to its channels. */
+export function hexChannels(hex: string): { r: number; g: number; b: number } {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) return { r: 0, g: 0, b: 0 };
+  return { r: parseInt(m[1], 16), g: parseInt(m[2], 16), b: parseInt(m[3], 16) };
+}
+
+/**
+ * Turns the pad's pixels (light pen on the dark pad, RGBA) into dark ink on a transparent
+ * background, in place: each pixel's ink is how far its brightness lies from the pad's towards
+ * white, kept as the alpha of the dark ink colour. The page script mirrors this formula.
+ */
+export function toStoredInk(pixels: Uint8ClampedArray, background: { r: number; g: number; b: number }): void {
+  const bgLum = (background.r + background.g + background.b) / 3;
+  const span = 255 - bgLum;
+  for (let i = 0; i < pixels.length; i += 4) {
+    const lum = (pixels[i] + pixels[i + 1] + pixels[i + 2]) / 3;
+    const ink = span > 0 ? Math.min(1, Math.max(0, (lum - bgLum) / span)) : 0;
+    pixels[i] = STORED_INK.r;
+    pixels[i + 1] = STORED_INK.g;
+    pixels[i + 2] = STORED_INK.b;
+    pixels[i + 3] = Math.round(ink * (pixels[i + 3] / 255) * 255);
+  }
+}
+
 /** What the pad page posts back. */
 export type PadMessage = { type: 'signature'; dataUrl: string } | { type: 'empty' } | { type: 'other' };
 

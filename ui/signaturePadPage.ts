@@ -1,9 +1,10 @@
 // The page the phone's web view shows as the signature pad: one canvas filling the page, no
 // border, shadow or footer. It answers `readSignature()` with the drawing as a PNG data URL (or
 // an empty-pad notice) and `clearSignature()` by emptying itself, posting JSON messages back.
-// The background is painted into the canvas so the stored image looks as it did when signed.
+// The pad shows a light pen on the dark background; the image it hands back is the same drawing
+// as dark ink on a transparent background, so it prints on the white report.
 
-import { SIGNATURE_PAD_SETTINGS } from './signature';
+import { SIGNATURE_PAD_SETTINGS, STORED_INK } from './signature';
 
 export type SignaturePadSettings = typeof SIGNATURE_PAD_SETTINGS;
 
@@ -99,7 +100,23 @@ export function signaturePadPage(settings: SignaturePadSettings = SIGNATURE_PAD_
 
   window.readSignature = function () {
     if (empty) { post({ type: 'empty' }); return; }
-    post({ type: 'signature', dataUrl: canvas.toDataURL('image/png') });
+    // dark ink on transparent, as stored (mirrors toStoredInk in signature.ts)
+    var out = document.createElement('canvas');
+    out.width = canvas.width;
+    out.height = canvas.height;
+    var image = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    var d = image.data;
+    var bg = cfg.backgroundColor;
+    var bgLum = (parseInt(bg.substr(1, 2), 16) + parseInt(bg.substr(3, 2), 16) + parseInt(bg.substr(5, 2), 16)) / 3;
+    var span = 255 - bgLum;
+    for (var i = 0; i < d.length; i += 4) {
+      var lum = (d[i] + d[i + 1] + d[i + 2]) / 3;
+      var ink = span > 0 ? Math.min(1, Math.max(0, (lum - bgLum) / span)) : 0;
+      d[i] = ${STORED_INK.r}; d[i + 1] = ${STORED_INK.g}; d[i + 2] = ${STORED_INK.b};
+      d[i + 3] = Math.round(ink * (d[i + 3] / 255) * 255);
+    }
+    out.getContext('2d').putImageData(image, 0, 0);
+    post({ type: 'signature', dataUrl: out.toDataURL('image/png') });
   };
   window.clearSignature = function () {
     paintBackground();

@@ -1,14 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '../../platform/alert';
-import { saveExaminer } from '../../storage/examiner';
+import { getExaminer, saveExaminer } from '../../storage/examiner';
 import { colors, spacing, typography } from '../../theme';
 import { Button, Input } from '../../ui';
 import { SignatureCapture } from '../../ui/SignatureCapture';
 import { useDatabase } from '../DatabaseProvider';
-import { ScreenScroll, ScreenTitle } from '../ScreenParts';
+import { ScreenScroll, ScreenTitle, useGoBack } from '../ScreenParts';
 
 export function OnboardingScreen() {
   const db = useDatabase();
@@ -19,6 +19,26 @@ export function OnboardingScreen() {
   const [signature, setSignature] = useState('');
   const [saving, setSaving] = useState(false);
   const inFlight = useRef(false);
+  const goBack = useGoBack();
+  // Editing an existing profile: the form opens with what is stored, and can be left unchanged.
+  const [editing, setEditing] = useState(false);
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (!db || loaded.current) return;
+    loaded.current = true;
+    getExaminer(db).then(
+      (examiner) => {
+        if (!examiner) return;
+        setEditing(true);
+        setName(examiner.name);
+        setCompany(examiner.company);
+        setSignature(examiner.signatureBase64);
+      },
+      () => {
+        // An unreadable profile leaves the form empty, as for a first profile.
+      },
+    );
+  }, [db]);
 
   const getStarted = async () => {
     if (inFlight.current) return;
@@ -46,14 +66,15 @@ export function OnboardingScreen() {
 
   return (
     <ScreenScroll testID="onboarding">
-      <ScreenTitle>Welcome to VORN</ScreenTitle>
-      <Text style={styles.subtitle}>Set up your examiner profile</Text>
+      <ScreenTitle>{editing ? 'Edit Profile' : 'Welcome to VORN'}</ScreenTitle>
+      <Text style={styles.subtitle}>{editing ? 'Your name, company and signature on every report' : 'Set up your examiner profile'}</Text>
       <Input label="Full Name *" placeholder="e.g. Rian Kalverde" value={name} onChangeText={setName} autoCapitalize="words" />
       <Input label="Company" placeholder="e.g. Varnek Drilling" value={company} onChangeText={setCompany} />
       <SignatureCapture onSave={setSignature} onClear={() => setSignature('')} />
       {signature ? <Text style={styles.captured}>Signature confirmed</Text> : null}
       {/* Disabled until the database is open: a save could only do nothing then. */}
-      <Button title="Get Started" size="lg" fullWidth loading={saving} disabled={!db} onPress={() => void getStarted()} />
+      <Button title={editing ? 'Save Profile' : 'Get Started'} size="lg" fullWidth loading={saving} disabled={!db} onPress={() => void getStarted()} />
+      {editing ? <Button title="Cancel" variant="outline" size="lg" fullWidth onPress={goBack} style={styles.cancel} /> : null}
     </ScreenScroll>
   );
 }
@@ -66,6 +87,7 @@ const styles = StyleSheet.create({
     marginTop: -spacing.sm,
     marginBottom: spacing.lg,
   },
+  cancel: { marginTop: spacing.md },
   captured: {
     color: colors.passLight,
     fontFamily: typography.fonts.medium,

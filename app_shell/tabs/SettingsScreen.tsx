@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { Fragment, useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../../platform/alert';
 import { appInfo } from '../../platform/appInfo';
@@ -15,6 +15,7 @@ import { getExaminer, type ExaminerRecord } from '../../storage/examiner';
 import { colors, spacing, typography } from '../../theme';
 import { Button, Card } from '../../ui';
 import { localYmd } from '../../ui/format';
+import { isPngDataUrl } from '../../ui/signature';
 import { ScreenScroll, ScreenTitle } from '../ScreenParts';
 import { settle, useFocusLoad } from '../useFocusLoad';
 import { calibrationDateProblem, isExpiredAt, parseGravityRef, shortestDecimal } from './settingsLogic';
@@ -108,6 +109,12 @@ export function SettingsScreen() {
             <SettingsRow label="Company" value={examiner?.company ? examiner.company : noProfile} />
             <SettingsRow label="Signature" value={examiner?.signatureBase64 ? 'Captured' : noProfile} />
           </Rows>
+          {examiner?.signatureBase64 && isPngDataUrl(examiner.signatureBase64) ? (
+            // on white, as the report prints it: the stored ink is dark on transparent
+            <View style={styles.signatureBox}>
+              <Image source={{ uri: examiner.signatureBase64 }} style={styles.signature} resizeMode="contain" accessibilityLabel="Stored signature" />
+            </View>
+          ) : null}
           <Button title="Edit Profile" variant="outline" size="sm" style={styles.cardButton} onPress={() => router.push('/onboarding')} />
         </Card>
       </Section>
@@ -282,6 +289,8 @@ const styles = StyleSheet.create({
   rowValue: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.md, flexShrink: 1, textAlign: 'right' },
   divider: { height: 1, backgroundColor: colors.cardBorder },
   cardButton: { marginTop: spacing.md, alignSelf: 'flex-start' },
+  signatureBox: { marginTop: spacing.md, backgroundColor: '#FFFFFF', borderRadius: 8, padding: spacing.sm },
+  signature: { width: '100%', height: 60 },
   fieldLabel: {
     color: colors.textSecondary,
     fontFamily: typography.fonts.medium,
