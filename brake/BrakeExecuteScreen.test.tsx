@@ -72,7 +72,7 @@ describe('BrakeExecuteScreen', () => {
     reading = ACCELERATING;
     await advance(300);
     expect(status()).toBe('Vehicle moving — brake when ready');
-    expect(Number(gauge())).toBeCloseTo(0.25, 2);
+    expect(gauge()).toBe('0.00'); // accelerating is no deceleration
 
     reading = BRAKING;
     await advance(300);
@@ -109,19 +109,24 @@ describe('BrakeExecuteScreen', () => {
 
   it('abort discards the run and the alert leads back', async () => {
     const alert = jest.spyOn(Alert, 'alert');
-    renderExecute('?vehicleCategory=underground&brakeType=parking');
+    renderExecute('?vehicleId=3&vehicleCategory=underground&brakeType=parking');
     await advance(0);
     expect(screen.getByText('0.15g min')).toBeTruthy();
     fireEvent.press(screen.getByText('Start Test'));
     await advance(4200);
     fireEvent.press(screen.getByText('Abort Test'));
+    // one stray tap does not end a run: it asks first
+    const [askTitle, , ask] = alert.mock.calls[0];
+    expect(askTitle).toBe('Abort this test?');
+    expect(status()).not.toBe('Test aborted');
+    act(() => ask?.find((b) => b.text === 'Abort')?.onPress?.());
 
     expect(status()).toBe('Test aborted');
     expect(gauge()).toBe('0.00');
     expect(screen.queryByText('Abort Test')).toBeNull();
     expect(screen.queryByText('Start Test')).toBeNull();
-    expect(alert).toHaveBeenCalledTimes(1);
-    const [title, message, buttons] = alert.mock.calls[0];
+    expect(alert).toHaveBeenCalledTimes(2);
+    const [title, message, buttons] = alert.mock.calls[1];
     expect([title, message]).toEqual(['Aborted', 'No brake event detected — test discarded.']);
     act(() => buttons?.[0].onPress?.());
     expect(screen.getByText('setup screen')).toBeTruthy();
@@ -129,11 +134,34 @@ describe('BrakeExecuteScreen', () => {
   });
 
   it('offers no start without an accelerometer', async () => {
-    renderExecute('', false);
+    renderExecute('?vehicleId=3', false);
     await advance(0);
     fireEvent.press(screen.getByText('Sensor Unavailable'));
     await advance(3000);
     expect(status()).toBe('Ready');
     expect(screen.queryByText('Start Test')).toBeNull();
+  });
+
+  it('"← Cancel" during a run asks first; "Keep running" carries on', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    renderExecute('?vehicleId=3');
+    await advance(0);
+    fireEvent.press(screen.getByText('Start Test'));
+    await advance(4200);
+    fireEvent.press(screen.getByText('← Cancel'));
+    const [title, , buttons] = alert.mock.calls[0];
+    expect(title).toBe('Cancel this run?');
+    act(() => buttons?.find((b) => b.text === 'Keep running')?.onPress?.());
+    expect(status()).toBe('Drive — waiting for motion');
+    fireEvent.press(screen.getByText('← Cancel'));
+    act(() => alert.mock.calls[1][2]?.find((b) => b.text === 'Cancel run')?.onPress?.());
+    expect(screen.getByText('setup screen')).toBeTruthy();
+    expect(accel.listenerCount).toBe(0);
+  });
+
+  it.each(['', '?vehicleId=abc', '?vehicleId=0'])('opened without a vehicle (%p) it goes to the setup', async (query) => {
+    renderExecute(query);
+    await advance(0);
+    expect(screen.getByText('setup screen')).toBeTruthy();
   });
 });

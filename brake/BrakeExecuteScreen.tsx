@@ -1,10 +1,12 @@
-import { useRouter } from 'expo-router';
+import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../platform/alert';
-import type { AccelReading } from '../sensors/orientation';
-import { BRAKE_THRESHOLDS } from '../standards';
+import { projectForward, type AccelReading } from '../sensors/orientation';
+import { BRAKE_THRESHOLDS, type BrakeType } from '../standards';
+import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { getVehicleById, type VehicleRecord } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { useSnapshot } from '../ui/useSnapshot';
@@ -24,6 +26,15 @@ export interface BrakeExecuteScreenProps {
   engineDeps?: BrakeTestEngineDeps;
   /** where the finished run waits for the results screen; the app's store when omitted */
   pending?: PendingResultsStore;
+  /** the database, to show the vehicle run against; not read when omitted */
+  db?: DatabaseHandle | null;
+}
+
+/** The vehicle's row id from the route: a whole decimal number, or null. */
+function vehicleRowId(text: string): number | null {
+  if (!/^[1-9][0-9]{0,15}$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
 }
 
 const STATUS_LABEL: Record<BrakeTestState, string> = {
@@ -83,7 +94,7 @@ function appendReading(b: GraphBuffers, r: AccelReading): GraphBuffers {
 }
 
 /** The live run: owns one engine for the category and brake type it was opened with. */
-export function BrakeExecuteScreen({ params, engineDeps, pending = defaultPending }: BrakeExecuteScreenProps) {
+export function BrakeExecuteScreen({ params, engineDeps, pending = defaultPending, db }: BrakeExecuteScreenProps) {
   // One engine per screen, made with the values the screen was opened with.
   const [opened] = useState(() => ({
     vehicleId: textParam(params.vehicleId),
@@ -93,6 +104,22 @@ export function BrakeExecuteScreen({ params, engineDeps, pending = defaultPendin
     engineDeps,
   }));
   const [engine, setEngine] = useState<BrakeTestEngine | null>(null);
+  const rowId = vehicleRowId(opened.vehicleId);
+  // undefined while it is read; null when the vehicle is not in the register
+  const [vehicle, setVehicle] = useState<VehicleRecord | null | undefined>(undefined);
+  useEffect(() => {
+    if (!db || rowId === null) return;
+    let live = true;
+    getVehicleById(db, rowId).then(
+      (v) => live && setVehicle(v),
+      () => {
+        // An unreadable row leaves the vehicle line out; the run itself needs only the id.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [db, rowId]);
 
   // Made in an effect, not during render: the engine holds a sensor subscription and timers, so
   // its life must match the mounted screen's (a render that is thrown away must not leave one).
@@ -103,25 +130,36 @@ export function BrakeExecuteScreen({ params, engineDeps, pending = defaultPendin
     return () => made.close();
   }, [opened]);
 
+  // A run belongs to a registered vehicle: opened without one (a link, a reload) it starts at the setup.
+  if (rowId === null || vehicle === null) return <Redirect href="/test/brake/setup" />;
   if (!engine) return <View style={styles.screen} />;
   return (
     <ExecuteView
       engine={engine}
       vehicleId={opened.vehicleId}
+      vehicleLine={vehicle ? `${vehicle.vehicleId} · ${BRAKE_TYPE_LABEL[engine.brakeType]}` : BRAKE_TYPE_LABEL[engine.brakeType]}
       client={opened.client}
       pending={pending}
     />
   );
 }
 
+const BRAKE_TYPE_LABEL: Record<BrakeType, string> = {
+  service: 'Service Brake',
+  secondary: 'Secondary Brake',
+  parking: 'Parking Brake',
+};
+
 interface ExecuteViewProps {
   engine: BrakeTestEngine;
   vehicleId: string;
+  /** "HT-793 · Service Brake" */
+  vehicleLine: string;
   client: string;
   pending: PendingResultsStore;
 }
 
-function ExecuteView({ engine, vehicleId, client, pending }: ExecuteViewProps) {
+function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: ExecuteViewProps) {
   const router = useRouter();
   const leave = useLeave();
   const { width } = useWindowDimensions();
@@ -156,14 +194,35 @@ function ExecuteView({ engine, vehicleId, client, pending }: ExecuteViewProps) {
     router.replace({ pathname: '/test/brake/results', params: { token, vehicleId } });
   }, [state, snap.results, snap.orientation, router, engine, vehicleId, client, pending]);
 
+  // A run under way is not thrown away by one stray tap: both ways out ask first.
+  const running = state !== 'IDLE' && state !== 'ABORTED' && state !== 'COMPLETE';
   const onCancel = () => {
-    engine.reset();
-    leave();
+    const cancel = () => {
+      engine.reset();
+      leave();
+    };
+    if (!running) {
+      cancel();
+      return;
+    }
+    showAlert('Cancel this run?', 'The run so far is discarded.', [
+      { text: 'Keep running', style: 'cancel' },
+      { text: 'Cancel run', style: 'destructive', onPress: cancel },
+    ]);
   };
 
   const onAbort = () => {
-    engine.abort();
-    showAlert('Aborted', 'No brake event detected — test discarded.', [{ text: 'OK', onPress: leave }]);
+    showAlert('Abort this test?', 'The run so far is discarded.', [
+      { text: 'Keep running', style: 'cancel' },
+      {
+        text: 'Abort',
+        style: 'destructive',
+        onPress: () => {
+          engine.abort();
+          showAlert('Aborted', 'No brake event detected — test discarded.', [{ text: 'OK', onPress: leave }]);
+        },
+      },
+    ]);
   };
 
   return (
@@ -181,6 +240,10 @@ function ExecuteView({ engine, vehicleId, client, pending }: ExecuteViewProps) {
           </View>
         </View>
 
+        <Text style={styles.vehicleLine} testID="brake-vehicle">
+          {vehicleLine}
+        </Text>
+
         {active ? (
           <View style={[styles.banner, { backgroundColor: bannerColor(state) }]}>
             <Text style={styles.bannerText}>{STATUS_LABEL[state]}</Text>
@@ -196,7 +259,12 @@ function ExecuteView({ engine, vehicleId, client, pending }: ExecuteViewProps) {
           </View>
         ) : null}
 
-        <DecelGauge value={gaugeValue(snap.forwardDecel_g, active)} threshold={threshold.minMFDD_g} size={0.65 * width} />
+        <DecelGauge
+          value={gaugeValue(snap.orientation ? projectForward(snap.currentData, snap.orientation) : null, active)}
+          threshold={threshold.minMFDD_g}
+          size={0.65 * width}
+          neutral={state !== 'BRAKING'}
+        />
 
         <View style={styles.graph}>
           <RealTimeGraph
@@ -241,6 +309,7 @@ const styles = StyleSheet.create({
   status: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   statusText: { color: colors.textSecondary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm },
+  vehicleLine: { color: colors.textSecondary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.md, marginBottom: spacing.md },
   banner: { borderRadius: 12, padding: spacing.md, marginBottom: spacing.md, alignItems: 'center' },
   bannerText: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.lg },
   timerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: spacing.md },

@@ -103,6 +103,17 @@ describe('BrakeSetupScreen', () => {
 
   const start = () => screen.getByTestId('start-brake-test');
 
+  it('selects the vehicle of the last brake test first, the most recently updated without one', async () => {
+    await calibrate('2026-06-10');
+    const tested = await createVehicle(db, { vehicleId: 'HT-01', description: 'Haul truck', category: 'earthmoving', make: 'Kessler', model: 'K9' });
+    await createVehicle(db, { vehicleId: 'LDV-22', description: '', category: 'road_below_35', make: 'Tamaro', model: 'T2' });
+    await db.run("INSERT INTO test_results (test_type, vehicle_id) VALUES ('brake', ?)", [tested]);
+    await openSetup();
+    // HT-01 (earthmoving, service: 0.40 g) rather than the newer LDV-22 (0.35 g)
+    expect(screen.queryByText('0.35g')).toBeNull();
+    expect(screen.getByText('0.40g')).toBeTruthy();
+  });
+
   it('starts with the chosen vehicle, brake type and client, and keeps the choice on return', async () => {
     await calibrate('2026-06-10');
     await createVehicle(db, { vehicleId: 'HT-01', description: 'Haul truck', category: 'earthmoving', make: 'Kessler', model: 'K9' });

@@ -13,6 +13,7 @@ import {
 } from '../storage/calibrations';
 import { getLastClient } from '../storage/lastClient';
 import { getVehicles, type VehicleRecord } from '../storage/vehicles';
+import { getTestResults } from '../storage/testResults';
 import { borderRadius, colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -89,10 +90,16 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
     useCallback(() => {
       setNow(Date.now());
       if (db) {
-        settle(getVehicles(db), (list) => {
+        // The vehicle of the last brake test comes first: the examiner usually tests the same one again.
+        const lastTested = getTestResults(db, { testType: 'brake', limit: 1 }).then(
+          ([last]) => last?.vehicleId ?? null,
+          () => null,
+        );
+        settle(Promise.all([getVehicles(db), lastTested]), ([list, lastId]) => {
           setVehicles(list);
           // A choice made earlier stays while that vehicle still exists.
-          setSelectedId((prev) => (prev !== null && list.some((v) => v.id === prev) ? prev : (list[0]?.id ?? null)));
+          const fallback = list.some((v) => v.id === lastId) ? lastId : (list[0]?.id ?? null);
+          setSelectedId((prev) => (prev !== null && list.some((v) => v.id === prev) ? prev : fallback));
         });
         settle(getLatestCalibrationFor(db, 'accelerometer'), (c) =>
           setCal(c && c.sensorType === 'accelerometer' ? c : null),

@@ -12,18 +12,21 @@ export interface DecelGaugeProps {
   maxValue?: number;
   size?: number;
   label?: string;
+  /** drawn in a neutral colour (before braking: the figure is no verdict yet) */
+  neutral?: boolean;
 }
 
 const TRACK = 'rgba(55, 65, 81, 0.5)';
 const STROKE = 14;
 
 /** Half-circle gauge of the deceleration in g with the pass minimum marked. */
-export function DecelGauge({ value, threshold, maxValue = 1.5, size, label = 'Deceleration' }: DecelGaugeProps) {
+export function DecelGauge({ value, threshold, maxValue = 1.5, size, label = 'Deceleration', neutral = false }: DecelGaugeProps) {
   const { width } = useWindowDimensions();
   const side = size ?? 0.6 * width;
   const g = gaugeGeometry(side);
   const tone = gaugeTone(value, threshold);
-  const toneColor = colors[tone];
+  // Until braking the figure is no verdict: a pass or fail colour would read as one.
+  const toneColor = neutral ? colors.textSecondary : colors[tone];
   const arc = gaugeArcPath(g, value, maxValue);
   const marker = gaugePoint(g, threshold, maxValue);
   const track = `M ${g.cx - g.r} ${g.cy} A ${g.r} ${g.r} 0 0 1 ${g.cx + g.r} ${g.cy}`;

@@ -35,13 +35,13 @@ describe('gauge', () => {
   });
 
   it.each<[number | null, boolean, number]>([
-    [0.5, true, 0.5],
-    [-0.5, true, 0.5],
-    [0.5, false, 0],
+    [-4.903325, true, 0.5], // braking at half a g
+    [4.903325, true, 0], // accelerating: no deceleration
+    [-4.903325, false, 0],
     [null, true, 0], // orientation not found yet
     [Number.NaN, true, 0],
-  ])('forward decel %p (active %p) shows %p', (decel, active, shown) => {
-    expect(gaugeValue(decel, active)).toBe(shown);
+  ])('forward %p m/s² (active %p) shows %p g', (forward, active, shown) => {
+    expect(gaugeValue(forward, active)).toBeCloseTo(shown, 6);
   });
 
   const g = gaugeGeometry(200); // centre (100, 110), radius 80

@@ -1,6 +1,8 @@
 // Geometry and wording of the live displays on the execute screen, kept apart from drawing so
 // that the figures the examiner reads off are checked on their own.
 
+import { GRAVITY } from '../standards';
+
 export type GaugeTone = 'pass' | 'secondary' | 'fail';
 
 /** Colour of the gauge's value: at or above the minimum passes, within 70 % of it is close. */
@@ -11,13 +13,14 @@ export function gaugeTone(value: number, threshold: number): GaugeTone {
 }
 
 /**
- * Forward deceleration shown on the gauge, in g. Only once the engine has found the phone's
- * forward axis does a reading mean deceleration; before that (and outside the active states) the
- * gauge rests at 0, whatever the raw axes carry — an upright phone holds 1 g on y standing still.
+ * Deceleration shown on the gauge, in g, from the signed forward acceleration in m/s² (braking is
+ * negative). Accelerating shows 0: the gauge shows deceleration only. Only once the engine has found
+ * the phone's forward axis does a reading mean anything; before that (and outside the active
+ * states) the gauge rests at 0 — an upright phone holds 1 g on y standing still.
  */
-export function gaugeValue(forwardDecel_g: number | null | undefined, active: boolean): number {
-  if (!active || forwardDecel_g == null || !Number.isFinite(forwardDecel_g)) return 0;
-  return Math.abs(forwardDecel_g);
+export function gaugeValue(forward_ms2: number | null | undefined, active: boolean): number {
+  if (!active || forward_ms2 == null || !Number.isFinite(forward_ms2)) return 0;
+  return Math.max(0, -forward_ms2) / GRAVITY;
 }
 
 /** "{seconds}.{tenths}s" from milliseconds: 12 300 ms is "12.3s". */

@@ -272,9 +272,9 @@ describe('searchText', () => {
 describe('searchTestResults', () => {
   beforeEach(async () => {
     await db.execScript(`
-      INSERT INTO vehicles (vehicle_id, description, category) VALUES
-        ('HT-07', 'Haul truck, pit 3', 'earthmoving'),
-        ('LDV_12', 'Bakkie 100% diesel', 'road_below_35');
+      INSERT INTO vehicles (vehicle_id, description, category, make, model) VALUES
+        ('HT-07', 'Haul truck, pit 3', 'earthmoving', 'Tembo', 'T40'),
+        ('LDV_12', 'Bakkie 100% diesel', 'road_below_35', 'Nyati', 'N2');
       INSERT INTO examiners (name) VALUES ('Thandi O''Brien'), ('Pieter van Wyk');`);
     const rows: RawRow[] = [
       { vehicle_id: 1, examiner_id: 1, client: 'Kgotso Mining', serial: 'QVD-2025-00009', result: 'PASS', created_at: '2025-12-30 09:00:00' },
@@ -294,6 +294,8 @@ describe('searchTestResults', () => {
     ['the serials of a year, in any case', { text: 'qvd-2026' }, [5, 4, 3, 2]],
     ['a fleet number', { text: 'ht-07' }, [4, 1]],
     ['a vehicle description', { text: 'PIT 3' }, [4, 1]],
+    ['a vehicle make', { text: 'tembo' }, [4, 1]],
+    ['a vehicle model', { text: 'n2' }, [2]],
     ['an examiner name', { text: 'van wyk' }, [4, 2]],
     ['a client, trimmed', { text: '  kgotso ' }, [1]],
     ['one UTC day, both bounds inclusive', { fromDate: '2026-05-15', toDate: '2026-05-15' }, [4, 3]],

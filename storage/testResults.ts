@@ -312,7 +312,7 @@ function containsPattern(text: string): string {
 
 /**
  * Saved tests matching every given filter, newest first. The text matches, ignoring ASCII case,
- * the vehicle's fleet number or description, the examiner's name, the client or the serial.
+ * the vehicle's fleet number, description, make or model, the examiner's name, the client or the serial.
  */
 export async function searchTestResults(
   handle: DatabaseHandle,
@@ -326,10 +326,11 @@ export async function searchTestResults(
   if (text) {
     const pattern = containsPattern(text);
     conditions.push(
-      "(v.vehicle_id LIKE ? ESCAPE '\\' OR v.description LIKE ? ESCAPE '\\' OR e.name LIKE ? ESCAPE '\\'" +
+      "(v.vehicle_id LIKE ? ESCAPE '\\' OR v.description LIKE ? ESCAPE '\\' OR v.make LIKE ? ESCAPE '\\'" +
+        " OR v.model LIKE ? ESCAPE '\\' OR e.name LIKE ? ESCAPE '\\'" +
         " OR tr.client LIKE ? ESCAPE '\\' OR tr.serial LIKE ? ESCAPE '\\')",
     );
-    params.push(pattern, pattern, pattern, pattern, pattern);
+    params.push(pattern, pattern, pattern, pattern, pattern, pattern, pattern);
     source +=
       ' LEFT JOIN vehicles v ON v.id = tr.vehicle_id LEFT JOIN examiners e ON e.id = tr.examiner_id';
   }

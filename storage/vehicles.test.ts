@@ -2,6 +2,8 @@
 import { getExaminer, saveExaminer } from './examiner';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
 import {
+  DuplicateFleetNumberError,
+  deleteUnusedVehicle,
   createVehicle,
   deleteVehicle,
   getVehicleById,
@@ -80,12 +82,25 @@ describe('vehicles', () => {
     expect(await getVehicleById(db, id)).toEqual(before);
   });
 
-  it('keeps two vehicles with one fleet number, and deletes only the one asked for', async () => {
-    const first = await createVehicle(db, truck);
-    const second = await createVehicle(db, truck);
-    expect(await getVehicleCount(db)).toBe(2);
-    await deleteVehicle(db, first);
-    expect((await getVehicles(db)).map((v) => v.id)).toEqual([second]);
+  it.each(['HT-042', ' ht-042 '])('refuses a second vehicle with the fleet number %p, on create and on edit', async (again) => {
+    const first = await createVehicle(db, { ...truck, vehicleId: 'HT-042' });
+    await expect(createVehicle(db, { ...truck, vehicleId: again })).rejects.toBeInstanceOf(DuplicateFleetNumberError);
+    const other = await createVehicle(db, { ...truck, vehicleId: 'LD-7' });
+    await expect(updateVehicle(db, other, { vehicleId: again })).rejects.toThrow(/^Another vehicle already has the fleet number/);
+    // a vehicle keeps its own number when edited
+    await updateVehicle(db, first, { vehicleId: 'HT-042', description: 'renamed' });
+    expect((await getVehicles(db)).map((v) => v.vehicleId).sort()).toEqual(['HT-042', 'LD-7']);
+  });
+
+  it('deletes a vehicle no test refers to; one with tests stays and the count says why', async () => {
+    const used = await createVehicle(db, truck);
+    const unused = await createVehicle(db, { ...truck, vehicleId: 'LD-7' });
+    await db.run("INSERT INTO test_results (test_type, vehicle_id) VALUES ('brake', ?), ('brake', ?)", [used, used]);
+    expect(await deleteUnusedVehicle(db, used)).toBe(2);
+    expect(await deleteUnusedVehicle(db, unused)).toBe(0);
+    expect((await getVehicles(db)).map((v) => v.id)).toEqual([used]);
+    await deleteVehicle(db, used);
+    expect(await getVehicleCount(db)).toBe(0);
   });
 });
 

@@ -1,10 +1,10 @@
 // The fleet register that brake tests are run against and the history filters by.
-import type { DatabaseHandle, SqlValue } from './DatabaseHandle';
+import type { DatabaseHandle, SqlValue, TransactionHandle } from './DatabaseHandle';
 import type { VehicleCategory } from '../standards';
 
 export interface VehicleRecord {
   id: number;
-  /** the fleet number the user types; not unique */
+  /** the fleet number the user types; unique in the register (rows from before may repeat) */
   vehicleId: string;
   description: string;
   /** a vehicle category key; older or foreign rows may hold any text */
@@ -65,13 +65,35 @@ export async function getVehicleById(
   return row === null ? null : toRecord(row);
 }
 
-/** Stores a vehicle and gives its row id. */
-export async function createVehicle(handle: DatabaseHandle, vehicle: NewVehicle): Promise<number> {
-  const { lastInsertRowId } = await handle.run(
-    'INSERT INTO vehicles (vehicle_id, description, category, make, model) VALUES (?, ?, ?, ?, ?)',
-    [vehicle.vehicleId, vehicle.description, vehicle.category, vehicle.make, vehicle.model],
+/** A fleet number another vehicle already has (compared without regard to case or outer blanks). */
+export class DuplicateFleetNumberError extends Error {
+  constructor(readonly fleetNumber: string) {
+    super(`Another vehicle already has the fleet number ${fleetNumber}.`);
+    this.name = 'DuplicateFleetNumberError';
+  }
+}
+
+async function assertFleetNumberFree(tx: TransactionHandle, fleetNumber: string, exceptId: number): Promise<void> {
+  const clash = await tx.getFirst<{ id: number }>(
+    'SELECT id FROM vehicles WHERE lower(trim(vehicle_id)) = lower(trim(?)) AND id != ? LIMIT 1',
+    [fleetNumber, exceptId],
   );
-  return lastInsertRowId;
+  if (clash) throw new DuplicateFleetNumberError(fleetNumber.trim());
+}
+
+/**
+ * Stores a vehicle and gives its row id. A fleet number already in the register is refused: two
+ * vehicles under one number would make every report of either ambiguous.
+ */
+export async function createVehicle(handle: DatabaseHandle, vehicle: NewVehicle): Promise<number> {
+  return handle.transaction(async (tx) => {
+    await assertFleetNumberFree(tx, vehicle.vehicleId, 0);
+    const { lastInsertRowId } = await tx.run(
+      'INSERT INTO vehicles (vehicle_id, description, category, make, model) VALUES (?, ?, ?, ?, ?)',
+      [vehicle.vehicleId, vehicle.description, vehicle.category, vehicle.make, vehicle.model],
+    );
+    return lastInsertRowId;
+  });
 }
 
 const CHANGE_COLUMNS: readonly (readonly [keyof VehicleChanges, string])[] = [
@@ -99,12 +121,29 @@ export async function updateVehicle(
   }
   if (assignments.length === 0) return;
   assignments.push("updated_at = datetime('now')");
-  await handle.run(`UPDATE vehicles SET ${assignments.join(', ')} WHERE id = ?`, [...values, id]);
+  await handle.transaction(async (tx) => {
+    if (changes.vehicleId !== undefined) await assertFleetNumberFree(tx, changes.vehicleId, id);
+    await tx.run(`UPDATE vehicles SET ${assignments.join(', ')} WHERE id = ?`, [...values, id]);
+  });
 }
 
 /** Removes the vehicle; saved tests keep referring to its row id. */
 export async function deleteVehicle(handle: DatabaseHandle, id: number): Promise<void> {
   await handle.run('DELETE FROM vehicles WHERE id = ?', [id]);
+}
+
+/**
+ * Removes the vehicle only when no saved test refers to it (their reports name it), in one
+ * transaction so a test saved meanwhile cannot lose its vehicle. Gives the number of tests that
+ * refer to it: 0 when it was deleted.
+ */
+export async function deleteUnusedVehicle(handle: DatabaseHandle, id: number): Promise<number> {
+  return handle.transaction(async (tx) => {
+    const row = await tx.getFirst<{ n: number }>('SELECT COUNT(*) AS n FROM test_results WHERE vehicle_id = ?', [id]);
+    const tests = row?.n ?? 0;
+    if (tests === 0) await tx.run('DELETE FROM vehicles WHERE id = ?', [id]);
+    return tests;
+  });
 }
 
 export async function getVehicleCount(handle: DatabaseHandle): Promise<number> {

@@ -250,13 +250,19 @@ export function HistoryScreen({ exportFile = exportTextFile }: { exportFile?: (f
           )
         }
         ListFooterComponent={<View style={styles.end} />}
-        renderItem={({ item }) => <HistoryRow test={item} onPress={() => router.push(`/report/${item.id}`)} />}
+        renderItem={({ item }) => (
+          <HistoryRow
+            test={item}
+            fleetNumber={vehicles.find((v) => v.id === item.vehicleId)?.vehicleId ?? ''}
+            onPress={() => router.push(`/report/${item.id}`)}
+          />
+        )}
       />
     </ScreenFixed>
   );
 }
 
-function HistoryRow({ test, onPress }: { test: TestResultRecord; onPress: () => void }) {
+function HistoryRow({ test, fleetNumber, onPress }: { test: TestResultRecord; fleetNumber: string; onPress: () => void }) {
   const detail = mfddDetail(test);
   return (
     <Pressable
@@ -272,7 +278,10 @@ function HistoryRow({ test, onPress }: { test: TestResultRecord; onPress: () => 
             {testTitle(test.testType)}
             {test.serial ? ` · ${test.serial}` : ''}
           </Text>
-          <Text style={styles.rowTime}>{formatHistoryTime(test.createdAt)}</Text>
+          <Text style={styles.rowTime}>
+            {formatHistoryTime(test.createdAt)}
+            {fleetNumber ? ` · ${fleetNumber}` : ''}
+          </Text>
           {detail ? <Text style={styles.rowDetail}>{detail}</Text> : null}
         </View>
         <Badge label={test.result} variant={resultBadgeVariant(test.result)} size="sm" />

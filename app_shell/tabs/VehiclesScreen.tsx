@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
 import { getVehicles, type VehicleRecord } from '../../storage/vehicles';
@@ -40,15 +40,23 @@ export function VehiclesScreen() {
           data={vehicles}
           keyExtractor={(v) => String(v.id)}
           ListFooterComponent={<View style={styles.end} />}
-          renderItem={({ item }) => <VehicleCard vehicle={item} />}
+          renderItem={({ item }) => (
+            <VehicleCard vehicle={item} onPress={() => router.push({ pathname: '/vehicle/create', params: { id: String(item.id) } })} />
+          )}
         />
       )}
     </ScreenFixed>
   );
 }
 
-function VehicleCard({ vehicle }: { vehicle: VehicleRecord }) {
+function VehicleCard({ vehicle, onPress }: { vehicle: VehicleRecord; onPress: () => void }) {
   return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Edit ${vehicle.vehicleId}`}
+      onPress={onPress}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
     <Card variant="bordered" style={styles.card} testID={`vehicle-${vehicle.id}`}>
       <View style={styles.flex}>
         <Text style={styles.fleet}>{vehicle.vehicleId}</Text>
@@ -57,6 +65,7 @@ function VehicleCard({ vehicle }: { vehicle: VehicleRecord }) {
       </View>
       <Badge label={categoryBadgeLabel(vehicle.category)} variant="info" size="sm" />
     </Card>
+    </Pressable>
   );
 }
 
@@ -77,4 +86,5 @@ const styles = StyleSheet.create({
   fleet: { color: colors.primary, fontFamily: typography.fonts.monoBold, fontSize: typography.sizes.lg },
   line: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm, marginTop: 2 },
   end: { height: spacing.xxl },
+  pressed: { opacity: 0.7 },
 });

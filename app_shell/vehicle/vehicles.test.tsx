@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../../storage/testing/nodeHandle';
-import { getVehicles } from '../../storage/vehicles';
+import { createVehicle, getVehicles } from '../../storage/vehicles';
 import { renderApp } from '../testing/renderApp';
 
 let db: NodeDatabaseHandle;
@@ -73,8 +73,7 @@ it('refuses a fleet number of blanks and writes nothing', async () => {
 it('a failed save says so, writes nothing and keeps the form filled', async () => {
   const failing: DatabaseHandle = {
     ...db,
-    run: (sql, params) =>
-      sql.startsWith('INSERT INTO vehicles') ? Promise.reject(new Error('disk I/O error')) : db.run(sql, params),
+    transaction: () => Promise.reject(new Error('disk I/O error')),
   };
   const app = await openForm(failing);
   type('e.g. VD-001', 'VD-9');
@@ -127,4 +126,51 @@ it('"Save Vehicle" stays disabled until the database has opened', async () => {
   expect(screen.getByRole('button', { name: 'Save Vehicle' }).props.accessibilityState).toMatchObject({ disabled: false });
   await act(async () => save());
   expect((await getVehicles(db)).map((v) => v.vehicleId)).toEqual(['VD-5']);
+});
+
+it('a duplicate fleet number is refused with its reason', async () => {
+  await createVehicle(db, { vehicleId: 'VD-9', description: '', category: 'surface', make: '', model: '' });
+  const app = renderApp(db, '/vehicle/create');
+  await waitFor(() => expect(screen.getByText('Add Vehicle')).toBeTruthy());
+  type('e.g. VD-001', 'vd-9');
+  await act(async () => save());
+  expect(alert).toHaveBeenCalledWith('Fleet number in use', 'Another vehicle already has the fleet number VD-9.', undefined);
+  expect(app.getPathname()).toBe('/vehicle/create');
+  expect(await getVehicles(db)).toHaveLength(1);
+});
+
+it('a vehicle is edited from its card; one that saved tests refer to cannot be deleted, an unused one can', async () => {
+  const used = await createVehicle(db, { vehicleId: 'HT-1', description: 'Haul truck', category: 'surface', make: 'K', model: 'K9' });
+  await createVehicle(db, { vehicleId: 'LD-2', description: 'Loader', category: 'surface', make: '', model: '' });
+  await db.run("INSERT INTO test_results (test_type, vehicle_id) VALUES ('brake', ?)", [used]);
+  const app = renderApp(db, '/vehicles');
+  await waitFor(() => expect(screen.getByText('HT-1')).toBeTruthy());
+
+  fireEvent.press(screen.getByLabelText('Edit HT-1'));
+  await waitFor(() => expect(screen.getByDisplayValue('Haul truck')).toBeTruthy());
+  expect(screen.getByText('Edit Vehicle')).toBeTruthy();
+  type('e.g. CAT 793F Haul Truck', 'Haul truck 2');
+  await act(async () => save());
+  await waitFor(() => expect(app.getPathname()).toBe('/vehicles'));
+  expect((await getVehicles(db)).find((v) => v.id === used)?.description).toBe('Haul truck 2');
+
+  const pressDelete = async () => {
+    await act(async () => fireEvent.press(screen.getByText('Delete Vehicle')));
+    const [title, , buttons] = alert.mock.calls[alert.mock.calls.length - 1] as [string, string, { text: string; onPress?: () => void }[]];
+    expect(title).toBe('Delete this vehicle?');
+    await act(async () => buttons.find((b) => b.text === 'Delete')?.onPress?.());
+  };
+  fireEvent.press(screen.getByLabelText('Edit HT-1'));
+  await waitFor(() => expect(screen.getByDisplayValue('HT-1')).toBeTruthy());
+  await pressDelete();
+  expect(alert).toHaveBeenLastCalledWith('Vehicle in use', '1 saved test refers to this vehicle; it cannot be deleted.', undefined);
+  expect(await getVehicles(db)).toHaveLength(2);
+
+  fireEvent.press(screen.getByText('← Back'));
+  await waitFor(() => expect(app.getPathname()).toBe('/vehicles'));
+  fireEvent.press(screen.getByLabelText('Edit LD-2'));
+  await waitFor(() => expect(screen.getByDisplayValue('LD-2')).toBeTruthy());
+  await pressDelete();
+  await waitFor(() => expect(app.getPathname()).toBe('/vehicles'));
+  expect((await getVehicles(db)).map((v) => v.vehicleId)).toEqual(['HT-1']);
 });

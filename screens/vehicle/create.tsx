@@ -1,1 +1,7 @@
-export { CreateVehicleScreen as default } from '../../app_shell/vehicle/CreateVehicleScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { CreateVehicleScreen, editedVehicleId } from '../../app_shell/vehicle/CreateVehicleScreen';
+
+export default function VehicleFormRoute() {
+  return <CreateVehicleScreen editId={editedVehicleId(useLocalSearchParams().id)} />;
+}
