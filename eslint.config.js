@@ -11,6 +11,7 @@ const pureModules = [
   'reports/brakeReport.ts',
   'reports/reportSection.ts',
   'reports/csv.ts',
+  'theme/contrast.ts',
   'reports/register.ts',
   'brake/brakeReportSection.ts',
   'reports/vibrationReport.ts',

@@ -118,6 +118,8 @@ test('aborting a run shows "Aborted" and leads back to the setup', async ({ page
   await tap(page, 'Start Test');
   await expect(shown(page, 'Drive — waiting for motion').first()).toBeVisible({ timeout: 15_000 });
   await tap(page, 'Abort Test');
+  await expect(shown(page, 'Abort this test?')).toBeVisible();
+  await tap(page, 'Abort');
   await expect(shown(page, 'Aborted')).toBeVisible();
   await expect(shown(page, 'No brake event detected — test discarded.')).toBeVisible();
   await tap(page, 'OK');

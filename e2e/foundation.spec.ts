@@ -78,7 +78,7 @@ test('a calendar date that does not exist is refused in Settings', async ({ page
   await page.getByPlaceholder('2026-05-15').locator('visible=true').fill('2026-02-30');
   await tap(page, 'Save');
   await expect(shown(page, 'Invalid date')).toBeVisible();
-  await expect(shown(page, 'Use format YYYY-MM-DD.')).toBeVisible();
+  await expect(shown(page, 'No such date.')).toBeVisible();
   await tap(page, 'OK');
   await tap(page, 'Cancel');
   await expect(shown(page, 'Not calibrated')).toBeVisible();
@@ -87,7 +87,7 @@ test('a calendar date that does not exist is refused in Settings', async ({ page
 test('the history date range is picked with the date dialog and can be cleared', async ({ page }) => {
   await openApp(page);
   await openTab(page, 'History');
-  await expect(shown(page, 'No matching tests')).toBeVisible();
+  await expect(shown(page, 'No tests yet')).toBeVisible();
   await expect(shown(page, 'Filters active — tap to clear')).toBeHidden();
   await tap(page, 'Show filters ▼');
   await tap(page, 'From: any');

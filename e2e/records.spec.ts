@@ -78,7 +78,7 @@ test('a brake result survives a reload, is saved once, and its report keeps the 
   await openTab(page, 'History');
   await tap(page, `Brake Test · ${serial}`);
   await expect(page.getByTestId('report-serial').locator('visible=true')).toContainText(serial);
-  await expect(shown(page, mfdd.replace('g', ''))).toBeVisible();
+  await expect(page.getByTestId('report-mfdd').locator('visible=true')).toHaveText(`${mfdd.replace('g', '')} g`);
   await expect(shown(page, 'HT-793')).toBeVisible();
   await expect(shown(page, 'Thandi Mokoena')).toBeVisible();
   await expect(shown(page, /^[0-9a-f]{16}$/)).toBeVisible();

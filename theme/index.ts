@@ -15,18 +15,20 @@ export const colors = {
   secondaryDark: '#CA8A04',
   secondaryLight: '#FACC15',
 
-  pass: '#16A34A',
-  passLight: '#22C55E',
+  // Text in these colours is read outdoors on the dark cards: every one keeps at least 4.5:1
+  // against `card` and `background` (theme/contrast.test.ts).
+  pass: '#22C55E',
+  passLight: '#4ADE80',
   passBg: 'rgba(22, 163, 74, 0.15)',
-  fail: '#DC2626',
-  failLight: '#EF4444',
+  fail: '#F87171',
+  failLight: '#FCA5A5',
   failBg: 'rgba(220, 38, 38, 0.15)',
   warning: '#EAB308',
   warningBg: 'rgba(234, 179, 8, 0.15)',
 
   textPrimary: '#FFFFFF',
   textSecondary: '#9CA3AF',
-  textMuted: '#6B7280',
+  textMuted: '#8B93A1',
   textInverse: '#0F172A',
 
   brakeGradientStart: '#7C2D12',

@@ -39,11 +39,12 @@ interface VariantLook {
 }
 
 const VARIANTS: Record<ButtonVariant, VariantLook> = {
-  primary: { backgroundColor: colors.primary, borderWidth: 0, titleColor: colors.textPrimary, spinnerColor: colors.textPrimary },
+  // dark titles on the orange and red fills: white on them falls below 3:1 in sunlight
+  primary: { backgroundColor: colors.primary, borderWidth: 0, titleColor: colors.textInverse, spinnerColor: colors.textInverse },
   secondary: { backgroundColor: colors.secondary, borderWidth: 0, titleColor: colors.textInverse, spinnerColor: colors.textPrimary },
   outline: { backgroundColor: 'transparent', borderWidth: 1.5, borderColor: colors.primary, titleColor: colors.primary, spinnerColor: colors.primary },
   ghost: { backgroundColor: 'transparent', borderWidth: 0, titleColor: colors.primary, spinnerColor: colors.primary },
-  danger: { backgroundColor: colors.fail, borderWidth: 0, titleColor: colors.textPrimary, spinnerColor: colors.textPrimary },
+  danger: { backgroundColor: colors.fail, borderWidth: 0, titleColor: colors.textInverse, spinnerColor: colors.textInverse },
 };
 
 const SIZES: Record<ButtonSize, { paddingVertical: number; paddingHorizontal: number; minHeight: number; fontSize: number }> = {

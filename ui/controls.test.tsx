@@ -30,11 +30,11 @@ describe('Button', () => {
   });
 
   it.each<[ButtonVariant, string]>([
-    ['primary', colors.textPrimary],
+    ['primary', colors.textInverse],
     ['secondary', colors.textPrimary],
     ['outline', colors.primary],
     ['ghost', colors.primary],
-    ['danger', colors.textPrimary],
+    ['danger', colors.textInverse],
   ])('a loading %s button shows its spinner in its colour instead of the title', (variant, spinner) => {
     render(<Button title="Save" variant={variant} loading testID="b" />);
     expect(screen.queryByText('Save')).toBeNull();
