@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type Vie
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, spacing, typography } from '../theme';
+import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 export function ScreenScroll({ children, testID }: { children?: ReactNode; testID?: string }) {
   const insets = useSafeAreaInsets();
@@ -62,7 +63,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing.lg },
   fixed: { paddingHorizontal: spacing.lg },
-  end: { height: spacing.xxl },
+  end: { height: spacing.xxl + SIM_BUTTON_ROOM },
   title: {
     color: colors.textPrimary,
     fontFamily: typography.fonts.bold,

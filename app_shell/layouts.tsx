@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { colors } from '../theme';
+import { MAX_CONTENT_WIDTH } from '../ui/layout';
 import { CustomTabBar } from './CustomTabBar';
 import { DatabaseProvider } from './DatabaseProvider';
 import { APP_FONTS } from './fonts';
@@ -42,6 +43,7 @@ export function RootLayout({ openDatabase }: RootLayoutProps) {
       <DatabaseProvider open={openDatabase}>
         <StatusBar style="light" />
         {fontsReady ? (
+          <View style={styles.column}>
           <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: ROOT_BACKGROUND } }}>
             <Stack.Screen name="index" />
             <Stack.Screen name="(tabs)" />
@@ -51,6 +53,7 @@ export function RootLayout({ openDatabase }: RootLayoutProps) {
             <Stack.Screen name="onboarding/index" />
             <Stack.Screen name="onboarding/calibration" />
           </Stack>
+          </View>
         ) : null}
         <WebAlertHost />
         <SimPanel />
@@ -124,4 +127,6 @@ export function CalibrationLayout() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: ROOT_BACKGROUND },
+  // phone-like on a wide window, centred
+  column: { flex: 1, width: '100%', maxWidth: MAX_CONTENT_WIDTH, alignSelf: 'center' },
 });

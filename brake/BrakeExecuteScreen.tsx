@@ -1,6 +1,6 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { projectForward, type AccelReading } from '../sensors/orientation';
@@ -10,6 +10,7 @@ import { getVehicleById, type VehicleRecord } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { useSnapshot } from '../ui/useSnapshot';
+import { SIM_BUTTON_ROOM, useContentWidth } from '../ui/layout';
 import { BrakeTestEngine, type BrakeTestEngineDeps, type BrakeTestState } from './BrakeTestEngine';
 import { CountdownOverlay } from './CountdownOverlay';
 import { DecelGauge } from './DecelGauge';
@@ -162,7 +163,7 @@ interface ExecuteViewProps {
 function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: ExecuteViewProps) {
   const router = useRouter();
   const leave = useLeave();
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const snap = useSnapshot(engine);
   const { state } = snap;
   const active = ACTIVE.has(state);
@@ -303,7 +304,7 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl + SIM_BUTTON_ROOM },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.md },
   back: { color: colors.primary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.md },
   status: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },

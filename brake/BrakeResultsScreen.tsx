@@ -20,6 +20,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { localYmd } from '../ui/format';
 import { BrakeRunChart } from './BrakeRunChart';
+import { SIM_BUTTON_ROOM } from '../ui/layout';
 import { DataRow } from './DataRow';
 import { PassFailIndicator } from './PassFailIndicator';
 import type { BrakeTestResult } from './BrakeTestEngine';
@@ -28,6 +29,7 @@ import { brakeReportSection } from './brakeReportSection';
 import { runSampling } from './kinematics';
 import { runChartSeries } from './runChart';
 import { judgeSampling, medianRateHz, samplingDetail, samplingLine } from './samplingCheck';
+import { brakeTypeLabel } from './BrakeReportFigures';
 import { useLeave } from './useLeave';
 import { judgeRun, readBrakeHandOver, textParam, type BrakeHandOver, type RawParams } from './resultsParam';
 
@@ -49,6 +51,8 @@ export interface BrakeResultsScreenProps {
 /** What the screen shows and saves: the run judged for the vehicle's stored category. */
 interface JudgedRun {
   vehicleId: number;
+  /** the vehicle's fleet number, shown with the brake type under the title */
+  fleetNumber: string;
   vehicleCategory: VehicleCategory;
   brakeType: BrakeType;
   client: string;
@@ -104,6 +108,7 @@ function judgeFor(run: BrakeHandOver, vehicle: VehicleRecord): JudgedRun | null 
   if (!results) return null;
   return {
     vehicleId: run.vehicleId,
+    fleetNumber: vehicle.vehicleId,
     vehicleCategory: vehicle.category as VehicleCategory,
     brakeType: run.brakeType,
     client: run.client,
@@ -263,6 +268,7 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
           <Text style={styles.backText}>← Dashboard</Text>
         </Pressable>
         <Text style={styles.title}>Brake Test Results</Text>
+        <Text style={styles.vehicleLine} testID="results-vehicle">{`${route.fleetNumber} · ${brakeTypeLabel(route.brakeType)}`}</Text>
 
         {samplingVerdict.ok ? (
           <PassFailIndicator
@@ -384,6 +390,7 @@ const styles = StyleSheet.create({
     fontSize: typography.sizes.sm,
     marginTop: spacing.sm,
   },
+  vehicleLine: { color: colors.textSecondary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.md, marginTop: -spacing.sm, marginBottom: spacing.md },
   cardTitle: {
     color: colors.textPrimary,
     fontFamily: typography.fonts.semibold,
@@ -392,5 +399,5 @@ const styles = StyleSheet.create({
   },
   actions: { gap: spacing.md, marginTop: spacing.sm },
   savedAs: { color: colors.pass, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, textAlign: 'center' },
-  end: { height: spacing.xxl },
+  end: { height: spacing.xxl + SIM_BUTTON_ROOM },
 });

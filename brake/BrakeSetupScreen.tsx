@@ -14,6 +14,7 @@ import {
 import { getLastClient } from '../storage/lastClient';
 import { getVehicles, type VehicleRecord } from '../storage/vehicles';
 import { getTestResults } from '../storage/testResults';
+import { SIM_BUTTON_ROOM } from '../ui/layout';
 import { borderRadius, colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -328,5 +329,5 @@ const styles = StyleSheet.create({
     marginLeft: spacing.md,
   },
   start: { marginTop: spacing.lg },
-  end: { height: spacing.xxl },
+  end: { height: spacing.xxl + SIM_BUTTON_ROOM },
 });

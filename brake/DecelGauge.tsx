@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { contentWidthOf } from '../ui/layout';
 import { colors, typography } from '../theme';
 import { gaugeArcPath, gaugeGeometry, gaugePoint, gaugeTone } from './liveDisplayMath';
 
@@ -22,7 +23,7 @@ const STROKE = 14;
 /** Half-circle gauge of the deceleration in g with the pass minimum marked. */
 export function DecelGauge({ value, threshold, maxValue = 1.5, size, label = 'Deceleration', neutral = false }: DecelGaugeProps) {
   const { width } = useWindowDimensions();
-  const side = size ?? 0.6 * width;
+  const side = size ?? 0.6 * contentWidthOf(width);
   const g = gaugeGeometry(side);
   const tone = gaugeTone(value, threshold);
   // Until braking the figure is no verdict: a pass or fail colour would read as one.

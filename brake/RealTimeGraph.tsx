@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle, Line, Polyline } from 'react-native-svg';
 
+import { contentWidthOf } from '../ui/layout';
 import { colors, typography } from '../theme';
 import { plotArea, plotX, plotY } from './liveDisplayMath';
 
@@ -39,7 +40,7 @@ export function RealTimeGraph({
   label = 'Acceleration (m/s²)',
 }: RealTimeGraphProps) {
   const window = useWindowDimensions();
-  const w = width ?? window.width - 48;
+  const w = width ?? contentWidthOf(window.width) - 48;
   const area = plotArea(w, height);
   const series = [xData, yData, zData].map((data) => data.slice(-maxPoints));
   const gridLines = GRID_VALUES.filter((v) => v >= yMin && v <= yMax);

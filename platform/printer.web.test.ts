@@ -24,7 +24,7 @@ describe('web share sheet', () => {
     (globalThis as { window?: unknown }).window = original;
   });
 
-  function withOpen(result: { opener: unknown } | null) {
+  function withOpen(result: { opener: unknown; addEventListener?: unknown; print?: unknown } | null) {
     const open = jest.fn(() => result);
     (globalThis as { window?: unknown }).window = { open };
     return open;
@@ -37,6 +37,17 @@ describe('web share sheet', () => {
     await shareSheet.shareFile('blob:http://localhost/abc', { mimeType: 'application/pdf' });
     expect(open).toHaveBeenCalledWith('blob:http://localhost/abc', '_blank');
     expect(tab.opener).toBeNull();
+  });
+
+  it('opens the print dialog of the report tab once it has loaded', async () => {
+    let loaded: () => void = () => undefined;
+    const print = jest.fn();
+    const tab = { opener: {} as unknown, print, addEventListener: (_: string, listener: () => void) => (loaded = listener) };
+    withOpen(tab);
+    await shareSheet.shareFile('blob:http://localhost/abc', { mimeType: 'application/pdf' });
+    expect(print).not.toHaveBeenCalled();
+    loaded();
+    expect(print).toHaveBeenCalledTimes(1);
   });
 
   it('fails when the browser blocks the tab', async () => {

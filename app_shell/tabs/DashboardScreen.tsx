@@ -9,6 +9,7 @@ import { getVehicleCount } from '../../storage/vehicles';
 import { borderRadius, colors, shadows, spacing, testTypeColor, typography } from '../../theme';
 import { Badge, Card, resultBadgeVariant } from '../../ui';
 import { formatDashboardTime, formatPassRate, testTitle } from '../../ui/format';
+import { contentWidthOf } from '../../ui/layout';
 import { Logo } from '../Logo';
 import { ScreenScroll, SectionTitle } from '../ScreenParts';
 import { settle, useFocusLoad } from '../useFocusLoad';
@@ -30,7 +31,7 @@ const TEST_CARDS: readonly TestCardEntry[] = [
 ];
 
 // Read once when the app starts, as the grid is laid out for the phone's width.
-const CARD_WIDTH = (Dimensions.get('window').width - 2 * spacing.lg - spacing.md) / 2;
+const CARD_WIDTH = (contentWidthOf(Dimensions.get('window').width) - 2 * spacing.lg - spacing.md) / 2;
 
 export function DashboardScreen() {
   const router = useRouter();

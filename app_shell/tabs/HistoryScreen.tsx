@@ -10,6 +10,7 @@ import { registerCsv } from '../../reports/register';
 import { getExaminer } from '../../storage/examiner';
 import { reportTypeFor } from '../report/reportTypes';
 import { getVehicles, type VehicleRecord } from '../../storage/vehicles';
+import { SIM_BUTTON_ROOM } from '../../ui/layout';
 import { borderRadius, colors, spacing, testTypeColor, typography } from '../../theme';
 import { Badge, Button, Card, resultBadgeVariant } from '../../ui';
 import { DatePicker } from '../../ui/DatePicker';
@@ -364,5 +365,5 @@ const styles = StyleSheet.create({
   rowTitle: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
   rowTime: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.xs, marginTop: 2 },
   rowDetail: { color: colors.textSecondary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.xs, marginTop: 2 },
-  end: { height: spacing.xxl },
+  end: { height: spacing.xxl + SIM_BUTTON_ROOM },
 });

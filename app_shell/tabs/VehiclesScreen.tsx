@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
 import { getVehicles, type VehicleRecord } from '../../storage/vehicles';
+import { SIM_BUTTON_ROOM } from '../../ui/layout';
 import { colors, spacing, typography } from '../../theme';
 import { Badge, Button, Card } from '../../ui';
 import { ScreenFixed, ScreenTitle } from '../ScreenParts';
@@ -85,6 +86,6 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: spacing.sm },
   fleet: { color: colors.primary, fontFamily: typography.fonts.monoBold, fontSize: typography.sizes.lg },
   line: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm, marginTop: 2 },
-  end: { height: spacing.xxl },
+  end: { height: spacing.xxl + SIM_BUTTON_ROOM },
   pressed: { opacity: 0.7 },
 });

@@ -27,6 +27,7 @@ import * as RouteTestVibrationWholeBody from '../../screens/test/vibration/whole
 import * as RouteTestVibrationHandArm from '../../screens/test/vibration/hand_arm';
 import * as RouteTestVibrationResults from '../../screens/test/vibration/results';
 import * as RouteReportId from '../../screens/report/[id]';
+import * as RouteNotFound from '../../screens/+not-found';
 import * as RouteVehicleCreate from '../../screens/vehicle/create';
 import * as RouteOnboardingIndex from '../../screens/onboarding/index';
 import * as RouteOnboardingCalibrationLayout from '../../screens/onboarding/calibration/_layout';
@@ -93,6 +94,7 @@ const APP_ROUTES = {
   'test/vibration/hand_arm': RouteTestVibrationHandArm,
   'test/vibration/results': RouteTestVibrationResults,
   'report/[id]': RouteReportId,
+  '+not-found': RouteNotFound,
   'vehicle/create': RouteVehicleCreate,
   'onboarding/index': RouteOnboardingIndex,
   'onboarding/calibration/_layout': RouteOnboardingCalibrationLayout,
