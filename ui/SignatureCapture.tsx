@@ -15,7 +15,7 @@ const PAGE = signaturePadPage();
 
 type PadStatus = 'loading' | 'ready' | 'failed';
 
-export function SignatureCapture({ onSave, onClear }: SignatureCaptureProps) {
+export function SignatureCapture({ onSave, onClear, onDraw }: SignatureCaptureProps) {
   const webView = useRef<WebView>(null);
   const [status, setStatus] = useState<PadStatus>('loading');
   // Failed loads so far. While it is at most MAX_RETRIES the pad reloads: a new key mounts a
@@ -26,6 +26,7 @@ export function SignatureCapture({ onSave, onClear }: SignatureCaptureProps) {
     const message = readPadMessage(event.nativeEvent.data);
     // Only a confirmed, valid PNG reaches the owner; empty-pad and other notices change nothing.
     if (message.type === 'signature') onSave(message.dataUrl);
+    else if (message.type === 'draw') onDraw?.();
   };
 
   const handleError = () => {

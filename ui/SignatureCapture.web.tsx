@@ -15,7 +15,7 @@ interface PenPoint {
   t: number;
 }
 
-export function SignatureCapture({ onSave, onClear }: SignatureCaptureProps) {
+export function SignatureCapture({ onSave, onClear, onDraw }: SignatureCaptureProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const empty = useRef(true);
   const last = useRef<PenPoint | null>(null);
@@ -71,6 +71,7 @@ export function SignatureCapture({ onSave, onClear }: SignatureCaptureProps) {
       ctx.fill();
     }
     empty.current = false;
+    onDraw?.();
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLCanvasElement>) => {

@@ -54,7 +54,7 @@ export function toStoredInk(pixels: Uint8ClampedArray, background: { r: number; 
 }
 
 /** What the pad page posts back. */
-export type PadMessage = { type: 'signature'; dataUrl: string } | { type: 'empty' } | { type: 'other' };
+export type PadMessage = { type: 'signature'; dataUrl: string } | { type: 'empty' } | { type: 'draw' } | { type: 'other' };
 
 /** Reads one message of the pad page; only a valid PNG data URL counts as a signature. */
 export function readPadMessage(raw: unknown): PadMessage {
@@ -69,6 +69,7 @@ export function readPadMessage(raw: unknown): PadMessage {
   if (typeof parsed !== 'object' || parsed === null) return { type: 'other' };
   const message = parsed as { type?: unknown; dataUrl?: unknown };
   if (message.type === 'empty') return { type: 'empty' };
+  if (message.type === 'draw') return { type: 'draw' };
   if (message.type === 'signature' && isPngDataUrl(message.dataUrl)) {
     return { type: 'signature', dataUrl: message.dataUrl };
   }

@@ -9,6 +9,8 @@ export interface SignatureCaptureProps {
   onSave: (dataUrl: string) => void;
   /** called when the examiner clears the pad */
   onClear?: () => void;
+  /** called when a stroke begins: the pad then holds a drawing not yet confirmed */
+  onDraw?: () => void;
 }
 
 export const signatureStyles = StyleSheet.create({

@@ -67,6 +67,7 @@ export function signaturePadPage(settings: SignaturePadSettings = SIGNATURE_PAD_
     ctx.fill();
   }
   canvas.addEventListener('pointerdown', function (e) {
+    post({ type: 'draw' });
     e.preventDefault();
     if (canvas.setPointerCapture) canvas.setPointerCapture(e.pointerId);
     last = point(e);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
-import { getExaminer } from '../../storage/examiner';
+import { getExaminer, saveExaminer } from '../../storage/examiner';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../../storage/testing/nodeHandle';
 import { fakeSignaturePad, TINY_PNG } from '../../ui/testing/fakeWebView';
 import { renderApp } from '../testing/renderApp';
@@ -98,4 +98,34 @@ it('opened from Settings, saving lands on the dashboard of the same tab shell', 
   await waitFor(() => expect(app.getPathname()).toBe('/dashboard'));
   // One tab shell in the root stack, not a second one stacked on the first.
   expect(app.getRouterState()?.routes[0].state?.routes.map((r) => r.name)).toEqual(['(tabs)']);
+});
+
+it('a signature drawn but not confirmed is not dropped silently: the save asks for it first', async () => {
+  await openOnboarding();
+  type('e.g. Rian Kalverde', 'Rian');
+  act(() => fakeSignaturePad.draw(TINY_PNG));
+  await getStarted();
+  expect(alert.mock.calls[0][0]).toBe('Signature not confirmed');
+  expect(await getExaminer(db)).toBeNull();
+  fireEvent.press(screen.getByText('Confirm Signature'));
+  await getStarted();
+  expect(await getExaminer(db)).toMatchObject({ name: 'Rian', signatureBase64: TINY_PNG });
+});
+
+it('"Edit Profile" opens the stored profile; "Cancel" leaves it unchanged, a save keeps the signature', async () => {
+  await saveExaminer(db, { name: 'Thandi Mokoena', company: 'Rand Safety', signatureBase64: TINY_PNG });
+  const app = renderApp(db, '/settings');
+  await waitFor(() => expect(screen.getByText('Thandi Mokoena')).toBeTruthy());
+  await act(async () => fireEvent.press(screen.getByText('Edit Profile')));
+  await waitFor(() => expect(screen.getByDisplayValue('Thandi Mokoena')).toBeTruthy());
+  expect(screen.getByDisplayValue('Rand Safety')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText('Cancel')));
+  await waitFor(() => expect(app.getPathname()).toBe('/settings'));
+
+  await act(async () => fireEvent.press(screen.getByText('Edit Profile')));
+  await waitFor(() => expect(screen.getByDisplayValue('Thandi Mokoena')).toBeTruthy());
+  type('e.g. Rian Kalverde', 'Thandi Mokoena-Dube');
+  await act(async () => fireEvent.press(screen.getByText('Save Profile')));
+  await waitFor(() => expect(app.getPathname()).toBe('/dashboard'));
+  expect(await getExaminer(db)).toMatchObject({ name: 'Thandi Mokoena-Dube', company: 'Rand Safety', signatureBase64: TINY_PNG });
 });

@@ -19,6 +19,8 @@ export function OnboardingScreen() {
   const [signature, setSignature] = useState('');
   const [saving, setSaving] = useState(false);
   const inFlight = useRef(false);
+  // A drawing made since the last "Confirm Signature" or "Clear": saving would silently drop it.
+  const [unconfirmed, setUnconfirmed] = useState(false);
   const goBack = useGoBack();
   // Editing an existing profile: the form opens with what is stored, and can be left unchanged.
   const [editing, setEditing] = useState(false);
@@ -47,6 +49,10 @@ export function OnboardingScreen() {
       showAlert('Required', 'Please enter your name.');
       return;
     }
+    if (unconfirmed) {
+      showAlert('Signature not confirmed', 'Press "Confirm Signature" to keep the signature you drew, or "Clear" to leave it out.');
+      return;
+    }
     if (!db) return;
     inFlight.current = true;
     setSaving(true);
@@ -68,9 +74,19 @@ export function OnboardingScreen() {
     <ScreenScroll testID="onboarding">
       <ScreenTitle>{editing ? 'Edit Profile' : 'Welcome to VORN'}</ScreenTitle>
       <Text style={styles.subtitle}>{editing ? 'Your name, company and signature on every report' : 'Set up your examiner profile'}</Text>
-      <Input label="Full Name *" placeholder="e.g. Rian Kalverde" value={name} onChangeText={setName} autoCapitalize="words" />
-      <Input label="Company" placeholder="e.g. Varnek Drilling" value={company} onChangeText={setCompany} />
-      <SignatureCapture onSave={setSignature} onClear={() => setSignature('')} />
+      <Input label="Full Name *" placeholder="e.g. Rian Kalverde" value={name} onChangeText={setName} autoCapitalize="words" onSubmitEditing={() => void getStarted()} />
+      <Input label="Company" placeholder="e.g. Varnek Drilling" value={company} onChangeText={setCompany} onSubmitEditing={() => void getStarted()} />
+      <SignatureCapture
+        onSave={(image) => {
+          setSignature(image);
+          setUnconfirmed(false);
+        }}
+        onClear={() => {
+          setSignature('');
+          setUnconfirmed(false);
+        }}
+        onDraw={() => setUnconfirmed(true)}
+      />
       {signature ? <Text style={styles.captured}>Signature confirmed</Text> : null}
       {/* Disabled until the database is open: a save could only do nothing then. */}
       <Button title={editing ? 'Save Profile' : 'Get Started'} size="lg" fullWidth loading={saving} disabled={!db} onPress={() => void getStarted()} />

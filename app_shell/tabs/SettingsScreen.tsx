@@ -131,6 +131,7 @@ export function SettingsScreen() {
                 onChangeText={(text) => setCertText(text.toUpperCase())}
                 placeholder="e.g. QVD-CAL-2026-0042"
                 placeholderTextColor={colors.textMuted}
+                onSubmitEditing={() => void save()}
                 autoCapitalize="characters"
               />
               <FieldLabel>Last Calibrated (YYYY-MM-DD)</FieldLabel>
@@ -140,6 +141,7 @@ export function SettingsScreen() {
                 onChangeText={setDateText}
                 placeholder="2026-05-15"
                 placeholderTextColor={colors.textMuted}
+                onSubmitEditing={() => void save()}
               />
               <FieldLabel>Expected gravity (m/s²)</FieldLabel>
               <TextInput
@@ -148,6 +150,7 @@ export function SettingsScreen() {
                 onChangeText={setGravityText}
                 placeholder="9.81"
                 placeholderTextColor={colors.textMuted}
+                onSubmitEditing={() => void save()}
                 keyboardType="decimal-pad"
               />
               <View style={styles.buttonRow}>

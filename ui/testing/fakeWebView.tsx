@@ -10,9 +10,16 @@ export const fakeSignaturePad = {
   drawing: null as string | null,
   /** raw answers to send instead of the drawing, one per read (to script odd pad replies) */
   answers: [] as string[],
+  /** the pad page's message channel, as the last rendered web view gave it */
+  post: null as ((data: string) => void) | null,
   reset() {
     this.drawing = null;
     this.answers = [];
+  },
+  /** the examiner draws: the pad holds `image` and tells the app a stroke began */
+  draw(image: string) {
+    this.drawing = image;
+    this.post?.(JSON.stringify({ type: 'draw' }));
   },
 };
 
@@ -22,6 +29,7 @@ interface FakeWebViewProps {
 }
 
 export const WebView = forwardRef(function FakeWebView(props: FakeWebViewProps, ref) {
+  fakeSignaturePad.post = (data) => props.onMessage?.({ nativeEvent: { data } });
   useImperativeHandle(ref, () => ({
     injectJavaScript(script: string) {
       if (script.includes('clearSignature')) fakeSignaturePad.drawing = null;
