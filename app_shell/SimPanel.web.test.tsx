@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { BrakeRunGate } from '../platform/sim/brakeRunGate';
 import { SimWorld } from '../platform/sim/world';
 import { SimPanel } from './SimPanel.web';
 
 function renderPanel() {
   const clock = { t: 0 };
   const world = new SimWorld({ now: () => clock.t });
-  render(<SimPanel world={world} />);
-  return { world, clock };
+  const gate = new BrakeRunGate();
+  gate.setWaiting(true); // a brake run waits for the drive
+  render(<SimPanel world={world} gate={gate} />);
+  return { world, clock, gate };
 }
 
 // "Allow" and "Deny" are offered on more than one row: the location's are looked up in its own group.
@@ -58,5 +61,20 @@ describe('SimPanel (web)', () => {
     act(() => world.defineRow({ id: 'light', title: 'Light', options: ['Dark', 'Daylight'], initial: 'Daylight' }));
     expect(screen.getByText('Light')).toBeTruthy();
     expect(isSelected('Daylight')).toBe(true);
+  });
+
+  it('"Drive & brake" before a brake run waits for it says to start the test first, and drives nothing', () => {
+    const { world, clock, gate } = renderPanel();
+    act(() => gate.setWaiting(false));
+    fireEvent.press(screen.getByText('SIM'));
+    fireEvent.press(screen.getByText('Drive & brake'));
+    expect(screen.getByText('Start the test first')).toBeTruthy();
+    clock.t = 1000;
+    expect(world.vehicleMotion().speed_ms).toBe(0);
+    act(() => gate.setWaiting(true));
+    fireEvent.press(screen.getByText('Drive & brake'));
+    expect(screen.queryByText('Start the test first')).toBeNull();
+    clock.t = 2000;
+    expect(world.vehicleMotion().speed_ms).toBeGreaterThan(0);
   });
 });

@@ -5,6 +5,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { brakeRunGate as defaultGate, type BrakeRunGate } from '../platform/sim/brakeRunGate';
 import { simWorld, type SimRowState, type SimWorld } from '../platform/sim/world';
 import { borderRadius, colors, spacing, typography } from '../theme';
 import { useSnapshot } from '../ui/useSnapshot';
@@ -12,11 +13,25 @@ import { useSnapshot } from '../ui/useSnapshot';
 export interface SimPanelProps {
   /** the world the panel changes; the one the web instruments read by default */
   world?: SimWorld;
+  /** whether a brake run is waiting for the drive; the app's own by default */
+  gate?: BrakeRunGate;
 }
 
-export function SimPanel({ world = simWorld }: SimPanelProps) {
+const DRIVE = 'Drive & brake';
+
+export function SimPanel({ world = simWorld, gate = defaultGate }: SimPanelProps) {
   const [open, setOpen] = useState(false);
   const { rows } = useSnapshot(world);
+  const { waiting } = useSnapshot(gate);
+  const [notice, setNotice] = useState<string | null>(null);
+  const act = (rowId: string, label: string) => {
+    if (label === DRIVE && !waiting) {
+      setNotice('Start the test first');
+      return;
+    }
+    setNotice(null);
+    world.act(rowId, label);
+  };
 
   return (
     <>
@@ -27,9 +42,14 @@ export function SimPanel({ world = simWorld }: SimPanelProps) {
           </Text>
           <ScrollView style={styles.rows}>
             {rows.map((row) => (
-              <SimRow key={row.id} row={row} world={world} />
+              <SimRow key={row.id} row={row} world={world} act={act} />
             ))}
           </ScrollView>
+          {notice ? (
+            <Text style={styles.notice} accessibilityRole="alert">
+              {notice}
+            </Text>
+          ) : null}
           <Pressable
             accessibilityRole="button"
             onPress={() => setOpen(false)}
@@ -52,7 +72,7 @@ export function SimPanel({ world = simWorld }: SimPanelProps) {
   );
 }
 
-function SimRow({ row, world }: { row: SimRowState; world: SimWorld }) {
+function SimRow({ row, world, act }: { row: SimRowState; world: SimWorld; act: (rowId: string, label: string) => void }) {
   return (
     <View style={styles.row}>
       <Text style={styles.rowTitle}>{row.title}</Text>
@@ -80,7 +100,7 @@ function SimRow({ row, world }: { row: SimRowState; world: SimWorld }) {
         <Pressable
           key={label}
           accessibilityRole="button"
-          onPress={() => world.act(row.id, label)}
+          onPress={() => act(row.id, label)}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
         >
           <Text style={styles.actionText}>{label}</Text>
@@ -110,6 +130,7 @@ const styles = StyleSheet.create({
     zIndex: 10000,
     boxShadow: '0 4px 8px rgba(0, 0, 0, 0.3)',
   },
+  notice: { color: colors.secondary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.sm, marginTop: spacing.sm },
   fabText: {
     color: colors.primary,
     fontFamily: typography.fonts.bold,

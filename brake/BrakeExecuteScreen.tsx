@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
+import { signalBrakeRunWaiting } from '../platform/brakeRunSignal';
 import { projectForward, type AccelReading } from '../sensors/orientation';
 import { BRAKE_THRESHOLDS, type BrakeType } from '../standards';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
@@ -194,6 +195,13 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
     });
     router.replace({ pathname: '/test/brake/results', params: { token, vehicleId } });
   }, [state, snap.results, snap.orientation, router, engine, vehicleId, client, pending]);
+
+  // The simulator's "Drive & brake" is only offered once the run can record the drive.
+  const recording = TIMED.has(state);
+  useEffect(() => {
+    signalBrakeRunWaiting(recording);
+    return () => signalBrakeRunWaiting(false);
+  }, [recording]);
 
   // A run under way is not thrown away by one stray tap: both ways out ask first.
   const running = state !== 'IDLE' && state !== 'ABORTED' && state !== 'COMPLETE';

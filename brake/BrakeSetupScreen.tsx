@@ -178,6 +178,7 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
                   key={v.id}
                   accessibilityRole="button"
                   accessibilityState={{ selected: chosen }}
+                  aria-selected={chosen}
                   onPress={() => setSelectedId(v.id)}
                   style={[styles.chip, chosen && styles.chipChosen]}
                 >
@@ -205,6 +206,7 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
               key={choice.key}
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => setBrakeType(choice.key)}
               style={[styles.radio, chosen && styles.radioChosen]}
             >

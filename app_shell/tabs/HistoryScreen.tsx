@@ -309,6 +309,8 @@ function ChipRow<V extends string | number>({
             key={`${label}-${value}`}
             accessibilityRole="button"
             accessibilityState={{ selected: on }}
+            // react-native-web reads the aria prop, not accessibilityState
+            aria-selected={on}
             onPress={() => onSelect(value)}
             style={[styles.chip, on && styles.chipOn]}
           >

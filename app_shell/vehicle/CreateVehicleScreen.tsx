@@ -135,6 +135,7 @@ export function CreateVehicleScreen({ editId = null }: { editId?: number | null 
               key={c.key}
               accessibilityRole="button"
               accessibilityState={{ selected: on }}
+              aria-selected={on}
               onPress={() => setCategory(c.key)}
               style={[styles.chip, on && styles.chipOn]}
             >
