@@ -94,6 +94,14 @@ it.each<[string, string]>([
   await waitFor(() => expect(app.getPathname()).toBe(path));
 });
 
+it('a recent test shows its vehicle\'s fleet number', async () => {
+  const { lastInsertRowId: truck } = await db.run("INSERT INTO vehicles (vehicle_id) VALUES ('HT-793')");
+  const id = await saved('brake', 'PASS', '2026-01-04 08:00:00');
+  await db.run('UPDATE test_results SET vehicle_id = ? WHERE id = ?', [truck, id]);
+  renderApp(db);
+  await waitFor(() => expect(within(screen.getByTestId(`recent-${id}`)).getByText(/ · HT-793$/)).toBeTruthy());
+});
+
 it('a recent test opens its report', async () => {
   const id = await saved('noise', 'PASS', '2026-01-04 08:00:00');
   const app = renderApp(db);

@@ -5,7 +5,7 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
 import { getExaminer } from '../../storage/examiner';
 import { getPassRate, getTestCountToday, getTestResults, type TestResultRecord } from '../../storage/testResults';
-import { getVehicleCount } from '../../storage/vehicles';
+import { getVehicleCount, getVehicles, type VehicleRecord } from '../../storage/vehicles';
 import { borderRadius, colors, shadows, spacing, testTypeColor, typography } from '../../theme';
 import { Badge, Card, resultBadgeVariant } from '../../ui';
 import { formatDashboardTime, formatPassRate, testTitle } from '../../ui/format';
@@ -39,6 +39,8 @@ export function DashboardScreen() {
   const [vehicleCount, setVehicleCount] = useState(0);
   const [passRate, setPassRate] = useState<number | null>(null);
   const [recent, setRecent] = useState<TestResultRecord[]>([]);
+  // for the fleet number of each recent test
+  const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
   // null until the profile has been looked up: the set-up card only shows once we know there is none.
   const [hasExaminer, setHasExaminer] = useState<boolean | null>(null);
 
@@ -47,6 +49,7 @@ export function DashboardScreen() {
     settle(getVehicleCount(db), setVehicleCount);
     settle(getPassRate(db), setPassRate);
     settle(getTestResults(db, { limit: 5 }), setRecent);
+    settle(getVehicles(db), setVehicles);
     settle(getExaminer(db), (examiner) => setHasExaminer(examiner !== null));
   }, []);
   useFocusLoad(load);
@@ -106,7 +109,10 @@ export function DashboardScreen() {
               <View style={[styles.dot, { backgroundColor: testTypeColor(test.testType) }]} />
               <View style={styles.rowText}>
                 <Text style={styles.rowTitle}>{testTitle(test.testType)}</Text>
-                <Text style={styles.rowTime}>{formatDashboardTime(test.createdAt)}</Text>
+                <Text style={styles.rowTime}>
+                  {formatDashboardTime(test.createdAt)}
+                  {fleetOf(vehicles, test.vehicleId) ? ` · ${fleetOf(vehicles, test.vehicleId)}` : ''}
+                </Text>
               </View>
               <Badge label={test.result} variant={resultBadgeVariant(test.result)} size="sm" />
             </Card>
@@ -115,6 +121,10 @@ export function DashboardScreen() {
       )}
     </ScreenScroll>
   );
+}
+
+function fleetOf(vehicles: readonly VehicleRecord[], id: number): string {
+  return vehicles.find((v) => v.id === id)?.vehicleId ?? '';
 }
 
 function StatCard({ value, label, color = colors.textPrimary }: { value: string; label: string; color?: string }) {
