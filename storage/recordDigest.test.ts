@@ -45,7 +45,6 @@ it('stores the SHA-256 of the canonical record at save, the same with Node\'s ow
   expect(row?.digest).toMatch(/^[0-9a-f]{64}$/);
   const canonical = canonicalJson({
     envelope: {
-      id,
       testType: 'brake',
       vehicleId: 3,
       examinerId: 1,
@@ -79,8 +78,37 @@ it.each<[string, string]>([
   expect(await checkRecordDigest(db, id)).toBe('changed');
 });
 
+it('a payload with values JSON does not keep as they are still checks as intact', async () => {
+  const { id } = await saveTestResult(db, {
+    testType: 'lux',
+    vehicleId: 0,
+    examinerId: 0,
+    result: 'N/A',
+    latitude: null,
+    longitude: null,
+    sensorData: [],
+    data: { notANumber: Number.NaN, missing: undefined, list: [undefined, 1, { z: 1, a: [2, { y: 0, b: 1 }] }], when: new Date(0) },
+  });
+  expect(await checkRecordDigest(db, id)).toBe('intact');
+});
+
 it('a row saved before digests existed has none to check', async () => {
   const id = await saveOne();
   await db.run("UPDATE test_results SET digest = ''");
   expect(await checkRecordDigest(db, id)).toBe('none');
+});
+
+it.each<[string, unknown[]]>([
+  ['a trace', [{ timestamp: 0, x: 0.1, y: -2, z: 9.81, magnitude: 9.9 }, { timestamp: 16, x: 1e-7, y: -0, z: 1e21, magnitude: Number.NaN }]],
+  ['records of different shapes', [{ b: 1, a: 'x"y' }, { a: null, c: true, d: undefined }, {}]],
+  ['a list with nested values', [{ b: [1, { d: 1, c: 2 }], a: 1 }]],
+  ['a list of plain values', [1, 'a', null]],
+])('the fast text of %s is the general canonical text', (_case, list) => {
+  const names = new Set<string>();
+  const walk = (v: unknown): void => {
+    if (Array.isArray(v)) v.forEach(walk);
+    else if (typeof v === 'object' && v !== null) for (const k of Object.keys(v)) { names.add(k); walk((v as Record<string, unknown>)[k]); }
+  };
+  walk(list);
+  expect(canonicalJson(list)).toBe(JSON.stringify(list, [...names].sort()));
 });

@@ -2,7 +2,7 @@
 // trace, keys sorted at every level), stored with the row when it is saved and checked again when
 // the record is opened. A row edited afterwards (its figures, verdict, serial or trace) no longer
 // matches its digest.
-import type { DatabaseHandle, TransactionHandle } from './DatabaseHandle';
+import type { DatabaseHandle } from './DatabaseHandle';
 
 /** SHA-256 of the UTF-8 text, as 64 lower-case hex digits. */
 export type Sha256 = (text: string) => Promise<string>;
@@ -26,18 +26,53 @@ export function recordHasher(): Sha256 {
   return sha256;
 }
 
-/** JSON with the members of every object in sorted order; the same value always gives the same text. */
-export function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map((v) => (v === undefined ? 'null' : canonicalJson(v))).join(',')}]`;
-  if (typeof value === 'object' && value !== null) {
-    const obj = value as Record<string, unknown>;
-    const members = Object.keys(obj)
-      .filter((k) => obj[k] !== undefined)
-      .sort()
-      .map((k) => `${JSON.stringify(k)}:${canonicalJson(obj[k])}`);
-    return `{${members.join(',')}}`;
+/** Every member name of every object inside `value` (only objects and lists are entered). */
+function memberNames(value: object, names: Set<string>): void {
+  if (Array.isArray(value)) {
+    for (const item of value) if (typeof item === 'object' && item !== null) memberNames(item as object, names);
+    return;
   }
-  return JSON.stringify(value) ?? 'null';
+  const obj = value as Record<string, unknown>;
+  for (const key in obj) {
+    if (!Object.prototype.hasOwnProperty.call(obj, key)) continue;
+    names.add(key);
+    const v = obj[key];
+    if (typeof v === 'object' && v !== null) memberNames(v, names);
+  }
+}
+
+/**
+ * JSON with the members of every object in sorted order; the same value always gives the same
+ * text. A name list given to JSON.stringify both picks and orders the members of every object at
+ * every depth, so the sorted list of all names in the value does the whole job at the native
+ * writer's speed (a 10-minute trace is 37,500 objects).
+ */
+export function canonicalJson(value: unknown): string {
+  const names = new Set<string>();
+  if (typeof value === 'object' && value !== null) memberNames(value, names);
+  return JSON.stringify(value, [...names].sort()) ?? 'null';
+}
+
+/**
+ * What the digest covers beside payload and trace. The row id is left out: it only says where the
+ * record is stored, and is not known until the row is written; the serial names the record.
+ */
+export interface DigestEnvelope {
+  testType: string;
+  vehicleId: number;
+  examinerId: number;
+  result: string;
+  latitude: number | null;
+  longitude: number | null;
+  client: string;
+  serial: string;
+  notes: string;
+  createdAt: string;
+}
+
+/** The canonical record from its canonical parts: members envelope, payload, trace, in that order. */
+export function canonicalRecord(envelope: DigestEnvelope, payloadText: string, traceText: string): string {
+  return `{"envelope":${canonicalJson(envelope)},"payload":${payloadText},"trace":${traceText}}`;
 }
 
 /** The stored columns a digest covers. */
@@ -59,9 +94,8 @@ export interface DigestedRow {
 
 /** The canonical text of a stored row. Fails when its payload or trace is not JSON. */
 export function canonicalRecordText(row: DigestedRow): string {
-  return canonicalJson({
-    envelope: {
-      id: row.id,
+  return canonicalRecord(
+    {
       testType: row.test_type,
       vehicleId: row.vehicle_id,
       examinerId: row.examiner_id,
@@ -73,21 +107,21 @@ export function canonicalRecordText(row: DigestedRow): string {
       notes: row.notes,
       createdAt: row.created_at,
     },
-    payload: JSON.parse(row.data_json) as unknown,
-    trace: JSON.parse(row.sensor_data_json) as unknown,
-  });
+    canonicalJson(JSON.parse(row.data_json) as unknown),
+    canonicalJson(JSON.parse(row.sensor_data_json) as unknown),
+  );
 }
 
 const DIGESTED_COLUMNS =
   'id, test_type, vehicle_id, examiner_id, result, latitude, longitude, client, serial, notes, created_at, data_json, sensor_data_json';
 
-/** Computes and stores the digest of a row just inserted (inside the saving transaction). */
-export async function writeRecordDigest(tx: TransactionHandle, id: number, hasher: Sha256 = sha256): Promise<string> {
-  const row = await tx.getFirst<DigestedRow>(`SELECT ${DIGESTED_COLUMNS} FROM test_results WHERE id = ?`, [id]);
-  if (!row) throw new Error('The saved row is not there');
-  const digest = await hasher(canonicalRecordText(row));
-  await tx.run('UPDATE test_results SET digest = ? WHERE id = ?', [digest, id]);
-  return digest;
+/** The digest of a record about to be saved, from its envelope and the canonical texts of its parts. */
+export async function recordDigest(
+  envelope: DigestEnvelope,
+  parts: { payloadText: string; traceText: string },
+  hasher: Sha256 = sha256,
+): Promise<string> {
+  return hasher(canonicalRecord(envelope, parts.payloadText, parts.traceText));
 }
 
 /** "intact": matches its digest; "changed": it does not (or no longer reads); "none": saved before digests. */

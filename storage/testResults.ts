@@ -1,7 +1,7 @@
 // Saved tests: one `test_results` row each, with the yearly serial that names the test on screen
 // and in its report.
 import type { DatabaseHandle, SqlValue, TransactionHandle } from './DatabaseHandle';
-import { recordHasher, writeRecordDigest, type Sha256 } from './recordDigest';
+import { canonicalJson, recordDigest, recordHasher, type Sha256 } from './recordDigest';
 
 export type TestType = 'brake' | 'lux' | 'noise' | 'vibration';
 export type TestVerdict = 'PASS' | 'FAIL' | 'N/A';
@@ -175,14 +175,38 @@ export async function saveTestResult(
   // the insert itself.
   const dataJson = JSON.stringify(payload);
   const sensorDataJson = JSON.stringify(sensorData);
+  // The digest's canonical texts, from the values as stored: what JSON keeps of them reads back
+  // the same, so the check on opening computes the same text from the stored row.
+  const digestParts = { payloadText: canonicalJson(payload), traceText: canonicalJson(sensorData) };
   const year = now.getFullYear();
 
   return handle.transaction(async (tx) => {
     const serial = await nextSerial(tx, year);
+    // The creation time is taken from SQLite's clock as the column default would be, so that the
+    // row is digested, created time included, and written once (a later UPDATE would rewrite the
+    // whole row, trace and all).
+    const clock = await tx.getFirst<{ now: string }>("SELECT datetime('now') AS now");
+    const createdAt = clock?.now ?? '';
+    const digest = await recordDigest(
+      {
+        testType,
+        vehicleId,
+        examinerId,
+        result,
+        latitude: latitude ?? null,
+        longitude: longitude ?? null,
+        client: client ?? '',
+        serial,
+        notes: notes ?? '',
+        createdAt,
+      },
+      digestParts,
+      hasher,
+    );
     const { lastInsertRowId } = await tx.run(
       `INSERT INTO test_results (test_type, vehicle_id, examiner_id, result, latitude, longitude,
-         client, serial, notes, data_json, sensor_data_json)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         client, serial, notes, data_json, sensor_data_json, created_at, digest)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         testType,
         vehicleId,
@@ -195,10 +219,10 @@ export async function saveTestResult(
         notes ?? '',
         dataJson,
         sensorDataJson,
+        createdAt,
+        digest,
       ],
     );
-    // Digested as stored, created time included, so any later change to the row shows.
-    await writeRecordDigest(tx, lastInsertRowId, hasher);
     return { id: lastInsertRowId, serial };
   });
 }
