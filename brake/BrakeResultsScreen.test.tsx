@@ -383,6 +383,21 @@ describe('BrakeResultsScreen', () => {
     expect(pending.get(run.token, 'brake')).toBeNull();
   });
 
+  it('the phone\'s back asks too before an unsaved run is lost; a saved one leaves at once', async () => {
+    await openResults(resultsUrl(handOver()));
+    act(() => router.back());
+    await settle();
+    const [title, , buttons] = alert.mock.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
+    expect(title).toBe('Discard this result?');
+    expect(screen.getByText('Brake Test Results')).toBeTruthy();
+    act(() => buttons.find((b) => b.text === 'Keep')?.onPress?.());
+    await press('Save Result');
+    act(() => router.back());
+    await settle();
+    expect(screen.getByText('setup screen')).toBeTruthy();
+    expect(alert).toHaveBeenCalledTimes(2); // the question, then "Saved"
+  });
+
   it.each<[string, string, string]>([
     ['← Dashboard', 'dashboard screen', '/dashboard'],
     ['New Test', 'setup screen', '/test/brake/setup'],

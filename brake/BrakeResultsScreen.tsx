@@ -1,6 +1,6 @@
-import { useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import type { KeyValueStore, LocationService } from '../platform/types';
@@ -135,6 +135,9 @@ interface ResultsViewProps extends Omit<BrakeResultsScreenProps, 'params' | 'pen
 
 function ResultsView({ db, route, token, initiallySaved, pending, location, keyValue, reportDeps }: ResultsViewProps) {
   const router = useRouter();
+  const navigation = useNavigation();
+  // set once the examiner has chosen to leave (or nothing is left to lose)
+  const leaving = useRef(false);
   const r = route.results;
   // Judged again from the trace's own timestamps, whatever the hand-over says about them.
   const sampling = useMemo(() => runSampling(r.sensorData, r.brakingIndex, r.stoppingTime), [r]);
@@ -233,14 +236,18 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
 
   /** Leaving an unsaved run loses it: ask first. */
   const leaveTo = (go: () => void) => {
-    if (busy.current.saved) {
+    const leave = () => {
+      leaving.current = true;
       go();
+    };
+    if (busy.current.saved) {
+      leave();
       return;
     }
     // A run refused for its sampling cannot be saved: nothing to keep, nothing to ask.
     if (!samplingVerdict.ok) {
       pending.discard(token);
-      go();
+      leave();
       return;
     }
     showAlert('Discard this result?', 'The run has not been saved.', [
@@ -250,11 +257,23 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
         style: 'destructive',
         onPress: () => {
           pending.discard(token);
-          go();
+          leave();
         },
       },
     ]);
   };
+
+  // The phone's back gesture and button leave the screen too; on the web the browser's own Back
+  // cannot be held, and the run stays in the tab's session store for Forward.
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (leaving.current || busy.current.saved || !samplingVerdict.ok) return;
+      event.preventDefault();
+      leaveTo(() => navigation.dispatch(event.data.action));
+    });
+  });
+
 
   const saved = savedRef !== null;
   const pull = r.vehiclePull === 'NONE' ? 'None' : `${r.vehiclePull} (${r.pullMagnitude.toFixed(2)} m/s²)`;
