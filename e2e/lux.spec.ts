@@ -81,7 +81,7 @@ test('calibration, field check OK at the baseline and drift blocking the start',
   await expect(shown(page, 'Lux Test')).toBeVisible();
   await expect(shown(page, 'No lux calibration on record.')).toBeHidden();
   await fieldCheck(page, '300', 'Field check OK');
-  await expect(shown(page, /^Last check OK \d+\.\d% \(0d ago\)$/)).toBeVisible();
+  await expect(shown(page, /^Last check OK \d+\.\d% \(today\)$/)).toBeVisible();
   await expect(page.getByTestId('lux-start').locator('visible=true')).toBeEnabled();
   await fieldCheck(page, '100', 'Calibration drift');
   await expect(shown(page, 'Field check drift exceeds 20% — re-calibrate before starting a test.')).toBeVisible();

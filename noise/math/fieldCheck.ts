@@ -33,7 +33,7 @@ export function checkStatus(latest: StoredCheck | null, nowMs: number): CheckSta
   const tier = fieldCheckDbTier(latest.measured, latest.expected);
   const days = Math.max(0, Math.trunc((nowMs - new Date(latest.date).getTime()) / DAY_MS));
   const word = tier === 'drift' ? 'drifted' : tier === 'warning' ? 'warning' : 'OK';
-  return { tier, line: `Last check ${word} ${deviationText(latest)} (${days}d ago)` };
+  return { tier, line: `Last check ${word} ${deviationText(latest)} (${days === 0 ? 'today' : `${days}d ago`})` };
 }
 
 /** The alert after a check: title and message. */
