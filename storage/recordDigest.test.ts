@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
 
-import { canonicalJson, checkRecordDigest, webCryptoSha256 } from './recordDigest';
+import { canonicalJson, checkRecordDigest, sortedMembersJson, traceTexts, webCryptoSha256 } from './recordDigest';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
-import { saveTestResult } from './testResults';
+import { getTestResultById, saveTestResult } from './testResults';
 
 let db: NodeDatabaseHandle;
 beforeEach(async () => {
@@ -111,4 +111,81 @@ it.each<[string, unknown[]]>([
   };
   walk(list);
   expect(canonicalJson(list)).toBe(JSON.stringify(list, [...names].sort()));
+});
+
+class Sample {
+  constructor(public x: number) {}
+}
+
+/** A seeded trace whose samples list their members in a different order each. */
+function shuffledTrace(samples: number): Record<string, number>[] {
+  let seed = 7;
+  const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  const keys = ['timestamp', 'x', 'y', 'z', 'magnitude'];
+  return Array.from({ length: samples }, (_, i) => {
+    const sample: Record<string, number> = {};
+    for (const k of [...keys].sort(() => next() - 0.5)) sample[k] = k === 'timestamp' ? i * 16 : (next() - 0.5) * 20;
+    return sample;
+  });
+}
+
+const numbers = { negZero: -0, big: 1e21, sum: 0.1 + 0.2, tiny: 5e-324, max: Number.MAX_VALUE, nan: Number.NaN, inf: -Infinity, small: 1e-7, int: 37_500 };
+
+it.each<[string, unknown[], 'fast' | 'general']>([
+  ['a trace of awkward numbers', [numbers, { ...numbers, negZero: 0 }], 'fast'],
+  ['a long trace, members in a new order in every sample', shuffledTrace(2000), 'fast'],
+  ['records of different shapes, one empty', [{ b: 1, a: 'x' }, { c: true, a: null }, {}, { b: 2, a: 'y' }], 'fast'],
+  ['unicode, escapes and numeric-looking names', [{ 'é': 'ünï ✓', Z: '\ud83d\ude00 \ud800', a: 'q"b\\s\n\u0001', 10: 1, 9: 2, '01': 3, '': 4 }], 'fast'],
+  ['members left undefined', [{ b: 1, a: undefined }, { a: 2 }], 'fast'],
+  ['an empty list', [], 'fast'],
+  ['a record holding an object', [{ b: 1, a: { d: 1, c: [2, { f: 0, e: 1 }] } }, { a: 1 }], 'general'],
+  ['a record holding a list', [{ b: [1, { d: 1, c: 2 }], a: 1 }], 'general'],
+  ['a record holding a date', [{ when: new Date(0), a: 1 }], 'general'],
+  ['plain values beside records', [1, 'a', null, { b: 1, a: 2 }], 'general'],
+  ['lists of lists', [[{ b: 1, a: 2 }], []], 'general'],
+  ['a hole', [, { b: 1, a: 2 }], 'general'],
+  ['a stored record with its own "__proto__"', JSON.parse('[{"__proto__":1,"a":2},{"a":3}]') as unknown[], 'general'],
+  ['a stored record with its own "__proto__" holding a record', JSON.parse('[{"__proto__":{"b":1},"a":2},{"a":3}]') as unknown[], 'general'],
+  ['a member named like an inherited one', [{ constructor: 1, a: 2 }, { a: 3 }], 'general'],
+  ['a member named "toJSON"', [{ toJSON: 1, a: 2 }], 'general'],
+  ['a record without a prototype', [Object.assign(Object.create(null) as object, { b: 1, a: 2 })], 'general'],
+  ['an instance of a class', [new Sample(1)], 'general'],
+  ['a function member', [{ f: () => 1, a: 2 }], 'general'],
+])('the canonical text of %s is the general one', (_case, list, path) => {
+  const general = sortedMembersJson(list);
+  expect(canonicalJson(list)).toBe(general);
+  const texts = traceTexts(list);
+  expect(texts.canonical).toBe(general);
+  // a flat trace is stored as its canonical text; anything else as it is written
+  expect(texts.json).toBe(path === 'fast' ? general : JSON.stringify(list));
+  // whichever path, the stored text holds the same values
+  expect(JSON.parse(texts.json)).toEqual(JSON.parse(JSON.stringify(list)));
+});
+
+it('writes a flat trace as sorted members with JSON\'s own numbers and texts', () => {
+  expect(traceTexts([{ x: -0, t: 1e21, s: 0.1 + 0.2, é: 'ü✓', n: Number.NaN, a: undefined }, { b: false }]).json).toBe(
+    '[{"n":null,"s":0.30000000000000004,"t":1e+21,"x":0,"é":"ü✓"},{"b":false}]',
+  );
+});
+
+it.each<[string, unknown[]]>([
+  ['a flat trace', shuffledTrace(500)],
+  ['a trace that is not flat', [{ b: 1, a: { d: [1, 2], c: 'x' } }, 3]],
+])('saving %s stores the digest of the general canonical record, checked intact on opening', async (_case, trace) => {
+  const data = { mfdd_g: 0.31, nested: { z: [1, { y: -0, b: 1e21 }], a: 'ünï' } };
+  const { id, serial } = await saveTestResult(db, {
+    testType: 'brake', vehicleId: 3, examinerId: 1, result: 'PASS', latitude: null, longitude: null, sensorData: trace, data,
+  });
+  const row = await db.getFirst<{ digest: string; created_at: string }>('SELECT digest, created_at FROM test_results WHERE id = ?', [id]);
+  const canonical = sortedMembersJson({
+    envelope: {
+      testType: 'brake', vehicleId: 3, examinerId: 1, result: 'PASS', latitude: null, longitude: null,
+      client: '', serial, notes: '', createdAt: row?.created_at,
+    },
+    payload: { data },
+    trace,
+  });
+  expect(row?.digest).toBe(await nodeSha256(canonical));
+  expect(await checkRecordDigest(db, id, nodeSha256)).toBe('intact');
+  expect((await getTestResultById(db, id))?.sensorData).toEqual(JSON.parse(JSON.stringify(trace)));
 });

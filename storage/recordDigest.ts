@@ -26,6 +26,8 @@ export function recordHasher(): Sha256 {
   return sha256;
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /** Every member name of every object inside `value` (only objects and lists are entered). */
 function memberNames(value: object, names: Set<string>): void {
   if (Array.isArray(value)) {
@@ -34,7 +36,7 @@ function memberNames(value: object, names: Set<string>): void {
   }
   const obj = value as Record<string, unknown>;
   for (const key in obj) {
-    if (!Object.prototype.hasOwnProperty.call(obj, key)) continue;
+    if (!hasOwn.call(obj, key)) continue;
     names.add(key);
     const v = obj[key];
     if (typeof v === 'object' && v !== null) memberNames(v, names);
@@ -42,15 +44,74 @@ function memberNames(value: object, names: Set<string>): void {
 }
 
 /**
+ * The member names of a list of flat records (plain objects holding only numbers, texts, booleans
+ * and nulls: the shape of every sensor trace), or null when the list holds anything else. A run
+ * of records with the same members in the same order adds its names once, so a long trace costs a
+ * walk over its keys and no set work per sample. For a flat list these are exactly the names
+ * `memberNames` collects. Names an object inherits (`__proto__`, `constructor`, ...) or `toJSON`
+ * would make the JSON writer read something other than the record's own value, so such a list is
+ * left to the general path.
+ */
+function flatRecordNames(list: readonly unknown[]): Set<string> | null {
+  const names = new Set<string>();
+  let shape: string[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i];
+    if (typeof item !== 'object' || item === null || Object.getPrototypeOf(item) !== Object.prototype) return null;
+    const obj = item as Record<string, unknown>;
+    let count = 0;
+    let same = true;
+    for (const key in obj) {
+      if (!hasOwn.call(obj, key)) return null;
+      const v = obj[key];
+      const type = typeof v;
+      if (type !== 'number' && type !== 'string' && type !== 'boolean' && type !== 'undefined' && v !== null) return null;
+      if (same && shape[count] !== key) same = false;
+      count++;
+    }
+    if (!same) {
+      shape = [];
+      for (const key in obj) {
+        shape.push(key);
+        names.add(key);
+      }
+    }
+  }
+  for (const name of names) if (name in Object.prototype || name === 'toJSON') return null;
+  return names;
+}
+
+/**
  * JSON with the members of every object in sorted order; the same value always gives the same
  * text. A name list given to JSON.stringify both picks and orders the members of every object at
  * every depth, so the sorted list of all names in the value does the whole job at the native
- * writer's speed (a 10-minute trace is 37,500 objects).
+ * writer's speed. This is the general form for any value; `canonicalJson` gives the same text.
  */
-export function canonicalJson(value: unknown): string {
+export function sortedMembersJson(value: unknown): string {
   const names = new Set<string>();
   if (typeof value === 'object' && value !== null) memberNames(value, names);
   return JSON.stringify(value, [...names].sort()) ?? 'null';
+}
+
+/** The canonical text of `value` (see `sortedMembersJson`), quicker for a list of flat records. */
+export function canonicalJson(value: unknown): string {
+  const names = Array.isArray(value) ? flatRecordNames(value) : null;
+  return names ? JSON.stringify(value, [...names].sort()) : sortedMembersJson(value);
+}
+
+/**
+ * The texts of a trace at save: the JSON to store and its canonical text. A list of flat records
+ * is stored as its canonical text (the same members and values, in sorted order), so a 10-minute
+ * trace of 37,500 samples is written out once and the stored text is the very text digested.
+ * Anything else is stored as written and canonicalised apart.
+ */
+export function traceTexts(trace: readonly unknown[]): { json: string; canonical: string } {
+  const names = flatRecordNames(trace);
+  if (names) {
+    const text = JSON.stringify(trace, [...names].sort());
+    return { json: text, canonical: text };
+  }
+  return { json: JSON.stringify(trace), canonical: sortedMembersJson(trace) };
 }
 
 /**

@@ -1,7 +1,7 @@
 // Saved tests: one `test_results` row each, with the yearly serial that names the test on screen
 // and in its report.
 import type { DatabaseHandle, SqlValue, TransactionHandle } from './DatabaseHandle';
-import { canonicalJson, recordDigest, recordHasher, type Sha256 } from './recordDigest';
+import { canonicalJson, recordDigest, recordHasher, traceTexts, type Sha256 } from './recordDigest';
 
 export type TestType = 'brake' | 'lux' | 'noise' | 'vibration';
 export type TestVerdict = 'PASS' | 'FAIL' | 'N/A';
@@ -174,10 +174,11 @@ export async function saveTestResult(
   // Serialised before the transaction: a long trace must not hold the connection longer than
   // the insert itself.
   const dataJson = JSON.stringify(payload);
-  const sensorDataJson = JSON.stringify(sensorData);
   // The digest's canonical texts, from the values as stored: what JSON keeps of them reads back
   // the same, so the check on opening computes the same text from the stored row.
-  const digestParts = { payloadText: canonicalJson(payload), traceText: canonicalJson(sensorData) };
+  const trace = traceTexts(sensorData);
+  const sensorDataJson = trace.json;
+  const digestParts = { payloadText: canonicalJson(payload), traceText: trace.canonical };
   const year = now.getFullYear();
 
   return handle.transaction(async (tx) => {
