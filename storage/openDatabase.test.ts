@@ -53,7 +53,8 @@ describe('openAppDatabase', () => {
     openDatabaseAsync.mockResolvedValue(flaky);
 
     await expect(openAppDatabase()).rejects.toThrow('disk I/O error');
-    expect(raw.prepare('PRAGMA table_info(calibrations)').all()).toHaveLength(9);
+    // the setup is one transaction: the steps before the failing one are rolled back with it
+    expect(raw.prepare('PRAGMA table_info(calibrations)').all()).toHaveLength(0);
 
     const handle = await openAppDatabase();
     expect(openDatabaseAsync).toHaveBeenCalledTimes(1);

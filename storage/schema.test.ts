@@ -3,9 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import type { DatabaseHandle } from './DatabaseHandle';
-import { addColumnIfMissing, initializeDatabase } from './schema';
-import { openNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
+import { createQueuedHandle } from './queuedHandle';
+import { addColumnIfMissing, COLUMN_MIGRATIONS, initializeDatabase, SCHEMA_VERSION } from './schema';
+import { betterSqliteConnection, openNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
 
 // The tables as the first released version of the app wrote them, before any column migration.
 const FIRST_RELEASE_SCHEMA = `
@@ -46,6 +49,25 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
     'examiner_id', 'notes',
   ],
 };
+
+/** A handle on `file` that notes every statement it sends, and whether SQLite was inside a transaction. */
+function recordingHandle(file: string) {
+  const raw = new Database(file);
+  const connection = betterSqliteConnection(raw);
+  const log: { sql: string; inTransaction: boolean }[] = [];
+  const note = (sql: string) => log.push({ sql: sql.trim().split('\n')[0], inTransaction: raw.inTransaction });
+  const handle = createQueuedHandle({
+    execAsync: (sql) => (note(sql), connection.execAsync(sql)),
+    runAsync: (sql, params) => (note(sql), connection.runAsync(sql, params)),
+    getFirstAsync: (sql, params) => (note(sql), connection.getFirstAsync(sql, params)),
+    getAllAsync: (sql, params) => (note(sql), connection.getAllAsync(sql, params)),
+  });
+  return { handle, log, close: () => raw.close() };
+}
+
+async function userVersion(db: DatabaseHandle): Promise<number> {
+  return (await db.getFirst<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? -1;
+}
 
 async function columnsOf(db: DatabaseHandle, table: string): Promise<string[]> {
   const rows = await db.getAll<{ name: string }>(`PRAGMA table_info(${table})`);
@@ -101,6 +123,29 @@ describe('initializeDatabase', () => {
     expect(await db.getFirst('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(await db.getFirst('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
     expect(fs.existsSync(`${file}-wal`)).toBe(true);
+    // one version per migration step, so a step appended to the list raises it
+    expect(SCHEMA_VERSION).toBe(COLUMN_MIGRATIONS.length);
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
+  });
+
+  it('sets up a new file in one transaction, and a current file with no setup at all', async () => {
+    db.close();
+    const first = recordingHandle(file);
+    await initializeDatabase(first.handle);
+    first.close();
+    // Only the connection pragmas and the version check run outside the one transaction.
+    const outside = first.log.filter((s) => !s.inTransaction).map((s) => s.sql);
+    expect(outside).toEqual(['PRAGMA journal_mode = WAL;', 'PRAGMA user_version', 'BEGIN IMMEDIATE']);
+    expect(first.log.at(-1)).toEqual({ sql: 'COMMIT', inTransaction: true });
+    expect(first.log.filter((s) => s.sql.startsWith('ALTER TABLE'))).toHaveLength(COLUMN_MIGRATIONS.length);
+
+    const second = recordingHandle(file);
+    await initializeDatabase(second.handle);
+    second.close();
+    expect(second.log.map((s) => s.sql)).toEqual(['PRAGMA journal_mode = WAL;', 'PRAGMA user_version']);
+
+    db = openNodeDatabase(file);
+    expect(await columnsOf(db, 'calibrations')).toEqual(EXPECTED_COLUMNS.calibrations);
   });
 
   it('changes nothing when the next launch runs it again', async () => {
@@ -118,9 +163,15 @@ describe('initializeDatabase', () => {
   it.each<[string, string]>([
     ['a file of the first release', ''],
     [
-      'a file left half-migrated by an interrupted launch',
+      'a file left half-migrated by an interrupted launch of a release without versions',
       `ALTER TABLE test_results ADD COLUMN client TEXT NOT NULL DEFAULT '';
        ALTER TABLE calibrations ADD COLUMN certificate_number TEXT NOT NULL DEFAULT '';`,
+    ],
+    [
+      'a file of the version before the last migration step',
+      COLUMN_MIGRATIONS.slice(0, -1)
+        .map(([table, column, definition]) => `ALTER TABLE ${table} ADD COLUMN ${column} ${definition};`)
+        .join('\n') + `\nPRAGMA user_version = ${SCHEMA_VERSION - 1};`,
     ],
   ])('upgrades %s, keeping every row and giving it the defaults', async (_name, partialMigration) => {
     await db.execScript(FIRST_RELEASE_SCHEMA + partialMigration);
@@ -171,9 +222,10 @@ describe('initializeDatabase', () => {
     ]);
     // the indexes and the table added later arrive too
     expect(await db.getFirst("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toEqual({ n: 6 });
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
   });
 
-  it('stops at a migration step that fails for another reason, keeping the steps before it', async () => {
+  it('fails at a migration step that fails for another reason, leaving the file as it was for the next launch', async () => {
     // A view where a table is expected: CREATE TABLE IF NOT EXISTS passes over it, ALTER refuses it.
     await db.execScript(
       "CREATE VIEW calibrations AS SELECT 1 AS id, '2025-03-01' AS last_calibrated_date;",
@@ -181,8 +233,17 @@ describe('initializeDatabase', () => {
 
     await expect(initializeDatabase(db)).rejects.toThrow('Cannot add a column to a view');
 
-    expect((await columnsOf(db, 'test_results')).slice(-2)).toEqual(['client', 'serial']);
-    expect(await columnsOf(db, 'calibrations')).toEqual(['id', 'last_calibrated_date']);
+    // Nothing of the setup stays, not even the steps before the failing one, and no version.
+    expect(await db.getAll("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'")).toEqual([
+      { type: 'view', name: 'calibrations' },
+    ]);
+    expect(await userVersion(db)).toBe(0);
+
+    // Once the cause is gone the next launch sets the file up in full.
+    await db.execScript('DROP VIEW calibrations;');
+    await initializeDatabase(db);
+    expect(await columnsOf(db, 'calibrations')).toEqual(EXPECTED_COLUMNS.calibrations);
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
   });
 });
 

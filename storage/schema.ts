@@ -1,15 +1,20 @@
 // The database file's schema: the tables in their first form, their indexes, and the column
-// migrations that bring a file from an older version of the app up to date. There is no schema
-// version: whether each column exists is the whole record of migration state, so every step is
-// tolerant and the whole initialisation runs on every launch.
-import type { TransactionHandle } from './DatabaseHandle';
+// migrations that bring a file from an older version of the app up to date. The file's
+// `PRAGMA user_version` records the version its schema was brought to; a current file skips the
+// setup, an older one gets every (tolerant) step again and then the new version.
+import type { DatabaseHandle, TransactionHandle } from './DatabaseHandle';
 
-type SchemaHandle = Pick<TransactionHandle, 'execScript'>;
+type StepHandle = Pick<TransactionHandle, 'execScript'>;
+type SchemaHandle = Pick<DatabaseHandle, 'execScript' | 'getFirst' | 'transaction'>;
 
-const FIRST_FORM = `
+// Connection settings, not schema: they hold for this connection only, so they are set on every
+// launch, and outside the setup transaction (SQLite cannot change the journal mode inside one).
+const CONNECTION_PRAGMAS = `
 PRAGMA journal_mode = WAL;
 PRAGMA foreign_keys = ON;
+`;
 
+const FIRST_FORM = `
 CREATE TABLE IF NOT EXISTS examiners (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
@@ -80,7 +85,10 @@ CREATE INDEX IF NOT EXISTS idx_test_results_listing
   ON test_results(created_at, id, client, serial, vehicle_id, examiner_id, test_type, result);
 `;
 
-/** The column migrations, in the order they run: [table, column, definition]. */
+/**
+ * The column migrations, in the order they run: [table, column, definition]. Append new steps at
+ * the end; never reorder or remove one (older files rely on every step being run).
+ */
 export const COLUMN_MIGRATIONS: readonly (readonly [string, string, string])[] = [
   ['test_results', 'client', "TEXT NOT NULL DEFAULT ''"],
   ['test_results', 'serial', "TEXT NOT NULL DEFAULT ''"],
@@ -92,6 +100,13 @@ export const COLUMN_MIGRATIONS: readonly (readonly [string, string, string])[] =
   ['calibrations', 'field_check_ref', 'REAL'],
   ['test_results', 'digest', "TEXT NOT NULL DEFAULT ''"],
 ];
+
+/**
+ * The schema version this code brings a file to: one per column migration, so appending a step to
+ * COLUMN_MIGRATIONS raises it by itself and every file written before the step gets it on its
+ * next launch. Files of the releases before versions were kept read 0.
+ */
+export const SCHEMA_VERSION = COLUMN_MIGRATIONS.length;
 
 function errorText(err: unknown): string {
   if (err instanceof Error && err.message) return err.message;
@@ -107,7 +122,7 @@ function errorText(err: unknown): string {
  * fixed names only, never outside text.
  */
 export async function addColumnIfMissing(
-  handle: SchemaHandle,
+  handle: StepHandle,
   table: string,
   column: string,
   definition: string,
@@ -122,13 +137,23 @@ export async function addColumnIfMissing(
 }
 
 /**
- * Brings the file up to date; safe to run on every launch. Each statement commits by itself, so
- * a failure leaves the earlier steps done and the next launch carries on from there.
+ * Brings the file up to date; safe to run on every launch. A file already at SCHEMA_VERSION (or
+ * written by a newer release) costs two statements. Otherwise the whole setup (tables, every
+ * tolerant migration, indexes, the new version) runs in one transaction: one commit instead of one
+ * per statement, and a step that fails rolls all of it back, leaving the file as it was for the
+ * next launch to try again.
  */
 export async function initializeDatabase(handle: SchemaHandle): Promise<void> {
-  await handle.execScript(FIRST_FORM);
-  for (const [table, column, definition] of COLUMN_MIGRATIONS) {
-    await addColumnIfMissing(handle, table, column, definition);
-  }
-  await handle.execScript(LISTING_INDEX);
+  await handle.execScript(CONNECTION_PRAGMAS);
+  const row = await handle.getFirst<{ user_version: number }>('PRAGMA user_version');
+  if ((row?.user_version ?? 0) >= SCHEMA_VERSION) return;
+  await handle.transaction(async (tx) => {
+    await tx.execScript(FIRST_FORM);
+    for (const [table, column, definition] of COLUMN_MIGRATIONS) {
+      await addColumnIfMissing(tx, table, column, definition);
+    }
+    // The version is written last, in the same transaction: it is only ever set on a file that
+    // has every step.
+    await tx.execScript(`${LISTING_INDEX}\nPRAGMA user_version = ${SCHEMA_VERSION};`);
+  });
 }
