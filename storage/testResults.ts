@@ -66,7 +66,7 @@ export interface TestResultsOptions {
   offset?: number;
 }
 
-interface TestResultRow {
+export interface TestResultRow {
   id: number;
   test_type: string;
   vehicle_id: number;
@@ -90,7 +90,7 @@ const SERIAL_PREFIX = 'QVD';
 // query picks the rows from idx_test_results_listing alone (its filters use only columns of that
 // index; a unary + keeps the planner off the narrower indexes, whose rows would then be read
 // whole); the outer one fetches the chosen rows' leading columns by row id.
-function listQuery(source: string, conditions: string[]): string {
+export function listQuery(source: string, conditions: string[]): string {
   const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
   return (
     'SELECT r.id, r.test_type, r.vehicle_id, r.examiner_id, r.result, r.latitude, r.longitude,' +
@@ -292,7 +292,7 @@ function toRecord(row: TestResultRow, payload: unknown, sensorData: unknown[]): 
 }
 
 /** The list form: no trace, and a row whose payload does not parse shows with an empty one. */
-function toListRecord(row: TestResultRow): TestResultRecord {
+export function toListRecord(row: TestResultRow): TestResultRecord {
   let payload: unknown;
   try {
     payload = JSON.parse(row.data_json);

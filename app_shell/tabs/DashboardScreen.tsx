@@ -3,9 +3,8 @@ import { useCallback, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
-import { getExaminer } from '../../storage/examiner';
-import { getPassRate, getTestCountToday, getTestResults, type TestResultRecord } from '../../storage/testResults';
-import { getVehicleCount, getVehicles, type VehicleRecord } from '../../storage/vehicles';
+import { getDashboardFigures } from '../../storage/dashboard';
+import type { TestResultRecord } from '../../storage/testResults';
 import { borderRadius, colors, shadows, spacing, testTypeColor, typography } from '../../theme';
 import { Badge, Card, resultBadgeVariant } from '../../ui';
 import { formatDashboardTime, formatPassRate, testTitle } from '../../ui/format';
@@ -39,18 +38,21 @@ export function DashboardScreen() {
   const [vehicleCount, setVehicleCount] = useState(0);
   const [passRate, setPassRate] = useState<number | null>(null);
   const [recent, setRecent] = useState<TestResultRecord[]>([]);
-  // for the fleet number of each recent test
-  const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
+  // the fleet number of each recent test's vehicle, by vehicle row id
+  const [fleetNumbers, setFleetNumbers] = useState<ReadonlyMap<number, string>>(new Map());
   // null until the profile has been looked up: the set-up card only shows once we know there is none.
   const [hasExaminer, setHasExaminer] = useState<boolean | null>(null);
 
+  // One query for every figure: on the web each query costs several trips to the database worker.
   const load = useCallback((db: DatabaseHandle) => {
-    settle(getTestCountToday(db), setTestsToday);
-    settle(getVehicleCount(db), setVehicleCount);
-    settle(getPassRate(db), setPassRate);
-    settle(getTestResults(db, { limit: 5 }), setRecent);
-    settle(getVehicles(db), setVehicles);
-    settle(getExaminer(db), (examiner) => setHasExaminer(examiner !== null));
+    settle(getDashboardFigures(db, 5), (figures) => {
+      setTestsToday(figures.testsToday);
+      setVehicleCount(figures.vehicleCount);
+      setPassRate(figures.passRate);
+      setRecent(figures.recent);
+      setFleetNumbers(figures.fleetNumbers);
+      setHasExaminer(figures.hasExaminer);
+    });
   }, []);
   useFocusLoad(load);
 
@@ -111,7 +113,7 @@ export function DashboardScreen() {
                 <Text style={styles.rowTitle}>{testTitle(test.testType)}</Text>
                 <Text style={styles.rowTime}>
                   {formatDashboardTime(test.createdAt)}
-                  {fleetOf(vehicles, test.vehicleId) ? ` · ${fleetOf(vehicles, test.vehicleId)}` : ''}
+                  {fleetNumbers.get(test.vehicleId) ? ` · ${fleetNumbers.get(test.vehicleId)}` : ''}
                 </Text>
               </View>
               <Badge label={test.result} variant={resultBadgeVariant(test.result)} size="sm" />
@@ -123,9 +125,6 @@ export function DashboardScreen() {
   );
 }
 
-function fleetOf(vehicles: readonly VehicleRecord[], id: number): string {
-  return vehicles.find((v) => v.id === id)?.vehicleId ?? '';
-}
 
 function StatCard({ value, label, color = colors.textPrimary }: { value: string; label: string; color?: string }) {
   return (

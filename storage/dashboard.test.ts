@@ -1,0 +1,78 @@
+/** @jest-environment node */
+import { getDashboardFigures } from './dashboard';
+import { getExaminer, saveExaminer } from './examiner';
+import { openInitializedNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
+import { getPassRate, getTestCountToday, getTestResults } from './testResults';
+import { getVehicleCount } from './vehicles';
+
+let db: NodeDatabaseHandle;
+beforeEach(async () => {
+  db = await openInitializedNodeDatabase();
+});
+afterEach(() => db.close());
+
+async function saved(testType: string, result: string, createdAt: string | null, dataJson = '{"data":{}}') {
+  await db.run(
+    `INSERT INTO test_results (test_type, result, data_json, serial, created_at)
+     VALUES (?, ?, ?, ?, COALESCE(?, datetime('now')))`,
+    [testType, result, dataJson, `QVD-2026-${testType}`, createdAt],
+  );
+}
+
+/** What the dashboard showed when it asked each repository on its own. */
+async function separately() {
+  return {
+    testsToday: await getTestCountToday(db),
+    vehicleCount: await getVehicleCount(db),
+    passRate: await getPassRate(db),
+    recent: await getTestResults(db, { limit: 5 }),
+    hasExaminer: (await getExaminer(db)) !== null,
+  };
+}
+
+it('gives an empty store zero counts, no pass rate, no recent tests and no profile', async () => {
+  expect(await getDashboardFigures(db)).toEqual({
+    testsToday: 0,
+    vehicleCount: 0,
+    passRate: null,
+    recent: [],
+    hasExaminer: false,
+  });
+});
+
+it.each<[string, () => Promise<void>]>([
+  ['only vehicles and a profile', async () => {
+    await db.run("INSERT INTO vehicles (vehicle_id) VALUES ('VD-1'), ('VD-2')");
+    await saveExaminer(db, { name: 'T. Mokoena', company: 'Acme', signatureBase64: '' });
+  }],
+  ['only vibration tests', async () => {
+    await saved('vibration', 'N/A', '2026-01-05 08:00:00');
+    await saved('vibration', 'N/A', null);
+  }],
+  ['seven tests over several days, one from today, ties within a second and a damaged payload', async () => {
+    await saved('brake', 'PASS', '2026-01-01 08:00:00');
+    await saved('lux', 'FAIL', '2026-01-02 08:00:00');
+    await saved('brake', 'PASS', '2026-01-03 08:00:00', '{not json');
+    await saved('noise', 'FAIL', '2026-01-03 08:00:00');
+    await saved('vibration', 'N/A', '2026-01-05 08:00:00');
+    await saved('lux', 'PASS', '2026-01-06 08:00:00');
+    await saved('noise', 'PASS', null);
+    await db.run("INSERT INTO vehicles (vehicle_id) VALUES ('VD-1')");
+  }],
+])('answers as the separate reads do: %s', async (_name, fill) => {
+  await fill();
+  const figures = await getDashboardFigures(db);
+  expect(figures).toEqual(await separately());
+  expect(figures.recent.length).toBeLessThanOrEqual(5);
+});
+
+it('is one query', async () => {
+  await saved('brake', 'PASS', null);
+  const getAll = jest.spyOn(db, 'getAll');
+  const getFirst = jest.spyOn(db, 'getFirst');
+  const figures = await getDashboardFigures(db);
+  expect(getAll).toHaveBeenCalledTimes(1);
+  expect(getFirst).not.toHaveBeenCalled();
+  expect(figures).toMatchObject({ testsToday: 1, passRate: 100 });
+  expect(figures.recent.map((r) => r.testType)).toEqual(['brake']);
+});

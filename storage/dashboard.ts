@@ -1,0 +1,59 @@
+// The dashboard's figures in one query. On the web every query costs several round trips to the
+// database worker (prepare, step, finalize), so the three counts, the profile check and the recent
+// list come back as one result: a single row of figures joined to the recent rows.
+import type { DatabaseHandle } from './DatabaseHandle';
+import { listQuery, toListRecord, type TestResultRecord, type TestResultRow } from './testResults';
+
+export interface DashboardFigures {
+  /** tests saved on the current UTC day, as getTestCountToday counts them */
+  testsToday: number;
+  vehicleCount: number;
+  /** per cent of "PASS" among the tests with a verdict, as getPassRate gives it; null when none */
+  passRate: number | null;
+  /** the newest saved tests, newest first, in the list form of getTestResults */
+  recent: TestResultRecord[];
+  /** the fleet number of each recent test's vehicle, by vehicle row id (deleted vehicles absent) */
+  fleetNumbers: ReadonlyMap<number, string>;
+  hasExaminer: boolean;
+}
+
+// Each figure is the same query its own repository function runs; keep them in step.
+const FIGURES = `SELECT
+  (SELECT COUNT(*) FROM test_results WHERE date(created_at) = date('now')) AS tests_today,
+  (SELECT COUNT(*) FROM vehicles) AS vehicle_count,
+  (SELECT COUNT(*) FROM test_results WHERE result != 'N/A') AS decided,
+  (SELECT SUM(result = 'PASS') FROM test_results WHERE result != 'N/A') AS passes,
+  EXISTS (SELECT 1 FROM examiners) AS has_examiner`;
+
+type DashboardRow = {
+  tests_today: number;
+  vehicle_count: number;
+  decided: number;
+  passes: number | null;
+  has_examiner: number;
+  fleet_number: string | null;
+} & { [K in keyof TestResultRow]: TestResultRow[K] | null };
+
+export async function getDashboardFigures(handle: DatabaseHandle, recentLimit = 5): Promise<DashboardFigures> {
+  const sql =
+    `SELECT f.*, l.*, v.vehicle_id AS fleet_number FROM (${FIGURES}) f` +
+    ` LEFT JOIN (${listQuery('FROM test_results tr', [])}) l ON 1` +
+    ' LEFT JOIN vehicles v ON v.id = l.vehicle_id' +
+    ' ORDER BY l.created_at DESC, l.id DESC';
+  const rows = await handle.getAll<DashboardRow>(sql, [recentLimit, 0]);
+  const first = rows[0];
+  const listed = rows.filter((row) => row.id !== null);
+  const recent = listed.map((row) => toListRecord(row as TestResultRow));
+  const fleetNumbers = new Map<number, string>();
+  for (const row of listed) {
+    if (row.fleet_number !== null && row.vehicle_id !== null) fleetNumbers.set(row.vehicle_id, row.fleet_number);
+  }
+  return {
+    testsToday: first?.tests_today ?? 0,
+    vehicleCount: first?.vehicle_count ?? 0,
+    passRate: first && first.decided > 0 ? ((first.passes ?? 0) / first.decided) * 100 : null,
+    recent,
+    fleetNumbers,
+    hasExaminer: first ? first.has_examiner === 1 : false,
+  };
+}
