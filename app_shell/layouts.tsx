@@ -1,34 +1,35 @@
 // The app's navigators: the root stack, the tab shell and the stacks of the test flows and the
 // calibration screens. Route layout files render these.
-import { useFonts } from '@expo-google-fonts/inter/useFonts';
 import { Stack } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { colors } from '../theme';
 import { MAX_CONTENT_WIDTH } from '../ui/layout';
 import { CustomTabBar } from './CustomTabBar';
-import { DatabaseProvider } from './DatabaseProvider';
-import { APP_FONTS } from './fonts';
+import { DatabaseProvider, useDatabase } from './DatabaseProvider';
+import { useAppFonts } from './fonts';
+import { prefetchRoutes } from './routePrefetch';
 import { SimPanel } from './SimPanel';
 import { WebAlertHost } from './WebAlertHost';
 
 const ROOT_BACKGROUND = '#0F172A';
 
-// Text falls back to the platform font if the families have not loaded by then.
-const FONT_WAIT_MS = 3000;
+// How long after the database is ready (or, when it never is, after launch) the other screens'
+// code is fetched: the first screen's own queries and drawing go first.
+const PREFETCH_AFTER_READY_MS = 500;
+const PREFETCH_WITHOUT_DATABASE_MS = 5000;
 
-function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(APP_FONTS);
-  const [gaveUp, setGaveUp] = useState(false);
+function PrefetchRoutesWhenSettled() {
+  const db = useDatabase();
   useEffect(() => {
-    const timer = setTimeout(() => setGaveUp(true), FONT_WAIT_MS);
+    const timer = setTimeout(prefetchRoutes, db ? PREFETCH_AFTER_READY_MS : PREFETCH_WITHOUT_DATABASE_MS);
     return () => clearTimeout(timer);
-  }, []);
-  return loaded || error !== null || gaveUp;
+  }, [db]);
+  return null;
 }
 
 export interface RootLayoutProps {
@@ -57,6 +58,7 @@ export function RootLayout({ openDatabase }: RootLayoutProps) {
         ) : null}
         <WebAlertHost />
         <SimPanel />
+        <PrefetchRoutesWhenSettled />
       </DatabaseProvider>
     </View>
   );

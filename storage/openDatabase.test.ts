@@ -43,8 +43,10 @@ describe('openAppDatabase', () => {
     const flaky: SqlConnection = {
       ...inner,
       execAsync: async (sql) => {
-        if (failNextAlter && sql.includes('ADD COLUMN cert_expiry')) {
+        if (failNextAlter && sql.includes('PRAGMA user_version =')) {
+          // the setup gets as far as its tables, then the disk fails
           failNextAlter = false;
+          await inner.execAsync(sql.slice(0, sql.indexOf('PRAGMA user_version =')));
           throw new Error('disk I/O error');
         }
         return inner.execAsync(sql);

@@ -17,12 +17,23 @@ setRecordHasher(sha256Hex);
 
 export const DATABASE_NAME = 'vorn-brake.db';
 
+// Start-up marks on the page's timeline, read by the web start bench (`npm run bench`): when the
+// file was asked for, when it was open, when its schema was ready. A no-op where there is no
+// performance timeline.
+function mark(name: string): void {
+  globalThis.performance?.mark?.(name);
+}
+
 let connection: Promise<DatabaseHandle> | null = null;
 let ready: Promise<DatabaseHandle> | null = null;
 
 function openConnection(): Promise<DatabaseHandle> {
   if (connection === null) {
-    connection = openDatabaseAsync(DATABASE_NAME).then((db) => createQueuedHandle(db));
+    mark('vorn:db-open-start');
+    connection = openDatabaseAsync(DATABASE_NAME).then((db) => {
+      mark('vorn:db-opened');
+      return createQueuedHandle(db);
+    });
     // A file that could not be opened leaves nothing open: the next attempt may open it anew.
     connection.catch(() => {
       connection = null;
@@ -39,6 +50,7 @@ export function openAppDatabase(): Promise<DatabaseHandle> {
   if (ready === null) {
     ready = openConnection().then(async (handle) => {
       await initializeDatabase(handle);
+      mark('vorn:db-schema');
       return handle;
     });
     ready.catch(() => {

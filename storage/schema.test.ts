@@ -128,24 +128,48 @@ describe('initializeDatabase', () => {
     expect(await userVersion(db)).toBe(SCHEMA_VERSION);
   });
 
-  it('sets up a new file in one transaction, and a current file with no setup at all', async () => {
+  it('sets up a new file with one script in one transaction, and a current file with no setup at all', async () => {
     db.close();
     const first = recordingHandle(file);
     await initializeDatabase(first.handle);
     first.close();
-    // Only the connection pragmas and the version check run outside the one transaction.
-    const outside = first.log.filter((s) => !s.inTransaction).map((s) => s.sql);
-    expect(outside).toEqual(['PRAGMA journal_mode = WAL;', 'PRAGMA user_version', 'BEGIN IMMEDIATE']);
-    expect(first.log.at(-1)).toEqual({ sql: 'COMMIT', inTransaction: true });
-    expect(first.log.filter((s) => s.sql.startsWith('ALTER TABLE'))).toHaveLength(COLUMN_MIGRATIONS.length);
+    // the connection settings and the version check, then one script: BEGIN, the whole setup, COMMIT
+    expect(first.log).toHaveLength(3);
+    const [settings, check] = first.log.map((s) => s.sql);
+    expect(settings).toBe('PRAGMA journal_mode = WAL;');
+    expect(first.log[2].sql).toBe('BEGIN IMMEDIATE;');
 
     const second = recordingHandle(file);
     await initializeDatabase(second.handle);
     second.close();
-    expect(second.log.map((s) => s.sql)).toEqual(['PRAGMA journal_mode = WAL;', 'PRAGMA user_version']);
+    expect(second.log.map((s) => s.sql)).toEqual([settings, check]);
 
     db = openNodeDatabase(file);
-    expect(await columnsOf(db, 'calibrations')).toEqual(EXPECTED_COLUMNS.calibrations);
+    for (const [table, columns] of Object.entries(EXPECTED_COLUMNS)) {
+      expect(await columnsOf(db, table)).toEqual(columns);
+    }
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
+    expect(await db.getFirst('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+  });
+
+  it('rolls a new file’s setup back whole when its script fails halfway', async () => {
+    db.close();
+    const raw = new Database(file);
+    const connection = betterSqliteConnection(raw);
+    const handle = createQueuedHandle({
+      ...connection,
+      // the setup script fails after its tables have been created, before the version is set
+      execAsync: (sql) =>
+        connection.execAsync(sql.replace('PRAGMA user_version', 'SELECT * FROM no_such_table; PRAGMA user_version')),
+    });
+    await expect(initializeDatabase(handle)).rejects.toThrow('no such table: no_such_table');
+    expect(raw.inTransaction).toBe(false);
+    expect(raw.prepare("SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all()).toEqual([]);
+    raw.close();
+
+    db = openNodeDatabase(file);
+    await initializeDatabase(db);
+    expect(await columnsOf(db, 'test_results')).toEqual(EXPECTED_COLUMNS.test_results);
   });
 
   it('changes nothing when the next launch runs it again', async () => {
@@ -158,6 +182,18 @@ describe('initializeDatabase', () => {
     db = openNodeDatabase(file);
     await initializeDatabase(db);
     expect(await snapshot(db)).toEqual(before);
+  });
+
+  it('runs every migration as its own step on a file that has tables but no version', async () => {
+    await db.execScript(FIRST_RELEASE_SCHEMA);
+    db.close();
+    const older = recordingHandle(file);
+    await initializeDatabase(older.handle);
+    older.close();
+    const alters = older.log.filter((s) => s.sql.startsWith('ALTER TABLE'));
+    expect(alters).toHaveLength(COLUMN_MIGRATIONS.length);
+    expect(alters.every((s) => s.inTransaction)).toBe(true);
+    db = openNodeDatabase(file);
   });
 
   it.each<[string, string]>([
@@ -178,9 +214,13 @@ describe('initializeDatabase', () => {
 
     await initializeDatabase(db);
 
-    for (const [table, columns] of Object.entries(EXPECTED_COLUMNS)) {
-      expect(await columnsOf(db, table)).toEqual(columns);
+    // column for column (type, default, NOT NULL) what a new file gets
+    const fresh = openNodeDatabase();
+    await initializeDatabase(fresh);
+    for (const table of Object.keys(EXPECTED_COLUMNS)) {
+      expect(await db.getAll(`PRAGMA table_info(${table})`)).toEqual(await fresh.getAll(`PRAGMA table_info(${table})`));
     }
+    fresh.close();
     expect(await db.getAll('SELECT * FROM calibrations')).toEqual([
       {
         id: 1,

@@ -128,7 +128,7 @@ export async function addColumnIfMissing(
   definition: string,
 ): Promise<void> {
   try {
-    await handle.execScript(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition};`);
+    await handle.execScript(migrationStatement(table, column, definition));
   } catch (err) {
     // Already migrated on an earlier launch: the one error this step expects.
     if (errorText(err).includes('duplicate column name')) return;
@@ -137,23 +137,74 @@ export async function addColumnIfMissing(
 }
 
 /**
- * Brings the file up to date; safe to run on every launch. A file already at SCHEMA_VERSION (or
- * written by a newer release) costs two statements. Otherwise the whole setup (tables, every
- * tolerant migration, indexes, the new version) runs in one transaction: one commit instead of one
- * per statement, and a step that fails rolls all of it back, leaving the file as it was for the
- * next launch to try again.
+ * The tables as a new file gets them: the first form with every migrated column already in its
+ * table's definition, last and in migration order, as the ALTERs would have put them (each ALTER
+ * makes SQLite read its whole schema again). A column whose table the first form does not create
+ * is added by its ALTER after the tables.
+ */
+function currentForm(): string {
+  let sql = FIRST_FORM;
+  const alters: string[] = [];
+  for (const [table, column, definition] of COLUMN_MIGRATIONS) {
+    const head = `CREATE TABLE IF NOT EXISTS ${table} (`;
+    const start = sql.indexOf(head);
+    const end = start < 0 ? -1 : sql.indexOf('\n);', start);
+    if (end < 0) {
+      alters.push(migrationStatement(table, column, definition));
+      continue;
+    }
+    sql = `${sql.slice(0, end)},\n  ${column} ${definition}${sql.slice(end)}`;
+  }
+  return [sql, ...alters].join('\n');
+}
+
+function migrationStatement(table: string, column: string, definition: string): string {
+  return `ALTER TABLE ${table} ADD COLUMN ${column} ${definition};`;
+}
+
+/**
+ * Brings the file up to date; safe to run on every launch, before anyone else has the handle. A
+ * file already at SCHEMA_VERSION (or written by a newer release) costs two statements. Otherwise
+ * the whole setup (tables, every migration, indexes, the new version) runs in one transaction: one
+ * commit instead of one per statement, and a step that fails rolls all of it back, leaving the
+ * file as it was for the next launch to try again. A new file, which cannot hold any migrated
+ * column yet, gets the whole setup as one script (on the web every call is a trip to the
+ * database worker); an older file gets every migration as its own tolerant step.
  */
 export async function initializeDatabase(handle: SchemaHandle): Promise<void> {
-  await handle.execScript(CONNECTION_PRAGMAS);
-  const row = await handle.getFirst<{ user_version: number }>('PRAGMA user_version');
-  if ((row?.user_version ?? 0) >= SCHEMA_VERSION) return;
+  // Both sent at once: the queue still runs them one after the other, but the second goes to the
+  // database as soon as the first is done, without waiting for a turn of the app's thread.
+  const [, state] = await Promise.all([
+    handle.execScript(CONNECTION_PRAGMAS),
+    handle.getFirst<{ version: number; objects: number }>(
+      'SELECT (SELECT user_version FROM pragma_user_version) AS version, (SELECT COUNT(*) FROM sqlite_master) AS objects',
+    ),
+  ]);
+  const version = state?.version ?? 0;
+  // The version is written last, in the same transaction: it is only ever set on a file that
+  // has every step.
+  const finish = `${LISTING_INDEX}\nPRAGMA user_version = ${SCHEMA_VERSION};`;
+
+  if (version === 0 && (state?.objects ?? 0) === 0) {
+    // Nothing else uses the handle yet, so the transaction can be part of the script itself.
+    const script = ['BEGIN IMMEDIATE;', currentForm(), finish, 'COMMIT;'].join('\n');
+    try {
+      await handle.execScript(script);
+    } catch (err) {
+      // A script that stops halfway leaves its transaction open: roll it back (SQLite refuses
+      // when the failure came before BEGIN or ended the transaction itself; nothing to undo then).
+      await handle.execScript('ROLLBACK;').catch(() => undefined);
+      throw err;
+    }
+    return;
+  }
+
+  if (version >= SCHEMA_VERSION) return;
   await handle.transaction(async (tx) => {
     await tx.execScript(FIRST_FORM);
     for (const [table, column, definition] of COLUMN_MIGRATIONS) {
       await addColumnIfMissing(tx, table, column, definition);
     }
-    // The version is written last, in the same transaction: it is only ever set on a file that
-    // has every step.
-    await tx.execScript(`${LISTING_INDEX}\nPRAGMA user_version = ${SCHEMA_VERSION};`);
+    await tx.execScript(finish);
   });
 }

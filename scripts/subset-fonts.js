@@ -1,0 +1,63 @@
+// Regenerates assets/fonts/*.woff2, the web build's fonts: the six faces the theme names, cut to
+// Latin text and the symbols the screens show, as WOFF2. The phone keeps the full TTF files.
+//   node scripts/subset-fonts.js
+// Run it after adding a face, or when the font test reports a character the subsets lack.
+const fs = require('fs');
+const path = require('path');
+
+const subsetFont = require('subset-font');
+
+const { screenCodePoints } = require('./screenText');
+
+const ROOT = path.join(__dirname, '..');
+const OUT = path.join(ROOT, 'assets', 'fonts');
+
+const FACES = {
+  Inter_400Regular: '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
+  Inter_500Medium: '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf',
+  Inter_600SemiBold: '@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
+  Inter_700Bold: '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
+  JetBrainsMono_400Regular: '@expo-google-fonts/jetbrains-mono/400Regular/JetBrainsMono_400Regular.ttf',
+  JetBrainsMono_700Bold: '@expo-google-fonts/jetbrains-mono/700Bold/JetBrainsMono_700Bold.ttf',
+};
+
+// Latin text (Basic Latin and Latin-1: names and places typed by users) and the
+// punctuation, units and symbols of the test screens and reports.
+const RANGES = [
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+  [0x2013, 0x2014],
+  [0x2018, 0x201a],
+  [0x201c, 0x201e],
+  [0x2020, 0x2022],
+  [0x2190, 0x2193],
+  [0x2264, 0x2265],
+];
+const SYMBOLS =
+  '✓✗✕←→↑↓·—–…≈≠≤≥±×÷²³µμ°√ΣΔΩ∑−∞‰′″‹›⁄€™•■□▲▼▶◀◇○●⚠ƒˆ˚˜ı';
+
+function subsetText() {
+  const points = new Set(screenCodePoints());
+  for (const [from, to] of RANGES) for (let cp = from; cp <= to; cp++) points.add(cp);
+  for (const ch of SYMBOLS) points.add(ch.codePointAt(0));
+  return String.fromCodePoint(...[...points].sort((a, b) => a - b));
+}
+
+async function main() {
+  const text = subsetText();
+  fs.mkdirSync(OUT, { recursive: true });
+  let total = 0;
+  for (const [name, source] of Object.entries(FACES)) {
+    const ttf = fs.readFileSync(require.resolve(source));
+    const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
+    fs.writeFileSync(path.join(OUT, `${name}.woff2`), woff2);
+    total += woff2.length;
+    console.log(`${name}.woff2  ${(woff2.length / 1024).toFixed(1)} KiB (TTF ${(ttf.length / 1024).toFixed(0)} KiB)`);
+  }
+  console.log(`six faces: ${(total / 1000).toFixed(0)} kB`);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
