@@ -4,6 +4,7 @@ import { runBrakeBench } from './brake';
 import { runNoiseBench } from './noise';
 import { runVibrationBench } from './vibration';
 import { runLuxBench } from './lux';
+import { runWebStartBench } from './webStart';
 
 async function main() {
   await runStorageBench();
@@ -11,6 +12,7 @@ async function main() {
   await runNoiseBench();
   runVibrationBench();
   runLuxBench();
+  await runWebStartBench();
 }
 
 main().catch((err: unknown) => {
