@@ -1,10 +1,20 @@
-// The app's entry. The database starts opening before anything else is evaluated. The routes a first launch shows are imported here so that they travel in the
-// first bundle and draw at once; on the web every other route is a chunk of its own (async routes
-// in app.json), fetched after the start (app_shell/routePrefetch.web.ts) or when first opened.
+// The app's entry. The database starts opening before anything else is evaluated, and the rest
+// waits until the database worker has started (app_shell/afterDatabaseStarts.web.ts), so that
+// SQLite is fetched and opened alongside the app's own start instead of after it.
+//
+// The routes a first launch shows are required here so that they travel in the first bundle and
+// draw at once; on the web every other route is a chunk of its own (async routes in app.json),
+// fetched after the start (app_shell/routePrefetch.web.ts) or when first opened.
 import '@expo/metro-runtime';
+import { afterDatabaseStarts } from './app_shell/afterDatabaseStarts';
 import './app_shell/openDatabaseEarly';
-import './screens/_layout';
-import './screens/index';
-import './screens/(tabs)/_layout';
-import './screens/(tabs)/dashboard';
-import 'expo-router/entry';
+
+afterDatabaseStarts(() => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  require('./screens/_layout');
+  require('./screens/index');
+  require('./screens/(tabs)/_layout');
+  require('./screens/(tabs)/dashboard');
+  require('expo-router/entry');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});

@@ -1,0 +1,28 @@
+// The browser starts the database worker (which then fetches and compiles SQLite on its own
+// thread) only once its script has arrived and this thread is free for a moment. The app's code
+// keeps this thread busy for a good while after the start, so the entry waits for that moment,
+// never longer than MAX_WAIT_MS.
+const MAX_WAIT_MS = 60;
+
+export function afterDatabaseStarts(then: () => void): void {
+  let done = false;
+  let observer: PerformanceObserver | null = null;
+  const go = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    // one more turn, for the worker's start that the browser queued with the script's arrival
+    setTimeout(then, 0);
+  };
+  if (typeof PerformanceObserver !== 'undefined') {
+    try {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntries().some((entry) => /\/worker[^/]*$/.test(new URL(entry.name).pathname))) go();
+      });
+      observer.observe({ type: 'resource', buffered: true });
+    } catch {
+      observer = null;
+    }
+  }
+  setTimeout(go, MAX_WAIT_MS);
+}
