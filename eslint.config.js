@@ -36,6 +36,7 @@ const pureModules = [
   'storage/calibrationStatus.ts',
   'reports/plainReport.ts',
   'reports/noiseReport.ts',
+  'app_shell/logoArt.ts',
   // each test type keeps its pure math under math/
   'lux/math/**/*.ts',
   'noise/math/**/*.ts',
