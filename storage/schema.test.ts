@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 
 import type { DatabaseHandle } from './DatabaseHandle';
 import { createQueuedHandle } from './queuedHandle';
-import { addColumnIfMissing, COLUMN_MIGRATIONS, initializeDatabase, SCHEMA_VERSION } from './schema';
+import { addColumnIfMissing, COLUMN_MIGRATIONS, initializeDatabase, SCHEMA_VERSION, schemaVersion } from './schema';
 import { betterSqliteConnection, openNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
 
 // The tables as the first released version of the app wrote them, before any column migration.
@@ -123,9 +123,16 @@ describe('initializeDatabase', () => {
     expect(await db.getFirst('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(await db.getFirst('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
     expect(fs.existsSync(`${file}-wal`)).toBe(true);
-    // one version per migration step, so a step appended to the list raises it
-    expect(SCHEMA_VERSION).toBe(COLUMN_MIGRATIONS.length);
     expect(await userVersion(db)).toBe(SCHEMA_VERSION);
+  });
+
+  it('takes a new version whenever the setup changes, with no one counting', () => {
+    expect(Number.isInteger(SCHEMA_VERSION) && SCHEMA_VERSION !== 0).toBe(true);
+    expect(SCHEMA_VERSION | 0).toBe(SCHEMA_VERSION); // fits SQLite's 32-bit user_version
+    expect(schemaVersion(COLUMN_MIGRATIONS)).toBe(SCHEMA_VERSION);
+    const appended = [...COLUMN_MIGRATIONS, ['test_results', 'digest', "TEXT NOT NULL DEFAULT ''"]] as const;
+    expect(schemaVersion(appended)).not.toBe(SCHEMA_VERSION);
+    expect(schemaVersion(COLUMN_MIGRATIONS.slice(0, -1))).not.toBe(SCHEMA_VERSION);
   });
 
   it('sets up a new file with one script in one transaction, and a current file with no setup at all', async () => {
@@ -207,7 +214,7 @@ describe('initializeDatabase', () => {
       'a file of the version before the last migration step',
       COLUMN_MIGRATIONS.slice(0, -1)
         .map(([table, column, definition]) => `ALTER TABLE ${table} ADD COLUMN ${column} ${definition};`)
-        .join('\n') + `\nPRAGMA user_version = ${SCHEMA_VERSION - 1};`,
+        .join('\n') + `\nPRAGMA user_version = ${schemaVersion(COLUMN_MIGRATIONS.slice(0, -1))};`,
     ],
   ])('upgrades %s, keeping every row and giving it the defaults', async (_name, partialMigration) => {
     await db.execScript(FIRST_RELEASE_SCHEMA + partialMigration);

@@ -102,11 +102,25 @@ export const COLUMN_MIGRATIONS: readonly (readonly [string, string, string])[] =
 ];
 
 /**
- * The schema version this code brings a file to: one per column migration, so appending a step to
- * COLUMN_MIGRATIONS raises it by itself and every file written before the step gets it on its
- * next launch. Files of the releases before versions were kept read 0.
+ * The schema version of a setup: a fingerprint (32-bit FNV-1a, never 0) of every statement the
+ * setup runs, the first form, the column migrations and the listing index. Any change to them,
+ * such as a step appended to COLUMN_MIGRATIONS or a table added to the first form, gives a new
+ * version by itself, and every file at another version gets the whole (idempotent) setup once on
+ * its next launch. Files of the releases before versions were kept read 0.
  */
-export const SCHEMA_VERSION = COLUMN_MIGRATIONS.length;
+export function schemaVersion(migrations: typeof COLUMN_MIGRATIONS = COLUMN_MIGRATIONS): number {
+  const text = [FIRST_FORM, ...migrations.map((step) => step.join(' ')), LISTING_INDEX].join('\n');
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  // PRAGMA user_version holds a signed 32-bit integer
+  return hash | 0 || 1;
+}
+
+/** The version this code brings a file to. */
+export const SCHEMA_VERSION = schemaVersion();
 
 function errorText(err: unknown): string {
   if (err instanceof Error && err.message) return err.message;
@@ -164,7 +178,8 @@ function migrationStatement(table: string, column: string, definition: string): 
 
 /**
  * Brings the file up to date; safe to run on every launch, before anyone else has the handle. A
- * file already at SCHEMA_VERSION (or written by a newer release) costs two statements. Otherwise
+ * file already at SCHEMA_VERSION costs two statements; a file at any other version (older, or
+ * written by another release) gets the tolerant setup, which adds only what it lacks. Otherwise
  * the whole setup (tables, every migration, indexes, the new version) runs in one transaction: one
  * commit instead of one per statement, and a step that fails rolls all of it back, leaving the
  * file as it was for the next launch to try again. A new file, which cannot hold any migrated
@@ -199,7 +214,7 @@ export async function initializeDatabase(handle: SchemaHandle): Promise<void> {
     return;
   }
 
-  if (version >= SCHEMA_VERSION) return;
+  if (version === SCHEMA_VERSION) return;
   await handle.transaction(async (tx) => {
     await tx.execScript(FIRST_FORM);
     for (const [table, column, definition] of COLUMN_MIGRATIONS) {
