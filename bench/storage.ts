@@ -2,6 +2,7 @@
 // with a 60 s trace. Printed, never asserted. Imports nothing of React Native or Expo.
 import { performance } from 'node:perf_hooks';
 
+import { getDashboardFigures } from '../storage/dashboard';
 import { initializeDatabase } from '../storage/schema';
 import { openNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import {
@@ -198,6 +199,8 @@ export async function runStorageBench(): Promise<void> {
       Promise.all([getTestCountToday(db), getVehicleCount(db), getPassRate(db), getTestResults(db, { limit: 5 })]),
     );
     report('dashboard loads (count today, vehicles, pass rate, latest 5)', dashboard, 20);
+    const [dashboardOneQuery] = await medians(51, () => getDashboardFigures(db, 5));
+    report('dashboard figures in one query (the dashboard screen)', dashboardOneQuery, 20);
 
     const longTrace = brakeTrace(TRACE_10MIN);
     const [save] = await medians(11, () =>

@@ -66,6 +66,19 @@ it.each<[string, () => Promise<void>]>([
   expect(figures.recent.length).toBeLessThanOrEqual(5);
 });
 
+it('counts today by the local calendar day, as getTestCountToday does', async () => {
+  // 00:30 local on 15 May and 23:30 local on 14 May, whatever the machine's time zone
+  const local = (d: number, h: number, m: number) => new Date(2026, 4, d, h, m);
+  const stored = (moment: Date) => moment.toISOString().slice(0, 19).replace('T', ' ');
+  await saved('brake', 'PASS', stored(local(15, 0, 30)));
+  await saved('lux', 'FAIL', stored(local(14, 23, 30)));
+  for (const now of [local(15, 12, 0), local(14, 23, 59), local(16, 0, 1)]) {
+    const figures = await getDashboardFigures(db, 5, now);
+    expect(figures.testsToday).toBe(await getTestCountToday(db, now));
+  }
+  expect((await getDashboardFigures(db, 5, local(15, 12, 0))).testsToday).toBe(1);
+});
+
 it('is one query', async () => {
   await saved('brake', 'PASS', null);
   const getAll = jest.spyOn(db, 'getAll');

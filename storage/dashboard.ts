@@ -2,10 +2,17 @@
 // database worker (prepare, step, finalize), so the three counts, the profile check and the recent
 // list come back as one result: a single row of figures joined to the recent rows.
 import type { DatabaseHandle } from './DatabaseHandle';
-import { listQuery, toListRecord, type TestResultRecord, type TestResultRow } from './testResults';
+import {
+  listQuery,
+  localDayBounds,
+  localYmdOf,
+  toListRecord,
+  type TestResultRecord,
+  type TestResultRow,
+} from './testResults';
 
 export interface DashboardFigures {
-  /** tests saved on the current UTC day, as getTestCountToday counts them */
+  /** tests saved on the current local day, as getTestCountToday counts them */
   testsToday: number;
   vehicleCount: number;
   /** per cent of "PASS" among the tests with a verdict, as getPassRate gives it; null when none */
@@ -18,12 +25,11 @@ export interface DashboardFigures {
 }
 
 // Each figure is the same query its own repository function runs; keep them in step.
-const FIGURES = `SELECT
-  (SELECT COUNT(*) FROM test_results WHERE date(created_at) = date('now')) AS tests_today,
-  (SELECT COUNT(*) FROM vehicles) AS vehicle_count,
-  (SELECT COUNT(*) FROM test_results WHERE result != 'N/A') AS decided,
-  (SELECT SUM(result = 'PASS') FROM test_results WHERE result != 'N/A') AS passes,
-  EXISTS (SELECT 1 FROM examiners) AS has_examiner`;
+const FIGURES = `SELECT * FROM
+  (SELECT COUNT(*) AS tests_today FROM test_results WHERE created_at >= ? AND created_at < ?),
+  (SELECT COUNT(*) AS vehicle_count FROM vehicles),
+  (SELECT COUNT(*) AS decided, SUM(result = 'PASS') AS passes FROM test_results WHERE result != 'N/A'),
+  (SELECT EXISTS (SELECT 1 FROM examiners) AS has_examiner)`;
 
 type DashboardRow = {
   tests_today: number;
@@ -34,13 +40,18 @@ type DashboardRow = {
   fleet_number: string | null;
 } & { [K in keyof TestResultRow]: TestResultRow[K] | null };
 
-export async function getDashboardFigures(handle: DatabaseHandle, recentLimit = 5): Promise<DashboardFigures> {
+export async function getDashboardFigures(
+  handle: DatabaseHandle,
+  recentLimit = 5,
+  now: Date = new Date(),
+): Promise<DashboardFigures> {
+  const today = localDayBounds(localYmdOf(now)) as { start: string; end: string };
   const sql =
     `SELECT f.*, l.*, v.vehicle_id AS fleet_number FROM (${FIGURES}) f` +
     ` LEFT JOIN (${listQuery('FROM test_results tr', [])}) l ON 1` +
     ' LEFT JOIN vehicles v ON v.id = l.vehicle_id' +
     ' ORDER BY l.created_at DESC, l.id DESC';
-  const rows = await handle.getAll<DashboardRow>(sql, [recentLimit, 0]);
+  const rows = await handle.getAll<DashboardRow>(sql, [today.start, today.end, recentLimit, 0]);
   const first = rows[0];
   const listed = rows.filter((row) => row.id !== null);
   const recent = listed.map((row) => toListRecord(row as TestResultRow));

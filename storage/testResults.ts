@@ -124,7 +124,7 @@ export function localDayBounds(ymd: string): { start: string; end: string } | nu
 }
 
 /** The local calendar day of a moment, "YYYY-MM-DD". */
-function localYmdOf(moment: Date): string {
+export function localYmdOf(moment: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 }
