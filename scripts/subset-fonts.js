@@ -34,7 +34,7 @@ const RANGES = [
   [0x2264, 0x2265],
 ];
 const SYMBOLS =
-  '✓✗✕←→↑↓·—–…≈≠≤≥±×÷²³µμ°√ΣΔΩ∑−∞‰′″‹›⁄€™•■□▲▼▶◀◇○●⚠ƒˆ˚˜ı';
+  '✓✗✕←→↑↓·—–…≈≠≤≥±×÷²³µμσ°√ΣΔΩ∑−∞‰′″‹›⁄€™•■□▲▼▶◀◇○●⚠ƒˆ˚˜ı';
 
 function subsetText() {
   const points = new Set(screenCodePoints());
