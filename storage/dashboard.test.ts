@@ -3,7 +3,7 @@ import { getDashboardFigures } from './dashboard';
 import { getExaminer, saveExaminer } from './examiner';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
 import { getPassRate, getTestCountToday, getTestResults } from './testResults';
-import { getVehicleCount } from './vehicles';
+import { getVehicleCount, getVehicles } from './vehicles';
 
 let db: NodeDatabaseHandle;
 beforeEach(async () => {
@@ -11,21 +11,29 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
-async function saved(testType: string, result: string, createdAt: string | null, dataJson = '{"data":{}}') {
+async function saved(testType: string, result: string, createdAt: string | null, dataJson = '{"data":{}}', vehicleId = 0) {
   await db.run(
-    `INSERT INTO test_results (test_type, result, data_json, serial, created_at)
-     VALUES (?, ?, ?, ?, COALESCE(?, datetime('now')))`,
-    [testType, result, dataJson, `QVD-2026-${testType}`, createdAt],
+    `INSERT INTO test_results (test_type, result, data_json, serial, created_at, vehicle_id)
+     VALUES (?, ?, ?, ?, COALESCE(?, datetime('now')), ?)`,
+    [testType, result, dataJson, `QVD-2026-${testType}`, createdAt, vehicleId],
   );
 }
 
 /** What the dashboard showed when it asked each repository on its own. */
 async function separately() {
+  const recent = await getTestResults(db, { limit: 5 });
+  const vehicles = await getVehicles(db);
+  const fleetNumbers = new Map<number, string>();
+  for (const test of recent) {
+    const vehicle = vehicles.find((v) => v.id === test.vehicleId);
+    if (vehicle) fleetNumbers.set(vehicle.id, vehicle.vehicleId);
+  }
   return {
     testsToday: await getTestCountToday(db),
     vehicleCount: await getVehicleCount(db),
     passRate: await getPassRate(db),
-    recent: await getTestResults(db, { limit: 5 }),
+    recent,
+    fleetNumbers,
     hasExaminer: (await getExaminer(db)) !== null,
   };
 }
@@ -36,6 +44,7 @@ it('gives an empty store zero counts, no pass rate, no recent tests and no profi
     vehicleCount: 0,
     passRate: null,
     recent: [],
+    fleetNumbers: new Map(),
     hasExaminer: false,
   });
 });
@@ -58,6 +67,15 @@ it.each<[string, () => Promise<void>]>([
     await saved('lux', 'PASS', '2026-01-06 08:00:00');
     await saved('noise', 'PASS', null);
     await db.run("INSERT INTO vehicles (vehicle_id) VALUES ('VD-1')");
+  }],
+  ['recent tests of two vehicles, one of them deleted since, and one without a vehicle', async () => {
+    await db.run("INSERT INTO vehicles (vehicle_id) VALUES ('HT-793'), ('LD-7'), ('GONE-1')");
+    await saved('brake', 'PASS', '2026-01-01 08:00:00', '{"data":{}}', 1);
+    await saved('lux', 'FAIL', '2026-01-02 08:00:00', '{"data":{}}', 2);
+    await saved('brake', 'FAIL', '2026-01-03 08:00:00', '{"data":{}}', 3);
+    await saved('noise', 'PASS', '2026-01-04 08:00:00', '{"data":{}}', 1);
+    await saved('vibration', 'N/A', '2026-01-05 08:00:00');
+    await db.run('DELETE FROM vehicles WHERE id = 3');
   }],
 ])('answers as the separate reads do: %s', async (_name, fill) => {
   await fill();
