@@ -23,6 +23,7 @@ import type { AmbientCapture } from './math/luxResult';
 import { takeSurveyPosition } from './surveyPosition';
 import { useLuxEngine } from './useLuxEngine';
 import { useMounted } from './useCancellableWait';
+import { useHandOverToken } from '../ui/useHandOverToken';
 
 export interface AmbientScreenProps {
   db: DatabaseHandle | null;
@@ -36,6 +37,7 @@ export function AmbientScreen({ db, areaType, source, location = defaultLocation
   const leave = useLeave();
   const [engine, snap] = useLuxEngine(db, source);
   const [points, setPoints] = useState<AmbientPoint[]>([]);
+  const handOver = useHandOverToken();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [name, setName] = useState('');
   const [gpsOn, setGpsOn] = useState(false);
@@ -84,7 +86,7 @@ export function AmbientScreen({ db, areaType, source, location = defaultLocation
   const finish = () => {
     if (points.length === 0) return;
     const capture: AmbientCapture = { mode: 'ambient', areaType, points };
-    const token = pendingResults.put('lux', capture, { areaType });
+    const token = handOver([points, areaType], () => pendingResults.put('lux', capture, { areaType }));
     router.push({ pathname: '/test/lux/results', params: { token } });
   };
 

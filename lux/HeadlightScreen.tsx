@@ -24,6 +24,7 @@ import {
 } from './math/luxAggregate';
 import type { HeadlightCapture } from './math/luxResult';
 import { useLuxEngine } from './useLuxEngine';
+import { useHandOverToken } from '../ui/useHandOverToken';
 
 export interface HeadlightScreenProps {
   db: DatabaseHandle | null;
@@ -50,6 +51,7 @@ export function HeadlightScreen({ db, vehicleId, source, store = pendingResults 
   const [step, setStep] = useState<Step>(-1);
   const [background, setBackground] = useState<number | null>(null);
   const [readings, setReadings] = useState<(BeamReading | null)[]>([null, null, null, null]);
+  const handOver = useHandOverToken();
   const capturing = useRef(false);
 
   const ready = snap.available === true && snap.guard.ok;
@@ -103,7 +105,7 @@ export function HeadlightScreen({ db, vehicleId, source, store = pendingResults 
     if (beams.length !== 4) return;
     const capture: HeadlightCapture = { mode: 'headlight', beams };
     if (background !== null) capture.backgroundLux = background;
-    const token = store.put('lux', capture, { vehicleId });
+    const token = handOver([readings, background, vehicleId], () => store.put('lux', capture, { vehicleId }));
     router.push({ pathname: '/test/lux/results', params: { token } });
   };
 

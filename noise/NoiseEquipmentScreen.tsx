@@ -17,6 +17,7 @@ import { noiseStyles as s } from './noiseStyles';
 import { useCalibrationAlert } from './useCalibrationAlert';
 import { useLeave } from './useLeave';
 import { useNoiseEngine } from './useNoiseEngine';
+import { useHandOverToken } from '../ui/useHandOverToken';
 
 export interface NoiseCaptureScreenProps {
   db: DatabaseHandle | null;
@@ -37,6 +38,9 @@ function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
   const snap = useSnapshot(engine);
   const [machine, setMachine] = useState('');
   const [reading, setReading] = useState<EquipmentReading | null>(null);
+  // the machine named when the reading was taken: editing the field afterwards does not rename it
+  const [capturedMachine, setCapturedMachine] = useState('');
+  const handOver = useHandOverToken();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -66,6 +70,7 @@ function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
         engine.reset();
         return;
       }
+      setCapturedMachine(machine.trim());
       setReading(built.value);
     } catch (err) {
       if (err instanceof CaptureAbandonedError || err instanceof CaptureBusyError) return;
@@ -75,8 +80,8 @@ function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
 
   const finish = () => {
     if (!reading) return;
-    const draft: NoiseDraft = { mode: 'equipment', machine: machine.trim(), reading };
-    const token = pendingResults.put('noise', draft);
+    const draft: NoiseDraft = { mode: 'equipment', machine: capturedMachine, reading };
+    const token = handOver([reading, capturedMachine], () => pendingResults.put('noise', draft));
     router.push({ pathname: '/test/noise/results', params: { token } });
   };
 

@@ -22,6 +22,7 @@ import { noiseStyles as s } from './noiseStyles';
 import { useCalibrationAlert } from './useCalibrationAlert';
 import { useLeave } from './useLeave';
 import { useNoiseEngine } from './useNoiseEngine';
+import { useHandOverToken } from '../ui/useHandOverToken';
 
 export interface NoiseSurveyScreenProps extends NoiseCaptureScreenProps {
   location?: LocationService;
@@ -46,6 +47,7 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
   const mic = useSnapshot(engine.mic);
   const snap = useSnapshot(engine);
   const [points, setPoints] = useState<NoiseSurveyPoint[]>([]);
+  const handOver = useHandOverToken();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [name, setName] = useState('');
   const [hours, setHours] = useState('');
@@ -127,7 +129,7 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
   const finish = () => {
     if (points.length === 0) return;
     const draft: NoiseDraft = { mode: 'survey', points };
-    const token = pendingResults.put('noise', draft);
+    const token = handOver([points], () => pendingResults.put('noise', draft));
     router.push({ pathname: '/test/noise/results', params: { token } });
   };
 
