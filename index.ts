@@ -1,6 +1,7 @@
 // The app's entry. The database starts opening before anything else is evaluated, and the rest
 // waits until the database worker has started (app_shell/afterDatabaseStarts.web.ts), so that
-// SQLite is fetched and opened alongside the app's own start instead of after it.
+// SQLite is fetched and opened alongside the app's own start instead of after it; on the web the
+// steps below run in tasks of their own, letting the database's answers in between.
 //
 // The routes a first launch shows are required here so that they travel in the first bundle and
 // draw at once; on the web every other route is a chunk of its own (async routes in app.json),
@@ -9,12 +10,14 @@ import '@expo/metro-runtime';
 import { afterDatabaseStarts } from './app_shell/afterDatabaseStarts';
 import './app_shell/openDatabaseEarly';
 
-afterDatabaseStarts(() => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  require('./screens/_layout');
-  require('./screens/index');
-  require('./screens/(tabs)/_layout');
-  require('./screens/(tabs)/dashboard');
-  require('expo-router/entry');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-});
+/* eslint-disable @typescript-eslint/no-require-imports */
+afterDatabaseStarts([
+  () => require('./screens/_layout'),
+  () => {
+    require('./screens/index');
+    require('./screens/(tabs)/_layout');
+  },
+  () => require('./screens/(tabs)/dashboard'),
+  () => require('expo-router/entry'),
+]);
+/* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,5 +1,5 @@
 // On the phone the database opens on its own threads, and the app's root must be registered while
-// the bundle first runs: go on at once.
-export function afterDatabaseStarts(then: () => void): void {
-  then();
+// the bundle first runs: every step at once.
+export function afterDatabaseStarts(steps: readonly (() => void)[]): void {
+  for (const step of steps) step();
 }

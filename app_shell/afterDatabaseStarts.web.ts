@@ -1,18 +1,25 @@
 // The browser starts the database worker (which then fetches and compiles SQLite on its own
 // thread) only once its script has arrived and this thread is free for a moment. The app's code
 // keeps this thread busy for a good while after the start, so the entry waits for that moment,
-// never longer than MAX_WAIT_MS.
+// never longer than MAX_WAIT_MS. The steps then run each in a task of its own: between them the
+// worker's answers (the file open, the schema check, the dashboard's figures) are taken in, so the
+// database goes on alongside the app's start instead of waiting for its whole first drawing.
 const MAX_WAIT_MS = 60;
 
-export function afterDatabaseStarts(then: () => void): void {
+export function afterDatabaseStarts(steps: readonly (() => void)[]): void {
   let done = false;
   let observer: PerformanceObserver | null = null;
+  const runFrom = (index: number) => {
+    if (index >= steps.length) return;
+    steps[index]();
+    setTimeout(() => runFrom(index + 1), 0);
+  };
   const go = () => {
     if (done) return;
     done = true;
     observer?.disconnect();
     // one more turn, for the worker's start that the browser queued with the script's arrival
-    setTimeout(then, 0);
+    setTimeout(() => runFrom(0), 0);
   };
   if (typeof PerformanceObserver !== 'undefined') {
     try {

@@ -12,8 +12,9 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 const ROOT = path.join(__dirname, '..');
-const RUNS = 5;
-const SLOW_RUNS = 3;
+// BENCH_WEB_RUNS / BENCH_WEB_SLOW_RUNS change the counts (more runs for a steadier median).
+const RUNS = Number(process.env.BENCH_WEB_RUNS) || 5;
+const SLOW_RUNS = process.env.BENCH_WEB_SLOW_RUNS === undefined ? 3 : Number(process.env.BENCH_WEB_SLOW_RUNS) || 0;
 const PORTS = { app: 8410, bare: 8411 } as const;
 // A slow site link: 10 Mbit/s shared by every download, 40 ms before each response starts.
 const SLOW = { bitsPerSecond: 10_000_000, latencyMs: 40 };
@@ -215,12 +216,28 @@ function summarise(launches: Launch[]) {
   };
 }
 
+/** Lowest and highest of the finite values. */
+function range(values: number[]): [number, number] {
+  const finite = values.filter((v) => Number.isFinite(v));
+  return finite.length ? [Math.min(...finite), Math.max(...finite)] : [NaN, NaN];
+}
+
+const spread = ([low, high]: [number, number], fmt: (v: number) => string) => `${fmt(low)}–${fmt(high)}`;
+const times = (v: number) => `${v.toFixed(2)}×`;
+
 function printTimes(title: string, app: Launch[], bare: Launch[], target: number | null) {
   const a = summarise(app);
   const b = summarise(bare);
+  // The verdict is on the ratio of the medians; the spread shows how much one run's pair can differ
+  // on a busy machine (run i of the app against run i of the bare app, measured next to each other).
   const ratio = a.data / b.data;
+  const pairs = app.map((l, i) => l.dataMs / (bare[i]?.dataMs ?? NaN));
   const goal = target === null ? '(no target)' : `target ≤ ${target.toFixed(1)}× bare: ${verdict(ratio <= target)}`;
-  console.log(`  ${title}: first database data ${ms(a.data)} against bare ${ms(b.data)}, ${ratio.toFixed(2)}× ${goal}`);
+  console.log(
+    `  ${title}: first database data median ${ms(a.data)} (runs ${spread(range(app.map((l) => l.dataMs)), ms)})` +
+      ` against bare ${ms(b.data)} (runs ${spread(range(bare.map((l) => l.dataMs)), ms)}),` +
+      ` ${ratio.toFixed(2)}× of medians (paired runs ${spread(range(pairs), times)}) ${goal}`,
+  );
   console.log(
     `    VORN parts: page and script to the open call ${ms(a.beforeOpen)}, worker open ${ms(a.workerOpen)},` +
       ` schema ${ms(a.schema)}, first queries and drawing ${ms(a.queries)}; first screen drawn at ${ms(a.screen)}`,

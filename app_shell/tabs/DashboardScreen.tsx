@@ -3,7 +3,6 @@ import { useCallback, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
-import { getDashboardFigures } from '../../storage/dashboard';
 import type { TestResultRecord } from '../../storage/testResults';
 import { borderRadius, colors, shadows, spacing, testTypeColor, typography } from '../../theme';
 import { Badge, Card, resultBadgeVariant } from '../../ui';
@@ -11,6 +10,7 @@ import { formatDashboardTime, formatPassRate, testTitle } from '../../ui/format'
 import { contentWidthOf } from '../../ui/layout';
 import { Logo } from '../Logo';
 import { ScreenScroll, SectionTitle } from '../ScreenParts';
+import { loadDashboardFigures, peekStartupFigures } from '../startupFigures';
 import { settle, useFocusLoad } from '../useFocusLoad';
 
 interface TestCardEntry {
@@ -34,18 +34,21 @@ const CARD_WIDTH = (contentWidthOf(Dimensions.get('window').width) - 2 * spacing
 
 export function DashboardScreen() {
   const router = useRouter();
-  const [testsToday, setTestsToday] = useState(0);
-  const [vehicleCount, setVehicleCount] = useState(0);
-  const [passRate, setPassRate] = useState<number | null>(null);
-  const [recent, setRecent] = useState<TestResultRecord[]>([]);
+  // the figures asked for at the start, when they are already here: drawn with the first frame
+  const [early] = useState(() => peekStartupFigures());
+  const [testsToday, setTestsToday] = useState(early?.testsToday ?? 0);
+  const [vehicleCount, setVehicleCount] = useState(early?.vehicleCount ?? 0);
+  const [passRate, setPassRate] = useState<number | null>(early?.passRate ?? null);
+  const [recent, setRecent] = useState<TestResultRecord[]>(early?.recent ?? []);
   // the fleet number of each recent test's vehicle, by vehicle row id
-  const [fleetNumbers, setFleetNumbers] = useState<ReadonlyMap<number, string>>(new Map());
+  const [fleetNumbers, setFleetNumbers] = useState<ReadonlyMap<number, string>>(early?.fleetNumbers ?? new Map());
   // null until the profile has been looked up: the set-up card only shows once we know there is none.
-  const [hasExaminer, setHasExaminer] = useState<boolean | null>(null);
+  const [hasExaminer, setHasExaminer] = useState<boolean | null>(early?.hasExaminer ?? null);
 
   // One query for every figure: on the web each query costs several trips to the database worker.
+  // The first showing takes the answer asked for at the start, when there is one.
   const load = useCallback((db: DatabaseHandle) => {
-    settle(getDashboardFigures(db, 5), (figures) => {
+    settle(loadDashboardFigures(db), (figures) => {
       setTestsToday(figures.testsToday);
       setVehicleCount(figures.vehicleCount);
       setPassRate(figures.passRate);
