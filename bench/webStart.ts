@@ -323,12 +323,14 @@ export async function runWebStartBench(): Promise<void> {
     }
     printTimes('first launch', results.app.first, results.bare.first, TARGETS.firstLaunchRatio);
     printTimes('second launch', results.app.second, results.bare.second, TARGETS.secondLaunchRatio);
-    printTimes(
-      `first launch at ${SLOW.bitsPerSecond / 1e6} Mbit/s, ${SLOW.latencyMs} ms (${SLOW_RUNS} runs)`,
-      results.app.slow,
-      results.bare.slow,
-      null,
-    );
+    if (SLOW_RUNS > 0) {
+      printTimes(
+        `first launch at ${SLOW.bitsPerSecond / 1e6} Mbit/s, ${SLOW.latencyMs} ms (${SLOW_RUNS} runs)`,
+        results.app.slow,
+        results.bare.slow,
+        null,
+      );
+    }
 
     const bytes = (l: Launch) => l.bytes.JS + l.bytes.wasm + l.bytes.fonts + l.bytes.other;
     const a = results.app.first[0];
