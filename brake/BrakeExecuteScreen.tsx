@@ -17,7 +17,7 @@ import { CountdownOverlay } from './CountdownOverlay';
 import { DecelGauge } from './DecelGauge';
 import { RealTimeGraph } from './RealTimeGraph';
 import { formatElapsed, gaugeValue } from './liveDisplayMath';
-import { useLeave } from './useLeave';
+import { useLeave } from '../ui/useLeave';
 import { pendingResults as defaultPending, type PendingResultsStore } from '../storage/pendingResults';
 import { brakeTypeOrDefault, categoryOrDefault, textParam, type BrakeRun, type RawParams } from './resultsParam';
 

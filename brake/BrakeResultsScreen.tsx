@@ -30,7 +30,7 @@ import { runSampling } from './kinematics';
 import { runChartSeries } from './runChart';
 import { judgeSampling, medianRateHz, samplingDetail, samplingLine } from './samplingCheck';
 import { brakeTypeLabel } from './BrakeReportFigures';
-import { useLeave } from './useLeave';
+import { useLeave } from '../ui/useLeave';
 import { judgeRun, readBrakeHandOver, textParam, type BrakeHandOver, type RawParams } from './resultsParam';
 
 export interface BrakeResultsScreenProps {

@@ -22,7 +22,7 @@ import { Input } from '../ui/Input';
 import { AccelFieldCheckModal } from './AccelFieldCheckModal';
 import { FieldCheckCard } from './FieldCheckCard';
 import { fieldCheckTier } from './fieldCheckTier';
-import { useLeave } from './useLeave';
+import { useLeave } from '../ui/useLeave';
 
 export interface BrakeSetupScreenProps {
   /** the app's database handle; null until it is open */

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useLeave } from '../brake/useLeave';
+import { useLeave } from '../ui/useLeave';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useLeave } from '../brake/useLeave';
+import { useLeave } from '../ui/useLeave';
 import { showAlert } from '../platform/alert';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import { location as defaultLocation } from '../platform/location';

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { useLeave } from '../brake/useLeave';
+import { useLeave } from '../ui/useLeave';
 import { showAlert } from '../platform/alert';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useLeave } from '../brake/useLeave';
+import { useLeave } from '../ui/useLeave';
 import { showAlert } from '../platform/alert';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import { LIGHT_UPDATE_INTERVAL_MS, LightSensorReader } from '../sensors/LightSensorReader';

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useLeave } from '../brake/useLeave';
+import { useLeave } from '../ui/useLeave';
 import { showAlert } from '../platform/alert';
 import { shareRecordReport, type RecordReportDeps } from '../reports/recordReport';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';

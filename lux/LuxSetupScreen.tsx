@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FieldCheckCard } from '../brake/FieldCheckCard';
 import { fieldCheckTier } from '../brake/fieldCheckTier';
-import { useLeave } from '../brake/useLeave';
+import { useLeave } from '../ui/useLeave';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import { LIGHT_UPDATE_INTERVAL_MS, LightSensorReader } from '../sensors/LightSensorReader';
 import { LUX_THRESHOLDS } from '../standards';

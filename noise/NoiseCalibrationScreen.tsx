@@ -23,7 +23,7 @@ import {
 import { REF_DB_MAX, REF_DB_MIN, validateMicCurve } from './math/micCurve';
 import { noiseStyles as s } from './noiseStyles';
 import { useNoiseEngine } from './useNoiseEngine';
-import { useLeave } from './useLeave';
+import { useLeave } from '../ui/useLeave';
 
 export const CAL_TARGETS = [60, 80, 100] as const;
 

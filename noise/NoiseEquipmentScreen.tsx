@@ -15,7 +15,7 @@ import { countLine, fmt, OVER_RANGE_TEXT, percentileLine } from './captureText';
 import type { EquipmentReading, NoiseDraft } from './math/payload';
 import { noiseStyles as s } from './noiseStyles';
 import { useCalibrationAlert } from './useCalibrationAlert';
-import { useLeave } from './useLeave';
+import { useLeave } from '../ui/useLeave';
 import { useNoiseEngine } from './useNoiseEngine';
 import { useHandOverToken } from '../ui/useHandOverToken';
 

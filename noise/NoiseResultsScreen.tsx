@@ -19,7 +19,7 @@ import { atActionLevel } from './math/levels';
 import { ACTION_LEVEL, noisePayload, parseNoiseDraft, payloadVerdict, type NoiseDraft, type NoisePayload } from './math/payload';
 import { noiseStyles as s } from './noiseStyles';
 import { pointLine } from './NoiseSurveyScreen';
-import { useLeave } from './useLeave';
+import { useLeave } from '../ui/useLeave';
 
 export interface NoiseResultsScreenProps {
   db: DatabaseHandle | null;

@@ -13,7 +13,7 @@ import { borderRadius, colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { localYmd } from '../ui/format';
-import { useLeave } from './useLeave';
+import { useLeave } from '../ui/useLeave';
 import type { NoiseEngineDeps } from './NoiseTestEngine';
 import { NoiseFieldCheckModal } from './NoiseFieldCheckModal';
 import { checkStatus } from './math/fieldCheck';

@@ -20,7 +20,7 @@ import { atActionLevel } from './math/levels';
 import { ACTION_LEVEL, MAX_HOURS, SURVEY_LIMIT, type NoiseDraft, type NoiseSurveyPoint, type SurveyGps } from './math/payload';
 import { noiseStyles as s } from './noiseStyles';
 import { useCalibrationAlert } from './useCalibrationAlert';
-import { useLeave } from './useLeave';
+import { useLeave } from '../ui/useLeave';
 import { useNoiseEngine } from './useNoiseEngine';
 import { useHandOverToken } from '../ui/useHandOverToken';
 

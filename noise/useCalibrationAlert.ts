@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 
 import { showAlert } from '../platform/alert';
 import type { MicServiceSnapshot } from '../sensors/MicService';
-import { useLeave } from './useLeave';
+import { useLeave } from '../ui/useLeave';
 
 /**
  * Once the calibration has been read, and again whenever its verdict changes, a calibration that
