@@ -22,7 +22,7 @@ const pureModules = [
   'brake/brakePayload.ts',
   'brake/motionRules.ts',
   'brake/liveDisplayMath.ts',
-  'brake/fieldCheckTier.ts',
+  'ui/fieldCheckTier.ts',
   'brake/samplingCheck.ts',
   'brake/runChart.ts',
   'brake/brakeChartSvg.ts',

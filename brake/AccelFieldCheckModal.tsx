@@ -9,7 +9,7 @@ import { insertFieldCheck, type CalibrationRecord, type FieldCheckRecord } from 
 import { borderRadius, colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { useSnapshot } from '../ui/useSnapshot';
-import { fieldCheckTier } from './fieldCheckTier';
+import { fieldCheckTier } from '../ui/fieldCheckTier';
 
 export interface AccelFieldCheckModalProps {
   open: boolean;

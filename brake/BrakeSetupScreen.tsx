@@ -18,10 +18,10 @@ import { SIM_BUTTON_ROOM } from '../ui/layout';
 import { borderRadius, colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { FieldCheckCard } from '../ui/FieldCheckCard';
+import { fieldCheckStatus, fieldCheckTier } from '../ui/fieldCheckTier';
 import { Input } from '../ui/Input';
 import { AccelFieldCheckModal } from './AccelFieldCheckModal';
-import { FieldCheckCard } from './FieldCheckCard';
-import { fieldCheckTier } from './fieldCheckTier';
 import { useLeave } from '../ui/useLeave';
 
 export interface BrakeSetupScreenProps {
@@ -149,7 +149,7 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
           </Card>
         ) : null}
 
-        <FieldCheckCard latest={latestCheck} onRun={() => setDialogOpen(true)} now={now} />
+        <FieldCheckCard status={fieldCheckStatus(latestCheck, now)} onRun={() => setDialogOpen(true)} />
 
         {derived.drift ? (
           <Card variant="bordered" style={styles.alertCard}>

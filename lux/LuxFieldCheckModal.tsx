@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fieldCheckTier } from '../brake/fieldCheckTier';
 import { showAlert } from '../platform/alert';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import { LIGHT_UPDATE_INTERVAL_MS, LightSensorReader } from '../sensors/LightSensorReader';
@@ -9,6 +8,7 @@ import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { insertFieldCheck, type FieldCheckRecord } from '../storage/calibrations';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
+import { fieldCheckTier } from '../ui/fieldCheckTier';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
 import { useSnapshot } from '../ui/useSnapshot';
 import { applyLuxCal } from './math/luxCal';

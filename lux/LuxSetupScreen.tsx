@@ -2,9 +2,6 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FieldCheckCard } from '../brake/FieldCheckCard';
-import { fieldCheckTier } from '../brake/fieldCheckTier';
-import { useLeave } from '../ui/useLeave';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import { LIGHT_UPDATE_INTERVAL_MS, LightSensorReader } from '../sensors/LightSensorReader';
 import { LUX_THRESHOLDS } from '../standards';
@@ -14,8 +11,11 @@ import { getVehicles, type VehicleRecord } from '../storage/vehicles';
 import { borderRadius, colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { FieldCheckCard } from '../ui/FieldCheckCard';
+import { fieldCheckStatus, fieldCheckTier } from '../ui/fieldCheckTier';
 import { localYmd } from '../ui/format';
 import { SegBtn } from '../ui/SegBtn';
+import { useLeave } from '../ui/useLeave';
 import { useSnapshot } from '../ui/useSnapshot';
 import { LuxFieldCheckModal } from './LuxFieldCheckModal';
 import { NO_SENSOR_TEXT } from './luxTexts';
@@ -46,7 +46,7 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
   const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
   const [vehicleId, setVehicleId] = useState<number | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [today, setToday] = useState(() => localYmd(new Date()));
+  const [now, setNow] = useState(() => Date.now());
   // Never started: it only asks the phone whether there is a light sensor.
   const [probe] = useState(() => new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source }));
   const available = useSnapshot(probe).available;
@@ -55,7 +55,7 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
   // Read again on every focus: coming back from the calibration screen must show what it saved.
   useFocusEffect(
     useCallback(() => {
-      setToday(localYmd(new Date()));
+      setNow(Date.now());
       if (!db) return;
       settle(getLatestCalibrationFor(db, 'lux'), (c) => setCal(c && c.sensorType === 'lux' ? c : null));
       settle(getLatestFieldCheck(db, 'lux'), setLatestCheck);
@@ -68,7 +68,7 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
 
   if (!db) return <View style={styles.screen} />;
 
-  const guard = luxGuard(cal, today);
+  const guard = luxGuard(cal, localYmd(new Date(now)));
   const drift = latestCheck !== null && fieldCheckTier(latestCheck.deviationPercent) === 'drift';
   const noSensor = available === false;
   const canStart = guard.ok && !drift && available === true;
@@ -111,7 +111,11 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
           </Card>
         ) : null}
 
-        <FieldCheckCard latest={latestCheck} onRun={() => setDialogOpen(true)} runDisabled={available !== true} />
+        <FieldCheckCard
+          status={fieldCheckStatus(latestCheck, now)}
+          onRun={() => setDialogOpen(true)}
+          runDisabled={available !== true}
+        />
 
         {drift ? (
           <Card variant="bordered" style={styles.alertCard}>

@@ -12,6 +12,7 @@ import {
 import { borderRadius, colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { FieldCheckCard } from '../ui/FieldCheckCard';
 import { localYmd } from '../ui/format';
 import { useLeave } from '../ui/useLeave';
 import type { NoiseEngineDeps } from './NoiseTestEngine';
@@ -72,7 +73,6 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
   const drift = status.tier === 'drift';
   const canStart = guard.ok && !drift;
   const warning = guardText(guard);
-  const tint = { none: colors.warning, drift: colors.fail, warning: colors.warning, ok: colors.pass }[status.tier];
 
   return (
     <View style={s.screen}>
@@ -101,15 +101,7 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
           </Card>
         ) : null}
 
-        <Card variant="bordered" style={[s.card, { borderColor: tint }]} testID="noise-field-check-card">
-          <View style={styles.checkRow}>
-            <View style={s.flex}>
-              <Text style={s.cardTitle}>Field Check</Text>
-              <Text style={[styles.status, { color: tint }]}>{status.line}</Text>
-            </View>
-            <Button title="Run check" size="sm" variant="outline" onPress={() => setDialogOpen(true)} />
-          </View>
-        </Card>
+        <FieldCheckCard status={status} onRun={() => setDialogOpen(true)} testID="noise-field-check-card" />
 
         <Card variant="bordered" style={s.card}>
           <Text style={s.cardTitle}>Mode</Text>
@@ -163,8 +155,6 @@ function SegBtn({ label, active, onPress }: { label: string; active: boolean; on
 
 const styles = StyleSheet.create({
   alertButton: { alignSelf: 'flex-start', marginTop: spacing.sm },
-  checkRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  status: { marginTop: spacing.xs, fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm },
   hint: { marginTop: spacing.sm },
   seg: {
     flex: 1,

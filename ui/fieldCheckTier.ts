@@ -1,5 +1,5 @@
-// Drift tiers of a sensor field check, shared by the brake, lux and noise setup screens. The
-// tier decides both the colour shown and whether a test may start (drift blocks it).
+// Drift tiers of a sensor field check judged in per cent of the reference (accelerometer, light
+// sensor). The tier decides both the colour shown and whether a test may start (drift blocks it).
 
 export type FieldCheckTier = 'drift' | 'warning' | 'ok';
 

@@ -1,22 +1,20 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { FieldCheckRecord } from '../storage';
 import { colors, spacing, typography } from '../theme';
-import { Button } from '../ui/Button';
-import { Card } from '../ui/Card';
-import { fieldCheckStatus, type FieldCheckStatus } from './fieldCheckTier';
+import { Button } from './Button';
+import { Card } from './Card';
+import type { FieldCheckTier } from './fieldCheckTier';
 
 export interface FieldCheckCardProps {
-  latest: Pick<FieldCheckRecord, 'date' | 'deviationPercent'> | null | undefined;
+  /** the latest check's tier and status line, however the test type judges its checks */
+  status: { tier: FieldCheckTier | 'none'; line: string };
   onRun: () => void;
   /** keeps "Run check" disabled, e.g. while the sensor is unavailable */
   runDisabled?: boolean;
-  /** the moment the days are counted to (ms); when the card was first drawn if omitted */
-  now?: number;
+  testID?: string;
 }
 
-const TIER_COLOR: Record<FieldCheckStatus['tier'], string> = {
+const TIER_COLOR: Record<FieldCheckCardProps['status']['tier'], string> = {
   none: colors.warning,
   drift: colors.fail,
   warning: colors.warning,
@@ -24,12 +22,10 @@ const TIER_COLOR: Record<FieldCheckStatus['tier'], string> = {
 };
 
 /** The latest field check of a sensor, coloured by its drift tier, with a button to run one. */
-export function FieldCheckCard({ latest, onRun, now, runDisabled = false }: FieldCheckCardProps) {
-  const [drawnAt] = useState(() => Date.now());
-  const status = fieldCheckStatus(latest, now ?? drawnAt);
+export function FieldCheckCard({ status, onRun, runDisabled = false, testID = 'field-check-card' }: FieldCheckCardProps) {
   const tint = TIER_COLOR[status.tier];
   return (
-    <Card variant="bordered" style={[styles.card, { borderColor: tint }]} testID="field-check-card">
+    <Card variant="bordered" style={[styles.card, { borderColor: tint }]} testID={testID}>
       <View style={styles.row}>
         <View style={styles.text}>
           <Text style={styles.title}>Field Check</Text>
