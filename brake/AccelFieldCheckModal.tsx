@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import type { AccelerometerSource } from '../platform/types';
 import { AccelerometerSampler } from '../sensors/AccelerometerSampler';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { insertFieldCheck, type CalibrationRecord, type FieldCheckRecord } from '../storage/calibrations';
-import { borderRadius, colors, spacing, typography } from '../theme';
+import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
+import { SlideUpPanel } from '../ui/SlideUpPanel';
 import { useSnapshot } from '../ui/useSnapshot';
 import { fieldCheckTier } from '../ui/fieldCheckTier';
 
@@ -33,11 +34,11 @@ const TIER_ALERT = {
 
 /** The daily accelerometer check: 5 s lying still, mean magnitude against the expected gravity. */
 export function AccelFieldCheckModal({ open, onClose, ...rest }: AccelFieldCheckModalProps) {
+  // The panel, and with it the sampler and any running check, lives only while the dialog is open.
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
-      {/* The panel, and with it the sampler and any running check, lives only while the dialog is open. */}
-      {open ? <FieldCheckPanel onClose={onClose} {...rest} /> : null}
-    </Modal>
+    <SlideUpPanel open={open} onClose={onClose} testID="accel-field-check">
+      <FieldCheckPanel onClose={onClose} {...rest} />
+    </SlideUpPanel>
   );
 }
 
@@ -125,42 +126,32 @@ function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer }: Omit<Acce
   };
 
   return (
-    <View style={styles.backdrop}>
-      <View style={styles.panel}>
-        <Text style={styles.title}>Field Check</Text>
-        <Text style={styles.text}>
-          Lay phone flat on a stable surface. Tap &quot;Run check&quot; — captures 5 s of accelerometer data and compares
-          the mean magnitude to the expected gravity baseline
-          {baseline === null ? ' (none set yet).' : ` (${baseline} m/s²).`}
-        </Text>
-        <Text style={styles.live} testID="field-check-live">{`Live: ${live.toFixed(2)} m/s²`}</Text>
-        <View style={styles.buttons}>
-          <View style={styles.button}>
-            <Button title="Cancel" variant="outline" fullWidth onPress={onClose} />
-          </View>
-          <View style={styles.button}>
-            <Button
-              title={running ? `Running (${secondsLeft}s)...` : 'Run check'}
-              fullWidth
-              disabled={running}
-              onPress={() => void runCheck()}
-            />
-          </View>
+    <>
+      <Text style={styles.title}>Field Check</Text>
+      <Text style={styles.text}>
+        Lay phone flat on a stable surface. Tap &quot;Run check&quot; — captures 5 s of accelerometer data and compares
+        the mean magnitude to the expected gravity baseline
+        {baseline === null ? ' (none set yet).' : ` (${baseline} m/s²).`}
+      </Text>
+      <Text style={styles.live} testID="field-check-live">{`Live: ${live.toFixed(2)} m/s²`}</Text>
+      <View style={styles.buttons}>
+        <View style={styles.button}>
+          <Button title="Cancel" variant="outline" fullWidth onPress={onClose} />
+        </View>
+        <View style={styles.button}>
+          <Button
+            title={running ? `Running (${secondsLeft}s)...` : 'Run check'}
+            fullWidth
+            disabled={running}
+            onPress={() => void runCheck()}
+          />
         </View>
       </View>
-    </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
-  panel: {
-    backgroundColor: colors.card,
-    borderTopLeftRadius: borderRadius.xl,
-    borderTopRightRadius: borderRadius.xl,
-    padding: spacing.lg,
-    paddingBottom: spacing.xxl,
-  },
   title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xl },
   text: {
     color: colors.textSecondary,

@@ -10,6 +10,7 @@ import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getVehicleById, type VehicleRecord } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
+import { useLeave } from '../ui/useLeave';
 import { useSnapshot } from '../ui/useSnapshot';
 import { SIM_BUTTON_ROOM, useContentWidth } from '../ui/layout';
 import { BrakeTestEngine, type BrakeTestEngineDeps, type BrakeTestState } from './BrakeTestEngine';
@@ -17,7 +18,6 @@ import { CountdownOverlay } from './CountdownOverlay';
 import { DecelGauge } from './DecelGauge';
 import { RealTimeGraph } from './RealTimeGraph';
 import { formatElapsed, gaugeValue } from './liveDisplayMath';
-import { useLeave } from '../ui/useLeave';
 import { pendingResults as defaultPending, type PendingResultsStore } from '../storage/pendingResults';
 import { brakeTypeOrDefault, categoryOrDefault, textParam, type BrakeRun, type RawParams } from './resultsParam';
 

@@ -21,6 +21,7 @@ import { Card } from '../ui/Card';
 import { localYmd } from '../ui/format';
 import { BrakeRunChart } from './BrakeRunChart';
 import { SIM_BUTTON_ROOM } from '../ui/layout';
+import { useLeave } from '../ui/useLeave';
 import { DataRow } from './DataRow';
 import { PassFailIndicator } from './PassFailIndicator';
 import type { BrakeTestResult } from './BrakeTestEngine';
@@ -30,7 +31,6 @@ import { runSampling } from './kinematics';
 import { runChartSeries } from './runChart';
 import { judgeSampling, medianRateHz, samplingDetail, samplingLine } from './samplingCheck';
 import { brakeTypeLabel } from './BrakeReportFigures';
-import { useLeave } from '../ui/useLeave';
 import { judgeRun, readBrakeHandOver, textParam, type BrakeHandOver, type RawParams } from './resultsParam';
 
 export interface BrakeResultsScreenProps {

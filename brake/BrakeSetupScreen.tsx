@@ -21,8 +21,8 @@ import { Card } from '../ui/Card';
 import { FieldCheckCard } from '../ui/FieldCheckCard';
 import { fieldCheckStatus, fieldCheckTier } from '../ui/fieldCheckTier';
 import { Input } from '../ui/Input';
-import { AccelFieldCheckModal } from './AccelFieldCheckModal';
 import { useLeave } from '../ui/useLeave';
+import { AccelFieldCheckModal } from './AccelFieldCheckModal';
 
 export interface BrakeSetupScreenProps {
   /** the app's database handle; null until it is open */

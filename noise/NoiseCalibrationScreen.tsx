@@ -11,6 +11,7 @@ import { Card } from '../ui/Card';
 import { Input } from '../ui/Input';
 import { isCalendarDate, localYmd } from '../ui/format';
 import { parseNumber } from '../ui/parseNumber';
+import { useLeave } from '../ui/useLeave';
 import { useSnapshot } from '../ui/useSnapshot';
 import { CaptureAbandonedError, type NoiseEngineDeps, type NoiseTestEngine } from './NoiseTestEngine';
 import {
@@ -23,7 +24,6 @@ import {
 import { REF_DB_MAX, REF_DB_MIN, validateMicCurve } from './math/micCurve';
 import { noiseStyles as s } from './noiseStyles';
 import { useNoiseEngine } from './useNoiseEngine';
-import { useLeave } from '../ui/useLeave';
 
 export const CAL_TARGETS = [60, 80, 100] as const;
 

@@ -8,6 +8,7 @@ import { pendingResults } from '../storage/pendingResults';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Input } from '../ui/Input';
+import { useLeave } from '../ui/useLeave';
 import { useSnapshot } from '../ui/useSnapshot';
 import { CaptureAbandonedError, CaptureBusyError, type NoiseEngineDeps, type NoiseTestEngine } from './NoiseTestEngine';
 import { DbaGauge } from './DbaGauge';
@@ -15,7 +16,6 @@ import { countLine, fmt, OVER_RANGE_TEXT, percentileLine } from './captureText';
 import type { EquipmentReading, NoiseDraft } from './math/payload';
 import { noiseStyles as s } from './noiseStyles';
 import { useCalibrationAlert } from './useCalibrationAlert';
-import { useLeave } from '../ui/useLeave';
 import { useNoiseEngine } from './useNoiseEngine';
 import { useHandOverToken } from '../ui/useHandOverToken';
 

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { insertFieldCheck, type FieldCheckRecord } from '../storage/calibrations';
 import { Button } from '../ui/Button';
+import { SlideUpPanel } from '../ui/SlideUpPanel';
 import { useSnapshot } from '../ui/useSnapshot';
 import { CaptureAbandonedError, type NoiseEngineDeps, type NoiseTestEngine } from './NoiseTestEngine';
 import { checkAlert } from './math/fieldCheck';
@@ -22,17 +23,17 @@ export interface NoiseFieldCheckModalProps {
 
 /** The daily microphone check: 10 s at a known source, compared in dB with the calibration's baseline. */
 export function NoiseFieldCheckModal({ open, onClose, ...rest }: NoiseFieldCheckModalProps) {
+  // The panel, and with it the microphone and any running check, lives only while the dialog is open.
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
-      {/* The panel, and with it the microphone and any running check, lives only while the dialog is open. */}
-      {open ? <Panel onClose={onClose} {...rest} /> : null}
-    </Modal>
+    <SlideUpPanel open={open} onClose={onClose} style={s.sheet} testID="noise-field-check">
+      <Panel onClose={onClose} {...rest} />
+    </SlideUpPanel>
   );
 }
 
 function Panel({ onClose, onSaved, db, engineDeps }: Omit<NoiseFieldCheckModalProps, 'open'>) {
   const engine = useNoiseEngine(db, engineDeps);
-  if (!engine) return <View style={s.backdrop} />;
+  if (!engine) return null;
   return <PanelView engine={engine} db={db} onClose={onClose} onSaved={onSaved} />;
 }
 
@@ -92,28 +93,26 @@ function PanelView({ engine, db, onClose, onSaved }: { engine: NoiseTestEngine; 
   };
 
   return (
-    <View style={s.backdrop}>
-      <View style={s.sheet}>
-        <Text style={s.sheetTitle}>Field check</Text>
-        <Text style={s.text}>
-          Hold phone in a stable known noise source. Tap &quot;Run check&quot; — captures 10 s, compares to baseline.
-        </Text>
-        <Text style={s.live} testID="noise-field-check-live">{`Live: ${mic.liveDba.toFixed(1)} dBA`}</Text>
-        <View style={s.row}>
-          <View style={s.flex}>
-            <Button title="Cancel" variant="outline" fullWidth onPress={onClose} />
-          </View>
-          <View style={s.flex}>
-            <Button
-              title={running ? 'Running (10s)...' : 'Run check'}
-              fullWidth
-              disabled={running}
-              onPress={() => void run()}
-              testID="noise-run-check"
-            />
-          </View>
+    <>
+      <Text style={s.sheetTitle}>Field check</Text>
+      <Text style={s.text}>
+        Hold phone in a stable known noise source. Tap &quot;Run check&quot; — captures 10 s, compares to baseline.
+      </Text>
+      <Text style={s.live} testID="noise-field-check-live">{`Live: ${mic.liveDba.toFixed(1)} dBA`}</Text>
+      <View style={s.row}>
+        <View style={s.flex}>
+          <Button title="Cancel" variant="outline" fullWidth onPress={onClose} />
+        </View>
+        <View style={s.flex}>
+          <Button
+            title={running ? 'Running (10s)...' : 'Run check'}
+            fullWidth
+            disabled={running}
+            onPress={() => void run()}
+            testID="noise-run-check"
+          />
         </View>
       </View>
-    </View>
+    </>
   );
 }

@@ -14,12 +14,12 @@ import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { localYmd } from '../ui/format';
+import { useLeave } from '../ui/useLeave';
 import { countLine, fmt, OVER_RANGE_TEXT, percentileLine } from './captureText';
 import { atActionLevel } from './math/levels';
 import { ACTION_LEVEL, noisePayload, parseNoiseDraft, payloadVerdict, type NoiseDraft, type NoisePayload } from './math/payload';
 import { noiseStyles as s } from './noiseStyles';
 import { pointLine } from './NoiseSurveyScreen';
-import { useLeave } from '../ui/useLeave';
 
 export interface NoiseResultsScreenProps {
   db: DatabaseHandle | null;

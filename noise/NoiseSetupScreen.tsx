@@ -9,11 +9,12 @@ import {
   type FieldCheckRecord,
   type MicCalibrationRecord,
 } from '../storage/calibrations';
-import { borderRadius, colors, spacing, typography } from '../theme';
+import { spacing } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { FieldCheckCard } from '../ui/FieldCheckCard';
 import { localYmd } from '../ui/format';
+import { SegBtn } from '../ui/SegBtn';
 import { useLeave } from '../ui/useLeave';
 import type { NoiseEngineDeps } from './NoiseTestEngine';
 import { NoiseFieldCheckModal } from './NoiseFieldCheckModal';
@@ -139,32 +140,7 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
   );
 }
 
-function SegBtn({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: active }}
-      aria-selected={active}
-      onPress={onPress}
-      style={[styles.seg, active && styles.segActive]}
-    >
-      <Text style={[styles.segText, active && styles.segTextActive]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   alertButton: { alignSelf: 'flex-start', marginTop: spacing.sm },
   hint: { marginTop: spacing.sm },
-  seg: {
-    flex: 1,
-    paddingVertical: spacing.sm,
-    alignItems: 'center',
-    borderRadius: borderRadius.md,
-    borderWidth: 1.5,
-    borderColor: colors.primary,
-  },
-  segActive: { backgroundColor: colors.primary },
-  segText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
-  segTextActive: { color: colors.textPrimary, fontFamily: typography.fonts.bold },
 });

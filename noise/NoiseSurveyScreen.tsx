@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { location as defaultLocation } from '../platform/location';
 import { showAlert } from '../platform/alert';
@@ -11,6 +11,8 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Input } from '../ui/Input';
 import { parseNumber } from '../ui/parseNumber';
+import { SlideUpPanel } from '../ui/SlideUpPanel';
+import { useLeave } from '../ui/useLeave';
 import { useSnapshot } from '../ui/useSnapshot';
 import { CaptureAbandonedError, CaptureBusyError, type NoiseTestEngine } from './NoiseTestEngine';
 import type { NoiseCaptureScreenProps } from './NoiseEquipmentScreen';
@@ -20,7 +22,6 @@ import { atActionLevel } from './math/levels';
 import { ACTION_LEVEL, MAX_HOURS, SURVEY_LIMIT, type NoiseDraft, type NoiseSurveyPoint, type SurveyGps } from './math/payload';
 import { noiseStyles as s } from './noiseStyles';
 import { useCalibrationAlert } from './useCalibrationAlert';
-import { useLeave } from '../ui/useLeave';
 import { useNoiseEngine } from './useNoiseEngine';
 import { useHandOverToken } from '../ui/useHandOverToken';
 
@@ -171,28 +172,24 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
         <View style={s.end} />
       </ScrollView>
 
-      <Modal visible={dialogOpen} transparent animationType="slide" onRequestClose={() => setDialogOpen(false)}>
-        <View style={s.backdrop}>
-          <View style={s.sheet}>
-            <Text style={s.sheetTitle}>New reading</Text>
-            <Input value={name} onChangeText={setName} placeholder='Location name (e.g. "Crusher 2 platform")' />
-            <Input value={hours} onChangeText={setHours} placeholder="Hours here (optional)" keyboardType="decimal-pad" />
-            <Pressable accessibilityRole="switch" accessibilityState={{ checked: gpsOn }} onPress={() => setGpsOn((v) => !v)}>
-              <Text style={[styles.gps, { color: gpsOn ? colors.primary : colors.textSecondary }]}>
-                {`GPS: ${gpsOn ? 'on' : 'off'}`}
-              </Text>
-            </Pressable>
-            <View style={s.row}>
-              <View style={s.flex}>
-                <Button title="Cancel" variant="outline" fullWidth onPress={() => setDialogOpen(false)} />
-              </View>
-              <View style={s.flex}>
-                <Button title="Capture 10s" fullWidth onPress={() => void add()} />
-              </View>
-            </View>
+      <SlideUpPanel open={dialogOpen} onClose={() => setDialogOpen(false)} style={s.sheet} testID="noise-reading-dialog">
+        <Text style={s.sheetTitle}>New reading</Text>
+        <Input value={name} onChangeText={setName} placeholder='Location name (e.g. "Crusher 2 platform")' />
+        <Input value={hours} onChangeText={setHours} placeholder="Hours here (optional)" keyboardType="decimal-pad" />
+        <Pressable accessibilityRole="switch" accessibilityState={{ checked: gpsOn }} onPress={() => setGpsOn((v) => !v)}>
+          <Text style={[styles.gps, { color: gpsOn ? colors.primary : colors.textSecondary }]}>
+            {`GPS: ${gpsOn ? 'on' : 'off'}`}
+          </Text>
+        </Pressable>
+        <View style={s.row}>
+          <View style={s.flex}>
+            <Button title="Cancel" variant="outline" fullWidth onPress={() => setDialogOpen(false)} />
+          </View>
+          <View style={s.flex}>
+            <Button title="Capture 10s" fullWidth onPress={() => void add()} />
           </View>
         </View>
-      </Modal>
+      </SlideUpPanel>
     </View>
   );
 }

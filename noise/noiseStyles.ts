@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { borderRadius, colors, spacing, typography } from '../theme';
+import { colors, spacing, typography } from '../theme';
 
 // The look the noise screens share.
 export const noiseStyles = StyleSheet.create({
@@ -24,15 +24,7 @@ export const noiseStyles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.md },
   flex: { flex: 1 },
   gap: { gap: spacing.md, marginTop: spacing.sm },
-  backdrop: { flex: 1, backgroundColor: '#0008', justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: colors.card,
-    borderTopLeftRadius: borderRadius.xl,
-    borderTopRightRadius: borderRadius.xl,
-    padding: spacing.lg,
-    paddingBottom: spacing.xxl,
-    gap: spacing.sm,
-  },
+  sheet: { gap: spacing.sm },
   sheetTitle: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xl },
   live: { color: colors.textPrimary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.lg, marginVertical: spacing.sm },
   end: { height: spacing.xxl },

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { borderRadius, colors, spacing } from '../theme';
 
@@ -10,15 +10,17 @@ export interface SlideUpPanelProps {
   /** rendered only while open, so what the panel owns (a sensor, a running wait) lives no longer */
   children: ReactNode;
   testID?: string;
+  /** the panel's own layout, e.g. a gap between its children */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** A dialog panel that slides up from the bottom over a dimmed screen. */
-export function SlideUpPanel({ open, onClose, children, testID }: SlideUpPanelProps) {
+export function SlideUpPanel({ open, onClose, children, testID, style }: SlideUpPanelProps) {
   return (
     <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
       {open ? (
         <View style={styles.backdrop}>
-          <View style={styles.panel} testID={testID} role="dialog">
+          <View style={[styles.panel, style]} testID={testID} role="dialog">
             {children}
           </View>
         </View>

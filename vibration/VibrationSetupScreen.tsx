@@ -10,11 +10,11 @@ import { borderRadius, colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Input } from '../ui/Input';
+import { SegBtn } from '../ui/SegBtn';
 import { DEFAULT_EXPOSURE_HOURS } from './math/result';
 import { MODE_TEXTS, NOTE, parseExposureHours } from './modeTexts';
 import type { VibrationMode } from './math/summary';
 import { useLeave } from '../ui/useLeave';
-import { SegBtn } from './SegBtn';
 
 export interface VibrationSetupScreenProps {
   /** the app's database handle; null until it is open */
