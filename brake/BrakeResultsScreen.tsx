@@ -1,6 +1,6 @@
-import { useNavigation, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import type { KeyValueStore, LocationService } from '../platform/types';
@@ -21,6 +21,7 @@ import { Card } from '../ui/Card';
 import { localYmd } from '../ui/format';
 import { BrakeRunChart } from './BrakeRunChart';
 import { SIM_BUTTON_ROOM } from '../ui/layout';
+import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useLeave } from '../ui/useLeave';
 import { DataRow } from './DataRow';
 import { PassFailIndicator } from './PassFailIndicator';
@@ -135,9 +136,6 @@ interface ResultsViewProps extends Omit<BrakeResultsScreenProps, 'params' | 'pen
 
 function ResultsView({ db, route, token, initiallySaved, pending, location, keyValue, reportDeps }: ResultsViewProps) {
   const router = useRouter();
-  const navigation = useNavigation();
-  // set once the examiner has chosen to leave (or nothing is left to lose)
-  const leaving = useRef(false);
   const r = route.results;
   // Judged again from the trace's own timestamps, whatever the hand-over says about them.
   const sampling = useMemo(() => runSampling(r.sensorData, r.brakingIndex, r.stoppingTime), [r]);
@@ -234,46 +232,15 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
     }
   };
 
-  /** Leaving an unsaved run loses it: ask first. */
-  const leaveTo = (go: () => void) => {
-    const leave = () => {
-      leaving.current = true;
-      go();
-    };
-    if (busy.current.saved) {
-      leave();
-      return;
-    }
-    // A run refused for its sampling cannot be saved: nothing to keep, nothing to ask.
-    if (!samplingVerdict.ok) {
-      pending.discard(token);
-      leave();
-      return;
-    }
-    showAlert('Discard this result?', 'The run has not been saved.', [
-      { text: 'Keep', style: 'cancel' },
-      {
-        text: 'Discard',
-        style: 'destructive',
-        onPress: () => {
-          pending.discard(token);
-          leave();
-        },
-      },
-    ]);
-  };
-
-  // The phone's back gesture and button leave the screen too; on the web the browser's own Back
-  // cannot be held, and the run stays in the tab's session store for Forward.
-  useEffect(() => {
-    if (Platform.OS === 'web') return;
-    return navigation.addListener('beforeRemove', (event) => {
-      if (leaving.current || busy.current.saved || !samplingVerdict.ok) return;
-      event.preventDefault();
-      leaveTo(() => navigation.dispatch(event.data.action));
-    });
+  // Leaving an unsaved run loses it: ask first. A run refused for its sampling cannot be saved:
+  // nothing to keep, nothing to ask.
+  const leaveTo = useDiscardGuard({
+    isSaved: () => busy.current.saved,
+    canSave: samplingVerdict.ok,
+    message: 'The run has not been saved.',
+    discard: () => pending.discard(token),
+    ask: showAlert,
   });
-
 
   const saved = savedRef !== null;
   const pull = r.vehiclePull === 'NONE' ? 'None' : `${r.vehiclePull} (${r.pullMagnitude.toFixed(2)} m/s²)`;

@@ -60,6 +60,8 @@ test('"Seat smooth" on the seat reads BELOW about 0.245; saving without a calibr
   await expect(shown(page, 'Save & generate report')).toBeVisible();
 
   await tap(page, 'Done');
+  await expect(shown(page, 'Discard this result?')).toBeVisible();
+  await tap(page, 'Discard');
   await openTab(page, 'History');
   await expect(shown(page, 'Test History')).toBeVisible();
   await expect(page.getByText(/^Vibration Test · QVD-/).locator('visible=true')).toHaveCount(0);

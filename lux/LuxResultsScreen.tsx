@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useLeave } from '../ui/useLeave';
 import { showAlert } from '../platform/alert';
 import { shareRecordReport, type RecordReportDeps } from '../reports/recordReport';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
@@ -16,6 +15,8 @@ import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { localYmd } from '../ui/format';
+import { useDiscardGuard } from '../ui/useDiscardGuard';
+import { useLeave } from '../ui/useLeave';
 import { candelaAt20m, luxFigure } from './math/luxAggregate';
 import { luxPayload, parseLuxCapture, type LuxCapture } from './math/luxResult';
 import { luxReportSection } from './luxReportSection';
@@ -95,23 +96,13 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
     );
   }, [db, vehicleId, capture.mode, mounted]);
 
-  const done = () => {
-    if (saved) {
-      router.dismissTo('/(tabs)/dashboard');
-      return;
-    }
-    showAlert('Discard test?', 'This lighting test has not been saved.', [
-      { text: 'Keep', style: 'cancel' },
-      {
-        text: 'Discard',
-        style: 'destructive',
-        onPress: () => {
-          store.discard(token);
-          router.dismissTo('/(tabs)/dashboard');
-        },
-      },
-    ]);
-  };
+  const leaveTo = useDiscardGuard({
+    isSaved: () => saved !== null,
+    message: 'This lighting test has not been saved.',
+    discard: () => store.discard(token),
+    ask: showAlert,
+  });
+  const done = () => leaveTo(() => router.dismissTo('/(tabs)/dashboard'));
 
   const save = async (): Promise<SavedRecordRef> => {
     const cal = await getLatestCalibrationFor(db, 'lux');

@@ -212,7 +212,7 @@ describe('LuxResultsScreen', () => {
 
     // leaving unsaved asks first; discarding drops the result
     fireEvent.press(screen.getByText('Done'));
-    const ask = [...alert.mock.calls].reverse().find((c) => c[0] === 'Discard test?');
+    const ask = [...alert.mock.calls].reverse().find((c) => c[0] === 'Discard this result?');
     const discard = (ask?.[2] as { text: string; onPress?: () => void }[] | undefined)?.find((b) => b.text === 'Discard');
     act(() => discard?.onPress?.());
     expect(store.get(token, 'lux')).toBeNull();

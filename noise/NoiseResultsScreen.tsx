@@ -14,6 +14,7 @@ import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { localYmd } from '../ui/format';
+import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useLeave } from '../ui/useLeave';
 import { countLine, fmt, OVER_RANGE_TEXT, percentileLine } from './captureText';
 import { atActionLevel } from './math/levels';
@@ -72,6 +73,13 @@ function ResultsView({ db, token, draft, payload, reportDeps, pending }: Results
       mounted.current = false;
     };
   }, []);
+
+  const leaveTo = useDiscardGuard({
+    isSaved: () => saved !== null,
+    message: 'This noise test has not been saved.',
+    discard: () => pending.discard(token),
+    ask: showAlert,
+  });
 
   const saveRecord = async (): Promise<SavedRecordRef> => {
     const cal = await getLatestCalibrationFor(db, 'mic');
@@ -180,7 +188,7 @@ function ResultsView({ db, token, draft, payload, reportDeps, pending }: Results
           {saved ? (
             <Button title="Open report" variant="outline" size="lg" fullWidth onPress={() => router.push(`/report/${saved.recordId}`)} />
           ) : null}
-          <Pressable accessibilityRole="button" onPress={() => router.dismissTo('/(tabs)/dashboard')}>
+          <Pressable accessibilityRole="button" onPress={() => leaveTo(() => router.dismissTo('/(tabs)/dashboard'))}>
             <Text style={[s.backText, { textAlign: 'center', paddingVertical: spacing.sm }]}>Done</Text>
           </Pressable>
         </View>

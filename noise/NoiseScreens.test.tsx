@@ -168,6 +168,38 @@ describe('NoiseResultsScreen', () => {
     expect(await db.getAll('SELECT * FROM test_results')).toHaveLength(0);
   });
 
+  const question = () => alert.mock.calls.filter(([title]) => title === 'Discard this result?') as [string, string, { text: string; onPress?: () => void }[]][];
+  const answer = (text: string) => act(() => question().at(-1)?.[2].find((b) => b.text === text)?.onPress?.());
+
+  it('the phone\'s back and "Done" ask before an unsaved result is lost; "Keep" stays, "Discard" drops it', async () => {
+    const token = await open(draft);
+    act(() => router.back());
+    await settle();
+    expect(alerts()).toEqual([['Discard this result?', 'This noise test has not been saved.']]);
+    expect(question()[0][2].map((b) => b.text)).toEqual(['Keep', 'Discard']);
+    answer('Keep');
+    await settle();
+    expect(screen.getByText('Noise Test Result')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Done'));
+    expect(question()).toHaveLength(2);
+    answer('Discard');
+    await settle();
+    expect(screen.getByText('dashboard screen')).toBeTruthy();
+    expect(pending.get(token, 'noise')).toBeNull();
+  });
+
+  it('a saved result leaves without asking', async () => {
+    await storeCalibration();
+    await open(draft);
+    fireEvent.press(screen.getByTestId('noise-save'));
+    await settle();
+    fireEvent.press(screen.getByText('Done'));
+    await settle();
+    expect(screen.getByText('dashboard screen')).toBeTruthy();
+    expect(question()).toHaveLength(0);
+  });
+
   it('shows nothing to save for a hand-over that is not a capture', async () => {
     await open({ mode: 'equipment', machine: 'X', reading: { peakDba: 'quiet' } });
     expect(screen.getByText('No test results available')).toBeTruthy();

@@ -62,6 +62,7 @@ async function open(token: string) {
     {
       'test/vibration/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
       'test/vibration/whole_body': () => <Text>capture screen</Text>,
+      '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
       'test/vibration/results': function Results() {
         return (
           <VibrationResultsScreen
@@ -147,6 +148,37 @@ describe('VibrationResultsScreen', () => {
     expect(alerts()).toEqual([['Error', 'Failed to generate report.']]);
     expect(await rows()).toHaveLength(1);
     expect(screen.getByText('Saved — generate again')).toBeTruthy();
+  });
+
+  const question = () => alert.mock.calls.filter(([title]) => title === 'Discard this result?') as [string, string, { text: string; onPress?: () => void }[]][];
+  const answer = (text: string) => act(() => question().at(-1)?.[2].find((b) => b.text === text)?.onPress?.());
+
+  it('the phone\'s back and "Done" ask before an unsaved result is lost; "Keep" stays, "Discard" drops it', async () => {
+    const token = pending.put('vibration', buildVibrationResult('whole_body', FIGURES, 8), {});
+    await open(token);
+    act(() => router.back());
+    await settle();
+    expect(alerts()).toEqual([['Discard this result?', 'This vibration test has not been saved.']]);
+    expect(question()[0][2].map((b) => b.text)).toEqual(['Keep', 'Discard']);
+    answer('Keep');
+    await settle();
+    expect(screen.getByText('Vibration Test Result')).toBeTruthy();
+
+    await press('Done');
+    expect(question()).toHaveLength(2);
+    answer('Discard');
+    await settle();
+    expect(screen.getByText('dashboard screen')).toBeTruthy();
+    expect(pending.get(token, 'vibration')).toBeNull();
+  });
+
+  it('a saved result leaves without asking', async () => {
+    await upsertAccelerometerCalibration(db, { lastCalibratedDate: '2026-01-01', intervalDays: 365, certificateNumber: 'C', notes: '' });
+    await open(pending.put('vibration', buildVibrationResult('whole_body', FIGURES, 8), {}));
+    await press('Save & generate report');
+    await press('Done');
+    expect(screen.getByText('dashboard screen')).toBeTruthy();
+    expect(question()).toHaveLength(0);
   });
 
   it('shows "No test results available" for an unknown token or damaged figures', async () => {

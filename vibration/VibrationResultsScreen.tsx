@@ -15,6 +15,7 @@ import { saveTestResult } from '../storage/testResults';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useLeave } from '../ui/useLeave';
 import { AxisRmsCard } from './AxisRmsCard';
 import { generateVibrationReport, type VibrationReportDeps } from './generateVibrationReport';
@@ -106,6 +107,12 @@ function ResultsView({
     };
   }, []);
   const r = entry.result;
+  const leaveTo = useDiscardGuard({
+    isSaved: () => saved !== null,
+    message: 'This vibration test has not been saved.',
+    discard: () => pending.discard(entry.token),
+    ask: showAlert,
+  });
 
   const report = async (handle: DatabaseHandle, id: number) => {
     try {
@@ -201,7 +208,13 @@ function ResultsView({
           {saved ? (
             <Button title="Open report" variant="outline" size="lg" fullWidth onPress={() => router.push(`/report/${saved.recordId}`)} />
           ) : null}
-          <Button title="Done" variant="outline" size="lg" fullWidth onPress={() => router.dismissTo('/(tabs)/dashboard')} />
+          <Button
+            title="Done"
+            variant="outline"
+            size="lg"
+            fullWidth
+            onPress={() => leaveTo(() => router.dismissTo('/(tabs)/dashboard'))}
+          />
         </View>
       </ScrollView>
     </View>
