@@ -22,6 +22,7 @@ import { FieldCheckCard } from '../ui/FieldCheckCard';
 import { fieldCheckStatus, fieldCheckTier } from '../ui/fieldCheckTier';
 import { Input } from '../ui/Input';
 import { useLeave } from '../ui/useLeave';
+import { VehicleChips } from '../ui/VehicleChips';
 import { AccelFieldCheckModal } from './AccelFieldCheckModal';
 
 export interface BrakeSetupScreenProps {
@@ -170,24 +171,11 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
             />
           </Card>
         ) : (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-            {vehicles.map((v) => {
-              const chosen = v.id === selectedId;
-              return (
-                <Pressable
-                  key={v.id}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
-                  aria-selected={chosen}
-                  onPress={() => setSelectedId(v.id)}
-                  style={[styles.chip, chosen && styles.chipChosen]}
-                >
-                  <Text style={[styles.chipId, chosen && styles.chosenText]}>{v.vehicleId}</Text>
-                  <Text style={styles.chipText}>{v.description || v.make}</Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
+          <VehicleChips
+            choices={vehicles.map((v) => ({ id: v.id, label: v.vehicleId, detail: v.description || v.make }))}
+            chosenId={selectedId}
+            onChoose={setSelectedId}
+          />
         )}
 
         <Text style={styles.section}>Client</Text>
@@ -287,19 +275,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   empty: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.md },
-  chips: { gap: spacing.sm, paddingVertical: spacing.xs },
-  chip: {
-    backgroundColor: colors.card,
-    borderWidth: 1.5,
-    borderColor: colors.cardBorder,
-    borderRadius: borderRadius.md,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-    minWidth: 110,
-  },
-  chipChosen: { borderColor: colors.primary, backgroundColor: colors.primaryGlow },
-  chipId: { color: colors.textPrimary, fontFamily: typography.fonts.monoBold, fontSize: typography.sizes.md },
-  chipText: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.xs, marginTop: 2 },
   chosenText: { color: colors.primary },
   radio: {
     flexDirection: 'row',

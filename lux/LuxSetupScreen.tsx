@@ -16,6 +16,7 @@ import { fieldCheckStatus, fieldCheckTier } from '../ui/fieldCheckTier';
 import { localYmd } from '../ui/format';
 import { SegBtn } from '../ui/SegBtn';
 import { useLeave } from '../ui/useLeave';
+import { VehicleChips } from '../ui/VehicleChips';
 import { useSnapshot } from '../ui/useSnapshot';
 import { LuxFieldCheckModal } from './LuxFieldCheckModal';
 import { NO_SENSOR_TEXT } from './luxTexts';
@@ -134,18 +135,15 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
         {mode === 'headlight' ? (
           <Card variant="bordered" style={styles.card}>
             <Text style={styles.cardTitle}>Vehicle</Text>
-            <View style={styles.chips}>
-              <Chip label="No vehicle" chosen={vehicleId === null} onPress={() => setVehicleId(null)} />
-              {vehicles.map((v) => (
-                <Chip
-                  key={v.id}
-                  label={v.vehicleId}
-                  detail={v.description || v.make}
-                  chosen={v.id === vehicleId}
-                  onPress={() => setVehicleId(v.id)}
-                />
-              ))}
-            </View>
+            <VehicleChips<number | null>
+              choices={[
+                { id: null, label: 'No vehicle' },
+                ...vehicles.map((v) => ({ id: v.id, label: v.vehicleId, detail: v.description || v.make })),
+              ]}
+              chosenId={vehicleId}
+              onChoose={setVehicleId}
+              wrap
+            />
           </Card>
         ) : (
           <Card variant="bordered" style={styles.card}>
@@ -188,21 +186,6 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
   );
 }
 
-function Chip({ label, detail, chosen, onPress }: { label: string; detail?: string; chosen: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
-      aria-selected={chosen}
-      onPress={onPress}
-      style={[styles.chip, chosen && styles.chipChosen]}
-    >
-      <Text style={[styles.chipLabel, chosen && styles.chosenText]}>{label}</Text>
-      {detail ? <Text style={styles.chipDetail}>{detail}</Text> : null}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl },
@@ -215,18 +198,6 @@ const styles = StyleSheet.create({
   card: { marginBottom: spacing.md },
   cardTitle: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginBottom: spacing.sm },
   segs: { flexDirection: 'row', gap: spacing.sm },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: {
-    borderWidth: 1.5,
-    borderColor: colors.cardBorder,
-    borderRadius: borderRadius.md,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-  },
-  chipChosen: { borderColor: colors.primary, backgroundColor: colors.primaryGlow },
-  chipLabel: { color: colors.textPrimary, fontFamily: typography.fonts.monoBold, fontSize: typography.sizes.sm },
-  chipDetail: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.xs },
-  chosenText: { color: colors.primary },
   areaRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -6,11 +6,12 @@ import type { KeyValueStore } from '../platform/types';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getLastClient } from '../storage/lastClient';
 import { getVehicles, type VehicleRecord } from '../storage/vehicles';
-import { borderRadius, colors, spacing, typography } from '../theme';
+import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Input } from '../ui/Input';
 import { SegBtn } from '../ui/SegBtn';
+import { VehicleChips } from '../ui/VehicleChips';
 import { DEFAULT_EXPOSURE_HOURS } from './math/result';
 import { MODE_TEXTS, NOTE, parseExposureHours } from './modeTexts';
 import type { VibrationMode } from './math/summary';
@@ -67,23 +68,11 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
         </Card>
 
         <Text style={styles.section}>Vehicle (optional)</Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {[{ id: 0, vehicleId: 'None', description: '' } as Pick<VehicleRecord, 'id' | 'vehicleId' | 'description'>, ...vehicles].map((v) => {
-            const chosen = v.id === vehicleId;
-            return (
-              <Pressable
-                key={v.id}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: chosen }}
-                onPress={() => setVehicleId(v.id)}
-                style={[styles.chip, chosen && styles.chipChosen]}
-              >
-                <Text style={[styles.chipText, chosen && styles.chipChosenText]}>{v.vehicleId}</Text>
-                {v.description ? <Text style={styles.chipSub}>{v.description}</Text> : null}
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+        <VehicleChips
+          choices={[{ id: 0, label: 'None' }, ...vehicles.map((v) => ({ id: v.id, label: v.vehicleId, detail: v.description }))]}
+          chosenId={vehicleId}
+          onChoose={setVehicleId}
+        />
 
         <Input label="Client" value={client} onChangeText={setClient} placeholder="Client name (optional)" autoCapitalize="words" />
         <Input
@@ -116,17 +105,4 @@ const styles = StyleSheet.create({
   segments: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.sm },
   text: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm, lineHeight: 20 },
   section: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginTop: spacing.sm },
-  chips: { gap: spacing.sm, paddingVertical: spacing.xs },
-  chip: {
-    borderWidth: 1.5,
-    borderColor: colors.cardBorder,
-    borderRadius: borderRadius.md,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-    minWidth: 80,
-  },
-  chipChosen: { borderColor: colors.primary, backgroundColor: colors.primaryGlow },
-  chipText: { color: colors.textSecondary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
-  chipChosenText: { color: colors.textPrimary },
-  chipSub: { color: colors.textMuted, fontFamily: typography.fonts.regular, fontSize: typography.sizes.xs },
 });
