@@ -10,7 +10,7 @@ import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
 import { useSnapshot } from '../ui/useSnapshot';
-import { fieldCheckTier } from '../ui/fieldCheckTier';
+import { fieldCheckAlert } from '../ui/fieldCheckTier';
 
 export interface AccelFieldCheckModalProps {
   open: boolean;
@@ -25,12 +25,6 @@ export interface AccelFieldCheckModalProps {
 
 const SAMPLER_INTERVAL_MS = 50;
 const CHECK_MS = 5000;
-
-const TIER_ALERT = {
-  drift: ['Calibration drift', 're-calibrate before testing'],
-  warning: ['Field check warning', 'proceed with caution'],
-  ok: ['Field check OK', 'within tolerance'],
-} as const;
 
 /** The daily accelerometer check: 5 s lying still, mean magnitude against the expected gravity. */
 export function AccelFieldCheckModal({ open, onClose, ...rest }: AccelFieldCheckModalProps) {
@@ -114,9 +108,8 @@ function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer }: Omit<Acce
         examinerId: null,
         notes: '',
       });
-      const [title, verdict] = TIER_ALERT[fieldCheckTier(record.deviationPercent)];
-      const d = Math.abs(record.deviationPercent).toFixed(1);
-      showAlert(title, `Deviation ${d}% — ${verdict}`, [{ text: 'OK', onPress: () => onSaved(record) }]);
+      const { title, message } = fieldCheckAlert(record.deviationPercent);
+      showAlert(title, message, [{ text: 'OK', onPress: () => onSaved(record) }]);
     } catch (err) {
       showAlert('Field check failed', err instanceof Error ? err.message : String(err));
     } finally {

@@ -8,7 +8,7 @@ import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { insertFieldCheck, type FieldCheckRecord } from '../storage/calibrations';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
-import { fieldCheckTier } from '../ui/fieldCheckTier';
+import { fieldCheckAlert } from '../ui/fieldCheckTier';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
 import { useSnapshot } from '../ui/useSnapshot';
 import { applyLuxCal } from './math/luxCal';
@@ -27,12 +27,6 @@ export interface LuxFieldCheckModalProps {
 }
 
 const CHECK_MS = 5000;
-
-const TIER_ALERT = {
-  drift: ['Calibration drift', 're-calibrate before testing'],
-  warning: ['Field check warning', 'proceed with caution'],
-  ok: ['Field check OK', 'within tolerance'],
-} as const;
 
 /** The daily check of the light sensor over the examiner's own reference target. */
 export function LuxFieldCheckModal({ open, onClose, ...rest }: LuxFieldCheckModalProps) {
@@ -86,9 +80,8 @@ function CheckPanel({ onClose, onSaved, guard, db, source }: Omit<LuxFieldCheckM
         examinerId: null,
         notes: '',
       });
-      const [title, verdict] = TIER_ALERT[fieldCheckTier(record.deviationPercent)];
-      const d = Math.abs(record.deviationPercent).toFixed(1);
-      showAlert(title, `Deviation ${d}% — ${verdict}`, [{ text: 'OK', onPress: () => onSaved(record) }]);
+      const { title, message } = fieldCheckAlert(record.deviationPercent);
+      showAlert(title, message, [{ text: 'OK', onPress: () => onSaved(record) }]);
     } catch {
       showAlert('Error', 'Failed to save the field check.');
     } finally {

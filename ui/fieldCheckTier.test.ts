@@ -1,4 +1,4 @@
-import { fieldCheckStatus, fieldCheckTier, type FieldCheckTier } from './fieldCheckTier';
+import { fieldCheckAlert, fieldCheckStatus, fieldCheckTier, type FieldCheckTier } from './fieldCheckTier';
 
 describe('fieldCheckTier', () => {
   it.each<[number, FieldCheckTier]>([
@@ -31,5 +31,15 @@ describe('fieldCheckStatus', () => {
     [3, -0.01, 'ok', 'Last check OK 3.0% (today)'], // stamped just after the moment counted to
   ])('deviation %p, %p h ago', (deviation, hours, tier, line) => {
     expect(fieldCheckStatus({ deviationPercent: deviation, date: hoursAgo(hours) }, now)).toEqual({ tier, line });
+  });
+});
+
+describe('fieldCheckAlert', () => {
+  it.each<[number, string, string]>([
+    [-4.987, 'Field check OK', 'Deviation 5.0% — within tolerance'],
+    [15.04, 'Field check warning', 'Deviation 15.0% — proceed with caution'],
+    [-20.1, 'Calibration drift', 'Deviation 20.1% — re-calibrate before testing'],
+  ])('deviation %p %%', (deviation, title, message) => {
+    expect(fieldCheckAlert(deviation)).toEqual({ title, message });
   });
 });

@@ -42,3 +42,15 @@ export function fieldCheckStatus(
   const word = tier === 'drift' ? 'drifted' : tier === 'warning' ? 'warning' : 'OK';
   return { tier, line: `Last check ${word} ${d}% (${days === 0 ? 'today' : `${days}d ago`})` };
 }
+
+const TIER_ALERT: Record<FieldCheckTier, [title: string, verdict: string]> = {
+  drift: ['Calibration drift', 're-calibrate before testing'],
+  warning: ['Field check warning', 'proceed with caution'],
+  ok: ['Field check OK', 'within tolerance'],
+};
+
+/** The alert after a check: its title and message. */
+export function fieldCheckAlert(deviationPercent: number): { title: string; message: string } {
+  const [title, verdict] = TIER_ALERT[fieldCheckTier(deviationPercent)];
+  return { title, message: `Deviation ${Math.abs(deviationPercent).toFixed(1)}% — ${verdict}` };
+}
