@@ -19,6 +19,7 @@ import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { localYmd } from '../ui/format';
+import { NoResult } from '../ui/NoResult';
 import { BrakeRunChart } from './BrakeRunChart';
 import { SIM_BUTTON_ROOM } from '../ui/layout';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
@@ -116,15 +117,6 @@ function judgeFor(run: BrakeHandOver, vehicle: VehicleRecord): JudgedRun | null 
     results,
     orientation: run.orientation,
   };
-}
-
-function NoResult({ onBack }: { onBack: () => void }) {
-  return (
-    <View style={[styles.screen, styles.centre]}>
-      <Text style={styles.noResult}>No test results available</Text>
-      <Button title="Go Back" variant="outline" onPress={onBack} style={styles.goBack} />
-    </View>
-  );
 }
 
 interface ResultsViewProps extends Omit<BrakeResultsScreenProps, 'params' | 'pending'> {
@@ -344,8 +336,6 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  noResult: { color: colors.fail, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.lg, textAlign: 'center' },
   goBack: { marginTop: spacing.md },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl },
   back: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginBottom: spacing.sm },

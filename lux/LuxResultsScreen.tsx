@@ -15,6 +15,7 @@ import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { localYmd } from '../ui/format';
+import { NoResult } from '../ui/NoResult';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useLeave } from '../ui/useLeave';
 import { candelaAt20m, luxFigure } from './math/luxAggregate';
@@ -43,12 +44,7 @@ export function LuxResultsScreen({ db, token, store = pendingResults, reportDeps
   const [parsed] = useState(() => (entry ? parseLuxCapture(entry.result) : null));
 
   if (!entry || !parsed || !parsed.ok) {
-    return (
-      <View style={[styles.screen, styles.centre]}>
-        <Text style={styles.problem}>{parsed && !parsed.ok ? parsed.message : 'No test results available'}</Text>
-        <Button title="Go Back" variant="outline" onPress={leave} style={styles.goBack} />
-      </View>
-    );
+    return <NoResult message={parsed && !parsed.ok ? parsed.message : undefined} onBack={leave} />;
   }
   if (!db) return <View style={styles.screen} />;
   return (
@@ -226,9 +222,6 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  problem: { color: colors.fail, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.lg, textAlign: 'center' },
-  goBack: { marginTop: spacing.md },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl },
   title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.md },
   vehicle: { color: colors.textSecondary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginBottom: spacing.md },

@@ -14,6 +14,7 @@ import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { localYmd } from '../ui/format';
+import { NoResult } from '../ui/NoResult';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useLeave } from '../ui/useLeave';
 import { countLine, fmt, OVER_RANGE_TEXT, percentileLine } from './captureText';
@@ -40,14 +41,7 @@ export function NoiseResultsScreen({ db, token, reportDeps, pending = appPending
     const draft = entry ? parseNoiseDraft(entry.result) : null;
     return entry && draft ? { token: entry.token, draft, payload: noisePayload(draft, 0) } : null;
   });
-  if (!state) {
-    return (
-      <View style={[s.screen, { alignItems: 'center', justifyContent: 'center', padding: spacing.lg }]}>
-        <Text style={[s.strong, s.fail]}>No test results available</Text>
-        <Button title="Go Back" variant="outline" onPress={leave} style={{ marginTop: spacing.md }} />
-      </View>
-    );
-  }
+  if (!state) return <NoResult onBack={leave} />;
   if (!db) return <View style={s.screen} />;
   return <ResultsView db={db} token={state.token} draft={state.draft} payload={state.payload} reportDeps={reportDeps} pending={pending} />;
 }

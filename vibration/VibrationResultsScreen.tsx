@@ -15,6 +15,7 @@ import { saveTestResult } from '../storage/testResults';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { NoResult } from '../ui/NoResult';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useLeave } from '../ui/useLeave';
 import { AxisRmsCard } from './AxisRmsCard';
@@ -66,14 +67,7 @@ export function VibrationResultsScreen({ params, pending = defaultPending, ...re
     };
   });
 
-  if (!entry) {
-    return (
-      <View style={[styles.screen, styles.centre]}>
-        <Text style={styles.missing}>No test results available</Text>
-        <Button title="Go Back" variant="outline" onPress={leave} style={styles.goBack} />
-      </View>
-    );
-  }
+  if (!entry) return <NoResult onBack={leave} />;
   return <ResultsView entry={entry} pending={pending} {...rest} />;
 }
 
@@ -223,9 +217,6 @@ function ResultsView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  missing: { color: colors.fail, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.lg, textAlign: 'center' },
-  goBack: { marginTop: spacing.md },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl },
   title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.xs },
   mode: { color: colors.textSecondary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.md, marginBottom: spacing.md },
