@@ -25,6 +25,7 @@ import {
 } from './math/luxCal';
 import { summarizeLuxSamples } from './math/luxSummary';
 import { useCancellableWait, useMounted } from './useCancellableWait';
+import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 export interface LuxCalibrationScreenProps {
   db: DatabaseHandle | null;
@@ -224,7 +225,7 @@ export function LuxCalibrationScreen({ db, source }: LuxCalibrationScreenProps) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl + SIM_BUTTON_ROOM },
   title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.md },
   alertCard: { borderColor: colors.fail, marginBottom: spacing.md },
   alertText: { color: colors.failLight, fontFamily: typography.fonts.bold, fontSize: typography.sizes.sm },

@@ -22,6 +22,7 @@ import { candelaAt20m, luxFigure } from './math/luxAggregate';
 import { luxPayload, parseLuxCapture, type LuxCapture } from './math/luxResult';
 import { luxReportSection } from './luxReportSection';
 import { useMounted } from './useCancellableWait';
+import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 export interface LuxResultsScreenProps {
   db: DatabaseHandle | null;
@@ -222,7 +223,7 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl + SIM_BUTTON_ROOM },
   title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.md },
   vehicle: { color: colors.textSecondary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginBottom: spacing.md },
   card: { marginBottom: spacing.md },

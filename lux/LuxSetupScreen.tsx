@@ -22,6 +22,7 @@ import { LuxFieldCheckModal } from './LuxFieldCheckModal';
 import { NO_SENSOR_TEXT } from './luxTexts';
 import { SURVEY_AREA_TYPES, type SurveyAreaType } from './math/luxAggregate';
 import { luxGuard } from './math/luxGuard';
+import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 export interface LuxSetupScreenProps {
   db: DatabaseHandle | null;
@@ -209,5 +210,5 @@ const styles = StyleSheet.create({
   areaLabel: { color: colors.textPrimary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.md },
   areaMin: { color: colors.textSecondary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.sm },
   start: { marginTop: spacing.md },
-  end: { height: spacing.xxl },
+  end: { height: spacing.xxl + SIM_BUTTON_ROOM },
 });

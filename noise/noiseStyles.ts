@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { colors, spacing, typography } from '../theme';
+import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 // The look the noise screens share.
 export const noiseStyles = StyleSheet.create({
@@ -27,5 +28,5 @@ export const noiseStyles = StyleSheet.create({
   sheet: { gap: spacing.sm },
   sheetTitle: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xl },
   live: { color: colors.textPrimary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.lg, marginVertical: spacing.sm },
-  end: { height: spacing.xxl },
+  end: { height: spacing.xxl + SIM_BUTTON_ROOM },
 });

@@ -21,6 +21,7 @@ describe.each(BACKGROUNDS)('on %s', (bg) => {
 
 it.each<[string, string, string]>([
   ['primary button', 'textInverse', 'primary'],
+  ['selected segment', 'textInverse', 'primary'],
   ['secondary button', 'textInverse', 'secondary'],
   ['danger button', 'textInverse', 'fail'],
   ['brake card', 'textPrimary', 'brakeGradientStart'],

@@ -18,7 +18,7 @@ export function SegBtn({ label, active, onPress }: SegBtnProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.base, active ? styles.active : styles.inactive, pressed && styles.pressed]}
     >
-      <Text style={[styles.label, { color: active ? '#FFFFFF' : colors.textPrimary }]}>{label}</Text>
+      <Text style={[styles.label, { color: active ? colors.textInverse : colors.textPrimary }]}>{label}</Text>
     </Pressable>
   );
 }

@@ -22,6 +22,7 @@ import { AxisRmsCard } from './AxisRmsCard';
 import { generateVibrationReport, type VibrationReportDeps } from './generateVibrationReport';
 import { modeHeading } from './math/display';
 import { checkVibrationResult, type VibrationResult } from './math/result';
+import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 type RawParam = string | string[] | undefined;
 
@@ -217,7 +218,7 @@ function ResultsView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl + SIM_BUTTON_ROOM },
   title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.xs },
   mode: { color: colors.textSecondary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.md, marginBottom: spacing.md },
   card: { marginBottom: spacing.md },

@@ -16,6 +16,7 @@ import { DEFAULT_EXPOSURE_HOURS } from './math/result';
 import type { VibrationMode } from './math/summary';
 import { MODE_TEXTS, parseExposureHours } from './modeTexts';
 import { VibrationTestEngine, type VibrationEngineDeps } from './VibrationTestEngine';
+import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 type RawParam = string | string[] | undefined;
 export type VibrationCaptureParams = Record<string, RawParam>;
@@ -187,7 +188,7 @@ export function HandArmScreen(props: Omit<VibrationRunnerProps, 'mode'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl + SIM_BUTTON_ROOM },
   back: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginBottom: spacing.sm },
   backText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
   title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.xs },

@@ -16,6 +16,7 @@ import { DEFAULT_EXPOSURE_HOURS } from './math/result';
 import { MODE_TEXTS, NOTE, parseExposureHours } from './modeTexts';
 import type { VibrationMode } from './math/summary';
 import { useLeave } from '../ui/useLeave';
+import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 export interface VibrationSetupScreenProps {
   /** the app's database handle; null until it is open */
@@ -96,7 +97,7 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl, gap: spacing.sm },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl + SIM_BUTTON_ROOM, gap: spacing.sm },
   back: { alignSelf: 'flex-start', paddingVertical: spacing.sm },
   backText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
   title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.sm },
