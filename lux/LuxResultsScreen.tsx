@@ -10,7 +10,7 @@ import { getExaminer } from '../storage/examiner';
 import { pendingResults, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
 import { getTestResultById, saveTestResult } from '../storage/testResults';
-import { getVehicleById } from '../storage/vehicles';
+import { getVehicleById, VEHICLE_GONE } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -110,11 +110,14 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
     } catch {
       // A test is worth keeping without its examiner: it is stored with examiner id 0.
     }
+    const recordVehicle = capture.mode === 'headlight' ? vehicleId : 0;
+    // The id came with the hand-over: a record never names a vehicle that is not on record.
+    if (recordVehicle !== 0 && !(await getVehicleById(db, recordVehicle))) throw new Error(VEHICLE_GONE);
     const snapshot = await takeSnapshot(db, 'lux', localYmd(new Date()));
     const payload = { ...luxPayload(capture, cal.id), ...snapshot };
     const { id, serial } = await saveTestResult(db, {
       testType: 'lux',
-      vehicleId: capture.mode === 'headlight' ? vehicleId : 0,
+      vehicleId: recordVehicle,
       examinerId,
       result: payload.overallResult,
       latitude: null,

@@ -200,6 +200,19 @@ describe('LuxResultsScreen', () => {
     expect(printer.lastHtml).toContain(saved[0].serial);
   });
 
+  it('saves no record naming a vehicle that is not on record', async () => {
+    await calibrate();
+    const store = testPendingStore();
+    // a hand-over (or an edited session entry) naming vehicle row 99, which does not exist
+    const token = store.put('lux', { mode: 'headlight', beams: [beam('LL', 12, 'PASS'), beam('RL', 12, 'PASS'), beam('LH', 40, 'PASS'), beam('RH', 40, 'PASS')] }, { vehicleId: '99' });
+    openResults(store, token);
+    await settle();
+    fireEvent.press(screen.getByTestId('lux-save'));
+    await settle(100);
+    expect(alertTitles()).toContain('Error');
+    expect(await getTestResults(db)).toHaveLength(0);
+  });
+
   it('refuses to save without a lux calibration', async () => {
     const store = testPendingStore();
     const token = store.put('lux', { mode: 'ambient', areaType: 'workshop', points: [{ name: 'Bay 1', meanLux: 120, stdDev: 1, result: 'PASS' }] });

@@ -150,3 +150,6 @@ export async function getVehicleCount(handle: DatabaseHandle): Promise<number> {
   const row = await handle.getFirst<{ count: number }>('SELECT COUNT(*) as count FROM vehicles');
   return row?.count ?? 0;
 }
+
+/** Why a test naming a vehicle row that no longer exists (or never did) is not saved. */
+export const VEHICLE_GONE = 'The vehicle of this test is no longer on record.';

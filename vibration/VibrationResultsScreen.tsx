@@ -12,6 +12,7 @@ import { setLastClient } from '../storage/lastClient';
 import { pendingResults as defaultPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
 import { saveTestResult } from '../storage/testResults';
+import { getVehicleById, VEHICLE_GONE } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -148,6 +149,8 @@ function ResultsView({
           } catch {
             // A test is worth keeping without its examiner: it is stored with examiner id 0.
           }
+          // The id came with the hand-over: a record never names a vehicle that is not on record.
+          if (entry.vehicleId !== 0 && !(await getVehicleById(db, entry.vehicleId))) throw new Error(VEHICLE_GONE);
           const snapshot = await takeSnapshot(db, 'accelerometer', today());
           const out = await saveTestResult(db, {
             testType: 'vibration',
