@@ -1,11 +1,42 @@
-// The lighting test's part of the report screen: its document and its data export, from the
-// stored record alone. Pure.
+// The lighting test's part of the report screen: its document, its data export and its register
+// figures, from the stored record alone. Pure.
 
-import { luxCsv, renderLuxReportHtml } from '../reports/luxReport';
-import type { ReportSection } from '../reports/reportSection';
+import { fixed } from '../reports/html';
+import { luxCsv, luxFigure, renderLuxReportHtml } from '../reports/luxReport';
+import { recordPayload, type ReportSection } from '../reports/reportSection';
+import type { TestResultRecord } from '../storage/testResults';
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A level as the document prints it (never rounded up to its minimum); "—" when not a number. */
+function level(lux: unknown, threshold: unknown): string {
+  if (!finite(lux)) return fixed(NaN, 1);
+  return luxFigure(lux, finite(threshold) ? threshold : undefined);
+}
+
+/**
+ * "LL 12.3 lux (min 5) · RL 11.0 lux (min 5)" for a headlight test, "min 120.0 · mean 250.4 lux
+ * (min 100 lux, n 4)" for an ambient survey: the register's key figures; "" without levels.
+ */
+export function luxKeyFigures(record: TestResultRecord): string {
+  const p = recordPayload(record);
+  if (p.mode === 'headlight') {
+    const beams = (Array.isArray(p.beams) ? p.beams.filter(isObj) : []).filter((b) => finite(b.meanLux));
+    return beams
+      .map((b) => `${String(b.beam)} ${level(b.meanLux, b.threshold)} lux (min ${finite(b.threshold) ? b.threshold : '—'})`)
+      .join(' · ');
+  }
+  const s = isObj(p.summary) ? p.summary : {};
+  if (!finite(s.min) || !finite(s.mean)) return '';
+  const limit = finite(p.threshold) ? String(p.threshold) : '—';
+  return `min ${level(s.min, p.threshold)} · mean ${level(s.mean, p.threshold)} lux (min ${limit} lux, n ${finite(s.count) ? s.count : '—'})`;
+}
 
 export const luxReportSection: ReportSection = {
   testType: 'lux',
   buildHtml: (record, ctx) => renderLuxReportHtml(record, ctx),
   exportCsv: luxCsv,
+  keyFigures: luxKeyFigures,
 };

@@ -3,12 +3,17 @@ import { Text, View } from 'react-native';
 import type { TestResultRecord } from '../storage/testResults';
 import { spacing } from '../theme';
 import { countLine, fmt, OVER_RANGE_TEXT, percentileLine } from './captureText';
-import { parseEquipmentReading, parseSurveyPoint, type NoiseSurveyPoint } from './math/payload';
+import { surveyVerdict } from './math/levels';
+import { EQUIPMENT_LIMIT, SURVEY_LIMIT, parseEquipmentReading, parseSurveyPoint, type NoiseSurveyPoint } from './math/payload';
 import { noiseStyles as s } from './noiseStyles';
 import { pointLine } from './NoiseSurveyScreen';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The limit the record was judged against, as the document prints it; the table's without one. */
+const limitOf = (data: Obj, fallback: number): number =>
+  typeof data.threshold === 'number' && Number.isFinite(data.threshold) ? data.threshold : fallback;
 
 /** The stored figures of a noise record on the report screen; parts it cannot read are left out. */
 export function NoiseReportFigures({ record }: { record: TestResultRecord }) {
@@ -16,6 +21,7 @@ export function NoiseReportFigures({ record }: { record: TestResultRecord }) {
   if (data.mode === 'equipment') {
     const reading = parseEquipmentReading(data);
     if (!reading) return <Text style={s.muted}>No figures stored.</Text>;
+    const limit = limitOf(data, EQUIPMENT_LIMIT);
     return (
       <View testID="noise-report-figures">
         <Text style={s.cardTitle}>{`Equipment${typeof data.machine === 'string' ? ` — ${data.machine}` : ''}`}</Text>
@@ -24,7 +30,7 @@ export function NoiseReportFigures({ record }: { record: TestResultRecord }) {
         <Text style={s.mono}>{`Leq (10 s): ${fmt(reading.leqDba)} dBA`}</Text>
         <Text style={s.muted}>{percentileLine(reading)}</Text>
         <Text style={s.muted}>{countLine(reading)}</Text>
-        <Text style={s.muted}>{`Limit: ≤ ${String(data.threshold)} dBA on both`}</Text>
+        <Text style={s.muted}>{`Limit: ≤ ${limit} dBA on both`}</Text>
       </View>
     );
   }
@@ -33,16 +39,21 @@ export function NoiseReportFigures({ record }: { record: TestResultRecord }) {
     .filter((p): p is NoiseSurveyPoint => p !== null);
   const summary = isObj(data.summary) ? data.summary : null;
   const exposure = isObj(data.exposure) ? data.exposure : null;
+  const limit = limitOf(data, SURVEY_LIMIT);
   return (
     <View testID="noise-report-figures">
-      <Text style={s.cardTitle}>{`Locations (limit ${String(data.threshold ?? 85)} dBA Leq)`}</Text>
-      {points.map((p, i) => (
-        <View key={i} style={{ marginBottom: spacing.sm }}>
-          <Text style={s.strong}>{p.name}</Text>
-          <Text style={p.result === 'PASS' ? s.pass : s.fail}>{pointLine(p)}</Text>
-          {p.overRange ? <Text style={s.alertText}>{OVER_RANGE_TEXT}</Text> : null}
-        </View>
-      ))}
+      <Text style={s.cardTitle}>{`Locations (limit ${limit} dBA Leq)`}</Text>
+      {points.map((p, i) => {
+        // judged again from the stored Leq, the limit printed above and the over-range flag
+        const result = surveyVerdict(p.leqDba, p.overRange, limit);
+        return (
+          <View key={i} style={{ marginBottom: spacing.sm }}>
+            <Text style={s.strong}>{p.name}</Text>
+            <Text style={result === 'PASS' ? s.pass : s.fail}>{pointLine({ ...p, result })}</Text>
+            {p.overRange ? <Text style={s.alertText}>{OVER_RANGE_TEXT}</Text> : null}
+          </View>
+        );
+      })}
       {summary && typeof summary.meanLeq === 'number' ? (
         <Text style={s.muted}>
           {`min ${fmt(Number(summary.minLeq))} · max ${fmt(Number(summary.maxLeq))} · mean ${fmt(summary.meanLeq)} · n ${String(summary.count)}`}

@@ -231,6 +231,34 @@ describe('NoiseReportFigures', () => {
   });
 });
 
+describe('NoiseReportFigures judging', () => {
+  it('judges each point again from its stored Leq, the record limit and the over-range flag', () => {
+    const figures = { l10: 83, l50: 82, l90: 81, lmin: 80, count: 99, expected: 100, overRange: false };
+    const view = render(
+      <NoiseReportFigures
+        record={{
+          id: 1, testType: 'noise', vehicleId: 0, examinerId: 0, result: 'PASS', latitude: null, longitude: null,
+          client: '', serial: 'QVD-2026-00001', notes: '', createdAt: '2026-03-02 06:30:00', sensorData: [],
+          data: {
+            mode: 'survey',
+            points: [
+              { name: 'Loud', leqDba: 85.1, peakDba: 90, result: 'PASS', ...figures },
+              { name: 'Clipped', leqDba: 70, peakDba: 75, result: 'PASS', ...figures, overRange: true },
+              { name: 'At limit', leqDba: 85, peakDba: 88, result: 'FAIL', ...figures },
+            ],
+            summary: { minLeq: 70, maxLeq: 85.1, meanLeq: 82.6, count: 3 },
+            threshold: 85,
+          },
+        }}
+      />,
+    );
+    expect(view.getByText('Locations (limit 85 dBA Leq)')).toBeTruthy();
+    expect(view.getByText('85.1 dBA Leq · Lmax 90.0 · FAIL')).toBeTruthy();
+    expect(view.getByText('70.0 dBA Leq · Lmax 75.0 · FAIL')).toBeTruthy();
+    expect(view.getByText('85.0 dBA Leq · Lmax 88.0 · PASS')).toBeTruthy();
+  });
+});
+
 describe('NoiseCalibrationScreen', () => {
   function renderCalibration(levels: number[]) {
     // each capture reads the next level, dBFS = dBA − 120; the first poll of a recording reads the floor

@@ -1,9 +1,41 @@
-// The noise test's part of the report screen: its document and its data export for a stored record.
+// The noise test's part of the report screen: its document, its data export and its register
+// figures for a stored record.
+import { fixed } from '../reports/html';
 import { noiseCsv, renderNoiseReportHtml } from '../reports/noiseReport';
-import type { ReportSection } from '../reports/reportSection';
+import { recordPayload, type ReportSection } from '../reports/reportSection';
+import type { TestResultRecord } from '../storage/testResults';
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const OVER_RANGE = ' · over range';
+
+/**
+ * The register's key figures: "Leq 97.8 dBA · Lmax (100 ms) 104.2 dBA (limit 110 dBA)" for one
+ * machine; for a survey the highest Leq and Lmax over its locations. An over-range capture says so.
+ * "" when the payload holds no levels.
+ */
+export function noiseKeyFigures(record: TestResultRecord): string {
+  const p = recordPayload(record);
+  const limit = finite(p.threshold) ? ` (limit ${p.threshold} dBA${p.mode === 'equipment' ? '' : ' Leq'})` : '';
+  if (p.mode === 'equipment') {
+    if (!finite(p.leqDba) || !finite(p.peakDba)) return '';
+    const over = p.overRange === true ? OVER_RANGE : '';
+    return `Leq ${fixed(p.leqDba, 1)} dBA · Lmax (100 ms) ${fixed(p.peakDba, 1)} dBA${limit}${over}`;
+  }
+  const points = (Array.isArray(p.points) ? p.points.filter(isObj) : []).filter((pt) => finite(pt.leqDba) && finite(pt.peakDba));
+  if (points.length === 0) return '';
+  const highest = (key: 'leqDba' | 'peakDba') => Math.max(...points.map((pt) => pt[key] as number));
+  const over = points.some((pt) => pt.overRange === true) ? OVER_RANGE : '';
+  return (
+    `max Leq ${fixed(highest('leqDba'), 1)} dBA · max Lmax (100 ms) ${fixed(highest('peakDba'), 1)} dBA` +
+    ` over ${points.length} locations${limit}${over}`
+  );
+}
 
 export const noiseReportSection: ReportSection = {
   testType: 'noise',
   buildHtml: (record, ctx) => renderNoiseReportHtml(record, ctx),
   exportCsv: (record) => noiseCsv(record),
+  keyFigures: noiseKeyFigures,
 };

@@ -7,7 +7,7 @@ import type { TestResultRecord } from '../storage/testResults';
 import { parseStoredUtc } from '../ui/format';
 import { csvText, type CsvValue } from './csv';
 import { escHtml, fixed, luxSig, reportDateTime } from './html';
-import { PLAIN_REPORT_END, calibrationLine, plainReportHead, positionText, resultBanner, verdictCell } from './plainReport';
+import { calibrationLine, plainReportEnd, plainReportHead, positionText, resultBanner, verdictCell } from './plainReport';
 import { heldOnHtml, printedSnapshot, recordPayload, type ReportContext } from './reportSection';
 
 export const LUX_SCREENING_NOTE = 'Screening only — phone light sensors are not cosine- or colour-corrected.';
@@ -20,7 +20,7 @@ const BEAM_NAMES: Readonly<Record<string, string>> = {
 };
 
 /** What a lighting document reads of the report context (only these vehicle fields are printed). */
-type LuxReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback'> & {
+type LuxReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback' | 'digestState'> & {
   vehicle: { vehicleId: string; make: string; model: string } | null;
 };
 export type { LuxReportContext };
@@ -77,14 +77,14 @@ function when(record: TestResultRecord, generatedAt: Date): string {
 function frame(title: string, record: TestResultRecord, ctx: LuxReportContext, middle: string): string {
   const snapshot = printedSnapshot(record, ctx);
   return (
-    plainReportHead(title, ctx.simulated) +
+    plainReportHead(title, ctx) +
     `<div class="meta">${when(record, ctx.generatedAt)}</div>` +
     middle +
     `<p class="meta"><strong>${escHtml(LUX_SCREENING_NOTE)}</strong></p>` +
     luxSig(snapshot.examiner) +
     heldOnHtml(snapshot) +
     luxFooter(snapshot.calibration) +
-    PLAIN_REPORT_END
+    plainReportEnd(record)
   );
 }
 

@@ -101,6 +101,22 @@ describe('noise report documents', () => {
     expect(html).not.toContain('class="sig"');
   });
 
+  it('survey rows are judged again from the stored Leq, the limit and the over-range flag, not their stored verdicts', () => {
+    const data = {
+      mode: 'survey',
+      points: [
+        { name: 'Loud', leqDba: 85.1, peakDba: 90, result: 'PASS', ...figures },
+        { name: 'Clipped', leqDba: 70, peakDba: 75, result: 'PASS', ...figures, overRange: true },
+        { name: 'Quiet', leqDba: 85, peakDba: 88, result: 'FAIL', ...figures },
+      ],
+      summary: { minLeq: 70, maxLeq: 85.1, meanLeq: 82.6, count: 3 },
+      threshold: 85,
+      overallResult: 'FAIL',
+    };
+    const cells = [...renderNoiseReportHtml(record(data), ctx).matchAll(/<td class="(?:pass|fail)">(\w+)<\/td>/g)].map((m) => m[1]);
+    expect(cells).toEqual(['FAIL', 'FAIL', 'PASS']);
+  });
+
   it('without any calibration prints the AGC note and "No mic calibration on record."', () => {
     const { calibrationSnapshot: _c, ...rest } = equipment();
     const html = renderNoiseReportHtml(record(rest), ctx);

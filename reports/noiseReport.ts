@@ -6,8 +6,8 @@ import { formatHistoryTime, type DisplayZone } from '../ui/format';
 import { escHtml, fixed, luxSig, reportDateTime } from './html';
 import { csvText } from './csv';
 import {
-  PLAIN_REPORT_END,
   calibrationLine,
+  plainReportEnd,
   plainReportHead,
   positionText,
   resultBanner,
@@ -16,7 +16,7 @@ import {
 import { heldOnHtml, printedSnapshot, type ReportContext } from './reportSection';
 
 /** What the documents read beside the record; the zone the test time is shown in (the device's by default). */
-export type NoiseReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback'> & { zone?: DisplayZone };
+export type NoiseReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback' | 'digestState'> & { zone?: DisplayZone };
 
 export const AGC_NOTE =
   'Note: Phone microphone AGC may introduce ±3 dB error. Use a calibrated Class 2 meter for legal compliance evidence. This report is suitable for screening only.';
@@ -80,11 +80,11 @@ export function renderEquipmentHtml(record: TestResultRecord, ctx: NoiseReportCo
   const leq = n(p, 'leqDba');
   const threshold = n(p, 'threshold');
   const over = p.overRange === true;
-  const judge = (level: number) => (!over && level <= threshold ? 'PASS' : 'FAIL');
+  const judge = (level: number) => judgeLeq(level, over, threshold);
   const machine = typeof p.machine === 'string' && p.machine !== '' ? p.machine : '—';
   const levels = levelsRow(p);
   return (
-    plainReportHead('Noise Test — Equipment Exposure', ctx.simulated) +
+    plainReportHead('Noise Test — Equipment Exposure', ctx) +
     metaLines(record, ctx, ` · Machine: ${escHtml(machine)}`) +
     resultBanner(p.result) +
     (over ? `<div class="flag">${escHtml(OVER_RANGE_NOTE)}</div>` : '') +
@@ -95,9 +95,12 @@ export function renderEquipmentHtml(record: TestResultRecord, ctx: NoiseReportCo
     `<tr><td>Readings</td><td colspan="3">${readingsText(p)}</td></tr>` +
     '</table>' +
     signatureAndFooter(record, ctx) +
-    PLAIN_REPORT_END
+    plainReportEnd(record)
   );
 }
+
+/** A level judged again from the stored figure and flag: the stored verdict is not trusted. */
+const judgeLeq = (level: number, overRange: boolean, threshold: number) => (!overRange && level <= threshold ? 'PASS' : 'FAIL');
 
 function gpsOf(v: Obj): { lat: number; lon: number } | null {
   const g = v.gps;
@@ -117,7 +120,7 @@ export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportConte
         .join(' · ');
       return (
         `<tr><td>${escHtml(pt.name)}</td><td>${fixed(n(pt, 'leqDba'), 1)}</td><td>${fixed(n(pt, 'peakDba'), 1)}</td>` +
-        `<td>${threshold}</td>${verdictCell(String(pt.result))}<td>${positionText(gpsOf(pt))}</td><td>${escHtml(flags)}</td></tr>`
+        `<td>${threshold}</td>${verdictCell(judgeLeq(n(pt, 'leqDba'), pt.overRange === true, threshold))}<td>${positionText(gpsOf(pt))}</td><td>${escHtml(flags)}</td></tr>`
       );
     })
     .join('');
@@ -127,7 +130,7 @@ export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportConte
     : '';
   const anyOver = points.some((pt) => pt.overRange === true);
   return (
-    plainReportHead('Noise Test — Workplace Survey', ctx.simulated) +
+    plainReportHead('Noise Test — Workplace Survey', ctx) +
     metaLines(record, ctx, ` · OEL threshold: ${threshold} dBA Leq`) +
     resultBanner(p.overallResult) +
     (anyOver ? `<div class="flag">${escHtml(OVER_RANGE_NOTE)}</div>` : '') +
@@ -137,7 +140,7 @@ export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportConte
     `<p>Summary — min ${fixed(n(summary, 'minLeq'), 1)} · max ${fixed(n(summary, 'maxLeq'), 1)} · mean ${fixed(n(summary, 'meanLeq'), 1)} (energy) · n ${n(summary, 'count')}</p>` +
     exposureLine +
     signatureAndFooter(record, ctx) +
-    PLAIN_REPORT_END
+    plainReportEnd(record)
   );
 }
 

@@ -3,7 +3,9 @@
 // Pure: text in, text out.
 
 import type { CalibrationSnapshot } from '../storage/recordSnapshot';
+import type { TestResultRecord } from '../storage/testResults';
 import { REPORT_CSP_META, escHtml, fixed, simulatedNotice } from './html';
+import { changedNoticeHtml, shortDigest, type ReportContext } from './reportSection';
 
 const STYLE = `<style>
 body{font-family:-apple-system,Helvetica,Arial,sans-serif;margin:24px;color:#111827;}
@@ -23,16 +25,23 @@ th{background:#f3f4f6;}
 .footer{font-size:10px;color:#6b7280;border-top:1px solid #d1d5db;margin-top:28px;padding-top:8px;}
 </style>`;
 
-/** The page's opening up to and including its level-1 title (and the simulated-instruments notice). */
-export function plainReportHead(title: string, simulated: boolean): string {
+/**
+ * The page's opening up to and including its level-1 title: the simulated-instruments notice and,
+ * for a record whose digest no longer matches, the changed-record warning above everything else.
+ */
+export function plainReportHead(title: string, ctx: Pick<ReportContext, 'simulated' | 'digestState'>): string {
   return (
     `<!DOCTYPE html><html><head><meta charset="utf-8">${REPORT_CSP_META}` +
     `<meta name="viewport" content="width=device-width, initial-scale=1.0">${STYLE}</head><body>` +
-    `${simulatedNotice(simulated)}<h1>${escHtml(title)}</h1>`
+    `${simulatedNotice(ctx.simulated)}${changedNoticeHtml(ctx)}<h1>${escHtml(title)}</h1>`
   );
 }
 
-export const PLAIN_REPORT_END = '</body></html>';
+/** The page's close: the "Record digest" line (when the record has one) and the end tags. */
+export function plainReportEnd(record: Pick<TestResultRecord, 'digest'>): string {
+  const digest = shortDigest(record);
+  return `${digest ? `<div class="meta">Record digest: ${escHtml(digest)}</div>` : ''}</body></html>`;
+}
 
 /** Division of class `banner` plus `pass` or `fail`, with the stored verdict as its text. */
 export function resultBanner(verdict: unknown): string {

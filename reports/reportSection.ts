@@ -83,7 +83,7 @@ export function printedSnapshot(record: TestResultRecord, ctx: Pick<ReportContex
 export const CHANGED_RECORD_NOTICE = 'This record was changed after it was saved';
 
 /** The first 16 hex digits of the record's digest, printed as "Record digest"; "" without one. */
-export function shortDigest(record: TestResultRecord): string {
+export function shortDigest(record: Pick<TestResultRecord, 'digest'>): string {
   return typeof record.digest === 'string' ? record.digest.slice(0, 16) : '';
 }
 

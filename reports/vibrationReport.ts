@@ -5,6 +5,8 @@
 import type { CalibrationSnapshot, ExaminerSnapshot } from '../storage/recordSnapshot';
 import type { VehicleRecord } from '../storage/vehicles';
 import { REPORT_CSP_META, escHtml, fixed, luxSig, reportDateTime, simulatedNotice, tierClass, tierColorHex } from './html';
+import { plainReportEnd } from './plainReport';
+import { changedNoticeHtml, type ReportContext } from './reportSection';
 
 export const VIBRATION_RECORD_NOT_FOUND = 'Vibration test record not found';
 
@@ -56,6 +58,10 @@ export interface VibrationReportPage {
   /** "Examiner and calibration as held on {date}" when they are today's rows, else null */
   heldOnNote: string | null;
   simulated: boolean;
+  /** the record's stored digest, printed as "Record digest" (its first hex digits) */
+  digest?: string;
+  /** the record checked against its digest: a changed record says so at the top */
+  digestState?: ReportContext['digestState'];
 }
 
 const VARIANTS = {
@@ -127,6 +133,7 @@ export function renderVibrationHtml(page: VibrationReportPage): string {
     '<meta name="viewport" content="width=device-width, initial-scale=1.0">' +
     `<title>${escHtml(v.title)}</title>${STYLE}</head><body>` +
     simulatedNotice(page.simulated) +
+    changedNoticeHtml(page) +
     `<h1>${escHtml(v.title)}</h1>` +
     `<p class="meta">${meta.join(' · ')}</p>` +
     `<p class="meta">Generated ${escHtml(generated.date)} ${escHtml(generated.time)}</p>` +
@@ -147,7 +154,7 @@ export function renderVibrationHtml(page: VibrationReportPage): string {
     luxSig(page.examiner) +
     vibrationFooter(page.calibration) +
     (page.heldOnNote ? `<p class="small held-on">${escHtml(page.heldOnNote)}</p>` : '') +
-    '</body></html>'
+    plainReportEnd(page)
   );
 }
 

@@ -2,6 +2,7 @@
 // vibration record. The figures are judged again from the stored measurements before they print.
 
 import { csvText } from '../reports/csv';
+import { fixed } from '../reports/html';
 import { printedSnapshot, recordPayload, type ReportContext, type ReportSection } from '../reports/reportSection';
 import { renderVibrationHtml, VIBRATION_RECORD_NOT_FOUND } from '../reports/vibrationReport';
 import type { TestResultRecord } from '../storage/testResults';
@@ -79,11 +80,25 @@ export function buildVibrationHtml(record: TestResultRecord, ctx: ReportContext)
     calibration: kept.calibration,
     heldOnNote: kept.heldOnNote,
     simulated: ctx.simulated,
+    digest: record.digest,
+    digestState: ctx.digestState,
   });
+}
+
+/**
+ * The register's key figures, judged again from the stored measurements: "EXCEEDS · graded 0.550
+ * m/s² · A(8) 0.550 m/s² over 8 h". The record's result column stays "N/A"; the tier is here.
+ * "" when the figures do not read, so one damaged record does not stop the export.
+ */
+export function vibrationKeyFigures(record: TestResultRecord): string {
+  const r = checkVibrationResult(recordPayload(record));
+  if (!r) return '';
+  return `${r.tier} · graded ${fixed(r.graded, 3)} m/s² · A(8) ${fixed(r.a8, 3)} m/s² over ${hoursText(r.exposureHours)} h`;
 }
 
 export const vibrationReportSection: ReportSection = {
   testType: 'vibration',
   buildHtml: buildVibrationHtml,
   exportCsv: vibrationCsv,
+  keyFigures: vibrationKeyFigures,
 };
