@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
@@ -17,6 +17,7 @@ import { Card } from '../ui/Card';
 import { localYmd } from '../ui/format';
 import { NoResult } from '../ui/NoResult';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
+import { useSaveAndReport } from '../ui/useSaveAndReport';
 import { useLeave } from '../ui/useLeave';
 import { candelaAt20m, luxFigure } from './math/luxAggregate';
 import { luxPayload, parseLuxCapture, type LuxCapture } from './math/luxResult';
@@ -74,9 +75,6 @@ interface ResultsViewProps {
 function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, reportDeps }: ResultsViewProps) {
   const router = useRouter();
   const mounted = useMounted();
-  const [saved, setSaved] = useState<SavedRecordRef | null>(initiallySaved);
-  const [busy, setBusy] = useState(false);
-  const pressing = useRef(false);
   // the verdicts are judged here from the means and the thresholds, whatever was handed over
   const [preview] = useState(() => luxPayload(capture, 0));
   const [vehicleName, setVehicleName] = useState<string | null>(null);
@@ -130,36 +128,20 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
     return { recordId: id, serial };
   };
 
-  const press = async () => {
-    if (pressing.current) return;
-    pressing.current = true;
-    setBusy(true);
-    try {
-      let ref: SavedRecordRef;
-      try {
-        ref = await store.saveOnce(token, save);
-      } catch (err) {
-        if (err instanceof CalibrationMissing) {
-          showAlert('Calibration missing', 'No active lux calibration — cannot save a defensible record.');
-        } else {
-          showAlert('Error', 'Failed to save test result.');
-        }
-        return;
-      }
-      if (mounted.current) setSaved(ref);
-      try {
-        // made from the stored record, as the report screen makes it later
-        const record = await getTestResultById(db, ref.recordId);
-        if (!record || record.testType !== 'lux') throw new Error('Lux test record not found');
-        await shareRecordReport(db, record, luxReportSection, reportDeps);
-      } catch {
-        showAlert('Error', 'Failed to generate report.');
-      }
-    } finally {
-      pressing.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const { saved, busy, press } = useSaveAndReport({
+    initiallySaved,
+    saveOnce: () => store.saveOnce(token, save),
+    isCalibrationMissing: (err) => err instanceof CalibrationMissing,
+    calibrationMessage: 'No active lux calibration — cannot save a defensible record.',
+    report: async (ref) => {
+      // made from the stored record, as the report screen makes it later
+      const record = await getTestResultById(db, ref.recordId);
+      if (!record || record.testType !== 'lux') throw new Error('Lux test record not found');
+      await shareRecordReport(db, record, luxReportSection, reportDeps);
+    },
+    reportFailedMessage: () => 'Failed to generate report.',
+    alert: showAlert,
+  });
 
   const verdict = preview.overallResult;
   return (

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
@@ -16,6 +16,7 @@ import { Card } from '../ui/Card';
 import { localYmd } from '../ui/format';
 import { NoResult } from '../ui/NoResult';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
+import { useSaveAndReport } from '../ui/useSaveAndReport';
 import { useLeave } from '../ui/useLeave';
 import { countLine, fmt, OVER_RANGE_TEXT, percentileLine } from './captureText';
 import { atActionLevel } from './math/levels';
@@ -57,16 +58,7 @@ interface ResultsViewProps {
 
 function ResultsView({ db, token, draft, payload, reportDeps, pending }: ResultsViewProps) {
   const router = useRouter();
-  const [saved, setSaved] = useState<SavedRecordRef | null>(() => pending.get(token, 'noise')?.saved ?? null);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const [initiallySaved] = useState<SavedRecordRef | null>(() => pending.get(token, 'noise')?.saved ?? null);
 
   const leaveTo = useDiscardGuard({
     isSaved: () => saved !== null,
@@ -96,33 +88,15 @@ function ResultsView({ db, token, draft, payload, reportDeps, pending }: Results
     return { recordId: id, serial };
   };
 
-  const press = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      let ref: SavedRecordRef;
-      try {
-        ref = await pending.saveOnce(token, saveRecord);
-      } catch (err) {
-        if (err instanceof MissingCalibration) {
-          showAlert('Calibration missing', 'No active mic calibration — cannot save a defensible record.');
-        } else {
-          showAlert('Error', 'Failed to save test result.');
-        }
-        return;
-      }
-      if (mounted.current) setSaved(ref);
-      try {
-        await generateNoiseReport(db, ref.recordId, reportDeps);
-      } catch {
-        showAlert('Error', `Test saved as ${ref.serial}, but the report could not be generated.`);
-      }
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const { saved, busy, press } = useSaveAndReport({
+    initiallySaved,
+    saveOnce: () => pending.saveOnce(token, saveRecord),
+    isCalibrationMissing: (err) => err instanceof MissingCalibration,
+    calibrationMessage: 'No active mic calibration — cannot save a defensible record.',
+    report: (ref) => generateNoiseReport(db, ref.recordId, reportDeps),
+    reportFailedMessage: (ref) => `Test saved as ${ref.serial}, but the report could not be generated.`,
+    alert: showAlert,
+  });
 
   const verdict = payloadVerdict(payload);
   return (
