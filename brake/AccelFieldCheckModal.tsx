@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import type { AccelerometerSource } from '../platform/types';
 import { AccelerometerSampler } from '../sensors/AccelerometerSampler';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { insertFieldCheck, type CalibrationRecord, type FieldCheckRecord } from '../storage/calibrations';
-import { colors, spacing, typography } from '../theme';
-import { Button } from '../ui/Button';
+import { FieldCheckBody } from '../ui/FieldCheckBody';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
 import { useSnapshot } from '../ui/useSnapshot';
 import { fieldCheckAlert } from '../ui/fieldCheckTier';
@@ -119,41 +117,21 @@ function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer }: Omit<Acce
   };
 
   return (
-    <>
-      <Text style={styles.title}>Field Check</Text>
-      <Text style={styles.text}>
-        Lay phone flat on a stable surface. Tap &quot;Run check&quot; — captures 5 s of accelerometer data and compares
-        the mean magnitude to the expected gravity baseline
-        {baseline === null ? ' (none set yet).' : ` (${baseline} m/s²).`}
-      </Text>
-      <Text style={styles.live} testID="field-check-live">{`Live: ${live.toFixed(2)} m/s²`}</Text>
-      <View style={styles.buttons}>
-        <View style={styles.button}>
-          <Button title="Cancel" variant="outline" fullWidth onPress={onClose} />
-        </View>
-        <View style={styles.button}>
-          <Button
-            title={running ? `Running (${secondsLeft}s)...` : 'Run check'}
-            fullWidth
-            disabled={running}
-            onPress={() => void runCheck()}
-          />
-        </View>
-      </View>
-    </>
+    <FieldCheckBody
+      title="Field Check"
+      instructions={
+        <>
+          Lay phone flat on a stable surface. Tap &quot;Run check&quot; — captures 5 s of accelerometer data and compares
+          the mean magnitude to the expected gravity baseline
+          {baseline === null ? ' (none set yet).' : ` (${baseline} m/s²).`}
+        </>
+      }
+      live={`Live: ${live.toFixed(2)} m/s²`}
+      liveTestID="field-check-live"
+      runTitle={running ? `Running (${secondsLeft}s)...` : 'Run check'}
+      runDisabled={running}
+      onRun={() => void runCheck()}
+      onCancel={onClose}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xl },
-  text: {
-    color: colors.textSecondary,
-    fontFamily: typography.fonts.regular,
-    fontSize: typography.sizes.sm,
-    lineHeight: typography.sizes.sm * typography.lineHeights.normal,
-    marginTop: spacing.sm,
-  },
-  live: { color: colors.textPrimary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.lg, marginVertical: spacing.md },
-  buttons: { flexDirection: 'row', gap: spacing.md },
-  button: { flex: 1 },
-});

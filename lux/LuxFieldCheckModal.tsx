@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import { LIGHT_UPDATE_INTERVAL_MS, LightSensorReader } from '../sensors/LightSensorReader';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { insertFieldCheck, type FieldCheckRecord } from '../storage/calibrations';
-import { colors, spacing, typography } from '../theme';
-import { Button } from '../ui/Button';
+import { FieldCheckBody } from '../ui/FieldCheckBody';
 import { fieldCheckAlert } from '../ui/fieldCheckTier';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
 import { useSnapshot } from '../ui/useSnapshot';
@@ -92,40 +90,15 @@ function CheckPanel({ onClose, onSaved, guard, db, source }: Omit<LuxFieldCheckM
 
   const unavailable = snap.available === false;
   return (
-    <>
-      <Text style={styles.title}>Field check</Text>
-      <Text style={styles.text}>
-        Place phone over the reference target. Tap &quot;Run check&quot; — captures 5s, compares to baseline.
-      </Text>
-      <Text style={styles.live}>{`Live: ${live.toFixed(1)} lux`}</Text>
-      <View style={styles.buttons}>
-        <View style={styles.button}>
-          <Button title="Cancel" variant="outline" fullWidth onPress={onClose} />
-        </View>
-        <View style={styles.button}>
-          <Button
-            title={running ? 'Running (5s)...' : 'Run check'}
-            fullWidth
-            disabled={running || unavailable}
-            onPress={() => void run()}
-            testID="lux-run-check"
-          />
-        </View>
-      </View>
-    </>
+    <FieldCheckBody
+      title="Field check"
+      instructions={'Place phone over the reference target. Tap "Run check" — captures 5s, compares to baseline.'}
+      live={`Live: ${live.toFixed(1)} lux`}
+      runTitle={running ? 'Running (5s)...' : 'Run check'}
+      runDisabled={running || unavailable}
+      onRun={() => void run()}
+      runTestID="lux-run-check"
+      onCancel={onClose}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xl },
-  text: {
-    color: colors.textSecondary,
-    fontFamily: typography.fonts.regular,
-    fontSize: typography.sizes.sm,
-    lineHeight: typography.sizes.sm * typography.lineHeights.normal,
-    marginTop: spacing.sm,
-  },
-  live: { color: colors.textPrimary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.lg, marginVertical: spacing.md },
-  buttons: { flexDirection: 'row', gap: spacing.md },
-  button: { flex: 1 },
-});
