@@ -3,9 +3,12 @@
 // list come back as one result: a single row of figures joined to the recent rows.
 import type { DatabaseHandle } from './DatabaseHandle';
 import {
+  COUNT_BETWEEN_SQL,
   listQuery,
   localDayBounds,
   localYmdOf,
+  PASS_COUNTS_SQL,
+  passRateOf,
   toListRecord,
   type TestResultRecord,
   type TestResultRow,
@@ -24,15 +27,15 @@ export interface DashboardFigures {
   hasExaminer: boolean;
 }
 
-// Each figure is the same query its own repository function runs; keep them in step.
+// The counts are the very queries getTestCountToday and getPassRate run, so the figures agree.
 const FIGURES = `SELECT * FROM
-  (SELECT COUNT(*) AS tests_today FROM test_results WHERE created_at >= ? AND created_at < ?),
+  (${COUNT_BETWEEN_SQL}),
   (SELECT COUNT(*) AS vehicle_count FROM vehicles),
-  (SELECT COUNT(*) AS decided, SUM(result = 'PASS') AS passes FROM test_results WHERE result != 'N/A'),
+  (${PASS_COUNTS_SQL}),
   (SELECT EXISTS (SELECT 1 FROM examiners) AS has_examiner)`;
 
 type DashboardRow = {
-  tests_today: number;
+  count: number;
   vehicle_count: number;
   decided: number;
   passes: number | null;
@@ -60,9 +63,9 @@ export async function getDashboardFigures(
     if (row.fleet_number !== null && row.vehicle_id !== null) fleetNumbers.set(row.vehicle_id, row.fleet_number);
   }
   return {
-    testsToday: first?.tests_today ?? 0,
+    testsToday: first?.count ?? 0,
     vehicleCount: first?.vehicle_count ?? 0,
-    passRate: first && first.decided > 0 ? ((first.passes ?? 0) / first.decided) * 100 : null,
+    passRate: first ? passRateOf(first.decided, first.passes) : null,
     recent,
     fleetNumbers,
     hasExaminer: first ? first.has_examiner === 1 : false,

@@ -401,20 +401,25 @@ export async function getTestResultById(
 }
 
 /** Tests saved on the current local calendar day (the device's time zone). */
+/** Tests saved between two UTC instants (a local day's bounds): column `count`. */
+export const COUNT_BETWEEN_SQL = 'SELECT COUNT(*) AS count FROM test_results WHERE created_at >= ? AND created_at < ?';
+/** Tests with a verdict and how many passed: columns `decided`, `passes`. */
+export const PASS_COUNTS_SQL =
+  "SELECT COUNT(*) AS decided, SUM(result = 'PASS') AS passes FROM test_results WHERE result != 'N/A'";
+
 export async function getTestCountToday(handle: DatabaseHandle, now: Date = new Date()): Promise<number> {
   const day = localDayBounds(localYmdOf(now))!;
-  const row = await handle.getFirst<{ count: number }>(
-    'SELECT COUNT(*) as count FROM test_results WHERE created_at >= ? AND created_at < ?',
-    [day.start, day.end],
-  );
+  const row = await handle.getFirst<{ count: number }>(COUNT_BETWEEN_SQL, [day.start, day.end]);
   return row?.count ?? 0;
+}
+
+/** Per cent of "PASS" among `decided` tests, unrounded; null when none was decided. */
+export function passRateOf(decided: number, passes: number | null): number | null {
+  return decided > 0 ? ((passes ?? 0) / decided) * 100 : null;
 }
 
 /** Per cent of "PASS" among the tests with a verdict (not "N/A"), unrounded; null when none. */
 export async function getPassRate(handle: DatabaseHandle): Promise<number | null> {
-  const row = await handle.getFirst<{ decided: number; passes: number | null }>(
-    "SELECT COUNT(*) AS decided, SUM(result = 'PASS') AS passes FROM test_results WHERE result != 'N/A'",
-  );
-  if (!row || row.decided === 0) return null;
-  return ((row.passes ?? 0) / row.decided) * 100;
+  const row = await handle.getFirst<{ decided: number; passes: number | null }>(PASS_COUNTS_SQL);
+  return row ? passRateOf(row.decided, row.passes) : null;
 }
