@@ -8,10 +8,15 @@
 // fetched after the start (app_shell/routePrefetch.web.ts) or when first opened.
 import '@expo/metro-runtime';
 import { afterDatabaseStarts } from './app_shell/afterDatabaseStarts';
+import { FRAMEWORK_STEPS } from './app_shell/frameworkSteps';
 import './app_shell/openDatabaseEarly';
+import { startAtDashboard } from './app_shell/startAddress';
+
+startAtDashboard();
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 afterDatabaseStarts([
+  ...FRAMEWORK_STEPS,
   () => require('./screens/_layout'),
   () => {
     require('./screens/index');

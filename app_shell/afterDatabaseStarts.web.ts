@@ -6,19 +6,35 @@
 // database goes on alongside the app's start instead of waiting for its whole first drawing.
 const MAX_WAIT_MS = 60;
 
+// A turn of the event loop: a message to ourselves, as timers chained one from the other are held
+// back by at least 4 ms each after the first few (browsers' floor for nested timers).
+function nextTurn(run: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(run, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
 export function afterDatabaseStarts(steps: readonly (() => void)[]): void {
   let done = false;
   let observer: PerformanceObserver | null = null;
   const runFrom = (index: number) => {
     if (index >= steps.length) return;
     steps[index]();
-    setTimeout(() => runFrom(index + 1), 0);
+    nextTurn(() => runFrom(index + 1));
   };
   const go = () => {
     if (done) return;
     done = true;
     observer?.disconnect();
-    // one more turn, for the worker's start that the browser queued with the script's arrival
+    // one more timer turn, for the worker's start that the browser queued with the script's
+    // arrival (a message to ourselves may be taken before it)
     setTimeout(() => runFrom(0), 0);
   };
   if (typeof PerformanceObserver !== 'undefined') {

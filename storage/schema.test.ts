@@ -140,16 +140,19 @@ describe('initializeDatabase', () => {
     const first = recordingHandle(file);
     await initializeDatabase(first.handle);
     first.close();
-    // the connection settings and the version check, then one script: BEGIN, the whole setup, COMMIT
-    expect(first.log).toHaveLength(3);
-    const [settings, check] = first.log.map((s) => s.sql);
+    // the settings with the current-version check, which fails on a new file; the settings and
+    // the full check; then one script: BEGIN, the whole setup, COMMIT
+    expect(first.log).toHaveLength(4);
+    const [settingsAndCheck, settings] = first.log.map((s) => s.sql);
+    expect(settingsAndCheck).toBe('PRAGMA journal_mode = WAL;');
     expect(settings).toBe('PRAGMA journal_mode = WAL;');
-    expect(first.log[2].sql).toBe('BEGIN IMMEDIATE;');
+    expect(first.log[3].sql).toBe('BEGIN IMMEDIATE;');
 
+    // a current file: one call, the settings with the check
     const second = recordingHandle(file);
     await initializeDatabase(second.handle);
     second.close();
-    expect(second.log.map((s) => s.sql)).toEqual([settings, check]);
+    expect(second.log.map((s) => s.sql)).toEqual([settingsAndCheck]);
 
     db = openNodeDatabase(file);
     for (const [table, columns] of Object.entries(EXPECTED_COLUMNS)) {

@@ -177,16 +177,31 @@ function migrationStatement(table: string, column: string, definition: string): 
 }
 
 /**
+ * One statement that fails unless the file is at SCHEMA_VERSION (json() refuses text that is not
+ * JSON), so that a current file is confirmed by the same single call that sets up the connection.
+ */
+const CURRENT_CHECK = `SELECT json(CASE WHEN user_version = ${SCHEMA_VERSION} THEN '1' ELSE 'not at this version' END) FROM pragma_user_version;`;
+
+/**
  * Brings the file up to date; safe to run on every launch, before anyone else has the handle. A
- * file already at SCHEMA_VERSION costs two statements; a file at any other version (older, or
- * written by another release) gets the tolerant setup, which adds only what it lacks. Otherwise
- * the whole setup (tables, every migration, indexes, the new version) runs in one transaction: one
- * commit instead of one per statement, and a step that fails rolls all of it back, leaving the
- * file as it was for the next launch to try again. A new file, which cannot hold any migrated
- * column yet, gets the whole setup as one script (on the web every call is a trip to the
- * database worker); an older file gets every migration as its own tolerant step.
+ * file already at SCHEMA_VERSION costs one call (the connection settings and the version check in
+ * one script: on the web every call is several trips to the database worker, each waiting for a
+ * turn of the app's thread); a file at any other version (older, or written by another release)
+ * gets the tolerant setup, which adds only what it lacks. Otherwise the whole setup (tables,
+ * every migration, indexes, the new version) runs in one transaction: one commit instead of one
+ * per statement, and a step that fails rolls all of it back, leaving the file as it was for the
+ * next launch to try again. A new file, which cannot hold any migrated column yet, gets the whole
+ * setup as one script; an older file gets every migration as its own tolerant step.
  */
 export async function initializeDatabase(handle: SchemaHandle): Promise<void> {
+  const current = await handle.execScript(CONNECTION_PRAGMAS + CURRENT_CHECK).then(
+    () => true,
+    // Not current, or the script failed on its way: the full check below says which, and a
+    // real failure fails there.
+    () => false,
+  );
+  if (current) return;
+
   // Both sent at once: the queue still runs them one after the other, but the second goes to the
   // database as soon as the first is done, without waiting for a turn of the app's thread.
   const [, state] = await Promise.all([
