@@ -140,19 +140,16 @@ describe('initializeDatabase', () => {
     const first = recordingHandle(file);
     await initializeDatabase(first.handle);
     first.close();
-    // the settings with the current-version check, which fails on a new file; the settings and
-    // the full check; then one script: BEGIN, the whole setup, COMMIT
-    expect(first.log).toHaveLength(4);
-    const [settingsAndCheck, settings] = first.log.map((s) => s.sql);
-    expect(settingsAndCheck).toBe('PRAGMA journal_mode = WAL;');
-    expect(settings).toBe('PRAGMA journal_mode = WAL;');
-    expect(first.log[3].sql).toBe('BEGIN IMMEDIATE;');
+    // two calls: the settings with the current-version check, which fails on a new file, then
+    // one script with the settings, BEGIN, the check that the file is empty, the setup and COMMIT
+    expect(first.log).toHaveLength(2);
+    expect(first.log.every((s) => s.sql === 'PRAGMA journal_mode = WAL;' && !s.inTransaction)).toBe(true);
 
     // a current file: one call, the settings with the check
     const second = recordingHandle(file);
     await initializeDatabase(second.handle);
     second.close();
-    expect(second.log.map((s) => s.sql)).toEqual([settingsAndCheck]);
+    expect(second.log).toEqual([first.log[0]]);
 
     db = openNodeDatabase(file);
     for (const [table, columns] of Object.entries(EXPECTED_COLUMNS)) {

@@ -122,6 +122,14 @@ export function schemaVersion(migrations: typeof COLUMN_MIGRATIONS = COLUMN_MIGR
 /** The version this code brings a file to. */
 export const SCHEMA_VERSION = schemaVersion();
 
+/** Whether the call went through; its failure is left to the steps after it. */
+function succeeds(call: Promise<unknown>): Promise<boolean> {
+  return call.then(
+    () => true,
+    () => false,
+  );
+}
+
 function errorText(err: unknown): string {
   if (err instanceof Error && err.message) return err.message;
   if (typeof err === 'object' && err !== null && 'message' in err) {
@@ -176,34 +184,44 @@ function migrationStatement(table: string, column: string, definition: string): 
   return `ALTER TABLE ${table} ADD COLUMN ${column} ${definition};`;
 }
 
-/**
- * One statement that fails unless the file is at SCHEMA_VERSION (json() refuses text that is not
- * JSON), so that a current file is confirmed by the same single call that sets up the connection.
- */
+// Statements that fail unless the file is in the state named (json() refuses text that is not
+// JSON), so that a script can check what it is about to change without a round of its own.
 const CURRENT_CHECK = `SELECT json(CASE WHEN user_version = ${SCHEMA_VERSION} THEN '1' ELSE 'not at this version' END) FROM pragma_user_version;`;
+const EMPTY_CHECK = `SELECT json(CASE WHEN user_version = 0 AND (SELECT COUNT(*) FROM sqlite_master) = 0 THEN '1' ELSE 'not a new file' END) FROM pragma_user_version;`;
 
 /**
- * Brings the file up to date; safe to run on every launch, before anyone else has the handle. A
- * file already at SCHEMA_VERSION costs one call (the connection settings and the version check in
- * one script: on the web every call is several trips to the database worker, each waiting for a
- * turn of the app's thread); a file at any other version (older, or written by another release)
- * gets the tolerant setup, which adds only what it lacks. Otherwise the whole setup (tables,
- * every migration, indexes, the new version) runs in one transaction: one commit instead of one
- * per statement, and a step that fails rolls all of it back, leaving the file as it was for the
- * next launch to try again. A new file, which cannot hold any migrated column yet, gets the whole
- * setup as one script; an older file gets every migration as its own tolerant step.
+ * Brings the file up to date; safe to run on every launch, before anyone else has the handle. On
+ * the web every call is several trips to the database worker, each waiting for a turn of the app's
+ * thread, so the two usual cases take one call each: a file already at SCHEMA_VERSION is confirmed
+ * by the script that sets up the connection, and a new file gets its whole setup (tables with every
+ * migrated column already in place, indexes, the version) as one script in one transaction, which
+ * first makes sure the file is empty. A file at any other version (older, or written by another
+ * release) gets the tolerant setup, which adds only what it lacks, in one transaction. Either way
+ * one commit instead of one per statement, and a step that fails rolls all of it back, leaving the
+ * file as it was for the next launch to try again.
  */
 export async function initializeDatabase(handle: SchemaHandle): Promise<void> {
-  const current = await handle.execScript(CONNECTION_PRAGMAS + CURRENT_CHECK).then(
-    () => true,
-    // Not current, or the script failed on its way: the full check below says which, and a
-    // real failure fails there.
-    () => false,
-  );
-  if (current) return;
+  if (await succeeds(handle.execScript(CONNECTION_PRAGMAS + CURRENT_CHECK))) return;
 
-  // Both sent at once: the queue still runs them one after the other, but the second goes to the
-  // database as soon as the first is done, without waiting for a turn of the app's thread.
+  // The version is written last, in the same transaction: it is only ever set on a file that
+  // has every step.
+  const finish = `${LISTING_INDEX}\nPRAGMA user_version = ${SCHEMA_VERSION};`;
+  // Nothing else uses the handle yet, so the transaction can be part of the script itself.
+  const newFile = [CONNECTION_PRAGMAS, 'BEGIN IMMEDIATE;', EMPTY_CHECK, currentForm(), finish, 'COMMIT;'].join('\n');
+  let newFileFailure: unknown;
+  try {
+    await handle.execScript(newFile);
+    return;
+  } catch (err) {
+    newFileFailure = err;
+    // A script that stops halfway leaves its transaction open: roll it back (SQLite refuses
+    // when the failure came before BEGIN or ended the transaction itself; nothing to undo then).
+    await handle.execScript('ROLLBACK;').catch(() => undefined);
+  }
+
+  // Not a new file, or its setup failed: the file's state says which. Both sent at once: the
+  // queue still runs them one after the other, but the second goes to the database as soon as
+  // the first is done, without waiting for a turn of the app's thread.
   const [, state] = await Promise.all([
     handle.execScript(CONNECTION_PRAGMAS),
     handle.getFirst<{ version: number; objects: number }>(
@@ -211,23 +229,7 @@ export async function initializeDatabase(handle: SchemaHandle): Promise<void> {
     ),
   ]);
   const version = state?.version ?? 0;
-  // The version is written last, in the same transaction: it is only ever set on a file that
-  // has every step.
-  const finish = `${LISTING_INDEX}\nPRAGMA user_version = ${SCHEMA_VERSION};`;
-
-  if (version === 0 && (state?.objects ?? 0) === 0) {
-    // Nothing else uses the handle yet, so the transaction can be part of the script itself.
-    const script = ['BEGIN IMMEDIATE;', currentForm(), finish, 'COMMIT;'].join('\n');
-    try {
-      await handle.execScript(script);
-    } catch (err) {
-      // A script that stops halfway leaves its transaction open: roll it back (SQLite refuses
-      // when the failure came before BEGIN or ended the transaction itself; nothing to undo then).
-      await handle.execScript('ROLLBACK;').catch(() => undefined);
-      throw err;
-    }
-    return;
-  }
+  if (version === 0 && (state?.objects ?? 0) === 0) throw newFileFailure;
 
   if (version === SCHEMA_VERSION) return;
   await handle.transaction(async (tx) => {
