@@ -36,10 +36,12 @@ test('the screens a first launch does not show arrive after it and open as befor
   page.on('request', (request) => fetched.push(new URL(request.url()).pathname.split('/').pop() ?? ''));
   await openApp(page);
   const firstLoad = [...fetched];
-  // the history screen and the brake flow are not part of the first screen's code
-  expect(firstLoad.filter((name) => /^(history|settings|execute)-/.test(name))).toEqual([]);
+  // none of the other screens' code, and no chunk of code they share, is part of the first load
+  expect(firstLoad.filter((name) => /^(__common|laterScreens|history|settings|execute)-/.test(name))).toEqual([]);
 
-  await expect.poll(() => fetched.some((name) => name.startsWith('history-'))).toBe(true);
+  // the other screens' code arrives once the start has settled
+  await expect.poll(() => fetched.some((name) => name.startsWith('laterScreens-'))).toBe(true);
+  expect(fetched.some((name) => name.startsWith('history-'))).toBe(true);
   await openTab(page, 'History');
   await expect(shown(page, 'Test History')).toBeVisible();
   await openTab(page, 'Settings');

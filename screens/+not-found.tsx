@@ -1,1 +1,3 @@
-export { NotFoundScreen as default } from '../app_shell/NotFoundScreen';
+import { laterScreen } from '../app_shell/laterScreen';
+
+export default laterScreen('NotFoundScreen');

@@ -1,1 +1,3 @@
-export { HistoryScreen as default } from '../../app_shell/tabs/HistoryScreen';
+import { laterScreen } from '../../app_shell/laterScreen';
+
+export default laterScreen('HistoryScreen');

@@ -1,1 +1,3 @@
-export { SettingsScreen as default } from '../../app_shell/tabs/SettingsScreen';
+import { laterScreen } from '../../app_shell/laterScreen';
+
+export default laterScreen('SettingsScreen');

@@ -1,1 +1,3 @@
-export { VehiclesScreen as default } from '../../app_shell/tabs/VehiclesScreen';
+import { laterScreen } from '../../app_shell/laterScreen';
+
+export default laterScreen('VehiclesScreen');

@@ -1,1 +1,3 @@
-export { OnboardingScreen as default } from '../../app_shell/onboarding/OnboardingScreen';
+import { laterScreen } from '../../app_shell/laterScreen';
+
+export default laterScreen('OnboardingScreen');

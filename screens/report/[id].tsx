@@ -1,8 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
+import { laterScreen } from '../../app_shell/laterScreen';
 
-import { useDatabase } from '../../app_shell/DatabaseProvider';
-import { ReportScreen } from '../../app_shell/report/ReportScreen';
-
-export default function ReportRoute() {
-  return <ReportScreen db={useDatabase()} id={useLocalSearchParams().id} />;
-}
+export default laterScreen('ReportRoute');

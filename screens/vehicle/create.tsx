@@ -1,7 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
+import { laterScreen } from '../../app_shell/laterScreen';
 
-import { CreateVehicleScreen, editedVehicleId } from '../../app_shell/vehicle/CreateVehicleScreen';
-
-export default function VehicleFormRoute() {
-  return <CreateVehicleScreen editId={editedVehicleId(useLocalSearchParams().id)} />;
-}
+export default laterScreen('VehicleFormRoute');

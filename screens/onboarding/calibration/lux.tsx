@@ -1,6 +1,3 @@
-import { useDatabase } from '../../../app_shell/DatabaseProvider';
-import { LuxCalibrationScreen } from '../../../lux/LuxCalibrationScreen';
+import { laterScreen } from '../../../app_shell/laterScreen';
 
-export default function LuxCalibrationRoute() {
-  return <LuxCalibrationScreen db={useDatabase()} />;
-}
+export default laterScreen('LuxCalibrationRoute');

@@ -1,6 +1,3 @@
-import { useDatabase } from '../../../app_shell/DatabaseProvider';
-import { NoiseCalibrationScreen } from '../../../noise/NoiseCalibrationScreen';
+import { laterScreen } from '../../../app_shell/laterScreen';
 
-export default function NoiseCalibrationRoute() {
-  return <NoiseCalibrationScreen db={useDatabase()} />;
-}
+export default laterScreen('NoiseCalibrationRoute');

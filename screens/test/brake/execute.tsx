@@ -1,8 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
+import { laterScreen } from '../../../app_shell/laterScreen';
 
-import { useDatabase } from '../../../app_shell/DatabaseProvider';
-import { BrakeExecuteScreen } from '../../../brake/BrakeExecuteScreen';
-
-export default function BrakeExecuteRoute() {
-  return <BrakeExecuteScreen params={useLocalSearchParams()} db={useDatabase()} />;
-}
+export default laterScreen('BrakeExecuteRoute');

@@ -1,8 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
+import { laterScreen } from '../../../app_shell/laterScreen';
 
-import { useDatabase } from '../../../app_shell/DatabaseProvider';
-import { BrakeResultsScreen } from '../../../brake/BrakeResultsScreen';
-
-export default function BrakeResultsRoute() {
-  return <BrakeResultsScreen db={useDatabase()} params={useLocalSearchParams()} />;
-}
+export default laterScreen('BrakeResultsRoute');

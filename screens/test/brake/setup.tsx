@@ -1,6 +1,3 @@
-import { useDatabase } from '../../../app_shell/DatabaseProvider';
-import { BrakeSetupScreen } from '../../../brake/BrakeSetupScreen';
+import { laterScreen } from '../../../app_shell/laterScreen';
 
-export default function BrakeSetupRoute() {
-  return <BrakeSetupScreen db={useDatabase()} />;
-}
+export default laterScreen('BrakeSetupRoute');

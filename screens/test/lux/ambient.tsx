@@ -1,8 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
+import { laterScreen } from '../../../app_shell/laterScreen';
 
-import { useDatabase } from '../../../app_shell/DatabaseProvider';
-import { AmbientRouteScreen } from '../../../lux/AmbientRouteScreen';
-
-export default function AmbientRoute() {
-  return <AmbientRouteScreen db={useDatabase()} areaType={useLocalSearchParams().areaType} />;
-}
+export default laterScreen('AmbientRoute');

@@ -1,9 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
+import { laterScreen } from '../../../app_shell/laterScreen';
 
-import { useDatabase } from '../../../app_shell/DatabaseProvider';
-import { HeadlightScreen } from '../../../lux/HeadlightScreen';
-
-export default function HeadlightRoute() {
-  const { vehicleId } = useLocalSearchParams();
-  return <HeadlightScreen db={useDatabase()} vehicleId={typeof vehicleId === 'string' ? vehicleId : ''} />;
-}
+export default laterScreen('HeadlightRoute');

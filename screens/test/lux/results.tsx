@@ -1,8 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
+import { laterScreen } from '../../../app_shell/laterScreen';
 
-import { useDatabase } from '../../../app_shell/DatabaseProvider';
-import { LuxResultsScreen } from '../../../lux/LuxResultsScreen';
-
-export default function LuxResultsRoute() {
-  return <LuxResultsScreen db={useDatabase()} token={useLocalSearchParams().token} />;
-}
+export default laterScreen('LuxResultsRoute');

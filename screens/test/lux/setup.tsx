@@ -1,6 +1,3 @@
-import { useDatabase } from '../../../app_shell/DatabaseProvider';
-import { LuxSetupScreen } from '../../../lux/LuxSetupScreen';
+import { laterScreen } from '../../../app_shell/laterScreen';
 
-export default function LuxSetupRoute() {
-  return <LuxSetupScreen db={useDatabase()} />;
-}
+export default laterScreen('LuxSetupRoute');

@@ -1,6 +1,3 @@
-import { useDatabase } from '../../../app_shell/DatabaseProvider';
-import { NoiseEquipmentScreen } from '../../../noise/NoiseEquipmentScreen';
+import { laterScreen } from '../../../app_shell/laterScreen';
 
-export default function NoiseEquipmentRoute() {
-  return <NoiseEquipmentScreen db={useDatabase()} />;
-}
+export default laterScreen('NoiseEquipmentRoute');

@@ -1,8 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
+import { laterScreen } from '../../../app_shell/laterScreen';
 
-import { useDatabase } from '../../../app_shell/DatabaseProvider';
-import { NoiseResultsScreen } from '../../../noise/NoiseResultsScreen';
-
-export default function NoiseResultsRoute() {
-  return <NoiseResultsScreen db={useDatabase()} token={useLocalSearchParams().token} />;
-}
+export default laterScreen('NoiseResultsRoute');

@@ -1,6 +1,3 @@
-import { useDatabase } from '../../../app_shell/DatabaseProvider';
-import { NoiseSetupScreen } from '../../../noise/NoiseSetupScreen';
+import { laterScreen } from '../../../app_shell/laterScreen';
 
-export default function NoiseSetupRoute() {
-  return <NoiseSetupScreen db={useDatabase()} />;
-}
+export default laterScreen('NoiseSetupRoute');

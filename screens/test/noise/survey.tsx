@@ -1,6 +1,3 @@
-import { useDatabase } from '../../../app_shell/DatabaseProvider';
-import { NoiseSurveyScreen } from '../../../noise/NoiseSurveyScreen';
+import { laterScreen } from '../../../app_shell/laterScreen';
 
-export default function NoiseSurveyRoute() {
-  return <NoiseSurveyScreen db={useDatabase()} />;
-}
+export default laterScreen('NoiseSurveyRoute');

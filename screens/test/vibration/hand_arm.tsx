@@ -1,7 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
+import { laterScreen } from '../../../app_shell/laterScreen';
 
-import { HandArmScreen } from '../../../vibration/VibrationRunner';
-
-export default function HandArmRoute() {
-  return <HandArmScreen params={useLocalSearchParams()} />;
-}
+export default laterScreen('HandArmRoute');

@@ -1,8 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
+import { laterScreen } from '../../../app_shell/laterScreen';
 
-import { useDatabase } from '../../../app_shell/DatabaseProvider';
-import { VibrationResultsScreen } from '../../../vibration/VibrationResultsScreen';
-
-export default function VibrationResultsRoute() {
-  return <VibrationResultsScreen db={useDatabase()} params={useLocalSearchParams()} />;
-}
+export default laterScreen('VibrationResultsRoute');

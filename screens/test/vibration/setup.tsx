@@ -1,6 +1,3 @@
-import { useDatabase } from '../../../app_shell/DatabaseProvider';
-import { VibrationSetupScreen } from '../../../vibration/VibrationSetupScreen';
+import { laterScreen } from '../../../app_shell/laterScreen';
 
-export default function VibrationSetupRoute() {
-  return <VibrationSetupScreen db={useDatabase()} />;
-}
+export default laterScreen('VibrationSetupRoute');

@@ -1,7 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
+import { laterScreen } from '../../../app_shell/laterScreen';
 
-import { WholeBodyScreen } from '../../../vibration/VibrationRunner';
-
-export default function WholeBodyRoute() {
-  return <WholeBodyScreen params={useLocalSearchParams()} />;
-}
+export default laterScreen('WholeBodyRoute');
