@@ -4,8 +4,9 @@
 // steps below run in tasks of their own, letting the database's answers in between.
 //
 // The routes a first launch shows are required here so that they travel in the first bundle and
-// draw at once; on the web every other route is a chunk of its own (async routes in app.json),
-// fetched after the start (app_shell/routePrefetch.web.ts) or when first opened.
+// draw at once; on the web every other route is a small chunk of its own (async routes in
+// app.json) and their screens one more (app_shell/laterScreens.tsx), fetched after the start
+// (app_shell/routePrefetch.web.ts) or when first opened.
 import '@expo/metro-runtime';
 import { afterDatabaseStarts } from './app_shell/afterDatabaseStarts';
 import { FRAMEWORK_STEPS } from './app_shell/frameworkSteps';
