@@ -34,6 +34,7 @@ const pureModules = [
   'sensors/lightReaderCore.ts',
   'ui/parseNumber.ts',
   'storage/calibrationStatus.ts',
+  'storage/jsonValue.ts',
   'reports/plainReport.ts',
   'reports/noiseReport.ts',
   'app_shell/logoArt.ts',

@@ -10,6 +10,7 @@ import { brakeThresholdFor, isBrakeType, isVehicleCategory, type BrakeType, type
 import type { AccelSample, ForwardOrientation } from '../sensors/orientation';
 import type { BrakeTestResult } from './BrakeTestEngine';
 import { brakeFigures, readRunFacts } from './brakePayload';
+import { isFiniteNumber, isJsonObject } from '../storage/jsonValue';
 
 export const DEFAULT_VEHICLE_CATEGORY: VehicleCategory = 'road_above_35';
 export const DEFAULT_BRAKE_TYPE: BrakeType = 'service';
@@ -53,16 +54,6 @@ function rowId(value: RawParam): number | null {
   return Number.parseInt(text, 10);
 }
 
-type Obj = Record<string, unknown>;
-
-function isObject(value: unknown): value is Obj {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
 const NUMERIC_FIELDS = [
   'mfdd_g',
   'mfdd_ms2',
@@ -81,7 +72,7 @@ const NUMERIC_FIELDS = [
 const SAMPLE_FIELDS = ['timestamp', 'x', 'y', 'z', 'magnitude'] as const;
 
 function parseSample(value: unknown): AccelSample | null {
-  if (!isObject(value)) return null;
+  if (!isJsonObject(value)) return null;
   for (const key of SAMPLE_FIELDS) if (!isFiniteNumber(value[key])) return null;
   return {
     timestamp: value.timestamp as number,
@@ -112,7 +103,7 @@ const NON_NEGATIVE_FIELDS = [
  * rebuilt with its fields in their fixed order and nothing else in it.
  */
 export function validBrakeResult(value: unknown): BrakeTestResult | null {
-  if (!isObject(value)) return null;
+  if (!isJsonObject(value)) return null;
   if (value.result !== 'PASS' && value.result !== 'FAIL') return null;
   for (const key of NUMERIC_FIELDS) if (!isFiniteNumber(value[key])) return null;
   for (const key of NON_NEGATIVE_FIELDS) if ((value[key] as number) < 0) return null;
@@ -166,7 +157,7 @@ export interface BrakeHandOver {
 const AXES = ['x', 'y', 'z'];
 
 function validOrientation(value: unknown): ForwardOrientation | null {
-  if (!isObject(value)) return null;
+  if (!isJsonObject(value)) return null;
   const { axis, sign, zeroOffset, lateralAxis } = value;
   if (!AXES.includes(axis as string) || !AXES.includes(lateralAxis as string) || sign !== 1) return null;
   if (!isFiniteNumber(zeroOffset)) return null;
@@ -182,7 +173,7 @@ export function readBrakeHandOver(
   entry: { result: unknown; context: Record<string, unknown> } | null,
   routeVehicleId: RawParam,
 ): BrakeHandOver | null {
-  if (!entry || !isObject(entry.result)) return null;
+  if (!entry || !isJsonObject(entry.result)) return null;
   const run = validBrakeResult(entry.result.run);
   if (!run) return null;
   const { vehicleId, brakeType, client } = entry.context;

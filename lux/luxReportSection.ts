@@ -5,15 +5,12 @@ import { fixed } from '../reports/html';
 import { luxCsv, luxFigure, renderLuxReportHtml } from '../reports/luxReport';
 import { recordPayload, type ReportSection } from '../reports/reportSection';
 import type { TestResultRecord } from '../storage/testResults';
-
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+import { isFiniteNumber, isJsonObject } from '../storage/jsonValue';
 
 /** A level as the document prints it (never rounded up to its minimum); "—" when not a number. */
 function level(lux: unknown, threshold: unknown): string {
-  if (!finite(lux)) return fixed(NaN, 1);
-  return luxFigure(lux, finite(threshold) ? threshold : undefined);
+  if (!isFiniteNumber(lux)) return fixed(NaN, 1);
+  return luxFigure(lux, isFiniteNumber(threshold) ? threshold : undefined);
 }
 
 /**
@@ -23,15 +20,15 @@ function level(lux: unknown, threshold: unknown): string {
 export function luxKeyFigures(record: TestResultRecord): string {
   const p = recordPayload(record);
   if (p.mode === 'headlight') {
-    const beams = (Array.isArray(p.beams) ? p.beams.filter(isObj) : []).filter((b) => finite(b.meanLux));
+    const beams = (Array.isArray(p.beams) ? p.beams.filter(isJsonObject) : []).filter((b) => isFiniteNumber(b.meanLux));
     return beams
-      .map((b) => `${String(b.beam)} ${level(b.meanLux, b.threshold)} lux (min ${finite(b.threshold) ? b.threshold : '—'})`)
+      .map((b) => `${String(b.beam)} ${level(b.meanLux, b.threshold)} lux (min ${isFiniteNumber(b.threshold) ? b.threshold : '—'})`)
       .join(' · ');
   }
-  const s = isObj(p.summary) ? p.summary : {};
-  if (!finite(s.min) || !finite(s.mean)) return '';
-  const limit = finite(p.threshold) ? String(p.threshold) : '—';
-  return `min ${level(s.min, p.threshold)} · mean ${level(s.mean, p.threshold)} lux (min ${limit} lux, n ${finite(s.count) ? s.count : '—'})`;
+  const s = isJsonObject(p.summary) ? p.summary : {};
+  if (!isFiniteNumber(s.min) || !isFiniteNumber(s.mean)) return '';
+  const limit = isFiniteNumber(p.threshold) ? String(p.threshold) : '—';
+  return `min ${level(s.min, p.threshold)} · mean ${level(s.mean, p.threshold)} lux (min ${limit} lux, n ${isFiniteNumber(s.count) ? s.count : '—'})`;
 }
 
 export const luxReportSection: ReportSection = {

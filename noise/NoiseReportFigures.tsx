@@ -7,17 +7,15 @@ import { surveyVerdict } from './math/levels';
 import { EQUIPMENT_LIMIT, SURVEY_LIMIT, parseEquipmentReading, parseSurveyPoint, type NoiseSurveyPoint } from './math/payload';
 import { noiseStyles as s } from './noiseStyles';
 import { pointLine } from './NoiseSurveyScreen';
-
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isFiniteNumber, isJsonObject, type JsonObject } from '../storage/jsonValue';
 
 /** The limit the record was judged against, as the document prints it; the table's without one. */
-const limitOf = (data: Obj, fallback: number): number =>
-  typeof data.threshold === 'number' && Number.isFinite(data.threshold) ? data.threshold : fallback;
+const limitOf = (data: JsonObject, fallback: number): number =>
+  isFiniteNumber(data.threshold) ? data.threshold : fallback;
 
 /** The stored figures of a noise record on the report screen; parts it cannot read are left out. */
 export function NoiseReportFigures({ record }: { record: TestResultRecord }) {
-  const data = isObj(record.data) ? record.data : {};
+  const data = isJsonObject(record.data) ? record.data : {};
   if (data.mode === 'equipment') {
     const reading = parseEquipmentReading(data);
     if (!reading) return <Text style={s.muted}>No figures stored.</Text>;
@@ -37,8 +35,8 @@ export function NoiseReportFigures({ record }: { record: TestResultRecord }) {
   const points = (Array.isArray(data.points) ? data.points : [])
     .map(parseSurveyPoint)
     .filter((p): p is NoiseSurveyPoint => p !== null);
-  const summary = isObj(data.summary) ? data.summary : null;
-  const exposure = isObj(data.exposure) ? data.exposure : null;
+  const summary = isJsonObject(data.summary) ? data.summary : null;
+  const exposure = isJsonObject(data.exposure) ? data.exposure : null;
   const limit = limitOf(data, SURVEY_LIMIT);
   return (
     <View testID="noise-report-figures">

@@ -4,10 +4,8 @@ import { fixed } from '../reports/html';
 import { noiseCsv, renderNoiseReportHtml } from '../reports/noiseReport';
 import { recordPayload, type ReportSection } from '../reports/reportSection';
 import type { TestResultRecord } from '../storage/testResults';
+import { isFiniteNumber, isJsonObject } from '../storage/jsonValue';
 
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const OVER_RANGE = ' · over range';
 
 /**
@@ -17,13 +15,13 @@ const OVER_RANGE = ' · over range';
  */
 export function noiseKeyFigures(record: TestResultRecord): string {
   const p = recordPayload(record);
-  const limit = finite(p.threshold) ? ` (limit ${p.threshold} dBA${p.mode === 'equipment' ? '' : ' Leq'})` : '';
+  const limit = isFiniteNumber(p.threshold) ? ` (limit ${p.threshold} dBA${p.mode === 'equipment' ? '' : ' Leq'})` : '';
   if (p.mode === 'equipment') {
-    if (!finite(p.leqDba) || !finite(p.peakDba)) return '';
+    if (!isFiniteNumber(p.leqDba) || !isFiniteNumber(p.peakDba)) return '';
     const over = p.overRange === true ? OVER_RANGE : '';
     return `Leq ${fixed(p.leqDba, 1)} dBA · Lmax (100 ms) ${fixed(p.peakDba, 1)} dBA${limit}${over}`;
   }
-  const points = (Array.isArray(p.points) ? p.points.filter(isObj) : []).filter((pt) => finite(pt.leqDba) && finite(pt.peakDba));
+  const points = (Array.isArray(p.points) ? p.points.filter(isJsonObject) : []).filter((pt) => isFiniteNumber(pt.leqDba) && isFiniteNumber(pt.peakDba));
   if (points.length === 0) return '';
   const highest = (key: 'leqDba' | 'peakDba') => Math.max(...points.map((pt) => pt[key] as number));
   const over = points.some((pt) => pt.overRange === true) ? OVER_RANGE : '';

@@ -14,6 +14,7 @@ import {
   verdictCell,
 } from './plainReport';
 import { heldOnHtml, printedSnapshot, type ReportContext } from './reportSection';
+import { isJsonObject, type JsonObject } from '../storage/jsonValue';
 
 /** What the documents read beside the record; the zone the test time is shown in (the device's by default). */
 export type NoiseReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback' | 'digestState'> & { zone?: DisplayZone };
@@ -23,21 +24,18 @@ export const AGC_NOTE =
 export const SCREENING_ONLY = 'Screening only — phone microphones are not class 1 or 2 sound level meters.';
 export const OVER_RANGE_NOTE = 'Over range — the level was beyond the calibrated range of the microphone; it cannot pass.';
 
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** A number the document prints with decimals; a payload without it cannot be rendered. */
-function n(v: Obj, key: string): number {
+function n(v: JsonObject, key: string): number {
   const value = v[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new RangeError(`Noise record has no figure "${key}"`);
   return value;
 }
 
-const optional = (v: Obj, key: string): number | null =>
+const optional = (v: JsonObject, key: string): number | null =>
   typeof v[key] === 'number' && Number.isFinite(v[key]) ? (v[key] as number) : null;
 
-function payloadOf(record: TestResultRecord): Obj {
-  if (isObj(record.data)) return record.data;
+function payloadOf(record: TestResultRecord): JsonObject {
+  if (isJsonObject(record.data)) return record.data;
   throw new RangeError('Noise record has no payload');
 }
 
@@ -62,13 +60,13 @@ function signatureAndFooter(record: TestResultRecord, ctx: NoiseReportContext): 
   );
 }
 
-function levelsRow(v: Obj): string {
+function levelsRow(v: JsonObject): string {
   const [l10, l50, l90, lmin] = ['l10', 'l50', 'l90', 'lmin'].map((k) => optional(v, k));
   if (l10 === null || l50 === null || l90 === null || lmin === null) return '';
   return `L10 ${fixed(l10, 1)} · L50 ${fixed(l50, 1)} · L90 ${fixed(l90, 1)} · Lmin ${fixed(lmin, 1)}`;
 }
 
-function readingsText(v: Obj): string {
+function readingsText(v: JsonObject): string {
   const count = optional(v, 'count');
   const expected = optional(v, 'expected');
   return count !== null && expected !== null ? `${count} of ${expected}` : '—';
@@ -102,17 +100,17 @@ export function renderEquipmentHtml(record: TestResultRecord, ctx: NoiseReportCo
 /** A level judged again from the stored figure and flag: the stored verdict is not trusted. */
 const judgeLeq = (level: number, overRange: boolean, threshold: number) => (!overRange && level <= threshold ? 'PASS' : 'FAIL');
 
-function gpsOf(v: Obj): { lat: number; lon: number } | null {
+function gpsOf(v: JsonObject): { lat: number; lon: number } | null {
   const g = v.gps;
-  if (!isObj(g) || typeof g.lat !== 'number' || typeof g.lon !== 'number') return null;
+  if (!isJsonObject(g) || typeof g.lat !== 'number' || typeof g.lon !== 'number') return null;
   return { lat: g.lat, lon: g.lon };
 }
 
 export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportContext): string {
   const p = payloadOf(record);
   const threshold = n(p, 'threshold');
-  const points = Array.isArray(p.points) ? p.points.filter(isObj) : [];
-  const summary = isObj(p.summary) ? p.summary : {};
+  const points = Array.isArray(p.points) ? p.points.filter(isJsonObject) : [];
+  const summary = isJsonObject(p.summary) ? p.summary : {};
   const rows = points
     .map((pt) => {
       const flags = [pt.overRange === true ? 'Over range' : '', typeof pt.hours === 'number' ? `${pt.hours} h` : '']
@@ -124,7 +122,7 @@ export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportConte
       );
     })
     .join('');
-  const exposure = isObj(p.exposure) ? p.exposure : null;
+  const exposure = isJsonObject(p.exposure) ? p.exposure : null;
   const exposureLine = exposure
     ? `<p>Daily exposure — LEX,8h ${fixed(n(exposure, 'lex8h'), 1)} dBA · dose ${fixed(n(exposure, 'dosePercent'), 0)}% over ${fixed(n(exposure, 'totalHours'), 1)} h given</p>`
     : '';
@@ -159,8 +157,8 @@ export function noiseCsv(record: TestResultRecord): string {
       [[record.serial, p.machine, p.peakDba, p.leqDba, p.l10, p.l50, p.l90, p.lmin, p.count, p.expected, p.overRange, p.threshold, p.result].map(v)],
     );
   }
-  const rows = (Array.isArray(p.points) ? p.points.filter(isObj) : []).map((pt) => {
-    const g = isObj(pt.gps) ? pt.gps : {};
+  const rows = (Array.isArray(p.points) ? p.points.filter(isJsonObject) : []).map((pt) => {
+    const g = isJsonObject(pt.gps) ? pt.gps : {};
     return [record.serial, pt.name, pt.leqDba, pt.peakDba, pt.l10, pt.l50, pt.l90, pt.lmin, pt.count, pt.overRange, pt.hours, g.lat, g.lon, g.accuracy, pt.result].map(v);
   });
   return csvText(

@@ -8,6 +8,7 @@ import { readSnapshot } from '../storage/recordSnapshot';
 import type { TestResultRecord, TestType } from '../storage/testResults';
 import type { VehicleRecord } from '../storage/vehicles';
 import { escHtml } from './html';
+import { isJsonObject, type JsonObject } from '../storage/jsonValue';
 
 export type ReportTestType = TestType;
 
@@ -49,12 +50,9 @@ export interface PrintedSnapshot {
   heldOnNote: string | null;
 }
 
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The record's payload: its `data` object (an empty one when the record has none). */
-export function recordPayload(record: TestResultRecord): Obj {
-  return isObj(record.data) ? record.data : {};
+export function recordPayload(record: TestResultRecord): JsonObject {
+  return isJsonObject(record.data) ? record.data : {};
 }
 
 /** "23 December 2026": the long en-ZA date the reports print. */

@@ -6,6 +6,7 @@ import { calibrationExpired } from './calibrationStatus';
 import { getLatestCalibrationFor, type SensorType } from './calibrations';
 import type { TransactionHandle } from './DatabaseHandle';
 import { getExaminer } from './examiner';
+import { isJsonObject } from './jsonValue';
 
 export interface ExaminerSnapshot {
   name: string;
@@ -63,21 +64,19 @@ export async function takeSnapshot(
   return members;
 }
 
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): v is string => typeof v === 'string';
 
 /** The snapshot members of a stored payload, each only when it has its full shape. */
 export function readSnapshot(payload: unknown): SnapshotMembers {
   const out: SnapshotMembers = {};
-  if (!isObj(payload)) return out;
+  if (!isJsonObject(payload)) return out;
   const ex = payload.examinerSnapshot;
-  if (isObj(ex) && str(ex.name) && str(ex.company) && str(ex.signatureBase64)) {
+  if (isJsonObject(ex) && str(ex.name) && str(ex.company) && str(ex.signatureBase64)) {
     out.examinerSnapshot = { name: ex.name, company: ex.company, signatureBase64: ex.signatureBase64 };
   }
   const cal = payload.calibrationSnapshot;
   if (
-    isObj(cal) &&
+    isJsonObject(cal) &&
     (cal.sensorType === 'accelerometer' || cal.sensorType === 'lux' || cal.sensorType === 'mic') &&
     str(cal.certificateNumber) &&
     str(cal.lastCalibratedDate) &&

@@ -2,6 +2,7 @@
 // and in its report.
 import type { DatabaseHandle, SqlValue, TransactionHandle } from './DatabaseHandle';
 import { canonicalJson, recordDigest, recordHasher, traceTexts, type Sha256 } from './recordDigest';
+import { isJsonObject } from './jsonValue';
 
 export type TestType = 'brake' | 'lux' | 'noise' | 'vibration';
 export type TestVerdict = 'PASS' | 'FAIL' | 'N/A';
@@ -228,10 +229,6 @@ export async function saveTestResult(
   });
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // Own data properties only: a stored member named "__proto__" must stay a plain field.
 function copyMembers(target: Record<string, unknown>, source: Record<string, unknown>): void {
   for (const key of Object.keys(source)) {
@@ -277,12 +274,12 @@ function toRecord(row: TestResultRow, payload: unknown, sensorData: unknown[]): 
     sensorData,
   };
   if (row.digest != null) record.digest = row.digest;
-  if (row.test_type === 'brake' && isPlainObject(payload) && !Object.hasOwn(payload, 'data')) {
+  if (row.test_type === 'brake' && isJsonObject(payload) && !Object.hasOwn(payload, 'data')) {
     // early brake rows kept their fields at the top level; they read as if nested under `data`
     const data: TestPayload = {};
     copyMembers(data, payload);
     record.data = data;
-  } else if (isPlainObject(payload)) {
+  } else if (isJsonObject(payload)) {
     // Envelope fields win: a payload "result":"PASS" must not show a FAIL row as PASS.
     const members: Record<string, unknown> = {};
     for (const key of Object.keys(payload)) if (!ENVELOPE_FIELDS.has(key)) members[key] = payload[key];

@@ -19,6 +19,7 @@ import {
   type SurveyAreaType,
   type SurveyGps,
 } from './luxAggregate';
+import { isFiniteNumber, isJsonObject } from '../../storage/jsonValue';
 
 export interface HeadlightCapture {
   mode: 'headlight';
@@ -37,16 +38,13 @@ export type LuxCapture = HeadlightCapture | AmbientCapture;
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
 
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const count = (v: unknown): number => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : 0);
 
 function parseBeam(value: unknown): Parsed<BeamReading> {
-  if (!isObj(value)) return { ok: false, message: 'A beam reading is damaged.' };
+  if (!isJsonObject(value)) return { ok: false, message: 'A beam reading is damaged.' };
   if (!isBeamCode(value.beam)) return { ok: false, message: `Unknown beam code "${String(value.beam)}".` };
   const { meanLux, stdDev, min, max } = value;
-  if (!num(meanLux) || !num(stdDev) || !num(min) || !num(max) || meanLux < 0) {
+  if (!isFiniteNumber(meanLux) || !isFiniteNumber(stdDev) || !isFiniteNumber(min) || !isFiniteNumber(max) || meanLux < 0) {
     return { ok: false, message: `Beam ${value.beam} has no valid reading.` };
   }
   const beam: BeamReading = {
@@ -60,7 +58,7 @@ function parseBeam(value: unknown): Parsed<BeamReading> {
     count: count(value.count),
   };
   if (value.backgroundLux !== undefined) {
-    if (!num(value.backgroundLux)) return { ok: false, message: `Beam ${value.beam} has a damaged background.` };
+    if (!isFiniteNumber(value.backgroundLux)) return { ok: false, message: `Beam ${value.beam} has a damaged background.` };
     beam.backgroundLux = value.backgroundLux;
   }
   return { ok: true, value: beam };
@@ -68,17 +66,17 @@ function parseBeam(value: unknown): Parsed<BeamReading> {
 
 function parseGps(value: unknown): SurveyGps | null | undefined {
   if (value === undefined) return undefined;
-  if (!isObj(value) || !num(value.lat) || !num(value.lon)) return null;
+  if (!isJsonObject(value) || !isFiniteNumber(value.lat) || !isFiniteNumber(value.lon)) return null;
   if (Math.abs(value.lat) > 90 || Math.abs(value.lon) > 180) return null;
-  return { lat: value.lat, lon: value.lon, accuracy: num(value.accuracy) && value.accuracy >= 0 ? value.accuracy : 0 };
+  return { lat: value.lat, lon: value.lon, accuracy: isFiniteNumber(value.accuracy) && value.accuracy >= 0 ? value.accuracy : 0 };
 }
 
 function parsePoint(value: unknown, areaType: SurveyAreaType): Parsed<AmbientPoint> {
-  if (!isObj(value) || typeof value.name !== 'string' || value.name.trim() === '') {
+  if (!isJsonObject(value) || typeof value.name !== 'string' || value.name.trim() === '') {
     return { ok: false, message: 'A location reading is damaged.' };
   }
   const { meanLux, stdDev } = value;
-  if (!num(meanLux) || !num(stdDev) || meanLux < 0) {
+  if (!isFiniteNumber(meanLux) || !isFiniteNumber(stdDev) || meanLux < 0) {
     return { ok: false, message: `Location "${value.name}" has no valid reading.` };
   }
   const gps = parseGps(value.gps);
@@ -96,7 +94,7 @@ function parsePoint(value: unknown, areaType: SurveyAreaType): Parsed<AmbientPoi
 
 /** Reads a handed-over capture; a message says what is wrong with one that cannot be judged. */
 export function parseLuxCapture(value: unknown): Parsed<LuxCapture> {
-  if (!isObj(value)) return { ok: false, message: 'No test results available' };
+  if (!isJsonObject(value)) return { ok: false, message: 'No test results available' };
   if (value.mode === 'headlight') {
     if (!Array.isArray(value.beams)) return { ok: false, message: 'No beam readings.' };
     const beams: BeamReading[] = [];
@@ -113,7 +111,7 @@ export function parseLuxCapture(value: unknown): Parsed<LuxCapture> {
     // in test order, whatever order they came in
     beams.sort((a, b) => BEAM_CODES.indexOf(a.beam) - BEAM_CODES.indexOf(b.beam));
     const capture: HeadlightCapture = { mode: 'headlight', beams };
-    if (num(value.backgroundLux)) capture.backgroundLux = value.backgroundLux;
+    if (isFiniteNumber(value.backgroundLux)) capture.backgroundLux = value.backgroundLux;
     return { ok: true, value: capture };
   }
   if (value.mode === 'ambient') {

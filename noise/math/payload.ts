@@ -4,6 +4,7 @@
 
 import { NOISE_THRESHOLDS } from '../../standards';
 import { dailyExposure, energyMean, equipmentVerdict, surveyVerdict, type DailyExposure, type Verdict } from './levels';
+import { isFiniteNumber, isJsonObject, type JsonObject } from '../../storage/jsonValue';
 
 /** The figures every judged capture keeps besides Leq and Lmax. */
 export interface CaptureFigures {
@@ -86,13 +87,9 @@ export const SURVEY_LIMIT = NOISE_THRESHOLDS.occupational_average.max;
 export const ACTION_LEVEL = NOISE_THRESHOLDS.action_level.max;
 export const MAX_HOURS = 24;
 
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-function parseFigures(v: Obj): CaptureFigures | null {
+function parseFigures(v: JsonObject): CaptureFigures | null {
   const keys = ['l10', 'l50', 'l90', 'lmin', 'count', 'expected'] as const;
-  if (!keys.every((k) => num(v[k])) || typeof v.overRange !== 'boolean') return null;
+  if (!keys.every((k) => isFiniteNumber(v[k])) || typeof v.overRange !== 'boolean') return null;
   return {
     l10: v.l10 as number,
     l50: v.l50 as number,
@@ -106,7 +103,7 @@ function parseFigures(v: Obj): CaptureFigures | null {
 
 /** An equipment reading re-judged against today's table; null unless every figure is a number. */
 export function parseEquipmentReading(v: unknown): EquipmentReading | null {
-  if (!isObj(v) || !num(v.peakDba) || !num(v.leqDba)) return null;
+  if (!isJsonObject(v) || !isFiniteNumber(v.peakDba) || !isFiniteNumber(v.leqDba)) return null;
   const figures = parseFigures(v);
   if (!figures) return null;
   return {
@@ -119,16 +116,16 @@ export function parseEquipmentReading(v: unknown): EquipmentReading | null {
 }
 
 export function parseSurveyPoint(v: unknown): NoiseSurveyPoint | null {
-  if (!isObj(v) || typeof v.name !== 'string' || v.name.trim() === '' || !num(v.leqDba) || !num(v.peakDba)) return null;
+  if (!isJsonObject(v) || typeof v.name !== 'string' || v.name.trim() === '' || !isFiniteNumber(v.leqDba) || !isFiniteNumber(v.peakDba)) return null;
   const figures = parseFigures(v);
   if (!figures) return null;
   let gps: SurveyGps | undefined;
   if (v.gps !== undefined) {
     const g = v.gps;
-    if (!isObj(g) || !num(g.lat) || !num(g.lon) || !num(g.accuracy)) return null;
+    if (!isJsonObject(g) || !isFiniteNumber(g.lat) || !isFiniteNumber(g.lon) || !isFiniteNumber(g.accuracy)) return null;
     gps = { lat: g.lat, lon: g.lon, accuracy: g.accuracy };
   }
-  if (v.hours !== undefined && !(num(v.hours) && v.hours >= 0 && v.hours <= MAX_HOURS)) return null;
+  if (v.hours !== undefined && !(isFiniteNumber(v.hours) && v.hours >= 0 && v.hours <= MAX_HOURS)) return null;
   return {
     name: v.name.trim(),
     leqDba: v.leqDba,
@@ -142,7 +139,7 @@ export function parseSurveyPoint(v: unknown): NoiseSurveyPoint | null {
 
 /** A hand-over checked and judged again; null when any part of it is not what a capture makes. */
 export function parseNoiseDraft(v: unknown): NoiseDraft | null {
-  if (!isObj(v)) return null;
+  if (!isJsonObject(v)) return null;
   if (v.mode === 'equipment') {
     const reading = parseEquipmentReading(v.reading);
     if (!reading || typeof v.machine !== 'string' || v.machine.trim() === '') return null;
