@@ -1,12 +1,12 @@
 // Pieces every screen of the shell uses: the scrolling column below the status area, the title,
 // section titles and the text back control.
-import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, spacing, typography } from '../theme';
 import { SIM_BUTTON_ROOM } from '../ui/layout';
+import { useLeave } from '../ui/useLeave';
 
 export function ScreenScroll({ children, testID }: { children?: ReactNode; testID?: string }) {
   const insets = useSafeAreaInsets();
@@ -41,17 +41,8 @@ export function SectionTitle({ children }: { children: string }) {
   return <Text style={styles.section}>{children}</Text>;
 }
 
-/** Goes back; a screen opened directly (a reload on the web) has nothing behind it, so it goes home. */
-export function useGoBack(): () => void {
-  const router = useRouter();
-  return () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/dashboard');
-  };
-}
-
 export function BackButton({ label = '← Back' }: { label?: string }) {
-  const goBack = useGoBack();
+  const goBack = useLeave();
   return (
     <Pressable accessibilityRole="button" onPress={goBack} style={({ pressed }) => [styles.back, pressed && styles.pressed]}>
       <Text style={styles.backText}>{label}</Text>

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -42,7 +41,6 @@ export function NoiseCalibrationScreen({ db, engineDeps, todayUtc }: NoiseCalibr
 }
 
 function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine: NoiseTestEngine; todayUtc: () => string }) {
-  const router = useRouter();
   const leave = useLeave();
   const mic = useSnapshot(engine.mic);
   const [instrument, setInstrument] = useState('');
@@ -134,7 +132,7 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
         certExpiry: expiry,
         fieldCheckRef,
       });
-      showAlert('Calibration saved', 'Mic calibration stored.', [{ text: 'OK', onPress: () => (router.canGoBack() ? router.back() : leave()) }]);
+      showAlert('Calibration saved', 'Mic calibration stored.', [{ text: 'OK', onPress: leave }]);
     } catch {
       showAlert('Error', 'Failed to save the calibration.');
     } finally {

@@ -8,7 +8,8 @@ import { colors, spacing, typography } from '../../theme';
 import { Button, Input } from '../../ui';
 import { SignatureCapture } from '../../ui/SignatureCapture';
 import { useDatabase } from '../DatabaseProvider';
-import { ScreenScroll, ScreenTitle, useGoBack } from '../ScreenParts';
+import { ScreenScroll, ScreenTitle } from '../ScreenParts';
+import { useLeave } from '../../ui/useLeave';
 
 export function OnboardingScreen() {
   const db = useDatabase();
@@ -21,7 +22,7 @@ export function OnboardingScreen() {
   const inFlight = useRef(false);
   // A drawing made since the last "Confirm Signature" or "Clear": saving would silently drop it.
   const [unconfirmed, setUnconfirmed] = useState(false);
-  const goBack = useGoBack();
+  const goBack = useLeave();
   // Editing an existing profile: the form opens with what is stored, and can be left unchanged.
   const [editing, setEditing] = useState(false);
   const loaded = useRef(false);

@@ -8,7 +8,8 @@ import { createVehicle, deleteUnusedVehicle, DuplicateFleetNumberError, getVehic
 import { borderRadius, colors, spacing, typography } from '../../theme';
 import { Button, Input } from '../../ui';
 import { useDatabase } from '../DatabaseProvider';
-import { BackButton, ScreenScroll, ScreenTitle, useGoBack } from '../ScreenParts';
+import { BackButton, ScreenScroll, ScreenTitle } from '../ScreenParts';
+import { useLeave } from '../../ui/useLeave';
 import { CATEGORY_LABELS } from './categories';
 
 /** The row id of the vehicle to edit, from the route's `id`; null to add a new one. */
@@ -20,7 +21,7 @@ export function editedVehicleId(raw: string | string[] | undefined): number | nu
 
 export function CreateVehicleScreen({ editId = null }: { editId?: number | null } = {}) {
   const db = useDatabase();
-  const goBack = useGoBack();
+  const goBack = useLeave();
   const [fleetNumber, setFleetNumber] = useState('');
   const [description, setDescription] = useState('');
   const [make, setMake] = useState('');
