@@ -18,14 +18,8 @@ const { screenCodePoints, withoutComments, decodeEscapes } = require('../scripts
   decodeEscapes(source: string): string;
 };
 
-const FACES: Record<string, string> = {
-  Inter_400Regular: '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
-  Inter_500Medium: '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf',
-  Inter_600SemiBold: '@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
-  Inter_700Bold: '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
-  JetBrainsMono_400Regular: '@expo-google-fonts/jetbrains-mono/400Regular/JetBrainsMono_400Regular.ttf',
-  JetBrainsMono_700Bold: '@expo-google-fonts/jetbrains-mono/700Bold/JetBrainsMono_700Bold.ttf',
-};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { FACES } = require('../scripts/fontFaces') as { FACES: Record<string, string> };
 
 // Symbols of the test screens, present and to come.
 const REQUIRED = '✓←·—≈²µ°–…×±≥≤³√Σ';

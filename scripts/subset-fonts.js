@@ -7,19 +7,11 @@ const path = require('path');
 
 const subsetFont = require('subset-font');
 
+const { FACES } = require('./fontFaces');
 const { screenCodePoints } = require('./screenText');
 
 const ROOT = path.join(__dirname, '..');
 const OUT = path.join(ROOT, 'assets', 'fonts');
-
-const FACES = {
-  Inter_400Regular: '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
-  Inter_500Medium: '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf',
-  Inter_600SemiBold: '@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
-  Inter_700Bold: '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
-  JetBrainsMono_400Regular: '@expo-google-fonts/jetbrains-mono/400Regular/JetBrainsMono_400Regular.ttf',
-  JetBrainsMono_700Bold: '@expo-google-fonts/jetbrains-mono/700Bold/JetBrainsMono_700Bold.ttf',
-};
 
 // Latin text (Basic Latin and Latin-1: names and places typed by users) and the
 // punctuation, units and symbols of the test screens and reports.
