@@ -47,18 +47,14 @@ function kindOf(file: string): Kind {
   return 'other';
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
+// The app's own static server's answers (scripts/serve-dist.js): the same files and types.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { CONTENT_TYPES, resolveFile } = require('../scripts/serve-dist') as {
+  CONTENT_TYPES: Record<string, string>;
+  resolveFile(root: string, urlPath: string): string | null;
 };
 
-/** A static server for one build, as scripts/serve-dist.js serves the app, counting what it sends. */
+/** A static server for one build, answering as scripts/serve-dist.js does, counting what it sends. */
 class CountingServer {
   bytes: Record<Kind, number> = { JS: 0, wasm: 0, fonts: 0, other: 0 };
   slow = false;
@@ -85,21 +81,21 @@ class CountingServer {
     this.linkFreeAt = 0;
   }
 
-  private resolve(url: string): string {
-    const decoded = decodeURIComponent(url.split('?')[0]);
-    const candidate = path.resolve(this.root, '.' + decoded);
-    if (candidate.startsWith(this.root + path.sep) && fs.existsSync(candidate) && fs.statSync(candidate).isFile()) {
-      return candidate;
-    }
-    return path.join(this.root, 'index.html');
-  }
-
   private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
-    const file = this.resolve(req.url || '/');
+    let file: string | null;
+    try {
+      file = resolveFile(this.root, req.url || '/');
+    } catch {
+      file = null; // an address that does not decode
+    }
+    if (file === null) {
+      res.writeHead(400).end();
+      return;
+    }
     const body = fs.readFileSync(file);
     this.bytes[kindOf(file)] += body.length;
     res.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file)] || 'application/octet-stream',
+      'Content-Type': CONTENT_TYPES[path.extname(file)] || 'application/octet-stream',
       'Cache-Control': 'no-store',
       'Content-Length': body.length,
     });

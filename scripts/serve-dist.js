@@ -4,9 +4,7 @@ const http = require('http');
 const fs = require('fs');
 const path = require('path');
 
-const root = path.resolve(process.env.DIST_DIR || path.join(__dirname, '..', 'dist'));
-const port = Number(process.env.PORT || 8081);
-const types = {
+const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'application/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -19,7 +17,8 @@ const types = {
   '.svg': 'image/svg+xml',
 };
 
-function resolveFile(urlPath) {
+/** The file an address serves from `root`; null for one outside it. */
+function resolveFile(root, urlPath) {
   const decoded = decodeURIComponent(urlPath.split('?')[0]);
   const candidate = path.resolve(root, '.' + decoded);
   // Never serve anything outside dist/.
@@ -29,28 +28,34 @@ function resolveFile(urlPath) {
   return path.join(root, 'index.html');
 }
 
-http
-  .createServer((req, res) => {
-    let file;
-    try {
-      file = resolveFile(req.url || '/');
-    } catch {
-      file = null;
-    }
-    if (!file) {
-      res.writeHead(400).end();
-      return;
-    }
-    fs.readFile(file, (err, body) => {
-      if (err) {
-        res.writeHead(404).end();
+module.exports = { CONTENT_TYPES, resolveFile };
+
+if (require.main === module) {
+  const root = path.resolve(process.env.DIST_DIR || path.join(__dirname, '..', 'dist'));
+  const port = Number(process.env.PORT || 8081);
+  http
+    .createServer((req, res) => {
+      let file;
+      try {
+        file = resolveFile(root, req.url || '/');
+      } catch {
+        file = null;
+      }
+      if (!file) {
+        res.writeHead(400).end();
         return;
       }
-      res.writeHead(200, {
-        'Content-Type': types[path.extname(file)] || 'application/octet-stream',
-        'Cache-Control': 'no-store',
+      fs.readFile(file, (err, body) => {
+        if (err) {
+          res.writeHead(404).end();
+          return;
+        }
+        res.writeHead(200, {
+          'Content-Type': CONTENT_TYPES[path.extname(file)] || 'application/octet-stream',
+          'Cache-Control': 'no-store',
+        });
+        res.end(body);
       });
-      res.end(body);
-    });
-  })
-  .listen(port, '127.0.0.1', () => console.log(`Serving dist/ on http://localhost:${port}`));
+    })
+    .listen(port, '127.0.0.1', () => console.log(`Serving dist/ on http://localhost:${port}`));
+}
