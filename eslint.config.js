@@ -5,7 +5,7 @@ const tseslint = require('typescript-eslint');
 // Modules of pure computation: no React Native, no Expo, so that they run and are tested anywhere.
 const pureModules = [
   'standards/**/*.ts',
-  'brake/kinematics*.ts',
+  'brake/math/**/*.ts',
   'sensors/orientation.ts',
   'reports/html.ts',
   'reports/brakeReport.ts',
@@ -19,14 +19,7 @@ const pureModules = [
   'lux/luxReportSection.ts',
   'reports/luxReport.ts',
   'brake/resultsParam.ts',
-  'brake/brakePayload.ts',
-  'brake/motionRules.ts',
-  'brake/liveDisplayMath.ts',
   'ui/fieldCheckTier.ts',
-  'brake/samplingCheck.ts',
-  'brake/runChart.ts',
-  'brake/brakeChartSvg.ts',
-  'brake/brakeReportRun.ts',
   'platform/sim/world.ts',
   'platform/sim/vehicleMotion.ts',
   'platform/sim/**/*.ts',
@@ -37,7 +30,8 @@ const pureModules = [
   'storage/jsonValue.ts',
   'reports/plainReport.ts',
   'reports/noiseReport.ts',
-  'app_shell/logoArt.ts',
+  'ui/logoArt.ts',
+  'sensors/curves/**/*.ts',
   // each test type keeps its pure math under math/
   'lux/math/**/*.ts',
   'noise/math/**/*.ts',

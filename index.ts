@@ -1,17 +1,17 @@
 // The app's entry. The database starts opening before anything else is evaluated, and the rest
-// waits until the database worker has started (app_shell/afterDatabaseStarts.web.ts), so that
+// waits until the database worker has started (app_shell/startup/afterDatabaseStarts.web.ts), so that
 // SQLite is fetched and opened alongside the app's own start instead of after it; on the web the
 // steps below run in tasks of their own, letting the database's answers in between.
 //
 // The routes a first launch shows are required here so that they travel in the first bundle and
 // draw at once; on the web every other route is a small chunk of its own (async routes in
 // app.json) and their screens one more (app_shell/laterScreens.tsx), fetched after the start
-// (app_shell/routePrefetch.web.ts) or when first opened.
+// (app_shell/startup/routePrefetch.web.ts) or when first opened.
 import '@expo/metro-runtime';
-import { afterDatabaseStarts } from './app_shell/afterDatabaseStarts';
-import { FRAMEWORK_STEPS } from './app_shell/frameworkSteps';
-import './app_shell/openDatabaseEarly';
-import { startAtDashboard } from './app_shell/startAddress';
+import { afterDatabaseStarts } from './app_shell/startup/afterDatabaseStarts';
+import { FRAMEWORK_STEPS } from './app_shell/startup/frameworkSteps';
+import './app_shell/startup/openDatabaseEarly';
+import { startAtDashboard } from './app_shell/startup/startAddress';
 
 startAtDashboard();
 

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { colors, typography } from '../theme';
 import { Card } from '../ui';
-import { BackButton, ScreenScroll, ScreenTitle } from './ScreenParts';
+import { BackButton, ScreenScroll, ScreenTitle } from '../ui/ScreenParts';
 
 /** Stands in for a screen that is not part of the app yet. */
 export function ComingSoonScreen({ title }: { title: string }) {

@@ -1,12 +1,13 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { acquireAppLock } from '../platform/tabLock';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { openAppDatabase } from '../storage/openDatabase';
 import { colors, spacing, typography } from '../theme';
+import { DatabaseContext } from '../ui/databaseContext';
 
-const DatabaseContext = createContext<DatabaseHandle | null>(null);
+export { useDatabase } from '../ui/databaseContext';
 
 export interface DatabaseProviderProps {
   children?: ReactNode;
@@ -64,6 +65,3 @@ const styles = StyleSheet.create({
 });
 
 /** The one database handle, or null while it is not (or never will be) open. */
-export function useDatabase(): DatabaseHandle | null {
-  return useContext(DatabaseContext);
-}

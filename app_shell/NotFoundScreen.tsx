@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { colors, spacing, typography } from '../theme';
 import { Button, Card } from '../ui';
-import { ScreenScroll, ScreenTitle } from './ScreenParts';
+import { ScreenScroll, ScreenTitle } from '../ui/ScreenParts';
 
 /** A path the app has no screen for (a mistyped or outdated link): say so and offer the way home. */
 export function NotFoundScreen() {

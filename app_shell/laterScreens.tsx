@@ -1,6 +1,6 @@
 // Every screen a first launch does not show, each as its route draws it (the route files under
 // screens/ name one of these). On the web this module and everything it alone needs are one
-// chunk, fetched after the start (app_shell/laterScreen.web.tsx): the screens share most of their
+// chunk, fetched after the start (app_shell/startup/laterScreen.web.tsx): the screens share most of their
 // code (the test flows, reports, charts), and spread over a chunk per route the shared part would
 // travel as a common chunk in the first load.
 import { useLocalSearchParams } from 'expo-router';
@@ -22,13 +22,13 @@ import { HandArmScreen, WholeBodyScreen } from '../vibration/VibrationRunner';
 import { VibrationResultsScreen } from '../vibration/VibrationResultsScreen';
 import { VibrationSetupScreen } from '../vibration/VibrationSetupScreen';
 import { useDatabase } from './DatabaseProvider';
-import { OnboardingScreen } from './onboarding/OnboardingScreen';
+import { OnboardingScreen } from '../onboarding/OnboardingScreen';
 import { NotFoundScreen } from './NotFoundScreen';
-import { ReportScreen } from './report/ReportScreen';
-import { HistoryScreen } from './tabs/HistoryScreen';
-import { SettingsScreen } from './tabs/SettingsScreen';
-import { VehiclesScreen } from './tabs/VehiclesScreen';
-import { CreateVehicleScreen, editedVehicleId } from './vehicle/CreateVehicleScreen';
+import { ReportScreen } from '../records/ReportScreen';
+import { HistoryScreen } from '../records/HistoryScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { VehiclesScreen } from '../vehicles/VehiclesScreen';
+import { CreateVehicleScreen, editedVehicleId } from '../vehicles/CreateVehicleScreen';
 
 export { HistoryScreen, NotFoundScreen, OnboardingScreen, SettingsScreen, VehiclesScreen };
 

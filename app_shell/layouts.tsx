@@ -10,9 +10,11 @@ import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { colors } from '../theme';
 import { MAX_CONTENT_WIDTH } from '../ui/layout';
 import { CustomTabBar } from './CustomTabBar';
+import { ReportTypesProvider } from '../ui/reportTypes';
 import { DatabaseProvider, useDatabase } from './DatabaseProvider';
+import { REPORT_TYPES } from './reportTypes';
 import { useAppFonts } from './fonts';
-import { prefetchRoutes } from './routePrefetch';
+import { prefetchRoutes } from './startup/routePrefetch';
 import { SimPanel } from './SimPanel';
 import { WebAlertHost } from './WebAlertHost';
 
@@ -42,6 +44,7 @@ export function RootLayout({ openDatabase }: RootLayoutProps) {
   return (
     <View style={styles.root}>
       <DatabaseProvider open={openDatabase}>
+        <ReportTypesProvider value={REPORT_TYPES}>
         <StatusBar style="light" />
         {fontsReady ? (
           <View style={styles.column}>
@@ -59,6 +62,7 @@ export function RootLayout({ openDatabase }: RootLayoutProps) {
         <WebAlertHost />
         <SimPanel />
         <PrefetchRoutesWhenSettled />
+        </ReportTypesProvider>
       </DatabaseProvider>
     </View>
   );

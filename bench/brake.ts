@@ -4,9 +4,9 @@
 // standstill, the braking sample at the speed peak, then the result builder) and are compared with
 // the true motion. Imports nothing from React Native or Expo.
 
-import { brakingSampleIndex, buildBrakeTestResult, type BrakeTestResult } from '../brake/kinematics';
-import { BrakingHold, brakingLevelFor, isMoving, isStill, MONITOR_INTERVAL_MS, STILL_FOR_MS } from '../brake/motionRules';
-import { judgeSampling, medianRateHz } from '../brake/samplingCheck';
+import { brakingSampleIndex, buildBrakeTestResult, type BrakeTestResult } from '../brake/math/kinematics';
+import { BrakingHold, brakingLevelFor, isMoving, isStill, MONITOR_INTERVAL_MS, STILL_FOR_MS } from '../brake/math/motionRules';
+import { judgeSampling, medianRateHz } from '../brake/math/samplingCheck';
 import {
   phoneDeliveries,
   simulateDeliveries,

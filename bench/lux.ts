@@ -3,7 +3,7 @@
 // over an on-change sensor (steady light, a step change) on a virtual clock. Imports nothing from
 // React Native or Expo.
 
-import { applyLuxCal, type LuxCalPoint } from '../lux/math/luxCal';
+import { applyLuxCal, type LuxCalPoint } from '../sensors/curves/luxCal';
 import { summarizeLuxSamples } from '../lux/math/luxSummary';
 import { ScriptedLightSensor } from '../platform/fakes/scriptedLightSensor';
 import { gaussian, seededRandom, type RandomSource } from '../platform/sim/random';

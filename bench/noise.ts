@@ -2,7 +2,7 @@
 // the simulated phone, and the daily exposure. Imports nothing from React Native or Expo.
 
 import { dailyExposure, calibrationRawLevel, summarizeNoiseSamples, type MicSample } from '../noise/math/levels';
-import { applyMicCal, validateMicCurve } from '../noise/math/micCurve';
+import { applyMicCal, validateMicCurve } from '../sensors/curves/micCurve';
 import { createSimMicrophone, type SimMeterBehaviour } from '../platform/microphone.web';
 import { seededRandom } from '../platform/sim/random';
 import type { SimWorld } from '../platform/sim/world';

@@ -17,7 +17,7 @@ import { BrakeTestEngine, type BrakeTestEngineDeps, type BrakeTestState } from '
 import { CountdownOverlay } from './CountdownOverlay';
 import { DecelGauge } from './DecelGauge';
 import { RealTimeGraph } from './RealTimeGraph';
-import { formatElapsed, gaugeValue } from './liveDisplayMath';
+import { formatElapsed, gaugeValue } from './math/liveDisplayMath';
 import { pendingResults as defaultPending, type PendingResultsStore } from '../storage/pendingResults';
 import { brakeTypeOrDefault, categoryOrDefault, textParam, type BrakeRun, type RawParams } from './resultsParam';
 

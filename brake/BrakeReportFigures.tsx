@@ -4,10 +4,10 @@ import { fixed } from '../reports/html';
 import type { TestResultRecord } from '../storage/testResults';
 import { ReportCard, ReportRow } from '../ui/ReportRows';
 import { BrakeRunChart } from './BrakeRunChart';
-import { readRunFacts } from './brakePayload';
-import { storedRunChart } from './brakeReportRun';
+import { readRunFacts } from './math/brakePayload';
+import { storedRunChart } from './math/brakeReportRun';
 import { storedBrakeFigures } from './brakeReportSection';
-import { samplingLine as samplingText } from './samplingCheck';
+import { samplingLine as samplingText } from './math/samplingCheck';
 import { recordPayload } from '../reports/reportSection';
 
 // The report screen's own labels (the report document says "Secondary/Emergency Brake").

@@ -27,11 +27,11 @@ import { useLeave } from '../ui/useLeave';
 import { DataRow } from './DataRow';
 import { PassFailIndicator } from './PassFailIndicator';
 import type { BrakeTestResult } from './BrakeTestEngine';
-import { brakePayload } from './brakePayload';
+import { brakePayload } from './math/brakePayload';
 import { brakeReportSection } from './brakeReportSection';
-import { runSampling } from './kinematics';
-import { runChartSeries } from './runChart';
-import { judgeSampling, medianRateHz, samplingDetail, samplingLine } from './samplingCheck';
+import { runSampling } from './math/kinematics';
+import { runChartSeries } from './math/runChart';
+import { judgeSampling, medianRateHz, samplingDetail, samplingLine } from './math/samplingCheck';
 import { brakeTypeLabel } from './BrakeReportFigures';
 import { judgeRun, readBrakeHandOver, textParam, type BrakeHandOver, type RawParams } from './resultsParam';
 

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Line, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 
 import { colors, spacing, typography } from '../theme';
-import { CHART_COLOURS, runChartGeometry, type RunChartSeries } from './runChart';
+import { CHART_COLOURS, runChartGeometry, type RunChartSeries } from './math/runChart';
 
 export interface BrakeRunChartProps {
   series: RunChartSeries;

@@ -18,11 +18,11 @@ import {
   type BrakeType,
   type VehicleCategory,
 } from '../standards';
-import { brakingSampleIndex, buildBrakeTestResult, type BrakeTestResult } from './kinematics';
-import { BrakingHold, brakingLevelFor, isMoving, isStill, MONITOR_INTERVAL_MS, STILL_FOR_MS } from './motionRules';
-import { judgeSampling } from './samplingCheck';
+import { brakingSampleIndex, buildBrakeTestResult, type BrakeTestResult } from './math/kinematics';
+import { BrakingHold, brakingLevelFor, isMoving, isStill, MONITOR_INTERVAL_MS, STILL_FOR_MS } from './math/motionRules';
+import { judgeSampling } from './math/samplingCheck';
 
-export type { BrakeTestResult } from './kinematics';
+export type { BrakeTestResult } from './math/kinematics';
 
 export type BrakeTestState =
   | 'IDLE'

@@ -3,7 +3,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { contentWidthOf } from '../ui/layout';
 import { colors, typography } from '../theme';
-import { gaugeArcPath, gaugeGeometry, gaugePoint, gaugeTone } from './liveDisplayMath';
+import { gaugeArcPath, gaugeGeometry, gaugePoint, gaugeTone } from './math/liveDisplayMath';
 
 export interface DecelGaugeProps {
   /** deceleration in g */

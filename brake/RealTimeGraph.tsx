@@ -3,7 +3,7 @@ import Svg, { Circle, Line, Polyline } from 'react-native-svg';
 
 import { contentWidthOf } from '../ui/layout';
 import { colors, typography } from '../theme';
-import { plotArea, plotX, plotY } from './liveDisplayMath';
+import { plotArea, plotX, plotY } from './math/liveDisplayMath';
 
 export interface RealTimeGraphProps {
   xData: readonly number[];

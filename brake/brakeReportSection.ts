@@ -1,8 +1,8 @@
 // The brake test's part of the report screen: its report document and its data export, built from
 // the stored record alone (payload, envelope and trace), never from a screen's memory. Pure.
 
-import { brakeReportRun } from './brakeReportRun';
-import { integrateSpeed, forwardOf } from './kinematics';
+import { brakeReportRun } from './math/brakeReportRun';
+import { integrateSpeed, forwardOf } from './math/kinematics';
 import { csvText } from '../reports/csv';
 import { renderBrakeReportHtml, type BrakeReportFigures, type BrakeReportPage } from '../reports/brakeReport';
 import { fixed, reportDateTime } from '../reports/html';

@@ -9,7 +9,7 @@
 import { brakeThresholdFor, isBrakeType, isVehicleCategory, type BrakeType, type VehicleCategory } from '../standards';
 import type { AccelSample, ForwardOrientation } from '../sensors/orientation';
 import type { BrakeTestResult } from './BrakeTestEngine';
-import { brakeFigures, readRunFacts } from './brakePayload';
+import { brakeFigures, readRunFacts } from './math/brakePayload';
 import { isFiniteNumber, isJsonObject } from '../storage/jsonValue';
 
 export const DEFAULT_VEHICLE_CATEGORY: VehicleCategory = 'road_above_35';

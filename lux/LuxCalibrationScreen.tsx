@@ -22,7 +22,7 @@ import {
   symmetricOffsetPercent,
   validateCalCurve,
   type LuxCalPoint,
-} from './math/luxCal';
+} from '../sensors/curves/luxCal';
 import { summarizeLuxSamples } from './math/luxSummary';
 import { useCancellableWait, useMounted } from './useCancellableWait';
 import { SIM_BUTTON_ROOM } from '../ui/layout';

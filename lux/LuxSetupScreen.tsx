@@ -21,7 +21,7 @@ import { useSnapshot } from '../ui/useSnapshot';
 import { LuxFieldCheckModal } from './LuxFieldCheckModal';
 import { NO_SENSOR_TEXT } from './luxTexts';
 import { SURVEY_AREA_TYPES, type SurveyAreaType } from './math/luxAggregate';
-import { luxGuard } from './math/luxGuard';
+import { luxGuard } from '../sensors/curves/luxGuard';
 import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 export interface LuxSetupScreenProps {

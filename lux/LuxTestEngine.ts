@@ -5,7 +5,7 @@ import type { LightSensorSource } from '../platform/lightSensorTypes';
 import { Observable } from '../platform/observable';
 import { LightSensorService } from '../sensors/LightSensorService';
 import type { TransactionHandle } from '../storage/DatabaseHandle';
-import { MISSING_GUARD, type CalibrationGuard } from './math/luxGuard';
+import { MISSING_GUARD, type CalibrationGuard } from '../sensors/curves/luxGuard';
 import { summarizeLuxSamples, type LuxSample, type LuxSummary } from './math/luxSummary';
 
 export const CAPTURE_MS = 5000;

@@ -20,7 +20,7 @@ import {
   calibrationRawLevel,
   CLIP_DBFS,
 } from './math/levels';
-import { REF_DB_MAX, REF_DB_MIN, validateMicCurve } from './math/micCurve';
+import { REF_DB_MAX, REF_DB_MIN, validateMicCurve } from '../sensors/curves/micCurve';
 import { noiseStyles as s } from './noiseStyles';
 import { useNoiseEngine } from './useNoiseEngine';
 

@@ -20,7 +20,7 @@ import type { NoiseEngineDeps } from './NoiseTestEngine';
 import { NoiseFieldCheckModal } from './NoiseFieldCheckModal';
 import { checkStatus } from './math/fieldCheck';
 import { FIELD_DRIFT_DB } from './math/levels';
-import { micGuard, type MicGuard } from './math/micCurve';
+import { micGuard, type MicGuard } from '../sensors/curves/micCurve';
 import { noiseStyles as s } from './noiseStyles';
 
 export type NoiseMode = 'equipment' | 'survey';

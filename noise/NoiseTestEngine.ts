@@ -13,7 +13,7 @@ import {
   type MicSample,
   type NoiseSummary,
 } from './math/levels';
-import { topRefDb } from './math/micCurve';
+import { topRefDb } from '../sensors/curves/micCurve';
 import type { CaptureFigures, EquipmentReading, NoiseSurveyPoint, SurveyGps } from './math/payload';
 
 export type { CaptureFigures, EquipmentReading, NoiseSurveyPoint, SurveyGps } from './math/payload';

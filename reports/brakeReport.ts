@@ -26,7 +26,7 @@ export interface BrakeReportFigures {
   sensorData: readonly unknown[];
 }
 
-/** The run beyond its figures, prepared by the brake test (see brake/brakeReportRun.ts). */
+/** The run beyond its figures, prepared by the brake test (see brake/math/brakeReportRun.ts). */
 export interface BrakeReportRunParts {
   /** plain text, escaped here */
   samplingLine: string | null;

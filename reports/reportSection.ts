@@ -1,6 +1,6 @@
 // What each test type gives the report screen: its report document and its data export, both
 // built from the stored record alone. The report screen picks a type's section and its on-screen
-// figures by `record.testType` from one map (app_shell/report/reportTypes.ts). Pure: no platform,
+// figures by `record.testType` from one map (app_shell/reportTypes.ts). Pure: no platform,
 // no database.
 
 import type { CalibrationSnapshot, ExaminerSnapshot } from '../storage/recordSnapshot';

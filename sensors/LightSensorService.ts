@@ -1,8 +1,8 @@
 // The calibrated light sensor: one reader combined with the lux calibration held in the records
 // store, with the verdict on whether that calibration may be used for a test.
 
-import { applyLuxCal } from '../lux/math/luxCal';
-import { luxGuard, MISSING_GUARD, type CalibrationGuard } from '../lux/math/luxGuard';
+import { applyLuxCal } from './curves/luxCal';
+import { luxGuard, MISSING_GUARD, type CalibrationGuard } from './curves/luxGuard';
 import type { LuxSample } from '../lux/math/luxSummary';
 import { Observable } from '../platform/observable';
 import type { LightSensorSource } from '../platform/lightSensorTypes';

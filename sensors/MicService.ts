@@ -5,7 +5,7 @@
 import { microphone as defaultMicrophone } from '../platform/microphone';
 import type { MeteringRecorder, MicrophoneService } from '../platform/microphoneTypes';
 import { Observable } from '../platform/observable';
-import { applyMicCal, micGuard, type MicGuard } from '../noise/math/micCurve';
+import { applyMicCal, micGuard, type MicGuard } from './curves/micCurve';
 import { heldLevel, POLL_INTERVAL_MS, type MicSample } from '../noise/math/levels';
 import { getLatestCalibrationFor, type MicCalibrationRecord } from '../storage/calibrations';
 import type { TransactionHandle } from '../storage/DatabaseHandle';

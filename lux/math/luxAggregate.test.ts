@@ -8,7 +8,7 @@ import {
   thresholdFor,
   verdictLine,
 } from './luxAggregate';
-import { luxGuard, fieldCheckBaseline } from './luxGuard';
+import { luxGuard, fieldCheckBaseline } from '../../sensors/curves/luxGuard';
 import { parseLuxCapture, luxPayload } from './luxResult';
 import type { LuxCalibrationRecord } from '../../storage/calibrations';
 

@@ -1,7 +1,7 @@
 // The whole simulated chain the web build runs on: the world, the web accelerometer, the sampler and
 // the brake test engine, as a user drives it from the panel.
 import { BrakeTestEngine } from '../../brake/BrakeTestEngine';
-import { judgeSampling } from '../../brake/samplingCheck';
+import { judgeSampling } from '../../brake/math/samplingCheck';
 import { createSimAccelerometer } from '../accelerometer.web';
 import { FakeHaptics } from '../fakes/fakeHaptics';
 import { seededRandom } from './random';

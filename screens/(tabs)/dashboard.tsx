@@ -1,1 +1,1 @@
-export { DashboardScreen as default } from '../../app_shell/tabs/DashboardScreen';
+export { DashboardScreen as default } from '../../records/DashboardScreen';

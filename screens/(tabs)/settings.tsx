@@ -1,3 +1,3 @@
-import { laterScreen } from '../../app_shell/laterScreen';
+import { laterScreen } from '../../app_shell/startup/laterScreen';
 
 export default laterScreen('SettingsScreen');

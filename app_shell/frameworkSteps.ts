@@ -1,3 +1,0 @@
-// On the phone the whole bundle is evaluated at once (app_shell/afterDatabaseStarts.ts): nothing to
-// split.
-export const FRAMEWORK_STEPS: readonly (() => unknown)[] = [];

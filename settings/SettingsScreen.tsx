@@ -1,0 +1,305 @@
+import { useRouter } from 'expo-router';
+import { Fragment, useCallback, useState, type ReactNode } from 'react';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { showAlert } from '../platform/alert';
+import { appInfo } from '../platform/appInfo';
+import {
+  getLatestCalibrationFor,
+  upsertCalibration,
+  type CalibrationOf,
+  type SensorType,
+} from '../storage/calibrations';
+import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { getExaminer, type ExaminerRecord } from '../storage/examiner';
+import { colors, spacing, typography } from '../theme';
+import { Button, Card } from '../ui';
+import { localYmd } from '../ui/format';
+import { isPngDataUrl } from '../ui/signature';
+import { ScreenScroll, ScreenTitle } from '../ui/ScreenParts';
+import { settle, useFocusLoad } from '../ui/useFocusLoad';
+import { calibrationDateProblem, isExpiredAt, parseGravityRef, shortestDecimal } from './settingsLogic';
+import { sharedStyles } from '../ui/sharedStyles';
+
+const DEFAULT_GRAVITY_TEXT = '9.81';
+
+/** The newest calibration of a type; a row of another or no type counts as none. */
+async function loadCalibration<T extends SensorType>(db: DatabaseHandle, type: T): Promise<CalibrationOf<T> | null> {
+  const cal = await getLatestCalibrationFor(db, type);
+  return cal && cal.sensorType === type ? cal : null;
+}
+
+type AccelCalibration = CalibrationOf<'accelerometer'>;
+type CurveCalibration = CalibrationOf<'lux'> | CalibrationOf<'mic'>;
+
+export function SettingsScreen() {
+  const router = useRouter();
+  const [examiner, setExaminer] = useState<ExaminerRecord | null>(null);
+  const [accel, setAccel] = useState<AccelCalibration | null>(null);
+  const [lux, setLux] = useState<CalibrationOf<'lux'> | null>(null);
+  const [mic, setMic] = useState<CalibrationOf<'mic'> | null>(null);
+  const [editing, setEditing] = useState(false);
+  const [certText, setCertText] = useState('');
+  const [dateText, setDateText] = useState('');
+  const [gravityText, setGravityText] = useState(DEFAULT_GRAVITY_TEXT);
+
+  const showAccel = useCallback((cal: AccelCalibration | null) => {
+    setAccel(cal);
+    setCertText(cal?.certificateNumber ?? '');
+    setDateText(cal?.lastCalibratedDate ?? '');
+    const ref = cal?.fieldCheckRef;
+    setGravityText(typeof ref === 'number' ? shortestDecimal(ref) : DEFAULT_GRAVITY_TEXT);
+  }, []);
+
+  const load = useCallback(
+    (db: DatabaseHandle) => {
+      settle(getExaminer(db), setExaminer);
+      settle(loadCalibration(db, 'accelerometer'), showAccel);
+      settle(loadCalibration(db, 'lux'), setLux);
+      settle(loadCalibration(db, 'mic'), setMic);
+    },
+    [showAccel],
+  );
+  const db = useFocusLoad(load);
+
+  const save = async () => {
+    if (!db) return;
+    // A date that is the right shape but no real day (2026-02-30), or one still to come, is
+    // refused with its reason: the examiner needs to know why nothing was saved.
+    const dateProblem = calibrationDateProblem(dateText, localYmd(new Date()));
+    if (dateProblem) {
+      showAlert('Invalid date', dateProblem);
+      return;
+    }
+    const baseline = parseGravityRef(gravityText);
+    if (!baseline.ok) {
+      showAlert('Invalid baseline', baseline.message);
+      return;
+    }
+    try {
+      await upsertCalibration(db, {
+        lastCalibratedDate: dateText,
+        intervalDays: 365,
+        certificateNumber: certText.trim(),
+        notes: '',
+        fieldCheckRef: baseline.value,
+      });
+    } catch {
+      // A database error writes nothing; the form stays open with what was typed so the
+      // examiner can try again or cancel, and is told the save did not happen.
+      showAlert('Error', 'Failed to save calibration.');
+      return;
+    }
+    settle(loadCalibration(db, 'accelerometer'), showAccel);
+    setEditing(false);
+    showAlert('Calibration saved');
+  };
+
+  const now = new Date();
+  const noProfile = 'Not set';
+
+  return (
+    <ScreenScroll testID="settings">
+      <ScreenTitle>Settings</ScreenTitle>
+
+      <Section title="Examiner Profile">
+        <Card variant="bordered">
+          <Rows>
+            <SettingsRow label="Name" value={examiner?.name ? examiner.name : noProfile} />
+            <SettingsRow label="Company" value={examiner?.company ? examiner.company : noProfile} />
+            <SettingsRow label="Signature" value={examiner?.signatureBase64 ? 'Captured' : noProfile} />
+          </Rows>
+          {examiner?.signatureBase64 && isPngDataUrl(examiner.signatureBase64) ? (
+            // on white, as the report prints it: the stored ink is dark on transparent
+            <View style={styles.signatureBox}>
+              <Image source={{ uri: examiner.signatureBase64 }} style={styles.signature} resizeMode="contain" accessibilityLabel="Stored signature" />
+            </View>
+          ) : null}
+          <Button title="Edit Profile" variant="outline" size="sm" style={styles.cardButton} onPress={() => router.push('/onboarding')} />
+        </Card>
+      </Section>
+
+      <Section title="Calibration">
+        <Card variant="bordered">
+          {editing ? (
+            <View>
+              <FieldLabel>Certificate Number</FieldLabel>
+              <TextInput
+                style={[sharedStyles.textField, styles.field]}
+                value={certText}
+                // Capitalised as typed, whatever keyboard is used.
+                onChangeText={(text) => setCertText(text.toUpperCase())}
+                placeholder="e.g. QVD-CAL-2026-0042"
+                placeholderTextColor={colors.textMuted}
+                onSubmitEditing={() => void save()}
+                autoCapitalize="characters"
+              />
+              <FieldLabel>Last Calibrated (YYYY-MM-DD)</FieldLabel>
+              <TextInput
+                style={[sharedStyles.textField, styles.field]}
+                value={dateText}
+                onChangeText={setDateText}
+                placeholder="2026-05-15"
+                placeholderTextColor={colors.textMuted}
+                onSubmitEditing={() => void save()}
+              />
+              <FieldLabel>Expected gravity (m/s²)</FieldLabel>
+              <TextInput
+                style={[sharedStyles.textField, styles.field]}
+                value={gravityText}
+                onChangeText={setGravityText}
+                placeholder="9.81"
+                placeholderTextColor={colors.textMuted}
+                onSubmitEditing={() => void save()}
+                keyboardType="decimal-pad"
+              />
+              <View style={styles.buttonRow}>
+                {/* Disabled until the database is open: a save could only do nothing then. */}
+                <Button title="Save" size="sm" style={styles.flex} disabled={!db} onPress={() => void save()} />
+                <Button title="Cancel" variant="outline" size="sm" style={styles.flex} onPress={() => setEditing(false)} />
+              </View>
+            </View>
+          ) : (
+            <View>
+              <Rows>
+                <SettingsRow
+                  label="Status"
+                  value={accel ? (isExpiredAt(accel.expiryDate, now) ? 'Expired' : 'Valid') : 'Not calibrated'}
+                />
+                <SettingsRow label="Certificate #" value={accel?.certificateNumber ? accel.certificateNumber : 'Not set'} />
+                <SettingsRow label="Last Calibrated" value={accel?.lastCalibratedDate || '—'} />
+                <SettingsRow label="Expires" value={accel?.expiryDate || '—'} />
+                <SettingsRow label="Interval" value={`${accel ? accel.intervalDays : 365} days`} />
+                <SettingsRow
+                  label="Field check baseline"
+                  value={typeof accel?.fieldCheckRef === 'number' ? `${shortestDecimal(accel.fieldCheckRef)} m/s²` : 'Not set'}
+                />
+              </Rows>
+              <Button title="Edit Calibration" variant="outline" size="sm" style={styles.cardButton} onPress={() => setEditing(true)} />
+            </View>
+          )}
+        </Card>
+      </Section>
+
+      <Section title="Lux Calibration">
+        <SensorCalibrationCard cal={lux} now={now} onCalibrate={() => router.push('/onboarding/calibration/lux')} />
+      </Section>
+
+      <Section title="Mic Calibration">
+        <SensorCalibrationCard cal={mic} now={now} onCalibrate={() => router.push('/onboarding/calibration/noise')} />
+      </Section>
+
+      <Section title="About">
+        <Card variant="bordered">
+          <Rows>
+            <SettingsRow label="Version" value={appInfo.version() ?? '—'} />
+            <SettingsRow label="Standards" value="ISO 3450 / SANS 1589" />
+          </Rows>
+        </Card>
+      </Section>
+    </ScreenScroll>
+  );
+}
+
+function SensorCalibrationCard({ cal, now, onCalibrate }: { cal: CurveCalibration | null; now: Date; onCalibrate: () => void }) {
+  if (!cal) {
+    return (
+      <Card variant="bordered">
+        <Rows>
+          <SettingsRow label="Status" value="Not calibrated" />
+        </Rows>
+        <Button title="Calibrate" variant="outline" size="sm" style={styles.cardButton} onPress={onCalibrate} />
+      </Card>
+    );
+  }
+  const certificate = cal.certificateNumber || '—';
+  const instrument = cal.referenceInstrument || '—';
+  const expired = isExpiredAt(cal.expiryDate, now);
+  return (
+    <Card variant="bordered">
+      {expired ? (
+        <Rows>
+          <SettingsRow label="Status" value={`EXPIRED ${cal.expiryDate}`} valueColor={colors.fail} />
+          <SettingsRow label="Certificate #" value={certificate} />
+          <SettingsRow label="Reference Instrument" value={instrument} />
+        </Rows>
+      ) : (
+        <Rows>
+          <SettingsRow label="Status" value="Valid" valueColor={colors.pass} />
+          <SettingsRow label="Last Calibrated" value={cal.lastCalibratedDate} />
+          <SettingsRow label="Expires" value={cal.expiryDate} />
+          <SettingsRow label="Certificate #" value={certificate} />
+          <SettingsRow label="Reference Instrument" value={instrument} />
+        </Rows>
+      )}
+      <Button title="Re-calibrate" variant="outline" size="sm" style={styles.cardButton} onPress={onCalibrate} />
+    </Card>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle}>{title.toUpperCase()}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** Rows of a card, with a divider between each two. */
+function Rows({ children }: { children: ReactNode[] | ReactNode }) {
+  const rows = (Array.isArray(children) ? children : [children]).filter(Boolean);
+  return (
+    <View>
+      {rows.map((row, i) => (
+        <Fragment key={i}>
+          {i > 0 ? <View style={styles.divider} /> : null}
+          {row}
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+/** One line of label and value; not pressable, as no row on this screen has an action. */
+function SettingsRow({ label, value, valueColor }: { label: string; value: string; valueColor?: string }) {
+  return (
+    <View style={styles.row} testID={`row-${label}`}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text testID="row-value" style={[styles.rowValue, valueColor ? { color: valueColor } : null]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function FieldLabel({ children }: { children: string }) {
+  return <Text style={styles.fieldLabel}>{children}</Text>;
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  section: { marginBottom: spacing.md },
+  sectionTitle: {
+    color: colors.textSecondary,
+    fontFamily: typography.fonts.semibold,
+    fontSize: typography.sizes.sm,
+    letterSpacing: 1,
+    marginBottom: spacing.sm,
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing.sm, gap: spacing.md },
+  rowLabel: { color: colors.textPrimary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.md },
+  rowValue: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.md, flexShrink: 1, textAlign: 'right' },
+  divider: { height: 1, backgroundColor: colors.cardBorder },
+  cardButton: { marginTop: spacing.md, alignSelf: 'flex-start' },
+  signatureBox: { marginTop: spacing.md, backgroundColor: '#FFFFFF', borderRadius: 8, padding: spacing.sm },
+  signature: { width: '100%', height: 60 },
+  fieldLabel: {
+    color: colors.textSecondary,
+    fontFamily: typography.fonts.medium,
+    fontSize: typography.sizes.sm,
+    marginBottom: spacing.xs,
+  },
+  field: { marginBottom: spacing.md },
+  buttonRow: { flexDirection: 'row', gap: spacing.sm },
+});
