@@ -4,7 +4,7 @@
 import { areaLabelFor } from '../standards';
 import type { CalibrationSnapshot } from '../storage/recordSnapshot';
 import type { TestResultRecord } from '../storage/testResults';
-import { parseStoredUtc } from '../ui/format';
+import { parseStoredUtc } from '../theme/format';
 import { csvText, type CsvValue } from './csv';
 import { escHtml, fixed, luxSig, reportDateTime } from './html';
 import { calibrationLine, plainReportEnd, plainReportHead, positionText, resultBanner, verdictCell } from './plainReport';

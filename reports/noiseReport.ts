@@ -2,7 +2,7 @@
 // of named locations (Leq against the occupational limit). Pure: a stored record in, HTML out.
 
 import type { TestResultRecord } from '../storage/testResults';
-import { formatHistoryTime, type DisplayZone } from '../ui/format';
+import { formatHistoryTime, type DisplayZone } from '../theme/format';
 import { escHtml, fixed, luxSig, reportDateTime } from './html';
 import { csvText } from './csv';
 import {

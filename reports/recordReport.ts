@@ -14,7 +14,7 @@ import type { CalibrationSnapshot, ExaminerSnapshot } from '../storage/recordSna
 import { checkRecordDigest } from '../storage/recordDigest';
 import type { TestResultRecord, TestType } from '../storage/testResults';
 import { getVehicleById } from '../storage/vehicles';
-import { localYmd } from '../ui/format';
+import { localYmd } from '../theme/format';
 import type { ReportContext, ReportSection } from './reportSection';
 import { printAndShareBrakeReport, printAndShareReport, type ReportOutput } from './share';
 

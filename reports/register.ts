@@ -2,7 +2,7 @@
 import { readSnapshot } from '../storage/recordSnapshot';
 import type { TestResultRecord } from '../storage/testResults';
 import type { VehicleRecord } from '../storage/vehicles';
-import { parseStoredUtc } from '../ui/format';
+import { parseStoredUtc } from '../theme/format';
 import { csvText } from './csv';
 import { recordPayload, type ReportSection } from './reportSection';
 

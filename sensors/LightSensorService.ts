@@ -3,12 +3,12 @@
 
 import { applyLuxCal } from './curves/luxCal';
 import { luxGuard, MISSING_GUARD, type CalibrationGuard } from './curves/luxGuard';
-import type { LuxSample } from '../lux/math/luxSummary';
+import type { LuxSample } from './lightReaderCore';
 import { Observable } from '../platform/observable';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import type { TransactionHandle } from '../storage/DatabaseHandle';
 import { getLatestCalibrationFor, type LuxCalibrationRecord } from '../storage/calibrations';
-import { localYmd } from '../ui/format';
+import { localYmd } from '../theme/format';
 import { LIGHT_UPDATE_INTERVAL_MS, LightSensorReader } from './LightSensorReader';
 
 export interface LightSensorServiceSnapshot {

@@ -6,11 +6,13 @@ import { microphone as defaultMicrophone } from '../platform/microphone';
 import type { MeteringRecorder, MicrophoneService } from '../platform/microphoneTypes';
 import { Observable } from '../platform/observable';
 import { applyMicCal, micGuard, type MicGuard } from './curves/micCurve';
+// eslint-disable-next-line no-restricted-imports -- the metering levels move below the sensors with the PCM meter
 import { heldLevel, POLL_INTERVAL_MS, type MicSample } from '../noise/math/levels';
 import { getLatestCalibrationFor, type MicCalibrationRecord } from '../storage/calibrations';
 import type { TransactionHandle } from '../storage/DatabaseHandle';
-import { localYmd } from '../ui/format';
+import { localYmd } from '../theme/format';
 
+// eslint-disable-next-line no-restricted-imports -- as above
 export type { MicSample } from '../noise/math/levels';
 
 export const DISPLAY_INTERVAL_MS = 80;

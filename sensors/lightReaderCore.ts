@@ -10,7 +10,13 @@
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import { Observable } from '../platform/observable';
 import type { Unsubscribe } from '../platform/types';
-import type { LuxSample } from '../lux/math/luxSummary';
+
+/** One light reading as the reader keeps it. */
+export interface LuxSample {
+  /** ms since the reader's time origin */
+  timestamp: number;
+  lux: number;
+}
 
 export const LIGHT_UPDATE_INTERVAL_MS = 100;
 const DISPLAY_REFRESH_MS = 80;

@@ -1,6 +1,6 @@
 // When an instrument's calibration still counts. Shared by every test type's setup guard, the
 // settings list and the snapshot a saved record keeps.
-import { isCalendarDate } from '../ui/format';
+import { isCalendarDate } from '../theme/format';
 
 export interface ExpiringCalibration {
   /** YYYY-MM-DD: the phone calibration's own expiry */

@@ -1,10 +1,8 @@
 // The figures of one capture of light readings.
 
-export interface LuxSample {
-  /** ms since the reader's time origin */
-  timestamp: number;
-  lux: number;
-}
+import type { LuxSample } from '../../sensors/lightReaderCore';
+
+export type { LuxSample };
 
 export interface LuxSummary {
   mean: number;
