@@ -2,41 +2,29 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 
-// Modules of pure computation: no React Native, no Expo, so that they run and are tested anywhere.
+// Modules of pure computation: no React Native, no Expo, no React, so that they run and are tested
+// anywhere. By folder: every test type's math/, the report builders and the records store (but for
+// the few files that reach the platform), the simulated world, constants and tokens.
+const TEST_TYPES = ['brake', 'lux', 'noise', 'vibration'];
 const pureModules = [
-  'standards/**/*.ts',
-  'brake/math/**/*.ts',
+  ...TEST_TYPES.map((t) => `${t}/math/**/*.ts`),
+  ...TEST_TYPES.map((t) => `${t}/${t}ReportSection.ts`),
+  'reports/*.ts',
+  'storage/**/*.ts',
+  'sensors/curves/**/*.ts',
   'sensors/orientation.ts',
-  'reports/html.ts',
-  'reports/brakeReport.ts',
-  'reports/reportSection.ts',
-  'reports/csv.ts',
-  'theme/contrast.ts',
-  'reports/register.ts',
-  'brake/brakeReportSection.ts',
-  'reports/vibrationReport.ts',
-  'vibration/vibrationReportSection.ts',
-  'lux/luxReportSection.ts',
-  'reports/luxReport.ts',
-  'brake/resultsParam.ts',
-  'ui/fieldCheckTier.ts',
-  'platform/sim/world.ts',
-  'platform/sim/vehicleMotion.ts',
-  'platform/sim/**/*.ts',
   'sensors/captureTiming.ts',
   'sensors/lightReaderCore.ts',
+  'platform/sim/**/*.ts',
   'ui/parseNumber.ts',
-  'storage/calibrationStatus.ts',
-  'storage/jsonValue.ts',
-  'reports/plainReport.ts',
-  'reports/noiseReport.ts',
+  'ui/fieldCheckTier.ts',
   'ui/logoArt.ts',
-  'sensors/curves/**/*.ts',
-  // each test type keeps its pure math under math/
-  'lux/math/**/*.ts',
-  'noise/math/**/*.ts',
-  'vibration/math/**/*.ts',
+  'standards/**/*.ts',
+  'theme/contrast.ts',
+  'theme/format.ts',
 ];
+// Inside those folders, the files whose job is to reach the platform.
+const impureInPureFolders = ['reports/share.ts', 'reports/recordReport.ts', 'storage/openDatabase*.ts', 'storage/testing/**'];
 
 
 // Layers, top to bottom: a folder imports only from folders below it. Feature folders sit side by
@@ -87,10 +75,10 @@ const layerConfigs = Object.keys(ABOVE).flatMap((folder) => {
   if (pureHere.length > 0) {
     entries.push(
       // pure tests: free of the platform, free to reach for fixtures
-      { files: pureHere, rules: { 'no-restricted-imports': ['error', { patterns: PURE_PATTERNS }] } },
+      { files: pureHere, ignores: impureInPureFolders, rules: { 'no-restricted-imports': ['error', { patterns: PURE_PATTERNS }] } },
       {
         files: pureHere,
-        ignores: TEST_FILES,
+        ignores: [...TEST_FILES, ...impureInPureFolders],
         rules: { 'no-restricted-imports': ['error', { patterns: [...PURE_PATTERNS, ...layerPatterns(folder)] }] },
       },
     );
