@@ -87,7 +87,8 @@ function pad(n: number): string {
   return String(n).padStart(5, '0');
 }
 
-async function buildDatabase(): Promise<NodeDatabaseHandle> {
+/** A well-used store: the examiner's profile, 60 vehicles and `tests` saved tests, two in five of them brake tests. */
+export async function buildDatabase(tests = TESTS): Promise<NodeDatabaseHandle> {
   const db = openNodeDatabase();
   await initializeDatabase(db);
   await saveExaminer(db, { name: 'Thandi Nkosi', company: 'Vorn Safety', signatureBase64: '' });
@@ -104,11 +105,11 @@ async function buildDatabase(): Promise<NodeDatabaseHandle> {
   const now = Date.now();
   const serialCount = new Map<number, number>();
   await db.transaction(async (tx) => {
-    for (let i = 0; i < TESTS; i++) {
+    for (let i = 0; i < tests; i++) {
       const brake = i % 5 < 2; // 2,000 of 5,000
       const type = brake ? 'brake' : (['lux', 'noise', 'vibration'] as const)[i % 3];
       // spread over the last 400 days, a few on the current day
-      const created = new Date(now - ((TESTS - i) / TESTS) * 400 * 86_400_000);
+      const created = new Date(now - ((tests - i) / tests) * 400 * 86_400_000);
       const year = created.getFullYear();
       const number = (serialCount.get(year) ?? 0) + 1;
       serialCount.set(year, number);

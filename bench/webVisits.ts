@@ -1,0 +1,112 @@
+// First visits on the web build: a returning examiner's app (a profile, 60 vehicles, 50 records;
+// 5,000 for the busy History), started and left until the network is quiet, then one press on a
+// tab or a test card, timed on the page's own clock from the press to the frame that first shows
+// the screen with its data. Each case is a fresh page, so each visit is a first visit. Printed,
+// never asserted.
+import type { Browser } from '@playwright/test';
+
+import type { CountingServer } from './webStart';
+import { SEED_DB, seedProfile } from './webSeed';
+
+const TARGET_MS = 100;
+
+interface VisitCase {
+  name: string;
+  store: 'returning' | 'busy';
+  /** what the examiner presses: a tab's test id or a test card's title */
+  press: { testId: string } | { text: string };
+  /** text that only the visited screen shows, and only once its data is in */
+  dataText: string;
+  /** set when the screen's answer adds no text of its own: then the screen's title is timed */
+  note?: string;
+}
+
+const CASES: VisitCase[] = [
+  { name: 'History (50 records)', store: 'returning', press: { testId: 'tab-history' }, dataText: 'QVD-' },
+  { name: 'History (5,000 records)', store: 'busy', press: { testId: 'tab-history' }, dataText: 'QVD-' },
+  { name: 'Vehicles', store: 'returning', press: { testId: 'tab-vehicles' }, dataText: 'Haul truck' },
+  { name: 'Settings', store: 'returning', press: { testId: 'tab-settings' }, dataText: 'Thandi Nkosi' },
+  { name: 'brake setup', store: 'returning', press: { text: 'Brake' }, dataText: 'Haul truck' },
+  { name: 'lighting setup', store: 'returning', press: { text: 'Lux' }, dataText: 'Haul truck' },
+  {
+    name: 'noise setup',
+    store: 'returning',
+    press: { text: 'Noise' },
+    dataText: 'Noise Test',
+    note: 'its title: the calibration it reads changes no text here',
+  },
+  { name: 'vibration setup', store: 'returning', press: { text: 'Vibration' }, dataText: 'Haul truck' },
+];
+
+// Notes the press and the first frame whose visible text holds `text`. Kept as text: the bench
+// runs through a transpiler whose helpers do not exist in the page.
+function visitScript(text: string): string {
+  return `(() => {
+    const visit = { pressAt: undefined, shownAt: undefined, before: document.body.innerText.includes(${JSON.stringify(text)}) };
+    window.__visit = visit;
+    document.addEventListener('pointerdown', () => { if (visit.pressAt === undefined) visit.pressAt = performance.now(); }, { capture: true });
+    const frame = (now) => {
+      if (visit.pressAt !== undefined && document.body.innerText.includes(${JSON.stringify(text)})) {
+        visit.shownAt = now;
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })();`;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export async function runFirstVisits(
+  browser: Browser,
+  server: CountingServer,
+  seeds: Record<VisitCase['store'], Buffer>,
+  runs: number,
+): Promise<void> {
+  console.log(`  first visit of each screen (returning examiner, ${runs} fresh pages each; press to the screen drawn with its data):`);
+  for (const visit of CASES) {
+    const times: number[] = [];
+    let problem: string | null = null;
+    for (let run = 0; run < runs && problem === null; run++) {
+      server.extras.set(SEED_DB, { type: 'application/octet-stream', body: seeds[visit.store] });
+      const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
+      try {
+        await seedProfile(await context.newPage(), server.port);
+        const page = await context.newPage();
+        await page.goto(`http://localhost:${server.port}/`);
+        await page.getByText('· HT-').first().waitFor({ timeout: 60_000 });
+        // the start has settled: every later download and idle-time evaluation is done
+        await server.quiet(2000);
+        await page.evaluate(visitScript(visit.dataText));
+        if (await page.evaluate('window.__visit.before')) {
+          problem = `"${visit.dataText}" was on screen before the press`;
+          break;
+        }
+        const target =
+          'testId' in visit.press ? page.getByTestId(visit.press.testId) : page.getByText(visit.press.text, { exact: true }).first();
+        await target.click();
+        await page.waitForFunction('window.__visit.shownAt !== undefined', null, { timeout: 30_000, polling: 50 });
+        const { pressAt, shownAt } = (await page.evaluate('window.__visit')) as { pressAt: number; shownAt: number };
+        times.push(shownAt - pressAt);
+      } catch (err) {
+        problem = err instanceof Error ? err.message.split('\n')[0] : String(err);
+      } finally {
+        await context.close();
+      }
+    }
+    if (problem !== null) {
+      console.log(`    ${visit.name}: not measured (${problem})`);
+      continue;
+    }
+    const med = median(times);
+    console.log(
+      `    ${visit.name}: ${med.toFixed(0)} ms median (runs ${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms)` +
+        ` target ≤ ${TARGET_MS} ms: ${med <= TARGET_MS ? 'meets' : 'MISSES'}${visit.note ? ` [${visit.note}]` : ''}`,
+    );
+  }
+}
