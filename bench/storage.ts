@@ -88,7 +88,7 @@ function pad(n: number): string {
 }
 
 /** A well-used store: the examiner's profile, 60 vehicles and `tests` saved tests, two in five of them brake tests. */
-export async function buildDatabase(tests = TESTS): Promise<NodeDatabaseHandle> {
+export async function buildDatabase(tests = TESTS, traceSamples = TRACE_60S): Promise<NodeDatabaseHandle> {
   const db = openNodeDatabase();
   await initializeDatabase(db);
   await saveExaminer(db, { name: 'Thandi Nkosi', company: 'Vorn Safety', signatureBase64: '' });
@@ -101,7 +101,7 @@ export async function buildDatabase(tests = TESTS): Promise<NodeDatabaseHandle> 
       model: `T${40 + (v % 3)}`,
     });
   }
-  const traceJson = JSON.stringify(brakeTrace(TRACE_60S));
+  const traceJson = JSON.stringify(brakeTrace(traceSamples));
   const now = Date.now();
   const serialCount = new Map<number, number>();
   await db.transaction(async (tx) => {

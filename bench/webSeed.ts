@@ -14,9 +14,9 @@ import { buildDatabase } from './storage';
 // the app's store file (storage/openDatabase.ts, which this Node-side code cannot load: it opens expo-sqlite)
 const DATABASE_NAME = 'vorn-brake.db';
 
-/** The bytes of a store with a profile, 60 vehicles and `tests` saved tests. */
-export async function seedFile(tests: number): Promise<Buffer> {
-  const db = await buildDatabase(tests);
+/** The bytes of a store with a profile, 60 vehicles and `tests` saved tests (brake traces of `traceSamples`). */
+export async function seedFile(tests: number, traceSamples?: number): Promise<Buffer> {
+  const db = await buildDatabase(tests, traceSamples);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorn-seed-'));
   try {
     const copy = path.join(dir, 'seed.db');

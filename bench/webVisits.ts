@@ -32,27 +32,36 @@ const CASES: VisitCase[] = [
     name: 'noise setup',
     store: 'returning',
     press: { text: 'Noise' },
-    dataText: 'Noise Test',
-    note: 'its title: the calibration it reads changes no text here',
+    dataText: 'Point phone mic',
+    note: 'its mode hint: the calibration it reads adds no text when there is none',
   },
   { name: 'vibration setup', store: 'returning', press: { text: 'Vibration' }, dataText: 'Haul truck' },
 ];
 
-// Notes the press and the first frame whose visible text holds `text`. Kept as text: the bench
-// runs through a transpiler whose helpers do not exist in the page.
+// Notes the press, and the frame after the first change to the page that adds `text` (the time
+// after that frame's paint: a task queued from its animation-frame callback). Only added nodes are
+// read, so the watching itself forces no layout. Kept as text: the bench runs through a
+// transpiler whose helpers do not exist in the page.
 function visitScript(text: string): string {
   return `(() => {
-    const visit = { pressAt: undefined, shownAt: undefined, before: document.body.innerText.includes(${JSON.stringify(text)}) };
+    const text = ${JSON.stringify(text)};
+    const visit = { pressAt: undefined, addedAt: undefined, shownAt: undefined, before: document.body.innerText.includes(text) };
     window.__visit = visit;
     document.addEventListener('pointerdown', () => { if (visit.pressAt === undefined) visit.pressAt = performance.now(); }, { capture: true });
-    const frame = (now) => {
-      if (visit.pressAt !== undefined && document.body.innerText.includes(${JSON.stringify(text)})) {
-        visit.shownAt = now;
-        return;
+    const holds = (node) => (node.nodeType === 3 ? node.data : node.textContent || '').includes(text);
+    const observer = new MutationObserver((changes) => {
+      if (visit.pressAt === undefined || visit.addedAt !== undefined) return;
+      for (const change of changes) {
+        const found = change.type === 'characterData' ? holds(change.target) : [...change.addedNodes].some(holds);
+        if (found) {
+          visit.addedAt = performance.now();
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => { visit.shownAt = performance.now(); }, 0));
+          return;
+        }
       }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   })();`;
 }
 
