@@ -49,7 +49,7 @@ export function seedPage(workerScript: string): string {
 /** Replaces the store of the page's browser profile with the seed file. */
 export async function seedProfile(page: Page, port: number): Promise<void> {
   await page.goto(`http://localhost:${port}${SEED_PAGE}`);
-  await page.waitForFunction('window.__seeded !== undefined', null, { timeout: 30_000 });
+  await page.waitForFunction('window.__seeded !== undefined', null, { timeout: 120_000 });
   const outcome = await page.evaluate('window.__seeded');
   if (outcome !== 'ok') throw new Error(`seeding the web store failed: ${String(outcome)}`);
   await page.close();

@@ -323,9 +323,9 @@ export async function runWebStartBench(): Promise<void> {
     const app = new CountingServer(appDir, PORTS.app);
     const bare = new CountingServer(bareDir, PORTS.bare);
     servers.push(app, bare);
-    // The busy store's brake traces are 6 s long, so that its file (about 60 MB instead of 600 MB)
-    // fits the browser's storage quickly; the list reads no trace.
-    const seeds = { returning: await seedFile(50), busy: await seedFile(5000, 375) };
+    // The busy store's brake tests carry no trace, so that its file (a few MB instead of 600) is
+    // imported into the browser's storage in seconds; the History list reads no trace.
+    const seeds = { returning: await seedFile(50), busy: await seedFile(5000, 0) };
     app.extras.set(SEED_PAGE, { type: 'text/html', body: seedPage(workerScriptOf(appDir)) });
     app.extras.set(SEED_DB, { type: 'application/octet-stream', body: seeds.returning });
     await Promise.all(servers.map((s) => s.start()));
