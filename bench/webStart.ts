@@ -13,7 +13,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { SEED_DB, SEED_PAGE, seedFile, seedPage, seedProfile, workerScriptOf } from './webSeed';
-import { runFirstVisits } from './webVisits';
+import { runFirstVisits, runRegisterExport } from './webVisits';
 
 const ROOT = path.join(__dirname, '..');
 // BENCH_WEB_RUNS / BENCH_WEB_SLOW_RUNS change the counts (more runs for a steadier median).
@@ -403,6 +403,7 @@ export async function runWebStartBench(): Promise<void> {
     );
 
     await runFirstVisits(browser, app, seeds, RUNS);
+    await runRegisterExport(browser, app, seeds.busy, Math.min(RUNS, 3));
   } finally {
     if (browser) await browser.close();
     await Promise.all(servers.map((s) => s.stop()));

@@ -119,3 +119,54 @@ export async function runFirstVisits(
     );
   }
 }
+
+const REGISTER_TARGET_MS = 300;
+
+// Notes the press and the moment the register file is handed to the browser as a download.
+const EXPORT_SCRIPT = `(() => {
+  const timing = { pressAt: undefined, exportedAt: undefined };
+  window.__export = timing;
+  document.addEventListener('pointerdown', () => { if (timing.pressAt === undefined) timing.pressAt = performance.now(); }, { capture: true });
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    if (this.download && timing.exportedAt === undefined) timing.exportedAt = performance.now();
+    return click.call(this);
+  };
+})();`;
+
+/** The register of every record of the busy store, from the press of "Export register" to the download. */
+export async function runRegisterExport(browser: Browser, server: CountingServer, busy: Buffer, runs: number): Promise<void> {
+  const times: number[] = [];
+  let problem: string | null = null;
+  for (let run = 0; run < runs && problem === null; run++) {
+    server.extras.set(SEED_DB, { type: 'application/octet-stream', body: busy });
+    const context = await browser.newContext({ viewport: { width: 420, height: 900 }, acceptDownloads: true });
+    try {
+      await seedProfile(await context.newPage(), server.port);
+      const page = await context.newPage();
+      await page.goto(`http://localhost:${server.port}/`);
+      await page.getByText('· HT-').first().waitFor({ timeout: 60_000 });
+      await page.getByTestId('tab-history').click();
+      await page.getByText('QVD-').first().waitFor({ timeout: 60_000 });
+      await server.quiet(1000);
+      await page.evaluate(EXPORT_SCRIPT);
+      await page.getByText('Export register', { exact: true }).locator('visible=true').first().click();
+      await page.waitForFunction('window.__export.exportedAt !== undefined', null, { timeout: 60_000, polling: 50 });
+      const { pressAt, exportedAt } = (await page.evaluate('window.__export')) as { pressAt: number; exportedAt: number };
+      times.push(exportedAt - pressAt);
+    } catch (err) {
+      problem = err instanceof Error ? err.message.split('\n')[0] : String(err);
+    } finally {
+      await context.close();
+    }
+  }
+  if (problem !== null) {
+    console.log(`  register export of 5,000 records: not measured (${problem})`);
+    return;
+  }
+  const med = median(times);
+  console.log(
+    `  register export of 5,000 records (press to download): ${med.toFixed(0)} ms median` +
+      ` (runs ${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms) target ≤ ${REGISTER_TARGET_MS} ms: ${med <= REGISTER_TARGET_MS ? 'meets' : 'MISSES'}`,
+  );
+}
