@@ -32,7 +32,7 @@ const CLIENTS = [
 const CATEGORIES: VehicleCategory[] = ['road_above_35', 'road_below_35', 'earthmoving', 'underground', 'surface'];
 
 /** A brake trace as the sampler records it: m/s² at full precision, every 16 ms. */
-function brakeTrace(samples: number): object[] {
+export function brakeTrace(samples: number): object[] {
   const trace: object[] = [];
   for (let i = 0; i < samples; i++) {
     const t = i * SAMPLE_MS;
@@ -44,7 +44,7 @@ function brakeTrace(samples: number): object[] {
   return trace;
 }
 
-function brakePayload(i: number) {
+export function brakePayload(i: number) {
   return {
     data: {
       vehicleCategory: CATEGORIES[i % CATEGORIES.length],

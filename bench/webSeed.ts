@@ -9,14 +9,49 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 
-import { buildDatabase } from './storage';
+import { performance } from 'node:perf_hooks';
+
+import { getCheckedTestResult, saveTestResult } from '../storage/testResults';
+import { brakePayload, brakeTrace, buildDatabase } from './storage';
 
 // the app's store file (storage/openDatabase.ts, which this Node-side code cannot load: it opens expo-sqlite)
 const DATABASE_NAME = 'vorn-brake.db';
 
 /** The bytes of a store with a profile, 60 vehicles and `tests` saved tests (brake traces of `traceSamples`). */
 export async function seedFile(tests: number, traceSamples?: number): Promise<Buffer> {
-  const db = await buildDatabase(tests, traceSamples);
+  return fileOf(await buildDatabase(tests, traceSamples));
+}
+
+const TRACE_10MIN = 37_500;
+
+/**
+ * The returning examiner's store with one more record, the newest: a 10-minute brake test
+ * (37,500 samples) saved as the app saves it, digest included. Also times, in Node, its save and
+ * its opening read with the digest check, for comparison with the web build.
+ */
+export async function longRecordSeed(): Promise<{ file: Buffer; id: number; nodeSaveMs: number; nodeOpenMs: number }> {
+  const db = await buildDatabase(50);
+  const started = performance.now();
+  const { id } = await saveTestResult(db, {
+    testType: 'brake',
+    vehicleId: 1,
+    examinerId: 1,
+    result: 'PASS',
+    latitude: -26.2,
+    longitude: 28.04,
+    client: 'Kgotso Mining',
+    sensorData: brakeTrace(TRACE_10MIN),
+    ...brakePayload(1),
+  });
+  const nodeSaveMs = performance.now() - started;
+  const opening = performance.now();
+  const opened = await getCheckedTestResult(db, id);
+  const nodeOpenMs = performance.now() - opening;
+  if (opened?.digestState !== 'intact') throw new Error('the long record does not check as intact');
+  return { file: await fileOf(db), id, nodeSaveMs, nodeOpenMs };
+}
+
+async function fileOf(db: Awaited<ReturnType<typeof buildDatabase>>): Promise<Buffer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorn-seed-'));
   try {
     const copy = path.join(dir, 'seed.db');

@@ -12,8 +12,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { SEED_DB, SEED_PAGE, seedFile, seedPage, seedProfile, workerScriptOf } from './webSeed';
-import { runFirstVisits, runRegisterExport } from './webVisits';
+import { longRecordSeed, SEED_DB, SEED_PAGE, seedFile, seedPage, seedProfile, workerScriptOf } from './webSeed';
+import { runFirstVisits, runLongRecordOpen, runRegisterExport } from './webVisits';
 
 const ROOT = path.join(__dirname, '..');
 // BENCH_WEB_RUNS / BENCH_WEB_SLOW_RUNS change the counts (more runs for a steadier median).
@@ -404,6 +404,7 @@ export async function runWebStartBench(): Promise<void> {
 
     await runFirstVisits(browser, app, seeds, RUNS);
     await runRegisterExport(browser, app, seeds.busy, Math.min(RUNS, 3));
+    await runLongRecordOpen(browser, app, await longRecordSeed(), Math.min(RUNS, 3));
   } finally {
     if (browser) await browser.close();
     await Promise.all(servers.map((s) => s.stop()));

@@ -170,3 +170,53 @@ export async function runRegisterExport(browser: Browser, server: CountingServer
       ` (runs ${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms) target ≤ ${REGISTER_TARGET_MS} ms: ${med <= REGISTER_TARGET_MS ? 'meets' : 'MISSES'}`,
   );
 }
+
+const LONG_RECORD_TARGET_MS = 300;
+
+/**
+ * Opening the 10-minute brake record from History: from the press on its row to the report drawn
+ * with the record and its digest check (the "Record digest" row shows once both are in).
+ */
+export async function runLongRecordOpen(
+  browser: Browser,
+  server: CountingServer,
+  seed: { file: Buffer; id: number; nodeSaveMs: number; nodeOpenMs: number },
+  runs: number,
+): Promise<void> {
+  const times: number[] = [];
+  let problem: string | null = null;
+  for (let run = 0; run < runs && problem === null; run++) {
+    server.extras.set(SEED_DB, { type: 'application/octet-stream', body: seed.file });
+    const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
+    try {
+      await seedProfile(await context.newPage(), server.port);
+      const page = await context.newPage();
+      await page.goto(`http://localhost:${server.port}/`);
+      await page.getByText('· HT-').first().waitFor({ timeout: 60_000 });
+      await page.getByTestId('tab-history').click();
+      const row = page.getByTestId(`history-${seed.id}`);
+      await row.waitFor({ timeout: 60_000 });
+      await server.quiet(1000);
+      await page.evaluate(visitScript('Record digest'));
+      await row.click();
+      await page.waitForFunction('window.__visit.shownAt !== undefined', null, { timeout: 60_000, polling: 50 });
+      const { pressAt, shownAt } = (await page.evaluate('window.__visit')) as { pressAt: number; shownAt: number };
+      times.push(shownAt - pressAt);
+    } catch (err) {
+      problem = err instanceof Error ? err.message.split('\n')[0] : String(err);
+    } finally {
+      await context.close();
+    }
+  }
+  const node = `; Node's SQLite: save ${seed.nodeSaveMs.toFixed(0)} ms, opening read with the digest check ${seed.nodeOpenMs.toFixed(0)} ms`;
+  if (problem !== null) {
+    console.log(`  10-minute brake record opened from History: not measured (${problem})${node}`);
+    return;
+  }
+  const med = median(times);
+  console.log(
+    `  10-minute brake record (37,500 samples) opened from History, press to report with its digest check: ${med.toFixed(0)} ms median` +
+      ` (runs ${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms) target ≤ ${LONG_RECORD_TARGET_MS} ms: ${med <= LONG_RECORD_TARGET_MS ? 'meets' : 'MISSES'}${node}`,
+  );
+  console.log('  10-minute brake record saved in the web build: not measured (no way yet to drive a 10-minute save in the web build from the bench)');
+}
