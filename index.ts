@@ -3,9 +3,8 @@
 // SQLite is fetched and opened alongside the app's own start instead of after it; on the web the
 // steps below run in tasks of their own, letting the database's answers in between.
 //
-// The routes a first launch shows are required here so that they travel in the first bundle and
-// draw at once; on the web every other route is a small chunk of its own (async routes in
-// app.json) and their screens one more (app_shell/laterScreens.tsx), fetched after the start
+// The routes a first launch shows are required here, each in a step of its own; every other route
+// is in the same bundle and is evaluated in idle moments after the start
 // (app_shell/startup/routePrefetch.web.ts) or when first opened.
 import '@expo/metro-runtime';
 import { afterDatabaseStarts } from './app_shell/startup/afterDatabaseStarts';

@@ -1,6 +1,7 @@
 /** @jest-environment node */
-// The web build draws every screen in the WOFF2 subsets of assets/fonts: a character a screen
-// shows that the full face has but its subset lacks would be drawn in another font.
+// The web build draws every screen in the WOFF2 subsets of assets/fonts, the phone in the TTF
+// subsets: a character a screen shows that the full face has but its subset lacks would be drawn
+// in another font.
 import fs from 'node:fs';
 import path from 'node:path';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
@@ -30,8 +31,14 @@ function characterSet(file: string): Set<number> {
 
 const show = (points: number[]) => points.map((cp) => `${String.fromCodePoint(cp)} U+${cp.toString(16).toUpperCase().padStart(4, '0')}`);
 
-describe.each(Object.entries(FACES))('%s', (name, ttf) => {
-  const subset = characterSet(path.join(ROOT, 'assets', 'fonts', `${name}.woff2`));
+// the web's WOFF2 and the phone's TTF of each face, and the most each may weigh
+const SUBSETS = Object.entries(FACES).flatMap(([name, ttf]) => [
+  [`${name}.woff2`, name, ttf, 40_000],
+  [`${name}.ttf`, name, ttf, 120_000],
+]) as [string, string, string, number][];
+
+describe.each(SUBSETS)('%s', (file, name, ttf, maxBytes) => {
+  const subset = characterSet(path.join(ROOT, 'assets', 'fonts', file));
   const full = characterSet(require.resolve(ttf));
 
   it('has every character of the screens that the full face has', () => {
@@ -48,8 +55,8 @@ describe.each(Object.entries(FACES))('%s', (name, ttf) => {
   });
 
   it('is a fraction of the full face', () => {
-    const bytes = fs.statSync(path.join(ROOT, 'assets', 'fonts', `${name}.woff2`)).size;
-    expect(bytes).toBeLessThan(40_000);
+    const bytes = fs.statSync(path.join(ROOT, 'assets', 'fonts', file)).size;
+    expect(bytes).toBeLessThan(maxBytes);
   });
 });
 

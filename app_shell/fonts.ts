@@ -1,21 +1,17 @@
-// The families the theme names, on the phone: the full TTF files, loaded one weight at a time so
-// only these files are bundled. The web build has its own subsets (fonts.web.ts).
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { useFonts } from '@expo-google-fonts/inter/useFonts';
-import { JetBrainsMono_400Regular } from '@expo-google-fonts/jetbrains-mono/400Regular';
-import { JetBrainsMono_700Bold } from '@expo-google-fonts/jetbrains-mono/700Bold';
+// The families the theme names, on the phone: Latin subsets of the TTF files (Android and iOS
+// read TrueType), made with the web's WOFF2 subsets by scripts/subset-fonts.js, about a quarter of
+// the full faces. The web build loads its own subsets (fonts.web.ts).
+import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 
+// On the phone an asset module is the file's asset id, which the font loader reads.
 export const APP_FONTS = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  JetBrainsMono_400Regular,
-  JetBrainsMono_700Bold,
+  Inter_400Regular: require('../assets/fonts/Inter_400Regular.ttf') as number,
+  Inter_500Medium: require('../assets/fonts/Inter_500Medium.ttf') as number,
+  Inter_600SemiBold: require('../assets/fonts/Inter_600SemiBold.ttf') as number,
+  Inter_700Bold: require('../assets/fonts/Inter_700Bold.ttf') as number,
+  JetBrainsMono_400Regular: require('../assets/fonts/JetBrainsMono_400Regular.ttf') as number,
+  JetBrainsMono_700Bold: require('../assets/fonts/JetBrainsMono_700Bold.ttf') as number,
 };
 
 // The files are in the app itself and register in a few milliseconds; text falls back to the

@@ -21,7 +21,7 @@ import { WebAlertHost } from './WebAlertHost';
 const ROOT_BACKGROUND = '#0F172A';
 
 // How long after the database is ready (or, when it never is, after launch) the other screens'
-// code is fetched: the first screen's own queries and drawing go first.
+// code is evaluated: the first screen's own queries and drawing go first.
 const PREFETCH_AFTER_READY_MS = 500;
 const PREFETCH_WITHOUT_DATABASE_MS = 5000;
 
@@ -99,15 +99,19 @@ export function TestLayout() {
   );
 }
 
-/** A test's own stack with the platform's default transition, children in the given order. */
-export function FlowLayout({ screens }: { screens: readonly string[] }) {
+/** A test's own stack, children in the given order; the platform's default transition unless one is named. */
+export function FlowLayout({ screens, animation }: { screens: readonly string[]; animation?: 'slide_from_right' }) {
   return (
-    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background }, animation }}>
       {screens.map((name) => (
         <Stack.Screen key={name} name={name} />
       ))}
     </Stack>
   );
+}
+
+export function BrakeTestLayout() {
+  return <FlowLayout screens={['setup', 'execute', 'results']} animation="slide_from_right" />;
 }
 
 export function LuxTestLayout() {

@@ -335,6 +335,39 @@ function spread(sets: number, sensor: Sensor, name: string): void {
   if (misses.length > shown.length) console.log(`  … and ${misses.length - shown.length} more runs outside a target`);
 }
 
+// A share of seed sets that must meet each target, of the sets measured.
+const SEED_SET_SHARE_TARGET = 0.99;
+
+/**
+ * Of `sets` seed sets (the same ones `spread` runs), the share meeting each target on its own and
+ * every target at once, each beside the share required.
+ */
+function seedSetShares(sets: number, sensor: Sensor, name: string): void {
+  const checks: [string, (set: RunSet) => boolean][] = [
+    [`MFDD median ≤ ${TARGETS.mfddMedianPct} %`, (set) => set.mfddMedian <= TARGETS.mfddMedianPct],
+    [`MFDD worst ≤ ${TARGETS.mfddWorstPct} %`, (set) => set.mfddWorst <= TARGETS.mfddWorstPct],
+    [`stopping distance worst ≤ ${TARGETS.distanceWorstPct} %`, (set) => set.distanceWorst <= TARGETS.distanceWorstPct],
+    [`test speed worst ≤ ${TARGETS.speedWorstPct} %`, (set) => set.speedWorst <= TARGETS.speedWorstPct],
+    [`braking sample ≤ ${TARGETS.brakingSeenMs} ms from the onset`, (set) => set.brakingSeenWorst <= TARGETS.brakingSeenMs],
+    ['every target at once', meetsAll],
+  ];
+  const meeting = checks.map(() => 0);
+  for (let k = 1; k <= sets; k++) {
+    const set = runSet(1 + 12 * k, sensor);
+    checks.forEach(([, meets], i) => {
+      if (meets(set)) meeting[i] += 1;
+    });
+  }
+  console.log(`
+Brake accuracy by seed set, ${name}: share of ${sets} seed sets meeting each target (required ≥ ${SEED_SET_SHARE_TARGET * 100} %)`);
+  checks.forEach(([label], i) => {
+    const share = meeting[i] / sets;
+    console.log(
+      `  ${label}: ${(share * 100).toFixed(1)} % (${meeting[i]} of ${sets}): ${share >= SEED_SET_SHARE_TARGET ? 'meets' : 'MISSES'}`,
+    );
+  });
+}
+
 /** Runs a phone at 5 Hz or with a stall while braking would give: each must be refused. */
 function refusals(seeds: number): void {
   console.log('\nPoorly sampled runs (each must be refused, never judged)');
@@ -409,6 +442,8 @@ export async function runBrakeBench(): Promise<void> {
   accuracy();
   spread(200, EVEN, 'evenly timed sensor');
   spread(200, PHONE, 'phone with bunched arrivals');
+  seedSetShares(200, EVEN, 'evenly timed sensor');
+  seedSetShares(200, PHONE, 'phone with bunched arrivals');
   refusals(10);
   completionSpeed();
 }

@@ -32,7 +32,7 @@ const CLIENTS = [
 const CATEGORIES: VehicleCategory[] = ['road_above_35', 'road_below_35', 'earthmoving', 'underground', 'surface'];
 
 /** A brake trace as the sampler records it: m/s² at full precision, every 16 ms. */
-function brakeTrace(samples: number): object[] {
+export function brakeTrace(samples: number): object[] {
   const trace: object[] = [];
   for (let i = 0; i < samples; i++) {
     const t = i * SAMPLE_MS;
@@ -44,7 +44,7 @@ function brakeTrace(samples: number): object[] {
   return trace;
 }
 
-function brakePayload(i: number) {
+export function brakePayload(i: number) {
   return {
     data: {
       vehicleCategory: CATEGORIES[i % CATEGORIES.length],
@@ -87,7 +87,8 @@ function pad(n: number): string {
   return String(n).padStart(5, '0');
 }
 
-async function buildDatabase(): Promise<NodeDatabaseHandle> {
+/** A well-used store: the examiner's profile, 60 vehicles and `tests` saved tests, two in five of them brake tests. */
+export async function buildDatabase(tests = TESTS, traceSamples = TRACE_60S): Promise<NodeDatabaseHandle> {
   const db = openNodeDatabase();
   await initializeDatabase(db);
   await saveExaminer(db, { name: 'Thandi Nkosi', company: 'Vorn Safety', signatureBase64: '' });
@@ -100,15 +101,15 @@ async function buildDatabase(): Promise<NodeDatabaseHandle> {
       model: `T${40 + (v % 3)}`,
     });
   }
-  const traceJson = JSON.stringify(brakeTrace(TRACE_60S));
+  const traceJson = JSON.stringify(brakeTrace(traceSamples));
   const now = Date.now();
   const serialCount = new Map<number, number>();
   await db.transaction(async (tx) => {
-    for (let i = 0; i < TESTS; i++) {
+    for (let i = 0; i < tests; i++) {
       const brake = i % 5 < 2; // 2,000 of 5,000
       const type = brake ? 'brake' : (['lux', 'noise', 'vibration'] as const)[i % 3];
       // spread over the last 400 days, a few on the current day
-      const created = new Date(now - ((TESTS - i) / TESTS) * 400 * 86_400_000);
+      const created = new Date(now - ((tests - i) / tests) * 400 * 86_400_000);
       const year = created.getFullYear();
       const number = (serialCount.get(year) ?? 0) + 1;
       serialCount.set(year, number);

@@ -6,6 +6,7 @@
 import { bandWarning, buildVibrationResult, CREST_WARNING } from '../vibration/math/result';
 import { analyzeVibration, type VibrationMode } from '../vibration/math/summary';
 import { analyticGain } from '../vibration/math/weighting';
+import { SensorDelivery } from '../platform/sim/sensorDelivery';
 import {
   evenTimes,
   sampleAt,
@@ -85,7 +86,10 @@ export function runVibrationBench(): void {
   const jolts = figures({ z: [{ rms: 0.05, hz: 5 }], extra: jolt }, evenTimes(3000, 10), 'whole_body');
   console.log(`  five jolts: crest factor ${jolts.crestZ.toFixed(1)} (target > ${CREST_WARNING}): ${verdict(jolts.crestZ > CREST_WARNING)}`);
 
-  // The simulated presets as the e2e flows see them (at a phone's uneven 5 ms delivery)
+  // The simulated presets at the rate the app records them: the vibration capture asks for 5 ms
+  // (CAPTURE_INTERVAL_MS) and the simulated phone passes readings on as Android does (about 155 Hz).
+  const delivery = new SensorDelivery(seeded(13), 0);
+  const recorded = delivery.take(30_000, { intervalMs: 5, normalRate: false, stalled: () => false });
   const presets: [string, SignalShape, VibrationMode][] = [
     ['Seat smooth', { z: [{ rms: 0.25, hz: 10 }] }, 'whole_body'],
     ['Seat rough', { z: [{ rms: 0.6, hz: 6.3 }] }, 'whole_body'],
@@ -93,7 +97,7 @@ export function runVibrationBench(): void {
     ['Lever 40 Hz', { x: [{ rms: 1, hz: 40 }] }, 'hand_arm'],
   ];
   for (const [name, signal, mode] of presets) {
-    const r = buildVibrationResult(mode, figures(signal, throttled, mode), 8);
+    const r = buildVibrationResult(mode, figures(signal, recorded, mode), 8);
     console.log(
       `  "${name}" at ${r.sampleRateHz.toFixed(0)} Hz: ${r.graded.toFixed(3)} m/s² ${r.tier} (valid ${r.validBandLowHz.toFixed(1)}–${r.validBandHighHz.toFixed(1)} Hz, ` +
         `${(r.aboveBandShare * 100).toFixed(0)} % above it${bandWarning(r) ? ', flagged' : ''})`,

@@ -1,7 +1,8 @@
 // Web start: the exported web build in headless Chromium, against a bare expo-router + expo-sqlite
 // app (bench/bare: open a database, show one query's rows; same packages, same SDK) measured in
 // the same run, alternating. Five first launches (a new browser profile: no database file) and five
-// second launches (the same profile again), then first launches on a slow link. Printed, never
+// second launches (the same profile again, its store now a returning examiner's: a profile and 50
+// records), then first launches on a slow link, then the first visit of each screen. Printed, never
 // asserted.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,6 +11,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
+
+import { longRecordSeed, SEED_DB, SEED_PAGE, seedFile, seedPage, seedProfile, workerScriptOf } from './webSeed';
+import { runFirstVisits, runLongRecordOpen, runRegisterExport } from './webVisits';
 
 const ROOT = path.join(__dirname, '..');
 // BENCH_WEB_RUNS / BENCH_WEB_SLOW_RUNS change the counts (more runs for a steadier median).
@@ -20,23 +24,29 @@ const PORTS = { app: 8410, bare: 8411 } as const;
 const SLOW = { bitsPerSecond: 10_000_000, latencyMs: 40 };
 
 const TARGETS = {
-  firstLaunchRatio: 1.2,
-  secondLaunchRatio: 1.1,
-  bytesRatio: 1.4,
+  firstLaunchRatio: 0.9,
+  secondLaunchRatio: 0.9,
+  firstPaintRatio: 1.1,
+  bytesRatio: 1.2,
   fontsBytes: 165_000,
 };
+// Bytes are counted until the network has been quiet this long after the first screen's data.
+const QUIET_MS = 2000;
 
 interface Variant {
   key: 'app' | 'bare';
   label: string;
   /** text that shows once the first database answer is on screen */
   dataText: string;
+  /** the same for a returning examiner's store (a profile and records) */
+  returningDataText: string;
   /** text of the first screen, drawn before any data */
   screenText: string;
 }
 
-const APP: Variant = { key: 'app', label: 'VORN', dataText: 'Set up your examiner profile', screenText: 'Start Test' };
-const BARE: Variant = { key: 'bare', label: 'bare app', dataText: 'Rows loaded:', screenText: 'Bare app' };
+// A returning examiner's dashboard shows the recent tests, each with its vehicle's fleet number.
+const APP: Variant = { key: 'app', label: 'VORN', dataText: 'Set up your examiner profile', returningDataText: '· HT-', screenText: 'Start Test' };
+const BARE: Variant = { key: 'bare', label: 'bare app', dataText: 'Rows loaded:', returningDataText: 'Rows loaded:', screenText: 'Bare app' };
 
 type Kind = 'JS' | 'wasm' | 'fonts' | 'other';
 
@@ -55,10 +65,15 @@ const { CONTENT_TYPES, resolveFile } = require('../scripts/serve-dist') as {
 };
 
 /** A static server for one build, answering as scripts/serve-dist.js does, counting what it sends. */
-class CountingServer {
+export class CountingServer {
   bytes: Record<Kind, number> = { JS: 0, wasm: 0, fonts: 0, other: 0 };
+  requests = 0;
   slow = false;
+  /** the bench's own pages and files (the seed page and store), answered first and never counted */
+  readonly extras = new Map<string, { type: string; body: Buffer | string }>();
   private linkFreeAt = 0;
+  private open = 0;
+  private lastActivity = Date.now();
   private server: http.Server;
 
   constructor(private root: string, readonly port: number) {
@@ -78,10 +93,32 @@ class CountingServer {
 
   reset(): void {
     this.bytes = { JS: 0, wasm: 0, fonts: 0, other: 0 };
+    this.requests = 0;
     this.linkFreeAt = 0;
   }
 
+  /** Resolves once no response has been open for `quietMs` (or after `capMs` in all). */
+  async quiet(quietMs: number, capMs = 20_000): Promise<void> {
+    const until = Date.now() + capMs;
+    while (Date.now() < until) {
+      if (this.open === 0 && Date.now() - this.lastActivity >= quietMs) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
   private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const extra = this.extras.get((req.url || '/').split('?')[0]);
+    if (extra) {
+      res.writeHead(200, { 'Content-Type': extra.type, 'Cache-Control': 'no-store' }).end(extra.body);
+      return;
+    }
+    this.requests += 1;
+    this.open += 1;
+    this.lastActivity = Date.now();
+    res.on('close', () => {
+      this.open -= 1;
+      this.lastActivity = Date.now();
+    });
     let file: string | null;
     try {
       file = resolveFile(this.root, req.url || '/');
@@ -143,12 +180,15 @@ function exportBuild(projectDir: string, outDir: string): string | null {
 }
 
 interface Launch {
+  /** first contentful paint, page clock */
+  paintMs: number;
   screenMs: number;
   dataMs: number;
   openStartMs: number;
   openedMs: number;
   schemaMs: number;
   bytes: Record<Kind, number>;
+  requests: number;
 }
 
 // Notes, on the page's own clock, when each text first appears. Kept as text: the bench runs
@@ -166,27 +206,31 @@ function watchScript(texts: string[]): string {
   })();`;
 }
 
-async function launch(page: Page, server: CountingServer, variant: Variant): Promise<Launch> {
+async function launch(page: Page, server: CountingServer, variant: Variant, returning = false): Promise<Launch> {
   server.reset();
-  await page.addInitScript({ content: watchScript([variant.dataText, variant.screenText]) });
+  const dataText = returning ? variant.returningDataText : variant.dataText;
+  await page.addInitScript({ content: watchScript([dataText, variant.screenText]) });
   await page.goto(`http://localhost:${server.port}/`);
-  await page.waitForFunction(`window.__seen && window.__seen[${JSON.stringify(variant.dataText)}] !== undefined`, null, {
+  await page.waitForFunction(`window.__seen && window.__seen[${JSON.stringify(dataText)}] !== undefined`, null, {
     timeout: 60_000,
     polling: 50,
   });
-  // let the downloads the start asked for finish (fonts, the first screen's chunks)
-  await page.waitForLoadState('networkidle');
+  // everything the start asks for counts, however late: until the network has been quiet a while
+  await server.quiet(QUIET_MS);
   const timeline = (await page.evaluate(`({
     seen: window.__seen,
     marks: Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
-  })`)) as { seen: Record<string, number>; marks: Record<string, number> };
+    paint: (performance.getEntriesByName('first-contentful-paint')[0] || {}).startTime,
+  })`)) as { seen: Record<string, number>; marks: Record<string, number>; paint?: number };
   return {
+    paintMs: timeline.paint ?? NaN,
     screenMs: timeline.seen[variant.screenText] ?? NaN,
-    dataMs: timeline.seen[variant.dataText],
+    dataMs: timeline.seen[dataText],
     openStartMs: timeline.marks['vorn:db-open-start'] ?? NaN,
     openedMs: timeline.marks['vorn:db-opened'] ?? NaN,
     schemaMs: timeline.marks['vorn:db-schema'] ?? NaN,
     bytes: { ...server.bytes },
+    requests: server.requests,
   };
 }
 
@@ -203,6 +247,7 @@ const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
 
 function summarise(launches: Launch[]) {
   return {
+    paint: median(launches.map((l) => l.paintMs)),
     screen: median(launches.map((l) => l.screenMs)),
     data: median(launches.map((l) => l.dataMs)),
     beforeOpen: median(launches.map((l) => l.openStartMs)),
@@ -228,7 +273,7 @@ function printTimes(title: string, app: Launch[], bare: Launch[], target: number
   // on a busy machine (run i of the app against run i of the bare app, measured next to each other).
   const ratio = a.data / b.data;
   const pairs = app.map((l, i) => l.dataMs / (bare[i]?.dataMs ?? NaN));
-  const goal = target === null ? '(no target)' : `target ≤ ${target.toFixed(1)}× bare: ${verdict(ratio <= target)}`;
+  const goal = target === null ? '(no target)' : `target ≤ ${target.toFixed(2)}× bare: ${verdict(ratio <= target)}`;
   console.log(
     `  ${title}: first database data median ${ms(a.data)} (runs ${spread(range(app.map((l) => l.dataMs)), ms)})` +
       ` against bare ${ms(b.data)} (runs ${spread(range(bare.map((l) => l.dataMs)), ms)}),` +
@@ -237,6 +282,14 @@ function printTimes(title: string, app: Launch[], bare: Launch[], target: number
   console.log(
     `    VORN parts: page and script to the open call ${ms(a.beforeOpen)}, worker open ${ms(a.workerOpen)},` +
       ` schema ${ms(a.schema)}, first queries and drawing ${ms(a.queries)}; first screen drawn at ${ms(a.screen)}`,
+  );
+  const paintRatio = a.paint / b.paint;
+  const paintPairs = app.map((l, i) => l.paintMs / (bare[i]?.paintMs ?? NaN));
+  console.log(
+    `    first contentful paint: median ${ms(a.paint)} (runs ${spread(range(app.map((l) => l.paintMs)), ms)})` +
+      ` against bare ${ms(b.paint)} (runs ${spread(range(bare.map((l) => l.paintMs)), ms)}),` +
+      ` ${paintRatio.toFixed(2)}× (paired runs ${spread(range(paintPairs), times)})` +
+      (target === null ? '' : ` target ≤ ${TARGETS.firstPaintRatio.toFixed(1)}× bare: ${verdict(paintRatio <= TARGETS.firstPaintRatio)}`),
   );
   console.log(
     `    bare parts: page and script to the open call ${ms(b.beforeOpen)}, worker open ${ms(b.workerOpen)},` +
@@ -270,6 +323,11 @@ export async function runWebStartBench(): Promise<void> {
     const app = new CountingServer(appDir, PORTS.app);
     const bare = new CountingServer(bareDir, PORTS.bare);
     servers.push(app, bare);
+    // The busy store's brake tests carry no trace, so that its file (a few MB instead of 600) is
+    // imported into the browser's storage in seconds; the History list reads no trace.
+    const seeds = { returning: await seedFile(50), busy: await seedFile(5000, 0) };
+    app.extras.set(SEED_PAGE, { type: 'text/html', body: seedPage(workerScriptOf(appDir)) });
+    app.extras.set(SEED_DB, { type: 'application/octet-stream', body: seeds.returning });
     await Promise.all(servers.map((s) => s.start()));
 
     // Chromium's sandbox cannot start as root; anyone else keeps it.
@@ -290,8 +348,9 @@ export async function runWebStartBench(): Promise<void> {
           const first = await context.newPage();
           results[variant.key].first.push(await launch(first, server, variant));
           await first.close();
+          if (variant.key === 'app') await seedProfile(await context.newPage(), server.port);
           const second = await context.newPage();
-          results[variant.key].second.push(await launch(second, server, variant));
+          results[variant.key].second.push(await launch(second, server, variant, variant.key === 'app'));
         } finally {
           await context.close();
         }
@@ -332,13 +391,20 @@ export async function runWebStartBench(): Promise<void> {
     const a = results.app.first[0];
     const b = results.bare.first[0];
     const ratio = bytes(a) / bytes(b);
+    const byteRuns = (launches: Launch[]) => spread(range(launches.map(bytes)), kb);
     console.log(
-      `  first-load bytes: VORN ${kb(bytes(a))} (JS ${kb(a.bytes.JS)}, wasm ${kb(a.bytes.wasm)}, fonts ${kb(a.bytes.fonts)}, other ${kb(a.bytes.other)})` +
-        ` against bare ${kb(bytes(b))} (JS ${kb(b.bytes.JS)}, wasm ${kb(b.bytes.wasm)}), ${ratio.toFixed(2)}× target ≤ ${TARGETS.bytesRatio}× bare: ${verdict(ratio <= TARGETS.bytesRatio)}`,
+      `  bytes of a first launch, until the network is quiet ${QUIET_MS / 1000} s: VORN ${kb(bytes(a))} in ${a.requests} requests` +
+        ` (JS ${kb(a.bytes.JS)}, wasm ${kb(a.bytes.wasm)}, fonts ${kb(a.bytes.fonts)}, other ${kb(a.bytes.other)}; runs ${byteRuns(results.app.first)})` +
+        ` against bare ${kb(bytes(b))} in ${b.requests} requests (JS ${kb(b.bytes.JS)}, wasm ${kb(b.bytes.wasm)}; runs ${byteRuns(results.bare.first)}),` +
+        ` ${ratio.toFixed(2)}× target ≤ ${TARGETS.bytesRatio}× bare: ${verdict(ratio <= TARGETS.bytesRatio)}`,
     );
     console.log(
       `  fonts of the first load: ${kb(a.bytes.fonts)} target ≤ ${kb(TARGETS.fontsBytes)}: ${verdict(a.bytes.fonts <= TARGETS.fontsBytes)}`,
     );
+
+    await runFirstVisits(browser, app, seeds, RUNS);
+    await runRegisterExport(browser, app, seeds.busy, Math.min(RUNS, 3));
+    await runLongRecordOpen(browser, app, await longRecordSeed(), Math.min(RUNS, 3));
   } finally {
     if (browser) await browser.close();
     await Promise.all(servers.map((s) => s.stop()));

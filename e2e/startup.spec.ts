@@ -31,19 +31,29 @@ test('first launch draws the dashboard in the app fonts from the WOFF2 subsets, 
   expect(fetched.filter((p) => /\.ttf$/.test(p))).toEqual([]);
 });
 
-test('the screens a first launch does not show arrive after it and open as before', async ({ page }) => {
+test('the page paints the app name at once; a start downloads one script and opens every screen without waiting', async ({ page }) => {
   const fetched: string[] = [];
   page.on('request', (request) => fetched.push(new URL(request.url()).pathname.split('/').pop() ?? ''));
-  await openApp(page);
-  const firstLoad = [...fetched];
-  // none of the other screens' code, and no chunk of code they share, is part of the first load
-  expect(firstLoad.filter((name) => /^(__common|laterScreens|history|settings|execute)-/.test(name))).toEqual([]);
+  // the app's script is held back, as on a slow link: the page alone already shows the app's name
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByText('VORN', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(15, 23, 42)');
+  release();
+  await expect(shown(page, 'Start Test')).toBeVisible();
+  await expect(shown(page, 'Set up your examiner profile')).toBeVisible();
+  await expect(page.locator('#launch')).toHaveCount(0);
 
-  // the other screens' code arrives once the start has settled
-  await expect.poll(() => fetched.some((name) => name.startsWith('laterScreens-'))).toBe(true);
-  expect(fetched.some((name) => name.startsWith('history-'))).toBe(true);
+  // the app's code is one script beside the database worker: no chunk arrives later for a screen
+  expect(fetched.filter((name) => name.endsWith('.js')).map((name) => name.split('-')[0]).sort()).toEqual(['index', 'worker']);
   await openTab(page, 'History');
   await expect(shown(page, 'Test History')).toBeVisible();
   await openTab(page, 'Settings');
   await expect(shown(page, 'Edit Calibration')).toBeVisible();
+  expect(fetched.filter((name) => name.endsWith('.js'))).toHaveLength(2);
 });

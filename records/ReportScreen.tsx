@@ -9,9 +9,9 @@ import { BRAKE_CATEGORY_LABELS } from '../reports/brakeReport';
 import { fixed } from '../reports/html';
 import { currentCalibrationSnapshot, currentExaminerSnapshot, SENSOR_FOR_TEST, shareRecordReport, type RecordReportDeps } from '../reports/recordReport';
 import { CHANGED_RECORD_NOTICE, printedSnapshot, shortDigest, type PrintedSnapshot } from '../reports/reportSection';
-import { checkRecordDigest, type DigestState } from '../storage/recordDigest';
+import type { DigestState } from '../storage/recordDigest';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { getTestResultById, type TestResultRecord, type TestType } from '../storage/testResults';
+import { getCheckedTestResult, type TestResultRecord, type TestType } from '../storage/testResults';
 import { getVehicleById, type VehicleRecord } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
@@ -53,16 +53,15 @@ type Loaded =
  * "Test not found".
  */
 async function loadRecord(db: DatabaseHandle, id: number, now: Date): Promise<Loaded> {
-  const record = await getTestResultById(db, id);
-  if (!record) return { id, status: 'missing' };
+  const checked = await getCheckedTestResult(db, id);
+  if (!checked) return { id, status: 'missing' };
+  const { record, digestState } = checked;
   let vehicle: VehicleRecord | null = null;
   if (record.vehicleId > 0) vehicle = await getVehicleById(db, record.vehicleId).catch(() => null);
   const sensor = SENSOR_FOR_TEST[record.testType as TestType] ?? 'accelerometer';
   const examiner = await currentExaminerSnapshot(db).catch(() => null);
   const calibration = await currentCalibrationSnapshot(db, sensor, localYmd(now)).catch(() => null);
   const snapshot = printedSnapshot(record, { fallback: { examiner, calibration }, generatedAt: now });
-  // A check that cannot run counts as a changed record: the screen never vouches for what it could not check.
-  const digestState = await checkRecordDigest(db, id).catch((): DigestState => 'changed');
   return { id, status: 'ready', record, vehicle, snapshot, digestState };
 }
 

@@ -1,3 +1,1 @@
-import { laterScreen } from '../app_shell/startup/laterScreen';
-
-export default laterScreen('NotFoundScreen');
+export { NotFoundScreen as default } from '../app_shell/NotFoundScreen';

@@ -1,5 +1,5 @@
-// Regenerates assets/fonts/*.woff2, the web build's fonts: the six faces the theme names, cut to
-// Latin text and the symbols the screens show, as WOFF2. The phone keeps the full TTF files.
+// Regenerates assets/fonts/: the six faces the theme names, cut to Latin text and the symbols the
+// screens show, as WOFF2 for the web build and as TTF for the phone (Android and iOS read TrueType).
 //   node scripts/subset-fonts.js
 // Run it after adding a face, or when the font test reports a character the subsets lack.
 const fs = require('fs');
@@ -39,14 +39,20 @@ async function main() {
   const text = subsetText();
   fs.mkdirSync(OUT, { recursive: true });
   let total = 0;
+  let phoneTotal = 0;
   for (const [name, source] of Object.entries(FACES)) {
     const ttf = fs.readFileSync(require.resolve(source));
     const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
     fs.writeFileSync(path.join(OUT, `${name}.woff2`), woff2);
+    const phone = await subsetFont(ttf, text, { targetFormat: 'truetype' });
+    fs.writeFileSync(path.join(OUT, `${name}.ttf`), phone);
     total += woff2.length;
-    console.log(`${name}.woff2  ${(woff2.length / 1024).toFixed(1)} KiB (TTF ${(ttf.length / 1024).toFixed(0)} KiB)`);
+    phoneTotal += phone.length;
+    console.log(
+      `${name}  WOFF2 ${(woff2.length / 1024).toFixed(1)} KiB, TTF ${(phone.length / 1024).toFixed(1)} KiB (full TTF ${(ttf.length / 1024).toFixed(0)} KiB)`,
+    );
   }
-  console.log(`six faces: ${(total / 1000).toFixed(0)} kB`);
+  console.log(`six faces: web ${(total / 1000).toFixed(0)} kB, phone ${(phoneTotal / 1000).toFixed(0)} kB`);
 }
 
 main().catch((err) => {

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 
 import { canonicalJson, checkRecordDigest, sortedMembersJson, traceTexts, webCryptoSha256 } from './recordDigest';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
-import { getTestResultById, saveTestResult } from './testResults';
+import { getCheckedTestResult, getTestResultById, saveTestResult } from './testResults';
 
 let db: NodeDatabaseHandle;
 beforeEach(async () => {
@@ -76,6 +76,30 @@ it.each<[string, string]>([
   const id = await saveOne();
   await db.run(sql);
   expect(await checkRecordDigest(db, id)).toBe('changed');
+  // opening the record checks the row it read, with the same outcome (a payload that is no JSON
+  // cannot be shown at all)
+  const opened = getCheckedTestResult(db, id);
+  if (sql.includes("data_json = '{'")) await expect(opened).rejects.toThrow();
+  else expect((await opened)?.digestState).toBe('changed');
+});
+
+it('opening a record reads its row once and finds it intact, its trace as stored or in another order', async () => {
+  const id = await saveOne();
+  const reads: string[] = [];
+  const counted = { ...db, getFirst: (sql: string, params?: (string | number | null)[]) => (reads.push(sql), db.getFirst(sql, params)) };
+  const hashed: string[] = [];
+  const hasher = (text: string) => (hashed.push(text), nodeSha256(text));
+  const opened = await getCheckedTestResult(counted as typeof db, id, hasher);
+  expect(opened?.digestState).toBe('intact');
+  // a trace stored as its canonical text is hashed as read, not written out again
+  expect(hashed).toHaveLength(1);
+  expect(opened?.record).toEqual(await getTestResultById(db, id));
+  expect(reads.filter((sql) => /test_results/.test(sql))).toHaveLength(1);
+
+  // the same samples written with their members in another order are the same record
+  await db.run(`UPDATE test_results SET sensor_data_json = '[{"z":9.81,"y":-4.9,"x":0,"timestamp":0,"magnitude":10.9}]'`);
+  expect((await getCheckedTestResult(db, id))?.digestState).toBe('intact');
+  expect(await checkRecordDigest(db, id)).toBe('intact');
 });
 
 it('a payload with values JSON does not keep as they are still checks as intact', async () => {

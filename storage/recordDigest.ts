@@ -156,21 +156,25 @@ export interface DigestedRow {
 /** The canonical text of a stored row. Fails when its payload or trace is not JSON. */
 export function canonicalRecordText(row: DigestedRow): string {
   return canonicalRecord(
-    {
-      testType: row.test_type,
-      vehicleId: row.vehicle_id,
-      examinerId: row.examiner_id,
-      result: row.result,
-      latitude: row.latitude,
-      longitude: row.longitude,
-      client: row.client ?? '',
-      serial: row.serial ?? '',
-      notes: row.notes,
-      createdAt: row.created_at,
-    },
+    rowEnvelope(row),
     canonicalJson(JSON.parse(row.data_json) as unknown),
     canonicalJson(JSON.parse(row.sensor_data_json) as unknown),
   );
+}
+
+function rowEnvelope(row: DigestedRow): DigestEnvelope {
+  return {
+    testType: row.test_type,
+    vehicleId: row.vehicle_id,
+    examinerId: row.examiner_id,
+    result: row.result,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    client: row.client ?? '',
+    serial: row.serial ?? '',
+    notes: row.notes,
+    createdAt: row.created_at,
+  };
 }
 
 const DIGESTED_COLUMNS =
@@ -194,12 +198,29 @@ export async function checkRecordDigest(handle: DatabaseHandle, id: number, hash
     [id],
   );
   if (!row) return 'changed';
+  return rowDigestState(row, hasher);
+}
+
+/** The check of a row already read (the record being opened), without reading it again. */
+export async function rowDigestState(row: DigestedRow & { digest: string | null }, hasher: Sha256 = sha256): Promise<DigestState> {
   if (!row.digest) return 'none';
+  let payloadText: string;
+  try {
+    payloadText = canonicalJson(JSON.parse(row.data_json) as unknown);
+  } catch {
+    // a payload that no longer parses was certainly changed after the save
+    return 'changed';
+  }
+  // A trace of flat samples is stored as its canonical text (traceTexts), so the text as read is
+  // hashed first: a match proves it is the very text digested, without parsing and writing out a
+  // 10-minute trace again. Any other stored form is canonicalised, as before.
+  const envelope = rowEnvelope(row);
+  if ((await hasher(canonicalRecord(envelope, payloadText, row.sensor_data_json))) === row.digest) return 'intact';
   let text: string;
   try {
     text = canonicalRecordText(row);
   } catch {
-    // a payload or trace that no longer parses was certainly changed after the save
+    // a trace that no longer parses was certainly changed after the save
     return 'changed';
   }
   return (await hasher(text)) === row.digest ? 'intact' : 'changed';

@@ -1,7 +1,7 @@
 // Saved tests: one `test_results` row each, with the yearly serial that names the test on screen
 // and in its report.
 import type { DatabaseHandle, SqlValue, TransactionHandle } from './DatabaseHandle';
-import { canonicalJson, recordDigest, recordHasher, traceTexts, type Sha256 } from './recordDigest';
+import { canonicalJson, recordDigest, recordHasher, rowDigestState, traceTexts, type DigestState, type Sha256 } from './recordDigest';
 import { isJsonObject } from './jsonValue';
 
 export type TestType = 'brake' | 'lux' | 'noise' | 'vibration';
@@ -395,6 +395,32 @@ export async function getTestResultById(
   const payload: unknown = JSON.parse(row.data_json);
   const trace: unknown = JSON.parse(row.sensor_data_json ?? '[]');
   return toRecord(row, payload, Array.isArray(trace) ? trace : []);
+}
+
+/**
+ * One saved test as `getTestResultById` gives it, with its digest checked against that same read:
+ * a 10-minute trace is several MB, too much to fetch from the store twice. A check that cannot run
+ * reads as "changed": nothing vouches for what could not be checked.
+ */
+export async function getCheckedTestResult(
+  handle: DatabaseHandle,
+  id: number,
+  hasher: Sha256 = recordHasher(),
+): Promise<{ record: TestResultRecord; digestState: DigestState } | null> {
+  const row = await handle.getFirst<TestResultRow>('SELECT * FROM test_results WHERE id = ?', [id]);
+  if (row === null) return null;
+  const payload: unknown = JSON.parse(row.data_json);
+  const trace: unknown = JSON.parse(row.sensor_data_json ?? '[]');
+  const record = toRecord(row, payload, Array.isArray(trace) ? trace : []);
+  const digested = {
+    ...row,
+    client: row.client ?? null,
+    serial: row.serial ?? null,
+    sensor_data_json: row.sensor_data_json as string,
+    digest: row.digest ?? null,
+  };
+  const digestState = await rowDigestState(digested, hasher).catch((): DigestState => 'changed');
+  return { record, digestState };
 }
 
 /** Tests saved on the current local calendar day (the device's time zone). */

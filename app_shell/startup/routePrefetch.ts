@@ -1,2 +1,2 @@
-// On the phone every route is in the one bundle already: nothing to fetch.
+// On the phone every route is in the one bundle and evaluated when first opened: nothing to do early.
 export function prefetchRoutes(): void {}

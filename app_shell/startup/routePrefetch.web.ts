@@ -1,32 +1,32 @@
-// On the web the routes a first launch does not show are chunks of their own, and their screens
-// one more (app_shell/laterScreens.tsx). Once the start has settled they are fetched and
-// evaluated in idle time, so that opening any screen later draws it at once, as before the split,
-// instead of waiting for its chunk.
+// Every route's code travels in the one bundle, but a module is evaluated only when first required:
+// the first visit of a screen would pay for evaluating its screen, reports and charts (tens of ms).
+// Once the start has settled, the route modules are evaluated here one per idle moment, so that the
+// first visit of any screen only draws it and runs its queries. Routes are plain modules, never lazy
+// components: React holds back revealing a suspended screen by about 300 ms.
 import { ctx } from 'expo-router/_ctx';
-
-import { loadLaterScreens } from './laterScreen';
 
 type RouteContext = { keys(): string[]; (key: string): unknown };
 
 let done = false;
 
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
+}
+
 export function prefetchRoutes(): void {
   if (done) return;
   done = true;
-  loadLaterScreens().catch(() => {
-    // fetched again when a screen that needs it is opened
-  });
   const routes = ctx as RouteContext;
-  for (const key of routes.keys()) {
+  const keys = routes.keys();
+  const evaluateFrom = (index: number) => {
+    if (index >= keys.length) return;
     try {
-      const loading = routes(key);
-      if (loading && typeof (loading as Promise<unknown>).then === 'function') {
-        (loading as Promise<unknown>).then(undefined, () => {
-          // A chunk that fails to arrive now is fetched again when its screen is opened.
-        });
-      }
+      routes(keys[index]);
     } catch {
-      // as above: the screen's own opening tries again
+      // a route that throws on evaluation throws again, where the router can show it, when opened
     }
-  }
+    whenIdle(() => evaluateFrom(index + 1));
+  };
+  whenIdle(() => evaluateFrom(0));
 }

@@ -1,3 +1,1 @@
-import { laterScreen } from '../../app_shell/startup/laterScreen';
-
-export default laterScreen('HistoryScreen');
+export { HistoryScreen as default } from '../../records/HistoryScreen';

@@ -1,3 +1,1 @@
-import { laterScreen } from '../../app_shell/startup/laterScreen';
-
-export default laterScreen('SettingsScreen');
+export { SettingsScreen as default } from '../../settings/SettingsScreen';

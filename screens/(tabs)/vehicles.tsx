@@ -1,3 +1,1 @@
-import { laterScreen } from '../../app_shell/startup/laterScreen';
-
-export default laterScreen('VehiclesScreen');
+export { VehiclesScreen as default } from '../../vehicles/VehiclesScreen';

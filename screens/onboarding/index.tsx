@@ -1,3 +1,1 @@
-import { laterScreen } from '../../app_shell/startup/laterScreen';
-
-export default laterScreen('OnboardingScreen');
+export { OnboardingScreen as default } from '../../onboarding/OnboardingScreen';

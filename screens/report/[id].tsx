@@ -1,3 +1,1 @@
-import { laterScreen } from '../../app_shell/startup/laterScreen';
-
-export default laterScreen('ReportRoute');
+export { ReportRoute as default } from '../../records/routes';

@@ -1,3 +1,1 @@
-import { laterScreen } from '../../app_shell/startup/laterScreen';
-
-export default laterScreen('VehicleFormRoute');
+export { VehicleFormRoute as default } from '../../vehicles/routes';

@@ -1,3 +1,1 @@
-import { laterScreen } from '../../../app_shell/startup/laterScreen';
-
-export default laterScreen('LuxCalibrationRoute');
+export { LuxCalibrationRoute as default } from '../../../lux/routes';

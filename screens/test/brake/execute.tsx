@@ -1,3 +1,1 @@
-import { laterScreen } from '../../../app_shell/startup/laterScreen';
-
-export default laterScreen('BrakeExecuteRoute');
+export { BrakeExecuteRoute as default } from '../../../brake/routes';

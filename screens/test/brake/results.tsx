@@ -1,3 +1,1 @@
-import { laterScreen } from '../../../app_shell/startup/laterScreen';
-
-export default laterScreen('BrakeResultsRoute');
+export { BrakeResultsRoute as default } from '../../../brake/routes';

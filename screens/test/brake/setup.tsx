@@ -1,3 +1,1 @@
-import { laterScreen } from '../../../app_shell/startup/laterScreen';
-
-export default laterScreen('BrakeSetupRoute');
+export { BrakeSetupRoute as default } from '../../../brake/routes';

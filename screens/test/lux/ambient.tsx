@@ -1,3 +1,1 @@
-import { laterScreen } from '../../../app_shell/startup/laterScreen';
-
-export default laterScreen('AmbientRoute');
+export { AmbientRoute as default } from '../../../lux/routes';

@@ -1,3 +1,1 @@
-import { laterScreen } from '../../../app_shell/startup/laterScreen';
-
-export default laterScreen('LuxResultsRoute');
+export { LuxResultsRoute as default } from '../../../lux/routes';

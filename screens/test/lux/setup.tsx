@@ -1,3 +1,1 @@
-import { laterScreen } from '../../../app_shell/startup/laterScreen';
-
-export default laterScreen('LuxSetupRoute');
+export { LuxSetupRoute as default } from '../../../lux/routes';

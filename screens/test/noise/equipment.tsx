@@ -1,3 +1,1 @@
-import { laterScreen } from '../../../app_shell/startup/laterScreen';
-
-export default laterScreen('NoiseEquipmentRoute');
+export { NoiseEquipmentRoute as default } from '../../../noise/routes';

@@ -1,3 +1,1 @@
-import { laterScreen } from '../../../app_shell/startup/laterScreen';
-
-export default laterScreen('NoiseResultsRoute');
+export { NoiseResultsRoute as default } from '../../../noise/routes';

@@ -1,3 +1,1 @@
-import { laterScreen } from '../../../app_shell/startup/laterScreen';
-
-export default laterScreen('NoiseSetupRoute');
+export { NoiseSetupRoute as default } from '../../../noise/routes';

@@ -1,3 +1,1 @@
-import { laterScreen } from '../../../app_shell/startup/laterScreen';
-
-export default laterScreen('NoiseSurveyRoute');
+export { NoiseSurveyRoute as default } from '../../../noise/routes';

@@ -1,3 +1,1 @@
-import { laterScreen } from '../../../app_shell/startup/laterScreen';
-
-export default laterScreen('HandArmRoute');
+export { HandArmRoute as default } from '../../../vibration/routes';

@@ -1,3 +1,1 @@
-import { laterScreen } from '../../../app_shell/startup/laterScreen';
-
-export default laterScreen('VibrationResultsRoute');
+export { VibrationResultsRoute as default } from '../../../vibration/routes';

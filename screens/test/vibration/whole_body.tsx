@@ -1,3 +1,1 @@
-import { laterScreen } from '../../../app_shell/startup/laterScreen';
-
-export default laterScreen('WholeBodyRoute');
+export { WholeBodyRoute as default } from '../../../vibration/routes';

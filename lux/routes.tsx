@@ -1,0 +1,30 @@
+// The lighting flow's screens as their routes draw them: the open store and the route's parameters.
+import { useLocalSearchParams } from 'expo-router';
+
+import { useDatabase } from '../ui/databaseContext';
+import { AmbientRouteScreen } from './AmbientRouteScreen';
+import { HeadlightScreen } from './HeadlightScreen';
+import { LuxCalibrationScreen } from './LuxCalibrationScreen';
+import { LuxResultsScreen } from './LuxResultsScreen';
+import { LuxSetupScreen } from './LuxSetupScreen';
+
+export function LuxCalibrationRoute() {
+  return <LuxCalibrationScreen db={useDatabase()} />;
+}
+
+export function LuxSetupRoute() {
+  return <LuxSetupScreen db={useDatabase()} />;
+}
+
+export function HeadlightRoute() {
+  const { vehicleId } = useLocalSearchParams();
+  return <HeadlightScreen db={useDatabase()} vehicleId={typeof vehicleId === 'string' ? vehicleId : ''} />;
+}
+
+export function AmbientRoute() {
+  return <AmbientRouteScreen db={useDatabase()} areaType={useLocalSearchParams().areaType} />;
+}
+
+export function LuxResultsRoute() {
+  return <LuxResultsScreen db={useDatabase()} token={useLocalSearchParams().token} />;
+}

@@ -1,0 +1,29 @@
+// The noise flow's screens as their routes draw them: the open store and the route's parameters.
+import { useLocalSearchParams } from 'expo-router';
+
+import { useDatabase } from '../ui/databaseContext';
+import { NoiseCalibrationScreen } from './NoiseCalibrationScreen';
+import { NoiseEquipmentScreen } from './NoiseEquipmentScreen';
+import { NoiseResultsScreen } from './NoiseResultsScreen';
+import { NoiseSetupScreen } from './NoiseSetupScreen';
+import { NoiseSurveyScreen } from './NoiseSurveyScreen';
+
+export function NoiseCalibrationRoute() {
+  return <NoiseCalibrationScreen db={useDatabase()} />;
+}
+
+export function NoiseSetupRoute() {
+  return <NoiseSetupScreen db={useDatabase()} />;
+}
+
+export function NoiseEquipmentRoute() {
+  return <NoiseEquipmentScreen db={useDatabase()} />;
+}
+
+export function NoiseSurveyRoute() {
+  return <NoiseSurveyScreen db={useDatabase()} />;
+}
+
+export function NoiseResultsRoute() {
+  return <NoiseResultsScreen db={useDatabase()} token={useLocalSearchParams().token} />;
+}
