@@ -13,6 +13,13 @@ import type { Unsubscribe } from '../platform/types';
 import type { LuxSample } from '../lux/math/luxSummary';
 
 export const LIGHT_UPDATE_INTERVAL_MS = 100;
+/**
+ * The interval asked of the sensor. expo-sensors on Android drops a reading that comes within the
+ * interval of the last one it passed on, and an on-change sensor never sends that value again: with
+ * 100 ms the last step of a quick change is lost and the reader holds the transition value. So the
+ * sensor is asked for every reading, and the reader does its own 100 ms sampling of the latest.
+ */
+export const LIGHT_SENSOR_REQUEST_MS = 0;
 const DISPLAY_REFRESH_MS = 80;
 /** Display moves smaller than this are not worth a redraw. */
 const DISPLAY_HYSTERESIS_LUX = 0.1;
@@ -91,7 +98,7 @@ export class LightReaderCore extends Observable<LightSensorReaderSnapshot> {
     if (this.running || this.closed) return;
     this.running = true;
     this.recording = record;
-    this.source.setUpdateInterval(this.updateIntervalMs);
+    this.source.setUpdateInterval(LIGHT_SENSOR_REQUEST_MS);
     this.origin = this.now();
     this.samples = [];
     this.events = 0;

@@ -6,7 +6,7 @@
 import { Observable } from '../observable';
 import type { LocationPosition } from '../types';
 import { accelerometerSignal, type Vec3 } from './accelerometerSignal';
-import { LIGHT_LEVEL_ROW, LIGHT_ROWS, LIGHT_SENSOR_ROW, simLightReading, type SimLightReading } from './light';
+import { LIGHT_LEVEL_ROW, LIGHT_ROWS, LIGHT_SENSOR_ROW, lightDuringChange, simLightReading, type SimLightReading } from './light';
 import { gaussian, type RandomSource } from './random';
 import { MICROPHONE_CHOICES, MICROPHONE_ROW, SOUND_CHOICES, SOUND_ROW, soundLevelAt } from './sound';
 import {
@@ -95,6 +95,8 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
   private readonly random: RandomSource;
   private readonly rows = new Map<string, { def: SimRowDefinition; selected: string | null }>();
   private run: Run | null = null;
+  /** the last change of the light at the sensor: from which level, and when */
+  private lightChange: { fromLux: number; atMs: number } | null = null;
 
   constructor(deps: SimWorldDeps = {}) {
     super({ rows: [] });
@@ -145,6 +147,7 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
     const row = this.row(rowId);
     if (!row.def.options.includes(option)) throw new Error(`Simulator row "${rowId}" has no option "${option}"`);
     if (row.selected === option) return;
+    if (rowId === LIGHT_LEVEL_ROW) this.lightChange = { fromLux: this.trueLightAt(this.now()), atMs: this.now() };
     row.selected = option;
     this.publish();
   }
@@ -235,7 +238,14 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
 
   /** What the phone's light sensor reads now; null when the phone has none. */
   lightReading(): SimLightReading | null {
-    return simLightReading(Number(this.selected(LIGHT_LEVEL_ROW)), this.selected(LIGHT_SENSOR_ROW), this.random);
+    return simLightReading(this.trueLightAt(this.now()), this.selected(LIGHT_SENSOR_ROW), this.random);
+  }
+
+  /** The true light at the sensor at `atMs`, stepping from the previous level after a change. */
+  private trueLightAt(atMs: number): number {
+    const level = Number(this.selected(LIGHT_LEVEL_ROW));
+    const change = this.lightChange;
+    return change ? lightDuringChange(change.fromLux, level, atMs - change.atMs) : level;
   }
 
   // ---------------------------------------------------------------------------------------------
