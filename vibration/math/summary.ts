@@ -58,6 +58,11 @@ export interface VibrationFigures {
    * understates the vibration.
    */
   aboveBandShare: number;
+  /**
+   * The largest share of one axis's weighted energy (mean square) above the valid band, 0 to 1;
+   * past a tenth the phone cannot weigh the figure and it is not judged.
+   */
+  aboveBandEnergyShare: number;
   /** (count − 1) / duration */
   sampleRateHz: number;
   durationSec: number;
@@ -218,6 +223,10 @@ export function analyzeVibration(delivered: readonly AccelSample[], mode: Vibrat
   const z = axis('z');
   const vector = Math.sqrt(x.rms * x.rms + y.rms * y.rms + z.rms * z.rms);
   const aboveVector = Math.sqrt(x.aboveRms ** 2 + y.aboveRms ** 2 + z.aboveRms ** 2);
+  let aboveEnergy = 0;
+  for (const a of [x, y, z]) {
+    if (a.rms > CREST_FLOOR_MS2) aboveEnergy = Math.max(aboveEnergy, Math.min(1, (a.aboveRms / a.rms) ** 2));
+  }
 
   return {
     ok: true,
@@ -232,6 +241,7 @@ export function analyzeVibration(delivered: readonly AccelSample[], mode: Vibrat
       validBandLowHz: band?.lowHz ?? 0,
       validBandHighHz: band?.highHz ?? 0,
       aboveBandShare: vector > CREST_FLOOR_MS2 ? Math.min(1, aboveVector / vector) : 0,
+      aboveBandEnergyShare: aboveEnergy,
       sampleRateHz: rate,
       durationSec,
       count: n,
