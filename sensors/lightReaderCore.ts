@@ -132,6 +132,9 @@ export class LightReaderCore extends Observable<LightSensorReaderSnapshot> {
     this.samples = [];
     this.events = 0;
     this.origin = this.now();
+    // The value held as the capture starts counts from its start: under a busy thread the first
+    // tick can come hundreds of milliseconds late.
+    if (this.running && this.recording && this.hasReadingSinceStart) this.samples.push({ timestamp: 0, lux: this.latest });
   }
 
   getLatest(): number {
