@@ -162,3 +162,22 @@ describe('SimWorld panel rows and location', () => {
     expect(() => world.defineRow({ id: 'extra', title: 'Extra', options: ['Quiet'], initial: 'Loud' })).toThrow('no option');
   });
 });
+
+describe('the "Main thread" row', () => {
+  it('holds the page busy while "Busy" is chosen, and only then', () => {
+    const stops: number[] = [];
+    let started = 0;
+    const world = new SimWorld({
+      startLoad: () => {
+        const n = ++started;
+        return () => stops.push(n);
+      },
+    });
+    expect(started).toBe(0);
+    world.select('mainThread', 'Busy');
+    world.select('mainThread', 'Busy');
+    expect([started, stops]).toEqual([1, []]);
+    world.select('mainThread', 'Free');
+    expect(stops).toEqual([1]);
+  });
+});
