@@ -8,6 +8,12 @@ import { keepAwake as defaultKeepAwake } from '../platform/keepAwake';
 import type { KeepAwakeService, Unsubscribe } from '../platform/types';
 
 export const LEFT_SCREEN_MESSAGE = 'The app left the screen during the capture. Run it again.';
+export const TOO_BUSY_MESSAGE = 'The phone was too busy during the capture. Run it again.';
+/**
+ * Longer than this without the app running (its timers held up by a busy JavaScript thread), and a
+ * capture timed by the app's own ticks is not judged: what it sampled no longer stands for the time.
+ */
+export const BUSY_GAP_MS = 1000;
 
 export interface CaptureGuardDeps {
   keepAwake?: KeepAwakeService;

@@ -1,7 +1,7 @@
 // Runs the 5 s captures of a lighting test over the calibrated light sensor. One capture at a
 // time; a screen that closes mid-capture never hears from it again.
 
-import { CaptureGuard, LEFT_SCREEN_MESSAGE } from '../capture/captureGuard';
+import { BUSY_GAP_MS, CaptureGuard, LEFT_SCREEN_MESSAGE, TOO_BUSY_MESSAGE } from '../capture/captureGuard';
 import type { ForegroundService } from '../platform/appStateTypes';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import type { KeepAwakeService } from '../platform/types';
@@ -13,9 +13,7 @@ import { summarizeLuxSamples, type LuxSample, type LuxSummary } from './math/lux
 
 export const CAPTURE_MS = 5000;
 const CAPTURE_TICK_MS = 80;
-/** Longer than this without the app running, and the capture is not judged. */
-export const BUSY_GAP_MS = 1000;
-export const TOO_BUSY_MESSAGE = 'The phone was too busy during the capture. Run it again.';
+export { TOO_BUSY_MESSAGE };
 const KEEP_AWAKE_TAG = 'vorn-lux-capture';
 
 export type LuxEngineState = 'idle' | 'capturing' | 'done';
