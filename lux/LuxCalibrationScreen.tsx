@@ -25,7 +25,7 @@ import {
 } from '../sensors/curves/luxCal';
 import { summarizeLuxSamples } from './math/luxSummary';
 import { useMounted } from './useCancellableWait';
-import { useCaptureWait } from './useCaptureWait';
+import { useCaptureWait } from '../capture/useCaptureWait';
 import type { CaptureGuardDeps } from '../capture/captureGuard';
 import { SIM_BUTTON_ROOM } from '../ui/layout';
 

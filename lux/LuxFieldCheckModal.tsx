@@ -14,7 +14,7 @@ import { fieldCheckBaseline, type CalibrationGuard } from '../sensors/curves/lux
 import { summarizeLuxSamples } from './math/luxSummary';
 import { CAPTURE_REFUSED_TITLE, NO_READINGS_MESSAGE, NO_READINGS_TITLE } from './luxTexts';
 import { useMounted } from './useCancellableWait';
-import { useCaptureWait } from './useCaptureWait';
+import { useCaptureWait } from '../capture/useCaptureWait';
 import type { CaptureGuardDeps } from '../capture/captureGuard';
 
 export interface LuxFieldCheckModalProps {
