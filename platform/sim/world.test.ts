@@ -70,7 +70,7 @@ describe('SimWorld "Drive & brake"', () => {
 
     const trace = record(world, clock, stepMs, 15_000);
     const v = integrate(trace.t, trace.forward);
-    const peak = Math.max(...v);
+    const peak = v.reduce((m, x) => Math.max(m, x), -Infinity);
     const iPeak = v.indexOf(peak);
     expect(peak * 3.6).toBeGreaterThan(39.5);
     expect(peak * 3.6).toBeLessThan(40.5);

@@ -212,8 +212,8 @@ export function analyzeVibration(delivered: readonly AccelSample[], mode: Vibrat
   const axis = (name: Axis) => {
     const grid = resampleUniform(stamps, samples.map((s) => s[name]), n);
     const m = mean(grid);
-    const centred = grid.map((v) => v - m);
-    const weighted = applyFilter(centred, designWeighting(weights[name], rate));
+    for (let i = 0; i < grid.length; i++) grid[i] -= m;
+    const weighted = applyFilter(grid, designWeighting(weights[name], rate));
     const { rms, peak } = rmsAndPeak(weighted, settle);
     const aboveRms = above ? rmsAndPeak(applyFilter(weighted, above), settle).rms : 0;
     return { rms, crest: rms > CREST_FLOOR_MS2 ? peak / rms : 0, aboveRms };
