@@ -115,6 +115,7 @@ describe('VibrationResultsScreen', () => {
     expect(saved).toHaveLength(1);
     expect((JSON.parse(saved[0].data_json) as { data: { tier: string } }).data.tier).toBe('Not judged');
     expect(printer.lastHtml).toContain('A(8): not graded');
+    expect(printer.jobs[0].fileName).toMatch(/^QVD-\d{4}-00001$/);
   });
 
   it('saves once against an expired calibration with its snapshot, then generates the same report again', async () => {
