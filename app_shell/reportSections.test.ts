@@ -69,7 +69,7 @@ const vibration = record('vibration', 'QVD-2026-00005', 'N/A', {
     'whole_body',
     {
       rmsX: 0.1, rmsY: 0.05, rmsZ: 0.55, vector: 0, crestX: 2, crestY: 2, crestZ: 3,
-      validBandLowHz: 0.5, validBandHighHz: 10.99, aboveBandShare: 0.05, sampleRateHz: 148.2,
+      validBandLowHz: 0.5, validBandHighHz: 10.99, aboveBandShare: 0.05, aboveBandEnergyShare: 0.0025, sampleRateHz: 148.2,
       durationSec: 29.99, count: 4446, medianRateHz: 142.9, largestGapMs: 10,
     },
     8,

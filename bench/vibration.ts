@@ -3,9 +3,9 @@
 // compared with the analytic weighted RMS of the same signal. Imports nothing from React Native
 // or Expo.
 
-import { bandWarning, buildVibrationResult, CREST_WARNING } from '../vibration/math/result';
+import { bandWarning, buildVibrationResult, CREST_WARNING, gradedText, isJudged } from '../vibration/math/result';
 import { analyzeVibration, type VibrationMode } from '../vibration/math/summary';
-import { analyticGain } from '../vibration/math/weighting';
+import { analyticGain, commonValidBand, validBand } from '../vibration/math/weighting';
 import { SensorDelivery } from '../platform/sim/sensorDelivery';
 import {
   evenTimes,
@@ -109,4 +109,43 @@ export function runVibrationBench(): void {
   const t0 = performance.now();
   analyzeVibration(samples, 'hand_arm');
   console.log(`  summary of 6000 samples: ${(performance.now() - t0).toFixed(1)} ms`);
+  runVibrationBandsBench();
+  runLongVibrationCaptureBench();
+}
+
+/** Whole-body (Wd and Wk together) and hand-arm valid bands at the rates phones deliver. */
+export function runVibrationBandsBench(): void {
+  console.log('\nVibration valid bands (digital weighting within 2 % of the analytic one)');
+  const at100 = commonValidBand(['Wd', 'Wk'], 100);
+  for (const rate of [60, 100, 155, 200, 250]) {
+    const wb = commonValidBand(['Wd', 'Wk'], rate);
+    const ha = validBand('Wh', rate);
+    const text = (b: { lowHz: number; highHz: number } | null) => (b ? `${b.lowHz.toFixed(2)}–${b.highHz.toFixed(2)} Hz` : 'none');
+    // a faster phone must weigh at least the band a 100 Hz phone does
+    const target =
+      rate > 100 && at100
+        ? ` (target ⊇ ${text(at100)}): ${verdict(wb !== null && wb.lowHz <= at100.lowHz && wb.highHz >= at100.highHz)}`
+        : '';
+    console.log(`  ${rate} Hz: whole-body ${text(wb)}${target}; hand-arm ${text(ha)}`);
+  }
+  for (const rate of [100, 155]) {
+    const r = buildVibrationResult('hand_arm', figures({ x: [{ rms: 1, hz: 40 }] }, evenTimes(rate * 30, 1000 / rate), 'hand_arm'), 8);
+    console.log(`  a 40 Hz lever at ${rate} Hz: ${gradedText(r)}, ${r.tier} (target Not judged): ${verdict(!isJudged(r))}`);
+  }
+}
+
+/** A 10-minute capture at 200 Hz through the whole summary, as a long capture would be judged. */
+export function runLongVibrationCaptureBench(): void {
+  console.log('\nVibration summary of a long capture');
+  const rate = 200;
+  const times = evenTimes(10 * 60 * rate, 1000 / rate);
+  const samples = sampleAt({ x: [{ rms: 2, hz: 12.5 }], z: [{ rms: 0.5, hz: 8 }] }, times);
+  for (const mode of ['whole_body', 'hand_arm'] as const) {
+    const t0 = performance.now();
+    const a = analyzeVibration(samples, mode);
+    const ms = performance.now() - t0;
+    console.log(
+      `  10 minutes at ${rate} Hz (${samples.length} samples), ${mode}: ${ms.toFixed(0)} ms${a.ok ? '' : ' (refused)'} (target ≤ 200 ms): ${verdict(a.ok && ms <= 200)}`,
+    );
+  }
 }

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { LEFT_SCREEN_MESSAGE } from '../capture/captureGuard';
+import { FakeForeground } from '../platform/fakes/fakeForeground';
+import { FakeKeepAwake } from '../platform/fakes/fakeKeepAwake';
 import { ScriptedAccelerometer, type GReading } from '../platform/fakes/scriptedAccelerometer';
 import {
   getLatestCalibration,
@@ -58,6 +61,23 @@ function renderModal(cal: CalibrationRecord | null, accel: ScriptedAccelerometer
 const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1] as [string, string, { text: string; onPress?: () => void }[]?];
 
 describe('AccelFieldCheckModal', () => {
+  it('keeps the screen on during the check and stores nothing when the app leaves the screen', async () => {
+    const cal = await calibration(9.81);
+    const keepAwake = new FakeKeepAwake();
+    const foreground = new FakeForeground();
+    render(
+      <AccelFieldCheckModal open onClose={jest.fn()} onSaved={jest.fn()} cal={cal} db={db} accelerometer={new ScriptedAccelerometer([{ x: 0, y: 0, z: 1 }])} guardDeps={{ keepAwake, foreground }} />,
+    );
+    fireEvent.press(screen.getByText('Run check'));
+    await advance(2000);
+    expect(keepAwake.held.size).toBe(1);
+    act(() => foreground.leave());
+    await advance(4000);
+    expect(alert.mock.calls.map((c) => [c[0], c[1]])).toEqual([['Field check not used', LEFT_SCREEN_MESSAGE]]);
+    expect(await getLatestFieldCheck(db, 'accelerometer')).toBeNull();
+    expect(keepAwake.held.size).toBe(0);
+  });
+
   it.each<[string, number, GReading, string, string, number]>([
     // expected gravity, phone lying still reading (in g), alert title, alert text, stored deviation
     ['at rest on a 9.81 baseline', 9.81, { x: 0, y: 0, z: 1 }, 'Field check OK', 'Deviation 0.0% — within tolerance', -0.0341],

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
+import type { CaptureGuardDeps } from '../capture/captureGuard';
+import { useCaptureWait } from '../capture/useCaptureWait';
 import { showAlert } from '../platform/alert';
 import type { AccelerometerSource } from '../platform/types';
 import { AccelerometerSampler } from '../sensors/AccelerometerSampler';
@@ -19,6 +21,8 @@ export interface AccelFieldCheckModalProps {
   db: DatabaseHandle | null;
   /** the phone's accelerometer unless a test gives another */
   accelerometer?: AccelerometerSource;
+  /** keep-awake and the app's place on the screen, for tests */
+  guardDeps?: CaptureGuardDeps;
 }
 
 const SAMPLER_INTERVAL_MS = 50;
@@ -39,7 +43,7 @@ function fieldCheckRefOf(cal: CalibrationRecord | null): number | null {
   return typeof cal.fieldCheckRef === 'number' ? cal.fieldCheckRef : null;
 }
 
-function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer }: Omit<AccelFieldCheckModalProps, 'open'>) {
+function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer, guardDeps }: Omit<AccelFieldCheckModalProps, 'open'>) {
   const [sampler] = useState(
     () => new AccelerometerSampler(SAMPLER_INTERVAL_MS, accelerometer ? { source: accelerometer } : {}),
   );
@@ -49,32 +53,18 @@ function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer }: Omit<Acce
   // the baseline the check compares with, as stored in Settings
   const baseline = fieldCheckRefOf(cal);
   const mounted = useRef(true);
-  const cancelWait = useRef<(() => void) | null>(null);
+  // the readings carry the sensor's own times, so a busy thread does not spoil their mean
+  const wait = useCaptureWait('vorn-accel-field-check', guardDeps, { refuseBusy: false });
 
   useEffect(() => {
     mounted.current = true;
     sampler.start(true);
     return () => {
       mounted.current = false;
-      // Closing the dialog abandons a check in progress: nothing is stored for it.
-      cancelWait.current?.();
+      // Closing the dialog abandons a check in progress (the wait ends 'cancelled'): nothing is stored for it.
       sampler.close();
     };
   }, [sampler]);
-
-  /** Resolves true after `ms`, or false when the dialog closes first. */
-  const wait = (ms: number) =>
-    new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => {
-        cancelWait.current = null;
-        resolve(true);
-      }, ms);
-      cancelWait.current = () => {
-        clearTimeout(timer);
-        cancelWait.current = null;
-        resolve(false);
-      };
-    });
 
   const runCheck = async () => {
     const expected = fieldCheckRefOf(cal);
@@ -91,7 +81,12 @@ function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer }: Omit<Acce
     }, 250);
     try {
       sampler.clearSamples();
-      if (!(await wait(CHECK_MS))) return;
+      const outcome = await wait(CHECK_MS);
+      if (outcome === 'cancelled') return;
+      if (outcome !== 'done') {
+        showAlert('Field check not used', outcome.refused);
+        return;
+      }
       const samples = sampler.getSamples();
       if (samples.length === 0) {
         showAlert('No samples', 'Could not read accelerometer. Check sensor availability.');

@@ -196,6 +196,12 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
     router.replace({ pathname: '/test/brake/results', params: { token, vehicleId } });
   }, [state, snap.results, snap.orientation, router, engine, vehicleId, client, pending]);
 
+  // A run the app stopped itself (it left the screen) says why once the examiner is back.
+  useEffect(() => {
+    if (state !== 'ABORTED' || !snap.refusal) return;
+    showAlert('Run stopped', snap.refusal, [{ text: 'OK', onPress: () => engine.reset() }]);
+  }, [state, snap.refusal, engine]);
+
   // The simulator's "Drive & brake" is only offered once the run can record the drive.
   const recording = TIMED.has(state);
   useEffect(() => {

@@ -1,4 +1,7 @@
+import { LEFT_SCREEN_MESSAGE } from '../capture/captureGuard';
+import { FakeForeground } from '../platform/fakes/fakeForeground';
 import { FakeHaptics, type HapticFailure } from '../platform/fakes/fakeHaptics';
+import { FakeKeepAwake } from '../platform/fakes/fakeKeepAwake';
 import { ScriptedAccelerometer, type GReading } from '../platform/fakes/scriptedAccelerometer';
 import type { BrakeType, VehicleCategory } from '../standards';
 import { BrakeTestEngine, type BrakeTestState } from './BrakeTestEngine';
@@ -31,6 +34,8 @@ class Rig {
   reading: GReading;
   readonly source: ScriptedAccelerometer;
   readonly haptics: FakeHaptics;
+  readonly keepAwake = new FakeKeepAwake();
+  readonly foreground = new FakeForeground();
   readonly engine: BrakeTestEngine;
   readonly published = jest.fn();
 
@@ -41,6 +46,8 @@ class Rig {
     this.engine = new BrakeTestEngine(o.category ?? 'road_above_35', o.brakeType ?? 'service', {
       source: this.source,
       haptics: this.haptics,
+      keepAwake: this.keepAwake,
+      foreground: this.foreground,
     });
     this.engine.subscribe(this.published);
   }
@@ -92,6 +99,41 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+});
+
+describe('BrakeTestEngine and the screen', () => {
+  it.each<[string, (rig: Rig) => Rig]>([
+    ['the countdown', (rig) => (rig.engine.startCountdown(), rig.advance(1500))],
+    ['the second at rest', (rig) => rig.toCalibrating()],
+    ['the drive', (rig) => rig.toMoving().advance(1000)],
+    ['braking', (rig) => rig.toBraking()],
+  ])('stops the run and says why when the app leaves the screen during %s', async (_when, to) => {
+    const rig = new Rig();
+    await settle();
+    to(rig);
+    expect(rig.keepAwake.held.size).toBe(1);
+    rig.foreground.leave();
+    expect(rig.snap).toMatchObject({ state: 'ABORTED', refusal: LEFT_SCREEN_MESSAGE, results: null });
+    expect([rig.keepAwake.held.size, rig.foreground.listenerCount, rig.source.listenerCount]).toEqual([0, 0, 0]);
+    // nothing of the stopped run goes on once the app is back
+    rig.foreground.comeBack();
+    rig.set(flat(0)).advance(5000);
+    expect(rig.state).toBe('ABORTED');
+    rig.engine.reset();
+    expect(rig.snap).toMatchObject({ state: 'IDLE', refusal: null });
+    rig.engine.close();
+  });
+
+  it('keeps the screen on from the countdown to the result, and not after', async () => {
+    const rig = new Rig();
+    await settle();
+    rig.toBraking().set(flat(0)).advance(1500);
+    expect(rig.state).toBe('COMPLETE');
+    expect(rig.keepAwake.held.size).toBe(0);
+    rig.foreground.leave();
+    expect(rig.state).toBe('COMPLETE');
+    rig.engine.close();
+  });
 });
 
 describe('BrakeTestEngine run', () => {

@@ -1,9 +1,11 @@
 // One brake run, from the start button to a judged result: countdown, orientation at rest, then a
 // 50 ms monitor that follows the vehicle from standing through moving and braking to standing again.
 
+import { CaptureGuard, LEFT_SCREEN_MESSAGE } from '../capture/captureGuard';
+import type { ForegroundService } from '../platform/appStateTypes';
 import { haptics as defaultHaptics } from '../platform/haptics';
 import { Observable } from '../platform/observable';
-import type { AccelerometerSource, HapticsService } from '../platform/types';
+import type { AccelerometerSource, HapticsService, KeepAwakeService } from '../platform/types';
 import { AccelerometerSampler } from '../sensors/AccelerometerSampler';
 import {
   detectForwardAxis,
@@ -49,6 +51,8 @@ export interface BrakeTestSnapshot {
   orientation: ForwardOrientation | null;
   /** |forward acceleration| of the display reading in g; 0 until the orientation is known */
   forwardDecel_g: number;
+  /** why an aborted run was stopped by the app itself; null otherwise */
+  refusal: string | null;
 }
 
 export interface BrakeTestEngineDeps {
@@ -57,6 +61,8 @@ export interface BrakeTestEngineDeps {
   /** accelerometer for the engine's own sampler when none is given */
   source?: AccelerometerSource;
   haptics?: HapticsService;
+  keepAwake?: KeepAwakeService;
+  foreground?: ForegroundService;
   now?: () => number;
 }
 
@@ -87,6 +93,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
   private readonly now: () => number;
   private readonly unsubscribeSampler: () => void;
   private readonly brakingHold: BrakingHold;
+  private readonly guard: CaptureGuard;
 
   private orientation: ForwardOrientation | null = null;
   private brakingIndex = -1;
@@ -115,7 +122,9 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
       canForceComplete: false,
       orientation: null,
       forwardDecel_g: 0,
+      refusal: null,
     });
+    this.guard = new CaptureGuard('vorn-brake-run', { keepAwake: deps.keepAwake, foreground: deps.foreground });
     this.vehicleCategory = vehicleCategory;
     this.brakeType = brakeType;
     this.threshold = threshold;
@@ -130,6 +139,9 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     // Only a fresh engine starts: a second call would orphan the running timers.
     if (this.closed || this.getSnapshot().state !== 'IDLE') return;
     this.setState('COUNTDOWN', { countdown: COUNTDOWN_FROM });
+    // A drive outlasts the screen timeout, and Android stops the sensor with the activity: the
+    // screen stays on, and a run the app left cannot be integrated across the hole.
+    this.guard.hold(() => this.stopRun(LEFT_SCREEN_MESSAGE));
     let count = COUNTDOWN_FROM;
     this.countdownTimer = setInterval(() => {
       count -= 1;
@@ -150,9 +162,14 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
   abort(): void {
     // A finished run keeps its result: "COMPLETE" is left only by reset.
     if (this.closed || this.getSnapshot().state === 'COMPLETE') return;
+    this.stopRun(null);
+  }
+
+  private stopRun(refusal: string | null): void {
     this.sampler.stop();
     this.clearAllTimers();
-    this.setState('ABORTED');
+    this.guard.release();
+    this.setState('ABORTED', { refusal });
   }
 
   reset(): void {
@@ -160,11 +177,13 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.sampler.stop();
     this.sampler.clearSamples();
     this.clearAllTimers();
+    this.guard.release();
     this.brakingIndex = -1;
     this.stillSince = null;
     this.brakingHold.reset();
     this.orientation = null;
     this.setState('IDLE', {
+      refusal: null,
       results: null,
       countdown: COUNTDOWN_FROM,
       elapsedTime: 0,
@@ -178,6 +197,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     if (this.closed) return;
     this.closed = true;
     this.clearAllTimers();
+    this.guard.release();
     this.unsubscribeSampler();
     this.sampler.close();
     this.detachAll();
@@ -254,6 +274,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
 
   private complete(): void {
     this.sampler.stop();
+    this.guard.release();
     this.clear('monitorTimer');
     this.clear('elapsedTimer');
     const results = buildBrakeTestResult(

@@ -45,3 +45,15 @@ export async function recordAccelerometerCalibration(page: Page, baseline = '9.8
   await tap(page, 'OK');
   await expect(shown(page, 'Valid')).toBeVisible();
 }
+
+/**
+ * Hides or shows the page as the browser does when the tab goes to the background (the web's
+ * counterpart of the app leaving the phone's screen).
+ */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

@@ -149,12 +149,16 @@ test('"Lever" on a hand-arm capture reads about 2.19, APPROACHING', async ({ pag
   await expect(shown(page, 'Hand-arm (ISO 5349-1 reference)')).toBeVisible();
 });
 
-test('"Lever 40 Hz" lies above the band the phone can weight, and the result says so', async ({ page }) => {
+test('"Lever 40 Hz" lies above the band the phone can weight: no grade, a lower bound and the reason', async ({ page }) => {
   await openApp(page);
   await simulate(page, [['Vibration', 'Lever 40 Hz']]);
   await openSetup(page);
   await capture(page, 'Hand-arm');
-  await expect(shown(page, /^Vibration above \d+ Hz \(\d+ % of the weighted RMS\): the figure understates it; measure with a dedicated meter$/)).toBeVisible();
+  await expect(shown(page, 'Not judged')).toBeVisible();
+  await expect(shown(page, /^≥ \d\.\d{3} m\/s²$/)).toBeVisible();
+  await expect(shown(page, /^Not judged: \d+ % of the vibration lies above \d+ Hz, beyond this phone's sample rate\. Measure with a dedicated meter\.$/)).toBeVisible();
+  await expect(page.getByTestId('vibration-a8').locator('visible=true')).toHaveCount(0);
+  await expect(page.getByText('BELOW', { exact: true }).locator('visible=true')).toHaveCount(0);
 });
 
 test('"Slow (5 Hz)" fails the capture naming the count and rate, with no Finish', async ({ page }) => {

@@ -17,7 +17,7 @@ import { sharedStyles } from '../ui/sharedStyles';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
 import { captureStyles } from './captureStyles';
 import { LuxGauge } from './LuxGauge';
-import { NO_READINGS_MESSAGE, NO_READINGS_TITLE, NO_SENSOR_TEXT } from './luxTexts';
+import { CAPTURE_REFUSED_TITLE, NO_READINGS_MESSAGE, NO_READINGS_TITLE, NO_SENSOR_TEXT } from './luxTexts';
 import { buildAmbientPoint, thresholdFor, type AmbientPoint, type SurveyAreaType, type SurveyGps } from './math/luxAggregate';
 import type { AmbientCapture } from './math/luxResult';
 import { takeSurveyPosition } from './surveyPosition';
@@ -71,6 +71,10 @@ export function AmbientScreen({ db, areaType, source, location = defaultLocation
       const result = await engine.capture();
       if (!result || !mounted.current) return;
       engine.reset();
+      if ('refused' in result) {
+        showAlert(CAPTURE_REFUSED_TITLE, result.refused);
+        return;
+      }
       if (result.samples.length === 0) {
         showAlert(NO_READINGS_TITLE, NO_READINGS_MESSAGE);
         return;

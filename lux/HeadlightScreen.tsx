@@ -12,7 +12,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { captureStyles } from './captureStyles';
 import { LuxGauge } from './LuxGauge';
-import { NO_READINGS_MESSAGE, NO_READINGS_TITLE, NO_SENSOR_TEXT } from './luxTexts';
+import { CAPTURE_REFUSED_TITLE, NO_READINGS_MESSAGE, NO_READINGS_TITLE, NO_SENSOR_TEXT } from './luxTexts';
 import {
   BACKGROUND_WARN_LUX,
   BEAM_CODES,
@@ -64,6 +64,11 @@ export function HeadlightScreen({ db, vehicleId, source, store = pendingResults 
     try {
       const result = await engine.capture();
       if (!result) return null;
+      if ('refused' in result) {
+        engine.reset();
+        showAlert(CAPTURE_REFUSED_TITLE, result.refused);
+        return null;
+      }
       if (result.samples.length === 0) {
         engine.reset();
         showAlert(NO_READINGS_TITLE, NO_READINGS_MESSAGE);

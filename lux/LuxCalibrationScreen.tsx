@@ -15,7 +15,7 @@ import { isCalendarDate, localYmd } from '../ui/format';
 import { Input } from '../ui/Input';
 import { parseNumber } from '../ui/parseNumber';
 import { useSnapshot } from '../ui/useSnapshot';
-import { NO_READINGS_MESSAGE, NO_READINGS_TITLE, NO_SENSOR_TEXT } from './luxTexts';
+import { CAPTURE_REFUSED_TITLE, NO_READINGS_MESSAGE, NO_READINGS_TITLE, NO_SENSOR_TEXT } from './luxTexts';
 import {
   LARGE_OFFSET_PERCENT,
   pointOffsetPercent,
@@ -24,12 +24,16 @@ import {
   type LuxCalPoint,
 } from '../sensors/curves/luxCal';
 import { summarizeLuxSamples } from './math/luxSummary';
-import { useCancellableWait, useMounted } from './useCancellableWait';
+import { useMounted } from './useCancellableWait';
+import { useCaptureWait } from '../capture/useCaptureWait';
+import type { CaptureGuardDeps } from '../capture/captureGuard';
 import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 export interface LuxCalibrationScreenProps {
   db: DatabaseHandle | null;
   source?: LightSensorSource;
+  /** keep-awake and the app's place on the screen, for tests */
+  guardDeps?: CaptureGuardDeps;
 }
 
 export const CAL_TARGETS_LUX = [5, 25, 100, 300, 1000] as const;
@@ -38,7 +42,7 @@ const CAPTURE_MS = 5000;
 /** The shortest decimal form: 25.0 shows as 25. */
 const short = (v: number) => String(Number(v.toFixed(6)));
 
-export function LuxCalibrationScreen({ db, source }: LuxCalibrationScreenProps) {
+export function LuxCalibrationScreen({ db, source, guardDeps }: LuxCalibrationScreenProps) {
   const leave = useLeave();
   const [reader] = useState(() => new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source }));
   const snap = useSnapshot(reader);
@@ -51,7 +55,7 @@ export function LuxCalibrationScreen({ db, source }: LuxCalibrationScreenProps) 
   const [baseline, setBaseline] = useState('');
   const busy = useRef(false);
   const mounted = useMounted();
-  const wait = useCancellableWait();
+  const wait = useCaptureWait('vorn-lux-calibration', guardDeps);
 
   useEffect(() => {
     reader.start(true);
@@ -79,7 +83,12 @@ export function LuxCalibrationScreen({ db, source }: LuxCalibrationScreenProps) 
     setCapturing(true);
     try {
       reader.clearSamples();
-      if (!(await wait(CAPTURE_MS))) return;
+      const outcome = await wait(CAPTURE_MS);
+      if (outcome === 'cancelled') return;
+      if (outcome !== 'done') {
+        showAlert(CAPTURE_REFUSED_TITLE, outcome.refused);
+        return;
+      }
       const samples = reader.getSamples();
       // no reading is never a point: an empty capture would store (0 → ref) and make darkness read as light
       if (samples.length === 0) {

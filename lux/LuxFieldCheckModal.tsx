@@ -12,8 +12,10 @@ import { useSnapshot } from '../ui/useSnapshot';
 import { applyLuxCal } from '../sensors/curves/luxCal';
 import { fieldCheckBaseline, type CalibrationGuard } from '../sensors/curves/luxGuard';
 import { summarizeLuxSamples } from './math/luxSummary';
-import { NO_READINGS_MESSAGE, NO_READINGS_TITLE } from './luxTexts';
-import { useCancellableWait, useMounted } from './useCancellableWait';
+import { CAPTURE_REFUSED_TITLE, NO_READINGS_MESSAGE, NO_READINGS_TITLE } from './luxTexts';
+import { useMounted } from './useCancellableWait';
+import { useCaptureWait } from '../capture/useCaptureWait';
+import type { CaptureGuardDeps } from '../capture/captureGuard';
 
 export interface LuxFieldCheckModalProps {
   open: boolean;
@@ -22,6 +24,8 @@ export interface LuxFieldCheckModalProps {
   guard: CalibrationGuard;
   db: DatabaseHandle | null;
   source?: LightSensorSource;
+  /** keep-awake and the app's place on the screen, for tests */
+  guardDeps?: CaptureGuardDeps;
 }
 
 const CHECK_MS = 5000;
@@ -35,13 +39,13 @@ export function LuxFieldCheckModal({ open, onClose, ...rest }: LuxFieldCheckModa
   );
 }
 
-function CheckPanel({ onClose, onSaved, guard, db, source }: Omit<LuxFieldCheckModalProps, 'open'>) {
+function CheckPanel({ onClose, onSaved, guard, db, source, guardDeps }: Omit<LuxFieldCheckModalProps, 'open'>) {
   const [reader] = useState(() => new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source }));
   const snap = useSnapshot(reader);
   const [running, setRunning] = useState(false);
   const busy = useRef(false);
   const mounted = useMounted();
-  const wait = useCancellableWait();
+  const wait = useCaptureWait('vorn-lux-field-check', guardDeps);
   const cal = guard.ok ? guard.cal : null;
 
   useEffect(() => {
@@ -63,7 +67,12 @@ function CheckPanel({ onClose, onSaved, guard, db, source }: Omit<LuxFieldCheckM
     try {
       reader.clearSamples();
       // closing the dialog during the wait abandons the check: nothing is stored
-      if (!(await wait(CHECK_MS))) return;
+      const outcome = await wait(CHECK_MS);
+      if (outcome === 'cancelled') return;
+      if (outcome !== 'done') {
+        showAlert(CAPTURE_REFUSED_TITLE, outcome.refused);
+        return;
+      }
       const samples = reader.getSamples();
       if (samples.length === 0) {
         showAlert(NO_READINGS_TITLE, NO_READINGS_MESSAGE);

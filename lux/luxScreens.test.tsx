@@ -2,6 +2,9 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
+import { LEFT_SCREEN_MESSAGE, TOO_BUSY_MESSAGE } from '../capture/captureGuard';
+import { FakeForeground } from '../platform/fakes/fakeForeground';
+import { FakeKeepAwake } from '../platform/fakes/fakeKeepAwake';
 import { FakePrinter } from '../platform/fakes/fakePrinter';
 import { FakeShare } from '../platform/fakes/fakeShare';
 import { ScriptedLightSensor } from '../platform/fakes/scriptedLightSensor';
@@ -117,6 +120,33 @@ describe('LuxCalibrationScreen', () => {
     const cal = await getLatestCalibrationFor(db, 'lux');
     expect(cal?.calPoints.map((p) => p.rawLux)).toEqual([4, 20, 80, 240, 800]);
     expect(cal).toMatchObject({ fieldCheckRef: 300.5, certExpiry: '2031-02-28', certificateNumber: 'S-1' });
+  });
+});
+
+describe('LuxCalibrationScreen capture refused', () => {
+  it.each<[string, (foreground: FakeForeground) => void, string]>([
+    ['the app leaves the screen', (fg) => fg.leave(), LEFT_SCREEN_MESSAGE],
+    // the clock moves 1.5 s while no timer runs: the thread was held
+    ['the phone is too busy to run', () => jest.setSystemTime(Date.now() + 1500), TOO_BUSY_MESSAGE],
+  ])('takes no point when %s, with the screen kept on only while capturing', async (_name, during, message) => {
+    const sensor = new ScriptedLightSensor({ level: 40 });
+    const keepAwake = new FakeKeepAwake();
+    const foreground = new FakeForeground();
+    open('cal', () => <LuxCalibrationScreen db={db} source={sensor} guardDeps={{ keepAwake, foreground }} />);
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. Hagner E2-X, SN 12345'), 'Ref meter');
+    fireEvent.changeText(screen.getByPlaceholderText('SANAS cert #'), 'S-1');
+    fireEvent.changeText(screen.getByPlaceholderText('Cert expiry YYYY-MM-DD'), '2031-02-28');
+    fireEvent.changeText(screen.getByPlaceholderText('Reference reading near 5 lux'), '5');
+    await settle();
+    fireEvent.press(screen.getByText('Capture'));
+    await settle(2000);
+    expect(keepAwake.held.size).toBe(1);
+    act(() => during(foreground));
+    await settle(3100);
+    expect(alert.mock.calls.map((c) => [c[0], c[1]])).toEqual([['Capture not used', message]]);
+    expect(screen.getByText('Point 1 of 5')).toBeTruthy();
+    expect(keepAwake.held.size).toBe(0);
   });
 });
 

@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import { LEFT_SCREEN_MESSAGE } from '../capture/captureGuard';
+import { FakeForeground } from '../platform/fakes/fakeForeground';
+import { FakeKeepAwake } from '../platform/fakes/fakeKeepAwake';
 import { ScriptedMicrophone } from '../platform/fakes/scriptedMicrophone';
 import { CaptureAbandonedError, CaptureBusyError, NoiseTestEngine } from './NoiseTestEngine';
 import { advance, micCal } from './testing/micFixtures';
@@ -52,6 +55,25 @@ describe('NoiseTestEngine', () => {
     const samples = await run(e);
     expect(e.buildEquipmentReading(samples)).toEqual({ ok: false, message: 'Mic did not produce metering data.' });
     expect(e.buildSurveyPoint('Crusher', samples)).toEqual({ ok: false, message: 'Mic did not produce metering data.' });
+    e.close();
+  });
+
+  it('keeps the screen on while capturing and refuses the capture when the app leaves the screen', async () => {
+    const keepAwake = new FakeKeepAwake();
+    const foreground = new FakeForeground();
+    const mic = ScriptedMicrophone.steady(-16);
+    const e = new NoiseTestEngine({ microphone: mic, today: () => '2026-03-02', warn: () => undefined, keepAwake, foreground });
+    e.mic.setCal(micCal());
+    const capture = e.capture();
+    await advance(3000);
+    expect(keepAwake.held.size).toBe(1);
+    foreground.leave();
+    await expect(capture).rejects.toThrow(LEFT_SCREEN_MESSAGE);
+    expect([keepAwake.held.size, foreground.listenerCount, e.getSnapshot().state]).toEqual([0, 0, 'idle']);
+    foreground.comeBack();
+    const samples = await run(e);
+    expect(samples.length).toBeGreaterThanOrEqual(99);
+    expect(keepAwake.held.size).toBe(0);
     e.close();
   });
 

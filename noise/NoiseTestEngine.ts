@@ -1,7 +1,10 @@
 // One 10 s capture at a time on top of the engine's own microphone service, with its progress,
 // turned into an equipment reading, a survey point, a field-check level or a calibration level.
 
+import { CaptureGuard, LEFT_SCREEN_MESSAGE } from '../capture/captureGuard';
+import type { ForegroundService } from '../platform/appStateTypes';
 import { Observable } from '../platform/observable';
+import type { KeepAwakeService } from '../platform/types';
 import { MicService, type MicServiceDeps } from '../sensors/MicService';
 import { NOISE_THRESHOLDS } from '../standards';
 import {
@@ -49,6 +52,8 @@ export type Built<T> = { ok: true; value: T; summary: NoiseSummary } | { ok: fal
 
 export interface NoiseEngineDeps extends MicServiceDeps {
   mic?: MicService;
+  keepAwake?: KeepAwakeService;
+  foreground?: ForegroundService;
 }
 
 function figures(s: NoiseSummary): CaptureFigures {
@@ -63,11 +68,13 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
   private timer: ReturnType<typeof setInterval> | null = null;
   private busy = false;
   private abandon: (() => void) | null = null;
+  private readonly guard: CaptureGuard;
 
   constructor(deps: NoiseEngineDeps = {}) {
     super({ state: 'idle', progress: 0, lastSummary: null });
     this.now = deps.now ?? (() => Date.now());
     this.mic = deps.mic ?? new MicService(deps);
+    this.guard = new CaptureGuard('vorn-noise-capture', { keepAwake: deps.keepAwake, foreground: deps.foreground });
   }
 
   /** Runs one capture of `durationMs` and gives its samples; refuses a second while one runs. */
@@ -81,6 +88,7 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
         if (settled) return;
         settled = true;
         this.clearTimer();
+        this.guard.release();
         this.busy = false;
         this.abandon = null;
         reject(err instanceof Error ? err : new Error(String(err)));
@@ -90,6 +98,13 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
         void this.mic.stop();
         fail(new CaptureAbandonedError());
       };
+      // leaving the screen ends the capture: the microphone stops with the activity
+      this.guard.hold(() => {
+        if (this.getSnapshot().state === 'capturing') this.update({ state: before, progress: 0 });
+        void this.mic.stop();
+        fail(new Error(LEFT_SCREEN_MESSAGE));
+      });
+      if (settled) return;
       this.mic.clearSamples();
       this.mic.start().then(
         () => {
@@ -104,6 +119,7 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
             void this.mic.stop().then(() => {
               if (settled) return;
               settled = true;
+              this.guard.release();
               const samples = this.mic.getSamples();
               this.busy = false;
               this.abandon = null;

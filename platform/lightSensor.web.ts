@@ -17,45 +17,62 @@ const globalTimers: Timers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
 };
 
-const DEFAULT_INTERVAL_MS = 200;
+/** expo-sensors' interval before the app asks for one, ms. */
+const DEFAULT_INTERVAL_MS = 100;
+/** How often the sensor itself reads the light, ms; an on-change sensor reports only the changes. */
+export const LIGHT_HARDWARE_PERIOD_MS = 20;
 
 interface Subscription {
   deliver: (reading: { illuminance: number }) => void;
-  last: number | null;
+  /** the sensor's last reading, passed on or not */
+  lastSensed: number | null;
+  /** whole ms of the world's clock when expo-sensors last passed a reading on */
+  lastPassedMs: number;
   handle: unknown;
   active: boolean;
 }
 
+/**
+ * The sensor behind expo-sensors' Android throttle: a reading passes only when more than the
+ * requested interval (whole ms) has gone since the last one passed. An on-change sensor reports a
+ * value once, so a step that comes too soon after the one before is lost for good.
+ */
 export function createSimLightSensor(world: SimWorld, timers: Timers = globalTimers): LightSensorSource {
   let intervalMs = DEFAULT_INTERVAL_MS;
   const subs = new Set<Subscription>();
 
-  const tick = (sub: Subscription) => {
+  const sense = (sub: Subscription, first: boolean) => {
     if (!sub.active) return;
     const r = world.lightReading();
     if (r === null) return;
-    if (r.onChangeOnly && sub.last === r.illuminance) return;
-    sub.last = r.illuminance;
+    const changed = sub.lastSensed !== r.illuminance;
+    sub.lastSensed = r.illuminance;
+    if (r.onChangeOnly && !changed && !first) return;
+    const nowMs = Math.floor(world.clock());
+    if (!(nowMs - sub.lastPassedMs > intervalMs)) return;
+    sub.lastPassedMs = nowMs;
     sub.deliver({ illuminance: r.illuminance });
   };
-  const schedule = (sub: Subscription) => timers.setInterval(() => tick(sub), intervalMs);
 
   return {
     isAvailableAsync: () => Promise.resolve(world.lightReading() !== null),
     setUpdateInterval(ms) {
-      if (!Number.isFinite(ms) || ms <= 0 || ms === intervalMs) return;
-      intervalMs = ms;
-      for (const sub of subs) {
-        timers.clearInterval(sub.handle);
-        sub.handle = schedule(sub);
-      }
+      // Android takes whole milliseconds; 0 passes every reading the sensor gives
+      if (!Number.isFinite(ms) || ms < 0) return;
+      intervalMs = Math.floor(ms);
     },
     addListener(listener) {
-      const sub: Subscription = { deliver: (r) => listener(r), last: null, handle: null, active: true };
-      sub.handle = schedule(sub);
+      const sub: Subscription = {
+        deliver: (r) => listener(r),
+        lastSensed: null,
+        lastPassedMs: Number.NEGATIVE_INFINITY,
+        handle: null,
+        active: true,
+      };
+      sub.handle = timers.setInterval(() => sense(sub, false), LIGHT_HARDWARE_PERIOD_MS);
       subs.add(sub);
       // the reading a sensor gives as soon as it is switched on
-      timers.setTimeout(() => tick(sub), 0);
+      timers.setTimeout(() => sense(sub, true), 0);
       return {
         remove() {
           if (!sub.active) return;

@@ -52,8 +52,11 @@ export interface PageSize {
 }
 
 export interface PrinterService {
-  /** Renders HTML to a PDF file and gives the file's location; the printer's default page when none is given. */
-  printToFile(html: string, page?: PageSize): Promise<{ uri: string }>;
+  /**
+   * Renders HTML to a PDF file and gives the file's location; the printer's default page when none
+   * is given. With `fileName` (no extension) the phone keeps the PDF in its cache under that name.
+   */
+  printToFile(html: string, page?: PageSize, fileName?: string): Promise<{ uri: string }>;
 }
 
 export interface ShareOptions {

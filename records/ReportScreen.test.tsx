@@ -267,7 +267,7 @@ describe('ReportScreen', () => {
     fireEvent.press(screen.getByText('Export data'));
     await settle();
     expect(exported.map((f) => [f.name, f.mimeType])).toEqual([
-      [`${serial}.csv`, 'text/csv'],
+      [`${serial}-samples.csv`, 'text/csv'],
       [`${serial}.json`, 'application/json'],
     ]);
     const csv = exported[0].text.trimEnd().split('\r\n');

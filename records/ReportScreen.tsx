@@ -147,7 +147,7 @@ export function ReportScreen({ db, id: rawId, deps, types: givenTypes, exportFil
     const base = exportBaseName(record);
     try {
       // the samples for a spreadsheet, and the whole record as stored for anyone who checks it
-      await exportFile({ name: `${base}.csv`, mimeType: 'text/csv', text: type.section.exportCsv(record) });
+      await exportFile({ name: `${base}-samples.csv`, mimeType: 'text/csv', text: type.section.exportCsv(record) });
       await exportFile({ name: `${base}.json`, mimeType: 'application/json', text: JSON.stringify(record, null, 2) });
     } catch {
       showAlert('Error', 'Failed to export data.');

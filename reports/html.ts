@@ -77,7 +77,7 @@ export function luxSig(examiner: ReportExaminer | null | undefined): string {
   return `<div class="sig">${line}${mark}</div>`;
 }
 
-export type VibrationTier = 'BELOW' | 'APPROACHING' | 'EXCEEDS' | 'ABOVE LIMIT';
+export type VibrationTier = 'BELOW' | 'APPROACHING' | 'EXCEEDS' | 'ABOVE LIMIT' | 'Not judged';
 
 // Above the exposure limit is at least as bad as above the action value: red, never amber.
 const isOver = (tier: string) => tier === 'EXCEEDS' || tier === 'ABOVE LIMIT';

@@ -91,5 +91,5 @@ export async function shareRecordReport(
   const ctx = await loadReportContext(db, record, deps);
   const html = section.buildHtml(record, ctx);
   if (section.testType === 'brake') await printAndShareBrakeReport(html, record.serial, output);
-  else await printAndShareReport(html, output);
+  else await printAndShareReport(html, output, record.serial || undefined);
 }

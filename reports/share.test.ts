@@ -9,7 +9,7 @@ describe('printAndShareReport (lighting, noise and vibration reports)', () => {
     const share = new FakeShare({ available: false });
     await printAndShareReport('<p>report</p>', { printer, share });
     expect(printer.jobs).toEqual([{ html: '<p>report</p>', page: undefined, uri: printer.jobs[0].uri }]);
-    expect(share.calls).toEqual([{ uri: printer.jobs[0].uri, options: { mimeType: 'application/pdf' } }]);
+    expect(share.calls).toEqual([{ uri: printer.jobs[0].uri, options: { mimeType: 'application/pdf', UTI: 'com.adobe.pdf' } }]);
   });
 
   it('shares nothing when printing fails', async () => {

@@ -26,7 +26,7 @@ export async function printAndShareBrakeReport(
   serial: string,
   output: ReportOutput = defaultOutput,
 ): Promise<void> {
-  const { uri } = await output.printer.printToFile(html, { ...BRAKE_REPORT_PAGE });
+  const { uri } = await output.printer.printToFile(html, { ...BRAKE_REPORT_PAGE }, serial || undefined);
   if (!(await output.share.isAvailable())) return;
   await output.share.shareFile(uri, {
     mimeType: PDF_MIME_TYPE,
@@ -35,8 +35,11 @@ export async function printAndShareBrakeReport(
   });
 }
 
-/** Variant of the lighting, noise and vibration reports: the printer's default page, always shared. */
-export async function printAndShareReport(html: string, output: ReportOutput = defaultOutput): Promise<void> {
-  const { uri } = await output.printer.printToFile(html);
-  await output.share.shareFile(uri, { mimeType: PDF_MIME_TYPE });
+/**
+ * Variant of the lighting, noise and vibration reports: the printer's default page, always shared;
+ * the PDF named `fileName` when given.
+ */
+export async function printAndShareReport(html: string, output: ReportOutput = defaultOutput, fileName?: string): Promise<void> {
+  const { uri } = await output.printer.printToFile(html, undefined, fileName);
+  await output.share.shareFile(uri, { mimeType: PDF_MIME_TYPE, UTI: PDF_UTI });
 }

@@ -115,6 +115,8 @@ export function renderVibrationHtml(page: VibrationReportPage): string {
   meta.push(`Phone placement: ${v.placement}`);
 
   const colour = tierColorHex(r.tier);
+  // a figure the phone could not weigh is a lower bound with no daily exposure grade
+  const judged = r.tier !== 'Not judged';
 
   const rows = (['X', 'Y', 'Z'] as const)
     .map((a) => `<tr><td>${a}</td><td>${fixed(r[`rms${a}`], 3)}</td><td>${fixed(r[`crest${a}`], 1)}</td></tr>`)
@@ -138,9 +140,9 @@ export function renderVibrationHtml(page: VibrationReportPage): string {
     `<p class="meta">${meta.join(' · ')}</p>` +
     `<p class="meta">Generated ${escHtml(generated.date)} ${escHtml(generated.time)}</p>` +
     `<div class="banner ${tierClass(r.tier)}" style="background:${colour}1f;color:${colour};border:1px solid ${colour};">${escHtml(r.tier)}</div>` +
-    `<p style="text-align:center;font-size:14px;">A(8): <b>${fixed(r.a8, 3)} m/s²</b> over ${escHtml(page.hours)} h per day` +
+    (judged ? `<p style="text-align:center;font-size:14px;">A(8): <b>${fixed(r.a8, 3)} m/s²</b> over ${escHtml(page.hours)} h per day` : '<p style="text-align:center;font-size:14px;">A(8): not graded') +
     ` &nbsp;·&nbsp; Action value: ${fixed(r.reference, 2)} m/s² &nbsp;·&nbsp; Limit value: ${fixed(r.limit, 2)} m/s²</p>` +
-    `<p style="text-align:center;font-size:14px;">Graded: <b>${fixed(r.graded, 3)} m/s²</b> (${escHtml(page.gradedLabel)})` +
+    `<p style="text-align:center;font-size:14px;">Graded: <b>${judged ? '' : '≥ '}${fixed(r.graded, 3)} m/s²</b> (${escHtml(page.gradedLabel)})` +
     ` &nbsp;·&nbsp; Vector RMS: <b>${fixed(r.vector, 3)} m/s²</b></p>` +
     (page.shocks ? `<p class="fail" style="text-align:center;">${escHtml(page.shocks)}</p>` : '') +
     (page.aboveBand ? `<p class="fail" style="text-align:center;">${escHtml(page.aboveBand)}</p>` : '') +

@@ -23,7 +23,7 @@ describe('LightSensorReader', () => {
     expect(sensor.deliveries).toBe(1);
     expect(samples.length).toBeGreaterThanOrEqual(49);
     expect(summarizeLuxSamples(samples)).toMatchObject({ mean: 100, stdDev: 0 });
-    expect(sensor.requestedIntervals).toEqual([100]);
+    expect(sensor.requestedIntervals).toEqual([0]);
     await flush();
     expect(reader.available).toBe(true);
     reader.close();

@@ -18,7 +18,7 @@ export interface CaptureTiming {
   meanRateHz: number;
 }
 
-function median(sorted: readonly number[]): number {
+function median(sorted: ArrayLike<number>): number {
   const n = sorted.length;
   if (n === 0) return NaN;
   const mid = Math.floor(n / 2);
@@ -31,14 +31,15 @@ export function measureTiming(timestampsMs: readonly number[]): CaptureTiming {
   if (count < 2) {
     return { count, durationMs: 0, medianIntervalMs: NaN, largestGapMs: 0, medianRateHz: 0, meanRateHz: 0 };
   }
-  const intervals: number[] = [];
+  // a typed array sorts numerically without a comparator call per pair: long captures stay cheap
+  const intervals = new Float64Array(count - 1);
   let largestGapMs = 0;
   for (let i = 1; i < count; i++) {
     const dt = timestampsMs[i] - timestampsMs[i - 1];
-    intervals.push(dt);
+    intervals[i - 1] = dt;
     if (dt > largestGapMs) largestGapMs = dt;
   }
-  intervals.sort((a, b) => a - b);
+  intervals.sort();
   const medianIntervalMs = median(intervals);
   const durationMs = timestampsMs[count - 1] - timestampsMs[0];
   return {

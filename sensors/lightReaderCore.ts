@@ -19,6 +19,13 @@ export interface LuxSample {
 }
 
 export const LIGHT_UPDATE_INTERVAL_MS = 100;
+/**
+ * The interval asked of the sensor. expo-sensors on Android drops a reading that comes within the
+ * interval of the last one it passed on, and an on-change sensor never sends that value again: with
+ * 100 ms the last step of a quick change is lost and the reader holds the transition value. So the
+ * sensor is asked for every reading, and the reader does its own 100 ms sampling of the latest.
+ */
+export const LIGHT_SENSOR_REQUEST_MS = 0;
 const DISPLAY_REFRESH_MS = 80;
 /** Display moves smaller than this are not worth a redraw. */
 const DISPLAY_HYSTERESIS_LUX = 0.1;
@@ -97,7 +104,7 @@ export class LightReaderCore extends Observable<LightSensorReaderSnapshot> {
     if (this.running || this.closed) return;
     this.running = true;
     this.recording = record;
-    this.source.setUpdateInterval(this.updateIntervalMs);
+    this.source.setUpdateInterval(LIGHT_SENSOR_REQUEST_MS);
     this.origin = this.now();
     this.samples = [];
     this.events = 0;
@@ -131,6 +138,9 @@ export class LightReaderCore extends Observable<LightSensorReaderSnapshot> {
     this.samples = [];
     this.events = 0;
     this.origin = this.now();
+    // The value held as the capture starts counts from its start: under a busy thread the first
+    // tick can come hundreds of milliseconds late.
+    if (this.running && this.recording && this.hasReadingSinceStart) this.samples.push({ timestamp: 0, lux: this.latest });
   }
 
   getLatest(): number {

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, typography } from '../theme';
 import { Card } from '../ui/Card';
 import { bandText, gradedLabel, hoursText } from './math/display';
-import { bandWarning, shockWarning, type VibrationResult } from './math/result';
+import { bandWarning, gradedText, notJudgedText, shockWarning, type VibrationResult } from './math/result';
 
 export function tierColour(tier: string): string {
   if (tier === 'BELOW') return colors.pass;
@@ -17,7 +17,8 @@ export function tierColour(tier: string): string {
 export function AxisRmsCard({ data }: { data: VibrationResult }) {
   const colour = tierColour(data.tier);
   const shocks = shockWarning(data);
-  const above = bandWarning(data);
+  const notJudged = notJudgedText(data);
+  const above = notJudged ? null : bandWarning(data);
   return (
     <Card variant="bordered" style={styles.card} testID="axis-rms-card">
       <View style={[styles.banner, { borderColor: colour, backgroundColor: `${colour}33` }]}>
@@ -28,11 +29,17 @@ export function AxisRmsCard({ data }: { data: VibrationResult }) {
           {`action value ${data.reference} m/s² · limit ${data.limit} m/s² A(8)`}
         </Text>
       </View>
-      <Text style={styles.graded} testID="vibration-graded">{`${data.graded.toFixed(3)} m/s²`}</Text>
+      <Text style={styles.graded} testID="vibration-graded">{gradedText(data)}</Text>
       <Text style={styles.caption}>{`weighted RMS, ${gradedLabel(data.mode, data.gradedAxis)}`}</Text>
-      <Text style={styles.line} testID="vibration-a8">
-        {`A(8) ${data.a8.toFixed(3)} m/s² for ${hoursText(data.exposureHours)} h per day`}
-      </Text>
+      {notJudged ? (
+        <Text style={styles.warning} testID="vibration-not-judged">
+          {notJudged}
+        </Text>
+      ) : (
+        <Text style={styles.line} testID="vibration-a8">
+          {`A(8) ${data.a8.toFixed(3)} m/s² for ${hoursText(data.exposureHours)} h per day`}
+        </Text>
+      )}
       <Text style={styles.line}>{`${data.vector.toFixed(3)} m/s² RMS (vector)`}</Text>
       {(['X', 'Y', 'Z'] as const).map((axis) => (
         <View key={axis} style={styles.row}>

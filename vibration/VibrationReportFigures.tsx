@@ -8,7 +8,7 @@ import type { TestResultRecord } from '../storage/testResults';
 import { colors, spacing, typography } from '../theme';
 import { ReportCard, ReportRow } from '../ui/ReportRows';
 import { bandText, gradedLabel, hoursText } from './math/display';
-import { bandWarning, checkVibrationResult, shockWarning } from './math/result';
+import { bandWarning, checkVibrationResult, isJudged, notJudgedText, shockWarning } from './math/result';
 
 export function VibrationReportFigures({ record }: { record: TestResultRecord }) {
   const r = checkVibrationResult(recordPayload(record));
@@ -19,14 +19,15 @@ export function VibrationReportFigures({ record }: { record: TestResultRecord })
       </ReportCard>
     );
   }
-  const warnings = [shockWarning(r), bandWarning(r)].filter((w): w is string => w !== null);
+  const judged = isJudged(r);
+  const warnings = [shockWarning(r), notJudgedText(r) ?? bandWarning(r)].filter((w): w is string => w !== null);
   return (
     <ReportCard title="Vibration Analysis" testID="vibration-figures">
       <ReportRow label="Mode" value={r.mode === 'whole_body' ? 'Whole Body (ISO 2631-1)' : 'Hand-Arm (ISO 5349-1)'} highlight />
       <ReportRow label="Tier" value={r.tier} highlight testID="report-vibration-tier" />
-      <ReportRow label="A(8)" value={r.a8.toFixed(3)} unit="m/s²" highlight />
+      <ReportRow label="A(8)" value={judged ? r.a8.toFixed(3) : '–'} unit={judged ? 'm/s²' : undefined} highlight />
       <ReportRow label="Exposure" value={hoursText(r.exposureHours)} unit="h per day" />
-      <ReportRow label="Graded" value={`${r.graded.toFixed(3)} (${gradedLabel(r.mode, r.gradedAxis)})`} unit="m/s²" />
+      <ReportRow label="Graded" value={`${judged ? '' : '≥ '}${r.graded.toFixed(3)} (${gradedLabel(r.mode, r.gradedAxis)})`} unit="m/s²" />
       <ReportRow label="Vector Sum" value={r.vector.toFixed(3)} unit="m/s²" />
       <ReportRow label="X-axis RMS" value={r.rmsX.toFixed(3)} unit="m/s²" />
       <ReportRow label="Y-axis RMS" value={r.rmsY.toFixed(3)} unit="m/s²" />

@@ -30,6 +30,7 @@ const FIGURES: VibrationFigures = {
   validBandLowHz: 0.5,
   validBandHighHz: 11,
   aboveBandShare: 0.05,
+  aboveBandEnergyShare: 0.0025,
   sampleRateHz: 150,
   durationSec: 29.99,
   count: 4500,
@@ -98,6 +99,23 @@ describe('VibrationResultsScreen', () => {
     expect(alerts()).toEqual([['Calibration missing', 'No accelerometer calibration — cannot save a defensible record.']]);
     expect(await rows()).toHaveLength(0);
     expect(printer.jobs).toHaveLength(0);
+  });
+
+  it('gives a lever mostly above the band no grade, prints a lower bound and saves it as not judged', async () => {
+    await upsertAccelerometerCalibration(db, { lastCalibratedDate: '2026-01-01', intervalDays: 365, certificateNumber: 'C1', notes: '' });
+    const lever = buildVibrationResult('hand_arm', { ...FIGURES, rmsX: 0.301, rmsY: 0, rmsZ: 0, validBandHighHz: 22.9, aboveBandShare: 0.91, aboveBandEnergyShare: 0.83 }, 8);
+    await open(pending.put('vibration', { ...lever, tier: 'BELOW' }, { vehicleId: 0, client: '' }));
+    expect(screen.getByText('Not judged')).toBeTruthy();
+    expect(screen.getByText('≥ 0.301 m/s²')).toBeTruthy();
+    expect(screen.getByText(/^Not judged: 83 % of the vibration lies above 22 Hz/)).toBeTruthy();
+    expect(screen.queryByText(/^A\(8\)/)).toBeNull();
+    expect(screen.queryByText('BELOW')).toBeNull();
+    await press('Save & generate report');
+    const saved = await rows();
+    expect(saved).toHaveLength(1);
+    expect((JSON.parse(saved[0].data_json) as { data: { tier: string } }).data.tier).toBe('Not judged');
+    expect(printer.lastHtml).toContain('A(8): not graded');
+    expect(printer.jobs[0].fileName).toMatch(/^QVD-\d{4}-00001$/);
   });
 
   it('saves once against an expired calibration with its snapshot, then generates the same report again', async () => {

@@ -1,3 +1,5 @@
+import { LEFT_SCREEN_MESSAGE } from '../capture/captureGuard';
+import { FakeForeground } from '../platform/fakes/fakeForeground';
 import { FakeKeepAwake } from '../platform/fakes/fakeKeepAwake';
 import { ScriptedAccelerometer, type GReading } from '../platform/fakes/scriptedAccelerometer';
 import type { AccelerometerSource } from '../platform/types';
@@ -56,6 +58,30 @@ describe('VibrationTestEngine', () => {
     if (!snap.lastResult?.ok) throw new Error('capture was refused');
     expect(snap.lastResult.result.rmsX / (2 * analyticGain('Wh', 12.5))).toBeCloseTo(1, 1);
     expect(snap.lastResult.result.durationSec).toBeGreaterThanOrEqual(29.9);
+    engine.close();
+  });
+
+  it.each<[string, number]>([
+    ['the countdown', 2000],
+    ['the recording', 20_000],
+  ])('stops and refuses the capture when the app leaves the screen during %s', async (_when, after) => {
+    const source = new ScriptedAccelerometer(lever);
+    const keepAwake = new FakeKeepAwake();
+    const foreground = new FakeForeground();
+    const engine = new VibrationTestEngine('hand_arm', 8, { source, keepAwake, foreground });
+    await settle();
+    let settled = false;
+    void engine.capture().then(() => (settled = true));
+    jest.advanceTimersByTime(after);
+    foreground.leave();
+    await settle();
+    expect(settled).toBe(true);
+    expect(engine.getSnapshot()).toMatchObject({ state: 'done', lastResult: { ok: false, failure: { message: LEFT_SCREEN_MESSAGE } } });
+    expect([keepAwake.held.size, foreground.listenerCount]).toEqual([0, 0]);
+    // nothing of the abandoned capture comes later
+    foreground.comeBack();
+    jest.advanceTimersByTime(40_000);
+    expect(engine.getSnapshot().lastResult?.ok).toBe(false);
     engine.close();
   });
 

@@ -1,7 +1,8 @@
 // One vibration capture: a 5 s countdown (so pressing the button is not measured), then 30 s of
 // accelerometer readings with the screen kept awake, then the capture judged and summarised.
 
-import { keepAwake as defaultKeepAwake } from '../platform/keepAwake';
+import { CaptureGuard, LEFT_SCREEN_MESSAGE } from '../capture/captureGuard';
+import type { ForegroundService } from '../platform/appStateTypes';
 import { Observable } from '../platform/observable';
 import type { AccelerometerSource, KeepAwakeService } from '../platform/types';
 import { AccelerometerSampler } from '../sensors/AccelerometerSampler';
@@ -29,6 +30,7 @@ export interface VibrationEngineDeps {
   /** accelerometer for the engine's own sampler when none is given */
   source?: AccelerometerSource;
   keepAwake?: KeepAwakeService;
+  foreground?: ForegroundService;
   now?: () => number;
 }
 
@@ -50,11 +52,10 @@ export class VibrationTestEngine extends Observable<VibrationEngineSnapshot> {
   readonly exposureHours: number;
 
   private readonly sampler: AccelerometerSampler;
-  private readonly keepAwake: KeepAwakeService;
+  private readonly guard: CaptureGuard;
   private readonly now: () => number;
   private readonly unsubscribeSampler: () => void;
   private timer: Timer | null = null;
-  private awake = false;
   private closed = false;
   /** bumped by reset and close, so an abandoned capture never completes */
   private generation = 0;
@@ -66,7 +67,7 @@ export class VibrationTestEngine extends Observable<VibrationEngineSnapshot> {
     this.mode = mode;
     this.exposureHours = exposureHours;
     this.sampler = sampler;
-    this.keepAwake = deps.keepAwake ?? defaultKeepAwake;
+    this.guard = new CaptureGuard(KEEP_AWAKE_TAG, { keepAwake: deps.keepAwake, foreground: deps.foreground });
     this.now = now;
     this.unsubscribeSampler = sampler.subscribe(() => {
       if (sampler.available !== this.getSnapshot().available) this.update({ available: sampler.available });
@@ -83,10 +84,11 @@ export class VibrationTestEngine extends Observable<VibrationEngineSnapshot> {
     if (state === 'countdown' || state === 'capturing') return Promise.reject(new Error('A capture is already running'));
     this.stopTimer();
     const generation = ++this.generation;
-    this.holdAwake();
     this.update({ state: 'countdown', countdown: COUNTDOWN_SECONDS, progress: 0, lastResult: null });
 
     return new Promise<AccelSample[]>((resolve, reject) => {
+      this.guard.hold(() => this.refuseLeft(generation, resolve));
+      if (this.generation !== generation || this.getSnapshot().state === 'done') return;
       let left = COUNTDOWN_SECONDS;
       this.timer = setInterval(() => {
         left -= 1;
@@ -134,6 +136,18 @@ export class VibrationTestEngine extends Observable<VibrationEngineSnapshot> {
     this.detachAll();
   }
 
+  /** The app left the screen: the capture ends and is refused, with what it had by then. */
+  private refuseLeft(generation: number, resolve: (samples: AccelSample[]) => void): void {
+    if (generation !== this.generation || this.closed) return;
+    this.stopTimer();
+    this.sampler.stop();
+    const samples = this.sampler.getSamples();
+    this.releaseAwake();
+    const failure: CaptureFailure = { message: LEFT_SCREEN_MESSAGE, count: samples.length, medianRateHz: 0, durationSec: 0, largestGapMs: 0 };
+    this.update({ state: 'done', progress: 0, countdown: 0, lastResult: { ok: false, failure } });
+    resolve(samples);
+  }
+
   private record(generation: number, resolve: (samples: AccelSample[]) => void): void {
     this.sampler.stop();
     this.sampler.start(true);
@@ -165,17 +179,7 @@ export class VibrationTestEngine extends Observable<VibrationEngineSnapshot> {
     this.timer = null;
   }
 
-  private holdAwake(): void {
-    if (this.awake) return;
-    this.awake = true;
-    // Best effort: a phone or browser that refuses the lock still measures while the screen is on.
-    this.keepAwake.activate(KEEP_AWAKE_TAG).catch(() => undefined);
-  }
-
   private releaseAwake(): void {
-    if (!this.awake) return;
-    this.awake = false;
-    // Releasing a lock that was refused or already lost fails harmlessly.
-    this.keepAwake.deactivate(KEEP_AWAKE_TAG).catch(() => undefined);
+    this.guard.release();
   }
 }

@@ -15,6 +15,7 @@ const FIGURES: VibrationFigures = {
   validBandLowHz: 0.5,
   validBandHighHz: 10.99,
   aboveBandShare: 0.05,
+  aboveBandEnergyShare: 0.0025,
   sampleRateHz: 148.2,
   durationSec: 29.99,
   count: 4446,

@@ -7,7 +7,7 @@ import { printedSnapshot, recordPayload, type ReportContext, type ReportSection 
 import { renderVibrationHtml, VIBRATION_RECORD_NOT_FOUND } from '../reports/vibrationReport';
 import type { TestResultRecord } from '../storage/testResults';
 import { bandText, gradedLabel, hoursText } from './math/display';
-import { bandWarning, checkVibrationResult, shockWarning, type VibrationResult } from './math/result';
+import { bandWarning, checkVibrationResult, gradedText, isJudged, notJudgedText, shockWarning, type VibrationResult } from './math/result';
 
 /** The stored "YYYY-MM-DD HH:MM:SS" (UTC) as a moment; null when it does not read as one. */
 export function savedMoment(createdAt: string): Date | null {
@@ -54,6 +54,7 @@ export function vibrationCsv(record: TestResultRecord): string {
     ['valid_band_low', r.validBandLowHz, 'Hz'],
     ['valid_band_high', r.validBandHighHz, 'Hz'],
     ['above_band_share', r.aboveBandShare, ''],
+    ['above_band_energy_share', r.aboveBandEnergyShare, ''],
   ];
   return csvText(['quantity', 'value', 'unit'], rows);
 }
@@ -68,7 +69,7 @@ export function buildVibrationHtml(record: TestResultRecord, ctx: ReportContext)
     validBand: bandText(r.validBandLowHz, r.validBandHighHz),
     hours: hoursText(r.exposureHours),
     shocks: shockWarning(r),
-    aboveBand: bandWarning(r),
+    aboveBand: notJudgedText(r) ?? bandWarning(r),
     serial: record.serial,
     testedAt: savedMoment(record.createdAt),
     generatedAt: ctx.generatedAt,
@@ -93,6 +94,7 @@ export function buildVibrationHtml(record: TestResultRecord, ctx: ReportContext)
 export function vibrationKeyFigures(record: TestResultRecord): string {
   const r = checkVibrationResult(recordPayload(record));
   if (!r) return '';
+  if (!isJudged(r)) return `${r.tier} · graded ${gradedText(r)}`;
   return `${r.tier} · graded ${fixed(r.graded, 3)} m/s² · A(8) ${fixed(r.a8, 3)} m/s² over ${hoursText(r.exposureHours)} h`;
 }
 

@@ -5,6 +5,8 @@ import type { PageSize, PrinterService } from '../types';
 export interface PrintJob {
   html: string;
   page: PageSize | undefined;
+  /** the name the PDF was asked to be kept under, if any */
+  fileName: string | undefined;
   uri: string;
 }
 
@@ -17,10 +19,10 @@ export class FakePrinter implements PrinterService {
     this.error = options.error;
   }
 
-  printToFile(html: string, page?: PageSize): Promise<{ uri: string }> {
+  printToFile(html: string, page?: PageSize, fileName?: string): Promise<{ uri: string }> {
     if (this.error) return Promise.reject(this.error);
-    const uri = `file:///cache/print/report-${this.jobs.length + 1}.pdf`;
-    this.jobs.push({ html, page, uri });
+    const uri = fileName ? `file:///cache/${fileName}.pdf` : `file:///cache/print/report-${this.jobs.length + 1}.pdf`;
+    this.jobs.push({ html, page, fileName, uri });
     return Promise.resolve({ uri });
   }
 

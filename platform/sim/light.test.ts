@@ -1,3 +1,4 @@
+import { LightReaderCore } from '../../sensors/lightReaderCore';
 import { createSimLightSensor } from '../lightSensor.web';
 import { simLightReading } from './light';
 import { seededRandom } from './random';
@@ -36,15 +37,16 @@ describe('the web light sensor', () => {
     const world = new SimWorld({ random: seededRandom(1) });
     world.select('lightSensor', 'On change');
     world.select('lightLevel', '12');
+    jest.advanceTimersByTime(1000);
     const sensor = createSimLightSensor(world);
-    sensor.setUpdateInterval(100);
+    sensor.setUpdateInterval(0);
     const seen: number[] = [];
     const sub = sensor.addListener((r) => seen.push(r.illuminance));
     jest.advanceTimersByTime(1000);
     expect(seen).toEqual([12]);
     world.select('lightLevel', '40');
     jest.advanceTimersByTime(1000);
-    expect(seen).toEqual([12, 40]);
+    expect(seen).toEqual([12, 29, 40]);
     sub.remove();
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -56,11 +58,47 @@ describe('the web light sensor', () => {
     let count = 0;
     const sub = sensor.addListener(() => count++);
     jest.advanceTimersByTime(1000);
-    expect(count).toBe(11);
+    // a 20 ms sensor behind the throttle: one reading passes every 120 ms
+    expect(count).toBe(9);
     world.select('lightSensor', 'None');
     await expect(sensor.isAvailableAsync()).resolves.toBe(false);
     jest.advanceTimersByTime(1000);
-    expect(count).toBe(11);
+    expect(count).toBe(9);
     sub.remove();
+  });
+
+  it.each<[string, number, number[]]>([
+    // request, ms; what arrives after the light goes from 12 to 40 lux
+    // the final step comes 50 ms after the partial one and is dropped: the reading freezes at 29
+    ['100 ms', 100, [12, 29]],
+    ['every reading', 0, [12, 29, 40]],
+  ])('an on-change sensor asked for %s', (_label, request, expected) => {
+    const world = new SimWorld({ random: seededRandom(1) });
+    world.select('lightSensor', 'On change');
+    world.select('lightLevel', '12');
+    jest.advanceTimersByTime(1000);
+    const sensor = createSimLightSensor(world);
+    sensor.setUpdateInterval(request);
+    const seen: number[] = [];
+    const sub = sensor.addListener((r) => seen.push(r.illuminance));
+    jest.advanceTimersByTime(1000);
+    world.select('lightLevel', '40');
+    jest.advanceTimersByTime(2000);
+    expect(seen).toEqual(expected);
+    sub.remove();
+  });
+
+  it('lets the light reader hold the final value of a quick change', () => {
+    const world = new SimWorld({ random: seededRandom(1) });
+    world.select('lightSensor', 'On change');
+    world.select('lightLevel', '12');
+    jest.advanceTimersByTime(1000);
+    const reader = new LightReaderCore(100, createSimLightSensor(world));
+    reader.start(true);
+    jest.advanceTimersByTime(1000);
+    world.select('lightLevel', '300');
+    jest.advanceTimersByTime(1000);
+    expect(reader.getLatest()).toBe(300);
+    reader.close();
   });
 });

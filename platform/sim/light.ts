@@ -48,3 +48,20 @@ export function simLightReading(trueLux: number, sensor: string | null, random: 
   // a light sensor never reports below darkness
   return { illuminance: Math.max(0, Number(stepped.toFixed(2))), onChangeOnly: m.onChangeOnly };
 }
+
+/**
+ * A change of light reaches the sensor in steps: its reading integrates over a short window, so the
+ * window that straddles the change reads part of the way, and the next one the whole. Each step is
+ * (ms after the change, fraction of the way from the old level to the new).
+ */
+export const LIGHT_TRANSITION_STEPS: readonly (readonly [number, number])[] = [
+  [0, 0.6],
+  [50, 1],
+];
+
+/** The true light `elapsedMs` after it changed from `fromLux` to `toLux`. */
+export function lightDuringChange(fromLux: number, toLux: number, elapsedMs: number): number {
+  let fraction = 0;
+  for (const [atMs, f] of LIGHT_TRANSITION_STEPS) if (elapsedMs >= atMs) fraction = f;
+  return fromLux + (toLux - fromLux) * fraction;
+}

@@ -70,7 +70,7 @@ describe('SimWorld "Drive & brake"', () => {
 
     const trace = record(world, clock, stepMs, 15_000);
     const v = integrate(trace.t, trace.forward);
-    const peak = Math.max(...v);
+    const peak = v.reduce((m, x) => Math.max(m, x), -Infinity);
     const iPeak = v.indexOf(peak);
     expect(peak * 3.6).toBeGreaterThan(39.5);
     expect(peak * 3.6).toBeLessThan(40.5);
@@ -160,5 +160,24 @@ describe('SimWorld panel rows and location', () => {
     expect(() => world.act(LOCATION_ROW, 'Drive & brake')).toThrow('no button');
     expect(() => world.defineRow({ id: 'light', title: 'Light', options: [] })).toThrow('already defined');
     expect(() => world.defineRow({ id: 'extra', title: 'Extra', options: ['Quiet'], initial: 'Loud' })).toThrow('no option');
+  });
+});
+
+describe('the "Main thread" row', () => {
+  it('holds the page busy while "Busy" is chosen, and only then', () => {
+    const stops: number[] = [];
+    let started = 0;
+    const world = new SimWorld({
+      startLoad: () => {
+        const n = ++started;
+        return () => stops.push(n);
+      },
+    });
+    expect(started).toBe(0);
+    world.select('mainThread', 'Busy');
+    world.select('mainThread', 'Busy');
+    expect([started, stops]).toEqual([1, []]);
+    world.select('mainThread', 'Free');
+    expect(stops).toEqual([1]);
   });
 });

@@ -6,7 +6,8 @@
 import { Observable } from '../observable';
 import type { LocationPosition } from '../types';
 import { accelerometerSignal, type Vec3 } from './accelerometerSignal';
-import { LIGHT_LEVEL_ROW, LIGHT_ROWS, LIGHT_SENSOR_ROW, simLightReading, type SimLightReading } from './light';
+import { LIGHT_LEVEL_ROW, LIGHT_ROWS, LIGHT_SENSOR_ROW, lightDuringChange, simLightReading, type SimLightReading } from './light';
+import { LOAD_CHOICES, LOAD_ROW, startBusyLoad } from './busyLoad';
 import { gaussian, type RandomSource } from './random';
 import { MICROPHONE_CHOICES, MICROPHONE_ROW, SOUND_CHOICES, SOUND_ROW, soundLevelAt } from './sound';
 import {
@@ -52,6 +53,8 @@ export interface SimWorldDeps {
   /** wall clock in milliseconds; the motion runs on it whatever rate a consumer samples at */
   now?: () => number;
   random?: RandomSource;
+  /** holds the page's main thread busy until the returned function is called */
+  startLoad?: () => () => void;
 }
 
 export const VEHICLE_ROW = 'vehicle';
@@ -95,11 +98,16 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
   private readonly random: RandomSource;
   private readonly rows = new Map<string, { def: SimRowDefinition; selected: string | null }>();
   private run: Run | null = null;
+  /** the last change of the light at the sensor: from which level, and when */
+  private lightChange: { fromLux: number; atMs: number } | null = null;
+  private readonly startLoad: () => () => void;
+  private stopLoad: (() => void) | null = null;
 
   constructor(deps: SimWorldDeps = {}) {
     super({ rows: [] });
     this.now = deps.now ?? wallClock;
     this.random = deps.random ?? Math.random;
+    this.startLoad = deps.startLoad ?? (() => startBusyLoad());
 
     this.defineRow({
       id: VEHICLE_ROW,
@@ -119,6 +127,8 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
     });
     this.defineRow({ id: VIBRATION_ROW, title: 'Vibration', options: VIBRATION_CHOICES, initial: 'Off' });
     for (const row of LIGHT_ROWS) this.defineRow(row);
+    // "Busy": the page's main thread held 250 of every 300 ms, as a busy phone holds JavaScript
+    this.defineRow({ id: LOAD_ROW, title: 'Main thread', options: LOAD_CHOICES, initial: 'Free' });
   }
 
   /** The world's clock, ms: the time base of every simulated sensor reading. */
@@ -145,8 +155,15 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
     const row = this.row(rowId);
     if (!row.def.options.includes(option)) throw new Error(`Simulator row "${rowId}" has no option "${option}"`);
     if (row.selected === option) return;
+    if (rowId === LIGHT_LEVEL_ROW) this.lightChange = { fromLux: this.trueLightAt(this.now()), atMs: this.now() };
     row.selected = option;
+    if (rowId === LOAD_ROW) this.followLoad(option);
     this.publish();
+  }
+
+  private followLoad(option: string): void {
+    this.stopLoad?.();
+    this.stopLoad = option === 'Busy' ? this.startLoad() : null;
   }
 
   act(rowId: string, label: string): void {
@@ -235,7 +252,14 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
 
   /** What the phone's light sensor reads now; null when the phone has none. */
   lightReading(): SimLightReading | null {
-    return simLightReading(Number(this.selected(LIGHT_LEVEL_ROW)), this.selected(LIGHT_SENSOR_ROW), this.random);
+    return simLightReading(this.trueLightAt(this.now()), this.selected(LIGHT_SENSOR_ROW), this.random);
+  }
+
+  /** The true light at the sensor at `atMs`, stepping from the previous level after a change. */
+  private trueLightAt(atMs: number): number {
+    const level = Number(this.selected(LIGHT_LEVEL_ROW));
+    const change = this.lightChange;
+    return change ? lightDuringChange(change.fromLux, level, atMs - change.atMs) : level;
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -65,4 +65,13 @@ describe('summarizeLuxSamples', () => {
     const summary = summarizeLuxSamples(s(...values));
     expect(summary).toEqual({ ...expected, stdDev: expect.closeTo(expected.stdDev, 9) as number });
   });
+
+  it.each<[string, { timestamp?: number; lux: number }[], number]>([
+    // a tick that came 700 ms late held its value 800 ms of the 1.1 s
+    ['a late tick holds its value longer', [{ timestamp: 0, lux: 100 }, { timestamp: 800, lux: 100 }, { timestamp: 900, lux: 200 }, { timestamp: 1000, lux: 200 }], 1300 / 11],
+    ['readings without times weigh one each', [{ lux: 100 }, { lux: 100 }, { lux: 200 }], 400 / 3],
+    ['times that run backwards weigh one each', [{ timestamp: 0, lux: 100 }, { timestamp: 800, lux: 100 }, { timestamp: 700, lux: 200 }], 400 / 3],
+  ])('%s', (_name, samples, mean) => {
+    expect(summarizeLuxSamples(samples).mean).toBeCloseTo(mean, 9);
+  });
 });

@@ -89,5 +89,7 @@ export function micGuard<C extends GuardedMicCalibration>(cal: C | null, today: 
 /** The highest reference level of the curve, or null without points. */
 export function topRefDb(points: readonly MicCalPoint[]): number | null {
   if (points.length === 0) return null;
-  return Math.max(...points.map((p) => p.refDb));
+  let top = -Infinity;
+  for (const p of points) if (p.refDb > top) top = p.refDb;
+  return top;
 }

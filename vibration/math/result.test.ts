@@ -1,6 +1,8 @@
 import {
   bandWarning,
   buildVibrationResult,
+  gradedText,
+  notJudgedText,
   checkVibrationResult,
   dailyExposure,
   gradedValue,
@@ -21,6 +23,7 @@ const FIGURES: VibrationFigures = {
   validBandLowHz: 0.5,
   validBandHighHz: 11,
   aboveBandShare: 0.05,
+  aboveBandEnergyShare: 0.0025,
   sampleRateHz: 100,
   durationSec: 29.99,
   count: 3000,
@@ -97,5 +100,35 @@ describe('the result record', () => {
   it('warns of shocks above a crest factor of 9', () => {
     expect(shockWarning({ crestX: 1, crestY: 9, crestZ: 2 })).toBeNull();
     expect(shockWarning({ crestX: 1, crestY: 9.04, crestZ: 12.34 })).toBe('Shocks present: RMS underestimates (crest factor 12.3)');
+  });
+});
+
+describe('a figure beyond the phone\'s band', () => {
+  it.each<[string, Partial<VibrationFigures>, VibrationTier]>([
+    // one axis past a tenth of its energy above the band takes the grade away
+    ['10 % above the band', { aboveBandEnergyShare: 0.1 }, 'EXCEEDS'],
+    ['11 % above the band', { aboveBandEnergyShare: 0.11 }, 'Not judged'],
+    // a still phone's noise is not vibration, whatever its spectrum
+    ['noise on a still phone', { rmsX: 0.01, rmsZ: 0.01, aboveBandEnergyShare: 0.9 }, 'BELOW'],
+  ])('%s', (_name, change, tier) => {
+    expect(buildVibrationResult('whole_body', { ...FIGURES, ...change }, 8).tier).toBe(tier);
+  });
+
+  it('says why, prints the figure as a lower bound and keeps saying so when read back', () => {
+    const r = buildVibrationResult('hand_arm', { ...FIGURES, validBandHighHz: 22.9, aboveBandEnergyShare: 0.83 }, 8);
+    expect(notJudgedText(r)).toBe(
+      "Not judged: 83 % of the vibration lies above 22 Hz, beyond this phone's sample rate. Measure with a dedicated meter.",
+    );
+    expect(gradedText(r)).toBe(`≥ ${r.graded.toFixed(3)} m/s²`);
+    expect(checkVibrationResult(JSON.parse(JSON.stringify(r)))?.tier).toBe('Not judged');
+    const judged = buildVibrationResult('hand_arm', FIGURES, 8);
+    expect([notJudgedText(judged), gradedText(judged)]).toEqual([null, `${judged.graded.toFixed(3)} m/s²`]);
+  });
+
+  it('judges a record kept before the energy share from its vector share', () => {
+    const { aboveBandEnergyShare: _dropped, ...old } = buildVibrationResult('hand_arm', { ...FIGURES, aboveBandShare: 0.91 }, 8);
+    expect(checkVibrationResult(old)?.tier).toBe('Not judged');
+    const { aboveBandEnergyShare: _kept, ...clean } = buildVibrationResult('hand_arm', FIGURES, 8);
+    expect(checkVibrationResult(clean)?.tier).not.toBe('Not judged');
   });
 });

@@ -12,7 +12,12 @@ import {
   type VibrationMode,
 } from './summary';
 
-export type VibrationTier = 'BELOW' | 'APPROACHING' | 'EXCEEDS' | 'ABOVE LIMIT';
+export type VibrationTier = 'BELOW' | 'APPROACHING' | 'EXCEEDS' | 'ABOVE LIMIT' | typeof NOT_JUDGED;
+
+/** The tier of a figure the phone cannot weigh: it is a lower bound, graded against nothing. */
+export const NOT_JUDGED = 'Not judged';
+/** Above this share of one axis's weighted energy beyond the valid band, no tier is given. */
+export const NOT_JUDGED_ENERGY_SHARE = 0.1;
 
 /** Fraction of the action value below which the tier is "BELOW". */
 export const BELOW_FRACTION = 0.8;
@@ -91,6 +96,7 @@ export interface VibrationResult {
   validBandLowHz: number;
   validBandHighHz: number;
   aboveBandShare: number;
+  aboveBandEnergyShare: number;
   count: number;
   medianRateHz: number;
   largestGapMs: number;
@@ -101,6 +107,7 @@ export function buildVibrationResult(mode: VibrationMode, f: VibrationFigures, e
   const reference = actionValueFor(mode);
   const limit = limitValueFor(mode);
   const a8 = dailyExposure(g.value, exposureHours);
+  const judged = !beyondPhone({ graded: g.value, aboveBandEnergyShare: f.aboveBandEnergyShare });
   return {
     mode,
     rmsX: f.rmsX,
@@ -108,7 +115,7 @@ export function buildVibrationResult(mode: VibrationMode, f: VibrationFigures, e
     rmsZ: f.rmsZ,
     vector: Math.sqrt(f.rmsX ** 2 + f.rmsY ** 2 + f.rmsZ ** 2),
     reference,
-    tier: tierFor(a8, reference, limit),
+    tier: judged ? tierFor(a8, reference, limit) : NOT_JUDGED,
     sampleRateHz: f.sampleRateHz,
     durationSec: f.durationSec,
     calibrationId: 0,
@@ -124,6 +131,7 @@ export function buildVibrationResult(mode: VibrationMode, f: VibrationFigures, e
     validBandLowHz: f.validBandLowHz,
     validBandHighHz: f.validBandHighHz,
     aboveBandShare: f.aboveBandShare,
+    aboveBandEnergyShare: f.aboveBandEnergyShare,
     count: f.count,
     medianRateHz: f.medianRateHz,
     largestGapMs: f.largestGapMs,
@@ -145,6 +153,26 @@ const ABOVE_BAND_FLOOR_MS2 = 0.05;
 export function bandWarning(r: { aboveBandShare: number; validBandHighHz: number; graded: number }): string | null {
   if (r.graded < ABOVE_BAND_FLOOR_MS2 || r.aboveBandShare <= ABOVE_BAND_WARNING) return null;
   return `Vibration above ${Math.floor(r.validBandHighHz)} Hz (${Math.round(r.aboveBandShare * 100)} % of the weighted RMS): the figure understates it; measure with a dedicated meter`;
+}
+
+function beyondPhone(r: { graded: number; aboveBandEnergyShare: number }): boolean {
+  return r.graded >= ABOVE_BAND_FLOOR_MS2 && r.aboveBandEnergyShare > NOT_JUDGED_ENERGY_SHARE;
+}
+
+/** Whether the result carries a tier and an A(8) grade. */
+export function isJudged(r: { tier: string }): boolean {
+  return r.tier !== NOT_JUDGED;
+}
+
+/** Why a result is not judged, or null when it is. */
+export function notJudgedText(r: { tier: string; aboveBandEnergyShare: number; validBandHighHz: number }): string | null {
+  if (isJudged(r)) return null;
+  return `Not judged: ${Math.round(r.aboveBandEnergyShare * 100)} % of the vibration lies above ${Math.floor(r.validBandHighHz)} Hz, beyond this phone's sample rate. Measure with a dedicated meter.`;
+}
+
+/** The graded figure as printed: a lower bound when the phone could not weigh it. */
+export function gradedText(r: { tier: string; graded: number }): string {
+  return `${isJudged(r) ? '' : '≥ '}${r.graded.toFixed(3)} m/s²`;
 }
 
 const FIGURE_KEYS = [
@@ -180,6 +208,10 @@ export function checkVibrationResult(value: unknown): VibrationResult | null {
   if (!finiteNonNegative(hours) || hours < EXPOSURE_HOURS_RANGE.min || hours > EXPOSURE_HOURS_RANGE.max) return null;
   const figures = Object.fromEntries(FIGURE_KEYS.map((k) => [k, v[k]])) as unknown as VibrationFigures;
   figures.vector = 0;
+  // Records kept before the per-axis energy share: the vector's share squared is the closest
+  // figure they hold (the worst axis carries at least that much above the band).
+  const energy = v.aboveBandEnergyShare;
+  figures.aboveBandEnergyShare = finiteNonNegative(energy) ? energy : figures.aboveBandShare ** 2;
   const rebuilt = buildVibrationResult(v.mode, figures, hours);
   const calibrationId = v.calibrationId;
   if (Number.isSafeInteger(calibrationId) && (calibrationId as number) >= 0) rebuilt.calibrationId = calibrationId as number;

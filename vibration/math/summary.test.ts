@@ -116,3 +116,16 @@ describe('resampleUniform', () => {
     out.forEach((v, k) => expect(v).toBeCloseTo(cubic(k * 5), 9));
   });
 });
+
+describe('analyzeVibration: vibration above the valid band', () => {
+  it.each<[string, SignalShape, number, VibrationMode, boolean]>([
+    // name, signal, rate, mode, more than a tenth of an axis's energy above the band
+    ['a 40 Hz lever at 155 Hz', { x: [{ rms: 1, hz: 40 }] }, 155, 'hand_arm', true],
+    ['a 40 Hz lever at 100 Hz', { x: [{ rms: 1, hz: 40 }] }, 100, 'hand_arm', true],
+    ['a 12.5 Hz lever at 155 Hz', { x: [{ rms: 2, hz: 12.5 }] }, 155, 'hand_arm', false],
+    ['a 10 Hz seat at 200 Hz', { z: [{ rms: 0.25, hz: 10 }] }, 200, 'whole_body', false],
+  ])('%s', (_name, signal, rate, mode, beyond) => {
+    const f = figures(signal, evenTimes(Math.round(30 * rate), 1000 / rate), mode);
+    expect(f.aboveBandEnergyShare > 0.1).toBe(beyond);
+  });
+});

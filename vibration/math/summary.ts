@@ -58,6 +58,11 @@ export interface VibrationFigures {
    * understates the vibration.
    */
   aboveBandShare: number;
+  /**
+   * The largest share of one axis's weighted energy (mean square) above the valid band, 0 to 1;
+   * past a tenth the phone cannot weigh the figure and it is not judged.
+   */
+  aboveBandEnergyShare: number;
   /** (count − 1) / duration */
   sampleRateHz: number;
   durationSec: number;
@@ -207,8 +212,8 @@ export function analyzeVibration(delivered: readonly AccelSample[], mode: Vibrat
   const axis = (name: Axis) => {
     const grid = resampleUniform(stamps, samples.map((s) => s[name]), n);
     const m = mean(grid);
-    const centred = grid.map((v) => v - m);
-    const weighted = applyFilter(centred, designWeighting(weights[name], rate));
+    for (let i = 0; i < grid.length; i++) grid[i] -= m;
+    const weighted = applyFilter(grid, designWeighting(weights[name], rate));
     const { rms, peak } = rmsAndPeak(weighted, settle);
     const aboveRms = above ? rmsAndPeak(applyFilter(weighted, above), settle).rms : 0;
     return { rms, crest: rms > CREST_FLOOR_MS2 ? peak / rms : 0, aboveRms };
@@ -218,6 +223,10 @@ export function analyzeVibration(delivered: readonly AccelSample[], mode: Vibrat
   const z = axis('z');
   const vector = Math.sqrt(x.rms * x.rms + y.rms * y.rms + z.rms * z.rms);
   const aboveVector = Math.sqrt(x.aboveRms ** 2 + y.aboveRms ** 2 + z.aboveRms ** 2);
+  let aboveEnergy = 0;
+  for (const a of [x, y, z]) {
+    if (a.rms > CREST_FLOOR_MS2) aboveEnergy = Math.max(aboveEnergy, Math.min(1, (a.aboveRms / a.rms) ** 2));
+  }
 
   return {
     ok: true,
@@ -232,6 +241,7 @@ export function analyzeVibration(delivered: readonly AccelSample[], mode: Vibrat
       validBandLowHz: band?.lowHz ?? 0,
       validBandHighHz: band?.highHz ?? 0,
       aboveBandShare: vector > CREST_FLOOR_MS2 ? Math.min(1, aboveVector / vector) : 0,
+      aboveBandEnergyShare: aboveEnergy,
       sampleRateHz: rate,
       durationSec,
       count: n,

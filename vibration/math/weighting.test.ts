@@ -53,7 +53,7 @@ describe('digital weighting at the measured rate', () => {
     const filter = designWeighting('Wh', rate);
     const input = Array.from({ length: 4200 }, (_, i) => Math.sin((2 * Math.PI * f * i) / rate));
     const out = applyFilter(input, filter).slice(rate); // past the start-up
-    const peak = Math.max(...out.map(Math.abs));
+    const peak = out.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
     expect(peak).toBeCloseTo(digitalGain(filter, rate, f), 2);
   });
 
@@ -62,6 +62,11 @@ describe('digital weighting at the measured rate', () => {
     ['Wk', 100, 1, 10],
     ['Wd', 100, 1, 10],
     ['Wh', 140, 8, 16],
+    // a faster phone must not narrow whole-body's band below what 100 Hz gives
+    ['Wd', 200, 0.5, 11],
+    ['Wd', 250, 0.5, 11],
+    ['Wk', 200, 0.5, 11],
+    ['Wk', 250, 0.5, 11],
   ])('%s at %d Hz: the valid band covers %f–%f Hz and ends where 2 % is passed', (name, rate, lo, hi) => {
     const band = validBand(name, rate);
     expect(band).not.toBeNull();

@@ -67,6 +67,12 @@ const TWO_PI = 2 * Math.PI;
  * 15.9 Hz, are matched at their corners at every rate a phone delivers.
  */
 const TRANSITION_WARP_FRACTION = 0.08;
+/**
+ * Past about 12.5 Hz the match point sits so far above Wd's 2 Hz corner that the error moves into
+ * the band's low end: at 200 Hz, matched at 16 Hz, Wd held 2 % only to 4.2 Hz. Held at 12.5 Hz the
+ * band widens with the rate as it should (about 20 Hz at 200 Hz, 23 Hz at 250 Hz).
+ */
+const TRANSITION_WARP_MAX_HZ = 12.5;
 
 function analogStages(p: WeightingParams, lowPass: boolean, rateHz = Infinity): AnalogStage[] {
   const w1 = TWO_PI * p.f1;
@@ -81,7 +87,7 @@ function analogStages(p: WeightingParams, lowPass: boolean, rateHz = Infinity): 
     stages.push({ b: [w2 * w2, 0, 0], a: [w2 * w2, w2 / Q_BAND, 1], warpAt: w2 });
   }
   // transition (1 + s/ω3) / (1 + s/(Q4 ω4) + s²/ω4²)
-  stages.push({ b: [1, 1 / w3, 0], a: [1, 1 / (p.q4 * w4), 1 / (w4 * w4)], warpAt: Math.max(w4, TWO_PI * TRANSITION_WARP_FRACTION * rateHz) });
+  stages.push({ b: [1, 1 / w3, 0], a: [1, 1 / (p.q4 * w4), 1 / (w4 * w4)], warpAt: Math.max(w4, TWO_PI * Math.min(TRANSITION_WARP_FRACTION * rateHz, TRANSITION_WARP_MAX_HZ)) });
   if (p.step) {
     const w5 = TWO_PI * p.step.f5;
     const w6 = TWO_PI * p.step.f6;
