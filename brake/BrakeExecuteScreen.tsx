@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { signalBrakeRunWaiting } from '../platform/brakeRunSignal';
-import { projectForward, type AccelReading } from '../sensors/orientation';
+import type { AccelReading } from '../sensors/orientation';
 import { BRAKE_THRESHOLDS, type BrakeType } from '../standards';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getVehicleById, type VehicleRecord } from '../storage/vehicles';
@@ -48,6 +48,7 @@ const STATUS_LABEL: Record<BrakeTestState, string> = {
   BRAKING: 'Braking detected!',
   STOPPED: 'Vehicle stopped',
   COMPLETE: 'Test complete',
+  REFUSED: 'Run refused',
   ABORTED: 'Test aborted',
 };
 
@@ -204,7 +205,7 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
   }, [recording]);
 
   // A run under way is not thrown away by one stray tap: both ways out ask first.
-  const running = state !== 'IDLE' && state !== 'ABORTED' && state !== 'COMPLETE';
+  const running = state !== 'IDLE' && state !== 'ABORTED' && state !== 'COMPLETE' && state !== 'REFUSED';
   const onCancel = () => {
     const cancel = () => {
       engine.reset();
@@ -259,6 +260,13 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
           </View>
         ) : null}
 
+        {state === 'REFUSED' ? (
+          <View style={styles.refused} testID="brake-refused">
+            <Text style={styles.refusedText}>{snap.refusal}</Text>
+            <Text style={styles.refusedNote}>This run is not judged and cannot be saved.</Text>
+          </View>
+        ) : null}
+
         {TIMED.has(state) ? (
           <View style={styles.timerRow}>
             <Text style={styles.timerLabel}>Elapsed</Text>
@@ -269,7 +277,7 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
         ) : null}
 
         <DecelGauge
-          value={gaugeValue(snap.orientation ? projectForward(snap.currentData, snap.orientation) : null, active)}
+          value={gaugeValue(snap.forward_ms2, active)}
           threshold={threshold.minMFDD_g}
           size={0.65 * width}
           neutral={state !== 'BRAKING'}
@@ -296,6 +304,9 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
               disabled={!snap.sensorAvailable}
               onPress={() => engine.startCountdown()}
             />
+          ) : null}
+          {state === 'REFUSED' ? (
+            <Button title="Run Again" size="lg" fullWidth onPress={() => engine.reset()} />
           ) : null}
           {snap.canForceComplete ? (
             <Button title="Stop Test" variant="danger" size="lg" fullWidth onPress={() => engine.forceComplete()} />
@@ -325,5 +336,8 @@ const styles = StyleSheet.create({
   timerLabel: { color: colors.textSecondary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.md },
   timer: { color: colors.textPrimary, fontFamily: typography.fonts.monoBold, fontSize: typography.sizes.xxl },
   graph: { marginTop: spacing.md },
+  refused: { borderColor: colors.fail, borderWidth: 1, borderRadius: 12, padding: spacing.md, marginBottom: spacing.md, gap: spacing.sm },
+  refusedText: { color: colors.fail, fontFamily: typography.fonts.bold, fontSize: typography.sizes.md },
+  refusedNote: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm },
   actions: { marginTop: spacing.lg, gap: spacing.md },
 });

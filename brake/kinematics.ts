@@ -96,6 +96,12 @@ export interface BrakeTestResult {
   largestGapMs: number;
   /** largest gap between the braking sample and standstill */
   brakingGapMs: number;
+  /** how the phone sat in its mount ("landscape, screen to driver"); absent on older records */
+  mount?: string;
+  /** km/h at the braking sample integrated forward from rest: the cross-check of `testSpeed_kmh` */
+  forwardSpeed_kmh?: number;
+  /** km/h from the location service at braking; null without a fix */
+  gpsSpeed_kmh?: number | null;
   sensorData: AccelSample[];
 }
 
@@ -407,16 +413,29 @@ export function calculateStoppingDistance(
 }
 
 /**
- * Peak speed (km/h) before braking: the samples before the braking sample, or the whole
- * recording when braking is at 0 (never recognised).
+ * Speed (km/h) at the braking sample, taken back from the standstill at the end of the trace: the
+ * speed lost from the braking sample to the stop. It carries none of the drift that integrating
+ * forward over the whole drive collects (a tilt or bias of 0.05 m/s² is 1.8 km/h every 10 s).
+ * The peak speed of the drive is not the test speed: a vehicle slows before it brakes.
  */
 export function calculateTestSpeed(
   samples: readonly AccelSample[],
   brakingIndex: number,
   orientation?: Orientation,
 ): number {
-  const to = brakingIndex > 0 ? Math.min(brakingIndex, samples.length) : samples.length;
-  return msToKmh(peakMagnitude(integrateFrom(samples, 0, to, orientation)));
+  if (brakingIndex < 0) return 0;
+  return msToKmh(peakMagnitude(integrateFrom(samples, brakingIndex, samples.length, orientation)));
+}
+
+/** Speed (km/h) at the braking sample integrated forward from the first sample (at rest). */
+export function forwardSpeedAtBraking(
+  samples: readonly AccelSample[],
+  brakingIndex: number,
+  orientation?: Orientation,
+): number {
+  const to = Math.min(Math.max(0, brakingIndex) + 1, samples.length);
+  const v = integrateFrom(samples, 0, to, orientation);
+  return v.length > 0 ? msToKmh(v[v.length - 1]) : 0;
 }
 
 export function msToKmh(speed_ms: number): number {

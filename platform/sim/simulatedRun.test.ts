@@ -2,6 +2,7 @@
 // the brake test engine, as a user drives it from the panel.
 import { BrakeTestEngine } from '../../brake/BrakeTestEngine';
 import { judgeSampling } from '../../brake/samplingCheck';
+import { RUN_STALLED } from '../../brake/math/driveRules';
 import { createSimAccelerometer } from '../accelerometer.web';
 import { FakeHaptics } from '../fakes/fakeHaptics';
 import { seededRandom } from './random';
@@ -73,15 +74,20 @@ describe('gentle stops and poor sampling on the simulated instruments', () => {
     expect(1000 / results!.medianIntervalMs).toBeGreaterThan(55);
   });
 
-  it.each<[AccelerometerChoice, string]>([
-    ['Slow (5 Hz)', 'TOO_SLOW'],
-    ['Stalls', 'STALLED'],
-  ])('"%s" gives a run that is refused (%s)', (choice, reason) => {
+  it('"Slow (5 Hz)" gives a run that is not judged (TOO_SLOW)', () => {
     for (const seed of [1, 2, 3]) {
-      const { state, results, lastHaptic } = run('Pass', choice, 'service', seed);
+      const { state, results, lastHaptic } = run('Pass', 'Slow (5 Hz)', 'service', seed);
       expect(state).toBe('COMPLETE');
-      expect(judgeSampling(results!)).toMatchObject({ ok: false, reason });
+      expect(judgeSampling(results!)).toMatchObject({ ok: false, reason: 'TOO_SLOW' });
       // a 0.55 g stop, but no pass: the phone buzzes as for a failure
+      expect(lastHaptic).toBe('error');
+    }
+  });
+
+  it('"Stalls" gives a run refused for the stall', () => {
+    for (const seed of [1, 2, 3]) {
+      const { state, results, refusal, lastHaptic } = run('Pass', 'Stalls', 'service', seed);
+      expect([state, results, refusal]).toEqual(['REFUSED', null, RUN_STALLED]);
       expect(lastHaptic).toBe('error');
     }
   });
