@@ -22,6 +22,9 @@ import {
   brakingOnsetIndex,
   FORWARD_SMOOTH_MS,
   GPS_FRESH_MS,
+  IDLE_FACTOR,
+  IDLE_VIBRATION_FLOOR,
+  STANDING_MAGNITUDE_BAND,
   largestGapFrom,
   looksStopped,
   MAX_RUN_GAP_MS,
@@ -339,6 +342,10 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
         this.refuse(NOT_STOPPED);
         return;
       }
+      if (this.movedInMount(samples, nowMs)) {
+        this.refuse(MOUNT_MOVED);
+        return;
+      }
       if (!this.standsNow(samples, nowMs)) {
         this.stillSince = null;
       } else if (this.stillSince === null) {
@@ -365,6 +372,21 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
       forward: recent.reduce((sum, s) => sum + dot(s, frame.forward), 0) / recent.length,
       gpsSpeed_kmh: this.freshGpsSpeed(),
     });
+  }
+
+  /**
+   * Whether the phone reads as standing still but with gravity turned from its direction at rest:
+   * it has tipped in its mount, and every forward reading since is part gravity.
+   */
+  private movedInMount(samples: readonly AccelSample[], nowMs: number): boolean {
+    const rest = this.restMean;
+    if (!rest) return false;
+    const recent = samples.slice(this.indexBefore(samples, nowMs - STOP_WINDOW_MS));
+    const m = meanVector(recent);
+    if (!m || !(vibrationRms(recent) <= Math.max(IDLE_VIBRATION_FLOOR, IDLE_FACTOR * this.restVibration))) return false;
+    const g = Math.hypot(rest.x, rest.y, rest.z);
+    if (!(Math.abs(Math.hypot(m.x, m.y, m.z) - g) <= STANDING_MAGNITUDE_BAND)) return false;
+    return angleDeg(m, rest) > MAX_MOUNT_TURN_DEG;
   }
 
   /** Speed change (m/s) from sample `from` to sample `to`, integrated along forward. */

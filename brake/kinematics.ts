@@ -373,17 +373,26 @@ function findMfddWindow(
   return { startMs: start.timeMs, endMs: end.timeMs, distance: end.distance - start.distance };
 }
 
-/** Mean sideways acceleration over the braking slice, as measured (no zero offset removed). */
+/**
+ * Mean sideways acceleration over the braking slice, as measured (no zero offset removed): from the
+ * braking sample to standstill (`stoppingTime` s later), or to the last sample without it. The
+ * standing second after the stop would otherwise dilute a pull.
+ */
 export function detectVehiclePull(
   samples: readonly AccelSample[],
   brakingIndex: number,
   orientation?: Orientation,
+  stoppingTime = 0,
 ): PullResult {
   const from = Math.max(0, brakingIndex);
-  const n = samples.length - from;
-  if (n <= 0) return { direction: 'NONE', magnitude: 0 };
+  if (samples.length - from <= 0) return { direction: 'NONE', magnitude: 0 };
+  const toMs = stoppingTime > 0 ? samples[from].timestamp + stoppingTime * 1000 : Infinity;
   let sum = 0;
-  for (let i = from; i < samples.length; i++) sum += lateralOf(samples[i], orientation);
+  let n = 0;
+  for (let i = from; i < samples.length && samples[i].timestamp <= toMs; i++) {
+    sum += lateralOf(samples[i], orientation);
+    n += 1;
+  }
   const m = sum / n;
   if (!(Math.abs(m) >= PULL_THRESHOLD)) return { direction: 'NONE', magnitude: 0 };
   return { direction: m > 0 ? 'RIGHT' : 'LEFT', magnitude: Math.abs(m) };
@@ -464,7 +473,7 @@ export function buildBrakeTestResult(
   const o = orientation ?? DEFAULT_ORIENTATION;
   const mfdd = calculateMFDD(samples, b, orientation);
   const sampling = runSampling(samples, b, mfdd.stoppingTime);
-  const pull = detectVehiclePull(samples, b, orientation);
+  const pull = detectVehiclePull(samples, b, orientation, mfdd.stoppingTime);
   const stoppingDistance = calculateStoppingDistance(samples, b, orientation);
   const testSpeed_kmh = calculateTestSpeed(samples, b, orientation);
 

@@ -16,9 +16,14 @@ export const FORWARD_SMOOTH_MS = 100;
  */
 export const STOP_HOLD_MS = 1000;
 /** The readings of this trailing time (ms) are judged each tick. */
-export const STOP_WINDOW_MS = 500;
-/** Share of the speed at braking (forward estimate) that the speed lost since braking must reach. */
-export const STOP_SPEED_SHARE = 0.7;
+export const STOP_WINDOW_MS = 300;
+/**
+ * Share of the speed at braking (integrated forward from rest) that the speed lost since braking
+ * must reach. Loose on purpose: the forward integral drifts (a quarter high after a long drive), and
+ * a drift must not keep a standing vehicle from being seen to stand; the shaking and the GPS tell
+ * a vehicle rolling on at walking pace from one standing.
+ */
+export const STOP_SPEED_SHARE = 0.6;
 /** Shaking (RMS, m/s²) that always counts as idling; above it, up to IDLE_FACTOR × the rest second's. */
 export const IDLE_VIBRATION_FLOOR = 0.15;
 export const IDLE_FACTOR = 2;
@@ -28,6 +33,12 @@ export const STOP_FORWARD_BAND = 0.5;
 export const GPS_STOPPED_KMH = 2;
 /** A GPS speed older than this (ms) is no witness. */
 export const GPS_FRESH_MS = 3000;
+/**
+ * A phone that reads as standing (idle shaking, the magnitude of gravity within this, m/s²) but
+ * with gravity turned from where it was at rest has moved in its mount. Braking cannot look like
+ * this: a deceleration that keeps the magnitude within 0.1 m/s² of gravity turns it by 8° at most.
+ */
+export const STANDING_MAGNITUDE_BAND = 0.1;
 /** Time (ms) from braking within which the vehicle must come to rest. */
 export const STOP_TIME_LIMIT_MS = 30_000;
 /** Longest gap (ms) between two readings from the first motion to standstill. */
@@ -105,7 +116,8 @@ export function brakingOnsetIndex(
   const onsetMs = tHalf - Math.max(0, Math.min(tFull - tHalf, 500));
   let i = half;
   while (i > 0 && times[i] > onsetMs) i--;
-  return i;
+  // the nearer of the samples either side of the onset
+  return i < half && onsetMs - times[i] > times[i + 1] - onsetMs ? i + 1 : i;
 }
 
 /** Largest gap (ms) between consecutive times from index `from` on. */
