@@ -13,6 +13,7 @@ import { Button } from '../ui/Button';
 import { useLeave } from '../ui/useLeave';
 import { useSnapshot } from '../ui/useSnapshot';
 import { SIM_BUTTON_ROOM, useContentWidth } from '../ui/layout';
+import { LocationFixSpeed } from '../sensors/LocationFixSpeed';
 import { BrakeTestEngine, type BrakeTestEngineDeps, type BrakeTestState } from './BrakeTestEngine';
 import { CountdownOverlay } from './CountdownOverlay';
 import { DecelGauge } from './DecelGauge';
@@ -24,7 +25,7 @@ import { brakeTypeOrDefault, categoryOrDefault, textParam, type BrakeRun, type R
 export interface BrakeExecuteScreenProps {
   /** the route's parameters: vehicleId, vehicleCategory, brakeType, client */
   params: RawParams;
-  /** sensor, haptics and clock for the engine; the phone's own when omitted */
+  /** sensor, haptics, GPS and clock for the engine; the phone's own when omitted */
   engineDeps?: BrakeTestEngineDeps;
   /** where the finished run waits for the results screen; the app's store when omitted */
   pending?: PendingResultsStore;
@@ -104,7 +105,7 @@ export function BrakeExecuteScreen({ params, engineDeps, pending = defaultPendin
     client: textParam(params.client),
     vehicleCategory: categoryOrDefault(params.vehicleCategory),
     brakeType: brakeTypeOrDefault(params.brakeType),
-    engineDeps,
+    engineDeps: engineDeps ?? { gps: new LocationFixSpeed() },
   }));
   const [engine, setEngine] = useState<BrakeTestEngine | null>(null);
   const rowId = vehicleRowId(opened.vehicleId);
@@ -127,6 +128,8 @@ export function BrakeExecuteScreen({ params, engineDeps, pending = defaultPendin
   // Made in an effect, not during render: the engine holds a sensor subscription and timers, so
   // its life must match the mounted screen's (a render that is thrown away must not leave one).
   useEffect(() => {
+    // the location permission is asked now, not while the phone must lie still for its second at rest
+    void opened.engineDeps.gps?.prepare?.();
     const made = new BrakeTestEngine(opened.vehicleCategory, opened.brakeType, opened.engineDeps);
     // eslint-disable-next-line react-hooks/set-state-in-effect -- publishing the engine made above
     setEngine(made);

@@ -68,6 +68,8 @@ export type BrakeTestState =
 
 /** The location service's latest speed over ground, as the engine reads it during a run. */
 export interface SpeedWitness {
+  /** asks for what the witness needs (the location permission) before a run; optional */
+  prepare?(): Promise<unknown>;
   start(): void;
   stop(): void;
   /** the latest speed with the time it was taken (ms on the engine's clock), or null without a fix */

@@ -4,6 +4,9 @@ import { BrakeTestEngine } from '../../brake/BrakeTestEngine';
 import { judgeSampling } from '../../brake/samplingCheck';
 import { MOUNT_MOVED, NOT_STOPPED, RUN_STALLED } from '../../brake/math/driveRules';
 import { MOUNT_ROW } from './phoneMount';
+import { createSimLocation } from '../location.web';
+import { LocationFixSpeed } from '../../sensors/LocationFixSpeed';
+import { gpsDisagrees } from '../../brake/math/speedChecks';
 import { DRIVE_ROW } from './vehicleMotion';
 import { createSimAccelerometer } from '../accelerometer.web';
 import { FakeHaptics } from '../fakes/fakeHaptics';
@@ -96,17 +99,21 @@ describe('gentle stops and poor sampling on the simulated instruments', () => {
 });
 
 describe('a brake test on a simulated real drive', () => {
-  function drive(mount: string, driveChoice: string, seed: number, brakeType: 'service' | 'parking' = 'service', scenario: BrakeScenario = 'Pass') {
+  async function drive(mount: string, driveChoice: string, seed: number, brakeType: 'service' | 'parking' = 'service', scenario: BrakeScenario = 'Pass') {
     const world = new SimWorld({ now: () => Date.now(), random: seededRandom(seed) });
     const engine = new BrakeTestEngine('road_above_35', brakeType, {
       source: createSimAccelerometer(world, undefined, seededRandom(seed + 100)),
       haptics: new FakeHaptics(),
+      gps: new LocationFixSpeed(createSimLocation(world)),
     });
     world.select(VEHICLE_ROW, scenario);
     world.select(MOUNT_ROW, mount);
     world.select(DRIVE_ROW, driveChoice);
     engine.startCountdown();
-    jest.advanceTimersByTime(4500);
+    jest.advanceTimersByTime(3000);
+    // the location watch opens once its permission answer is in
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    jest.advanceTimersByTime(1500);
     world.act(VEHICLE_ROW, 'Drive & brake');
     jest.advanceTimersByTime(60_000);
     const snap = engine.getSnapshot();
@@ -121,14 +128,17 @@ describe('a brake test on a simulated real drive', () => {
     ['Portrait, screen to driver', 'Straight', 'portrait, screen to driver'],
     ['Landscape, screen to driver', 'Slow-down first', 'landscape, screen to driver'],
     ['Portrait, screen to driver', 'Turns first', 'portrait, screen to driver'],
-  ])('%s, %s: judged within 5 %% of the true stop', (mount, driveChoice, printed) => {
+  ])('%s, %s: judged within 5 %% of the true stop', async (mount, driveChoice, printed) => {
     for (const seed of [1, 2, 3]) {
-      const { state, results, refusal } = drive(mount, driveChoice, seed);
+      const { state, results, refusal } = await drive(mount, driveChoice, seed);
       expect([state, refusal]).toEqual(['COMPLETE', null]);
       expect(results!.mount).toBe(printed);
       expect(Math.abs(results!.mfdd_g - 0.55) / 0.55).toBeLessThan(0.05);
       const speedAtBraking = driveChoice === 'Slow-down first' ? 40 - 0.4 * 3 * 3.6 : 40;
       expect(Math.abs(results!.testSpeed_kmh - speedAtBraking) / speedAtBraking).toBeLessThan(0.05);
+      // the location service's speed at braking, a fix of up to a second and a half before
+      expect(Math.abs(results!.gpsSpeed_kmh! - speedAtBraking)).toBeLessThan(4);
+      expect(gpsDisagrees(results!)).toBe(false);
     }
   });
 
@@ -136,9 +146,9 @@ describe('a brake test on a simulated real drive', () => {
     ['Loose in the mount', 'Straight', MOUNT_MOVED],
     ['Flat, top forward', 'Rolls on', NOT_STOPPED],
     ['Portrait, screen to driver', 'Coast', NOT_STOPPED],
-  ])('%s, %s: refused, "%s"', (mount, driveChoice, reason) => {
+  ])('%s, %s: refused, "%s"', async (mount, driveChoice, reason) => {
     for (const seed of [1, 2]) {
-      const { state, refusal } = drive(mount, driveChoice, seed);
+      const { state, refusal } = await drive(mount, driveChoice, seed);
       expect([state, refusal]).toEqual(['REFUSED', reason]);
     }
   });

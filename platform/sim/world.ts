@@ -4,7 +4,7 @@
 // Later instruments (light, sound, machine vibration) add their own row and reader here.
 
 import { Observable } from '../observable';
-import type { LocationPosition } from '../types';
+import type { LocationPosition, LocationSpeedFix } from '../types';
 import { accelerometerSignal, type Vec3 } from './accelerometerSignal';
 import { LIGHT_LEVEL_ROW, LIGHT_ROWS, LIGHT_SENSOR_ROW, simLightReading, type SimLightReading } from './light';
 import { gaussian, type RandomSource } from './random';
@@ -85,6 +85,10 @@ export const SIM_POSITION: Readonly<LocationPosition> = {
   longitude: 28.0473,
   accuracy: 5,
 };
+
+/** How far behind the vehicle a GPS speed is, ms, and its noise, m/s. */
+export const GPS_LAG_MS = 500;
+export const GPS_SPEED_NOISE_MS = 0.3;
 
 /** Accelerometer noise, m/s² RMS per axis: about what a phone's sensor shows lying still. */
 export const SIM_ACCEL_NOISE_MS2 = 0.03;
@@ -241,6 +245,16 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
 
   position(): LocationPosition {
     return { ...SIM_POSITION };
+  }
+
+  /**
+   * The speed a phone's location service gives now: the vehicle's speed of a little earlier (the
+   * fix is filtered over the last moments), with about 0.3 m/s of noise, never below zero.
+   */
+  speedFix(): LocationSpeedFix {
+    const speed = this.vehicleMotion(this.now() - GPS_LAG_MS).speed_ms;
+    const noisy = speed > 0 ? Math.max(0, speed + gaussian(this.random, GPS_SPEED_NOISE_MS)) : 0;
+    return { speed: noisy, accuracy: SIM_POSITION.accuracy };
   }
 
   // --- sound ----------------------------------------------------------------------------------
