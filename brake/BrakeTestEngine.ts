@@ -7,7 +7,7 @@ import { haptics as defaultHaptics } from '../platform/haptics';
 import { Observable } from '../platform/observable';
 import type { AccelerometerSource, HapticsService } from '../platform/types';
 import { AccelerometerSampler } from '../sensors/AccelerometerSampler';
-import type { AccelReading, AccelSample, ForwardOrientation } from '../sensors/orientation';
+import type { AccelReading, ForwardOrientation } from '../sensors/orientation';
 import {
   BRAKE_THRESHOLDS,
   GRAVITY,
@@ -15,42 +15,12 @@ import {
   type BrakeType,
   type VehicleCategory,
 } from '../standards';
-import { buildBrakeTestResult, msToKmh, type BrakeTestResult } from './kinematics';
-import { BrakingHold, brakingLevelFor, MONITOR_INTERVAL_MS } from './motionRules';
+import type { BrakeTestResult } from './kinematics';
+import { brakingLevelFor, MONITOR_INTERVAL_MS } from './motionRules';
 import { judgeSampling } from './samplingCheck';
-import {
-  brakingOnsetIndex,
-  FORWARD_SMOOTH_MS,
-  GPS_FRESH_MS,
-  IDLE_FACTOR,
-  IDLE_VIBRATION_FLOOR,
-  STANDING_MAGNITUDE_BAND,
-  largestGapFrom,
-  looksStopped,
-  MAX_RUN_GAP_MS,
-  MOUNT_MOVED,
-  MOVE_WINDOW_MS,
-  NO_DIRECTION,
-  NOT_STOPPED,
-  PULL_AWAY_LEVEL,
-  PULL_AWAY_MS,
-  RUN_STALLED,
-  STOP_HOLD_MS,
-  STOP_TIME_LIMIT_MS,
-  STOP_WINDOW_MS,
-} from './math/driveRules';
-import {
-  angleDeg,
-  describeMount,
-  dot,
-  findTravelFrame,
-  MAX_MOUNT_TURN_DEG,
-  meanVector,
-  toVehicleAxes,
-  vibrationRms,
-  type TravelFrame,
-  type Vec3,
-} from './math/travelFrame';
+import { GPS_FRESH_MS, NO_DIRECTION, NOT_STOPPED } from './math/driveRules';
+import { DriveMonitor, finishDrive, VEHICLE_AXES } from './math/driveMonitor';
+import { dot, meanVector, vibrationRms, type Vec3 } from './math/travelFrame';
 
 export type { BrakeTestResult } from './kinematics';
 
@@ -76,8 +46,7 @@ export interface SpeedWitness {
   latest(): { speed_kmh: number; atMs: number } | null;
 }
 
-/** The trace is stored in the vehicle's axes: forward on y, the right on x, up on z. */
-export const VEHICLE_AXES: ForwardOrientation = { axis: 'y', sign: 1, zeroOffset: 0, lateralAxis: 'x' };
+export { VEHICLE_AXES } from './math/driveMonitor';
 
 export interface BrakeTestSnapshot {
   state: BrakeTestState;
@@ -136,20 +105,13 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
   private readonly haptics: HapticsService;
   private readonly now: () => number;
   private readonly unsubscribeSampler: () => void;
-  private readonly brakingHold: BrakingHold;
+  private readonly brakingLevel: number;
 
   private readonly gps: SpeedWitness | null;
-  private orientation: ForwardOrientation | null = null;
   /** mean reading of the second at rest (gravity plus bias) and how much it shook */
   private restMean: Vec3 | null = null;
   private restVibration = 0;
-  private frame: TravelFrame | null = null;
-  private motionIndex = -1;
-  private pullAwayUntil = 0;
-  private brakingIndex = -1;
-  private brakingSince = 0;
-  private stillSince: number | null = null;
-  private gpsAtBraking: number | null = null;
+  private monitor: DriveMonitor | null = null;
   private closed = false;
 
   private countdownTimer: Timer | null = null;
@@ -184,7 +146,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.haptics = deps.haptics ?? defaultHaptics;
     this.now = now;
     this.gps = deps.gps ?? null;
-    this.brakingHold = new BrakingHold(brakingLevelFor(threshold.minMFDD_g * GRAVITY));
+    this.brakingLevel = brakingLevelFor(threshold.minMFDD_g * GRAVITY);
     this.unsubscribeSampler = sampler.subscribe(() => this.onSamplerChange());
   }
 
@@ -211,7 +173,10 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     if (this.closed) return;
     const { state } = this.getSnapshot();
     if (state === 'STOPPED') this.complete();
-    else if (state === 'BRAKING') this.refuse(NOT_STOPPED);
+    else if (state === 'BRAKING') {
+      this.monitor?.endByUser();
+      this.refuse(this.monitor?.refusal ?? NOT_STOPPED);
+    }
   }
 
   abort(): void {
@@ -231,7 +196,6 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.gps?.stop();
     this.clearAllTimers();
     this.resetDrive();
-    this.orientation = null;
     this.restMean = null;
     this.restVibration = 0;
     this.setState('IDLE', {
@@ -278,19 +242,12 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
   }
 
   private resetDrive(): void {
-    this.brakingIndex = -1;
-    this.brakingSince = 0;
-    this.stillSince = null;
-    this.frame = null;
-    this.motionIndex = -1;
-    this.pullAwayUntil = 0;
-    this.gpsAtBraking = null;
-    this.brakingHold.reset();
+    this.monitor = null;
   }
 
   private beginDrive(): void {
     this.sampler.clearSamples();
-    this.resetDrive();
+    this.monitor = new DriveMonitor(this.restMean, this.restVibration, this.brakingLevel);
     this.elapsedTimer = setInterval(() => {
       this.update({ elapsedTime: this.getSnapshot().elapsedTime + ELAPSED_STEP_MS });
     }, ELAPSED_STEP_MS);
@@ -299,136 +256,35 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
   }
 
   private monitorTick(): void {
+    const monitor = this.monitor;
     const { state } = this.getSnapshot();
-    if (state !== 'WAITING_FOR_MOTION' && state !== 'MOVING' && state !== 'BRAKING') return;
-    const samples = this.sampler.getSamples();
-    if (samples.length === 0) return;
-    const nowMs = samples[samples.length - 1].timestamp;
-
-    if (state === 'WAITING_FOR_MOTION') {
-      const from = this.indexBefore(samples, nowMs - MOVE_WINDOW_MS);
-      if (this.horizontalMean(samples, from) > PULL_AWAY_LEVEL) {
-        // The pull-away began a little before its mean reached the level.
-        this.motionIndex = this.indexBefore(samples, samples[from].timestamp - MOVE_WINDOW_MS);
-        this.pullAwayUntil = samples[this.motionIndex].timestamp + PULL_AWAY_MS;
+    if (!monitor || (state !== 'WAITING_FOR_MOTION' && state !== 'MOVING' && state !== 'BRAKING')) return;
+    const before = monitor.phase;
+    const phase = monitor.tick(this.sampler.getSamples(), this.now(), this.freshGpsSpeed());
+    if (phase === before) return;
+    switch (phase) {
+      case 'PULLING_AWAY':
         this.setState('MOVING');
         this.haptic((h) => h.selection());
-      }
-    } else if (state === 'MOVING') {
-      if (this.frame === null) {
-        if (nowMs < this.pullAwayUntil) return;
-        const frame = this.restMean ? findTravelFrame(this.restMean, samples.slice(this.motionIndex)) : null;
-        if (!frame) {
-          this.refuse(NO_DIRECTION);
-          return;
-        }
-        this.frame = frame;
+        break;
+      case 'MOVING':
         this.update({ orientation: VEHICLE_AXES, ...this.forwardOf(this.sampler.data) });
-        return;
-      }
-      const f = this.smoothedForward(samples, nowMs);
-      if (this.brakingHold.judge(f, this.now())) {
-        // Recognised now; the braking sample is where the brake force began to build before it,
-        // so the MFDD window and the stopping distance start where braking started.
-        const frame = this.frame;
-        const forward = samples.map((s) => dot(s, frame.forward));
-        const times = samples.map((s) => s.timestamp);
-        this.brakingIndex = brakingOnsetIndex(forward, times, samples.length - 1, this.brakingHold.level);
-        this.brakingSince = this.now();
-        this.gpsAtBraking = this.freshGpsSpeed();
+        break;
+      case 'BRAKING':
         this.setState('BRAKING');
         this.haptic((h) => h.notification('warning'));
-      }
-    } else {
-      if (this.now() - this.brakingSince > STOP_TIME_LIMIT_MS) {
-        this.refuse(NOT_STOPPED);
-        return;
-      }
-      if (this.movedInMount(samples, nowMs)) {
-        this.refuse(MOUNT_MOVED);
-        return;
-      }
-      if (!this.standsNow(samples, nowMs)) {
-        this.stillSince = null;
-      } else if (this.stillSince === null) {
-        this.stillSince = this.now();
-      } else if (this.now() - this.stillSince >= STOP_HOLD_MS) {
+        break;
+      case 'STOPPED':
         this.setState('STOPPED');
         this.haptic((h) => h.notification('success'));
         this.complete();
-      }
+        break;
+      case 'REFUSED':
+        this.refuse(monitor.refusal ?? NOT_STOPPED);
+        break;
+      default:
+        break;
     }
-  }
-
-  /** Whether every sign of a standing vehicle is there in the latest readings (see looksStopped). */
-  private standsNow(samples: readonly AccelSample[], nowMs: number): boolean {
-    const frame = this.frame;
-    if (!frame) return false;
-    const recent = samples.slice(this.indexBefore(samples, nowMs - STOP_WINDOW_MS));
-    const b = Math.max(0, this.brakingIndex);
-    return looksStopped({
-      speedLost: -this.forwardSpeedBetween(samples, b, samples.length - 1),
-      speedAtBraking: this.forwardSpeedBetween(samples, 0, b),
-      vibration: vibrationRms(recent),
-      idleVibration: this.restVibration,
-      forward: recent.reduce((sum, s) => sum + dot(s, frame.forward), 0) / recent.length,
-      gpsSpeed_kmh: this.freshGpsSpeed(),
-    });
-  }
-
-  /**
-   * Whether the phone reads as standing still but with gravity turned from its direction at rest:
-   * it has tipped in its mount, and every forward reading since is part gravity.
-   */
-  private movedInMount(samples: readonly AccelSample[], nowMs: number): boolean {
-    const rest = this.restMean;
-    if (!rest) return false;
-    const recent = samples.slice(this.indexBefore(samples, nowMs - STOP_WINDOW_MS));
-    const m = meanVector(recent);
-    if (!m || !(vibrationRms(recent) <= Math.max(IDLE_VIBRATION_FLOOR, IDLE_FACTOR * this.restVibration))) return false;
-    const g = Math.hypot(rest.x, rest.y, rest.z);
-    if (!(Math.abs(Math.hypot(m.x, m.y, m.z) - g) <= STANDING_MAGNITUDE_BAND)) return false;
-    return angleDeg(m, rest) > MAX_MOUNT_TURN_DEG;
-  }
-
-  /** Speed change (m/s) from sample `from` to sample `to`, integrated along forward. */
-  private forwardSpeedBetween(samples: readonly AccelSample[], from: number, to: number): number {
-    const frame = this.frame;
-    if (!frame) return 0;
-    let v = 0;
-    for (let i = from + 1; i <= to; i++) {
-      const f0 = dot(samples[i - 1], frame.forward);
-      const f1 = dot(samples[i], frame.forward);
-      v += ((f0 + f1) / 2) * ((samples[i].timestamp - samples[i - 1].timestamp) / 1000);
-    }
-    return v;
-  }
-
-  private smoothedForward(samples: readonly AccelSample[], nowMs: number): number {
-    const frame = this.frame!;
-    const from = this.indexBefore(samples, nowMs - FORWARD_SMOOTH_MS);
-    let sum = 0;
-    for (let i = from; i < samples.length; i++) sum += dot(samples[i], frame.forward);
-    return sum / (samples.length - from);
-  }
-
-  /** Mean length (m/s²) of the horizontal part of the readings from `from` on, less the rest reading. */
-  private horizontalMean(samples: readonly AccelSample[], from: number): number {
-    const rest = this.restMean;
-    const m = meanVector(samples.slice(from));
-    if (!rest || !m) return 0;
-    const g = Math.hypot(rest.x, rest.y, rest.z);
-    if (!(g > 0)) return 0;
-    const d = { x: m.x - rest.x, y: m.y - rest.y, z: m.z - rest.z };
-    const along = dot(d, rest) / g;
-    return Math.sqrt(Math.max(0, dot(d, d) - along * along));
-  }
-
-  /** First index whose timestamp is at or after `ms` (0 when all are). */
-  private indexBefore(samples: readonly AccelSample[], ms: number): number {
-    let i = samples.length - 1;
-    while (i > 0 && samples[i - 1].timestamp >= ms) i--;
-    return i;
   }
 
   private freshGpsSpeed(): number | null {
@@ -451,32 +307,14 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.gps?.stop();
     this.clear('monitorTimer');
     this.clear('elapsedTimer');
-    const samples = this.sampler.getSamples();
-    const frame = this.frame;
-    // Speed and distance integrate through every reading from the first motion on.
-    const from = Math.max(0, this.motionIndex);
-    if (largestGapFrom(samples.map((s) => s.timestamp), from) > MAX_RUN_GAP_MS) {
-      this.refuse(RUN_STALLED);
+    const outcome = this.monitor
+      ? finishDrive(this.sampler.getSamples(), this.monitor, this.threshold)
+      : { ok: false as const, refusal: NO_DIRECTION };
+    if (!outcome.ok) {
+      this.refuse(outcome.refusal);
       return;
     }
-    if (!frame || !this.restMean) {
-      this.refuse(NO_DIRECTION);
-      return;
-    }
-    const standing = meanVector(samples.slice(this.indexBefore(samples, samples[samples.length - 1].timestamp - STOP_WINDOW_MS)));
-    if (!standing || angleDeg(standing, this.restMean) > MAX_MOUNT_TURN_DEG) {
-      this.refuse(MOUNT_MOVED);
-      return;
-    }
-    const trace = samples.map((s) => toVehicleAxes(s, frame));
-    const b = Math.max(0, this.brakingIndex);
-    const built = buildBrakeTestResult(trace, b, VEHICLE_AXES, this.threshold);
-    const results: BrakeTestResult = {
-      ...built,
-      mount: describeMount(frame),
-      forwardSpeed_kmh: msToKmh(this.forwardSpeedBetween(samples, 0, b)),
-      gpsSpeed_kmh: this.gpsAtBraking,
-    };
+    const results = outcome.result;
     // A run too poorly sampled to be judged is no pass, whatever its figures say.
     const passed = results.result === 'PASS' && judgeSampling(results).ok;
     this.haptic((h) => h.notification(passed ? 'success' : 'error'));
@@ -489,8 +327,9 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
   }
 
   private forwardOf(reading: AccelReading): Pick<BrakeTestSnapshot, 'forwardDecel_g' | 'forward_ms2'> {
-    if (!this.frame) return { forwardDecel_g: 0, forward_ms2: null };
-    const f = dot(reading, this.frame.forward);
+    const frame = this.monitor?.frame;
+    if (!frame) return { forwardDecel_g: 0, forward_ms2: null };
+    const f = dot(reading, frame.forward);
     return { forwardDecel_g: Math.abs(f) / GRAVITY, forward_ms2: f };
   }
 
