@@ -11,7 +11,6 @@ import {
   FORWARD_SMOOTH_MS,
   IDLE_FACTOR,
   IDLE_VIBRATION_FLOOR,
-  largestGapFrom,
   looksStopped,
   MAX_RUN_GAP_MS,
   MOUNT_MOVED,
@@ -33,7 +32,6 @@ import {
   MAX_MOUNT_TURN_DEG,
   describeMount,
   meanVector,
-  toVehicleAxes,
   vibrationRms,
   type TravelFrame,
   type Vec3,
@@ -221,14 +219,22 @@ export type DriveOutcome = { ok: true; result: BrakeTestResult } | { ok: false; 
  */
 export function finishDrive(samples: readonly AccelSample[], monitor: DriveMonitor, threshold: JudgedThreshold): DriveOutcome {
   const from = Math.max(0, monitor.motionIndex);
-  if (largestGapFrom(samples.map((s) => s.timestamp), from) > MAX_RUN_GAP_MS) return { ok: false, refusal: RUN_STALLED };
+  let gap = 0;
+  for (let i = from + 1; i < samples.length; i++) gap = Math.max(gap, samples[i].timestamp - samples[i - 1].timestamp);
+  if (gap > MAX_RUN_GAP_MS) return { ok: false, refusal: RUN_STALLED };
   const frame = monitor.frame;
   const rest = monitor.restMean;
   if (!frame || !rest || samples.length === 0) return { ok: false, refusal: NO_DIRECTION };
   const standing = meanVector(samples.slice(indexFrom(samples, samples[samples.length - 1].timestamp - STOP_WINDOW_MS)));
   if (!standing || angleDeg(standing, rest) > MAX_MOUNT_TURN_DEG) return { ok: false, refusal: MOUNT_MOVED };
   const b = Math.max(0, monitor.brakingIndex);
-  const trace = samples.map((s) => toVehicleAxes(s, frame));
+  // plain records built field by field: a 10-minute trace is 37,500 of them
+  const trace: AccelSample[] = new Array<AccelSample>(samples.length);
+  const { right, forward, up } = frame;
+  for (let i = 0; i < samples.length; i++) {
+    const s = samples[i];
+    trace[i] = { timestamp: s.timestamp, x: dot(s, right), y: dot(s, forward), z: dot(s, up), magnitude: s.magnitude };
+  }
   const built = buildBrakeTestResult(trace, b, VEHICLE_AXES, threshold);
   return {
     ok: true,

@@ -133,11 +133,6 @@ export function toVehicleAxes<T extends AccelReading>(reading: T, frame: TravelF
   };
 }
 
-/** Forward acceleration (m/s²) of a phone-axes reading, less the rest reading's own share. */
-export function forwardIn(reading: Vec3, frame: TravelFrame): number {
-  return dot(reading, frame.forward);
-}
-
 /** Within this angle (degrees) of an axis the phone counts as lying along it. */
 const AXIS_CONE_DEG = 30;
 
