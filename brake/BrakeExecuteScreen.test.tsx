@@ -57,7 +57,10 @@ describe('BrakeExecuteScreen', () => {
     expect(screen.getByText('0.40g min')).toBeTruthy(); // unknown category judged as road_above_35 service
     expect(gauge()).toBe('0.00');
 
+    // how to place the phone, before the run only
+    expect(screen.getByText('Fix the phone firmly: flat, portrait or landscape, screen to the driver.')).toBeTruthy();
     fireEvent.press(screen.getByText('Start Test'));
+    expect(screen.queryByTestId('mount-guide')).toBeNull();
     expect(screen.getByTestId('countdown-overlay')).toBeTruthy();
     await advance(3000);
     expect(status()).toBe('Hold phone steady (1s)...');

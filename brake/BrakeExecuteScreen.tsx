@@ -16,6 +16,7 @@ import { SIM_BUTTON_ROOM, useContentWidth } from '../ui/layout';
 import { LocationFixSpeed } from '../sensors/LocationFixSpeed';
 import { BrakeTestEngine, type BrakeTestEngineDeps, type BrakeTestState } from './BrakeTestEngine';
 import { CountdownOverlay } from './CountdownOverlay';
+import { MountGuide } from './MountGuide';
 import { DecelGauge } from './DecelGauge';
 import { RealTimeGraph } from './RealTimeGraph';
 import { formatElapsed, gaugeValue } from './liveDisplayMath';
@@ -262,6 +263,8 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
             <Text style={styles.bannerText}>{STATUS_LABEL[state]}</Text>
           </View>
         ) : null}
+
+        {state === 'IDLE' ? <MountGuide /> : null}
 
         {state === 'REFUSED' ? (
           <View style={styles.refused} testID="brake-refused">
