@@ -432,6 +432,21 @@ describe('BrakeTestEngine monitor levels', () => {
   });
 });
 
+describe('BrakeTestEngine without readings at rest', () => {
+  it.each<[string, RigOptions]>([
+    ['every reading 0.1 m/s² or less', { reading: { x: 0, y: 0, z: 0.005 } }],
+    ['no accelerometer', { available: false }],
+  ])('%s: up is unknown, so the run waits for motion and judges nothing', async (_name, options) => {
+    const rig = new Rig(options);
+    await settle();
+    rig.toWaiting();
+    rig.set(2.5).advance(60_000);
+    expect([rig.state, rig.snap.orientation, rig.snap.results]).toEqual(['WAITING_FOR_MOTION', null, null]);
+    rig.engine.abort();
+    expect(rig.state).toBe('ABORTED');
+  });
+});
+
 describe('BrakeTestEngine controls', () => {
   it.each<[string, (rig: Rig) => void]>([
     ['WAITING_FOR_MOTION', (rig) => rig.toWaiting()],
