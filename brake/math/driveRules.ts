@@ -85,13 +85,45 @@ export function trailingMean(values: ArrayLike<number>, times: ArrayLike<number>
   return out;
 }
 
+/** Mean of `values` within ± `halfMs` of every index (times in ms, ascending). */
+export function centredMean(values: ArrayLike<number>, times: ArrayLike<number>, halfMs: number): Float64Array {
+  const out = new Float64Array(values.length);
+  let sum = 0;
+  let lo = 0;
+  let hi = 0; // values[lo..hi) are summed
+  for (let i = 0; i < values.length; i++) {
+    while (hi < values.length && times[hi] <= times[i] + halfMs) sum += values[hi++];
+    while (times[lo] < times[i] - halfMs) sum -= values[lo++];
+    out[i] = sum / (hi - lo);
+  }
+  return out;
+}
+
+/**
+ * Half-width (ms) of the centred mean the rise is found on. Wider (100 ms) was tried: it bends a
+ * 0.2 s build-up and moves a firm stop's onset by a sample, and gains little on a gentle one.
+ */
+const ONSET_SMOOTH_HALF_MS = 50;
+
+/** Where on the brake force's rise the onset is fitted: shares of the way from cruising to braking. */
+const RISE_LOW = 0.3;
+const RISE_HIGH = 0.6;
+/** The deceleration reached is the mean of this last stretch (ms) before recognition. */
+const REACHED_MS = 150;
+/** The level before braking is the mean of this stretch (ms) ending this long before the rise. */
+const BEFORE_MS = 700;
+const BEFORE_GAP_MS = 300;
+/** The fitted onset lies at most this far (ms) before the low crossing: no brake takes longer to build. */
+const MAX_RISE_MS = 600;
+
 /**
  * The braking sample: where the brake force began to build before braking was recognised at
- * `recognised`. Going back on the smoothed forward acceleration, the last moments at which it was
- * above `level` and above half of it mark the build-up; the onset lies as far again before the
- * half-level moment (a linear build-up). A sample-by-sample search for the last non-negative
- * reading stops on the first bump of road vibration instead, and a gentle slow-down before the
- * stop (engine braking) would move it back over the whole slow-down.
+ * `recognised`. On the smoothed forward acceleration, the level before braking (cruising, or a
+ * slow-down under engine braking) and the deceleration reached bound the rise; going back from
+ * recognition, the last moments at 60 % and at 30 % of the way up mark it, and the onset lies where
+ * the line through them leaves the level before (a linear build-up). A sample-by-sample search for
+ * the last non-negative reading stops on the first bump of road vibration instead, and fixed levels
+ * near a gentle stop's own deceleration are crossed back and forth by the noise.
  */
 export function brakingOnsetIndex(
   forward: ArrayLike<number>,
@@ -102,22 +134,45 @@ export function brakingOnsetIndex(
   if (recognised < 0) return -1;
   const last = Math.min(recognised, forward.length - 1);
   if (last < 0) return -1;
-  const smooth = trailingMean(forward, times, FORWARD_SMOOTH_MS);
-  // The trailing mean lags by half its span.
-  const lag = FORWARD_SMOOTH_MS / 2;
+  // centred: on a linear rise it follows the rise itself, where a trailing mean bends and lags
+  const smooth = centredMean(forward, times, ONSET_SMOOTH_HALF_MS);
+  const meanOver = (fromMs: number, toMs: number): number | null => {
+    let sum = 0;
+    let n = 0;
+    for (let i = last; i >= 0 && times[i] >= fromMs; i--) {
+      if (times[i] <= toMs) {
+        sum += forward[i];
+        n += 1;
+      }
+    }
+    return n > 0 ? sum / n : null;
+  };
   const crossing = (threshold: number, from: number): number => {
     for (let i = from; i >= 0; i--) if (smooth[i] >= threshold) return i;
     return 0;
   };
-  const full = crossing(level, last);
-  const half = crossing(level / 2, full);
-  const tFull = times[full] - lag;
-  const tHalf = times[half] - lag;
-  const onsetMs = tHalf - Math.max(0, Math.min(tFull - tHalf, 500));
-  let i = half;
+  const reached = Math.min(level, meanOver(times[last] - REACHED_MS, times[last]) ?? level);
+  // first estimate of the rise from the fixed half level, then the level before it
+  const roughRise = times[crossing(level / 2, crossing(level, last))];
+  const before = Math.max(level / 2, Math.min(0, meanOver(roughRise - BEFORE_GAP_MS - BEFORE_MS, roughRise - BEFORE_GAP_MS) ?? 0));
+  // each crossing placed between the samples either side of it
+  const at = (i: number, threshold: number): number => {
+    if (i + 1 >= smooth.length || !(smooth[i] > smooth[i + 1])) return times[i];
+    const share = Math.min(1, Math.max(0, (smooth[i] - threshold) / (smooth[i] - smooth[i + 1])));
+    return times[i] + share * (times[i + 1] - times[i]);
+  };
+  const highLevel = before + RISE_HIGH * (reached - before);
+  const lowLevel = before + RISE_LOW * (reached - before);
+  const high = crossing(highLevel, last);
+  const low = crossing(lowLevel, high);
+  const tHigh = at(high, highLevel);
+  const tLow = at(low, lowLevel);
+  const back = ((tHigh - tLow) * RISE_LOW) / (RISE_HIGH - RISE_LOW);
+  const onsetMs = tLow - Math.max(0, Math.min(back, MAX_RISE_MS));
+  let i = low;
   while (i > 0 && times[i] > onsetMs) i--;
   // the nearer of the samples either side of the onset
-  return i < half && onsetMs - times[i] > times[i + 1] - onsetMs ? i + 1 : i;
+  return i < low && onsetMs - times[i] > times[i + 1] - onsetMs ? i + 1 : i;
 }
 
 /** Largest gap (ms) between consecutive times from index `from` on. */
