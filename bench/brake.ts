@@ -1,14 +1,19 @@
 // Brake accuracy and completion speed. Simulated runs go through the same pure pipeline as the
-// engine (orientation from every reading of the second at rest, samples timed by the sensor clock,
-// the 50 ms monitor's rules for moving, braking held at the level of the minimum under test and
-// standstill, the braking sample at the speed peak, then the result builder) and are compared with
-// the true motion. Imports nothing from React Native or Expo.
+// engine (up and the zero from every reading of the second at rest, samples timed by the sensor
+// clock, the engine's own drive monitor tick by tick: forward from the pull-away, braking held at
+// the level of the minimum under test, the braking sample at the brake onset, standstill; then the
+// run's final checks and the result builder) and are compared with the true motion. Imports nothing
+// from React Native or Expo.
 
-import { brakingSampleIndex, buildBrakeTestResult, type BrakeTestResult } from '../brake/math/kinematics';
-import { BrakingHold, brakingLevelFor, isMoving, isStill, MONITOR_INTERVAL_MS, STILL_FOR_MS } from '../brake/math/motionRules';
+import type { BrakeTestResult } from '../brake/math/kinematics';
+import { DriveMonitor, finishDrive, type DriveOutcome } from '../brake/math/driveMonitor';
+import { meanVector, vibrationRms } from '../brake/math/travelFrame';
+import { brakingLevelFor, MONITOR_INTERVAL_MS } from '../brake/math/motionRules';
 import { judgeSampling, medianRateHz } from '../brake/math/samplingCheck';
 import {
+  gaussian,
   phoneDeliveries,
+  seededRandom,
   simulateDeliveries,
   TrueMotion,
   type Delivery,
@@ -16,8 +21,11 @@ import {
   type RunProfile,
   type SensorModel,
 } from '../brake/testing/simulatedRun';
-import { detectForwardAxis, projectForward, type AccelSample, type ForwardOrientation } from '../sensors/orientation';
-import { BRAKE_THRESHOLDS, GRAVITY, type BrakeThreshold } from '../standards';
+import type { AccelSample } from '../sensors/orientation';
+import { RUN_STALLED } from '../brake/math/driveRules';
+import { BRAKE_THRESHOLDS, GRAVITY, MFDD_SPEED_RANGE, type BrakeThreshold } from '../standards';
+import { inPhoneAxes, mountAxes } from '../platform/sim/phoneMount';
+import { roadVibration_ms2 } from '../platform/sim/vehicleMotion';
 
 const SPEEDS_KMH = [20, 40, 60];
 const DECELS_G = [0.15, 0.2, 0.4, 0.8];
@@ -26,7 +34,8 @@ const NOISE = { noiseRms: 0.05, forwardBias_ms2: 0.02 };
 const EVEN_SENSOR: SensorModel = { intervalMs: 16, jitterMs: 3, ...NOISE };
 /** a phone: a 16 ms request behind the Android throttle (about 57 Hz), arrivals bunched up to 50 ms */
 const PHONE_SENSOR: PhoneSensorModel = { requestMs: 16, bunchMs: 50, ...NOISE };
-const PROFILE: Omit<RunProfile, 'initialSpeed_kmh' | 'decel_g'> = { buildUp_s: 0.3, standstill_s: 1 };
+/** 2 s standing after the stop: the monitor sees a stand only after 1.3 s of it */
+const PROFILE: Omit<RunProfile, 'initialSpeed_kmh' | 'decel_g'> = { buildUp_s: 0.3, standstill_s: 2 };
 /** the wall clock at the start of the recording; a fraction so that whole-ms stamps round */
 const WALL_AT_RECORDING_MS = 1_750_000_000_000.37;
 const CALIBRATION_MS = 1000;
@@ -60,12 +69,14 @@ function toReading(d: Delivery) {
 interface PipelineRun {
   samples: AccelSample[];
   brakingIndex: number;
-  orientation: ForwardOrientation;
   /** sensor time (ms from the recording start) of the braking sample, or null */
   brakingTimeMs: number | null;
   /** when the monitor recognised braking, ms, or null */
   recognisedAtMs: number | null;
   stoppedByMonitor: boolean;
+  /** the judged result, or why the run was refused */
+  outcome: DriveOutcome;
+  monitor: DriveMonitor;
 }
 
 type Stamping = 'sensor' | 'arrival';
@@ -75,20 +86,17 @@ function runPipeline(deliveries: Delivery[], threshold: BrakeThreshold, stamping
   const wallFloor = (t: number) => Math.floor(WALL_AT_RECORDING_MS + t);
   const sensorOf = (d: Delivery) => d.sensorMs ?? d.timeMs;
   let next = 0;
-  let latest: Delivery | null = null;
   const advanceTo = (t: number, onDelivery: (d: Delivery) => void) => {
-    while (next < deliveries.length && deliveries[next].timeMs <= t) {
-      latest = deliveries[next++];
-      onDelivery(latest);
-    }
+    while (next < deliveries.length && deliveries[next].timeMs <= t) onDelivery(deliveries[next++]);
   };
 
-  // Orientation: every reading received in the second at rest.
+  // Up and the zero: every reading received in the second at rest.
   const calibration: AccelSample[] = [];
   advanceTo(0, (d) => {
     if (d.timeMs > -CALIBRATION_MS) calibration.push({ timestamp: 0, ...toReading(d) });
   });
-  const orientation = detectForwardAxis(calibration.filter((r) => r.magnitude > 0.1));
+  const atRest = calibration.filter((r) => r.magnitude > 0.1);
+  const monitor = new DriveMonitor(meanVector(atRest), vibrationRms(atRest), brakingLevelFor(threshold.minMFDD_g * GRAVITY));
 
   // Drive phase: every delivery recorded, timed as the sampler times it.
   const samples: AccelSample[] = [];
@@ -106,43 +114,34 @@ function runPipeline(deliveries: Delivery[], threshold: BrakeThreshold, stamping
     samples.push({ timestamp: t, ...toReading(d) });
     sensorTimes.push(sensorOf(d));
   };
-  const hold = new BrakingHold(brakingLevelFor(threshold.minMFDD_g * GRAVITY));
-  let state: 'WAITING' | 'MOVING' | 'BRAKING' = 'WAITING';
-  let brakingIndex = -1;
   let recognisedAtMs: number | null = null;
-  let stillSince: number | null = null;
-  const done = (stoppedByMonitor: boolean): PipelineRun => ({
-    samples,
-    brakingIndex,
-    orientation,
-    brakingTimeMs: brakingIndex >= 0 ? sensorTimes[brakingIndex] : null,
-    recognisedAtMs,
-    stoppedByMonitor,
-  });
+  const done = (stoppedByMonitor: boolean): PipelineRun => {
+    const b = monitor.brakingIndex;
+    return {
+      samples,
+      brakingIndex: b,
+      brakingTimeMs: b >= 0 ? sensorTimes[b] : null,
+      recognisedAtMs,
+      stoppedByMonitor,
+      monitor,
+      outcome:
+        monitor.phase === 'REFUSED'
+          ? { ok: false, refusal: monitor.refusal ?? '' }
+          : finishDrive(samples, monitor, threshold),
+    };
+  };
   const end = deliveries[deliveries.length - 1].timeMs;
   for (let t = MONITOR_INTERVAL_MS; t <= end; t += MONITOR_INTERVAL_MS) {
     advanceTo(t, record);
-    if (!latest) continue;
-    const reading = toReading(latest);
-    const p = projectForward(reading, orientation);
-    if (state === 'WAITING') {
-      if (isMoving(p)) state = 'MOVING';
-    } else if (state === 'MOVING') {
-      if (hold.judge(p, t)) {
-        brakingIndex = brakingSampleIndex(samples, samples.length - 1, orientation);
-        recognisedAtMs = t;
-        state = 'BRAKING';
-      }
-    } else if (!isStill(reading.magnitude, p)) {
-      stillSince = null;
-    } else if (stillSince === null) {
-      stillSince = t;
-    } else if (stopWhenStill && t - stillSince > STILL_FOR_MS) {
-      return done(true);
-    }
+    if (!stopWhenStill && monitor.phase === 'BRAKING') continue;
+    const phase = monitor.tick(samples, t, null);
+    if (phase === 'BRAKING' && recognisedAtMs === null) recognisedAtMs = t;
+    if (phase === 'STOPPED') return done(true);
+    if (phase === 'REFUSED') return done(false);
   }
   // Not stopped by the monitor: the examiner's "Stop Test" at the end of the script.
   advanceTo(Infinity, record);
+  if (stopWhenStill) monitor.endByUser();
   return done(false);
 }
 
@@ -188,7 +187,8 @@ function simulateRun(speed_kmh: number, decel_g: number, seed: number, sensor: S
   const motion = new TrueMotion({ ...PROFILE, initialSpeed_kmh: speed_kmh, decel_g });
   const threshold = thresholdFor(decel_g);
   const run = runPipeline(deliveriesFor(motion, sensor, seed), threshold, stamping);
-  const result = buildBrakeTestResult(run.samples, run.brakingIndex, run.orientation, threshold);
+  if (!run.outcome.ok) throw new Error(`a clean ${speed_kmh} km/h ${decel_g} g run was refused: ${run.outcome.refusal}`);
+  const result = run.outcome.result;
   const trueMfdd_g = motion.r13Mfdd() / GRAVITY;
   const brakingS = (run.brakingTimeMs ?? 0) / 1000;
   const trueDistance = motion.distanceToStop(brakingS);
@@ -376,7 +376,12 @@ function refusals(seeds: number): void {
     [
       `a ${STALL.ms} ms stall from ${STALL.afterOnsetMs} ms after the brake onset`,
       (motion) => ({ stall: { fromMs: motion.brakeOnset * 1000 + STALL.afterOnsetMs, ms: STALL.ms } }),
-      'STALLED',
+      RUN_STALLED,
+    ],
+    [
+      `a ${STALL.ms} ms stall while cruising, 1 s before the brake onset`,
+      (motion) => ({ stall: { fromMs: motion.brakeOnset * 1000 - 1000, ms: STALL.ms } }),
+      RUN_STALLED,
     ],
   ];
   for (const [name, change, reason] of cases) {
@@ -384,6 +389,7 @@ function refusals(seeds: number): void {
     let refused = 0;
     let neverRecognised = 0;
     let judged = 0;
+    let otherReason = 0;
     for (let seed = 1; seed <= seeds; seed++) {
       for (const speed of SPEEDS_KMH) {
         for (const decel of DECELS_G) {
@@ -397,15 +403,20 @@ function refusals(seeds: number): void {
             neverRecognised += 1;
             continue;
           }
-          const result = buildBrakeTestResult(run.samples, run.brakingIndex, run.orientation, threshold);
-          const v = judgeSampling(result);
+          if (!run.outcome.ok) {
+            // refused by the run's own checks (the stall, a stop never seen) before any figure
+            refused += 1;
+            if (run.outcome.refusal !== reason) otherReason += 1;
+            continue;
+          }
+          const v = judgeSampling(run.outcome.result);
           if (!v.ok && v.reason === reason) refused += 1;
           else judged += 1;
         }
       }
     }
     console.log(
-      `  ${name}: ${runs} runs, refused ${refused}, no braking recognised (no result) ${neverRecognised}, ` +
+      `  ${name}: ${runs} runs, refused ${refused} (${otherReason} of them for another reason), no braking recognised (no result) ${neverRecognised}, ` +
         `judged ${judged}: ${judged === 0 ? 'meets' : 'MISSES'} (target: none judged)`,
     );
   }
@@ -422,13 +433,16 @@ function completionSpeed(): void {
   if (samples.length < 37_500 || brakingIndex < 0 || brakingIndex >= samples.length) {
     throw new Error('the 10-minute recording did not come out as planned');
   }
+  const monitor = run.monitor;
   const times: number[] = [];
   let last: BrakeTestResult | null = null;
   for (let i = 0; i < 21; i++) {
     const t0 = performance.now();
     // The copy stands for the sampler's getSamples at completion.
-    last = buildBrakeTestResult(samples.slice(), brakingIndex, run.orientation, threshold);
+    const outcome = finishDrive(samples.slice(), monitor, threshold);
     times.push(performance.now() - t0);
+    if (!outcome.ok) throw new Error(`the 10-minute recording was refused: ${outcome.refusal}`);
+    last = outcome.result;
   }
   const cold = times[0];
   const warm = times.slice(1);
@@ -446,4 +460,234 @@ export async function runBrakeBench(): Promise<void> {
   seedSetShares(200, PHONE, 'phone with bunched arrivals');
   refusals(10);
   completionSpeed();
+}
+
+// --- drives like real ones ------------------------------------------------------------------------
+// The phone in a dash mount (flat, landscape or portrait, the upright cradles leaning back 15°), the
+// road shaking it while the vehicle moves, and stops from gentle to firm, some after a slow-down.
+// Truths from the true motion at the brake onset: the speed there, the distance from there to
+// standstill, the MFDD over 80 % → 10 % of that speed. A run is either judged within the targets or
+// refused; the loose mount and the stop that rolls on at walking pace must be refused.
+
+const DRIVE_TARGETS = { mfddWorstPct: 5, speedWorstPct: 5, distanceWorstPct: 10 };
+const DRIVE_MOUNTS = ['Flat, top forward', 'Landscape, screen to driver', 'Portrait, screen to driver'] as const;
+const DRIVE_DECELS_G = [0.12, 0.2, 0.3, 0.45, 0.6];
+const DRIVE_SPEED_KMH = 40;
+
+interface DrivePlan {
+  decel_g: number;
+  slowDown: boolean;
+  /** the brakes let go at walking pace and the vehicle rolls on */
+  rollsOn?: boolean;
+}
+
+/** A drive as constant-jerk stretches, integrated finely: speed and distance at any moment. */
+class DriveMotion {
+  readonly brakeOnset: number;
+  readonly stopTime: number;
+  readonly endTime: number;
+  readonly v0: number;
+  private readonly dt = 0.0005;
+  private readonly accel: number[] = [];
+  private readonly speed: number[] = [];
+  private readonly dist: number[] = [];
+
+  constructor(p: DrivePlan) {
+    const a = p.decel_g * GRAVITY;
+    const cruise = DRIVE_SPEED_KMH / 3.6;
+    const parts: [number, (tau: number) => number][] = [[0.5, () => 0], [cruise / 2.5, () => 2.5], [2, () => 0]];
+    if (p.slowDown) parts.push([3, () => -0.4]);
+    const v0 = cruise - (p.slowDown ? 1.2 : 0);
+    const buildUp = 0.3;
+    parts.push([buildUp, (tau) => (-a * tau) / buildUp]);
+    const endSpeed = p.rollsOn ? 5 / 3.6 : 0;
+    parts.push([(v0 - (a * buildUp) / 2 - endSpeed) / a, () => -a]);
+    if (p.rollsOn) parts.push([40, () => 0], [endSpeed / 1.5, () => -1.5]);
+    this.v0 = v0;
+    let t = 0;
+    let onset = 0;
+    for (const [dur, f] of parts) {
+      if (dur === buildUp && onset === 0 && f(0) === 0 && f(buildUp) !== 0) onset = t;
+      for (let tau = 0; tau < dur; tau += this.dt) this.accel.push(f(tau));
+      t += dur;
+    }
+    this.brakeOnset = onset;
+    this.stopTime = t;
+    this.endTime = t + 3;
+    let v = 0;
+    let s = 0;
+    for (const f of this.accel) {
+      this.speed.push(v);
+      this.dist.push(s);
+      s += v * this.dt + (f * this.dt * this.dt) / 2;
+      v = Math.max(0, v + f * this.dt);
+    }
+  }
+
+  private at(series: number[], t: number): number {
+    const i = Math.floor(t / this.dt);
+    if (i < 0) return 0;
+    return i < series.length ? series[i] : series === this.dist ? this.dist[this.dist.length - 1] : 0;
+  }
+
+  accelAt(t: number): number {
+    return this.at(this.accel, t);
+  }
+
+  lateralAt(): number {
+    return 0;
+  }
+
+  speedAt(t: number): number {
+    return this.at(this.speed, t);
+  }
+
+  distanceToStop(t: number): number {
+    return this.dist[this.dist.length - 1] - this.at(this.dist, t);
+  }
+
+  /** MFDD (m/s²) over 80 % → 10 % of the speed at the brake onset. */
+  r13Mfdd(): number {
+    const vb = MFDD_SPEED_RANGE.upperPercent * this.v0;
+    const ve = MFDD_SPEED_RANGE.lowerPercent * this.v0;
+    const from = Math.floor(this.brakeOnset / this.dt);
+    let ib = from;
+    while (this.speed[ib] > vb) ib++;
+    let ie = ib;
+    while (this.speed[ie] > ve) ie++;
+    return (this.speed[ib] ** 2 - this.speed[ie] ** 2) / (2 * (this.dist[ie] - this.dist[ib]));
+  }
+}
+
+/** What the phone in `mount` senses of the drive: the phone's timing, the road's shaking, the mount's turn. */
+function driveDeliveries(motion: DriveMotion, mount: string, seed: number): Delivery[] {
+  const flat = phoneDeliveries(motion, -CALIBRATION_MS, motion.endTime * 1000, { ...PHONE_SENSOR, seed });
+  const normal = gaussian(seededRandom(seed + 7));
+  return flat.map((d) => {
+    const t = (d.sensorMs ?? d.timeMs) / 1000;
+    const road = roadVibration_ms2(motion.speedAt(t));
+    const vehicle = {
+      x: d.x * GRAVITY + road * normal(),
+      y: d.y * GRAVITY + road * normal(),
+      z: d.z * GRAVITY + road * normal(),
+    };
+    const p = inPhoneAxes(vehicle, mountAxes(mount, t - motion.brakeOnset));
+    return { ...d, x: p.x / GRAVITY, y: p.y / GRAVITY, z: p.z / GRAVITY };
+  });
+}
+
+interface DriveRunErrors {
+  /** ms from the brake onset to the braking sample (negative: before it), NaN when refused */
+  onsetMs: number;
+  mount: string;
+  plan: DrivePlan;
+  refusal: string | null;
+  mfddErr: number;
+  speedErr: number;
+  distanceErr: number;
+}
+
+function simulateDrive(mount: string, plan: DrivePlan, seed: number): DriveRunErrors {
+  const motion = new DriveMotion(plan);
+  const threshold = thresholdFor(Math.max(0.15, plan.decel_g));
+  const run = runPipeline(driveDeliveries(motion, mount, seed), threshold);
+  const base = { mount, plan, mfddErr: NaN, speedErr: NaN, distanceErr: NaN, onsetMs: NaN };
+  if (!run.outcome.ok) return { ...base, refusal: run.outcome.refusal };
+  const r = run.outcome.result;
+  return {
+    ...base,
+    refusal: judgeSampling(r).ok ? null : 'sampling',
+    mfddErr: pct(r.mfdd_ms2, motion.r13Mfdd()),
+    speedErr: pct(r.testSpeed_kmh, motion.v0 * 3.6),
+    distanceErr: pct(r.stoppingDistance, motion.distanceToStop(motion.brakeOnset)),
+    onsetMs: (run.brakingTimeMs ?? NaN) - motion.brakeOnset * 1000,
+  };
+}
+
+function driveAccuracy(seeds: number): void {
+  console.log('\nBrake on drives like real ones: mounts × stops, road vibration, 60 Hz phone timing');
+  console.log(
+    `  ${DRIVE_SPEED_KMH} km/h, stops of ${DRIVE_DECELS_G.join(', ')} g with and without 3 s of slowing at 0.4 m/s² first; ` +
+      `${seeds} seeds each; truths at the brake onset`,
+  );
+  const judged: DriveRunErrors[] = [];
+  let refusedClean = 0;
+  let outside = 0;
+  for (const [m, mount] of DRIVE_MOUNTS.entries()) {
+    const worst = { mfdd: 0, speed: 0, distance: 0 };
+    let refused = 0;
+    for (const decel_g of DRIVE_DECELS_G) {
+      for (const slowDown of [false, true]) {
+        for (let seed = 1; seed <= seeds; seed++) {
+          // other noise for each mount: the method does not depend on the mount, the noise would not either
+          const e = simulateDrive(mount, { decel_g, slowDown }, m * 100_000 + seed * 1000 + Math.round(decel_g * 100) + (slowDown ? 1 : 0));
+          if (e.refusal !== null) {
+            refused += 1;
+            continue;
+          }
+          judged.push(e);
+          worst.mfdd = Math.max(worst.mfdd, Math.abs(e.mfddErr));
+          worst.speed = Math.max(worst.speed, Math.abs(e.speedErr));
+          worst.distance = Math.max(worst.distance, Math.abs(e.distanceErr));
+          if (
+            Math.abs(e.mfddErr) > DRIVE_TARGETS.mfddWorstPct ||
+            Math.abs(e.speedErr) > DRIVE_TARGETS.speedWorstPct ||
+            Math.abs(e.distanceErr) > DRIVE_TARGETS.distanceWorstPct
+          ) {
+            outside += 1;
+          }
+        }
+      }
+    }
+    refusedClean += refused;
+    console.log(
+      `  ${mount.padEnd(28)} MFDD worst ${worst.mfdd.toFixed(2)} %, speed at braking worst ${worst.speed.toFixed(2)} %, ` +
+        `distance worst ${worst.distance.toFixed(2)} %, refused ${refused} of ${DRIVE_DECELS_G.length * 2 * seeds}`,
+    );
+  }
+  const all = (f: (e: DriveRunErrors) => number) => Math.max(0, ...judged.map((e) => Math.abs(f(e))));
+  const worstOf = (f: (e: DriveRunErrors) => number) => {
+    const e = judged.reduce((w, x) => (Math.abs(f(x)) > Math.abs(f(w)) ? x : w), judged[0]);
+    return e
+      ? `${e.plan.decel_g} g${e.plan.slowDown ? ' after a slow-down' : ''}, ${e.mount.toLowerCase()} ` +
+          `(MFDD ${e.mfddErr.toFixed(1)} %, speed ${e.speedErr.toFixed(1)} %, distance ${e.distanceErr.toFixed(1)} %, braking sample ${e.onsetMs.toFixed(0)} ms from the onset)`
+      : '—';
+  };
+  const line = (name: string, value: number, target: number) =>
+    console.log(`  ${name} ${value.toFixed(2)} % (target ≤ ${target} %): ${verdict(value, target)}`);
+  line('MFDD error worst', all((e) => e.mfddErr), DRIVE_TARGETS.mfddWorstPct);
+  line('speed at braking error worst', all((e) => e.speedErr), DRIVE_TARGETS.speedWorstPct);
+  line('stopping distance error worst', all((e) => e.distanceErr), DRIVE_TARGETS.distanceWorstPct);
+  console.log(
+    `  worst runs: MFDD ${worstOf((e) => e.mfddErr)}; speed ${worstOf((e) => e.speedErr)}; distance ${worstOf((e) => e.distanceErr)}`,
+  );
+  console.log(
+    `  judged ${judged.length}, refused ${refusedClean} (clean drives, for reading), judged outside a target ${outside}: ` +
+      `${outside === 0 ? 'meets' : 'MISSES'} (target: every run within the targets or refused)`,
+  );
+
+  // Runs that must be refused, never judged.
+  const mustRefuse: [string, string, DrivePlan][] = [
+    ['loose in the mount', 'Loose in the mount', { decel_g: 0.45, slowDown: false }],
+    ['rolls on at walking pace', 'Portrait, screen to driver', { decel_g: 0.45, slowDown: false, rollsOn: true }],
+  ];
+  for (const [name, mount, plan] of mustRefuse) {
+    let refused = 0;
+    const reasons = new Map<string, number>();
+    for (let seed = 1; seed <= seeds * 2; seed++) {
+      const e = simulateDrive(mount, plan, seed);
+      if (e.refusal !== null) {
+        refused += 1;
+        reasons.set(e.refusal, (reasons.get(e.refusal) ?? 0) + 1);
+      }
+    }
+    const why = [...reasons].map(([r, n]) => `${n}× "${r}"`).join(', ');
+    console.log(
+      `  ${name}: ${seeds * 2} runs, refused ${refused} (${why}): ${refused === seeds * 2 ? 'meets' : 'MISSES'} (target: all refused)`,
+    );
+  }
+}
+
+export async function runBrakeDriveBench(): Promise<void> {
+  driveAccuracy(10);
 }

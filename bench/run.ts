@@ -1,6 +1,6 @@
 // `npm run bench`: prints speed and accuracy figures. Nothing here is asserted by the test run.
 import { runStorageBench } from './storage';
-import { runBrakeBench } from './brake';
+import { runBrakeBench, runBrakeDriveBench } from './brake';
 import { runNoiseBench } from './noise';
 import { runVibrationBench } from './vibration';
 import { runLuxBench } from './lux';
@@ -9,6 +9,7 @@ import { runWebStartBench } from './webStart';
 async function main() {
   await runStorageBench();
   await runBrakeBench();
+  await runBrakeDriveBench();
   await runNoiseBench();
   runVibrationBench();
   runLuxBench();

@@ -57,7 +57,10 @@ describe('BrakeExecuteScreen', () => {
     expect(screen.getByText('0.40g min')).toBeTruthy(); // unknown category judged as road_above_35 service
     expect(gauge()).toBe('0.00');
 
+    // how to place the phone, before the run only
+    expect(screen.getByText('Fix the phone firmly: flat, portrait or landscape, screen to the driver.')).toBeTruthy();
     fireEvent.press(screen.getByText('Start Test'));
+    expect(screen.queryByTestId('mount-guide')).toBeNull();
     expect(screen.getByTestId('countdown-overlay')).toBeTruthy();
     await advance(3000);
     expect(status()).toBe('Hold phone steady (1s)...');
@@ -73,6 +76,7 @@ describe('BrakeExecuteScreen', () => {
     await advance(300);
     expect(status()).toBe('Vehicle moving — brake when ready');
     expect(gauge()).toBe('0.00'); // accelerating is no deceleration
+    await advance(1700); // the pull-away shows which way is forward
 
     reading = BRAKING;
     await advance(300);
@@ -80,9 +84,10 @@ describe('BrakeExecuteScreen', () => {
     expect(Number(gauge())).toBeCloseTo(0.5, 2);
     expect(screen.getByText('Stop Test')).toBeTruthy();
     expect(screen.queryByText('Abort Test')).toBeNull();
+    await advance(700); // 2 s at 0.25 g, then 1 s at 0.5 g: standing
 
     reading = UPRIGHT_REST;
-    await advance(1000);
+    await advance(2000);
     expect(screen.getByText('results screen')).toBeTruthy();
     expect(accel.listenerCount).toBe(0); // the engine and its sampler were closed
 
@@ -101,7 +106,10 @@ describe('BrakeExecuteScreen', () => {
     expect(handed).not.toBeNull();
     expect(handed?.run.sensorData.length).toBeGreaterThan(50);
     expect(handed?.run.threshold_g).toBe(0.4);
-    expect(handed?.orientation?.axis).toBe('z');
+    // the vehicle speeds up along +z: the screen faces forward
+    expect(handed?.run.mount).toBe('portrait, screen forward');
+    // the trace is handed on in the vehicle's axes
+    expect(handed?.orientation?.axis).toBe('y');
 
     act(() => router.back());
     expect(screen.getByText('setup screen')).toBeTruthy(); // the execute screen left the history
@@ -131,6 +139,24 @@ describe('BrakeExecuteScreen', () => {
     act(() => buttons?.[0].onPress?.());
     expect(screen.getByText('setup screen')).toBeTruthy();
     expect(accel.listenerCount).toBe(0);
+  });
+
+  it('shows why a run was refused and offers to run again', async () => {
+    renderExecute('?vehicleId=3');
+    await advance(0);
+    fireEvent.press(screen.getByText('Start Test'));
+    await advance(4200);
+    reading = ACCELERATING;
+    await advance(2000);
+    reading = BRAKING;
+    await advance(600);
+    fireEvent.press(screen.getByText('Stop Test')); // still rolling: not judged
+    expect(status()).toBe('Run refused');
+    expect(screen.getByText('The vehicle did not come to a stop.')).toBeTruthy();
+    expect(screen.queryByText('results screen')).toBeNull();
+    fireEvent.press(screen.getByText('Run Again'));
+    expect(status()).toBe('Ready');
+    expect(screen.getByText('Start Test')).toBeTruthy();
   });
 
   it('offers no start without an accelerometer', async () => {

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { signalBrakeRunWaiting } from '../platform/brakeRunSignal';
-import { projectForward, type AccelReading } from '../sensors/orientation';
+import type { AccelReading } from '../sensors/orientation';
 import { BRAKE_THRESHOLDS, type BrakeType } from '../standards';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getVehicleById, type VehicleRecord } from '../storage/vehicles';
@@ -13,8 +13,10 @@ import { Button } from '../ui/Button';
 import { useLeave } from '../ui/useLeave';
 import { useSnapshot } from '../ui/useSnapshot';
 import { SIM_BUTTON_ROOM, useContentWidth } from '../ui/layout';
+import { LocationFixSpeed } from '../sensors/LocationFixSpeed';
 import { BrakeTestEngine, type BrakeTestEngineDeps, type BrakeTestState } from './BrakeTestEngine';
 import { CountdownOverlay } from './CountdownOverlay';
+import { MountGuide } from './MountGuide';
 import { DecelGauge } from './DecelGauge';
 import { RealTimeGraph } from './RealTimeGraph';
 import { formatElapsed, gaugeValue } from './math/liveDisplayMath';
@@ -24,7 +26,7 @@ import { brakeTypeOrDefault, categoryOrDefault, textParam, type BrakeRun, type R
 export interface BrakeExecuteScreenProps {
   /** the route's parameters: vehicleId, vehicleCategory, brakeType, client */
   params: RawParams;
-  /** sensor, haptics and clock for the engine; the phone's own when omitted */
+  /** sensor, haptics, GPS and clock for the engine; the phone's own when omitted */
   engineDeps?: BrakeTestEngineDeps;
   /** where the finished run waits for the results screen; the app's store when omitted */
   pending?: PendingResultsStore;
@@ -48,6 +50,7 @@ const STATUS_LABEL: Record<BrakeTestState, string> = {
   BRAKING: 'Braking detected!',
   STOPPED: 'Vehicle stopped',
   COMPLETE: 'Test complete',
+  REFUSED: 'Run refused',
   ABORTED: 'Test aborted',
 };
 
@@ -103,7 +106,7 @@ export function BrakeExecuteScreen({ params, engineDeps, pending = defaultPendin
     client: textParam(params.client),
     vehicleCategory: categoryOrDefault(params.vehicleCategory),
     brakeType: brakeTypeOrDefault(params.brakeType),
-    engineDeps,
+    engineDeps: engineDeps ?? { gps: new LocationFixSpeed() },
   }));
   const [engine, setEngine] = useState<BrakeTestEngine | null>(null);
   const rowId = vehicleRowId(opened.vehicleId);
@@ -126,6 +129,8 @@ export function BrakeExecuteScreen({ params, engineDeps, pending = defaultPendin
   // Made in an effect, not during render: the engine holds a sensor subscription and timers, so
   // its life must match the mounted screen's (a render that is thrown away must not leave one).
   useEffect(() => {
+    // the location permission is asked now, not while the phone must lie still for its second at rest
+    void opened.engineDeps.gps?.prepare?.();
     const made = new BrakeTestEngine(opened.vehicleCategory, opened.brakeType, opened.engineDeps);
     // eslint-disable-next-line react-hooks/set-state-in-effect -- publishing the engine made above
     setEngine(made);
@@ -196,12 +201,6 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
     router.replace({ pathname: '/test/brake/results', params: { token, vehicleId } });
   }, [state, snap.results, snap.orientation, router, engine, vehicleId, client, pending]);
 
-  // A run the app stopped itself (it left the screen) says why once the examiner is back.
-  useEffect(() => {
-    if (state !== 'ABORTED' || !snap.refusal) return;
-    showAlert('Run stopped', snap.refusal, [{ text: 'OK', onPress: () => engine.reset() }]);
-  }, [state, snap.refusal, engine]);
-
   // The simulator's "Drive & brake" is only offered once the run can record the drive.
   const recording = TIMED.has(state);
   useEffect(() => {
@@ -210,7 +209,7 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
   }, [recording]);
 
   // A run under way is not thrown away by one stray tap: both ways out ask first.
-  const running = state !== 'IDLE' && state !== 'ABORTED' && state !== 'COMPLETE';
+  const running = state !== 'IDLE' && state !== 'ABORTED' && state !== 'COMPLETE' && state !== 'REFUSED';
   const onCancel = () => {
     const cancel = () => {
       engine.reset();
@@ -265,6 +264,15 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
           </View>
         ) : null}
 
+        {state === 'IDLE' ? <MountGuide /> : null}
+
+        {state === 'REFUSED' ? (
+          <View style={styles.refused} testID="brake-refused">
+            <Text style={styles.refusedText}>{snap.refusal}</Text>
+            <Text style={styles.refusedNote}>This run is not judged and cannot be saved.</Text>
+          </View>
+        ) : null}
+
         {TIMED.has(state) ? (
           <View style={styles.timerRow}>
             <Text style={styles.timerLabel}>Elapsed</Text>
@@ -275,7 +283,7 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
         ) : null}
 
         <DecelGauge
-          value={gaugeValue(snap.orientation ? projectForward(snap.currentData, snap.orientation) : null, active)}
+          value={gaugeValue(snap.forward_ms2, active)}
           threshold={threshold.minMFDD_g}
           size={0.65 * width}
           neutral={state !== 'BRAKING'}
@@ -302,6 +310,9 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
               disabled={!snap.sensorAvailable}
               onPress={() => engine.startCountdown()}
             />
+          ) : null}
+          {state === 'REFUSED' ? (
+            <Button title="Run Again" size="lg" fullWidth onPress={() => engine.reset()} />
           ) : null}
           {snap.canForceComplete ? (
             <Button title="Stop Test" variant="danger" size="lg" fullWidth onPress={() => engine.forceComplete()} />
@@ -331,5 +342,8 @@ const styles = StyleSheet.create({
   timerLabel: { color: colors.textSecondary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.md },
   timer: { color: colors.textPrimary, fontFamily: typography.fonts.monoBold, fontSize: typography.sizes.xxl },
   graph: { marginTop: spacing.md },
+  refused: { borderColor: colors.fail, borderWidth: 1, borderRadius: 12, padding: spacing.md, marginBottom: spacing.md, gap: spacing.sm },
+  refusedText: { color: colors.fail, fontFamily: typography.fonts.bold, fontSize: typography.sizes.md },
+  refusedNote: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm },
   actions: { marginTop: spacing.lg, gap: spacing.md },
 });

@@ -5,7 +5,7 @@ import type { TestResultRecord } from '../storage/testResults';
 import { ReportCard, ReportRow } from '../ui/ReportRows';
 import { BrakeRunChart } from './BrakeRunChart';
 import { readRunFacts } from './math/brakePayload';
-import { storedRunChart } from './math/brakeReportRun';
+import { brakeReportRun, storedRunChart } from './math/brakeReportRun';
 import { storedBrakeFigures } from './brakeReportSection';
 import { samplingLine as samplingText } from './math/samplingCheck';
 import { recordPayload } from '../reports/reportSection';
@@ -28,6 +28,8 @@ export function BrakeReportFigures({ record }: { record: TestResultRecord }) {
   const facts = readRunFacts(recordPayload(record));
   const samplingLine = facts && facts.sampleCount >= 2 ? samplingText(facts) : null;
   const chart = storedRunChart({ ...recordPayload(record), sensorData: record.sensorData });
+  // the mount, the GPS speed and the speed flags, as the report document prints them
+  const drive = brakeReportRun(recordPayload(record));
   const pull =
     r.vehiclePull === 'NONE' ? 'None' : r.vehiclePull === '' ? '–' : `${r.vehiclePull} (${fixed(r.pullMagnitude, 2)} m/s²)`;
   return (
@@ -52,6 +54,12 @@ export function BrakeReportFigures({ record }: { record: TestResultRecord }) {
         <ReportRow label="Test Speed" value={fixed(r.testSpeed_kmh, 1)} unit="km/h" />
         <ReportRow label="Test Speed" value={fixed(r.testSpeed_mph, 1)} unit="mph" />
         <ReportRow label="Vehicle Pull" value={pull} />
+        {drive.driveRows.map(([label, value]) => (
+          <ReportRow key={label} label={label} value={value} />
+        ))}
+        {drive.flags.map((flag) => (
+          <ReportRow key={flag} label="Flag" value={flag} />
+        ))}
         {samplingLine ? <ReportRow label="Sampling" value={samplingLine.replace(/^Sampling: /, '')} /> : null}
       </ReportCard>
       {chart ? (

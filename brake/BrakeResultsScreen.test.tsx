@@ -243,6 +243,26 @@ describe('BrakeResultsScreen', () => {
     expect(await rows()).toEqual([expect.objectContaining({ result: 'FAIL' })]);
   });
 
+  it('shows the phone\'s mount and the GPS speed, flags the speed when its witnesses disagree, and saves them', async () => {
+    const drive = { ...RESULT, mount: 'landscape, screen to driver', forwardSpeed_kmh: 49.8, gpsSpeed_kmh: 52.3 };
+    await openResults(resultsUrl(handOver(drive)));
+    expect(screen.getByText('landscape, screen to driver')).toBeTruthy();
+    expect(screen.getByText('52.3 km/h')).toBeTruthy();
+    expect(screen.getByText('Speed estimate uncertain: 40.0 km/h taken back from the stop, 49.8 km/h integrated from rest')).toBeTruthy();
+    expect(screen.getByText('Speed disagrees with GPS: 40.0 km/h measured, 52.3 km/h GPS')).toBeTruthy();
+    // still judged on the accelerometer's figure
+    expect(screen.getByText('PASS')).toBeTruthy();
+    await press('Save Result');
+    const { data } = JSON.parse((await rows())[0].data_json) as { data: Record<string, unknown> };
+    expect([data.mount, data.forwardSpeed_kmh, data.gpsSpeed_kmh]).toEqual(['landscape, screen to driver', 49.8, 52.3]);
+  });
+
+  it('says "no fix" for a run without a GPS speed and flags nothing when the witnesses agree', async () => {
+    await openResults(resultsUrl(handOver({ ...RESULT, mount: 'flat, top forward', forwardSpeed_kmh: 41, gpsSpeed_kmh: null })));
+    expect(screen.getByText('no fix')).toBeTruthy();
+    expect(screen.queryByTestId('drive-flags')).toBeNull();
+  });
+
   // timestamps of the trace (ms), the message: the figures the hand-over carries are not trusted,
   // the screen measures the trace itself
   it.each<[string, number[], string]>([

@@ -32,6 +32,7 @@ import { brakeReportSection } from './brakeReportSection';
 import { runSampling } from './math/kinematics';
 import { runChartSeries } from './math/runChart';
 import { judgeSampling, medianRateHz, samplingDetail, samplingLine } from './math/samplingCheck';
+import { driveFlags, driveRows } from './math/speedChecks';
 import { brakeTypeLabel } from './BrakeReportFigures';
 import { judgeRun, readBrakeHandOver, textParam, type BrakeHandOver, type RawParams } from './resultsParam';
 
@@ -287,7 +288,21 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
           <DataRow label="Test Speed" value={r.testSpeed_kmh.toFixed(1)} unit="km/h" />
           <DataRow label="Test Speed" value={r.testSpeed_mph.toFixed(1)} unit="mph" />
           <DataRow label="Vehicle Pull" value={pull} mono={false} />
+          {driveRows(r).map(([label, value]) => (
+            <DataRow key={label} label={label} value={value} mono={false} />
+          ))}
         </Card>
+
+        {driveFlags(r).length > 0 ? (
+          <Card variant="bordered" style={[styles.card, styles.refused]} testID="drive-flags">
+            {driveFlags(r).map((flag) => (
+              <Text key={flag} style={styles.refusedText}>
+                {flag}
+              </Text>
+            ))}
+            <Text style={styles.refusedText}>The figures are the accelerometer&apos;s.</Text>
+          </Card>
+        ) : null}
 
         {chart ? (
           <Card variant="bordered" style={styles.card}>

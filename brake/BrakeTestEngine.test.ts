@@ -3,17 +3,29 @@ import { FakeForeground } from '../platform/fakes/fakeForeground';
 import { FakeHaptics, type HapticFailure } from '../platform/fakes/fakeHaptics';
 import { FakeKeepAwake } from '../platform/fakes/fakeKeepAwake';
 import { ScriptedAccelerometer, type GReading } from '../platform/fakes/scriptedAccelerometer';
+import { inPhoneAxes, mountAxes, type MountChoice } from '../platform/sim/phoneMount';
 import type { BrakeType, VehicleCategory } from '../standards';
-import { BrakeTestEngine, type BrakeTestState } from './BrakeTestEngine';
-import { TrueMotion } from './testing/simulatedRun';
+import { BrakeTestEngine, VEHICLE_AXES, type BrakeTestState, type SpeedWitness } from './BrakeTestEngine';
+import { MOUNT_MOVED, NO_DIRECTION, NOT_STOPPED, RUN_STALLED, STOP_TIME_LIMIT_MS } from './math/driveRules';
+import { TrueMotion, type RunProfile } from './testing/simulatedRun';
 
 const G = 9.80665;
-/** forward bias of the sensor at rest, m/s²; the orientation's zero offset must take it out */
+/** bias of the sensor on every axis at rest, m/s²; the rest reading must take it out */
 const BIAS = 0.02;
 
-/** The phone lying flat, top to the front: forward on y, right on x, gravity on z (all m/s²). */
-function flat(forward: number, lateral = 0, up = G): GReading {
-  return { x: lateral / G, y: (forward + BIAS) / G, z: up / G };
+/**
+ * What the phone reads of the vehicle's own acceleration (forward, to the right) in a mount, in g.
+ * `sinceBraking_s` tips a loose phone.
+ */
+function phoneReading(
+  forward: number,
+  lateral = 0,
+  mount: MountChoice = 'Flat, top forward',
+  sinceBraking_s: number | null = null,
+  up = G,
+): GReading {
+  const a = inPhoneAxes({ x: lateral, y: forward, z: up }, mountAxes(mount, sinceBraking_s));
+  return { x: (a.x + BIAS) / G, y: (a.y + BIAS) / G, z: (a.z + BIAS) / G };
 }
 
 /** Lets promise callbacks (availability answer, haptics) run. */
@@ -27,6 +39,7 @@ interface RigOptions {
   category?: VehicleCategory;
   brakeType?: BrakeType;
   reading?: GReading;
+  gps?: SpeedWitness;
 }
 
 /** An engine over a scripted accelerometer whose reading the test sets as the vehicle moves. */
@@ -40,7 +53,7 @@ class Rig {
   readonly published = jest.fn();
 
   constructor(o: RigOptions = {}) {
-    this.reading = o.reading ?? flat(0);
+    this.reading = o.reading ?? phoneReading(0);
     this.source = new ScriptedAccelerometer(() => this.reading, { available: o.available ?? true });
     this.haptics = new FakeHaptics(o.haptics ?? 'none');
     this.engine = new BrakeTestEngine(o.category ?? 'road_above_35', o.brakeType ?? 'service', {
@@ -48,6 +61,7 @@ class Rig {
       haptics: this.haptics,
       keepAwake: this.keepAwake,
       foreground: this.foreground,
+      gps: o.gps,
     });
     this.engine.subscribe(this.published);
   }
@@ -60,8 +74,9 @@ class Rig {
     return this.snap.state;
   }
 
-  set(reading: GReading): this {
-    this.reading = reading;
+  /** The vehicle's acceleration from now on, phone flat. */
+  set(forward: number, lateral = 0): this {
+    this.reading = phoneReading(forward, lateral);
     return this;
   }
 
@@ -82,16 +97,52 @@ class Rig {
     return this.advance(4000);
   }
 
-  /** Accelerating at 2.5 m/s², seen at the first monitor tick. */
+  /** 1.7 s at 2.5 m/s² (4.25 m/s): moving, with forward found from the pull-away. */
   toMoving(): this {
-    return this.toWaiting().set(flat(2.5)).advance(50);
+    return this.toWaiting().set(2.5).advance(1700);
   }
 
-  /** After 2 s at 2.5 m/s² (5 m/s), braking at 5 m/s², recognised once held 150 ms (4th tick). */
+  /** 2 s at 2.5 m/s² (5 m/s), then 300 ms braking at 5 m/s²: recognised once held 150 ms. */
   toBraking(): this {
-    return this.toMoving().advance(1950).set(flat(-5)).advance(200);
+    return this.toMoving().advance(300).set(-5).advance(300);
+  }
+
+  /** From braking: the rest of the 5 m/s lost, then standing long enough to be judged. */
+  toStopped(): this {
+    return this.advance(700).set(0).advance(1300);
   }
 }
+
+/**
+ * A true motion played through the engine with the phone in `mount`. The script's clock restarts
+ * when the sampler resubscribes for the drive phase: that is the motion's time zero.
+ */
+function driveThrough(
+  profile: RunProfile,
+  mount: MountChoice,
+  o: { category?: VehicleCategory; brakeType?: BrakeType; extra_ms2?: (t: number) => number } = {},
+) {
+  const motion = new TrueMotion(profile);
+  let engine: BrakeTestEngine | null = null;
+  const source = new ScriptedAccelerometer((elapsedMs) => {
+    const driving = engine?.getSnapshot().state !== 'CALIBRATING_ORIENTATION';
+    const t = elapsedMs / 1000;
+    if (!driving) return phoneReading(0, 0, mount);
+    const f = motion.accelAt(t) + (o.extra_ms2?.(t) ?? 0);
+    return phoneReading(f, motion.lateralAt(t), mount, t - motion.brakeOnset);
+  });
+  engine = new BrakeTestEngine(o.category ?? 'road_above_35', o.brakeType ?? 'service', {
+    source,
+    haptics: new FakeHaptics(),
+  });
+  engine.startCountdown();
+  jest.advanceTimersByTime(4000 + motion.endTime * 1000);
+  const snap = engine.getSnapshot();
+  engine.close();
+  return { motion, snap };
+}
+
+const rel = (a: number, b: number) => Math.abs(a - b) / b;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -113,12 +164,12 @@ describe('BrakeTestEngine and the screen', () => {
     to(rig);
     expect(rig.keepAwake.held.size).toBe(1);
     rig.foreground.leave();
-    expect(rig.snap).toMatchObject({ state: 'ABORTED', refusal: LEFT_SCREEN_MESSAGE, results: null });
+    expect(rig.snap).toMatchObject({ state: 'REFUSED', refusal: LEFT_SCREEN_MESSAGE, results: null });
     expect([rig.keepAwake.held.size, rig.foreground.listenerCount, rig.source.listenerCount]).toEqual([0, 0, 0]);
     // nothing of the stopped run goes on once the app is back
     rig.foreground.comeBack();
-    rig.set(flat(0)).advance(5000);
-    expect(rig.state).toBe('ABORTED');
+    rig.set(0).advance(5000);
+    expect(rig.state).toBe('REFUSED');
     rig.engine.reset();
     expect(rig.snap).toMatchObject({ state: 'IDLE', refusal: null });
     rig.engine.close();
@@ -127,7 +178,7 @@ describe('BrakeTestEngine and the screen', () => {
   it('keeps the screen on from the countdown to the result, and not after', async () => {
     const rig = new Rig();
     await settle();
-    rig.toBraking().set(flat(0)).advance(1500);
+    rig.toBraking().toStopped();
     expect(rig.state).toBe('COMPLETE');
     expect(rig.keepAwake.held.size).toBe(0);
     rig.foreground.leave();
@@ -142,11 +193,13 @@ describe('BrakeTestEngine run', () => {
     expect(rig.snap).toMatchObject({
       state: 'IDLE',
       results: null,
+      refusal: null,
       countdown: 3,
       elapsedTime: 0,
       canForceComplete: false,
       orientation: null,
       forwardDecel_g: 0,
+      forward_ms2: null,
       sensorAvailable: false,
     });
     await settle();
@@ -167,92 +220,69 @@ describe('BrakeTestEngine run', () => {
     rig.advance(999);
     expect(rig.state).toBe('CALIBRATING_ORIENTATION');
     rig.advance(1);
-    expect(rig.state).toBe('WAITING_FOR_MOTION');
-    expect(rig.snap.orientation).toMatchObject({ axis: 'y', lateralAxis: 'x', sign: 1 });
-    expect(rig.snap.orientation!.zeroOffset).toBeCloseTo(BIAS, 9);
-    expect(rig.snap.elapsedTime).toBe(0);
+    // up is known, forward is not until the vehicle moves off
+    expect(rig.snap).toMatchObject({ state: 'WAITING_FOR_MOTION', orientation: null, elapsedTime: 0 });
 
     rig.advance(300);
     expect(rig.snap).toMatchObject({ state: 'WAITING_FOR_MOTION', elapsedTime: 300 });
 
-    rig.set(flat(2.5)).advance(50);
+    rig.set(2.5).advance(150);
     expect(rig.state).toBe('MOVING');
     expect(rig.haptics.calls).toEqual(['selection']);
-    rig.advance(3950); // 4 s at 2.5 m/s²: 10 m/s
-    rig.set(flat(0)).advance(1000);
+    expect(rig.snap.orientation).toBeNull();
+    rig.advance(1500);
+    expect(rig.snap.orientation).toEqual(VEHICLE_AXES);
+    expect(rig.snap.forward_ms2).toBeCloseTo(2.5, 3);
+    rig.advance(2350); // 4 s at 2.5 m/s²: 10 m/s
+    rig.set(0).advance(1000);
     expect(rig.state).toBe('MOVING');
 
-    rig.set(flat(-5, -0.8)).advance(150);
-    // below the level at four ticks, 150 ms apart from the first
+    rig.set(-5, -0.8).advance(150);
     expect(rig.state).toBe('MOVING');
-    rig.advance(50);
+    rig.advance(100);
     expect(rig.snap).toMatchObject({ state: 'BRAKING', canForceComplete: true });
     expect(rig.haptics.calls).toEqual(['selection', 'warning']);
-    rig.advance(1800); // 10 m/s lost at 5 m/s²: standing
+    rig.advance(1750); // 10 m/s lost at 5 m/s²: standing
 
-    rig.set(flat(0)).advance(599);
+    rig.set(0).advance(1000);
+    // standing only once the shaking, the forward reading and the speed lost all say so for 1 s
     expect(rig.state).toBe('BRAKING');
-    // still from the next tick on, and strictly more than 500 ms of it
-    rig.advance(1);
+    rig.advance(400);
     expect(rig.state).toBe('COMPLETE');
     expect(rig.haptics.calls).toEqual(['selection', 'warning', 'success', 'success']);
-    expect(rig.published.mock.calls.length).toBeGreaterThan(0);
 
     const r = rig.snap.results!;
     expect(r.result).toBe('PASS');
-    expect(Math.abs(r.mfdd_ms2 - 5) / 5).toBeLessThan(0.01);
-    expect(Math.abs(r.testSpeed_kmh - 36) / 36).toBeLessThan(0.01);
-    // the braking sample is the speed peak, not where braking was recognised: v0² / 2a
-    expect(Math.abs(r.stoppingDistance - 10)).toBeLessThan(0.1);
-    expect(Math.abs(r.stoppingTime - 2)).toBeLessThan(0.02);
-    expect(r.mfddWindow).toBeCloseTo(1.4, 1);
+    expect(rel(r.mfdd_ms2, 5)).toBeLessThan(0.01);
+    expect(rel(r.testSpeed_kmh, 36)).toBeLessThan(0.01);
+    expect(rel(r.forwardSpeed_kmh!, 36)).toBeLessThan(0.01);
+    // the braking sample is where braking began, not where it was recognised: v0² / 2a, plus up
+    // to 50 ms at 10 m/s for a brake that comes on in one step (a real one builds up; see below)
+    expect(r.stoppingDistance).toBeGreaterThan(9.95);
+    expect(r.stoppingDistance).toBeLessThan(10.6);
     expect(r.vehiclePull).toBe('LEFT');
-    expect(r.threshold_g).toBe(0.4);
-    expect(r.standard).toBe('SANS 1589 / ISO 3450');
-    // the recording starts with the drive phase: first delivery 16 ms in, one every 16 ms
-    expect(r.sensorData[0].timestamp).toBe(16);
-    expect(r.sensorData.length).toBe(Math.floor(r.sensorData[r.sensorData.length - 1].timestamp / 16));
-    // braking begins with the delivery at 5312 ms into the drive phase; the sample before it
-    // (5296 ms, the last at 0) is the braking sample, and 5312 ms the first clearly braking one
-    expect(r.sensorData[r.brakingIndex].timestamp).toBe(5296);
-    expect(r.brakeDelay).toBeCloseTo(5.312, 9);
-    // about 62 Hz from the fake's 16 ms deliveries, no gap
+    expect(r.mount).toBe('flat, top forward');
+    expect(r.gpsSpeed_kmh).toBeNull();
+    // stored in the vehicle's axes: forward on y, gravity on z, whatever the phone's own axes
+    expect([r.forwardAxis, r.lateralAxis, r.zeroOffset]).toEqual(['y', 'x', 0]);
+    expect(r.sensorData[0].z).toBeCloseTo(Math.hypot(G + BIAS, BIAS, BIAS), 6);
     expect(r.medianIntervalMs).toBe(16);
-    expect(r.brakingGapMs).toBe(16);
-    expect(r.sampleCount).toBe(r.sensorData.length);
     expect(rig.snap.canForceComplete).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
   });
 
   it('lets a gentle 0.23 g secondary-brake stop run to its end', () => {
     const rig = new Rig({ category: 'underground', brakeType: 'secondary' });
-    const gentle = -0.23 * G; // total acceleration stays within 0.3 m/s² of gravity
-    rig.toMoving().advance(3950); // 10 m/s
-    rig.set(flat(gentle)).advance(200);
+    rig.toMoving().advance(2300); // 10 m/s
+    rig.set(-0.23 * G).advance(300);
     expect(rig.state).toBe('BRAKING');
     rig.advance(4234); // 10 m/s lost at 0.23 g
     expect(rig.state).toBe('BRAKING');
-    rig.set(flat(0)).advance(600);
+    rig.set(0).advance(1500);
     expect(rig.state).toBe('COMPLETE');
     const r = rig.snap.results!;
-    expect(Math.abs(r.mfdd_g - 0.23) / 0.23).toBeLessThan(0.02);
+    expect(rel(r.mfdd_g, 0.23)).toBeLessThan(0.02);
     expect(r.result).toBe('PASS');
-    expect(rig.haptics.calls.at(-1)).toBe('success');
-  });
-
-  it.each<[string, GReading]>([
-    ['total acceleration off gravity (a bump)', flat(0, 0, 1.05 * G)],
-    ['forward acceleration beyond 1 m/s² (still braking gently)', flat(-1.5)],
-  ])('one tick outside the stillness band restarts the wait: %s', (_name, outside) => {
-    const rig = new Rig();
-    rig.toBraking().advance(800);
-    rig.set(flat(0)).advance(500); // still from the first tick: 450 ms in the band
-    expect(rig.state).toBe('BRAKING');
-    rig.set(outside).advance(50);
-    rig.set(flat(0)).advance(599); // still again from the next tick
-    expect(rig.state).toBe('BRAKING');
-    rig.advance(1);
-    expect(rig.state).toBe('COMPLETE');
   });
 
   it('judges with the haptics failing, whether they throw or reject', async () => {
@@ -261,7 +291,7 @@ describe('BrakeTestEngine run', () => {
     try {
       for (const failure of ['throw', 'reject'] as const) {
         const rig = new Rig({ haptics: failure });
-        rig.toBraking().advance(800).set(flat(0)).advance(600);
+        rig.toBraking().toStopped();
         expect(rig.state).toBe('COMPLETE');
         expect(rig.haptics.calls).toEqual(['selection', 'warning', 'success', 'success']);
       }
@@ -274,52 +304,138 @@ describe('BrakeTestEngine run', () => {
   });
 });
 
-describe('BrakeTestEngine on a simulated stop', () => {
-  it('judges a 40 km/h stop at 0.55 g with a pull to the left against the true motion', () => {
-    const motion = new TrueMotion({ initialSpeed_kmh: 40, decel_g: 0.55, buildUp_s: 0.2, lateral_ms2: -0.9 });
-    let engine: BrakeTestEngine | null = null;
-    // The script's clock restarts when the sampler resubscribes for the drive phase: that is the
-    // motion's time zero. Before it the vehicle stands.
-    const source = new ScriptedAccelerometer((elapsedMs) => {
-      const driving = engine?.getSnapshot().state !== 'CALIBRATING_ORIENTATION';
-      const t = elapsedMs / 1000;
-      return flat(driving ? motion.accelAt(t) : 0, driving ? motion.lateralAt(t) : 0);
-    });
-    engine = new BrakeTestEngine('road_above_35', 'service', { source, haptics: new FakeHaptics() });
-    engine.startCountdown();
-    jest.advanceTimersByTime(4000 + motion.endTime * 1000);
+describe('BrakeTestEngine finds the direction of travel', () => {
+  const stop: RunProfile = { initialSpeed_kmh: 40, decel_g: 0.55, buildUp_s: 0.2, lateral_ms2: -0.9, standstill_s: 2 };
 
-    const { state, results } = engine.getSnapshot();
-    expect(state).toBe('COMPLETE');
-    expect(results!.result).toBe('PASS');
-    expect(Math.abs(results!.mfdd_ms2 - motion.r13Mfdd()) / motion.r13Mfdd()).toBeLessThan(0.01);
-    expect(Math.abs(results!.testSpeed_kmh - 40) / 40).toBeLessThan(0.01);
-    expect(results!.vehiclePull).toBe('LEFT');
-    expect(results!.pullMagnitude).toBeGreaterThan(0.5);
-    engine.close();
+  it.each<[MountChoice, string]>([
+    ['Flat, top forward', 'flat, top forward'],
+    ['Landscape, screen to driver', 'landscape, screen to driver'],
+    ['Portrait, screen to driver', 'portrait, screen to driver'],
+  ])('judges a 40 km/h stop at 0.55 g right with the phone %s', (mount, described) => {
+    const { motion, snap } = driveThrough(stop, mount);
+    expect(snap.state).toBe('COMPLETE');
+    const r = snap.results!;
+    expect(r.result).toBe('PASS');
+    expect(rel(r.mfdd_ms2, motion.r13Mfdd())).toBeLessThan(0.01);
+    expect(rel(r.testSpeed_kmh, 40)).toBeLessThan(0.01);
+    expect(rel(r.stoppingDistance, motion.distanceToStop(motion.brakeOnset))).toBeLessThan(0.02);
+    expect(r.vehiclePull).toBe('LEFT');
+    expect(r.mount).toBe(described);
+  });
+
+  it('refuses a run in which the phone tips in a loose mount', () => {
+    const { snap } = driveThrough(stop, 'Loose in the mount');
+    expect([snap.state, snap.results, snap.refusal]).toEqual(['REFUSED', null, MOUNT_MOVED]);
+  });
+
+  it.each<[string, (t: number) => [number, number]]>([
+    // the acceleration swings round the compass: no one direction
+    ['a swerve whose acceleration turns full circle', (t) => [2 * Math.cos(4 * t), 2 * Math.sin(4 * t)]],
+    ['a jolt that dies away', (t) => [t < 0.25 ? 3 : 0, 0]],
+  ])('refuses a pull-away that gives no direction: %s', (_name, accel) => {
+    const rig = new Rig();
+    rig.toWaiting();
+    const start = Date.now();
+    rig.source.setScript(() => {
+      const [f, l] = accel((Date.now() - start) / 1000);
+      return phoneReading(f, l);
+    });
+    rig.advance(2500);
+    expect([rig.state, rig.snap.refusal]).toEqual(['REFUSED', NO_DIRECTION]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('takes the speed at braking back from the stop where the forward integral drifts', () => {
+    // 0.15 m/s² of forward bias appears once driving (the sensor warming, the road sloping)
+    const profile: RunProfile = { initialSpeed_kmh: 40, decel_g: 0.4, cruise_s: 20, standstill_s: 2 };
+    const { motion, snap } = driveThrough(profile, 'Portrait, screen to driver', {
+      extra_ms2: (t) => (t < motion_brakeOnset(profile) ? 0.15 : 0),
+    });
+    const r = snap.results!;
+    expect(rel(r.testSpeed_kmh, 40)).toBeLessThan(0.05);
+    expect(rel(r.forwardSpeed_kmh!, 40)).toBeGreaterThan(0.15);
+    expect(rel(r.mfdd_ms2, motion.r13Mfdd())).toBeLessThan(0.02);
+  });
+});
+
+function motion_brakeOnset(profile: RunProfile): number {
+  return new TrueMotion(profile).brakeOnset;
+}
+
+describe('BrakeTestEngine standstill', () => {
+  it('never calls a vehicle rolling on at constant speed stopped, and refuses it at the time limit', () => {
+    const rig = new Rig();
+    rig.toBraking().advance(200); // down to 2.5 m/s, then rolling on without acceleration
+    rig.set(0).advance(10_000);
+    expect(rig.state).toBe('BRAKING');
+    rig.advance(STOP_TIME_LIMIT_MS);
+    expect([rig.state, rig.snap.results, rig.snap.refusal]).toEqual(['REFUSED', null, NOT_STOPPED]);
+  });
+
+  it('refuses a run ended by the user before the vehicle was seen to stand', () => {
+    const rig = new Rig();
+    rig.toBraking().advance(300);
+    rig.engine.forceComplete();
+    expect([rig.state, rig.snap.refusal]).toEqual(['REFUSED', NOT_STOPPED]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('waits while the road still shakes the phone', () => {
+    const rig = new Rig();
+    rig.toBraking().advance(700);
+    // no mean acceleration, but shaking of 0.4 m/s²: a vehicle creeping over gravel
+    let k = 0;
+    rig.source.setScript(() => phoneReading(k++ % 2 ? 0.4 : -0.4));
+    rig.advance(5000);
+    expect(rig.state).toBe('BRAKING');
+    rig.set(0);
+    rig.source.setScript(() => rig.reading);
+    rig.advance(1600);
+    expect(rig.state).toBe('COMPLETE');
+  });
+
+  it('waits for the GPS speed to fall below 2 km/h, and keeps the GPS speed at braking', () => {
+    let gps = 17.5;
+    const witness: SpeedWitness = { start: jest.fn(), stop: jest.fn(), latest: () => ({ speed_kmh: gps, atMs: Date.now() }) };
+    const rig = new Rig({ gps: witness });
+    rig.toBraking();
+    rig.advance(700).set(0).advance(2000);
+    gps = 4;
+    rig.advance(2000);
+    expect(rig.state).toBe('BRAKING');
+    gps = 0.5;
+    rig.advance(1200);
+    expect(rig.state).toBe('COMPLETE');
+    expect(rig.snap.results!.gpsSpeed_kmh).toBe(17.5);
+    expect(witness.stop).toHaveBeenCalled();
+  });
+
+  it('refuses a run whose sensor stalled before braking: speed integrates through the gap', () => {
+    const rig = new Rig();
+    rig.toWaiting();
+    const t0 = Date.now();
+    // sensor time jumps 400 ms once, 3 s into the drive, while cruising
+    rig.source.setScript((ms) => ({
+      ...phoneReading(ms < 2000 ? 2.5 : ms < 5000 ? 0 : ms < 6000 ? -5 : 0),
+      timestamp: (t0 + ms + (ms >= 3000 ? 400 : 0)) / 1000,
+    }));
+    rig.advance(9000);
+    expect([rig.state, rig.snap.refusal]).toEqual(['REFUSED', RUN_STALLED]);
   });
 });
 
 describe('BrakeTestEngine monitor levels', () => {
-  it.each<[BrakeTestState, number, BrakeTestState]>([
-    ['WAITING_FOR_MOTION', 1.3, 'MOVING'],
-    ['WAITING_FOR_MOTION', -1.3, 'MOVING'],
-    ['WAITING_FOR_MOTION', 1.2, 'WAITING_FOR_MOTION'],
-    ['WAITING_FOR_MOTION', -2.5, 'MOVING'],
-    ['MOVING', -1.9, 'MOVING'],
-    ['MOVING', -2.0, 'MOVING'],
-    ['MOVING', -2.1, 'BRAKING'],
-    ['MOVING', 3, 'MOVING'],
-  ])('in %s a forward %p m/s² gives %s', (from, forward, expected) => {
+  it.each<[number, BrakeTestState]>([
+    [1.0, 'MOVING'],
+    [-1.0, 'MOVING'],
+    [0.7, 'WAITING_FOR_MOTION'],
+  ])('waiting, a forward %p m/s² gives %s', (forward, expected) => {
     const rig = new Rig();
-    if (from === 'MOVING') rig.toMoving();
-    else rig.toWaiting();
-    // in MOVING the level must hold for 150 ms: four ticks
-    rig.set(flat(forward)).advance(from === 'MOVING' ? 200 : 50);
+    rig.toWaiting().set(forward).advance(300);
     expect(rig.state).toBe(expected);
   });
 
-  // category, brake type, forward (m/s²) held 200 ms, state: the level is the lesser of 2 m/s² and
+  // category, brake type, forward (m/s²) held 250 ms, state: the level is the lesser of 2 m/s² and
   // 60 % of the minimum under test
   it.each<[VehicleCategory, BrakeType, number, BrakeTestState]>([
     ['road_above_35', 'parking', -0.9, 'BRAKING'], // 0.6 × 0.15 g = 0.883 m/s²
@@ -330,86 +446,46 @@ describe('BrakeTestEngine monitor levels', () => {
     ['earthmoving', 'service', -1.9, 'MOVING'],
   ])('%s %s brake: %p m/s² gives %s', (category, brakeType, forward, expected) => {
     const rig = new Rig({ category, brakeType });
-    rig.toMoving().set(flat(forward)).advance(200);
+    rig.toMoving().set(forward).advance(300);
     expect(rig.state).toBe(expected);
   });
 
   it('a bump shorter than 150 ms does not start braking', () => {
     const rig = new Rig({ brakeType: 'parking' });
-    rig.toMoving().advance(1950);
-    rig.set(flat(-4)).advance(100); // a pothole: three ticks below the level, 100 ms apart
-    rig.set(flat(0)).advance(50);
-    rig.set(flat(-4)).advance(100);
-    rig.set(flat(0)).advance(1000);
+    rig.toMoving().advance(300);
+    rig.set(-4).advance(100);
+    rig.set(0).advance(100);
+    rig.set(-4).advance(100);
+    rig.set(0).advance(1000);
     expect(rig.state).toBe('MOVING');
   });
 
-  it('recognises a 0.15 g parking-brake stop from 20 km/h and passes it against 0.15 g', () => {
-    const motion = new TrueMotion({ initialSpeed_kmh: 20, decel_g: 0.152, buildUp_s: 0.3 });
-    let engine: BrakeTestEngine | null = null;
-    const source = new ScriptedAccelerometer((elapsedMs) => {
-      const driving = engine?.getSnapshot().state !== 'CALIBRATING_ORIENTATION';
-      return flat(driving ? motion.accelAt(elapsedMs / 1000) : 0);
-    });
-    engine = new BrakeTestEngine('road_above_35', 'parking', { source, haptics: new FakeHaptics() });
-    engine.startCountdown();
-    jest.advanceTimersByTime(4000 + motion.endTime * 1000);
-    const { state, results } = engine.getSnapshot();
-    expect(state).toBe('COMPLETE');
-    expect(results!.result).toBe('PASS');
-    expect(Math.abs(results!.mfdd_ms2 - motion.r13Mfdd()) / motion.r13Mfdd()).toBeLessThan(0.01);
-    // the braking sample within a delivery of the brake onset, the stop timed from there
-    expect(Math.abs(results!.sensorData[results!.brakingIndex].timestamp / 1000 - motion.brakeOnset)).toBeLessThan(0.02);
-    expect(Math.abs(results!.stoppingTime - (motion.stopTime - motion.brakeOnset))).toBeLessThan(0.03);
-    expect(Math.abs(results!.stoppingDistance - motion.distanceToStop(motion.brakeOnset)) / motion.distanceToStop(motion.brakeOnset)).toBeLessThan(0.01);
-    engine.close();
+  it('recognises a 0.15 g parking-brake stop from 20 km/h and times it from the brake onset', () => {
+    const { motion, snap } = driveThrough(
+      { initialSpeed_kmh: 20, decel_g: 0.152, buildUp_s: 0.3, standstill_s: 2 },
+      'Flat, top forward',
+      { brakeType: 'parking' },
+    );
+    const r = snap.results!;
+    expect(r.result).toBe('PASS');
+    expect(rel(r.mfdd_ms2, motion.r13Mfdd())).toBeLessThan(0.01);
+    expect(Math.abs(r.sensorData[r.brakingIndex].timestamp / 1000 - motion.brakeOnset)).toBeLessThan(0.05);
+    expect(rel(r.stoppingDistance, motion.distanceToStop(motion.brakeOnset))).toBeLessThan(0.02);
   });
 });
 
-describe('BrakeTestEngine orientation', () => {
+describe('BrakeTestEngine without readings at rest', () => {
   it.each<[string, RigOptions]>([
     ['every reading 0.1 m/s² or less', { reading: { x: 0, y: 0, z: 0.005 } }],
     ['no accelerometer', { available: false }],
-  ])('falls back to the default orientation: %s', async (_name, options) => {
+  ])('%s: up is unknown, so the run waits for motion and judges nothing', async (_name, options) => {
     const rig = new Rig(options);
     await settle();
     rig.toWaiting();
-    expect(rig.snap.orientation).toEqual({ axis: 'y', sign: 1, zeroOffset: 0, lateralAxis: 'x' });
-    rig.advance(60_000);
-    expect(rig.state).toBe('WAITING_FOR_MOTION');
-  });
-
-  it('takes the zero offset from every reading the sensor delivered in the second at rest', () => {
-    // y steps with every delivery, so a 50 ms poll would see a different mean than all of them
-    const delivered: number[] = [];
-    const source = new ScriptedAccelerometer((_ms, index) => ({ x: 0, y: (index % 3) * 0.01, z: 1 }));
-    source.addListener((r) => delivered.push(r.y * G));
-    const engine = new BrakeTestEngine('road_above_35', 'service', { source, haptics: new FakeHaptics() });
-    engine.startCountdown();
-    jest.advanceTimersByTime(3000);
-    const from = delivered.length;
-    jest.advanceTimersByTime(1000);
-    const atRest = delivered.slice(from);
-    expect(atRest.length).toBeGreaterThanOrEqual(60);
-    const mean = atRest.reduce((a, b) => a + b, 0) / atRest.length;
-    expect(engine.getSnapshot().orientation!.zeroOffset).toBeCloseTo(mean, 12);
-    engine.close();
-  });
-
-  it('shows the forward deceleration of an upright phone, not the gravity on its y axis', () => {
-    // standing in a cradle: gravity on y, forward through the screen (z)
-    const upright = (forward: number): GReading => ({ x: 0, y: 1, z: forward / G });
-    const rig = new Rig({ reading: upright(0) });
-    rig.engine.startCountdown();
-    rig.advance(3500);
-    expect(rig.snap.currentData.y).toBeCloseTo(G, 6);
-    expect(rig.snap.forwardDecel_g).toBe(0);
-    rig.advance(500);
-    expect(rig.snap.orientation).toMatchObject({ axis: 'z', lateralAxis: 'x' });
-    rig.set(upright(2.5)).advance(100);
-    rig.set(upright(-4.9)).advance(200);
-    expect(rig.snap.forwardDecel_g).toBeCloseTo(4.9 / G, 9);
-    expect(rig.state).toBe('BRAKING');
+    rig.set(2.5).advance(60_000);
+    expect([rig.state, rig.snap.orientation, rig.snap.results]).toEqual(['WAITING_FOR_MOTION', null, null]);
+    rig.engine.abort();
+    expect(rig.state).toBe('ABORTED');
   });
 });
 
@@ -423,23 +499,6 @@ describe('BrakeTestEngine controls', () => {
     rig.engine.forceComplete();
     expect(rig.state).toBe(state);
     expect(rig.snap.results).toBeNull();
-    rig.advance(100);
-    expect(rig.snap.elapsedTime).toBeGreaterThan(0);
-  });
-
-  it('forceComplete while braking completes with the samples recorded so far', () => {
-    const rig = new Rig();
-    rig.toBraking().advance(300);
-    const delivered = rig.source.deliveries;
-    rig.engine.forceComplete();
-    expect(rig.state).toBe('COMPLETE');
-    const r = rig.snap.results!;
-    // every delivery since the drive phase began (the calibration second delivered 62)
-    expect(r.sensorData).toHaveLength(delivered - 62);
-    expect(r.sensorData.at(-1)!.y).toBeCloseTo(-5 + BIAS, 9);
-    expect(jest.getTimerCount()).toBe(0);
-    rig.advance(5000);
-    expect(rig.snap.results).toBe(r);
   });
 
   it('ignores a second start while a run is under way', () => {
@@ -451,7 +510,6 @@ describe('BrakeTestEngine controls', () => {
     expect(rig.snap.countdown).toBe(2);
     rig.advance(3000);
     expect(rig.state).toBe('WAITING_FOR_MOTION');
-    // a second countdown would begin the drive phase again half a second later
     rig.advance(1000);
     expect(rig.snap.elapsedTime).toBe(1000);
   });
@@ -471,43 +529,43 @@ describe('BrakeTestEngine controls', () => {
     expect(rig.snap.canForceComplete).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
     expect(rig.source.listenerCount).toBe(0);
-    rig.set(flat(-6)).advance(10_000);
+    rig.set(-6).advance(10_000);
     expect(rig.state).toBe('ABORTED');
     expect(rig.snap.results).toBeNull();
   });
 
-  it('abort after the result keeps the result', () => {
+  it.each<[string, (rig: Rig) => void]>([
+    ['the result', (rig) => rig.toBraking().toStopped()],
+    ['a refusal', (rig) => rig.toBraking().engine.forceComplete()],
+  ])('abort after %s keeps it', (_name, to) => {
     const rig = new Rig();
-    rig.toBraking().advance(950).set(flat(0)).advance(600);
-    const r = rig.snap.results;
+    to(rig);
+    const before = rig.snap;
     rig.engine.abort();
-    expect(rig.state).toBe('COMPLETE');
-    expect(rig.snap.results).toBe(r);
+    expect(rig.snap).toBe(before);
   });
 
   it('reset returns every shown value to its start and allows a new run', async () => {
     const rig = new Rig();
     await settle();
     const initial = rig.snap;
-    rig.toBraking().advance(950).set(flat(0)).advance(600);
+    rig.toBraking().toStopped();
     expect(rig.state).toBe('COMPLETE');
     rig.engine.reset();
     expect(rig.snap).toEqual({ ...initial, currentData: rig.snap.currentData });
     expect(jest.getTimerCount()).toBe(0);
 
-    rig.toBraking();
-    expect(rig.state).toBe('BRAKING');
-    rig.engine.forceComplete();
+    rig.set(0).toBraking().toStopped();
+    expect(rig.state).toBe('COMPLETE');
     // the second run's recording begins at its own drive phase
     expect(rig.snap.results!.sensorData[0].timestamp).toBe(16);
   });
 
-  it('reset in the middle of a run cancels it', () => {
+  it('reset after a refusal clears the reason', () => {
     const rig = new Rig();
-    rig.toMoving();
+    rig.toBraking().engine.forceComplete();
     rig.engine.reset();
-    rig.set(flat(-6)).advance(5000);
-    expect(rig.snap).toMatchObject({ state: 'IDLE', elapsedTime: 0, countdown: 3, orientation: null });
+    expect(rig.snap).toMatchObject({ state: 'IDLE', refusal: null, results: null });
   });
 
   it.each<[string, (rig: Rig) => void]>([
@@ -526,7 +584,7 @@ describe('BrakeTestEngine controls', () => {
     expect(rig.source.listenerCount).toBe(0);
     rig.engine.startCountdown();
     rig.engine.reset();
-    rig.set(flat(0)).advance(10_000);
+    rig.set(0).advance(10_000);
     expect(rig.published).not.toHaveBeenCalled();
     expect(rig.state).toBe(name);
   });

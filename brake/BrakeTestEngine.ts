@@ -1,5 +1,7 @@
-// One brake run, from the start button to a judged result: countdown, orientation at rest, then a
-// 50 ms monitor that follows the vehicle from standing through moving and braking to standing again.
+// One brake run, from the start button to a judged result: countdown, a second at rest (which way
+// is up), then a 50 ms monitor that follows the vehicle from standing through the pull-away (which
+// way is forward), cruising and braking to standing again. A run whose readings cannot carry its
+// figures ends "REFUSED" with the reason instead of a result.
 
 import { CaptureGuard, LEFT_SCREEN_MESSAGE } from '../capture/captureGuard';
 import type { ForegroundService } from '../platform/appStateTypes';
@@ -7,12 +9,7 @@ import { haptics as defaultHaptics } from '../platform/haptics';
 import { Observable } from '../platform/observable';
 import type { AccelerometerSource, HapticsService, KeepAwakeService } from '../platform/types';
 import { AccelerometerSampler } from '../sensors/AccelerometerSampler';
-import {
-  detectForwardAxis,
-  projectForward,
-  type AccelReading,
-  type ForwardOrientation,
-} from '../sensors/orientation';
+import type { AccelReading, ForwardOrientation } from '../sensors/orientation';
 import {
   BRAKE_THRESHOLDS,
   GRAVITY,
@@ -20,9 +17,12 @@ import {
   type BrakeType,
   type VehicleCategory,
 } from '../standards';
-import { brakingSampleIndex, buildBrakeTestResult, type BrakeTestResult } from './math/kinematics';
-import { BrakingHold, brakingLevelFor, isMoving, isStill, MONITOR_INTERVAL_MS, STILL_FOR_MS } from './math/motionRules';
+import type { BrakeTestResult } from './math/kinematics';
+import { brakingLevelFor, MONITOR_INTERVAL_MS } from './math/motionRules';
 import { judgeSampling } from './math/samplingCheck';
+import { GPS_FRESH_MS, NO_DIRECTION, NOT_STOPPED } from './math/driveRules';
+import { DriveMonitor, finishDrive, VEHICLE_AXES } from './math/driveMonitor';
+import { dot, meanVector, vibrationRms, type Vec3 } from './math/travelFrame';
 
 export type { BrakeTestResult } from './math/kinematics';
 
@@ -35,7 +35,20 @@ export type BrakeTestState =
   | 'BRAKING'
   | 'STOPPED'
   | 'COMPLETE'
+  | 'REFUSED'
   | 'ABORTED';
+
+/** The location service's latest speed over ground, as the engine reads it during a run. */
+export interface SpeedWitness {
+  /** asks for what the witness needs (the location permission) before a run; optional */
+  prepare?(): Promise<unknown>;
+  start(): void;
+  stop(): void;
+  /** the latest speed with the time it was taken (ms on the engine's clock), or null without a fix */
+  latest(): { speed_kmh: number; atMs: number } | null;
+}
+
+export { VEHICLE_AXES } from './math/driveMonitor';
 
 export interface BrakeTestSnapshot {
   state: BrakeTestState;
@@ -47,12 +60,14 @@ export interface BrakeTestSnapshot {
   currentData: AccelReading;
   sensorAvailable: boolean;
   canForceComplete: boolean;
-  /** found once per run at rest; null before */
+  /** the vehicle's axes once the pull-away has shown forward; null before */
   orientation: ForwardOrientation | null;
+  /** why the run was not judged ("REFUSED"); null otherwise */
+  refusal: string | null;
   /** |forward acceleration| of the display reading in g; 0 until the orientation is known */
   forwardDecel_g: number;
-  /** why an aborted run was stopped by the app itself; null otherwise */
-  refusal: string | null;
+  /** forward acceleration of the display reading, m/s² (negative braking); null until forward is known */
+  forward_ms2: number | null;
 }
 
 export interface BrakeTestEngineDeps {
@@ -64,6 +79,8 @@ export interface BrakeTestEngineDeps {
   keepAwake?: KeepAwakeService;
   foreground?: ForegroundService;
   now?: () => number;
+  /** GPS speed during the run; none, and the standstill is decided from the readings alone */
+  gps?: SpeedWitness;
 }
 
 const SAMPLER_INTERVAL_MS = 16;
@@ -92,12 +109,14 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
   private readonly haptics: HapticsService;
   private readonly now: () => number;
   private readonly unsubscribeSampler: () => void;
-  private readonly brakingHold: BrakingHold;
+  private readonly brakingLevel: number;
   private readonly guard: CaptureGuard;
 
-  private orientation: ForwardOrientation | null = null;
-  private brakingIndex = -1;
-  private stillSince: number | null = null;
+  private readonly gps: SpeedWitness | null;
+  /** mean reading of the second at rest (gravity plus bias) and how much it shook */
+  private restMean: Vec3 | null = null;
+  private restVibration = 0;
+  private monitor: DriveMonitor | null = null;
   private closed = false;
 
   private countdownTimer: Timer | null = null;
@@ -121,8 +140,9 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
       sensorAvailable: sampler.available,
       canForceComplete: false,
       orientation: null,
-      forwardDecel_g: 0,
       refusal: null,
+      forwardDecel_g: 0,
+      forward_ms2: null,
     });
     this.guard = new CaptureGuard('vorn-brake-run', { keepAwake: deps.keepAwake, foreground: deps.foreground });
     this.vehicleCategory = vehicleCategory;
@@ -131,7 +151,8 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.sampler = sampler;
     this.haptics = deps.haptics ?? defaultHaptics;
     this.now = now;
-    this.brakingHold = new BrakingHold(brakingLevelFor(threshold.minMFDD_g * GRAVITY));
+    this.gps = deps.gps ?? null;
+    this.brakingLevel = brakingLevelFor(threshold.minMFDD_g * GRAVITY);
     this.unsubscribeSampler = sampler.subscribe(() => this.onSamplerChange());
   }
 
@@ -141,7 +162,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.setState('COUNTDOWN', { countdown: COUNTDOWN_FROM });
     // A drive outlasts the screen timeout, and Android stops the sensor with the activity: the
     // screen stays on, and a run the app left cannot be integrated across the hole.
-    this.guard.hold(() => this.stopRun(LEFT_SCREEN_MESSAGE));
+    this.guard.hold(() => this.refuse(LEFT_SCREEN_MESSAGE));
     let count = COUNTDOWN_FROM;
     this.countdownTimer = setInterval(() => {
       count -= 1;
@@ -153,42 +174,49 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     }, COUNTDOWN_STEP_MS);
   }
 
+  /**
+   * The user ends the run. Only a vehicle seen to stand is judged: a run ended while the vehicle
+   * may still roll is refused, since its speed and distance would be taken from a rolling stop.
+   */
   forceComplete(): void {
     if (this.closed) return;
     const { state } = this.getSnapshot();
-    if (state === 'BRAKING' || state === 'STOPPED') this.complete();
+    if (state === 'STOPPED') this.complete();
+    else if (state === 'BRAKING') {
+      this.monitor?.endByUser();
+      this.refuse(this.monitor?.refusal ?? NOT_STOPPED);
+    }
   }
 
   abort(): void {
     // A finished run keeps its result: "COMPLETE" is left only by reset.
-    if (this.closed || this.getSnapshot().state === 'COMPLETE') return;
-    this.stopRun(null);
-  }
-
-  private stopRun(refusal: string | null): void {
+    const { state } = this.getSnapshot();
+    if (this.closed || state === 'COMPLETE' || state === 'REFUSED') return;
     this.sampler.stop();
+    this.gps?.stop();
     this.clearAllTimers();
     this.guard.release();
-    this.setState('ABORTED', { refusal });
+    this.setState('ABORTED');
   }
 
   reset(): void {
     if (this.closed) return;
     this.sampler.stop();
     this.sampler.clearSamples();
+    this.gps?.stop();
     this.clearAllTimers();
     this.guard.release();
-    this.brakingIndex = -1;
-    this.stillSince = null;
-    this.brakingHold.reset();
-    this.orientation = null;
+    this.resetDrive();
+    this.restMean = null;
+    this.restVibration = 0;
     this.setState('IDLE', {
-      refusal: null,
       results: null,
+      refusal: null,
       countdown: COUNTDOWN_FROM,
       elapsedTime: 0,
       orientation: null,
       forwardDecel_g: 0,
+      forward_ms2: null,
     });
   }
 
@@ -199,22 +227,25 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.clearAllTimers();
     this.guard.release();
     this.unsubscribeSampler();
+    this.gps?.stop();
     this.sampler.close();
     this.detachAll();
   }
 
   /**
    * The second at rest is recorded whole: every reading the sensor delivered in it (about 60 at
-   * 16 ms) goes into the orientation and its zero offset, whose error is most of the remaining
-   * speed error. Twenty polled readings would leave that offset three times as noisy.
+   * 16 ms) goes into the mean reading at rest, which is both the direction of up and the zero of
+   * every later reading; its error is most of the remaining speed error.
    */
   private beginCalibration(): void {
     this.setState('CALIBRATING_ORIENTATION');
     this.sampler.start(true);
+    this.gps?.start();
     this.orientationTimeout = setTimeout(() => {
       this.orientationTimeout = null;
       const atRest = this.sampler.getSamples().filter((r) => r.magnitude > MIN_CALIBRATION_MAGNITUDE);
-      this.orientation = detectForwardAxis(atRest);
+      this.restMean = meanVector(atRest);
+      this.restVibration = vibrationRms(atRest);
       this.sampler.stop();
       this.sampler.clearSamples();
       this.sampler.start(true);
@@ -222,67 +253,81 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     }, ORIENTATION_LENGTH_MS);
   }
 
+  private resetDrive(): void {
+    this.monitor = null;
+  }
+
   private beginDrive(): void {
     this.sampler.clearSamples();
-    this.brakingIndex = -1;
-    this.stillSince = null;
-    this.brakingHold.reset();
+    this.monitor = new DriveMonitor(this.restMean, this.restVibration, this.brakingLevel);
     this.elapsedTimer = setInterval(() => {
       this.update({ elapsedTime: this.getSnapshot().elapsedTime + ELAPSED_STEP_MS });
     }, ELAPSED_STEP_MS);
-    this.setState('WAITING_FOR_MOTION', {
-      elapsedTime: 0,
-      orientation: this.orientation,
-      forwardDecel_g: this.forwardDecelOf(this.sampler.data),
-    });
+    this.setState('WAITING_FOR_MOTION', { elapsedTime: 0, orientation: null, forwardDecel_g: 0, forward_ms2: null });
     this.monitorTimer = setInterval(() => this.monitorTick(), MONITOR_INTERVAL_MS);
   }
 
   private monitorTick(): void {
+    const monitor = this.monitor;
     const { state } = this.getSnapshot();
-    if (state !== 'WAITING_FOR_MOTION' && state !== 'MOVING' && state !== 'BRAKING') return;
-    const latest = this.sampler.getLatest();
-    const p = this.orientation ? projectForward(latest, this.orientation) : null;
-
-    if (state === 'WAITING_FOR_MOTION') {
-      if (p !== null && isMoving(p)) {
+    if (!monitor || (state !== 'WAITING_FOR_MOTION' && state !== 'MOVING' && state !== 'BRAKING')) return;
+    const before = monitor.phase;
+    const phase = monitor.tick(this.sampler.getSamples(), this.now(), this.freshGpsSpeed());
+    if (phase === before) return;
+    switch (phase) {
+      case 'PULLING_AWAY':
         this.setState('MOVING');
         this.haptic((h) => h.selection());
-      }
-    } else if (state === 'MOVING') {
-      if (p !== null && this.brakingHold.judge(p, this.now())) {
-        // Recognised on the sample delivered last; the braking sample is where the speed peaked
-        // before it, so the MFDD window and the stopping distance start where braking started.
-        const samples = this.sampler.getSamples();
-        this.brakingIndex = brakingSampleIndex(samples, samples.length - 1, this.orientation);
+        break;
+      case 'MOVING':
+        this.update({ orientation: VEHICLE_AXES, ...this.forwardOf(this.sampler.data) });
+        break;
+      case 'BRAKING':
         this.setState('BRAKING');
         this.haptic((h) => h.notification('warning'));
-      }
-    } else {
-      // Still only when both the total and the forward acceleration say so (see isStill).
-      if (p === null || !isStill(latest.magnitude, p)) {
-        this.stillSince = null;
-      } else if (this.stillSince === null) {
-        this.stillSince = this.now();
-      } else if (this.now() - this.stillSince > STILL_FOR_MS) {
+        break;
+      case 'STOPPED':
         this.setState('STOPPED');
         this.haptic((h) => h.notification('success'));
         this.complete();
-      }
+        break;
+      case 'REFUSED':
+        this.refuse(monitor.refusal ?? NOT_STOPPED);
+        break;
+      default:
+        break;
     }
+  }
+
+  private freshGpsSpeed(): number | null {
+    const fix = this.gps?.latest() ?? null;
+    if (!fix || !Number.isFinite(fix.speed_kmh) || this.now() - fix.atMs > GPS_FRESH_MS) return null;
+    return fix.speed_kmh;
+  }
+
+  private refuse(reason: string): void {
+    this.sampler.stop();
+    this.gps?.stop();
+    this.guard.release();
+    this.clearAllTimers();
+    this.haptic((h) => h.notification('error'));
+    this.setState('REFUSED', { refusal: reason });
   }
 
   private complete(): void {
     this.sampler.stop();
+    this.gps?.stop();
     this.guard.release();
     this.clear('monitorTimer');
     this.clear('elapsedTimer');
-    const results = buildBrakeTestResult(
-      this.sampler.getSamples(),
-      this.brakingIndex,
-      this.orientation,
-      this.threshold,
-    );
+    const outcome = this.monitor
+      ? finishDrive(this.sampler.getSamples(), this.monitor, this.threshold)
+      : { ok: false as const, refusal: NO_DIRECTION };
+    if (!outcome.ok) {
+      this.refuse(outcome.refusal);
+      return;
+    }
+    const results = outcome.result;
     // A run too poorly sampled to be judged is no pass, whatever its figures say.
     const passed = results.result === 'PASS' && judgeSampling(results).ok;
     this.haptic((h) => h.notification(passed ? 'success' : 'error'));
@@ -291,12 +336,14 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
 
   private onSamplerChange(): void {
     const { data, available } = this.sampler.getSnapshot();
-    this.update({ currentData: data, sensorAvailable: available, forwardDecel_g: this.forwardDecelOf(data) });
+    this.update({ currentData: data, sensorAvailable: available, ...this.forwardOf(data) });
   }
 
-  private forwardDecelOf(reading: AccelReading): number {
-    if (!this.orientation) return 0;
-    return Math.abs(projectForward(reading, this.orientation)) / GRAVITY;
+  private forwardOf(reading: AccelReading): Pick<BrakeTestSnapshot, 'forwardDecel_g' | 'forward_ms2'> {
+    const frame = this.monitor?.frame;
+    if (!frame) return { forwardDecel_g: 0, forward_ms2: null };
+    const f = dot(reading, frame.forward);
+    return { forwardDecel_g: Math.abs(f) / GRAVITY, forward_ms2: f };
   }
 
   /** A phone without a vibration motor, or a refused request, must not disturb the run. */

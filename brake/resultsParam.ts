@@ -9,7 +9,7 @@
 import { brakeThresholdFor, isBrakeType, isVehicleCategory, type BrakeType, type VehicleCategory } from '../standards';
 import type { AccelSample, ForwardOrientation } from '../sensors/orientation';
 import type { BrakeTestResult } from './BrakeTestEngine';
-import { brakeFigures, readRunFacts } from './math/brakePayload';
+import { brakeFigures, readDriveFacts, readRunFacts } from './math/brakePayload';
 import { isFiniteNumber, isJsonObject } from '../storage/jsonValue';
 
 export const DEFAULT_VEHICLE_CATEGORY: VehicleCategory = 'road_above_35';
@@ -125,6 +125,7 @@ export function validBrakeResult(value: unknown): BrakeTestResult | null {
     vehiclePull: value.vehiclePull,
     standard: value.standard,
     ...facts,
+    ...readDriveFacts(value),
     sensorData,
   } as BrakeTestResult);
 }

@@ -95,10 +95,16 @@ test('a phone that delivers 5 Hz gets no verdict and no save', async ({ page }) 
   await expect(shown(page, 'Brake Test Setup')).toBeVisible();
 });
 
-test('a sensor that stalls while braking gets no verdict and no save', async ({ page }) => {
+test('a sensor that stalls during the run is refused on the run screen: no result, nothing to save', async ({ page }) => {
   await prepareBrakeTest(page);
   await simulate(page, ['Stalls'], false);
-  await runBrake(page, ['Pass']);
-  await expect(shown(page, 'Sensor stalled during braking')).toBeVisible();
-  await expect(page.getByText('Save Result', { exact: true }).locator('visible=true')).toHaveCount(0);
+  await tap(page, 'Start Brake Test');
+  await tap(page, 'Start Test');
+  await expect(shown(page, 'Drive — waiting for motion').first()).toBeVisible({ timeout: 15_000 });
+  await simulate(page, ['Pass'], true);
+  await expect(shown(page, 'Sensor stalled during the run')).toBeVisible({ timeout: 40_000 });
+  await expect(shown(page, 'Run refused').first()).toBeVisible();
+  await expect(page.getByText('Brake Test Results', { exact: true }).locator('visible=true')).toHaveCount(0);
+  await tap(page, 'Run Again');
+  await expect(shown(page, 'Start Test')).toBeVisible();
 });

@@ -75,9 +75,9 @@ test('a brake drive during which the page is hidden stops with the reason and le
   await page.waitForTimeout(1500);
   await setPageHidden(page, true);
   await setPageHidden(page, false);
-  await expect(shown(page, 'Run stopped')).toBeVisible();
+  // the run ends refused, with the reason, and is never judged
+  await expect(shown(page, 'Run refused')).toBeVisible();
   await expect(shown(page, LEFT)).toBeVisible();
-  await tap(page, 'OK');
   await page.waitForTimeout(8000);
   await expect(page.getByText('Brake Test Results', { exact: true }).locator('visible=true')).toHaveCount(0);
 });

@@ -134,9 +134,11 @@ describe('web accelerometer', () => {
     const world = newWorld();
     const { readings } = listen(world, 16);
     world.driveAndBrake();
+    // the mean of the last ten readings: the road shakes each one by about 0.05 g
+    const recentY = () => readings.slice(-10).reduce((sum, r) => sum + r.y, 0) / 10;
     jest.advanceTimersByTime(4000);
-    expect(readings[readings.length - 1].y).toBeCloseTo(2.5 / 9.80665, 1);
+    expect(recentY()).toBeCloseTo(2.5 / 9.80665, 1);
     jest.advanceTimersByTime(3000); // 7 s: fully braking
-    expect(readings[readings.length - 1].y).toBeCloseTo(-0.55, 1);
+    expect(recentY()).toBeCloseTo(-0.55, 1);
   });
 });

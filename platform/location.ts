@@ -15,4 +15,11 @@ export const location: LocationService = {
       accuracy: pos.coords.accuracy ?? null,
     };
   },
+  async watchSpeed(listener) {
+    const sub = await Location.watchPositionAsync(
+      { accuracy: Location.Accuracy.BestForNavigation, timeInterval: 1000, distanceInterval: 0 },
+      (pos) => listener({ speed: pos.coords.speed ?? null, accuracy: pos.coords.accuracy ?? null }),
+    );
+    return { remove: () => sub.remove() };
+  },
 };

@@ -32,10 +32,23 @@ export interface LocationPosition {
   accuracy: number | null;
 }
 
+/** One fix's speed over ground, as the location service reports it. */
+export interface LocationSpeedFix {
+  /** m/s; null when the fix carries none */
+  speed: number | null;
+  /** metres, the fix's position accuracy; null when the platform does not say */
+  accuracy: number | null;
+}
+
 export interface LocationService {
   /** true when foreground location permission is granted (asks the user when needed) */
   requestForegroundPermission(): Promise<boolean>;
   getCurrentPosition(): Promise<LocationPosition>;
+  /**
+   * Fixes about once a second until the subscription is removed; a service without it (or
+   * without the permission) gives none.
+   */
+  watchSpeed?(listener: (fix: LocationSpeedFix) => void): Promise<Unsubscribe>;
 }
 
 export type NotificationKind = 'success' | 'warning' | 'error';

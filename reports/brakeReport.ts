@@ -32,6 +32,10 @@ export interface BrakeReportRunParts {
   samplingLine: string | null;
   /** an `svg` element made from numbers only; inserted as it is */
   chartSvg: string | null;
+  /** label and value rows about the drive (the phone's mount, the GPS speed), plain text */
+  driveRows?: readonly (readonly [string, string])[];
+  /** warnings about the figures, plain text, each printed on its own line */
+  flags?: readonly string[];
 }
 
 export interface BrakeReportCalibration {
@@ -151,6 +155,8 @@ td.value-cell { font-weight: 600; font-family: 'Courier New', monospace; text-al
 .cal { font-size: 9px; color: #666; margin-top: 4px; }
 .run-chart { display: block; margin-top: 4px; }
 .sampling { font-size: 11px; color: #666; margin-top: 4px; }
+.flags { border: 2px solid #c62828; border-radius: 6px; padding: 8px 12px; margin: 8px 0; }
+.flag { color: #c62828; font-weight: 600; font-size: 13px; }
 .footer { text-align: center; font-size: 9px; color: #9ca3af; border-top: 1px solid #e5e7eb; padding-top: 8px; margin-top: 16px; }
 `;
 
@@ -160,6 +166,11 @@ function section(title: string, rows: readonly (readonly [string, string])[]): s
     .map(([label, value]) => `<tr><td class="label-cell">${label}</td><td class="value-cell">${value}</td></tr>`)
     .join('');
   return `<div class="section"><div class="section-title">${title}</div><table>${body}</table></div>`;
+}
+
+function flagsBlock(flags: readonly string[] | undefined): string {
+  if (!flags || flags.length === 0) return '';
+  return `<div class="flags">${flags.map((f) => `<div class="flag">${escHtml(f)}</div>`).join('')}</div>`;
 }
 
 function runSection(run: BrakeReportRunParts | null | undefined): string {
@@ -245,8 +256,10 @@ ${section('Speed &amp; Handling', [
   ['Test Speed', `${fixed(r.testSpeed_kmh, 1)} km/h`],
   ['Test Speed', `${fixed(r.testSpeed_mph, 1)} mph`],
   ['Vehicle Pull', pull],
+  ...(page.run?.driveRows ?? []).map(([label, value]) => [escHtml(label), escHtml(value)] as const),
 ])}
 </div>
+${flagsBlock(page.run?.flags)}
 ${runSection(page.run)}
 ${section('Test Location', [
   ['GPS Coordinates', positionText(page.latitude, page.longitude)],

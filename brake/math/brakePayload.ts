@@ -62,6 +62,23 @@ export function readRunFacts(value: Record<string, unknown>): BrakeRunFacts | nu
   };
 }
 
+export type BrakeDriveFacts = Pick<BrakeTestResult, 'mount' | 'forwardSpeed_kmh' | 'gpsSpeed_kmh'>;
+
+/**
+ * What the drive itself showed, added after the first records were stored: the phone's mount, the
+ * speed at braking integrated forward from rest (the cross-check) and the GPS speed at braking.
+ * Each is kept only when it has the right type; a missing or malformed one is left out.
+ */
+export function readDriveFacts(value: Record<string, unknown>): BrakeDriveFacts {
+  const facts: BrakeDriveFacts = {};
+  if (typeof value.mount === 'string' && value.mount.length > 0 && value.mount.length <= 80) facts.mount = value.mount;
+  const fwd = value.forwardSpeed_kmh;
+  if (typeof fwd === 'number' && Number.isFinite(fwd)) facts.forwardSpeed_kmh = fwd;
+  const gps = value.gpsSpeed_kmh;
+  if (gps === null || (typeof gps === 'number' && Number.isFinite(gps) && gps >= 0)) facts.gpsSpeed_kmh = gps;
+  return facts;
+}
+
 /** The measured figures of a run, in the fixed key order shared by the payload and `resultsJson`. */
 export function brakeFigures(r: BrakeTestResult): BrakeFigures {
   return {
@@ -91,6 +108,7 @@ export function brakeFigures(r: BrakeTestResult): BrakeFigures {
     medianIntervalMs: r.medianIntervalMs,
     largestGapMs: r.largestGapMs,
     brakingGapMs: r.brakingGapMs,
+    ...readDriveFacts(r as unknown as Record<string, unknown>),
   };
 }
 

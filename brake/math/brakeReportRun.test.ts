@@ -59,7 +59,7 @@ describe('the report of a stored run', () => {
   it('prints neither for a record stored before runs carried their sampling, nor for a damaged trace', () => {
     const old: Record<string, unknown> = { ...stored };
     delete old.sampleCount;
-    expect(brakeReportRun(old)).toEqual({ samplingLine: null, chartSvg: null });
+    expect(brakeReportRun(old)).toEqual({ samplingLine: null, chartSvg: null, driveRows: [], flags: [] });
     const html = page({ run: brakeReportRun(old) });
     expect(html).not.toContain('<svg');
     expect(html).not.toContain('Sampling:');
@@ -67,5 +67,21 @@ describe('the report of a stored run', () => {
     const damaged = { ...stored, sensorData: [...stored.sensorData.slice(0, 3), { timestamp: 'x' }] };
     expect(brakeReportRun(damaged).chartSvg).toBeNull();
     expect(brakeReportRun(damaged).samplingLine).toBe('Sampling: 59 Hz median, largest gap 41 ms');
+  });
+
+  it('prints the mount and the GPS speed, and flags the speed when its witnesses disagree', () => {
+    const drive = { ...stored, mount: 'landscape, screen to driver', forwardSpeed_kmh: 47, gpsSpeed_kmh: 49.5 };
+    const html = page({ run: brakeReportRun(drive) });
+    expect(html).toMatch(/Phone<\/td><td class="value-cell">landscape, screen to driver</);
+    expect(html).toMatch(/GPS Speed<\/td><td class="value-cell">49\.5 km\/h</);
+    const v = result.testSpeed_kmh.toFixed(1); // about 36
+    expect(html).toContain(`Speed estimate uncertain: ${v} km/h taken back from the stop, 47.0 km/h integrated from rest`);
+    expect(html).toContain(`Speed disagrees with GPS: ${v} km/h measured, 49.5 km/h GPS`);
+
+    const agreeing = page({ run: brakeReportRun({ ...stored, mount: 'flat, top forward', forwardSpeed_kmh: 37, gpsSpeed_kmh: null }) });
+    expect(agreeing).toMatch(/GPS Speed<\/td><td class="value-cell">no fix</);
+    expect(agreeing).not.toContain('class="flags"');
+    // a mount text is printed as text, never as markup
+    expect(page({ run: brakeReportRun({ ...stored, mount: '<b>x</b>' }) })).toContain('&lt;b&gt;x&lt;/b&gt;');
   });
 });

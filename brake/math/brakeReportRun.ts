@@ -4,7 +4,8 @@
 
 import type { AccelSample } from '../../sensors/orientation';
 import { brakeChartSvg } from './brakeChartSvg';
-import { readRunFacts } from './brakePayload';
+import { readDriveFacts, readRunFacts } from './brakePayload';
+import { driveFlags, driveRows } from './speedChecks';
 import { runChartSeries, type RunChartSeries } from './runChart';
 import { samplingLine } from './samplingCheck';
 
@@ -13,6 +14,10 @@ export interface BrakeReportRun {
   samplingLine: string | null;
   /** an inline `svg` element built from numbers only, or null */
   chartSvg: string | null;
+  /** the phone's mount and the GPS speed at braking, as label and plain text */
+  driveRows: [string, string][];
+  /** what disagrees about the speed at braking, plain text */
+  flags: string[];
 }
 
 function readTrace(value: unknown): AccelSample[] | null {
@@ -40,11 +45,15 @@ export function storedRunChart(figures: Record<string, unknown> & { sensorData?:
 
 /** From a brake result, or a stored payload with its trace under `sensorData`. */
 export function brakeReportRun(figures: Record<string, unknown> & { sensorData?: unknown }): BrakeReportRun {
+  const testSpeed = figures.testSpeed_kmh;
+  const drive = { testSpeed_kmh: typeof testSpeed === 'number' ? testSpeed : Number.NaN, ...readDriveFacts(figures) };
+  const witnesses = { driveRows: driveRows(drive), flags: driveFlags(drive) };
   const facts = readRunFacts(figures);
-  if (!facts) return { samplingLine: null, chartSvg: null };
+  if (!facts) return { samplingLine: null, chartSvg: null, ...witnesses };
   const series = storedRunChart(figures);
   return {
     samplingLine: facts.sampleCount >= 2 ? samplingLine(facts) : null,
     chartSvg: series ? brakeChartSvg(series) : null,
+    ...witnesses,
   };
 }

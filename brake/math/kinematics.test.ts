@@ -7,6 +7,7 @@ import {
   calculateStoppingDistance,
   calculateTestSpeed,
   detectVehiclePull,
+  forwardSpeedAtBraking,
   integrateSpeed,
   kmhToMph,
   metersToFeet,
@@ -299,9 +300,26 @@ describe('buildBrakeTestResult', () => {
     expect(r.result).toBe('FAIL');
   });
 
-  it('peak test speed before braking comes from the samples before the index', () => {
-    expect(calculateTestSpeed(trace, b)).toBeCloseTo(36, 6);
-    expect(calculateTestSpeed(trace, 1)).toBe(0);
+  it('test speed is the speed at the braking sample taken back from the stop, not the peak of the drive', () => {
+    // 10 m/s, then 4 s of engine braking at 0.5 m/s² down to 8 m/s, then a 4 m/s² stop
+    const slowed = piecewise(
+      [
+        { f: 2, ms: 5000 },
+        { f: -0.5, ms: 4000 },
+        { f: -4, ms: 2000 },
+        { f: 0, ms: 1000 },
+      ],
+      20,
+    );
+    const braking = slowed.starts[2];
+    expect(calculateTestSpeed(slowed.trace, braking)).toBeCloseTo(28.8, 6);
+    expect(forwardSpeedAtBraking(slowed.trace, braking)).toBeCloseTo(28.8, 6);
+    // a forward bias of 0.1 m/s²: the forward integral collects it over the 9 s drive (3.24 km/h),
+    // the speed taken back from the stop only over the 2 s of braking (0.72 km/h)
+    const biased = slowed.trace.map((x) => ({ ...x, y: x.y + 0.1 }));
+    expect(forwardSpeedAtBraking(biased, braking)).toBeCloseTo(28.8 + 3.24, 6);
+    expect(calculateTestSpeed(biased, braking)).toBeCloseTo(28.8 - 0.72, 6);
+    expect(calculateTestSpeed(trace, -1)).toBe(0);
   });
 });
 

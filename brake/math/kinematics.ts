@@ -96,6 +96,12 @@ export interface BrakeTestResult {
   largestGapMs: number;
   /** largest gap between the braking sample and standstill */
   brakingGapMs: number;
+  /** how the phone sat in its mount ("landscape, screen to driver"); absent on older records */
+  mount?: string;
+  /** km/h at the braking sample integrated forward from rest: the cross-check of `testSpeed_kmh` */
+  forwardSpeed_kmh?: number;
+  /** km/h from the location service at braking; null without a fix */
+  gpsSpeed_kmh?: number | null;
   sensorData: AccelSample[];
 }
 
@@ -367,17 +373,26 @@ function findMfddWindow(
   return { startMs: start.timeMs, endMs: end.timeMs, distance: end.distance - start.distance };
 }
 
-/** Mean sideways acceleration over the braking slice, as measured (no zero offset removed). */
+/**
+ * Mean sideways acceleration over the braking slice, as measured (no zero offset removed): from the
+ * braking sample to standstill (`stoppingTime` s later), or to the last sample without it. The
+ * standing second after the stop would otherwise dilute a pull.
+ */
 export function detectVehiclePull(
   samples: readonly AccelSample[],
   brakingIndex: number,
   orientation?: Orientation,
+  stoppingTime = 0,
 ): PullResult {
   const from = Math.max(0, brakingIndex);
-  const n = samples.length - from;
-  if (n <= 0) return { direction: 'NONE', magnitude: 0 };
+  if (samples.length - from <= 0) return { direction: 'NONE', magnitude: 0 };
+  const toMs = stoppingTime > 0 ? samples[from].timestamp + stoppingTime * 1000 : Infinity;
   let sum = 0;
-  for (let i = from; i < samples.length; i++) sum += lateralOf(samples[i], orientation);
+  let n = 0;
+  for (let i = from; i < samples.length && samples[i].timestamp <= toMs; i++) {
+    sum += lateralOf(samples[i], orientation);
+    n += 1;
+  }
   const m = sum / n;
   if (!(Math.abs(m) >= PULL_THRESHOLD)) return { direction: 'NONE', magnitude: 0 };
   return { direction: m > 0 ? 'RIGHT' : 'LEFT', magnitude: Math.abs(m) };
@@ -407,16 +422,29 @@ export function calculateStoppingDistance(
 }
 
 /**
- * Peak speed (km/h) before braking: the samples before the braking sample, or the whole
- * recording when braking is at 0 (never recognised).
+ * Speed (km/h) at the braking sample, taken back from the standstill at the end of the trace: the
+ * speed lost from the braking sample to the stop. It carries none of the drift that integrating
+ * forward over the whole drive collects (a tilt or bias of 0.05 m/s² is 1.8 km/h every 10 s).
+ * The peak speed of the drive is not the test speed: a vehicle slows before it brakes.
  */
 export function calculateTestSpeed(
   samples: readonly AccelSample[],
   brakingIndex: number,
   orientation?: Orientation,
 ): number {
-  const to = brakingIndex > 0 ? Math.min(brakingIndex, samples.length) : samples.length;
-  return msToKmh(peakMagnitude(integrateFrom(samples, 0, to, orientation)));
+  if (brakingIndex < 0) return 0;
+  return msToKmh(peakMagnitude(integrateFrom(samples, brakingIndex, samples.length, orientation)));
+}
+
+/** Speed (km/h) at the braking sample integrated forward from the first sample (at rest). */
+export function forwardSpeedAtBraking(
+  samples: readonly AccelSample[],
+  brakingIndex: number,
+  orientation?: Orientation,
+): number {
+  const to = Math.min(Math.max(0, brakingIndex) + 1, samples.length);
+  const v = integrateFrom(samples, 0, to, orientation);
+  return v.length > 0 ? msToKmh(v[v.length - 1]) : 0;
 }
 
 export function msToKmh(speed_ms: number): number {
@@ -445,7 +473,7 @@ export function buildBrakeTestResult(
   const o = orientation ?? DEFAULT_ORIENTATION;
   const mfdd = calculateMFDD(samples, b, orientation);
   const sampling = runSampling(samples, b, mfdd.stoppingTime);
-  const pull = detectVehiclePull(samples, b, orientation);
+  const pull = detectVehiclePull(samples, b, orientation, mfdd.stoppingTime);
   const stoppingDistance = calculateStoppingDistance(samples, b, orientation);
   const testSpeed_kmh = calculateTestSpeed(samples, b, orientation);
 

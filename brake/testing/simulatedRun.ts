@@ -193,6 +193,12 @@ export function simulateDeliveries(
   return out;
 }
 
+/** What a sensor senses of a motion: its forward and sideways accelerations at t (s), m/s². */
+export interface SensedMotion {
+  accelAt(t: number): number;
+  lateralAt(t: number): number;
+}
+
 export interface PhoneSensorModel {
   /** the interval the app asks for, ms */
   requestMs: number;
@@ -215,7 +221,7 @@ export interface PhoneSensorModel {
  * over a fast sensor, see platform/sim/sensorDelivery), timed by the sensor clock, arriving in
  * JavaScript bunched whenever the thread is busy.
  */
-export function phoneDeliveries(motion: TrueMotion, fromMs: number, toMs: number, model: PhoneSensorModel): Delivery[] {
+export function phoneDeliveries(motion: SensedMotion, fromMs: number, toMs: number, model: PhoneSensorModel): Delivery[] {
   const random = seededRandom(model.seed ?? 1);
   const normal = gaussian(random);
   const noiseRms = model.noiseRms ?? 0;

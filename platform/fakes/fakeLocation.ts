@@ -1,6 +1,6 @@
 // A location service for tests: permission granted or refused, then a position or a failure.
 
-import type { LocationPosition, LocationService } from '../types';
+import type { LocationPosition, LocationService, LocationSpeedFix, Unsubscribe } from '../types';
 
 export interface FakeLocationOptions {
   /** default true */
@@ -34,6 +34,29 @@ export class FakeLocation implements LocationService {
     this.permissionRequests += 1;
     if (this.permissionError) return Promise.reject(this.permissionError);
     return Promise.resolve(this.granted);
+  }
+
+  private readonly speedListeners = new Set<(fix: LocationSpeedFix) => void>();
+
+  /** how many speed watches are open */
+  get speedWatchers(): number {
+    return this.speedListeners.size;
+  }
+
+  watchSpeed(listener: (fix: LocationSpeedFix) => void): Promise<Unsubscribe> {
+    if (!this.granted) return Promise.reject(new Error('Location permission denied'));
+    const entry = (fix: LocationSpeedFix) => listener(fix);
+    this.speedListeners.add(entry);
+    return Promise.resolve({
+      remove: () => {
+        this.speedListeners.delete(entry);
+      },
+    });
+  }
+
+  /** Hands a fix to every open speed watch. */
+  emitSpeed(fix: LocationSpeedFix): void {
+    for (const l of [...this.speedListeners]) l(fix);
   }
 
   getCurrentPosition(): Promise<LocationPosition> {

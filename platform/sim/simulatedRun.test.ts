@@ -2,6 +2,12 @@
 // the brake test engine, as a user drives it from the panel.
 import { BrakeTestEngine } from '../../brake/BrakeTestEngine';
 import { judgeSampling } from '../../brake/math/samplingCheck';
+import { MOUNT_MOVED, NOT_STOPPED, RUN_STALLED } from '../../brake/math/driveRules';
+import { MOUNT_ROW } from './phoneMount';
+import { createSimLocation } from '../location.web';
+import { LocationFixSpeed } from '../../sensors/LocationFixSpeed';
+import { gpsDisagrees } from '../../brake/math/speedChecks';
+import { DRIVE_ROW } from './vehicleMotion';
 import { createSimAccelerometer } from '../accelerometer.web';
 import { FakeHaptics } from '../fakes/fakeHaptics';
 import { seededRandom } from './random';
@@ -73,16 +79,77 @@ describe('gentle stops and poor sampling on the simulated instruments', () => {
     expect(1000 / results!.medianIntervalMs).toBeGreaterThan(55);
   });
 
-  it.each<[AccelerometerChoice, string]>([
-    ['Slow (5 Hz)', 'TOO_SLOW'],
-    ['Stalls', 'STALLED'],
-  ])('"%s" gives a run that is refused (%s)', (choice, reason) => {
+  it('"Slow (5 Hz)" gives a run that is not judged (TOO_SLOW)', () => {
     for (const seed of [1, 2, 3]) {
-      const { state, results, lastHaptic } = run('Pass', choice, 'service', seed);
+      const { state, results, lastHaptic } = run('Pass', 'Slow (5 Hz)', 'service', seed);
       expect(state).toBe('COMPLETE');
-      expect(judgeSampling(results!)).toMatchObject({ ok: false, reason });
+      expect(judgeSampling(results!)).toMatchObject({ ok: false, reason: 'TOO_SLOW' });
       // a 0.55 g stop, but no pass: the phone buzzes as for a failure
       expect(lastHaptic).toBe('error');
+    }
+  });
+
+  it('"Stalls" gives a run refused for the stall', () => {
+    for (const seed of [1, 2, 3]) {
+      const { state, results, refusal, lastHaptic } = run('Pass', 'Stalls', 'service', seed);
+      expect([state, results, refusal]).toEqual(['REFUSED', null, RUN_STALLED]);
+      expect(lastHaptic).toBe('error');
+    }
+  });
+});
+
+describe('a brake test on a simulated real drive', () => {
+  async function drive(mount: string, driveChoice: string, seed: number, brakeType: 'service' | 'parking' = 'service', scenario: BrakeScenario = 'Pass') {
+    const world = new SimWorld({ now: () => Date.now(), random: seededRandom(seed) });
+    const engine = new BrakeTestEngine('road_above_35', brakeType, {
+      source: createSimAccelerometer(world, undefined, seededRandom(seed + 100)),
+      haptics: new FakeHaptics(),
+      gps: new LocationFixSpeed(createSimLocation(world)),
+    });
+    world.select(VEHICLE_ROW, scenario);
+    world.select(MOUNT_ROW, mount);
+    world.select(DRIVE_ROW, driveChoice);
+    engine.startCountdown();
+    jest.advanceTimersByTime(3000);
+    // the location watch opens once its permission answer is in
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    jest.advanceTimersByTime(1500);
+    world.act(VEHICLE_ROW, 'Drive & brake');
+    jest.advanceTimersByTime(60_000);
+    const snap = engine.getSnapshot();
+    engine.close();
+    return snap;
+  }
+
+  // mount, drive, how the mount is printed
+  it.each<[string, string, string]>([
+    ['Flat, top forward', 'Straight', 'flat, top forward'],
+    ['Landscape, screen to driver', 'Straight', 'landscape, screen to driver'],
+    ['Portrait, screen to driver', 'Straight', 'portrait, screen to driver'],
+    ['Landscape, screen to driver', 'Slow-down first', 'landscape, screen to driver'],
+    ['Portrait, screen to driver', 'Turns first', 'portrait, screen to driver'],
+  ])('%s, %s: judged within 5 %% of the true stop', async (mount, driveChoice, printed) => {
+    for (const seed of [1, 2, 3]) {
+      const { state, results, refusal } = await drive(mount, driveChoice, seed);
+      expect([state, refusal]).toEqual(['COMPLETE', null]);
+      expect(results!.mount).toBe(printed);
+      expect(Math.abs(results!.mfdd_g - 0.55) / 0.55).toBeLessThan(0.05);
+      const speedAtBraking = driveChoice === 'Slow-down first' ? 40 - 0.4 * 3 * 3.6 : 40;
+      expect(Math.abs(results!.testSpeed_kmh - speedAtBraking) / speedAtBraking).toBeLessThan(0.05);
+      // the location service's speed at braking, a fix of up to a second and a half before
+      expect(Math.abs(results!.gpsSpeed_kmh! - speedAtBraking)).toBeLessThan(4);
+      expect(gpsDisagrees(results!)).toBe(false);
+    }
+  });
+
+  it.each<[string, string, string]>([
+    ['Loose in the mount', 'Straight', MOUNT_MOVED],
+    ['Flat, top forward', 'Rolls on', NOT_STOPPED],
+    ['Portrait, screen to driver', 'Coast', NOT_STOPPED],
+  ])('%s, %s: refused, "%s"', async (mount, driveChoice, reason) => {
+    for (const seed of [1, 2]) {
+      const { state, refusal } = await drive(mount, driveChoice, seed);
+      expect([state, refusal]).toEqual(['REFUSED', reason]);
     }
   });
 });

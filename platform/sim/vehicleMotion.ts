@@ -34,6 +34,26 @@ export const DRIVE_PROFILE = {
   brakeBuildUp_s: 0.2,
 } as const;
 
+/**
+ * How the drive goes around the stop. "Straight": pull away, cruise, brake to a stand. "Slow-down
+ * first": 3 s of engine braking at 0.4 m/s² before the brakes. "Turns first": a left and a right
+ * bend (2 m/s² sideways for 2 s each) while cruising. "Rolls on": the brakes let go at walking pace
+ * and the vehicle rolls on for 40 s before it stands. "Coast": the brakes let go at 20 km/h and the
+ * vehicle coasts at that speed for 40 s.
+ */
+export const DRIVE_CHOICES = ['Straight', 'Slow-down first', 'Turns first', 'Rolls on', 'Coast'] as const;
+export type DriveChoice = (typeof DRIVE_CHOICES)[number];
+export const DRIVE_ROW = 'drive';
+
+const SLOW_DOWN_MS2 = 0.4;
+const SLOW_DOWN_S = 3;
+const TURN_MS2 = 2;
+const TURN_S = 2;
+const WALKING_MS = 5 / 3.6;
+const COAST_MS = 20 / 3.6;
+const ROLL_ON_S = 40;
+const FINAL_STOP_MS2 = 1.5;
+
 export type MotionPhase = 'ACCELERATING' | 'CRUISING' | 'BRAKING' | 'STOPPED';
 
 export interface VehicleMotion {
@@ -50,19 +70,79 @@ export interface RunTimeline {
   cruiseStart_s: number;
   brakeStart_s: number;
   fullBrake_s: number;
+  /** the vehicle stands for good from here */
   stop_s: number;
 }
 
-export function runTimeline(scenario: BrakeScenario): RunTimeline {
+/** A stretch of the drive whose accelerations change linearly from its start to its end. */
+interface Segment {
+  phase: MotionPhase;
+  start_s: number;
+  dur_s: number;
+  speed0: number;
+  fwd0: number;
+  fwd1: number;
+  lat0: number;
+  lat1: number;
+}
+
+interface Drive {
+  segments: Segment[];
+  timeline: RunTimeline;
+}
+
+function buildDrive(scenario: BrakeScenario, drive: DriveChoice): Drive {
   const { launch_ms2, cruiseSpeed_ms, cruise_s, brakeBuildUp_s } = DRIVE_PROFILE;
-  const { decel_ms2 } = SCENARIO_BRAKE[scenario];
-  const cruiseStart_s = cruiseSpeed_ms / launch_ms2;
-  const brakeStart_s = cruiseStart_s + cruise_s;
-  const fullBrake_s = brakeStart_s + brakeBuildUp_s;
-  // The linear build-up sheds decel × buildUp / 2 of speed; the rest goes at the full deceleration.
-  const speedAtFullBrake = cruiseSpeed_ms - (decel_ms2 * brakeBuildUp_s) / 2;
-  const stop_s = fullBrake_s + speedAtFullBrake / decel_ms2;
-  return { cruiseStart_s, brakeStart_s, fullBrake_s, stop_s };
+  const { decel_ms2, lateral_ms2 } = SCENARIO_BRAKE[scenario];
+  const segments: Segment[] = [];
+  let t = 0;
+  let v = 0;
+  const push = (phase: MotionPhase, dur_s: number, fwd0: number, fwd1 = fwd0, lat0 = 0, lat1 = lat0) => {
+    segments.push({ phase, start_s: t, dur_s, speed0: v, fwd0, fwd1, lat0, lat1 });
+    t += dur_s;
+    v += ((fwd0 + fwd1) / 2) * dur_s;
+  };
+  push('ACCELERATING', cruiseSpeed_ms / launch_ms2, launch_ms2);
+  const cruiseStart_s = t;
+  if (drive === 'Turns first') {
+    push('CRUISING', 1, 0);
+    push('CRUISING', TURN_S, 0, 0, -TURN_MS2);
+    push('CRUISING', 1, 0);
+    push('CRUISING', TURN_S, 0, 0, TURN_MS2);
+    push('CRUISING', 1, 0);
+  } else if (drive === 'Slow-down first') {
+    push('CRUISING', 1, 0);
+    push('CRUISING', SLOW_DOWN_S, -SLOW_DOWN_MS2);
+  } else {
+    push('CRUISING', cruise_s, 0);
+  }
+  const brakeStart_s = t;
+  // the pull comes from the brakes, so it builds up with them
+  push('BRAKING', brakeBuildUp_s, 0, -decel_ms2, 0, lateral_ms2);
+  const fullBrake_s = t;
+  const endSpeed = drive === 'Rolls on' ? WALKING_MS : drive === 'Coast' ? COAST_MS : 0;
+  push('BRAKING', Math.max(0, (v - endSpeed) / decel_ms2), -decel_ms2, -decel_ms2, lateral_ms2);
+  v = endSpeed; // exactly, whatever the rounding of the sum
+  if (endSpeed > 0) {
+    push('CRUISING', ROLL_ON_S, 0);
+    push('BRAKING', endSpeed / FINAL_STOP_MS2, -FINAL_STOP_MS2);
+  }
+  return { segments, timeline: { cruiseStart_s, brakeStart_s, fullBrake_s, stop_s: t } };
+}
+
+const drives = new Map<string, Drive>();
+function driveOf(scenario: BrakeScenario, drive: DriveChoice): Drive {
+  const key = `${scenario}|${drive}`;
+  let d = drives.get(key);
+  if (!d) {
+    d = buildDrive(scenario, drive);
+    drives.set(key, d);
+  }
+  return d;
+}
+
+export function runTimeline(scenario: BrakeScenario, drive: DriveChoice = 'Straight'): RunTimeline {
+  return driveOf(scenario, drive).timeline;
 }
 
 export function scenarioBrake(scenario: BrakeScenario): Readonly<ScenarioBrake> {
@@ -72,36 +152,29 @@ export function scenarioBrake(scenario: BrakeScenario): Readonly<ScenarioBrake> 
 const AT_REST: VehicleMotion = { phase: 'STOPPED', forward_ms2: 0, lateral_ms2: 0, speed_ms: 0 };
 
 /** The vehicle's motion `t_s` seconds after "Drive & brake" was pressed; at rest before and after. */
-export function motionAt(scenario: BrakeScenario, t_s: number): VehicleMotion {
+export function motionAt(scenario: BrakeScenario, t_s: number, drive: DriveChoice = 'Straight'): VehicleMotion {
   if (!(t_s >= 0)) return AT_REST;
-  const { launch_ms2, cruiseSpeed_ms, brakeBuildUp_s } = DRIVE_PROFILE;
-  const { decel_ms2, lateral_ms2 } = SCENARIO_BRAKE[scenario];
-  const tl = runTimeline(scenario);
-
-  if (t_s < tl.cruiseStart_s) {
-    return { phase: 'ACCELERATING', forward_ms2: launch_ms2, lateral_ms2: 0, speed_ms: launch_ms2 * t_s };
-  }
-  if (t_s < tl.brakeStart_s) {
-    return { phase: 'CRUISING', forward_ms2: 0, lateral_ms2: 0, speed_ms: cruiseSpeed_ms };
-  }
-  if (t_s < tl.fullBrake_s) {
-    const tau = t_s - tl.brakeStart_s;
-    const share = tau / brakeBuildUp_s;
+  const { segments } = driveOf(scenario, drive);
+  for (const seg of segments) {
+    const tau = t_s - seg.start_s;
+    if (tau < 0 || tau >= seg.dur_s) continue;
+    const share = seg.dur_s > 0 ? tau / seg.dur_s : 0;
+    const slope = seg.dur_s > 0 ? (seg.fwd1 - seg.fwd0) / seg.dur_s : 0;
     return {
-      phase: 'BRAKING',
-      forward_ms2: -decel_ms2 * share,
-      // the pull comes from the brakes, so it builds up with them
-      lateral_ms2: lateral_ms2 * share,
-      speed_ms: cruiseSpeed_ms - (decel_ms2 * tau * tau) / (2 * brakeBuildUp_s),
-    };
-  }
-  if (t_s < tl.stop_s) {
-    return {
-      phase: 'BRAKING',
-      forward_ms2: -decel_ms2,
-      lateral_ms2,
-      speed_ms: decel_ms2 * (tl.stop_s - t_s),
+      phase: seg.phase,
+      forward_ms2: seg.fwd0 + (seg.fwd1 - seg.fwd0) * share,
+      lateral_ms2: seg.lat0 + (seg.lat1 - seg.lat0) * share,
+      speed_ms: Math.max(0, seg.speed0 + seg.fwd0 * tau + (slope * tau * tau) / 2),
     };
   }
   return AT_REST;
+}
+
+/**
+ * Road vibration while moving, m/s² standard deviation on each axis: about 0.5 at speed, less at
+ * walking pace, none standing (an idling engine shakes a firm mount less than the sensor's noise).
+ */
+export function roadVibration_ms2(speed_ms: number): number {
+  if (!(speed_ms > 0)) return 0;
+  return 0.5 * Math.sqrt(Math.min(1, speed_ms / 8));
 }

@@ -2,9 +2,9 @@ import { seededRandom } from './random';
 import { LOCATION_ROW, SimWorld, VEHICLE_ROW } from './world';
 import { SIM_GRAVITY, type BrakeScenario } from './vehicleMotion';
 
-function worldWithClock(seed = 1) {
+function worldWithClock(seed = 1, roadVibration = false) {
   const clock = { t: 0 };
-  const world = new SimWorld({ now: () => clock.t, random: seededRandom(seed) });
+  const world = new SimWorld({ now: () => clock.t, random: seededRandom(seed), roadVibration });
   return { world, clock };
 }
 
@@ -122,7 +122,11 @@ describe('SimWorld panel rows and location', () => {
     const { world } = worldWithClock();
     expect(world.getSnapshot().rows.slice(0, 2).map((r) => [r.title, r.options, r.selected, r.actions])).toEqual([
       ['Vehicle', ['Pass', 'Fail', 'Pull left', 'Parking brake (0.16 g)'], 'Pass', ['Drive & brake']],
-      ['Location', ['Allow', 'Deny'], 'Allow', []],
+      ['Mount', ['Flat, top forward', 'Landscape, screen to driver', 'Portrait, screen to driver', 'Loose in the mount'], 'Flat, top forward', []],
+    ]);
+    expect(world.getSnapshot().rows.slice(2, 4).map((r) => [r.title, r.selected])).toEqual([
+      ['Drive', 'Straight'],
+      ['Location', 'Allow'],
     ]);
     const accel = world.getSnapshot().rows.find((r) => r.id === 'accelerometer');
     expect(accel && [accel.title, accel.options, accel.selected]).toEqual([
@@ -131,7 +135,7 @@ describe('SimWorld panel rows and location', () => {
       'Phone (60 Hz)',
     ]);
     const seen: (string | null)[] = [];
-    world.subscribe(() => seen.push(world.getSnapshot().rows[1].selected));
+    world.subscribe(() => seen.push(world.getSnapshot().rows[3].selected));
     world.select(LOCATION_ROW, 'Deny');
     world.select(LOCATION_ROW, 'Deny');
     expect(seen).toEqual(['Deny']);
@@ -150,7 +154,7 @@ describe('SimWorld panel rows and location', () => {
     let pressed = 0;
     world.defineRow({ id: 'light', title: 'Light', options: ['Dim', 'Bright'], actions: [{ label: 'Flash', run: () => pressed++ }] });
     const ids = world.getSnapshot().rows.map((r) => r.id);
-    expect([...ids.slice(0, 2), ids.at(-1)]).toEqual(['vehicle', 'location', 'light']);
+    expect([...ids.slice(0, 4), ids.at(-1)]).toEqual(['vehicle', 'mount', 'drive', 'location', 'light']);
     expect(world.selected('light')).toBe('Dim');
     world.act('light', 'Flash');
     expect(pressed).toBe(1);

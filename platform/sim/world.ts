@@ -4,7 +4,7 @@
 // Later instruments (light, sound, machine vibration) add their own row and reader here.
 
 import { Observable } from '../observable';
-import type { LocationPosition } from '../types';
+import type { LocationPosition, LocationSpeedFix } from '../types';
 import { accelerometerSignal, type Vec3 } from './accelerometerSignal';
 import { LIGHT_LEVEL_ROW, LIGHT_ROWS, LIGHT_SENSOR_ROW, lightDuringChange, simLightReading, type SimLightReading } from './light';
 import { LOAD_CHOICES, LOAD_ROW, startBusyLoad } from './busyLoad';
@@ -12,12 +12,17 @@ import { gaussian, type RandomSource } from './random';
 import { MICROPHONE_CHOICES, MICROPHONE_ROW, SOUND_CHOICES, SOUND_ROW, soundLevelAt } from './sound';
 import {
   BRAKE_SCENARIOS,
+  DRIVE_CHOICES,
+  DRIVE_ROW,
   SIM_GRAVITY,
   motionAt,
+  roadVibration_ms2,
   runTimeline,
   type BrakeScenario,
+  type DriveChoice,
   type VehicleMotion,
 } from './vehicleMotion';
+import { inPhoneAxes, MOUNT_CHOICES, MOUNT_ROW, mountAxes } from './phoneMount';
 import { VIBRATION_CHOICES, VIBRATION_ROW } from './machineVibration';
 
 /** A button on a row of the panel. */
@@ -55,6 +60,8 @@ export interface SimWorldDeps {
   random?: RandomSource;
   /** holds the page's main thread busy until the returned function is called */
   startLoad?: () => () => void;
+  /** false: no road vibration in the readings, for checks of the motion's own arithmetic */
+  roadVibration?: boolean;
 }
 
 export const VEHICLE_ROW = 'vehicle';
@@ -82,11 +89,16 @@ export const SIM_POSITION: Readonly<LocationPosition> = {
   accuracy: 5,
 };
 
+/** How far behind the vehicle a GPS speed is, ms, and its noise, m/s. */
+export const GPS_LAG_MS = 500;
+export const GPS_SPEED_NOISE_MS = 0.3;
+
 /** Accelerometer noise, m/s² RMS per axis: about what a phone's sensor shows lying still. */
 export const SIM_ACCEL_NOISE_MS2 = 0.03;
 
 interface Run {
   scenario: BrakeScenario;
+  drive: DriveChoice;
   startedAt: number;
 }
 
@@ -96,6 +108,7 @@ const wallClock = (): number =>
 export class SimWorld extends Observable<SimWorldSnapshot> {
   private readonly now: () => number;
   private readonly random: RandomSource;
+  private readonly roadVibration: boolean;
   private readonly rows = new Map<string, { def: SimRowDefinition; selected: string | null }>();
   private run: Run | null = null;
   /** the last change of the light at the sensor: from which level, and when */
@@ -108,6 +121,7 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
     this.now = deps.now ?? wallClock;
     this.random = deps.random ?? Math.random;
     this.startLoad = deps.startLoad ?? (() => startBusyLoad());
+    this.roadVibration = deps.roadVibration ?? true;
 
     this.defineRow({
       id: VEHICLE_ROW,
@@ -116,6 +130,8 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
       initial: 'Pass',
       actions: [{ label: 'Drive & brake', run: (world) => world.driveAndBrake() }],
     });
+    this.defineRow({ id: MOUNT_ROW, title: 'Mount', options: MOUNT_CHOICES, initial: 'Flat, top forward' });
+    this.defineRow({ id: DRIVE_ROW, title: 'Drive', options: DRIVE_CHOICES, initial: 'Straight' });
     this.defineRow({ id: LOCATION_ROW, title: 'Location', options: LOCATION_CHOICES, initial: 'Allow' });
     this.defineRow({ id: SOUND_ROW, title: 'Sound', options: SOUND_CHOICES, initial: 'Site 82' });
     this.defineRow({ id: MICROPHONE_ROW, title: 'Microphone', options: MICROPHONE_CHOICES, initial: 'Allow' });
@@ -180,20 +196,20 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
    */
   driveAndBrake(): void {
     const now = this.now();
-    if (this.run && this.elapsed_s(this.run, now) < runTimeline(this.run.scenario).stop_s) return;
-    this.run = { scenario: this.vehicleScenario(), startedAt: now };
+    if (this.run && this.elapsed_s(this.run, now) < runTimeline(this.run.scenario, this.run.drive).stop_s) return;
+    this.run = { scenario: this.vehicleScenario(), drive: this.driveChoice(), startedAt: now };
   }
 
   /** The vehicle's true motion at this moment, or at `atMs` on the world's clock (at rest when no run is going on). */
   vehicleMotion(atMs: number = this.now()): VehicleMotion {
     const run = this.run;
     if (!run) return motionAt('Pass', -1);
-    return motionAt(run.scenario, this.elapsed_s(run, atMs));
+    return motionAt(run.scenario, this.elapsed_s(run, atMs), run.drive);
   }
 
   /**
-   * What the phone's accelerometer reads now, in g. The phone lies flat, screen up, its top towards
-   * the front: gravity on +z, the direction of travel on +y, the vehicle's right on +x.
+   * What the phone's accelerometer reads now, in g, on the phone's axes as the "Mount" row places
+   * it (lying flat, screen up, top to the front: gravity on +z, travel on +y, the right on +x).
    */
   accelerometerReading(): Vec3 {
     return this.accelerometerReadingAt(this.now());
@@ -201,12 +217,19 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
 
   /** What the accelerometer reads at `atMs` on the world's clock, in g (see accelerometerSignal). */
   accelerometerReadingAt(atMs: number): Vec3 {
-    const a = accelerometerSignal({
+    const motion = this.vehicleMotion(atMs);
+    // the road shakes the phone as well as the sensor's own noise; both are drawn per axis
+    const road = this.roadVibration ? roadVibration_ms2(motion.speed_ms) : 0;
+    const sd = Math.hypot(SIM_ACCEL_NOISE_MS2, road);
+    const vehicleAxes = accelerometerSignal({
       t_s: atMs / 1000,
-      motion: this.vehicleMotion(atMs),
-      noise: () => gaussian(this.random, SIM_ACCEL_NOISE_MS2),
+      motion,
+      noise: () => gaussian(this.random, sd),
       selected: (rowId) => (this.rows.has(rowId) ? this.selected(rowId) : null),
     });
+    const run = this.run;
+    const sinceBraking_s = run ? this.elapsed_s(run, atMs) - runTimeline(run.scenario, run.drive).brakeStart_s : null;
+    const a = inPhoneAxes(vehicleAxes, mountAxes(this.selected(MOUNT_ROW), sinceBraking_s));
     return { x: a.x / SIM_GRAVITY, y: a.y / SIM_GRAVITY, z: a.z / SIM_GRAVITY };
   }
 
@@ -220,7 +243,7 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
     if (this.accelerometerChoice() !== 'Stalls') return false;
     const run = this.run;
     if (run) {
-      const tl = runTimeline(run.scenario);
+      const tl = runTimeline(run.scenario, run.drive);
       const elapsedMs = atMs - run.startedAt;
       if (elapsedMs >= 0 && elapsedMs < tl.stop_s * 1000) {
         const from = tl.brakeStart_s * 1000 + STALL_AFTER_BRAKING_MS;
@@ -239,6 +262,16 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
 
   position(): LocationPosition {
     return { ...SIM_POSITION };
+  }
+
+  /**
+   * The speed a phone's location service gives now: the vehicle's speed of a little earlier (the
+   * fix is filtered over the last moments), with about 0.3 m/s of noise, never below zero.
+   */
+  speedFix(): LocationSpeedFix {
+    const speed = this.vehicleMotion(this.now() - GPS_LAG_MS).speed_ms;
+    const noisy = speed > 0 ? Math.max(0, speed + gaussian(this.random, GPS_SPEED_NOISE_MS)) : 0;
+    return { speed: noisy, accuracy: SIM_POSITION.accuracy };
   }
 
   // --- sound ----------------------------------------------------------------------------------
@@ -267,6 +300,11 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
   private vehicleScenario(): BrakeScenario {
     const choice = this.selected(VEHICLE_ROW);
     return BRAKE_SCENARIOS.find((s) => s === choice) ?? 'Pass';
+  }
+
+  private driveChoice(): DriveChoice {
+    const choice = this.selected(DRIVE_ROW);
+    return DRIVE_CHOICES.find((d) => d === choice) ?? 'Straight';
   }
 
   private elapsed_s(run: Run, now: number): number {

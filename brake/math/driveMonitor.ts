@@ -1,0 +1,248 @@
+// The brake run's monitor, tick by tick, over the recording so far: from standing through the
+// pull-away (which way is forward), driving and braking to standing again, or to the reason the
+// run cannot be judged. Pure, so that the engine and the accuracy bench follow a drive by the same
+// rules; the engine owns the timers, the sensor and the states shown.
+
+import type { AccelSample, ForwardOrientation } from '../../sensors/orientation';
+import { buildBrakeTestResult, msToKmh, type BrakeTestResult, type JudgedThreshold } from './kinematics';
+import { BrakingHold } from './motionRules';
+import {
+  brakingOnsetIndex,
+  FORWARD_SMOOTH_MS,
+  IDLE_FACTOR,
+  IDLE_VIBRATION_FLOOR,
+  looksStopped,
+  MAX_RUN_GAP_MS,
+  MOUNT_MOVED,
+  MOVE_WINDOW_MS,
+  NO_DIRECTION,
+  NOT_STOPPED,
+  PULL_AWAY_LEVEL,
+  PULL_AWAY_MS,
+  RUN_STALLED,
+  STANDING_MAGNITUDE_BAND,
+  STOP_HOLD_MS,
+  STOP_TIME_LIMIT_MS,
+  STOP_WINDOW_MS,
+} from './driveRules';
+import {
+  angleDeg,
+  dot,
+  findTravelFrame,
+  MAX_MOUNT_TURN_DEG,
+  describeMount,
+  meanVector,
+  vibrationRms,
+  type TravelFrame,
+  type Vec3,
+} from './travelFrame';
+
+export type DrivePhase = 'WAITING' | 'PULLING_AWAY' | 'MOVING' | 'BRAKING' | 'STOPPED' | 'REFUSED';
+
+/** First index whose timestamp is at or after `ms` (0 when all are; the last when none is). */
+export function indexFrom(samples: readonly AccelSample[], ms: number): number {
+  let i = samples.length - 1;
+  while (i > 0 && samples[i - 1].timestamp >= ms) i--;
+  return Math.max(0, i);
+}
+
+/** Speed change (m/s) from sample `from` to sample `to`, integrated along `forward`. */
+export function speedAlong(samples: readonly AccelSample[], forward: Vec3, from: number, to: number): number {
+  let v = 0;
+  for (let i = Math.max(1, from + 1); i <= to; i++) {
+    const f0 = dot(samples[i - 1], forward);
+    const f1 = dot(samples[i], forward);
+    v += ((f0 + f1) / 2) * ((samples[i].timestamp - samples[i - 1].timestamp) / 1000);
+  }
+  return v;
+}
+
+export class DriveMonitor {
+  phase: DrivePhase = 'WAITING';
+  refusal: string | null = null;
+  frame: TravelFrame | null = null;
+  /** where the pull-away began (−1 before) and where braking began (−1 before it was recognised) */
+  motionIndex = -1;
+  brakingIndex = -1;
+  /** GPS speed (km/h) at the moment braking was recognised, or null */
+  gpsAtBraking: number | null = null;
+
+  private readonly hold: BrakingHold;
+  private readonly idleLimit: number;
+  private readonly restVibration: number;
+  private pullAwayUntil = 0;
+  private brakingSince = 0;
+  private stillSince: number | null = null;
+
+  /**
+   * `restMean`: the mean reading of the second at rest (gravity and the sensor's bias), null when
+   * nothing was delivered; `restVibration`: how much it shook; `brakingLevel`: m/s², negative.
+   */
+  constructor(
+    readonly restMean: Vec3 | null,
+    restVibration: number,
+    brakingLevel: number,
+  ) {
+    this.hold = new BrakingHold(brakingLevel);
+    this.restVibration = restVibration;
+    this.idleLimit = Math.max(IDLE_VIBRATION_FLOOR, IDLE_FACTOR * restVibration);
+  }
+
+  /**
+   * One monitor tick over every sample recorded so far; `nowMs` is the monitor's clock and
+   * `gpsSpeed_kmh` the latest fresh GPS speed or null. Returns the phase after the tick.
+   */
+  tick(samples: readonly AccelSample[], nowMs: number, gpsSpeed_kmh: number | null): DrivePhase {
+    if (samples.length === 0 || this.restMean === null) return this.phase;
+    const lastMs = samples[samples.length - 1].timestamp;
+    switch (this.phase) {
+      case 'WAITING': {
+        const from = indexFrom(samples, lastMs - MOVE_WINDOW_MS);
+        if (this.horizontalMean(samples, from) > PULL_AWAY_LEVEL) {
+          // the pull-away began a little before its mean reached the level
+          this.motionIndex = indexFrom(samples, samples[from].timestamp - MOVE_WINDOW_MS);
+          this.pullAwayUntil = samples[this.motionIndex].timestamp + PULL_AWAY_MS;
+          this.phase = 'PULLING_AWAY';
+        }
+        break;
+      }
+      case 'PULLING_AWAY': {
+        if (lastMs < this.pullAwayUntil) break;
+        this.frame = findTravelFrame(this.restMean, samples.slice(this.motionIndex));
+        if (this.frame) this.phase = 'MOVING';
+        else this.refuse(NO_DIRECTION);
+        break;
+      }
+      case 'MOVING': {
+        const frame = this.frame!;
+        if (this.hold.judge(this.smoothedForward(samples, frame, lastMs), nowMs)) {
+          // Recognised now; the braking sample is where the brake force began to build before it.
+          const forward = samples.map((s) => dot(s, frame.forward));
+          const times = samples.map((s) => s.timestamp);
+          this.brakingIndex = brakingOnsetIndex(forward, times, samples.length - 1, this.hold.level);
+          this.brakingSince = nowMs;
+          this.gpsAtBraking = gpsSpeed_kmh;
+          this.phase = 'BRAKING';
+        }
+        break;
+      }
+      case 'BRAKING': {
+        if (nowMs - this.brakingSince > STOP_TIME_LIMIT_MS) {
+          this.refuse(NOT_STOPPED);
+          break;
+        }
+        const recent = samples.slice(indexFrom(samples, lastMs - STOP_WINDOW_MS));
+        if (this.movedInMount(recent)) {
+          this.refuse(MOUNT_MOVED);
+          break;
+        }
+        if (!this.standsNow(samples, recent, gpsSpeed_kmh)) this.stillSince = null;
+        else if (this.stillSince === null) this.stillSince = nowMs;
+        else if (nowMs - this.stillSince >= STOP_HOLD_MS) this.phase = 'STOPPED';
+        break;
+      }
+      default:
+        break;
+    }
+    return this.phase;
+  }
+
+  /**
+   * The user ends the run: only a vehicle seen to stand is judged. Ended while it may still roll,
+   * its speed and distance would come from a rolling stop.
+   */
+  endByUser(): DrivePhase {
+    if (this.phase === 'BRAKING') this.refuse(NOT_STOPPED);
+    return this.phase;
+  }
+
+  private refuse(reason: string): void {
+    this.phase = 'REFUSED';
+    this.refusal = reason;
+  }
+
+  /** Whether every sign of a standing vehicle is there in the latest readings (see looksStopped). */
+  private standsNow(samples: readonly AccelSample[], recent: readonly AccelSample[], gps: number | null): boolean {
+    const frame = this.frame!;
+    const b = Math.max(0, this.brakingIndex);
+    return looksStopped({
+      speedLost: -speedAlong(samples, frame.forward, b, samples.length - 1),
+      speedAtBraking: speedAlong(samples, frame.forward, 0, b),
+      vibration: vibrationRms(recent),
+      idleVibration: this.restVibration,
+      forward: recent.reduce((sum, s) => sum + dot(s, frame.forward), 0) / recent.length,
+      gpsSpeed_kmh: gps,
+    });
+  }
+
+  /**
+   * Whether the phone reads as standing still but with gravity turned from its direction at rest:
+   * it has tipped in its mount, and every forward reading since is part gravity.
+   */
+  private movedInMount(recent: readonly AccelSample[]): boolean {
+    const rest = this.restMean!;
+    const m = meanVector(recent);
+    if (!m || !(vibrationRms(recent) <= this.idleLimit)) return false;
+    const g = Math.hypot(rest.x, rest.y, rest.z);
+    if (!(Math.abs(Math.hypot(m.x, m.y, m.z) - g) <= STANDING_MAGNITUDE_BAND)) return false;
+    return angleDeg(m, rest) > MAX_MOUNT_TURN_DEG;
+  }
+
+  private smoothedForward(samples: readonly AccelSample[], frame: TravelFrame, lastMs: number): number {
+    const from = indexFrom(samples, lastMs - FORWARD_SMOOTH_MS);
+    let sum = 0;
+    for (let i = from; i < samples.length; i++) sum += dot(samples[i], frame.forward);
+    return sum / (samples.length - from);
+  }
+
+  /** Length (m/s²) of the horizontal part of the readings' mean from `from` on, less the rest reading. */
+  private horizontalMean(samples: readonly AccelSample[], from: number): number {
+    const rest = this.restMean!;
+    const m = meanVector(samples.slice(from));
+    const g = Math.hypot(rest.x, rest.y, rest.z);
+    if (!m || !(g > 0)) return 0;
+    const d = { x: m.x - rest.x, y: m.y - rest.y, z: m.z - rest.z };
+    const along = dot(d, rest) / g;
+    return Math.sqrt(Math.max(0, dot(d, d) - along * along));
+  }
+}
+
+/** The trace is stored in the vehicle's axes: forward on y, the right on x, up on z. */
+export const VEHICLE_AXES: ForwardOrientation = { axis: 'y', sign: 1, zeroOffset: 0, lateralAxis: 'x' };
+
+export type DriveOutcome = { ok: true; result: BrakeTestResult } | { ok: false; refusal: string };
+
+/**
+ * The judged result of a drive the monitor saw to a stand, or why it is refused: a sensor that
+ * stalled anywhere from the first motion on (speed and distance integrate through the gap), or a
+ * phone that stands turned from where it lay at rest.
+ */
+export function finishDrive(samples: readonly AccelSample[], monitor: DriveMonitor, threshold: JudgedThreshold): DriveOutcome {
+  const from = Math.max(0, monitor.motionIndex);
+  let gap = 0;
+  for (let i = from + 1; i < samples.length; i++) gap = Math.max(gap, samples[i].timestamp - samples[i - 1].timestamp);
+  if (gap > MAX_RUN_GAP_MS) return { ok: false, refusal: RUN_STALLED };
+  const frame = monitor.frame;
+  const rest = monitor.restMean;
+  if (!frame || !rest || samples.length === 0) return { ok: false, refusal: NO_DIRECTION };
+  const standing = meanVector(samples.slice(indexFrom(samples, samples[samples.length - 1].timestamp - STOP_WINDOW_MS)));
+  if (!standing || angleDeg(standing, rest) > MAX_MOUNT_TURN_DEG) return { ok: false, refusal: MOUNT_MOVED };
+  const b = Math.max(0, monitor.brakingIndex);
+  // plain records built field by field: a 10-minute trace is 37,500 of them
+  const trace: AccelSample[] = new Array<AccelSample>(samples.length);
+  const { right, forward, up } = frame;
+  for (let i = 0; i < samples.length; i++) {
+    const s = samples[i];
+    trace[i] = { timestamp: s.timestamp, x: dot(s, right), y: dot(s, forward), z: dot(s, up), magnitude: s.magnitude };
+  }
+  const built = buildBrakeTestResult(trace, b, VEHICLE_AXES, threshold);
+  return {
+    ok: true,
+    result: {
+      ...built,
+      mount: describeMount(frame),
+      forwardSpeed_kmh: msToKmh(speedAlong(samples, frame.forward, 0, b)),
+      gpsSpeed_kmh: monitor.gpsAtBraking,
+    },
+  };
+}
