@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
+import { useCancellableWait, useMounted } from '../capture/useCancellableWait';
 import { showAlert } from '../platform/alert';
 import type { AccelerometerSource } from '../platform/types';
 import { AccelerometerSampler } from '../sensors/AccelerometerSampler';
@@ -48,33 +49,14 @@ function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer }: Omit<Acce
   const [secondsLeft, setSecondsLeft] = useState(CHECK_MS / 1000);
   // the baseline the check compares with, as stored in Settings
   const baseline = fieldCheckRefOf(cal);
-  const mounted = useRef(true);
-  const cancelWait = useRef<(() => void) | null>(null);
+  const mounted = useMounted();
+  // Closing the dialog abandons a check in progress: the wait answers false and nothing is stored.
+  const wait = useCancellableWait();
 
   useEffect(() => {
-    mounted.current = true;
     sampler.start(true);
-    return () => {
-      mounted.current = false;
-      // Closing the dialog abandons a check in progress: nothing is stored for it.
-      cancelWait.current?.();
-      sampler.close();
-    };
+    return () => sampler.close();
   }, [sampler]);
-
-  /** Resolves true after `ms`, or false when the dialog closes first. */
-  const wait = (ms: number) =>
-    new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => {
-        cancelWait.current = null;
-        resolve(true);
-      }, ms);
-      cancelWait.current = () => {
-        clearTimeout(timer);
-        cancelWait.current = null;
-        resolve(false);
-      };
-    });
 
   const runCheck = async () => {
     const expected = fieldCheckRefOf(cal);

@@ -22,7 +22,7 @@ import { buildAmbientPoint, thresholdFor, type AmbientPoint, type SurveyAreaType
 import type { AmbientCapture } from './math/luxResult';
 import { takeSurveyPosition } from './surveyPosition';
 import { useLuxEngine } from './useLuxEngine';
-import { useMounted } from './useCancellableWait';
+import { useMounted } from '../capture/useCancellableWait';
 import { useHandOverToken } from '../ui/useHandOverToken';
 
 export interface AmbientScreenProps {

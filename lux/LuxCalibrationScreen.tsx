@@ -24,7 +24,7 @@ import {
   type LuxCalPoint,
 } from '../sensors/curves/luxCal';
 import { summarizeLuxSamples } from './math/luxSummary';
-import { useCancellableWait, useMounted } from './useCancellableWait';
+import { useCancellableWait, useMounted } from '../capture/useCancellableWait';
 import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 export interface LuxCalibrationScreenProps {

@@ -13,7 +13,7 @@ import { applyLuxCal } from '../sensors/curves/luxCal';
 import { fieldCheckBaseline, type CalibrationGuard } from '../sensors/curves/luxGuard';
 import { summarizeLuxSamples } from './math/luxSummary';
 import { NO_READINGS_MESSAGE, NO_READINGS_TITLE } from './luxTexts';
-import { useCancellableWait, useMounted } from './useCancellableWait';
+import { useCancellableWait, useMounted } from '../capture/useCancellableWait';
 
 export interface LuxFieldCheckModalProps {
   open: boolean;

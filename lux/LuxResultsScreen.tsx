@@ -22,7 +22,7 @@ import { useLeave } from '../ui/useLeave';
 import { candelaAt20m, luxFigure } from './math/luxAggregate';
 import { luxPayload, parseLuxCapture, type LuxCapture } from './math/luxResult';
 import { luxReportSection } from './luxReportSection';
-import { useMounted } from './useCancellableWait';
+import { useMounted } from '../capture/useCancellableWait';
 import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 export interface LuxResultsScreenProps {
