@@ -4,7 +4,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import type { KeyValueStore, LocationService } from '../platform/types';
-import { shareRecordReport, type RecordReportDeps } from '../reports/recordReport';
 import { LocationFix } from '../sensors/LocationFix';
 import type { ForwardOrientation } from '../sensors/orientation';
 import type { BrakeType, VehicleCategory } from '../standards';
@@ -13,7 +12,7 @@ import { getExaminer } from '../storage/examiner';
 import { setLastClient } from '../storage/lastClient';
 import { pendingResults as defaultPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
-import { getTestResultById, saveTestResult } from '../storage/testResults';
+import { saveTestResult } from '../storage/testResults';
 import { getVehicleById, type VehicleRecord } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
@@ -28,7 +27,8 @@ import { DataRow } from './DataRow';
 import { PassFailIndicator } from './PassFailIndicator';
 import type { BrakeTestResult } from './BrakeTestEngine';
 import { brakePayload } from './math/brakePayload';
-import { brakeReportSection } from './brakeReportSection';
+import { StoredRecordMissing } from '../capture/shareStoredReport';
+import { generateBrakeReport, type BrakeReportDeps } from './generateBrakeReport';
 import { runSampling } from './math/kinematics';
 import { runChartSeries } from './math/runChart';
 import { judgeSampling, medianRateHz, samplingDetail, samplingLine } from './math/samplingCheck';
@@ -45,7 +45,7 @@ export interface BrakeResultsScreenProps {
   /** where the client is remembered; the app's key-value store when omitted */
   keyValue?: KeyValueStore;
   /** printer, share sheet and clock of the report; the phone's own when omitted */
-  reportDeps?: RecordReportDeps;
+  reportDeps?: BrakeReportDeps;
   /** where the finished run waits; the app's store when omitted */
   pending?: PendingResultsStore;
 }
@@ -209,15 +209,9 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
     busy.current.reporting = true;
     setReporting(true);
     try {
-      // Made from the stored record, as the report screen makes it later.
-      const record = await getTestResultById(db, savedRef.recordId);
-      if (!record || record.testType !== 'brake') {
-        showAlert('Error', 'Saved record not found.');
-        return;
-      }
-      await shareRecordReport(db, record, brakeReportSection, reportDeps);
-    } catch {
-      showAlert('Error', 'Failed to generate report.');
+      await generateBrakeReport(db, savedRef.recordId, reportDeps);
+    } catch (err) {
+      showAlert('Error', err instanceof StoredRecordMissing ? 'Saved record not found.' : 'Failed to generate report.');
     } finally {
       busy.current.reporting = false;
       if (mounted.current) setReporting(false);

@@ -3,13 +3,12 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
-import { shareRecordReport, type RecordReportDeps } from '../reports/recordReport';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getLatestCalibrationFor } from '../storage/calibrations';
 import { getExaminer } from '../storage/examiner';
 import { pendingResults, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
-import { getTestResultById, saveTestResult } from '../storage/testResults';
+import { saveTestResult } from '../storage/testResults';
 import { getVehicleById, VEHICLE_GONE } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
@@ -21,7 +20,7 @@ import { useSaveAndReport } from '../ui/useSaveAndReport';
 import { useLeave } from '../ui/useLeave';
 import { candelaAt20m, luxFigure } from './math/luxAggregate';
 import { luxPayload, parseLuxCapture, type LuxCapture } from './math/luxResult';
-import { luxReportSection } from './luxReportSection';
+import { generateLuxReport, type LuxReportDeps } from './generateLuxReport';
 import { useMounted } from '../capture/useCancellableWait';
 import { SIM_BUTTON_ROOM } from '../ui/layout';
 
@@ -30,7 +29,7 @@ export interface LuxResultsScreenProps {
   /** the pending-results token the capture screen handed over */
   token: unknown;
   store?: PendingResultsStore;
-  reportDeps?: RecordReportDeps;
+  reportDeps?: LuxReportDeps;
 }
 
 class CalibrationMissing extends Error {}
@@ -69,7 +68,7 @@ interface ResultsViewProps {
   vehicleId: number;
   initiallySaved: SavedRecordRef | null;
   store: PendingResultsStore;
-  reportDeps?: RecordReportDeps;
+  reportDeps?: LuxReportDeps;
 }
 
 function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, reportDeps }: ResultsViewProps) {
@@ -133,12 +132,7 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
     saveOnce: () => store.saveOnce(token, save),
     isCalibrationMissing: (err) => err instanceof CalibrationMissing,
     calibrationMessage: 'No active lux calibration — cannot save a defensible record.',
-    report: async (ref) => {
-      // made from the stored record, as the report screen makes it later
-      const record = await getTestResultById(db, ref.recordId);
-      if (!record || record.testType !== 'lux') throw new Error('Lux test record not found');
-      await shareRecordReport(db, record, luxReportSection, reportDeps);
-    },
+    report: (ref) => generateLuxReport(db, ref.recordId, reportDeps),
     reportFailedMessage: () => 'Failed to generate report.',
     alert: showAlert,
   });
