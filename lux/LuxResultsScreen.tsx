@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import { showAlert } from '../platform/alert';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getLatestCalibrationFor } from '../storage/calibrations';
@@ -22,7 +23,6 @@ import { candelaAt20m, luxFigure } from './math/luxAggregate';
 import { luxPayload, parseLuxCapture, type LuxCapture } from './math/luxResult';
 import { generateLuxReport, type LuxReportDeps } from './generateLuxReport';
 import { useMounted } from '../capture/useCancellableWait';
-import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 export interface LuxResultsScreenProps {
   db: DatabaseHandle | null;
@@ -47,7 +47,7 @@ export function LuxResultsScreen({ db, token, store = pendingResults, reportDeps
   if (!entry || !parsed || !parsed.ok) {
     return <NoResult message={parsed && !parsed.ok ? parsed.message : undefined} onBack={leave} />;
   }
-  if (!db) return <View style={styles.screen} />;
+  if (!db) return <BlankScreen />;
   return (
     <ResultsView
       db={db}
@@ -139,9 +139,7 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
 
   const verdict = preview.overallResult;
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title}>Lux Test Result</Text>
+    <CaptureScreen title="Lux Test Result" back={false}>
         {vehicleName ? <Text style={styles.vehicle}>{`Vehicle: ${vehicleName}`}</Text> : null}
         <Card variant="bordered" style={styles.card}>
           <Text style={[styles.banner, { color: verdict === 'PASS' ? colors.pass : colors.fail }]} testID="lux-verdict">
@@ -195,15 +193,11 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
           ) : null}
           <Button title="Done" variant="outline" size="lg" fullWidth onPress={done} />
         </View>
-      </ScrollView>
-    </View>
+    </CaptureScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl + SIM_BUTTON_ROOM },
-  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.md },
   vehicle: { color: colors.textSecondary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginBottom: spacing.md },
   card: { marginBottom: spacing.md },
   banner: { fontFamily: typography.fonts.bold, fontSize: typography.sizes.display, textAlign: 'center' },

@@ -1,7 +1,8 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import { LIGHT_UPDATE_INTERVAL_MS, LightSensorReader } from '../sensors/LightSensorReader';
 import { LUX_THRESHOLDS } from '../standards';
@@ -15,14 +16,12 @@ import { FieldCheckCard } from '../ui/FieldCheckCard';
 import { fieldCheckStatus, fieldCheckTier } from '../ui/fieldCheckTier';
 import { localYmd } from '../ui/format';
 import { SegBtn } from '../ui/SegBtn';
-import { useLeave } from '../ui/useLeave';
 import { VehicleChips } from '../ui/VehicleChips';
 import { useSnapshot } from '../ui/useSnapshot';
 import { LuxFieldCheckModal } from './LuxFieldCheckModal';
 import { NO_SENSOR_TEXT } from './luxTexts';
 import { SURVEY_AREA_TYPES, type SurveyAreaType } from './math/luxAggregate';
 import { luxGuard } from '../sensors/curves/luxGuard';
-import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 export interface LuxSetupScreenProps {
   db: DatabaseHandle | null;
@@ -40,7 +39,6 @@ function settle<T>(load: Promise<T>, apply: (value: T) => void): void {
 
 export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
   const router = useRouter();
-  const leave = useLeave();
   const [mode, setMode] = useState<Mode>('headlight');
   const [areaType, setAreaType] = useState<SurveyAreaType>('underground_general');
   const [cal, setCal] = useState<LuxCalibrationRecord | null>(null);
@@ -68,7 +66,7 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
     }, [db]),
   );
 
-  if (!db) return <View style={styles.screen} />;
+  if (!db) return <BlankScreen />;
 
   const guard = luxGuard(cal, localYmd(new Date(now)));
   const drift = latestCheck !== null && fieldCheckTier(latestCheck.deviationPercent) === 'drift';
@@ -85,12 +83,7 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
   };
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable onPress={leave} accessibilityRole="button" style={styles.back}>
-          <Text style={styles.backText}>← Back</Text>
-        </Pressable>
-        <Text style={styles.title}>Lux Test</Text>
+    <CaptureScreen title="Lux Test">
 
         {noSensor ? (
           <Card variant="bordered" style={styles.alertCard} testID="no-light-sensor">
@@ -169,8 +162,6 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
         )}
 
         <Button title="Start" size="lg" fullWidth disabled={!canStart} onPress={start} style={styles.start} testID="lux-start" />
-        <View style={styles.end} />
-      </ScrollView>
 
       <LuxFieldCheckModal
         open={dialogOpen}
@@ -183,16 +174,11 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
         db={db}
         source={source}
       />
-    </View>
+    </CaptureScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl },
-  back: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginBottom: spacing.sm },
-  backText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
-  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.md },
   alertCard: { borderColor: colors.fail, marginBottom: spacing.md },
   alertText: { color: colors.failLight, fontFamily: typography.fonts.bold, fontSize: typography.sizes.sm },
   alertButton: { alignSelf: 'flex-start', marginTop: spacing.sm },
@@ -210,5 +196,4 @@ const styles = StyleSheet.create({
   areaLabel: { color: colors.textPrimary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.md },
   areaMin: { color: colors.textSecondary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.sm },
   start: { marginTop: spacing.md },
-  end: { height: spacing.xxl + SIM_BUTTON_ROOM },
 });
