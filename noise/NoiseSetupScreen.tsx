@@ -1,7 +1,8 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import {
   getLatestCalibrationFor,
@@ -15,7 +16,6 @@ import { Card } from '../ui/Card';
 import { FieldCheckCard } from '../ui/FieldCheckCard';
 import { localYmd } from '../ui/format';
 import { SegBtn } from '../ui/SegBtn';
-import { useLeave } from '../ui/useLeave';
 import type { NoiseEngineDeps } from './NoiseTestEngine';
 import { NoiseFieldCheckModal } from './NoiseFieldCheckModal';
 import { checkStatus } from './math/fieldCheck';
@@ -50,7 +50,6 @@ export function guardText(guard: MicGuard): string | null {
 /** Entry of the noise test: calibration guard, the daily field check, the mode, and Start. */
 export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
   const router = useRouter();
-  const goBack = useLeave();
   const [mode, setMode] = useState<NoiseMode>('equipment');
   const [cal, setCal] = useState<MicCalibrationRecord | null>(null);
   const [latest, setLatest] = useState<FieldCheckRecord | null>(null);
@@ -67,7 +66,7 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
     }, [db]),
   );
 
-  if (!db) return <View style={s.screen} />;
+  if (!db) return <BlankScreen />;
 
   const guard = micGuard(cal, localYmd(new Date(now)));
   const status = checkStatus(latest, now);
@@ -76,12 +75,7 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
   const warning = guardText(guard);
 
   return (
-    <View style={s.screen}>
-      <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
-        <Pressable onPress={goBack} accessibilityRole="button" style={s.back}>
-          <Text style={s.backText}>← Back</Text>
-        </Pressable>
-        <Text style={s.title}>Noise Test</Text>
+    <CaptureScreen title="Noise Test">
 
         {warning ? (
           <Card variant="bordered" style={s.alertCard}>
@@ -122,8 +116,6 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
           onPress={() => router.push(mode === 'equipment' ? '/test/noise/equipment' : '/test/noise/survey')}
           testID="noise-start"
         />
-        <View style={s.end} />
-      </ScrollView>
 
       <NoiseFieldCheckModal
         open={dialogOpen}
@@ -136,7 +128,7 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
           setDialogOpen(false);
         }}
       />
-    </View>
+    </CaptureScreen>
   );
 }
 
