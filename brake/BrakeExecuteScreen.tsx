@@ -1,7 +1,10 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
+import { idParam, textParam, type RawParams } from '../capture/routeParams';
+import { useEngine } from '../capture/useEngine';
 import { showAlert } from '../platform/alert';
 import { signalBrakeRunWaiting } from '../platform/brakeRunSignal';
 import { projectForward, type AccelReading } from '../sensors/orientation';
@@ -12,14 +15,14 @@ import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { useLeave } from '../ui/useLeave';
 import { useSnapshot } from '../ui/useSnapshot';
-import { SIM_BUTTON_ROOM, useContentWidth } from '../ui/layout';
+import { useContentWidth } from '../ui/layout';
 import { BrakeTestEngine, type BrakeTestEngineDeps, type BrakeTestState } from './BrakeTestEngine';
 import { CountdownOverlay } from './CountdownOverlay';
 import { DecelGauge } from './DecelGauge';
 import { RealTimeGraph } from './RealTimeGraph';
 import { formatElapsed, gaugeValue } from './math/liveDisplayMath';
 import { pendingResults as defaultPending, type PendingResultsStore } from '../storage/pendingResults';
-import { brakeTypeOrDefault, categoryOrDefault, textParam, type BrakeRun, type RawParams } from './resultsParam';
+import { brakeTypeOrDefault, categoryOrDefault, type BrakeRun } from './resultsParam';
 
 export interface BrakeExecuteScreenProps {
   /** the route's parameters: vehicleId, vehicleCategory, brakeType, client */
@@ -30,13 +33,6 @@ export interface BrakeExecuteScreenProps {
   pending?: PendingResultsStore;
   /** the database, to show the vehicle run against; not read when omitted */
   db?: DatabaseHandle | null;
-}
-
-/** The vehicle's row id from the route: a whole decimal number, or null. */
-function vehicleRowId(text: string): number | null {
-  if (!/^[1-9][0-9]{0,15}$/.test(text)) return null;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : null;
 }
 
 const STATUS_LABEL: Record<BrakeTestState, string> = {
@@ -105,8 +101,7 @@ export function BrakeExecuteScreen({ params, engineDeps, pending = defaultPendin
     brakeType: brakeTypeOrDefault(params.brakeType),
     engineDeps,
   }));
-  const [engine, setEngine] = useState<BrakeTestEngine | null>(null);
-  const rowId = vehicleRowId(opened.vehicleId);
+  const rowId = idParam(opened.vehicleId);
   // undefined while it is read; null when the vehicle is not in the register
   const [vehicle, setVehicle] = useState<VehicleRecord | null | undefined>(undefined);
   useEffect(() => {
@@ -123,18 +118,12 @@ export function BrakeExecuteScreen({ params, engineDeps, pending = defaultPendin
     };
   }, [db, rowId]);
 
-  // Made in an effect, not during render: the engine holds a sensor subscription and timers, so
-  // its life must match the mounted screen's (a render that is thrown away must not leave one).
-  useEffect(() => {
-    const made = new BrakeTestEngine(opened.vehicleCategory, opened.brakeType, opened.engineDeps);
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- publishing the engine made above
-    setEngine(made);
-    return () => made.close();
-  }, [opened]);
+  // The engine holds a sensor subscription and timers: its life is the mounted screen's.
+  const engine = useEngine(() => new BrakeTestEngine(opened.vehicleCategory, opened.brakeType, opened.engineDeps));
 
   // A run belongs to a registered vehicle: opened without one (a link, a reload) it starts at the setup.
   if (rowId === null || vehicle === null) return <Redirect href="/test/brake/setup" />;
-  if (!engine) return <View style={styles.screen} />;
+  if (!engine) return <BlankScreen />;
   return (
     <ExecuteView
       engine={engine}
@@ -189,7 +178,7 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
     // a link can carry no figures and a long trace never lands in a URL.
     const run: BrakeRun = { run: snap.results, orientation: snap.orientation };
     const token = pending.put('brake', run, {
-      vehicleId: /^\d{1,15}$/.test(vehicleId) ? Number(vehicleId) : 0,
+      vehicleId: idParam(vehicleId) ?? 0,
       brakeType: engine.brakeType,
       client,
     });
@@ -235,8 +224,7 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
   };
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
+    <CaptureScreen back={false} overlay={<CountdownOverlay count={snap.countdown} visible={state === 'COUNTDOWN'} />}>
         <View style={styles.header}>
           <Pressable onPress={onCancel} accessibilityRole="button" hitSlop={8}>
             <Text style={styles.back}>← Cancel</Text>
@@ -304,15 +292,11 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
             <Button title="Abort Test" variant="outline" size="lg" fullWidth onPress={onAbort} />
           ) : null}
         </View>
-      </ScrollView>
-      <CountdownOverlay count={snap.countdown} visible={state === 'COUNTDOWN'} />
-    </View>
+    </CaptureScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl + SIM_BUTTON_ROOM },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.md },
   back: { color: colors.primary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.md },
   status: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },

@@ -1,7 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { CaptureScreen } from '../capture/CaptureScreen';
+import { textParam, type RawParams } from '../capture/routeParams';
 import { showAlert } from '../platform/alert';
 import type { KeyValueStore, LocationService } from '../platform/types';
 import { LocationFix } from '../sensors/LocationFix';
@@ -20,7 +22,6 @@ import { Card } from '../ui/Card';
 import { localYmd } from '../ui/format';
 import { NoResult } from '../ui/NoResult';
 import { BrakeRunChart } from './BrakeRunChart';
-import { SIM_BUTTON_ROOM } from '../ui/layout';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useLeave } from '../ui/useLeave';
 import { DataRow } from './DataRow';
@@ -33,7 +34,7 @@ import { runSampling } from './math/kinematics';
 import { runChartSeries } from './math/runChart';
 import { judgeSampling, medianRateHz, samplingDetail, samplingLine } from './math/samplingCheck';
 import { brakeTypeLabel } from './BrakeReportFigures';
-import { judgeRun, readBrakeHandOver, textParam, type BrakeHandOver, type RawParams } from './resultsParam';
+import { judgeRun, readBrakeHandOver, type BrakeHandOver } from './resultsParam';
 
 export interface BrakeResultsScreenProps {
   /** the app's database handle; null until it is open */
@@ -232,14 +233,9 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
   const pull = r.vehiclePull === 'NONE' ? 'None' : `${r.vehiclePull} (${r.pullMagnitude.toFixed(2)} m/s²)`;
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
-        {/* Back to the screen already below rather than a replace: a replace would stack a second
-            tab shell (or setup screen) on the first. Opened with nothing below, it replaces. */}
-        <Pressable onPress={() => leaveTo(() => router.dismissTo('/(tabs)/dashboard'))} accessibilityRole="button" style={styles.back}>
-          <Text style={styles.backText}>← Dashboard</Text>
-        </Pressable>
-        <Text style={styles.title}>Brake Test Results</Text>
+    // Back to the screen already below rather than a replace: a replace would stack a second tab
+    // shell (or setup screen) on the first. Opened with nothing below, it replaces.
+    <CaptureScreen title="Brake Test Results" back="← Dashboard" onBack={() => leaveTo(() => router.dismissTo('/(tabs)/dashboard'))}>
         <Text style={styles.vehicleLine} testID="results-vehicle">{`${route.fleetNumber} · ${brakeTypeLabel(route.brakeType)}`}</Text>
 
         {samplingVerdict.ok ? (
@@ -322,24 +318,13 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
           ) : null}
           <Button title="New Test" variant="outline" size="lg" fullWidth onPress={() => leaveTo(() => router.dismissTo('/test/brake/setup'))} />
         </View>
-        <View style={styles.end} />
-      </ScrollView>
-    </View>
+    </CaptureScreen>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   goBack: { marginTop: spacing.md },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl },
-  back: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginBottom: spacing.sm },
-  backText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
-  title: {
-    color: colors.textPrimary,
-    fontFamily: typography.fonts.bold,
-    fontSize: typography.sizes.xxl,
-    marginBottom: spacing.md,
-  },
   card: { marginBottom: spacing.md },
   refused: { borderColor: colors.fail },
   refusedTitle: {
@@ -369,5 +354,4 @@ const styles = StyleSheet.create({
   },
   actions: { gap: spacing.md, marginTop: spacing.sm },
   savedAs: { color: colors.pass, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, textAlign: 'center' },
-  end: { height: spacing.xxl + SIM_BUTTON_ROOM },
 });

@@ -1,5 +1,5 @@
 import type { BrakeTestResult } from './BrakeTestEngine';
-import { brakeTypeOrDefault, categoryOrDefault, judgeRun, readBrakeHandOver, textParam, validBrakeResult } from './resultsParam';
+import { brakeTypeOrDefault, categoryOrDefault, judgeRun, readBrakeHandOver, validBrakeResult } from './resultsParam';
 
 const RESULT: BrakeTestResult = {
   result: 'PASS',
@@ -99,6 +99,8 @@ describe('readBrakeHandOver', () => {
     ['a route naming another vehicle', entry(context), '8'],
     ['a route without the vehicle', entry(context), undefined],
     ['a vehicle id with trailing text', entry(context), '7abc'],
+    ['a vehicle id with a leading zero', entry(context), '07'],
+    ['an empty vehicle id', entry({ ...context, vehicleId: 0 }), ''],
     ['no vehicle in the context', entry({ ...context, vehicleId: 0 }), '0'],
     ['an unknown brake type', entry({ ...context, brakeType: 'handbrake' }), '7'],
     ['a run without a trace', entry(context, { run: { ...RESULT, sensorData: [] }, orientation }), '7'],
@@ -142,13 +144,5 @@ describe('execute screen parameters', () => {
     ['constructor', 'service'],
   ])('brake type %p runs as %s', (raw, type) => {
     expect(brakeTypeOrDefault(raw)).toBe(type);
-  });
-
-  it.each<[string | string[] | undefined, string]>([
-    [undefined, ''],
-    ['Varnek', 'Varnek'],
-    [['a', 'b'], ''],
-  ])('client %p reads %p', (raw, text) => {
-    expect(textParam(raw)).toBe(text);
   });
 });
