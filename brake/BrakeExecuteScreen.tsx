@@ -36,28 +36,28 @@ export interface BrakeExecuteScreenProps {
 }
 
 const STATUS_LABEL: Record<BrakeTestState, string> = {
-  IDLE: 'Ready',
-  COUNTDOWN: 'Get ready...',
-  CALIBRATING_ORIENTATION: 'Hold phone steady (1s)...',
-  WAITING_FOR_MOTION: 'Drive — waiting for motion',
-  MOVING: 'Vehicle moving — brake when ready',
-  BRAKING: 'Braking detected!',
-  STOPPED: 'Vehicle stopped',
-  COMPLETE: 'Test complete',
-  ABORTED: 'Test aborted',
+  idle: 'Ready',
+  countdown: 'Get ready...',
+  calibrating_orientation: 'Hold phone steady (1s)...',
+  waiting_for_motion: 'Drive — waiting for motion',
+  moving: 'Vehicle moving — brake when ready',
+  braking: 'Braking detected!',
+  stopped: 'Vehicle stopped',
+  complete: 'Test complete',
+  aborted: 'Test aborted',
 };
 
-const ACTIVE: ReadonlySet<BrakeTestState> = new Set(['CALIBRATING_ORIENTATION', 'WAITING_FOR_MOTION', 'MOVING', 'BRAKING']);
-const TIMED: ReadonlySet<BrakeTestState> = new Set(['WAITING_FOR_MOTION', 'MOVING', 'BRAKING']);
+const ACTIVE: ReadonlySet<BrakeTestState> = new Set(['calibrating_orientation', 'waiting_for_motion', 'moving', 'braking']);
+const TIMED: ReadonlySet<BrakeTestState> = new Set(['waiting_for_motion', 'moving', 'braking']);
 
 function dotColor(state: BrakeTestState): string {
   switch (state) {
-    case 'BRAKING':
+    case 'braking':
       return colors.fail;
-    case 'MOVING':
-    case 'STOPPED':
+    case 'moving':
+    case 'stopped':
       return colors.pass;
-    case 'CALIBRATING_ORIENTATION':
+    case 'calibrating_orientation':
       return colors.secondary;
     default:
       return colors.textMuted;
@@ -66,11 +66,11 @@ function dotColor(state: BrakeTestState): string {
 
 function bannerColor(state: BrakeTestState): string {
   switch (state) {
-    case 'BRAKING':
+    case 'braking':
       return `${colors.fail}33`;
-    case 'MOVING':
+    case 'moving':
       return `${colors.pass}22`;
-    case 'CALIBRATING_ORIENTATION':
+    case 'calibrating_orientation':
       return `${colors.secondary}33`;
     default:
       return colors.surface;
@@ -172,7 +172,7 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
   // The replacement happens once, on the first display that holds both the state and the result.
   const handedOn = useRef(false);
   useEffect(() => {
-    if (state !== 'COMPLETE' || !snap.results || handedOn.current) return;
+    if (state !== 'complete' || !snap.results || handedOn.current) return;
     handedOn.current = true;
     // The run waits in the pending store; the route carries only its token and the vehicle id, so
     // a link can carry no figures and a long trace never lands in a URL.
@@ -193,7 +193,7 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
   }, [recording]);
 
   // A run under way is not thrown away by one stray tap: both ways out ask first.
-  const running = state !== 'IDLE' && state !== 'ABORTED' && state !== 'COMPLETE';
+  const running = state !== 'idle' && state !== 'aborted' && state !== 'complete';
   const onCancel = () => {
     const cancel = () => {
       engine.reset();
@@ -224,7 +224,7 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
   };
 
   return (
-    <CaptureScreen back={false} overlay={<CountdownOverlay count={snap.countdown} visible={state === 'COUNTDOWN'} />}>
+    <CaptureScreen back={false} overlay={<CountdownOverlay count={snap.countdown} visible={state === 'countdown'} />}>
         <View style={styles.header}>
           <Pressable onPress={onCancel} accessibilityRole="button" hitSlop={8}>
             <Text style={styles.back}>← Cancel</Text>
@@ -260,7 +260,7 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
           value={gaugeValue(snap.orientation ? projectForward(snap.currentData, snap.orientation) : null, active)}
           threshold={threshold.minMFDD_g}
           size={0.65 * width}
-          neutral={state !== 'BRAKING'}
+          neutral={state !== 'braking'}
         />
 
         <View style={styles.graph}>
@@ -276,7 +276,7 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
         </View>
 
         <View style={styles.actions}>
-          {state === 'IDLE' ? (
+          {state === 'idle' ? (
             <Button
               title={snap.sensorAvailable ? 'Start Test' : 'Sensor Unavailable'}
               size="lg"
@@ -288,7 +288,7 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
           {snap.canForceComplete ? (
             <Button title="Stop Test" variant="danger" size="lg" fullWidth onPress={() => engine.forceComplete()} />
           ) : null}
-          {state === 'CALIBRATING_ORIENTATION' || state === 'WAITING_FOR_MOTION' || state === 'MOVING' ? (
+          {state === 'calibrating_orientation' || state === 'waiting_for_motion' || state === 'moving' ? (
             <Button title="Abort Test" variant="outline" size="lg" fullWidth onPress={onAbort} />
           ) : null}
         </View>

@@ -98,7 +98,7 @@ describe('BrakeTestEngine run', () => {
   it('walks from the countdown through every state to a judged result', async () => {
     const rig = new Rig();
     expect(rig.snap).toMatchObject({
-      state: 'IDLE',
+      state: 'idle',
       results: null,
       countdown: 3,
       elapsedTime: 0,
@@ -111,48 +111,48 @@ describe('BrakeTestEngine run', () => {
     expect(rig.snap.sensorAvailable).toBe(true);
 
     rig.engine.startCountdown();
-    expect(rig.snap).toMatchObject({ state: 'COUNTDOWN', countdown: 3 });
+    expect(rig.snap).toMatchObject({ state: 'countdown', countdown: 3 });
     rig.advance(999);
     expect(rig.snap.countdown).toBe(3);
     rig.advance(1);
     expect(rig.snap.countdown).toBe(2);
     rig.advance(1999);
-    expect(rig.snap).toMatchObject({ state: 'COUNTDOWN', countdown: 1 });
+    expect(rig.snap).toMatchObject({ state: 'countdown', countdown: 1 });
     rig.advance(1);
     // the tick that shows 0 also starts the calibration
-    expect(rig.snap).toMatchObject({ state: 'CALIBRATING_ORIENTATION', countdown: 0 });
+    expect(rig.snap).toMatchObject({ state: 'calibrating_orientation', countdown: 0 });
 
     rig.advance(999);
-    expect(rig.state).toBe('CALIBRATING_ORIENTATION');
+    expect(rig.state).toBe('calibrating_orientation');
     rig.advance(1);
-    expect(rig.state).toBe('WAITING_FOR_MOTION');
+    expect(rig.state).toBe('waiting_for_motion');
     expect(rig.snap.orientation).toMatchObject({ axis: 'y', lateralAxis: 'x', sign: 1 });
     expect(rig.snap.orientation!.zeroOffset).toBeCloseTo(BIAS, 9);
     expect(rig.snap.elapsedTime).toBe(0);
 
     rig.advance(300);
-    expect(rig.snap).toMatchObject({ state: 'WAITING_FOR_MOTION', elapsedTime: 300 });
+    expect(rig.snap).toMatchObject({ state: 'waiting_for_motion', elapsedTime: 300 });
 
     rig.set(flat(2.5)).advance(50);
-    expect(rig.state).toBe('MOVING');
+    expect(rig.state).toBe('moving');
     expect(rig.haptics.calls).toEqual(['selection']);
     rig.advance(3950); // 4 s at 2.5 m/s²: 10 m/s
     rig.set(flat(0)).advance(1000);
-    expect(rig.state).toBe('MOVING');
+    expect(rig.state).toBe('moving');
 
     rig.set(flat(-5, -0.8)).advance(150);
     // below the level at four ticks, 150 ms apart from the first
-    expect(rig.state).toBe('MOVING');
+    expect(rig.state).toBe('moving');
     rig.advance(50);
-    expect(rig.snap).toMatchObject({ state: 'BRAKING', canForceComplete: true });
+    expect(rig.snap).toMatchObject({ state: 'braking', canForceComplete: true });
     expect(rig.haptics.calls).toEqual(['selection', 'warning']);
     rig.advance(1800); // 10 m/s lost at 5 m/s²: standing
 
     rig.set(flat(0)).advance(599);
-    expect(rig.state).toBe('BRAKING');
+    expect(rig.state).toBe('braking');
     // still from the next tick on, and strictly more than 500 ms of it
     rig.advance(1);
-    expect(rig.state).toBe('COMPLETE');
+    expect(rig.state).toBe('complete');
     expect(rig.haptics.calls).toEqual(['selection', 'warning', 'success', 'success']);
     expect(rig.published.mock.calls.length).toBeGreaterThan(0);
 
@@ -187,11 +187,11 @@ describe('BrakeTestEngine run', () => {
     const gentle = -0.23 * G; // total acceleration stays within 0.3 m/s² of gravity
     rig.toMoving().advance(3950); // 10 m/s
     rig.set(flat(gentle)).advance(200);
-    expect(rig.state).toBe('BRAKING');
+    expect(rig.state).toBe('braking');
     rig.advance(4234); // 10 m/s lost at 0.23 g
-    expect(rig.state).toBe('BRAKING');
+    expect(rig.state).toBe('braking');
     rig.set(flat(0)).advance(600);
-    expect(rig.state).toBe('COMPLETE');
+    expect(rig.state).toBe('complete');
     const r = rig.snap.results!;
     expect(Math.abs(r.mfdd_g - 0.23) / 0.23).toBeLessThan(0.02);
     expect(r.result).toBe('PASS');
@@ -205,12 +205,12 @@ describe('BrakeTestEngine run', () => {
     const rig = new Rig();
     rig.toBraking().advance(800);
     rig.set(flat(0)).advance(500); // still from the first tick: 450 ms in the band
-    expect(rig.state).toBe('BRAKING');
+    expect(rig.state).toBe('braking');
     rig.set(outside).advance(50);
     rig.set(flat(0)).advance(599); // still again from the next tick
-    expect(rig.state).toBe('BRAKING');
+    expect(rig.state).toBe('braking');
     rig.advance(1);
-    expect(rig.state).toBe('COMPLETE');
+    expect(rig.state).toBe('complete');
   });
 
   it('judges with the haptics failing, whether they throw or reject', async () => {
@@ -220,7 +220,7 @@ describe('BrakeTestEngine run', () => {
       for (const failure of ['throw', 'reject'] as const) {
         const rig = new Rig({ haptics: failure });
         rig.toBraking().advance(800).set(flat(0)).advance(600);
-        expect(rig.state).toBe('COMPLETE');
+        expect(rig.state).toBe('complete');
         expect(rig.haptics.calls).toEqual(['selection', 'warning', 'success', 'success']);
       }
       jest.useRealTimers();
@@ -239,7 +239,7 @@ describe('BrakeTestEngine on a simulated stop', () => {
     // The script's clock restarts when the sampler resubscribes for the drive phase: that is the
     // motion's time zero. Before it the vehicle stands.
     const source = new ScriptedAccelerometer((elapsedMs) => {
-      const driving = engine?.getSnapshot().state !== 'CALIBRATING_ORIENTATION';
+      const driving = engine?.getSnapshot().state !== 'calibrating_orientation';
       const t = elapsedMs / 1000;
       return flat(driving ? motion.accelAt(t) : 0, driving ? motion.lateralAt(t) : 0);
     });
@@ -248,7 +248,7 @@ describe('BrakeTestEngine on a simulated stop', () => {
     jest.advanceTimersByTime(4000 + motion.endTime * 1000);
 
     const { state, results } = engine.getSnapshot();
-    expect(state).toBe('COMPLETE');
+    expect(state).toBe('complete');
     expect(results!.result).toBe('PASS');
     expect(Math.abs(results!.mfdd_ms2 - motion.r13Mfdd()) / motion.r13Mfdd()).toBeLessThan(0.01);
     expect(Math.abs(results!.testSpeed_kmh - 40) / 40).toBeLessThan(0.01);
@@ -260,32 +260,32 @@ describe('BrakeTestEngine on a simulated stop', () => {
 
 describe('BrakeTestEngine monitor levels', () => {
   it.each<[BrakeTestState, number, BrakeTestState]>([
-    ['WAITING_FOR_MOTION', 1.3, 'MOVING'],
-    ['WAITING_FOR_MOTION', -1.3, 'MOVING'],
-    ['WAITING_FOR_MOTION', 1.2, 'WAITING_FOR_MOTION'],
-    ['WAITING_FOR_MOTION', -2.5, 'MOVING'],
-    ['MOVING', -1.9, 'MOVING'],
-    ['MOVING', -2.0, 'MOVING'],
-    ['MOVING', -2.1, 'BRAKING'],
-    ['MOVING', 3, 'MOVING'],
+    ['waiting_for_motion', 1.3, 'moving'],
+    ['waiting_for_motion', -1.3, 'moving'],
+    ['waiting_for_motion', 1.2, 'waiting_for_motion'],
+    ['waiting_for_motion', -2.5, 'moving'],
+    ['moving', -1.9, 'moving'],
+    ['moving', -2.0, 'moving'],
+    ['moving', -2.1, 'braking'],
+    ['moving', 3, 'moving'],
   ])('in %s a forward %p m/s² gives %s', (from, forward, expected) => {
     const rig = new Rig();
-    if (from === 'MOVING') rig.toMoving();
+    if (from === 'moving') rig.toMoving();
     else rig.toWaiting();
-    // in MOVING the level must hold for 150 ms: four ticks
-    rig.set(flat(forward)).advance(from === 'MOVING' ? 200 : 50);
+    // in "moving" the level must hold for 150 ms: four ticks
+    rig.set(flat(forward)).advance(from === 'moving' ? 200 : 50);
     expect(rig.state).toBe(expected);
   });
 
   // category, brake type, forward (m/s²) held 200 ms, state: the level is the lesser of 2 m/s² and
   // 60 % of the minimum under test
   it.each<[VehicleCategory, BrakeType, number, BrakeTestState]>([
-    ['road_above_35', 'parking', -0.9, 'BRAKING'], // 0.6 × 0.15 g = 0.883 m/s²
-    ['road_above_35', 'parking', -0.85, 'MOVING'],
-    ['road_below_35', 'secondary', -1.3, 'BRAKING'], // 0.6 × 0.22 g = 1.294 m/s²
-    ['road_below_35', 'secondary', -1.25, 'MOVING'],
-    ['earthmoving', 'service', -2.1, 'BRAKING'], // 0.6 × 0.4 g = 2.35: 2 m/s² is the lesser
-    ['earthmoving', 'service', -1.9, 'MOVING'],
+    ['road_above_35', 'parking', -0.9, 'braking'], // 0.6 × 0.15 g = 0.883 m/s²
+    ['road_above_35', 'parking', -0.85, 'moving'],
+    ['road_below_35', 'secondary', -1.3, 'braking'], // 0.6 × 0.22 g = 1.294 m/s²
+    ['road_below_35', 'secondary', -1.25, 'moving'],
+    ['earthmoving', 'service', -2.1, 'braking'], // 0.6 × 0.4 g = 2.35: 2 m/s² is the lesser
+    ['earthmoving', 'service', -1.9, 'moving'],
   ])('%s %s brake: %p m/s² gives %s', (category, brakeType, forward, expected) => {
     const rig = new Rig({ category, brakeType });
     rig.toMoving().set(flat(forward)).advance(200);
@@ -299,21 +299,21 @@ describe('BrakeTestEngine monitor levels', () => {
     rig.set(flat(0)).advance(50);
     rig.set(flat(-4)).advance(100);
     rig.set(flat(0)).advance(1000);
-    expect(rig.state).toBe('MOVING');
+    expect(rig.state).toBe('moving');
   });
 
   it('recognises a 0.15 g parking-brake stop from 20 km/h and passes it against 0.15 g', () => {
     const motion = new TrueMotion({ initialSpeed_kmh: 20, decel_g: 0.152, buildUp_s: 0.3 });
     let engine: BrakeTestEngine | null = null;
     const source = new ScriptedAccelerometer((elapsedMs) => {
-      const driving = engine?.getSnapshot().state !== 'CALIBRATING_ORIENTATION';
+      const driving = engine?.getSnapshot().state !== 'calibrating_orientation';
       return flat(driving ? motion.accelAt(elapsedMs / 1000) : 0);
     });
     engine = new BrakeTestEngine('road_above_35', 'parking', { source, haptics: new FakeHaptics() });
     engine.startCountdown();
     jest.advanceTimersByTime(4000 + motion.endTime * 1000);
     const { state, results } = engine.getSnapshot();
-    expect(state).toBe('COMPLETE');
+    expect(state).toBe('complete');
     expect(results!.result).toBe('PASS');
     expect(Math.abs(results!.mfdd_ms2 - motion.r13Mfdd()) / motion.r13Mfdd()).toBeLessThan(0.01);
     // the braking sample within a delivery of the brake onset, the stop timed from there
@@ -334,7 +334,7 @@ describe('BrakeTestEngine orientation', () => {
     rig.toWaiting();
     expect(rig.snap.orientation).toEqual({ axis: 'y', sign: 1, zeroOffset: 0, lateralAxis: 'x' });
     rig.advance(60_000);
-    expect(rig.state).toBe('WAITING_FOR_MOTION');
+    expect(rig.state).toBe('waiting_for_motion');
   });
 
   it('takes the zero offset from every reading the sensor delivered in the second at rest', () => {
@@ -367,14 +367,14 @@ describe('BrakeTestEngine orientation', () => {
     rig.set(upright(2.5)).advance(100);
     rig.set(upright(-4.9)).advance(200);
     expect(rig.snap.forwardDecel_g).toBeCloseTo(4.9 / G, 9);
-    expect(rig.state).toBe('BRAKING');
+    expect(rig.state).toBe('braking');
   });
 });
 
 describe('BrakeTestEngine controls', () => {
   it.each<[string, (rig: Rig) => void]>([
-    ['WAITING_FOR_MOTION', (rig) => rig.toWaiting()],
-    ['MOVING', (rig) => rig.toMoving()],
+    ['waiting_for_motion', (rig) => rig.toWaiting()],
+    ['moving', (rig) => rig.toMoving()],
   ])('forceComplete does nothing in %s', (state, to) => {
     const rig = new Rig();
     to(rig);
@@ -390,7 +390,7 @@ describe('BrakeTestEngine controls', () => {
     rig.toBraking().advance(300);
     const delivered = rig.source.deliveries;
     rig.engine.forceComplete();
-    expect(rig.state).toBe('COMPLETE');
+    expect(rig.state).toBe('complete');
     const r = rig.snap.results!;
     // every delivery since the drive phase began (the calibration second delivered 62)
     expect(r.sensorData).toHaveLength(delivered - 62);
@@ -408,29 +408,29 @@ describe('BrakeTestEngine controls', () => {
     rig.advance(500);
     expect(rig.snap.countdown).toBe(2);
     rig.advance(3000);
-    expect(rig.state).toBe('WAITING_FOR_MOTION');
+    expect(rig.state).toBe('waiting_for_motion');
     // a second countdown would begin the drive phase again half a second later
     rig.advance(1000);
     expect(rig.snap.elapsedTime).toBe(1000);
   });
 
   it.each<[string, (rig: Rig) => void]>([
-    ['COUNTDOWN', (rig) => rig.engine.startCountdown()],
-    ['CALIBRATING_ORIENTATION', (rig) => rig.toCalibrating()],
-    ['WAITING_FOR_MOTION', (rig) => rig.toWaiting()],
-    ['MOVING', (rig) => rig.toMoving()],
-    ['BRAKING', (rig) => rig.toBraking()],
+    ['countdown', (rig) => rig.engine.startCountdown()],
+    ['calibrating_orientation', (rig) => rig.toCalibrating()],
+    ['waiting_for_motion', (rig) => rig.toWaiting()],
+    ['moving', (rig) => rig.toMoving()],
+    ['braking', (rig) => rig.toBraking()],
   ])('abort in %s stops everything and keeps the state', (name, to) => {
     const rig = new Rig();
     to(rig);
     expect(rig.state).toBe(name);
     rig.engine.abort();
-    expect(rig.state).toBe('ABORTED');
+    expect(rig.state).toBe('aborted');
     expect(rig.snap.canForceComplete).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
     expect(rig.source.listenerCount).toBe(0);
     rig.set(flat(-6)).advance(10_000);
-    expect(rig.state).toBe('ABORTED');
+    expect(rig.state).toBe('aborted');
     expect(rig.snap.results).toBeNull();
   });
 
@@ -439,7 +439,7 @@ describe('BrakeTestEngine controls', () => {
     rig.toBraking().advance(950).set(flat(0)).advance(600);
     const r = rig.snap.results;
     rig.engine.abort();
-    expect(rig.state).toBe('COMPLETE');
+    expect(rig.state).toBe('complete');
     expect(rig.snap.results).toBe(r);
   });
 
@@ -448,13 +448,13 @@ describe('BrakeTestEngine controls', () => {
     await settle();
     const initial = rig.snap;
     rig.toBraking().advance(950).set(flat(0)).advance(600);
-    expect(rig.state).toBe('COMPLETE');
+    expect(rig.state).toBe('complete');
     rig.engine.reset();
     expect(rig.snap).toEqual({ ...initial, currentData: rig.snap.currentData });
     expect(jest.getTimerCount()).toBe(0);
 
     rig.toBraking();
-    expect(rig.state).toBe('BRAKING');
+    expect(rig.state).toBe('braking');
     rig.engine.forceComplete();
     // the second run's recording begins at its own drive phase
     expect(rig.snap.results!.sensorData[0].timestamp).toBe(16);
@@ -465,15 +465,15 @@ describe('BrakeTestEngine controls', () => {
     rig.toMoving();
     rig.engine.reset();
     rig.set(flat(-6)).advance(5000);
-    expect(rig.snap).toMatchObject({ state: 'IDLE', elapsedTime: 0, countdown: 3, orientation: null });
+    expect(rig.snap).toMatchObject({ state: 'idle', elapsedTime: 0, countdown: 3, orientation: null });
   });
 
   it.each<[string, (rig: Rig) => void]>([
-    ['IDLE', () => undefined],
-    ['COUNTDOWN', (rig) => rig.engine.startCountdown()],
-    ['CALIBRATING_ORIENTATION', (rig) => rig.toCalibrating()],
-    ['WAITING_FOR_MOTION', (rig) => rig.toWaiting()],
-    ['BRAKING', (rig) => rig.toBraking()],
+    ['idle', () => undefined],
+    ['countdown', (rig) => rig.engine.startCountdown()],
+    ['calibrating_orientation', (rig) => rig.toCalibrating()],
+    ['waiting_for_motion', (rig) => rig.toWaiting()],
+    ['braking', (rig) => rig.toBraking()],
   ])('close in %s cancels every timer and publishes nothing more', (name, to) => {
     const rig = new Rig();
     to(rig);

@@ -25,15 +25,15 @@ import { judgeSampling } from './math/samplingCheck';
 export type { BrakeTestResult } from './math/kinematics';
 
 export type BrakeTestState =
-  | 'IDLE'
-  | 'COUNTDOWN'
-  | 'CALIBRATING_ORIENTATION'
-  | 'WAITING_FOR_MOTION'
-  | 'MOVING'
-  | 'BRAKING'
-  | 'STOPPED'
-  | 'COMPLETE'
-  | 'ABORTED';
+  | 'idle'
+  | 'countdown'
+  | 'calibrating_orientation'
+  | 'waiting_for_motion'
+  | 'moving'
+  | 'braking'
+  | 'stopped'
+  | 'complete'
+  | 'aborted';
 
 export interface BrakeTestSnapshot {
   state: BrakeTestState;
@@ -106,7 +106,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
         ? deps.sampler()
         : deps.sampler ?? new AccelerometerSampler(SAMPLER_INTERVAL_MS, { source: deps.source, now });
     super({
-      state: 'IDLE',
+      state: 'idle',
       results: null,
       countdown: COUNTDOWN_FROM,
       elapsedTime: 0,
@@ -128,8 +128,8 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
 
   startCountdown(): void {
     // Only a fresh engine starts: a second call would orphan the running timers.
-    if (this.closed || this.getSnapshot().state !== 'IDLE') return;
-    this.setState('COUNTDOWN', { countdown: COUNTDOWN_FROM });
+    if (this.closed || this.getSnapshot().state !== 'idle') return;
+    this.setState('countdown', { countdown: COUNTDOWN_FROM });
     let count = COUNTDOWN_FROM;
     this.countdownTimer = setInterval(() => {
       count -= 1;
@@ -144,15 +144,15 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
   forceComplete(): void {
     if (this.closed) return;
     const { state } = this.getSnapshot();
-    if (state === 'BRAKING' || state === 'STOPPED') this.complete();
+    if (state === 'braking' || state === 'stopped') this.complete();
   }
 
   abort(): void {
-    // A finished run keeps its result: "COMPLETE" is left only by reset.
-    if (this.closed || this.getSnapshot().state === 'COMPLETE') return;
+    // A finished run keeps its result: "complete" is left only by reset.
+    if (this.closed || this.getSnapshot().state === 'complete') return;
     this.sampler.stop();
     this.clearAllTimers();
-    this.setState('ABORTED');
+    this.setState('aborted');
   }
 
   reset(): void {
@@ -164,7 +164,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.stillSince = null;
     this.brakingHold.reset();
     this.orientation = null;
-    this.setState('IDLE', {
+    this.setState('idle', {
       results: null,
       countdown: COUNTDOWN_FROM,
       elapsedTime: 0,
@@ -189,7 +189,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
    * speed error. Twenty polled readings would leave that offset three times as noisy.
    */
   private beginCalibration(): void {
-    this.setState('CALIBRATING_ORIENTATION');
+    this.setState('calibrating_orientation');
     this.sampler.start(true);
     this.orientationTimeout = setTimeout(() => {
       this.orientationTimeout = null;
@@ -210,7 +210,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.elapsedTimer = setInterval(() => {
       this.update({ elapsedTime: this.getSnapshot().elapsedTime + ELAPSED_STEP_MS });
     }, ELAPSED_STEP_MS);
-    this.setState('WAITING_FOR_MOTION', {
+    this.setState('waiting_for_motion', {
       elapsedTime: 0,
       orientation: this.orientation,
       forwardDecel_g: this.forwardDecelOf(this.sampler.data),
@@ -220,22 +220,22 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
 
   private monitorTick(): void {
     const { state } = this.getSnapshot();
-    if (state !== 'WAITING_FOR_MOTION' && state !== 'MOVING' && state !== 'BRAKING') return;
+    if (state !== 'waiting_for_motion' && state !== 'moving' && state !== 'braking') return;
     const latest = this.sampler.getLatest();
     const p = this.orientation ? projectForward(latest, this.orientation) : null;
 
-    if (state === 'WAITING_FOR_MOTION') {
+    if (state === 'waiting_for_motion') {
       if (p !== null && isMoving(p)) {
-        this.setState('MOVING');
+        this.setState('moving');
         this.haptic((h) => h.selection());
       }
-    } else if (state === 'MOVING') {
+    } else if (state === 'moving') {
       if (p !== null && this.brakingHold.judge(p, this.now())) {
         // Recognised on the sample delivered last; the braking sample is where the speed peaked
         // before it, so the MFDD window and the stopping distance start where braking started.
         const samples = this.sampler.getSamples();
         this.brakingIndex = brakingSampleIndex(samples, samples.length - 1, this.orientation);
-        this.setState('BRAKING');
+        this.setState('braking');
         this.haptic((h) => h.notification('warning'));
       }
     } else {
@@ -245,7 +245,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
       } else if (this.stillSince === null) {
         this.stillSince = this.now();
       } else if (this.now() - this.stillSince > STILL_FOR_MS) {
-        this.setState('STOPPED');
+        this.setState('stopped');
         this.haptic((h) => h.notification('success'));
         this.complete();
       }
@@ -265,7 +265,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     // A run too poorly sampled to be judged is no pass, whatever its figures say.
     const passed = results.result === 'PASS' && judgeSampling(results).ok;
     this.haptic((h) => h.notification(passed ? 'success' : 'error'));
-    this.setState('COMPLETE', { results });
+    this.setState('complete', { results });
   }
 
   private onSamplerChange(): void {
@@ -288,7 +288,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
   }
 
   private setState(state: BrakeTestState, extra: Partial<BrakeTestSnapshot> = {}): void {
-    this.update({ ...extra, state, canForceComplete: state === 'BRAKING' || state === 'STOPPED' });
+    this.update({ ...extra, state, canForceComplete: state === 'braking' || state === 'stopped' });
   }
 
   private clear(name: 'countdownTimer' | 'orientationTimeout' | 'elapsedTimer' | 'monitorTimer'): void {

@@ -27,13 +27,13 @@ describe('a brake test on the simulated instruments', () => {
 
     engine.startCountdown();
     jest.advanceTimersByTime(3000 + 1500); // countdown, then the orientation second at rest
-    expect(engine.getSnapshot().state).toBe('WAITING_FOR_MOTION');
+    expect(engine.getSnapshot().state).toBe('waiting_for_motion');
 
     world.act(VEHICLE_ROW, 'Drive & brake');
     jest.advanceTimersByTime(15_000);
 
     const { state, results } = engine.getSnapshot();
-    expect(state).toBe('COMPLETE');
+    expect(state).toBe('complete');
     expect(results?.result).toBe(verdict);
     expect(results?.mfdd_g).toBeGreaterThan(mfdd_g * 0.97);
     expect(results?.mfdd_g).toBeLessThan(mfdd_g * 1.03);
@@ -65,7 +65,7 @@ describe('gentle stops and poor sampling on the simulated instruments', () => {
 
   it('a 0.16 g parking brake is recognised and passes against 0.15 g', () => {
     const { state, results } = run('Parking brake (0.16 g)', 'Phone (60 Hz)', 'parking', 5);
-    expect(state).toBe('COMPLETE');
+    expect(state).toBe('complete');
     expect(results!.result).toBe('PASS');
     expect(results!.mfdd_g).toBeGreaterThan(0.155);
     expect(results!.mfdd_g).toBeLessThan(0.165);
@@ -79,7 +79,7 @@ describe('gentle stops and poor sampling on the simulated instruments', () => {
   ])('"%s" gives a run that is refused (%s)', (choice, reason) => {
     for (const seed of [1, 2, 3]) {
       const { state, results, lastHaptic } = run('Pass', choice, 'service', seed);
-      expect(state).toBe('COMPLETE');
+      expect(state).toBe('complete');
       expect(judgeSampling(results!)).toMatchObject({ ok: false, reason });
       // a 0.55 g stop, but no pass: the phone buzzes as for a failure
       expect(lastHaptic).toBe('error');
