@@ -22,7 +22,7 @@ import { FieldCheckCard } from '../ui/FieldCheckCard';
 import { fieldCheckStatus, fieldCheckTier } from '../ui/fieldCheckTier';
 import { Input } from '../ui/Input';
 import { VehicleChips } from '../ui/VehicleChips';
-import { AccelFieldCheckModal } from './AccelFieldCheckModal';
+import { BrakeFieldCheckModal } from './BrakeFieldCheckModal';
 
 export interface BrakeSetupScreenProps {
   /** the app's database handle; null until it is open */
@@ -227,7 +227,7 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
           testID="start-brake-test"
         />
 
-      <AccelFieldCheckModal
+      <BrakeFieldCheckModal
         open={dialogOpen}
         onClose={() => setDialogOpen(false)}
         onSaved={(record) => {

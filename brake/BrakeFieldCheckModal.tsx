@@ -11,7 +11,7 @@ import { SlideUpPanel } from '../ui/SlideUpPanel';
 import { useSnapshot } from '../ui/useSnapshot';
 import { fieldCheckAlert } from '../ui/fieldCheckTier';
 
-export interface AccelFieldCheckModalProps {
+export interface BrakeFieldCheckModalProps {
   open: boolean;
   onClose: () => void;
   onSaved: (record: FieldCheckRecord) => void;
@@ -26,7 +26,7 @@ const SAMPLER_INTERVAL_MS = 50;
 const CHECK_MS = 5000;
 
 /** The daily accelerometer check: 5 s lying still, mean magnitude against the expected gravity. */
-export function AccelFieldCheckModal({ open, onClose, ...rest }: AccelFieldCheckModalProps) {
+export function BrakeFieldCheckModal({ open, onClose, ...rest }: BrakeFieldCheckModalProps) {
   // The panel, and with it the sampler and any running check, lives only while the dialog is open.
   return (
     <SlideUpPanel open={open} onClose={onClose} testID="accel-field-check">
@@ -40,7 +40,7 @@ function fieldCheckRefOf(cal: CalibrationRecord | null): number | null {
   return typeof cal.fieldCheckRef === 'number' ? cal.fieldCheckRef : null;
 }
 
-function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer }: Omit<AccelFieldCheckModalProps, 'open'>) {
+function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer }: Omit<BrakeFieldCheckModalProps, 'open'>) {
   const [sampler] = useState(
     () => new AccelerometerSampler(SAMPLER_INTERVAL_MS, accelerometer ? { source: accelerometer } : {}),
   );

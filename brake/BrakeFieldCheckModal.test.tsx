@@ -10,7 +10,7 @@ import {
   type FieldCheckRecord,
 } from '../storage/calibrations';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
-import { AccelFieldCheckModal } from './AccelFieldCheckModal';
+import { BrakeFieldCheckModal } from './BrakeFieldCheckModal';
 
 let db: NodeDatabaseHandle;
 let alert: jest.SpyInstance;
@@ -50,14 +50,14 @@ function renderModal(cal: CalibrationRecord | null, accel: ScriptedAccelerometer
   const onSaved = jest.fn<void, [FieldCheckRecord]>();
   const onClose = jest.fn();
   const view = render(
-    <AccelFieldCheckModal open onClose={onClose} onSaved={onSaved} cal={cal} db={handle} accelerometer={accel} />,
+    <BrakeFieldCheckModal open onClose={onClose} onSaved={onSaved} cal={cal} db={handle} accelerometer={accel} />,
   );
   return { onSaved, onClose, view };
 }
 
 const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1] as [string, string, { text: string; onPress?: () => void }[]?];
 
-describe('AccelFieldCheckModal', () => {
+describe('BrakeFieldCheckModal', () => {
   it.each<[string, number, GReading, string, string, number]>([
     // expected gravity, phone lying still reading (in g), alert title, alert text, stored deviation
     ['at rest on a 9.81 baseline', 9.81, { x: 0, y: 0, z: 1 }, 'Field check OK', 'Deviation 0.0% — within tolerance', -0.0341],
@@ -139,7 +139,7 @@ describe('AccelFieldCheckModal', () => {
     fireEvent.press(screen.getByText('Run check'));
     await advance(2000);
     view.rerender(
-      <AccelFieldCheckModal open={false} onClose={jest.fn()} onSaved={jest.fn()} cal={cal} db={db} accelerometer={accel} />,
+      <BrakeFieldCheckModal open={false} onClose={jest.fn()} onSaved={jest.fn()} cal={cal} db={db} accelerometer={accel} />,
     );
     expect(accel.listenerCount).toBe(0);
     await advance(5000);
