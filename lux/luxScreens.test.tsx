@@ -1,7 +1,8 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 
+import { recordAlerts, settle } from '../capture/testing/screenTest';
 import { FakePrinter } from '../platform/fakes/fakePrinter';
 import { FakeShare } from '../platform/fakes/fakeShare';
 import { ScriptedLightSensor } from '../platform/fakes/scriptedLightSensor';
@@ -17,21 +18,16 @@ import { LuxSetupScreen } from './LuxSetupScreen';
 const NOW = Date.parse('2026-12-23T08:00:00.000Z');
 
 let db: NodeDatabaseHandle;
-let alert: jest.SpyInstance;
+const alert = recordAlerts();
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
   db = await openInitializedNodeDatabase();
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.restoreAllMocks();
   db.close();
 });
-
-async function settle(ms = 10) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
 
 function open(route: string, element: () => React.JSX.Element) {
   renderRouter(
@@ -42,7 +38,7 @@ function open(route: string, element: () => React.JSX.Element) {
   act(() => router.push(`/${route}`));
 }
 
-const alertTitles = () => alert.mock.calls.map((c) => c[0] as string);
+const alertTitles = () => alert.calls.map((c) => c[0] as string);
 
 async function calibrate(fieldCheckRef: number | null = 300, certExpiry = '2030-01-01') {
   await upsertLuxCalibration(db, {
@@ -225,7 +221,7 @@ describe('LuxResultsScreen', () => {
 
     // leaving unsaved asks first; discarding drops the result
     fireEvent.press(screen.getByText('Done'));
-    const ask = [...alert.mock.calls].reverse().find((c) => c[0] === 'Discard this result?');
+    const ask = [...alert.calls].reverse().find((c) => c[0] === 'Discard this result?');
     const discard = (ask?.[2] as { text: string; onPress?: () => void }[] | undefined)?.find((b) => b.text === 'Discard');
     act(() => discard?.onPress?.());
     expect(store.get(token, 'lux')).toBeNull();
