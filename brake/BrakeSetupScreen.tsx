@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CaptureScreen } from '../capture/CaptureScreen';
+import { SetupAlert } from '../capture/SetupAlert';
 import type { AccelerometerSource, KeyValueStore } from '../platform/types';
 import { brakeThresholdFor, type BrakeType } from '../standards';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
@@ -129,26 +130,16 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
         <Text style={styles.subtitle}>Configure test parameters</Text>
 
         {!derived.calValid ? (
-          <Card variant="bordered" style={styles.alertCard}>
-            <Text style={styles.alertText}>
-              {derived.calExpired ? 'Accelerometer calibration has expired.' : 'No accelerometer calibration on record.'}
-            </Text>
-            <Button
-              title="Open calibration"
-              size="sm"
-              variant="outline"
-              style={styles.alertButton}
-              onPress={() => router.push('/(tabs)/settings')}
-            />
-          </Card>
+          <SetupAlert
+            message={derived.calExpired ? 'Accelerometer calibration has expired.' : 'No accelerometer calibration on record.'}
+            action={{ title: 'Open calibration', onPress: () => router.push('/(tabs)/settings') }}
+          />
         ) : null}
 
         <FieldCheckCard status={fieldCheckStatus(latestCheck, now)} onRun={() => setDialogOpen(true)} />
 
         {derived.drift ? (
-          <Card variant="bordered" style={styles.alertCard}>
-            <Text style={styles.alertText}>Field check drift exceeds 20% — re-calibrate before starting a test.</Text>
-          </Card>
+          <SetupAlert message="Field check drift exceeds 20% — re-calibrate before starting a test." />
         ) : null}
 
         <Text style={styles.section}>Select Vehicle</Text>

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
+import { SetupAlert } from '../capture/SetupAlert';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import { LIGHT_UPDATE_INTERVAL_MS, LightSensorReader } from '../sensors/LightSensorReader';
 import { LUX_THRESHOLDS } from '../standards';
@@ -86,24 +87,14 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
     <CaptureScreen title="Lux Test">
 
         {noSensor ? (
-          <Card variant="bordered" style={styles.alertCard} testID="no-light-sensor">
-            <Text style={styles.alertText}>{NO_SENSOR_TEXT}</Text>
-          </Card>
+          <SetupAlert message={NO_SENSOR_TEXT} testID="no-light-sensor" />
         ) : null}
 
         {!guard.ok ? (
-          <Card variant="bordered" style={styles.alertCard}>
-            <Text style={styles.alertText}>
-              {guard.reason === 'expired' ? 'Lux calibration expired.' : 'No lux calibration on record.'}
-            </Text>
-            <Button
-              title="Open calibration"
-              size="sm"
-              variant="outline"
-              style={styles.alertButton}
-              onPress={() => router.push('/onboarding/calibration/lux')}
-            />
-          </Card>
+          <SetupAlert
+            message={guard.reason === 'expired' ? 'Lux calibration expired.' : 'No lux calibration on record.'}
+            action={{ title: 'Open calibration', onPress: () => router.push('/onboarding/calibration/lux') }}
+          />
         ) : null}
 
         <FieldCheckCard
@@ -113,9 +104,7 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
         />
 
         {drift ? (
-          <Card variant="bordered" style={styles.alertCard}>
-            <Text style={styles.alertText}>Field check drift exceeds 20% — re-calibrate before starting a test.</Text>
-          </Card>
+          <SetupAlert message="Field check drift exceeds 20% — re-calibrate before starting a test." />
         ) : null}
 
         <Card variant="bordered" style={styles.card}>
@@ -179,9 +168,6 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  alertCard: { borderColor: colors.fail, marginBottom: spacing.md },
-  alertText: { color: colors.failLight, fontFamily: typography.fonts.bold, fontSize: typography.sizes.sm },
-  alertButton: { alignSelf: 'flex-start', marginTop: spacing.sm },
   card: { marginBottom: spacing.md },
   cardTitle: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginBottom: spacing.sm },
   segs: { flexDirection: 'row', gap: spacing.sm },

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
+import { SetupAlert } from '../capture/SetupAlert';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import {
   getLatestCalibrationFor,
@@ -78,22 +79,11 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
     <CaptureScreen title="Noise Test">
 
         {warning ? (
-          <Card variant="bordered" style={s.alertCard}>
-            <Text style={s.alertText}>{warning}</Text>
-            <Button
-              title="Open calibration"
-              size="sm"
-              variant="outline"
-              style={styles.alertButton}
-              onPress={() => router.push('/onboarding/calibration/noise')}
-            />
-          </Card>
+          <SetupAlert message={warning} action={{ title: 'Open calibration', onPress: () => router.push('/onboarding/calibration/noise') }} />
         ) : null}
 
         {drift ? (
-          <Card variant="bordered" style={s.alertCard}>
-            <Text style={s.alertText}>{`Field check drift exceeds ${FIELD_DRIFT_DB} dB — re-calibrate before starting a test.`}</Text>
-          </Card>
+          <SetupAlert message={`Field check drift exceeds ${FIELD_DRIFT_DB} dB — re-calibrate before starting a test.`} />
         ) : null}
 
         <FieldCheckCard status={status} onRun={() => setDialogOpen(true)} testID="noise-field-check-card" />
@@ -133,6 +123,5 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  alertButton: { alignSelf: 'flex-start', marginTop: spacing.sm },
   hint: { marginTop: spacing.sm },
 });
