@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { useCancellableWait, useMounted } from '../capture/useCancellableWait';
+import { useEngine, useEngineSnapshot } from '../capture/useEngine';
 import { showAlert } from '../platform/alert';
 import type { AccelerometerSource } from '../platform/types';
 import { AccelerometerSampler } from '../sensors/AccelerometerSampler';
@@ -8,7 +9,6 @@ import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { insertFieldCheck, type CalibrationRecord, type FieldCheckRecord } from '../storage/calibrations';
 import { FieldCheckBody } from '../ui/FieldCheckBody';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
-import { useSnapshot } from '../ui/useSnapshot';
 import { fieldCheckAlert } from '../ui/fieldCheckTier';
 
 export interface BrakeFieldCheckModalProps {
@@ -41,10 +41,13 @@ function fieldCheckRefOf(cal: CalibrationRecord | null): number | null {
 }
 
 function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer }: Omit<BrakeFieldCheckModalProps, 'open'>) {
-  const [sampler] = useState(
-    () => new AccelerometerSampler(SAMPLER_INTERVAL_MS, accelerometer ? { source: accelerometer } : {}),
-  );
-  const live = useSnapshot(sampler).data.magnitude;
+  // Made and started once the panel is mounted (it asks the phone for its accelerometer); closed with it.
+  const sampler = useEngine(() => {
+    const made = new AccelerometerSampler(SAMPLER_INTERVAL_MS, accelerometer ? { source: accelerometer } : {});
+    made.start(true);
+    return made;
+  });
+  const live = useEngineSnapshot(sampler, { available: false, data: { x: 0, y: 0, z: 0, magnitude: 0 } }).data.magnitude;
   const [running, setRunning] = useState(false);
   const [secondsLeft, setSecondsLeft] = useState(CHECK_MS / 1000);
   // the baseline the check compares with, as stored in Settings
@@ -53,11 +56,6 @@ function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer }: Omit<Brak
   // Closing the dialog abandons a check in progress: the wait answers false and nothing is stored.
   const wait = useCancellableWait();
 
-  useEffect(() => {
-    sampler.start(true);
-    return () => sampler.close();
-  }, [sampler]);
-
   const runCheck = async () => {
     const expected = fieldCheckRefOf(cal);
     const started = Date.now();
@@ -65,7 +63,7 @@ function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer }: Omit<Brak
       showAlert('No baseline', 'Set an expected gravity value (e.g. 9.81) in Settings > Calibration first.');
       return;
     }
-    if (!db) return;
+    if (!db || !sampler) return;
     setRunning(true);
     setSecondsLeft(CHECK_MS / 1000);
     const ticker = setInterval(() => {

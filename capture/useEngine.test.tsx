@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { StrictMode, type ReactNode } from 'react';
 
-import { useEngine } from './useEngine';
+import { Observable } from '../platform/observable';
+import { useEngine, useEngineSnapshot } from './useEngine';
 
 /** A stand-in engine that writes down what happens to it, in order. */
 function makeJournal() {
@@ -60,5 +61,35 @@ describe('useEngine', () => {
     expect(j.events).not.toContain(`close ${result.current?.id}`);
     unmount();
     expect(open()).toBe(0);
+  });
+});
+
+/** A unit that publishes a level, like a sensor reader. */
+class Level extends Observable<{ level: number }> {
+  closed = false;
+  constructor() {
+    super({ level: 5 });
+  }
+  set(level: number) {
+    this.update({ level });
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+describe('useEngineSnapshot', () => {
+  it('answers the value before the engine is made, then the engine\'s, and follows what it publishes', () => {
+    const seen: number[] = [];
+    const { result } = renderHook(() => {
+      const engine = useEngine(() => new Level());
+      const snap = useEngineSnapshot(engine, { level: -1 });
+      seen.push(snap.level);
+      return engine;
+    });
+    expect(seen[0]).toBe(-1);
+    expect(seen[seen.length - 1]).toBe(5);
+    act(() => result.current?.set(7));
+    expect(seen[seen.length - 1]).toBe(7);
   });
 });

@@ -1,4 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { SnapshotSource } from '../ui/useSnapshot';
 
 /** What a capture screen owns: an engine or sensor unit that must be closed with the screen. */
 export interface Closable {
@@ -32,4 +34,15 @@ export function useEngine<E extends Closable>(make: () => E, guard?: EngineGuard
     };
   }, [opened]);
   return engine;
+}
+
+/**
+ * The engine's snapshot once `useEngine` has made it, and `before` (read on mount) until then, so a
+ * screen can read its values without waiting for the engine in a second component.
+ */
+export function useEngineSnapshot<S>(engine: SnapshotSource<S> | null, before: S): S {
+  const [initial] = useState(() => before);
+  const subscribe = useCallback((listener: () => void) => (engine ? engine.subscribe(listener) : () => undefined), [engine]);
+  const read = useCallback(() => (engine ? engine.getSnapshot() : initial), [engine, initial]);
+  return useSyncExternalStore(subscribe, read, read);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { showAlert } from '../platform/alert';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
@@ -8,12 +8,12 @@ import { insertFieldCheck, type FieldCheckRecord } from '../storage/calibrations
 import { FieldCheckBody } from '../ui/FieldCheckBody';
 import { fieldCheckAlert } from '../ui/fieldCheckTier';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
-import { useSnapshot } from '../ui/useSnapshot';
 import { applyLuxCal } from '../sensors/curves/luxCal';
 import { fieldCheckBaseline, type CalibrationGuard } from '../sensors/curves/luxGuard';
 import { summarizeLuxSamples } from './math/luxSummary';
 import { NO_READINGS_MESSAGE, NO_READINGS_TITLE } from './luxTexts';
 import { useCancellableWait, useMounted } from '../capture/useCancellableWait';
+import { useEngine, useEngineSnapshot } from '../capture/useEngine';
 
 export interface LuxFieldCheckModalProps {
   open: boolean;
@@ -36,23 +36,23 @@ export function LuxFieldCheckModal({ open, onClose, ...rest }: LuxFieldCheckModa
 }
 
 function CheckPanel({ onClose, onSaved, guard, db, source }: Omit<LuxFieldCheckModalProps, 'open'>) {
-  const [reader] = useState(() => new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source }));
-  const snap = useSnapshot(reader);
+  // Made and started once the panel is mounted; closed with it.
+  const reader = useEngine(() => {
+    const made = new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source });
+    made.start(true);
+    return made;
+  });
+  const snap = useEngineSnapshot(reader, { available: null, lux: 0 });
   const [running, setRunning] = useState(false);
   const busy = useRef(false);
   const mounted = useMounted();
   const wait = useCancellableWait();
   const cal = guard.ok ? guard.cal : null;
 
-  useEffect(() => {
-    reader.start(true);
-    return () => reader.close();
-  }, [reader]);
-
   const live = cal ? applyLuxCal(snap.lux, cal.calPoints) : snap.lux;
 
   const run = async () => {
-    if (!db || busy.current) return;
+    if (!db || !reader || busy.current) return;
     const expected = fieldCheckBaseline(cal);
     if (!cal || expected === null) {
       showAlert('No baseline', 'Set a field-check baseline in the calibration flow first.');

@@ -1,9 +1,10 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import { SetupAlert } from '../capture/SetupAlert';
+import { useEngine, useEngineSnapshot } from '../capture/useEngine';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import { LIGHT_UPDATE_INTERVAL_MS, LightSensorReader } from '../sensors/LightSensorReader';
 import { LUX_THRESHOLDS } from '../standards';
@@ -18,7 +19,6 @@ import { fieldCheckStatus, fieldCheckTier } from '../ui/fieldCheckTier';
 import { localYmd } from '../ui/format';
 import { SegBtn } from '../ui/SegBtn';
 import { VehicleChips } from '../ui/VehicleChips';
-import { useSnapshot } from '../ui/useSnapshot';
 import { LuxFieldCheckModal } from './LuxFieldCheckModal';
 import { NO_SENSOR_TEXT } from './luxTexts';
 import { SURVEY_AREA_TYPES, type SurveyAreaType } from './math/luxAggregate';
@@ -48,10 +48,9 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
   const [vehicleId, setVehicleId] = useState<number | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [now, setNow] = useState(() => Date.now());
-  // Never started: it only asks the phone whether there is a light sensor.
-  const [probe] = useState(() => new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source }));
-  const available = useSnapshot(probe).available;
-  useEffect(() => () => probe.close(), [probe]);
+  // Never started: it only asks the phone whether there is a light sensor, once the screen is mounted.
+  const probe = useEngine(() => new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source }));
+  const available = useEngineSnapshot(probe, { available: null, lux: 0 }).available;
 
   // Read again on every focus: coming back from the calibration screen must show what it saved.
   useFocusEffect(
