@@ -1,23 +1,19 @@
 import { useState } from 'react';
 
+import type { FieldCheckDialogProps } from '../capture/fieldCheckDialog';
 import { useCancellableWait, useMounted } from '../capture/useCancellableWait';
 import { useEngine, useEngineSnapshot } from '../capture/useEngine';
 import { showAlert } from '../platform/alert';
 import type { AccelerometerSource } from '../platform/types';
 import { AccelerometerSampler } from '../sensors/AccelerometerSampler';
-import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { insertFieldCheck, type CalibrationRecord, type FieldCheckRecord } from '../storage/calibrations';
+import { insertFieldCheck, type CalibrationRecord } from '../storage/calibrations';
 import { FieldCheckBody } from '../ui/FieldCheckBody';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
 import { fieldCheckAlert } from '../ui/fieldCheckTier';
 
-export interface BrakeFieldCheckModalProps {
-  open: boolean;
-  onClose: () => void;
-  onSaved: (record: FieldCheckRecord) => void;
+export interface BrakeFieldCheckModalProps extends FieldCheckDialogProps {
   /** the calibration the check is made against; its fieldCheckRef is the expected gravity */
   cal: CalibrationRecord | null;
-  db: DatabaseHandle | null;
   /** the phone's accelerometer unless a test gives another */
   accelerometer?: AccelerometerSource;
 }

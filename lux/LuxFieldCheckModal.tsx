@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 
+import type { FieldCheckDialogProps } from '../capture/fieldCheckDialog';
 import { showAlert } from '../platform/alert';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import { LIGHT_UPDATE_INTERVAL_MS, LightSensorReader } from '../sensors/LightSensorReader';
-import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { insertFieldCheck, type FieldCheckRecord } from '../storage/calibrations';
+import { insertFieldCheck } from '../storage/calibrations';
 import { FieldCheckBody } from '../ui/FieldCheckBody';
 import { fieldCheckAlert } from '../ui/fieldCheckTier';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
@@ -15,12 +15,8 @@ import { NO_READINGS_MESSAGE, NO_READINGS_TITLE } from './luxTexts';
 import { useCancellableWait, useMounted } from '../capture/useCancellableWait';
 import { useEngine, useEngineSnapshot } from '../capture/useEngine';
 
-export interface LuxFieldCheckModalProps {
-  open: boolean;
-  onClose: () => void;
-  onSaved: (record: FieldCheckRecord) => void;
+export interface LuxFieldCheckModalProps extends FieldCheckDialogProps {
   guard: CalibrationGuard;
-  db: DatabaseHandle | null;
   source?: LightSensorSource;
 }
 
