@@ -125,7 +125,7 @@ function runPipeline(deliveries: Delivery[], threshold: BrakeThreshold, stamping
       stoppedByMonitor,
       monitor,
       outcome:
-        monitor.phase === 'REFUSED'
+        monitor.phase === 'refused'
           ? { ok: false, refusal: monitor.refusal ?? '' }
           : finishDrive(samples, monitor, threshold),
     };
@@ -133,11 +133,11 @@ function runPipeline(deliveries: Delivery[], threshold: BrakeThreshold, stamping
   const end = deliveries[deliveries.length - 1].timeMs;
   for (let t = MONITOR_INTERVAL_MS; t <= end; t += MONITOR_INTERVAL_MS) {
     advanceTo(t, record);
-    if (!stopWhenStill && monitor.phase === 'BRAKING') continue;
+    if (!stopWhenStill && monitor.phase === 'braking') continue;
     const phase = monitor.tick(samples, t, null);
-    if (phase === 'BRAKING' && recognisedAtMs === null) recognisedAtMs = t;
-    if (phase === 'STOPPED') return done(true);
-    if (phase === 'REFUSED') return done(false);
+    if (phase === 'braking' && recognisedAtMs === null) recognisedAtMs = t;
+    if (phase === 'stopped') return done(true);
+    if (phase === 'refused') return done(false);
   }
   // Not stopped by the monitor: the examiner's "Stop Test" at the end of the script.
   advanceTo(Infinity, record);

@@ -1,7 +1,10 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
+import { idParam, textParam, type RawParams } from '../capture/routeParams';
+import { useEngine } from '../capture/useEngine';
 import { showAlert } from '../platform/alert';
 import { signalBrakeRunWaiting } from '../platform/brakeRunSignal';
 import type { AccelReading } from '../sensors/orientation';
@@ -12,7 +15,7 @@ import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { useLeave } from '../ui/useLeave';
 import { useSnapshot } from '../ui/useSnapshot';
-import { SIM_BUTTON_ROOM, useContentWidth } from '../ui/layout';
+import { useContentWidth } from '../ui/layout';
 import { LocationFixSpeed } from '../sensors/LocationFixSpeed';
 import { BrakeTestEngine, type BrakeTestEngineDeps, type BrakeTestState } from './BrakeTestEngine';
 import { CountdownOverlay } from './CountdownOverlay';
@@ -21,7 +24,7 @@ import { DecelGauge } from './DecelGauge';
 import { RealTimeGraph } from './RealTimeGraph';
 import { formatElapsed, gaugeValue } from './math/liveDisplayMath';
 import { pendingResults as defaultPending, type PendingResultsStore } from '../storage/pendingResults';
-import { brakeTypeOrDefault, categoryOrDefault, textParam, type BrakeRun, type RawParams } from './resultsParam';
+import { brakeTypeOrDefault, categoryOrDefault, type BrakeRun } from './resultsParam';
 
 export interface BrakeExecuteScreenProps {
   /** the route's parameters: vehicleId, vehicleCategory, brakeType, client */
@@ -34,37 +37,30 @@ export interface BrakeExecuteScreenProps {
   db?: DatabaseHandle | null;
 }
 
-/** The vehicle's row id from the route: a whole decimal number, or null. */
-function vehicleRowId(text: string): number | null {
-  if (!/^[1-9][0-9]{0,15}$/.test(text)) return null;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : null;
-}
-
 const STATUS_LABEL: Record<BrakeTestState, string> = {
-  IDLE: 'Ready',
-  COUNTDOWN: 'Get ready...',
-  CALIBRATING_ORIENTATION: 'Hold phone steady (1s)...',
-  WAITING_FOR_MOTION: 'Drive — waiting for motion',
-  MOVING: 'Vehicle moving — brake when ready',
-  BRAKING: 'Braking detected!',
-  STOPPED: 'Vehicle stopped',
-  COMPLETE: 'Test complete',
-  REFUSED: 'Run refused',
-  ABORTED: 'Test aborted',
+  idle: 'Ready',
+  countdown: 'Get ready...',
+  calibrating_orientation: 'Hold phone steady (1s)...',
+  waiting_for_motion: 'Drive — waiting for motion',
+  moving: 'Vehicle moving — brake when ready',
+  braking: 'Braking detected!',
+  stopped: 'Vehicle stopped',
+  complete: 'Test complete',
+  refused: 'Run refused',
+  aborted: 'Test aborted',
 };
 
-const ACTIVE: ReadonlySet<BrakeTestState> = new Set(['CALIBRATING_ORIENTATION', 'WAITING_FOR_MOTION', 'MOVING', 'BRAKING']);
-const TIMED: ReadonlySet<BrakeTestState> = new Set(['WAITING_FOR_MOTION', 'MOVING', 'BRAKING']);
+const ACTIVE: ReadonlySet<BrakeTestState> = new Set(['calibrating_orientation', 'waiting_for_motion', 'moving', 'braking']);
+const TIMED: ReadonlySet<BrakeTestState> = new Set(['waiting_for_motion', 'moving', 'braking']);
 
 function dotColor(state: BrakeTestState): string {
   switch (state) {
-    case 'BRAKING':
+    case 'braking':
       return colors.fail;
-    case 'MOVING':
-    case 'STOPPED':
+    case 'moving':
+    case 'stopped':
       return colors.pass;
-    case 'CALIBRATING_ORIENTATION':
+    case 'calibrating_orientation':
       return colors.secondary;
     default:
       return colors.textMuted;
@@ -73,11 +69,11 @@ function dotColor(state: BrakeTestState): string {
 
 function bannerColor(state: BrakeTestState): string {
   switch (state) {
-    case 'BRAKING':
+    case 'braking':
       return `${colors.fail}33`;
-    case 'MOVING':
+    case 'moving':
       return `${colors.pass}22`;
-    case 'CALIBRATING_ORIENTATION':
+    case 'calibrating_orientation':
       return `${colors.secondary}33`;
     default:
       return colors.surface;
@@ -108,8 +104,7 @@ export function BrakeExecuteScreen({ params, engineDeps, pending = defaultPendin
     brakeType: brakeTypeOrDefault(params.brakeType),
     engineDeps: engineDeps ?? { gps: new LocationFixSpeed() },
   }));
-  const [engine, setEngine] = useState<BrakeTestEngine | null>(null);
-  const rowId = vehicleRowId(opened.vehicleId);
+  const rowId = idParam(opened.vehicleId);
   // undefined while it is read; null when the vehicle is not in the register
   const [vehicle, setVehicle] = useState<VehicleRecord | null | undefined>(undefined);
   useEffect(() => {
@@ -126,20 +121,16 @@ export function BrakeExecuteScreen({ params, engineDeps, pending = defaultPendin
     };
   }, [db, rowId]);
 
-  // Made in an effect, not during render: the engine holds a sensor subscription and timers, so
-  // its life must match the mounted screen's (a render that is thrown away must not leave one).
-  useEffect(() => {
+  // The engine holds a sensor subscription and timers: its life is the mounted screen's.
+  const engine = useEngine(() => {
     // the location permission is asked now, not while the phone must lie still for its second at rest
     void opened.engineDeps.gps?.prepare?.();
-    const made = new BrakeTestEngine(opened.vehicleCategory, opened.brakeType, opened.engineDeps);
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- publishing the engine made above
-    setEngine(made);
-    return () => made.close();
-  }, [opened]);
+    return new BrakeTestEngine(opened.vehicleCategory, opened.brakeType, opened.engineDeps);
+  });
 
   // A run belongs to a registered vehicle: opened without one (a link, a reload) it starts at the setup.
   if (rowId === null || vehicle === null) return <Redirect href="/test/brake/setup" />;
-  if (!engine) return <View style={styles.screen} />;
+  if (!engine) return <BlankScreen />;
   return (
     <ExecuteView
       engine={engine}
@@ -188,13 +179,13 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
   // The replacement happens once, on the first display that holds both the state and the result.
   const handedOn = useRef(false);
   useEffect(() => {
-    if (state !== 'COMPLETE' || !snap.results || handedOn.current) return;
+    if (state !== 'complete' || !snap.results || handedOn.current) return;
     handedOn.current = true;
     // The run waits in the pending store; the route carries only its token and the vehicle id, so
     // a link can carry no figures and a long trace never lands in a URL.
     const run: BrakeRun = { run: snap.results, orientation: snap.orientation };
     const token = pending.put('brake', run, {
-      vehicleId: /^\d{1,15}$/.test(vehicleId) ? Number(vehicleId) : 0,
+      vehicleId: idParam(vehicleId) ?? 0,
       brakeType: engine.brakeType,
       client,
     });
@@ -209,7 +200,7 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
   }, [recording]);
 
   // A run under way is not thrown away by one stray tap: both ways out ask first.
-  const running = state !== 'IDLE' && state !== 'ABORTED' && state !== 'COMPLETE' && state !== 'REFUSED';
+  const running = state !== 'idle' && state !== 'aborted' && state !== 'complete' && state !== 'refused';
   const onCancel = () => {
     const cancel = () => {
       engine.reset();
@@ -240,8 +231,7 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
   };
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
+    <CaptureScreen back={false} overlay={<CountdownOverlay count={snap.countdown} visible={state === 'countdown'} />}>
         <View style={styles.header}>
           <Pressable onPress={onCancel} accessibilityRole="button" hitSlop={8}>
             <Text style={styles.back}>← Cancel</Text>
@@ -264,9 +254,9 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
           </View>
         ) : null}
 
-        {state === 'IDLE' ? <MountGuide /> : null}
+        {state === 'idle' ? <MountGuide /> : null}
 
-        {state === 'REFUSED' ? (
+        {state === 'refused' ? (
           <View style={styles.refused} testID="brake-refused">
             <Text style={styles.refusedText}>{snap.refusal}</Text>
             <Text style={styles.refusedNote}>This run is not judged and cannot be saved.</Text>
@@ -286,7 +276,7 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
           value={gaugeValue(snap.forward_ms2, active)}
           threshold={threshold.minMFDD_g}
           size={0.65 * width}
-          neutral={state !== 'BRAKING'}
+          neutral={state !== 'braking'}
         />
 
         <View style={styles.graph}>
@@ -302,7 +292,7 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
         </View>
 
         <View style={styles.actions}>
-          {state === 'IDLE' ? (
+          {state === 'idle' ? (
             <Button
               title={snap.sensorAvailable ? 'Start Test' : 'Sensor Unavailable'}
               size="lg"
@@ -311,25 +301,21 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
               onPress={() => engine.startCountdown()}
             />
           ) : null}
-          {state === 'REFUSED' ? (
+          {state === 'refused' ? (
             <Button title="Run Again" size="lg" fullWidth onPress={() => engine.reset()} />
           ) : null}
           {snap.canForceComplete ? (
             <Button title="Stop Test" variant="danger" size="lg" fullWidth onPress={() => engine.forceComplete()} />
           ) : null}
-          {state === 'CALIBRATING_ORIENTATION' || state === 'WAITING_FOR_MOTION' || state === 'MOVING' ? (
+          {state === 'calibrating_orientation' || state === 'waiting_for_motion' || state === 'moving' ? (
             <Button title="Abort Test" variant="outline" size="lg" fullWidth onPress={onAbort} />
           ) : null}
         </View>
-      </ScrollView>
-      <CountdownOverlay count={snap.countdown} visible={state === 'COUNTDOWN'} />
-    </View>
+    </CaptureScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl + SIM_BUTTON_ROOM },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.md },
   back: { color: colors.primary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.md },
   status: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },

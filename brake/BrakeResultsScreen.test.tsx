@@ -1,7 +1,8 @@
 import { Stack, router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 
+import { recordAlerts, settle as settleTimers } from '../capture/testing/screenTest';
 import { FakeLocation } from '../platform/fakes/fakeLocation';
 import { FakePrinter } from '../platform/fakes/fakePrinter';
 import { FakeShare } from '../platform/fakes/fakeShare';
@@ -11,7 +12,7 @@ import BrakeTestLayout from '../screens/test/brake/_layout';
 import { saveExaminer } from '../storage/examiner';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { createVehicle, deleteVehicle } from '../storage/vehicles';
-import type { BrakeTestResult } from './BrakeTestEngine';
+import { BRAKE_RUN } from './testing/brakeRun';
 import { BrakeResultsScreen } from './BrakeResultsScreen';
 import { memorySessionStore } from '../platform/memorySessionStore';
 import type { PendingResultsStore } from '../storage/pendingResults';
@@ -22,39 +23,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-const RESULT: BrakeTestResult = {
-  result: 'PASS',
-  mfdd_g: 0.55123,
-  mfdd_ms2: 5.4058,
-  mfdd_percent: 55.123,
-  avgDeceleration: 5.1234,
-  brakeDelay: 4.1284,
-  vehiclePull: 'LEFT',
-  pullMagnitude: 0.734,
-  testSpeed_kmh: 40.04,
-  testSpeed_mph: 24.88,
-  stoppingTime: 1.614,
-  stoppingDistance: 11.26,
-  stoppingDistance_ft: 36.94,
-  threshold_g: 0.4,
-  standard: 'SANS 1589 / ISO 3450',
-  mfddWindow: 1.13,
-  mfddWindowStartMs: 4,
-  mfddWindowEndMs: 1134,
-  brakingIndex: 0,
-  forwardAxis: 'y',
-  lateralAxis: 'x',
-  zeroOffset: 0.02,
-  sampleCount: 2,
-  sampleDurationMs: 16,
-  medianIntervalMs: 16,
-  largestGapMs: 16,
-  brakingGapMs: 16,
-  sensorData: [
-    { timestamp: 0, x: 0.01, y: -0.02, z: 9.81, magnitude: 9.81002 },
-    { timestamp: 16, x: -0.9, y: -5.3, z: 9.8, magnitude: 11.177 },
-  ],
-};
+const RESULT = BRAKE_RUN;
 
 const PAYLOAD_KEYS = [
   'brakeType', 'vehicleCategory', 'mfdd_g', 'mfdd_ms2', 'mfdd_percent', 'avgDeceleration', 'brakeDelay',
@@ -86,7 +55,7 @@ let db: NodeDatabaseHandle;
 let store: MemoryKeyValueStore;
 let printer: FakePrinter;
 let share: FakeShare;
-let alert: jest.SpyInstance;
+const alert = recordAlerts();
 let session: SessionStore;
 let pending: PendingResultsStore;
 let truckId: number;
@@ -99,20 +68,16 @@ beforeEach(async () => {
   store = new MemoryKeyValueStore();
   printer = new FakePrinter();
   share = new FakeShare();
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  alert.mockRestore();
   db.close();
 });
 
-async function settle() {
-  // Storage, location and printing answer through promises: let them land.
-  for (let i = 0; i < 5; i++) await act(() => jest.advanceTimersByTimeAsync(10));
-}
+// Storage, location and printing answer through promises: let them land.
+const settle = () => settleTimers(10, 5);
 
 const rows = () => db.getAll<Row>('SELECT * FROM test_results ORDER BY id');
-const alerts = () => alert.mock.calls.map(([title, message]) => [title, message]);
+const alerts = () => alert.lines();
 
 interface RunContext {
   vehicleId?: number;
@@ -393,7 +358,7 @@ describe('BrakeResultsScreen', () => {
     const run = handOver();
     await openResults(resultsUrl(run));
     await press('← Dashboard');
-    const [title, , buttons] = alert.mock.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
+    const [title, , buttons] = alert.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
     expect(title).toBe('Discard this result?');
     expect(buttons.map((b) => b.text)).toEqual(['Keep', 'Discard']);
     expect(screen.getByText('Brake Test Results')).toBeTruthy();
@@ -407,7 +372,7 @@ describe('BrakeResultsScreen', () => {
     await openResults(resultsUrl(handOver()));
     act(() => router.back());
     await settle();
-    const [title, , buttons] = alert.mock.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
+    const [title, , buttons] = alert.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
     expect(title).toBe('Discard this result?');
     expect(screen.getByText('Brake Test Results')).toBeTruthy();
     act(() => buttons.find((b) => b.text === 'Keep')?.onPress?.());
@@ -415,7 +380,7 @@ describe('BrakeResultsScreen', () => {
     act(() => router.back());
     await settle();
     expect(screen.getByText('setup screen')).toBeTruthy();
-    expect(alert).toHaveBeenCalledTimes(2); // the question, then "Saved"
+    expect(alert.calls).toHaveLength(2); // the question, then "Saved"
   });
 
   it.each<[string, string, string]>([

@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { CaptureScreen } from '../capture/CaptureScreen';
+import { textParam, type RawParams } from '../capture/routeParams';
 import { showAlert } from '../platform/alert';
 import type { KeyValueStore, LocationService } from '../platform/types';
-import { shareRecordReport, type RecordReportDeps } from '../reports/recordReport';
 import { LocationFix } from '../sensors/LocationFix';
 import type { ForwardOrientation } from '../sensors/orientation';
 import type { BrakeType, VehicleCategory } from '../standards';
@@ -13,7 +14,7 @@ import { getExaminer } from '../storage/examiner';
 import { setLastClient } from '../storage/lastClient';
 import { pendingResults as defaultPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
-import { getTestResultById, saveTestResult } from '../storage/testResults';
+import { saveTestResult } from '../storage/testResults';
 import { getVehicleById, type VehicleRecord } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
@@ -21,20 +22,20 @@ import { Card } from '../ui/Card';
 import { localYmd } from '../ui/format';
 import { NoResult } from '../ui/NoResult';
 import { BrakeRunChart } from './BrakeRunChart';
-import { SIM_BUTTON_ROOM } from '../ui/layout';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useLeave } from '../ui/useLeave';
 import { DataRow } from './DataRow';
 import { PassFailIndicator } from './PassFailIndicator';
 import type { BrakeTestResult } from './BrakeTestEngine';
 import { brakePayload } from './math/brakePayload';
-import { brakeReportSection } from './brakeReportSection';
+import { StoredRecordMissing } from '../capture/shareStoredReport';
+import { generateBrakeReport, type BrakeReportDeps } from './generateBrakeReport';
 import { runSampling } from './math/kinematics';
 import { runChartSeries } from './math/runChart';
 import { judgeSampling, medianRateHz, samplingDetail, samplingLine } from './math/samplingCheck';
 import { driveFlags, driveRows } from './math/speedChecks';
 import { brakeTypeLabel } from './BrakeReportFigures';
-import { judgeRun, readBrakeHandOver, textParam, type BrakeHandOver, type RawParams } from './resultsParam';
+import { judgeRun, readBrakeHandOver, type BrakeHandOver } from './resultsParam';
 
 export interface BrakeResultsScreenProps {
   /** the app's database handle; null until it is open */
@@ -46,7 +47,7 @@ export interface BrakeResultsScreenProps {
   /** where the client is remembered; the app's key-value store when omitted */
   keyValue?: KeyValueStore;
   /** printer, share sheet and clock of the report; the phone's own when omitted */
-  reportDeps?: RecordReportDeps;
+  reportDeps?: BrakeReportDeps;
   /** where the finished run waits; the app's store when omitted */
   pending?: PendingResultsStore;
 }
@@ -210,15 +211,9 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
     busy.current.reporting = true;
     setReporting(true);
     try {
-      // Made from the stored record, as the report screen makes it later.
-      const record = await getTestResultById(db, savedRef.recordId);
-      if (!record || record.testType !== 'brake') {
-        showAlert('Error', 'Saved record not found.');
-        return;
-      }
-      await shareRecordReport(db, record, brakeReportSection, reportDeps);
-    } catch {
-      showAlert('Error', 'Failed to generate report.');
+      await generateBrakeReport(db, savedRef.recordId, reportDeps);
+    } catch (err) {
+      showAlert('Error', err instanceof StoredRecordMissing ? 'Saved record not found.' : 'Failed to generate report.');
     } finally {
       busy.current.reporting = false;
       if (mounted.current) setReporting(false);
@@ -239,14 +234,9 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
   const pull = r.vehiclePull === 'NONE' ? 'None' : `${r.vehiclePull} (${r.pullMagnitude.toFixed(2)} m/s²)`;
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
-        {/* Back to the screen already below rather than a replace: a replace would stack a second
-            tab shell (or setup screen) on the first. Opened with nothing below, it replaces. */}
-        <Pressable onPress={() => leaveTo(() => router.dismissTo('/(tabs)/dashboard'))} accessibilityRole="button" style={styles.back}>
-          <Text style={styles.backText}>← Dashboard</Text>
-        </Pressable>
-        <Text style={styles.title}>Brake Test Results</Text>
+    // Back to the screen already below rather than a replace: a replace would stack a second tab
+    // shell (or setup screen) on the first. Opened with nothing below, it replaces.
+    <CaptureScreen title="Brake Test Results" back="← Dashboard" onBack={() => leaveTo(() => router.dismissTo('/(tabs)/dashboard'))}>
         <Text style={styles.vehicleLine} testID="results-vehicle">{`${route.fleetNumber} · ${brakeTypeLabel(route.brakeType)}`}</Text>
 
         {samplingVerdict.ok ? (
@@ -343,24 +333,13 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
           ) : null}
           <Button title="New Test" variant="outline" size="lg" fullWidth onPress={() => leaveTo(() => router.dismissTo('/test/brake/setup'))} />
         </View>
-        <View style={styles.end} />
-      </ScrollView>
-    </View>
+    </CaptureScreen>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   goBack: { marginTop: spacing.md },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl },
-  back: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginBottom: spacing.sm },
-  backText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
-  title: {
-    color: colors.textPrimary,
-    fontFamily: typography.fonts.bold,
-    fontSize: typography.sizes.xxl,
-    marginBottom: spacing.md,
-  },
   card: { marginBottom: spacing.md },
   refused: { borderColor: colors.fail },
   refusedTitle: {
@@ -390,5 +369,4 @@ const styles = StyleSheet.create({
   },
   actions: { gap: spacing.md, marginTop: spacing.sm },
   savedAs: { color: colors.pass, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, textAlign: 'center' },
-  end: { height: spacing.xxl + SIM_BUTTON_ROOM },
 });

@@ -1,7 +1,9 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CaptureScreen } from '../capture/CaptureScreen';
+import { SetupAlert } from '../capture/SetupAlert';
 import type { AccelerometerSource, KeyValueStore } from '../platform/types';
 import { brakeThresholdFor, type BrakeType } from '../standards';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
@@ -14,16 +16,14 @@ import {
 import { getLastClient } from '../storage/lastClient';
 import { getVehicles, type VehicleRecord } from '../storage/vehicles';
 import { getTestResults } from '../storage/testResults';
-import { SIM_BUTTON_ROOM } from '../ui/layout';
 import { borderRadius, colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { FieldCheckCard } from '../ui/FieldCheckCard';
 import { fieldCheckStatus, fieldCheckTier } from '../ui/fieldCheckTier';
 import { Input } from '../ui/Input';
-import { useLeave } from '../ui/useLeave';
 import { VehicleChips } from '../ui/VehicleChips';
-import { AccelFieldCheckModal } from './AccelFieldCheckModal';
+import { BrakeFieldCheckModal } from './BrakeFieldCheckModal';
 
 export interface BrakeSetupScreenProps {
   /** the app's database handle; null until it is open */
@@ -78,7 +78,6 @@ export function deriveSetup(
 
 export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScreenProps) {
   const router = useRouter();
-  const leave = useLeave();
   const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [brakeType, setBrakeType] = useState<BrakeType>('service');
@@ -127,35 +126,20 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
   };
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable onPress={leave} accessibilityRole="button" style={styles.back}>
-          <Text style={styles.backText}>← Back</Text>
-        </Pressable>
-        <Text style={styles.title}>Brake Test Setup</Text>
+    <CaptureScreen title="Brake Test Setup">
         <Text style={styles.subtitle}>Configure test parameters</Text>
 
         {!derived.calValid ? (
-          <Card variant="bordered" style={styles.alertCard}>
-            <Text style={styles.alertText}>
-              {derived.calExpired ? 'Accelerometer calibration has expired.' : 'No accelerometer calibration on record.'}
-            </Text>
-            <Button
-              title="Open calibration"
-              size="sm"
-              variant="outline"
-              style={styles.alertButton}
-              onPress={() => router.push('/(tabs)/settings')}
-            />
-          </Card>
+          <SetupAlert
+            message={derived.calExpired ? 'Accelerometer calibration has expired.' : 'No accelerometer calibration on record.'}
+            action={{ title: 'Open calibration', onPress: () => router.push('/(tabs)/settings') }}
+          />
         ) : null}
 
         <FieldCheckCard status={fieldCheckStatus(latestCheck, now)} onRun={() => setDialogOpen(true)} />
 
         {derived.drift ? (
-          <Card variant="bordered" style={styles.alertCard}>
-            <Text style={styles.alertText}>Field check drift exceeds 20% — re-calibrate before starting a test.</Text>
-          </Card>
+          <SetupAlert message="Field check drift exceeds 20% — re-calibrate before starting a test." />
         ) : null}
 
         <Text style={styles.section}>Select Vehicle</Text>
@@ -233,10 +217,8 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
           style={styles.start}
           testID="start-brake-test"
         />
-        <View style={styles.end} />
-      </ScrollView>
 
-      <AccelFieldCheckModal
+      <BrakeFieldCheckModal
         open={dialogOpen}
         onClose={() => setDialogOpen(false)}
         onSaved={(record) => {
@@ -248,16 +230,11 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
         db={db}
         accelerometer={accelerometer}
       />
-    </View>
+    </CaptureScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl },
-  back: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginBottom: spacing.sm },
-  backText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
-  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl },
   subtitle: {
     color: colors.textSecondary,
     fontFamily: typography.fonts.regular,
@@ -306,5 +283,4 @@ const styles = StyleSheet.create({
     marginLeft: spacing.md,
   },
   start: { marginTop: spacing.lg },
-  end: { height: spacing.xxl + SIM_BUTTON_ROOM },
 });

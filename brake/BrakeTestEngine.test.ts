@@ -125,7 +125,7 @@ function driveThrough(
   const motion = new TrueMotion(profile);
   let engine: BrakeTestEngine | null = null;
   const source = new ScriptedAccelerometer((elapsedMs) => {
-    const driving = engine?.getSnapshot().state !== 'CALIBRATING_ORIENTATION';
+    const driving = engine?.getSnapshot().state !== 'calibrating_orientation';
     const t = elapsedMs / 1000;
     if (!driving) return phoneReading(0, 0, mount);
     const f = motion.accelAt(t) + (o.extra_ms2?.(t) ?? 0);
@@ -164,14 +164,14 @@ describe('BrakeTestEngine and the screen', () => {
     to(rig);
     expect(rig.keepAwake.held.size).toBe(1);
     rig.foreground.leave();
-    expect(rig.snap).toMatchObject({ state: 'REFUSED', refusal: LEFT_SCREEN_MESSAGE, results: null });
+    expect(rig.snap).toMatchObject({ state: 'refused', refusal: LEFT_SCREEN_MESSAGE, results: null });
     expect([rig.keepAwake.held.size, rig.foreground.listenerCount, rig.source.listenerCount]).toEqual([0, 0, 0]);
     // nothing of the stopped run goes on once the app is back
     rig.foreground.comeBack();
     rig.set(0).advance(5000);
-    expect(rig.state).toBe('REFUSED');
+    expect(rig.state).toBe('refused');
     rig.engine.reset();
-    expect(rig.snap).toMatchObject({ state: 'IDLE', refusal: null });
+    expect(rig.snap).toMatchObject({ state: 'idle', refusal: null });
     rig.engine.close();
   });
 
@@ -179,10 +179,10 @@ describe('BrakeTestEngine and the screen', () => {
     const rig = new Rig();
     await settle();
     rig.toBraking().toStopped();
-    expect(rig.state).toBe('COMPLETE');
+    expect(rig.state).toBe('complete');
     expect(rig.keepAwake.held.size).toBe(0);
     rig.foreground.leave();
-    expect(rig.state).toBe('COMPLETE');
+    expect(rig.state).toBe('complete');
     rig.engine.close();
   });
 });
@@ -191,7 +191,7 @@ describe('BrakeTestEngine run', () => {
   it('walks from the countdown through every state to a judged result', async () => {
     const rig = new Rig();
     expect(rig.snap).toMatchObject({
-      state: 'IDLE',
+      state: 'idle',
       results: null,
       refusal: null,
       countdown: 3,
@@ -206,28 +206,28 @@ describe('BrakeTestEngine run', () => {
     expect(rig.snap.sensorAvailable).toBe(true);
 
     rig.engine.startCountdown();
-    expect(rig.snap).toMatchObject({ state: 'COUNTDOWN', countdown: 3 });
+    expect(rig.snap).toMatchObject({ state: 'countdown', countdown: 3 });
     rig.advance(999);
     expect(rig.snap.countdown).toBe(3);
     rig.advance(1);
     expect(rig.snap.countdown).toBe(2);
     rig.advance(1999);
-    expect(rig.snap).toMatchObject({ state: 'COUNTDOWN', countdown: 1 });
+    expect(rig.snap).toMatchObject({ state: 'countdown', countdown: 1 });
     rig.advance(1);
     // the tick that shows 0 also starts the calibration
-    expect(rig.snap).toMatchObject({ state: 'CALIBRATING_ORIENTATION', countdown: 0 });
+    expect(rig.snap).toMatchObject({ state: 'calibrating_orientation', countdown: 0 });
 
     rig.advance(999);
-    expect(rig.state).toBe('CALIBRATING_ORIENTATION');
+    expect(rig.state).toBe('calibrating_orientation');
     rig.advance(1);
     // up is known, forward is not until the vehicle moves off
-    expect(rig.snap).toMatchObject({ state: 'WAITING_FOR_MOTION', orientation: null, elapsedTime: 0 });
+    expect(rig.snap).toMatchObject({ state: 'waiting_for_motion', orientation: null, elapsedTime: 0 });
 
     rig.advance(300);
-    expect(rig.snap).toMatchObject({ state: 'WAITING_FOR_MOTION', elapsedTime: 300 });
+    expect(rig.snap).toMatchObject({ state: 'waiting_for_motion', elapsedTime: 300 });
 
     rig.set(2.5).advance(150);
-    expect(rig.state).toBe('MOVING');
+    expect(rig.state).toBe('moving');
     expect(rig.haptics.calls).toEqual(['selection']);
     expect(rig.snap.orientation).toBeNull();
     rig.advance(1500);
@@ -235,20 +235,20 @@ describe('BrakeTestEngine run', () => {
     expect(rig.snap.forward_ms2).toBeCloseTo(2.5, 3);
     rig.advance(2350); // 4 s at 2.5 m/s²: 10 m/s
     rig.set(0).advance(1000);
-    expect(rig.state).toBe('MOVING');
+    expect(rig.state).toBe('moving');
 
     rig.set(-5, -0.8).advance(150);
-    expect(rig.state).toBe('MOVING');
+    expect(rig.state).toBe('moving');
     rig.advance(100);
-    expect(rig.snap).toMatchObject({ state: 'BRAKING', canForceComplete: true });
+    expect(rig.snap).toMatchObject({ state: 'braking', canForceComplete: true });
     expect(rig.haptics.calls).toEqual(['selection', 'warning']);
     rig.advance(1750); // 10 m/s lost at 5 m/s²: standing
 
     rig.set(0).advance(1000);
     // standing only once the shaking, the forward reading and the speed lost all say so for 1 s
-    expect(rig.state).toBe('BRAKING');
+    expect(rig.state).toBe('braking');
     rig.advance(400);
-    expect(rig.state).toBe('COMPLETE');
+    expect(rig.state).toBe('complete');
     expect(rig.haptics.calls).toEqual(['selection', 'warning', 'success', 'success']);
 
     const r = rig.snap.results!;
@@ -275,11 +275,11 @@ describe('BrakeTestEngine run', () => {
     const rig = new Rig({ category: 'underground', brakeType: 'secondary' });
     rig.toMoving().advance(2300); // 10 m/s
     rig.set(-0.23 * G).advance(300);
-    expect(rig.state).toBe('BRAKING');
+    expect(rig.state).toBe('braking');
     rig.advance(4234); // 10 m/s lost at 0.23 g
-    expect(rig.state).toBe('BRAKING');
+    expect(rig.state).toBe('braking');
     rig.set(0).advance(1500);
-    expect(rig.state).toBe('COMPLETE');
+    expect(rig.state).toBe('complete');
     const r = rig.snap.results!;
     expect(rel(r.mfdd_g, 0.23)).toBeLessThan(0.02);
     expect(r.result).toBe('PASS');
@@ -292,7 +292,7 @@ describe('BrakeTestEngine run', () => {
       for (const failure of ['throw', 'reject'] as const) {
         const rig = new Rig({ haptics: failure });
         rig.toBraking().toStopped();
-        expect(rig.state).toBe('COMPLETE');
+        expect(rig.state).toBe('complete');
         expect(rig.haptics.calls).toEqual(['selection', 'warning', 'success', 'success']);
       }
       jest.useRealTimers();
@@ -313,7 +313,7 @@ describe('BrakeTestEngine finds the direction of travel', () => {
     ['Portrait, screen to driver', 'portrait, screen to driver'],
   ])('judges a 40 km/h stop at 0.55 g right with the phone %s', (mount, described) => {
     const { motion, snap } = driveThrough(stop, mount);
-    expect(snap.state).toBe('COMPLETE');
+    expect(snap.state).toBe('complete');
     const r = snap.results!;
     expect(r.result).toBe('PASS');
     expect(rel(r.mfdd_ms2, motion.r13Mfdd())).toBeLessThan(0.01);
@@ -325,7 +325,7 @@ describe('BrakeTestEngine finds the direction of travel', () => {
 
   it('refuses a run in which the phone tips in a loose mount', () => {
     const { snap } = driveThrough(stop, 'Loose in the mount');
-    expect([snap.state, snap.results, snap.refusal]).toEqual(['REFUSED', null, MOUNT_MOVED]);
+    expect([snap.state, snap.results, snap.refusal]).toEqual(['refused', null, MOUNT_MOVED]);
   });
 
   it.each<[string, (t: number) => [number, number]]>([
@@ -341,7 +341,7 @@ describe('BrakeTestEngine finds the direction of travel', () => {
       return phoneReading(f, l);
     });
     rig.advance(2500);
-    expect([rig.state, rig.snap.refusal]).toEqual(['REFUSED', NO_DIRECTION]);
+    expect([rig.state, rig.snap.refusal]).toEqual(['refused', NO_DIRECTION]);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -367,16 +367,16 @@ describe('BrakeTestEngine standstill', () => {
     const rig = new Rig();
     rig.toBraking().advance(200); // down to 2.5 m/s, then rolling on without acceleration
     rig.set(0).advance(10_000);
-    expect(rig.state).toBe('BRAKING');
+    expect(rig.state).toBe('braking');
     rig.advance(STOP_TIME_LIMIT_MS);
-    expect([rig.state, rig.snap.results, rig.snap.refusal]).toEqual(['REFUSED', null, NOT_STOPPED]);
+    expect([rig.state, rig.snap.results, rig.snap.refusal]).toEqual(['refused', null, NOT_STOPPED]);
   });
 
   it('refuses a run ended by the user before the vehicle was seen to stand', () => {
     const rig = new Rig();
     rig.toBraking().advance(300);
     rig.engine.forceComplete();
-    expect([rig.state, rig.snap.refusal]).toEqual(['REFUSED', NOT_STOPPED]);
+    expect([rig.state, rig.snap.refusal]).toEqual(['refused', NOT_STOPPED]);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -387,11 +387,11 @@ describe('BrakeTestEngine standstill', () => {
     let k = 0;
     rig.source.setScript(() => phoneReading(k++ % 2 ? 0.4 : -0.4));
     rig.advance(5000);
-    expect(rig.state).toBe('BRAKING');
+    expect(rig.state).toBe('braking');
     rig.set(0);
     rig.source.setScript(() => rig.reading);
     rig.advance(1600);
-    expect(rig.state).toBe('COMPLETE');
+    expect(rig.state).toBe('complete');
   });
 
   it('waits for the GPS speed to fall below 2 km/h, and keeps the GPS speed at braking', () => {
@@ -402,10 +402,10 @@ describe('BrakeTestEngine standstill', () => {
     rig.advance(700).set(0).advance(2000);
     gps = 4;
     rig.advance(2000);
-    expect(rig.state).toBe('BRAKING');
+    expect(rig.state).toBe('braking');
     gps = 0.5;
     rig.advance(1200);
-    expect(rig.state).toBe('COMPLETE');
+    expect(rig.state).toBe('complete');
     expect(rig.snap.results!.gpsSpeed_kmh).toBe(17.5);
     expect(witness.stop).toHaveBeenCalled();
   });
@@ -420,15 +420,15 @@ describe('BrakeTestEngine standstill', () => {
       timestamp: (t0 + ms + (ms >= 3000 ? 400 : 0)) / 1000,
     }));
     rig.advance(9000);
-    expect([rig.state, rig.snap.refusal]).toEqual(['REFUSED', RUN_STALLED]);
+    expect([rig.state, rig.snap.refusal]).toEqual(['refused', RUN_STALLED]);
   });
 });
 
 describe('BrakeTestEngine monitor levels', () => {
   it.each<[number, BrakeTestState]>([
-    [1.0, 'MOVING'],
-    [-1.0, 'MOVING'],
-    [0.7, 'WAITING_FOR_MOTION'],
+    [1.0, 'moving'],
+    [-1.0, 'moving'],
+    [0.7, 'waiting_for_motion'],
   ])('waiting, a forward %p m/s² gives %s', (forward, expected) => {
     const rig = new Rig();
     rig.toWaiting().set(forward).advance(300);
@@ -438,12 +438,12 @@ describe('BrakeTestEngine monitor levels', () => {
   // category, brake type, forward (m/s²) held 250 ms, state: the level is the lesser of 2 m/s² and
   // 60 % of the minimum under test
   it.each<[VehicleCategory, BrakeType, number, BrakeTestState]>([
-    ['road_above_35', 'parking', -0.9, 'BRAKING'], // 0.6 × 0.15 g = 0.883 m/s²
-    ['road_above_35', 'parking', -0.85, 'MOVING'],
-    ['road_below_35', 'secondary', -1.3, 'BRAKING'], // 0.6 × 0.22 g = 1.294 m/s²
-    ['road_below_35', 'secondary', -1.25, 'MOVING'],
-    ['earthmoving', 'service', -2.1, 'BRAKING'], // 0.6 × 0.4 g = 2.35: 2 m/s² is the lesser
-    ['earthmoving', 'service', -1.9, 'MOVING'],
+    ['road_above_35', 'parking', -0.9, 'braking'], // 0.6 × 0.15 g = 0.883 m/s²
+    ['road_above_35', 'parking', -0.85, 'moving'],
+    ['road_below_35', 'secondary', -1.3, 'braking'], // 0.6 × 0.22 g = 1.294 m/s²
+    ['road_below_35', 'secondary', -1.25, 'moving'],
+    ['earthmoving', 'service', -2.1, 'braking'], // 0.6 × 0.4 g = 2.35: 2 m/s² is the lesser
+    ['earthmoving', 'service', -1.9, 'moving'],
   ])('%s %s brake: %p m/s² gives %s', (category, brakeType, forward, expected) => {
     const rig = new Rig({ category, brakeType });
     rig.toMoving().set(forward).advance(300);
@@ -457,7 +457,7 @@ describe('BrakeTestEngine monitor levels', () => {
     rig.set(0).advance(100);
     rig.set(-4).advance(100);
     rig.set(0).advance(1000);
-    expect(rig.state).toBe('MOVING');
+    expect(rig.state).toBe('moving');
   });
 
   it('recognises a 0.15 g parking-brake stop from 20 km/h and times it from the brake onset', () => {
@@ -483,16 +483,16 @@ describe('BrakeTestEngine without readings at rest', () => {
     await settle();
     rig.toWaiting();
     rig.set(2.5).advance(60_000);
-    expect([rig.state, rig.snap.orientation, rig.snap.results]).toEqual(['WAITING_FOR_MOTION', null, null]);
+    expect([rig.state, rig.snap.orientation, rig.snap.results]).toEqual(['waiting_for_motion', null, null]);
     rig.engine.abort();
-    expect(rig.state).toBe('ABORTED');
+    expect(rig.state).toBe('aborted');
   });
 });
 
 describe('BrakeTestEngine controls', () => {
   it.each<[string, (rig: Rig) => void]>([
-    ['WAITING_FOR_MOTION', (rig) => rig.toWaiting()],
-    ['MOVING', (rig) => rig.toMoving()],
+    ['waiting_for_motion', (rig) => rig.toWaiting()],
+    ['moving', (rig) => rig.toMoving()],
   ])('forceComplete does nothing in %s', (state, to) => {
     const rig = new Rig();
     to(rig);
@@ -509,28 +509,28 @@ describe('BrakeTestEngine controls', () => {
     rig.advance(500);
     expect(rig.snap.countdown).toBe(2);
     rig.advance(3000);
-    expect(rig.state).toBe('WAITING_FOR_MOTION');
+    expect(rig.state).toBe('waiting_for_motion');
     rig.advance(1000);
     expect(rig.snap.elapsedTime).toBe(1000);
   });
 
   it.each<[string, (rig: Rig) => void]>([
-    ['COUNTDOWN', (rig) => rig.engine.startCountdown()],
-    ['CALIBRATING_ORIENTATION', (rig) => rig.toCalibrating()],
-    ['WAITING_FOR_MOTION', (rig) => rig.toWaiting()],
-    ['MOVING', (rig) => rig.toMoving()],
-    ['BRAKING', (rig) => rig.toBraking()],
+    ['countdown', (rig) => rig.engine.startCountdown()],
+    ['calibrating_orientation', (rig) => rig.toCalibrating()],
+    ['waiting_for_motion', (rig) => rig.toWaiting()],
+    ['moving', (rig) => rig.toMoving()],
+    ['braking', (rig) => rig.toBraking()],
   ])('abort in %s stops everything and keeps the state', (name, to) => {
     const rig = new Rig();
     to(rig);
     expect(rig.state).toBe(name);
     rig.engine.abort();
-    expect(rig.state).toBe('ABORTED');
+    expect(rig.state).toBe('aborted');
     expect(rig.snap.canForceComplete).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
     expect(rig.source.listenerCount).toBe(0);
     rig.set(-6).advance(10_000);
-    expect(rig.state).toBe('ABORTED');
+    expect(rig.state).toBe('aborted');
     expect(rig.snap.results).toBeNull();
   });
 
@@ -550,13 +550,13 @@ describe('BrakeTestEngine controls', () => {
     await settle();
     const initial = rig.snap;
     rig.toBraking().toStopped();
-    expect(rig.state).toBe('COMPLETE');
+    expect(rig.state).toBe('complete');
     rig.engine.reset();
     expect(rig.snap).toEqual({ ...initial, currentData: rig.snap.currentData });
     expect(jest.getTimerCount()).toBe(0);
 
     rig.set(0).toBraking().toStopped();
-    expect(rig.state).toBe('COMPLETE');
+    expect(rig.state).toBe('complete');
     // the second run's recording begins at its own drive phase
     expect(rig.snap.results!.sensorData[0].timestamp).toBe(16);
   });
@@ -565,15 +565,15 @@ describe('BrakeTestEngine controls', () => {
     const rig = new Rig();
     rig.toBraking().engine.forceComplete();
     rig.engine.reset();
-    expect(rig.snap).toMatchObject({ state: 'IDLE', refusal: null, results: null });
+    expect(rig.snap).toMatchObject({ state: 'idle', refusal: null, results: null });
   });
 
   it.each<[string, (rig: Rig) => void]>([
-    ['IDLE', () => undefined],
-    ['COUNTDOWN', (rig) => rig.engine.startCountdown()],
-    ['CALIBRATING_ORIENTATION', (rig) => rig.toCalibrating()],
-    ['WAITING_FOR_MOTION', (rig) => rig.toWaiting()],
-    ['BRAKING', (rig) => rig.toBraking()],
+    ['idle', () => undefined],
+    ['countdown', (rig) => rig.engine.startCountdown()],
+    ['calibrating_orientation', (rig) => rig.toCalibrating()],
+    ['waiting_for_motion', (rig) => rig.toWaiting()],
+    ['braking', (rig) => rig.toBraking()],
   ])('close in %s cancels every timer and publishes nothing more', (name, to) => {
     const rig = new Rig();
     to(rig);

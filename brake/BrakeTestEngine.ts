@@ -27,16 +27,16 @@ import { dot, meanVector, vibrationRms, type Vec3 } from './math/travelFrame';
 export type { BrakeTestResult } from './math/kinematics';
 
 export type BrakeTestState =
-  | 'IDLE'
-  | 'COUNTDOWN'
-  | 'CALIBRATING_ORIENTATION'
-  | 'WAITING_FOR_MOTION'
-  | 'MOVING'
-  | 'BRAKING'
-  | 'STOPPED'
-  | 'COMPLETE'
-  | 'REFUSED'
-  | 'ABORTED';
+  | 'idle'
+  | 'countdown'
+  | 'calibrating_orientation'
+  | 'waiting_for_motion'
+  | 'moving'
+  | 'braking'
+  | 'stopped'
+  | 'complete'
+  | 'refused'
+  | 'aborted';
 
 /** The location service's latest speed over ground, as the engine reads it during a run. */
 export interface SpeedWitness {
@@ -132,7 +132,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
         ? deps.sampler()
         : deps.sampler ?? new AccelerometerSampler(SAMPLER_INTERVAL_MS, { source: deps.source, now });
     super({
-      state: 'IDLE',
+      state: 'idle',
       results: null,
       countdown: COUNTDOWN_FROM,
       elapsedTime: 0,
@@ -158,8 +158,8 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
 
   startCountdown(): void {
     // Only a fresh engine starts: a second call would orphan the running timers.
-    if (this.closed || this.getSnapshot().state !== 'IDLE') return;
-    this.setState('COUNTDOWN', { countdown: COUNTDOWN_FROM });
+    if (this.closed || this.getSnapshot().state !== 'idle') return;
+    this.setState('countdown', { countdown: COUNTDOWN_FROM });
     // A drive outlasts the screen timeout, and Android stops the sensor with the activity: the
     // screen stays on, and a run the app left cannot be integrated across the hole.
     this.guard.hold(() => this.refuse(LEFT_SCREEN_MESSAGE));
@@ -181,8 +181,8 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
   forceComplete(): void {
     if (this.closed) return;
     const { state } = this.getSnapshot();
-    if (state === 'STOPPED') this.complete();
-    else if (state === 'BRAKING') {
+    if (state === 'stopped') this.complete();
+    else if (state === 'braking') {
       this.monitor?.endByUser();
       this.refuse(this.monitor?.refusal ?? NOT_STOPPED);
     }
@@ -191,12 +191,12 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
   abort(): void {
     // A finished run keeps its result: "COMPLETE" is left only by reset.
     const { state } = this.getSnapshot();
-    if (this.closed || state === 'COMPLETE' || state === 'REFUSED') return;
+    if (this.closed || state === 'complete' || state === 'refused') return;
     this.sampler.stop();
     this.gps?.stop();
     this.clearAllTimers();
     this.guard.release();
-    this.setState('ABORTED');
+    this.setState('aborted');
   }
 
   reset(): void {
@@ -209,7 +209,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.resetDrive();
     this.restMean = null;
     this.restVibration = 0;
-    this.setState('IDLE', {
+    this.setState('idle', {
       results: null,
       refusal: null,
       countdown: COUNTDOWN_FROM,
@@ -238,7 +238,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
    * every later reading; its error is most of the remaining speed error.
    */
   private beginCalibration(): void {
-    this.setState('CALIBRATING_ORIENTATION');
+    this.setState('calibrating_orientation');
     this.sampler.start(true);
     this.gps?.start();
     this.orientationTimeout = setTimeout(() => {
@@ -263,35 +263,35 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.elapsedTimer = setInterval(() => {
       this.update({ elapsedTime: this.getSnapshot().elapsedTime + ELAPSED_STEP_MS });
     }, ELAPSED_STEP_MS);
-    this.setState('WAITING_FOR_MOTION', { elapsedTime: 0, orientation: null, forwardDecel_g: 0, forward_ms2: null });
+    this.setState('waiting_for_motion', { elapsedTime: 0, orientation: null, forwardDecel_g: 0, forward_ms2: null });
     this.monitorTimer = setInterval(() => this.monitorTick(), MONITOR_INTERVAL_MS);
   }
 
   private monitorTick(): void {
     const monitor = this.monitor;
     const { state } = this.getSnapshot();
-    if (!monitor || (state !== 'WAITING_FOR_MOTION' && state !== 'MOVING' && state !== 'BRAKING')) return;
+    if (!monitor || (state !== 'waiting_for_motion' && state !== 'moving' && state !== 'braking')) return;
     const before = monitor.phase;
     const phase = monitor.tick(this.sampler.getSamples(), this.now(), this.freshGpsSpeed());
     if (phase === before) return;
     switch (phase) {
-      case 'PULLING_AWAY':
-        this.setState('MOVING');
+      case 'pulling_away':
+        this.setState('moving');
         this.haptic((h) => h.selection());
         break;
-      case 'MOVING':
+      case 'moving':
         this.update({ orientation: VEHICLE_AXES, ...this.forwardOf(this.sampler.data) });
         break;
-      case 'BRAKING':
-        this.setState('BRAKING');
+      case 'braking':
+        this.setState('braking');
         this.haptic((h) => h.notification('warning'));
         break;
-      case 'STOPPED':
-        this.setState('STOPPED');
+      case 'stopped':
+        this.setState('stopped');
         this.haptic((h) => h.notification('success'));
         this.complete();
         break;
-      case 'REFUSED':
+      case 'refused':
         this.refuse(monitor.refusal ?? NOT_STOPPED);
         break;
       default:
@@ -311,7 +311,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.guard.release();
     this.clearAllTimers();
     this.haptic((h) => h.notification('error'));
-    this.setState('REFUSED', { refusal: reason });
+    this.setState('refused', { refusal: reason });
   }
 
   private complete(): void {
@@ -331,7 +331,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     // A run too poorly sampled to be judged is no pass, whatever its figures say.
     const passed = results.result === 'PASS' && judgeSampling(results).ok;
     this.haptic((h) => h.notification(passed ? 'success' : 'error'));
-    this.setState('COMPLETE', { results });
+    this.setState('complete', { results });
   }
 
   private onSamplerChange(): void {
@@ -356,7 +356,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
   }
 
   private setState(state: BrakeTestState, extra: Partial<BrakeTestSnapshot> = {}): void {
-    this.update({ ...extra, state, canForceComplete: state === 'BRAKING' || state === 'STOPPED' });
+    this.update({ ...extra, state, canForceComplete: state === 'braking' || state === 'stopped' });
   }
 
   private clear(name: 'countdownTimer' | 'orientationTimeout' | 'elapsedTimer' | 'monitorTimer'): void {

@@ -1,39 +1,7 @@
-import type { BrakeTestResult } from './BrakeTestEngine';
-import { brakeTypeOrDefault, categoryOrDefault, judgeRun, readBrakeHandOver, textParam, validBrakeResult } from './resultsParam';
+import { BRAKE_RUN } from './testing/brakeRun';
+import { brakeTypeOrDefault, categoryOrDefault, judgeRun, readBrakeHandOver, validBrakeResult } from './resultsParam';
 
-const RESULT: BrakeTestResult = {
-  result: 'PASS',
-  mfdd_g: 0.5512,
-  mfdd_ms2: 5.405,
-  mfdd_percent: 55.12,
-  avgDeceleration: 5.1,
-  brakeDelay: 4.128,
-  vehiclePull: 'NONE',
-  pullMagnitude: 0,
-  testSpeed_kmh: 40.2,
-  testSpeed_mph: 24.98,
-  stoppingTime: 1.61,
-  stoppingDistance: 11.9,
-  stoppingDistance_ft: 39.04,
-  threshold_g: 0.4,
-  standard: 'SANS 1589 / ISO 3450',
-  mfddWindow: 1.13,
-  mfddWindowStartMs: 4,
-  mfddWindowEndMs: 1134,
-  brakingIndex: 0,
-  forwardAxis: 'y',
-  lateralAxis: 'x',
-  zeroOffset: 0.02,
-  sampleCount: 2,
-  sampleDurationMs: 16,
-  medianIntervalMs: 16,
-  largestGapMs: 16,
-  brakingGapMs: 16,
-  sensorData: [
-    { timestamp: 0, x: 0.01, y: -0.02, z: 9.81, magnitude: 9.81 },
-    { timestamp: 16, x: 0.02, y: -5.3, z: 9.8, magnitude: 11.14 },
-  ],
-};
+const RESULT = BRAKE_RUN;
 
 /** The result with one field replaced (or removed, for `undefined`). */
 function withField(key: string, value: unknown): unknown {
@@ -99,6 +67,8 @@ describe('readBrakeHandOver', () => {
     ['a route naming another vehicle', entry(context), '8'],
     ['a route without the vehicle', entry(context), undefined],
     ['a vehicle id with trailing text', entry(context), '7abc'],
+    ['a vehicle id with a leading zero', entry(context), '07'],
+    ['an empty vehicle id', entry({ ...context, vehicleId: 0 }), ''],
     ['no vehicle in the context', entry({ ...context, vehicleId: 0 }), '0'],
     ['an unknown brake type', entry({ ...context, brakeType: 'handbrake' }), '7'],
     ['a run without a trace', entry(context, { run: { ...RESULT, sensorData: [] }, orientation }), '7'],
@@ -142,13 +112,5 @@ describe('execute screen parameters', () => {
     ['constructor', 'service'],
   ])('brake type %p runs as %s', (raw, type) => {
     expect(brakeTypeOrDefault(raw)).toBe(type);
-  });
-
-  it.each<[string | string[] | undefined, string]>([
-    [undefined, ''],
-    ['Varnek', 'Varnek'],
-    [['a', 'b'], ''],
-  ])('client %p reads %p', (raw, text) => {
-    expect(textParam(raw)).toBe(text);
   });
 });

@@ -6,6 +6,7 @@
 // built from half a result. The verdict is judged again from the thresholds table for the
 // vehicle's stored category.
 
+import { idParam, type RawParam } from '../capture/routeParams';
 import { brakeThresholdFor, isBrakeType, isVehicleCategory, type BrakeType, type VehicleCategory } from '../standards';
 import type { AccelSample, ForwardOrientation } from '../sensors/orientation';
 import type { BrakeTestResult } from './BrakeTestEngine';
@@ -14,10 +15,6 @@ import { isFiniteNumber, isJsonObject } from '../storage/jsonValue';
 
 export const DEFAULT_VEHICLE_CATEGORY: VehicleCategory = 'road_above_35';
 export const DEFAULT_BRAKE_TYPE: BrakeType = 'service';
-
-/** What expo-router hands a screen: each parameter is text, a repeated key a list of texts. */
-export type RawParam = string | string[] | undefined;
-export type RawParams = Record<string, RawParam>;
 
 /** A single text parameter; a repeated key is not a text. */
 function single(value: RawParam): string | undefined | null {
@@ -37,21 +34,6 @@ export function categoryOrDefault(value: RawParam): VehicleCategory {
 export function brakeTypeOrDefault(value: RawParam): BrakeType {
   const text = single(value);
   return isBrakeType(text) ? text : DEFAULT_BRAKE_TYPE;
-}
-
-/** A text parameter that may be missing (then empty); a repeated key reads as empty too. */
-export function textParam(value: RawParam): string {
-  const text = single(value);
-  return typeof text === 'string' ? text : '';
-}
-
-/** Decimal row id; missing or empty is 0, anything but plain digits is rejected. */
-function rowId(value: RawParam): number | null {
-  const text = single(value);
-  if (text === null) return null;
-  if (text === undefined || text === '') return 0;
-  if (!/^\d{1,15}$/.test(text)) return null;
-  return Number.parseInt(text, 10);
 }
 
 const NUMERIC_FIELDS = [
@@ -179,7 +161,7 @@ export function readBrakeHandOver(
   if (!run) return null;
   const { vehicleId, brakeType, client } = entry.context;
   if (typeof vehicleId !== 'number' || !Number.isSafeInteger(vehicleId) || vehicleId <= 0) return null;
-  if (rowId(routeVehicleId) !== vehicleId) return null;
+  if (idParam(routeVehicleId) !== vehicleId) return null;
   if (!isBrakeType(brakeType)) return null;
   const orientation = validOrientation(entry.result.orientation);
   return { vehicleId, brakeType, client: typeof client === 'string' ? client : '', run, orientation };

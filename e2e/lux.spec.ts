@@ -2,6 +2,20 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { addVehicle, openApp, openTab, shown, tap } from './support';
 
+// A capture's figures come from the readings and the times the page's own clock stamps on them, not
+// from wall time: the test moves that clock through each 5 s capture (every timer firing in order).
+// Installed before the app loads; between the steps it runs as usual.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
+
+/** A 5 s capture that has just started, run to its end. */
+async function captured(page: Page): Promise<void> {
+  await expect(shown(page, 'Capturing (5s)...')).toBeVisible();
+  await page.clock.runFor(5_000);
+  await expect(shown(page, 'Capturing (5s)...')).toBeHidden({ timeout: 10_000 });
+}
+
 const TARGETS = ['5', '25', '100', '300', '1000'];
 
 async function simulate(page: Page, rows: Record<string, string>): Promise<void> {
@@ -32,8 +46,7 @@ async function capturePoints(page: Page, sensor: string, fromSettings = true): P
     await light(page, target);
     await page.getByPlaceholder(`Reference reading near ${target} lux`).locator('visible=true').fill(target);
     await tap(page, 'Capture');
-    await expect(shown(page, 'Capturing (5s)...')).toBeVisible();
-    await expect(shown(page, 'Capturing (5s)...')).toBeHidden({ timeout: 10_000 });
+    await captured(page);
   }
   await expect(shown(page, 'Capture summary (§4.1 curve quality)')).toBeVisible();
 }
@@ -52,6 +65,7 @@ async function fieldCheck(page: Page, lux: string, verdict: string): Promise<voi
   await tap(page, 'Run check');
   await expect(shown(page, 'Field check')).toBeVisible();
   await page.getByTestId('lux-run-check').locator('visible=true').click();
+  await page.clock.runFor(5_000);
   await expect(shown(page, verdict)).toBeVisible({ timeout: 15_000 });
   await tap(page, 'OK');
 }
@@ -65,8 +79,7 @@ async function openLuxSetup(page: Page): Promise<void> {
 async function capture(page: Page, lux: string, button = 'Capture (5s)'): Promise<void> {
   await light(page, lux);
   await tap(page, button);
-  await expect(shown(page, 'Capturing (5s)...')).toBeVisible();
-  await expect(shown(page, 'Capturing (5s)...')).toBeHidden({ timeout: 10_000 });
+  await captured(page);
 }
 
 test('calibration, field check OK at the baseline and drift blocking the start', async ({ page }) => {
@@ -194,8 +207,7 @@ test('an ambient survey with a position, an escaped name and its summary', async
     await page.getByPlaceholder('Location name (e.g. "Stope 3 entry")').locator('visible=true').fill(name);
     if (gps) await tap(page, 'GPS: off');
     await tap(page, 'Capture 5s');
-    await expect(shown(page, 'Capturing (5s)...')).toBeVisible();
-    await expect(shown(page, 'Capturing (5s)...')).toBeHidden({ timeout: 10_000 });
+    await captured(page);
   };
   await tap(page, '+ Add reading');
   await page.getByPlaceholder('Location name (e.g. "Stope 3 entry")').locator('visible=true').fill('   ');
@@ -212,6 +224,7 @@ test('an ambient survey with a position, an escaped name and its summary', async
   await page.getByPlaceholder('Location name (e.g. "Stope 3 entry")').locator('visible=true').fill('Decline <B>&');
   await tap(page, 'GPS: on');
   await tap(page, 'Capture 5s');
+  await page.clock.runFor(5_000);
   await expect(shown(page, '5.0 lux · FAIL')).toBeVisible({ timeout: 10_000 });
   await tap(page, 'Finish');
 

@@ -2,7 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
 
-const CAPTURE_TIMEOUT = 60_000;
+// The capture's figures come from the sample times the page's own clock stamps, not from wall time:
+// the test moves that clock on (every timer firing in order, the simulated sensor's included), so a
+// 30 s capture does not cost 30 s. Installed before the app loads; between the steps it runs as usual.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
 
 /** Picks choices on rows of the SIM panel, each as [row title, choice]. */
 async function simulate(page: Page, choices: [string, string][]): Promise<void> {
@@ -28,8 +33,10 @@ async function capture(page: Page, mode: 'Whole-body' | 'Hand-arm'): Promise<voi
   await expect(shown(page, mode === 'Whole-body' ? 'Whole-Body Vibration' : 'Hand-Arm Vibration')).toBeVisible();
   await tap(page, 'Capture (30s)');
   await expect(shown(page, /^Starting in \d s$/)).toBeVisible();
+  await page.clock.runFor(3_000);
   await expect(shown(page, 'Capturing (30s)...')).toBeVisible();
-  await expect(shown(page, 'Complete')).toBeVisible({ timeout: CAPTURE_TIMEOUT });
+  await page.clock.runFor(30_000);
+  await expect(shown(page, 'Complete')).toBeVisible();
 }
 
 async function graded(page: Page): Promise<number> {

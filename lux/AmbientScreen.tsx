@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useLeave } from '../ui/useLeave';
+import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import { showAlert } from '../platform/alert';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import { location as defaultLocation } from '../platform/location';
@@ -21,8 +21,9 @@ import { CAPTURE_REFUSED_TITLE, NO_READINGS_MESSAGE, NO_READINGS_TITLE, NO_SENSO
 import { buildAmbientPoint, thresholdFor, type AmbientPoint, type SurveyAreaType, type SurveyGps } from './math/luxAggregate';
 import type { AmbientCapture } from './math/luxResult';
 import { takeSurveyPosition } from './surveyPosition';
-import { useLuxEngine } from './useLuxEngine';
-import { useMounted } from './useCancellableWait';
+import type { LuxTestEngine } from './LuxTestEngine';
+import { useLuxEngine, useLuxSnapshot } from './useLuxEngine';
+import { useMounted } from '../capture/useCancellableWait';
 import { useHandOverToken } from '../ui/useHandOverToken';
 
 export interface AmbientScreenProps {
@@ -32,10 +33,15 @@ export interface AmbientScreenProps {
   location?: LocationService;
 }
 
-export function AmbientScreen({ db, areaType, source, location = defaultLocation }: AmbientScreenProps) {
+export function AmbientScreen({ db, source, ...rest }: AmbientScreenProps) {
+  const engine = useLuxEngine(db, source);
+  if (!engine) return <BlankScreen />;
+  return <AmbientView engine={engine} {...rest} />;
+}
+
+function AmbientView({ engine, areaType, location = defaultLocation }: Omit<AmbientScreenProps, 'db' | 'source'> & { engine: LuxTestEngine }) {
   const router = useRouter();
-  const leave = useLeave();
-  const [engine, snap] = useLuxEngine(db, source);
+  const snap = useLuxSnapshot(engine);
   const [points, setPoints] = useState<AmbientPoint[]>([]);
   const handOver = useHandOverToken();
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -96,12 +102,7 @@ export function AmbientScreen({ db, areaType, source, location = defaultLocation
 
   const s = captureStyles;
   return (
-    <View style={s.screen}>
-      <ScrollView contentContainerStyle={s.content}>
-        <Text style={s.back} onPress={leave} accessibilityRole="button">
-          ← Back
-        </Text>
-        <Text style={s.title}>{areaLabelFor(areaType)}</Text>
+    <CaptureScreen title={areaLabelFor(areaType)}>
         <Text style={s.hint}>{`Min threshold: ${minimum ?? '—'} lux`}</Text>
 
         {snap.available === false ? (
@@ -137,7 +138,6 @@ export function AmbientScreen({ db, areaType, source, location = defaultLocation
           />
           <Button title="Finish" disabled={points.length === 0 || snap.state === 'capturing'} onPress={finish} style={s.flex} />
         </View>
-      </ScrollView>
 
       <SlideUpPanel open={dialogOpen} onClose={() => setDialogOpen(false)} testID="lux-reading-dialog">
         <Text style={styles.dialogTitle}>New reading</Text>
@@ -163,7 +163,7 @@ export function AmbientScreen({ db, areaType, source, location = defaultLocation
           />
         </View>
       </SlideUpPanel>
-    </View>
+    </CaptureScreen>
   );
 }
 

@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { useLeave } from '../ui/useLeave';
+import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import { showAlert } from '../platform/alert';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
@@ -23,7 +23,8 @@ import {
   type BeamReading,
 } from './math/luxAggregate';
 import type { HeadlightCapture } from './math/luxResult';
-import { useLuxEngine } from './useLuxEngine';
+import type { LuxTestEngine } from './LuxTestEngine';
+import { useLuxEngine, useLuxSnapshot } from './useLuxEngine';
 import { useHandOverToken } from '../ui/useHandOverToken';
 
 export interface HeadlightScreenProps {
@@ -44,10 +45,15 @@ const BEAMS = [
 /** -1 is the optional lamps-off background before the four beams. */
 type Step = -1 | 0 | 1 | 2 | 3;
 
-export function HeadlightScreen({ db, vehicleId, source, store = pendingResults }: HeadlightScreenProps) {
+export function HeadlightScreen({ db, source, ...rest }: HeadlightScreenProps) {
+  const engine = useLuxEngine(db, source);
+  if (!engine) return <BlankScreen />;
+  return <HeadlightView engine={engine} {...rest} />;
+}
+
+function HeadlightView({ engine, vehicleId, store = pendingResults }: Omit<HeadlightScreenProps, 'db' | 'source'> & { engine: LuxTestEngine }) {
   const router = useRouter();
-  const leave = useLeave();
-  const [engine, snap] = useLuxEngine(db, source);
+  const snap = useLuxSnapshot(engine);
   const [step, setStep] = useState<Step>(-1);
   const [background, setBackground] = useState<number | null>(null);
   const [readings, setReadings] = useState<(BeamReading | null)[]>([null, null, null, null]);
@@ -121,12 +127,7 @@ export function HeadlightScreen({ db, vehicleId, source, store = pendingResults 
     : 'All lamps off, phone where the beams will be measured. The light already there is taken off each beam. Optional.';
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.back} onPress={leave} accessibilityRole="button">
-          ← Back
-        </Text>
-        <Text style={styles.title}>{title}</Text>
+    <CaptureScreen title={title}>
         <Text style={styles.hint}>{hint}</Text>
 
         {snap.available === false ? (
@@ -186,8 +187,7 @@ export function HeadlightScreen({ db, vehicleId, source, store = pendingResults 
         {step >= 0 && background !== null ? (
           <Text style={styles.position}>{`Background ${background.toFixed(1)} lux taken off each beam`}</Text>
         ) : null}
-      </ScrollView>
-    </View>
+    </CaptureScreen>
   );
 }
 

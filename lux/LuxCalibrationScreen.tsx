@@ -1,6 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
+import { useMounted } from '../capture/useCancellableWait';
+import { useEngine } from '../capture/useEngine';
 import { useLeave } from '../ui/useLeave';
 import { showAlert } from '../platform/alert';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
@@ -24,10 +27,8 @@ import {
   type LuxCalPoint,
 } from '../sensors/curves/luxCal';
 import { summarizeLuxSamples } from './math/luxSummary';
-import { useMounted } from './useCancellableWait';
 import { useCaptureWait } from '../capture/useCaptureWait';
 import type { CaptureGuardDeps } from '../capture/captureGuard';
-import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 export interface LuxCalibrationScreenProps {
   db: DatabaseHandle | null;
@@ -43,8 +44,18 @@ const CAPTURE_MS = 5000;
 const short = (v: number) => String(Number(v.toFixed(6)));
 
 export function LuxCalibrationScreen({ db, source, guardDeps }: LuxCalibrationScreenProps) {
+  // The reader runs for the life of the mounted screen: made and started once it is mounted.
+  const reader = useEngine(() => {
+    const made = new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source });
+    made.start(true);
+    return made;
+  });
+  if (!db || !reader) return <BlankScreen />;
+  return <CalibrationForm db={db} reader={reader} guardDeps={guardDeps} />;
+}
+
+function CalibrationForm({ db, reader, guardDeps }: { db: DatabaseHandle; reader: LightSensorReader; guardDeps?: CaptureGuardDeps }) {
   const leave = useLeave();
-  const [reader] = useState(() => new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source }));
   const snap = useSnapshot(reader);
   const [instrument, setInstrument] = useState('');
   const [certNumber, setCertNumber] = useState('');
@@ -56,13 +67,6 @@ export function LuxCalibrationScreen({ db, source, guardDeps }: LuxCalibrationSc
   const busy = useRef(false);
   const mounted = useMounted();
   const wait = useCaptureWait('vorn-lux-calibration', guardDeps);
-
-  useEffect(() => {
-    reader.start(true);
-    return () => reader.close();
-  }, [reader]);
-
-  if (!db) return <View style={styles.screen} />;
 
   const ready = instrument.trim() !== '' && certNumber.trim() !== '' && isCalendarDate(certExpiry);
   const index = points.length;
@@ -154,88 +158,144 @@ export function LuxCalibrationScreen({ db, source, guardDeps }: LuxCalibrationSc
   };
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>Lux Calibration</Text>
-
-        {unavailable ? (
-          <Card variant="bordered" style={styles.alertCard}>
-            <Text style={styles.alertText}>{NO_SENSOR_TEXT}</Text>
-          </Card>
-        ) : null}
-
-        <Card variant="bordered" style={styles.card}>
-          <Text style={styles.cardTitle}>Reference instrument</Text>
-          <Input value={instrument} onChangeText={setInstrument} placeholder="e.g. Hagner E2-X, SN 12345" />
-          <Input value={certNumber} onChangeText={setCertNumber} placeholder="SANAS cert #" autoCapitalize="characters" />
-          <Input value={certExpiry} onChangeText={setCertExpiry} placeholder="Cert expiry YYYY-MM-DD" />
+    <CaptureScreen title="Lux Calibration" back={false}>
+      {unavailable ? (
+        <Card variant="bordered" style={styles.alertCard}>
+          <Text style={styles.alertText}>{NO_SENSOR_TEXT}</Text>
         </Card>
+      ) : null}
 
-        {ready && !complete ? (
-          <Card variant="bordered" style={styles.card}>
-            <Text style={styles.cardTitle}>{`Point ${index + 1} of ${CAL_TARGETS_LUX.length}`}</Text>
-            <Text style={styles.text}>{`Target ≈ ${target} lux`}</Text>
-            <Text style={styles.live}>{`Live: ${snap.lux.toFixed(1)} lux`}</Text>
-            <Input
-              value={reference}
-              onChangeText={setReference}
-              placeholder={`Reference reading near ${target} lux`}
-              keyboardType="decimal-pad"
-            />
-            <Button
-              title={capturing ? 'Capturing (5s)...' : 'Capture'}
-              disabled={capturing || unavailable}
-              onPress={() => void capturePoint()}
-              testID="lux-cal-capture"
-            />
-            {points.length > 0 ? (
-              <>
-                <Text style={styles.captured}>
-                  {`Captured: ${points.map((p) => `${p.rawLux.toFixed(0)}→${short(p.refLux)}`).join(', ')}`}
-                </Text>
-                <Button title="Discard last point" variant="ghost" size="sm" disabled={capturing} onPress={discardLast} />
-              </>
-            ) : null}
-          </Card>
-        ) : null}
+      <ReferenceCard
+        instrument={instrument}
+        certNumber={certNumber}
+        certExpiry={certExpiry}
+        onInstrument={setInstrument}
+        onCertNumber={setCertNumber}
+        onCertExpiry={setCertExpiry}
+      />
 
-        {ready && complete ? (
-          <>
-            <Card variant="bordered" style={styles.card}>
-              <Text style={styles.cardTitle}>Capture summary (§4.1 curve quality)</Text>
-              {points.map((p, i) => (
-                <Text key={i} style={styles.line}>
-                  {`Point ${i + 1}: raw ${p.rawLux.toFixed(1)} → ref ${short(p.refLux)} lux  (${pointOffsetPercent(p).toFixed(1)}% offset)`}
-                </Text>
-              ))}
-              <Text style={styles.line}>{`Max offset: ${check.maxOffsetPercent.toFixed(1)}%`}</Text>
-              {symmetric > LARGE_OFFSET_PERCENT ? (
-                <Text style={styles.warning}>Large sensor offset — check the capture before saving.</Text>
-              ) : null}
-              <Button title="Discard last point" variant="ghost" size="sm" onPress={discardLast} />
-            </Card>
-            <Card variant="bordered" style={styles.card}>
-              <Text style={styles.cardTitle}>Field-check baseline (optional)</Text>
-              <Text style={styles.text}>Place the phone over your daily-check reference and enter the expected lux.</Text>
-              <Text style={styles.live}>{`Live: ${snap.lux.toFixed(1)} lux (raw)`}</Text>
-              <Input value={baseline} onChangeText={setBaseline} placeholder="Expected lux (optional)" keyboardType="decimal-pad" />
-              <Button title="Save calibration" onPress={save} />
-            </Card>
-          </>
-        ) : null}
+      {ready && !complete ? (
+        <PointCard
+          index={index}
+          target={target}
+          liveLux={snap.lux}
+          reference={reference}
+          onReference={setReference}
+          capturing={capturing}
+          unavailable={unavailable}
+          points={points}
+          onCapture={() => void capturePoint()}
+          onDiscardLast={discardLast}
+        />
+      ) : null}
 
-        <Pressable accessibilityRole="button" onPress={leave} style={styles.cancel}>
-          <Text style={styles.cancelText}>Cancel</Text>
-        </Pressable>
-      </ScrollView>
-    </View>
+      {ready && complete ? (
+        <>
+          <CurveSummaryCard points={points} maxOffsetPercent={check.maxOffsetPercent} largeOffset={symmetric > LARGE_OFFSET_PERCENT} onDiscardLast={discardLast} />
+          <BaselineCard liveLux={snap.lux} baseline={baseline} onBaseline={setBaseline} onSave={save} />
+        </>
+      ) : null}
+
+      <Pressable accessibilityRole="button" onPress={leave} style={styles.cancel}>
+        <Text style={styles.cancelText}>Cancel</Text>
+      </Pressable>
+    </CaptureScreen>
+  );
+}
+
+/** The reference meter the curve is taken against, and its certificate. */
+function ReferenceCard(props: {
+  instrument: string;
+  certNumber: string;
+  certExpiry: string;
+  onInstrument: (v: string) => void;
+  onCertNumber: (v: string) => void;
+  onCertExpiry: (v: string) => void;
+}) {
+  return (
+    <Card variant="bordered" style={styles.card}>
+      <Text style={styles.cardTitle}>Reference instrument</Text>
+      <Input value={props.instrument} onChangeText={props.onInstrument} placeholder="e.g. Hagner E2-X, SN 12345" />
+      <Input value={props.certNumber} onChangeText={props.onCertNumber} placeholder="SANAS cert #" autoCapitalize="characters" />
+      <Input value={props.certExpiry} onChangeText={props.onCertExpiry} placeholder="Cert expiry YYYY-MM-DD" />
+    </Card>
+  );
+}
+
+/** The next point of the curve: its target, the live reading, the reference typed in, the capture. */
+function PointCard(props: {
+  index: number;
+  target: number;
+  liveLux: number;
+  reference: string;
+  onReference: (v: string) => void;
+  capturing: boolean;
+  unavailable: boolean;
+  points: LuxCalPoint[];
+  onCapture: () => void;
+  onDiscardLast: () => void;
+}) {
+  const { index, target, points, capturing } = props;
+  return (
+    <Card variant="bordered" style={styles.card}>
+      <Text style={styles.cardTitle}>{`Point ${index + 1} of ${CAL_TARGETS_LUX.length}`}</Text>
+      <Text style={styles.text}>{`Target ≈ ${target} lux`}</Text>
+      <Text style={styles.live}>{`Live: ${props.liveLux.toFixed(1)} lux`}</Text>
+      <Input
+        value={props.reference}
+        onChangeText={props.onReference}
+        placeholder={`Reference reading near ${target} lux`}
+        keyboardType="decimal-pad"
+      />
+      <Button
+        title={capturing ? 'Capturing (5s)...' : 'Capture'}
+        disabled={capturing || props.unavailable}
+        onPress={props.onCapture}
+        testID="lux-cal-capture"
+      />
+      {points.length > 0 ? (
+        <>
+          <Text style={styles.captured}>
+            {`Captured: ${points.map((p) => `${p.rawLux.toFixed(0)}→${short(p.refLux)}`).join(', ')}`}
+          </Text>
+          <Button title="Discard last point" variant="ghost" size="sm" disabled={capturing} onPress={props.onDiscardLast} />
+        </>
+      ) : null}
+    </Card>
+  );
+}
+
+/** The whole curve once every point is in: each point's offset and the largest. */
+function CurveSummaryCard(props: { points: LuxCalPoint[]; maxOffsetPercent: number; largeOffset: boolean; onDiscardLast: () => void }) {
+  return (
+    <Card variant="bordered" style={styles.card}>
+      <Text style={styles.cardTitle}>Capture summary (§4.1 curve quality)</Text>
+      {props.points.map((p, i) => (
+        <Text key={i} style={styles.line}>
+          {`Point ${i + 1}: raw ${p.rawLux.toFixed(1)} → ref ${short(p.refLux)} lux  (${pointOffsetPercent(p).toFixed(1)}% offset)`}
+        </Text>
+      ))}
+      <Text style={styles.line}>{`Max offset: ${props.maxOffsetPercent.toFixed(1)}%`}</Text>
+      {props.largeOffset ? <Text style={styles.warning}>Large sensor offset — check the capture before saving.</Text> : null}
+      <Button title="Discard last point" variant="ghost" size="sm" onPress={props.onDiscardLast} />
+    </Card>
+  );
+}
+
+/** The optional daily field-check reference, and the save. */
+function BaselineCard(props: { liveLux: number; baseline: string; onBaseline: (v: string) => void; onSave: () => void }) {
+  return (
+    <Card variant="bordered" style={styles.card}>
+      <Text style={styles.cardTitle}>Field-check baseline (optional)</Text>
+      <Text style={styles.text}>Place the phone over your daily-check reference and enter the expected lux.</Text>
+      <Text style={styles.live}>{`Live: ${props.liveLux.toFixed(1)} lux (raw)`}</Text>
+      <Input value={props.baseline} onChangeText={props.onBaseline} placeholder="Expected lux (optional)" keyboardType="decimal-pad" />
+      <Button title="Save calibration" onPress={props.onSave} />
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl + SIM_BUTTON_ROOM },
-  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.md },
   alertCard: { borderColor: colors.fail, marginBottom: spacing.md },
   alertText: { color: colors.failLight, fontFamily: typography.fonts.bold, fontSize: typography.sizes.sm },
   card: { marginBottom: spacing.md },

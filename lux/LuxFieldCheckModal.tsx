@@ -1,28 +1,24 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
+import type { FieldCheckDialogProps } from '../capture/fieldCheckDialog';
 import { showAlert } from '../platform/alert';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import { LIGHT_UPDATE_INTERVAL_MS, LightSensorReader } from '../sensors/LightSensorReader';
-import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { insertFieldCheck, type FieldCheckRecord } from '../storage/calibrations';
+import { insertFieldCheck } from '../storage/calibrations';
 import { FieldCheckBody } from '../ui/FieldCheckBody';
 import { fieldCheckAlert } from '../ui/fieldCheckTier';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
-import { useSnapshot } from '../ui/useSnapshot';
 import { applyLuxCal } from '../sensors/curves/luxCal';
 import { fieldCheckBaseline, type CalibrationGuard } from '../sensors/curves/luxGuard';
 import { summarizeLuxSamples } from './math/luxSummary';
 import { CAPTURE_REFUSED_TITLE, NO_READINGS_MESSAGE, NO_READINGS_TITLE } from './luxTexts';
-import { useMounted } from './useCancellableWait';
-import { useCaptureWait } from '../capture/useCaptureWait';
 import type { CaptureGuardDeps } from '../capture/captureGuard';
+import { useMounted } from '../capture/useCancellableWait';
+import { useCaptureWait } from '../capture/useCaptureWait';
+import { useEngine, useEngineSnapshot } from '../capture/useEngine';
 
-export interface LuxFieldCheckModalProps {
-  open: boolean;
-  onClose: () => void;
-  onSaved: (record: FieldCheckRecord) => void;
+export interface LuxFieldCheckModalProps extends FieldCheckDialogProps {
   guard: CalibrationGuard;
-  db: DatabaseHandle | null;
   source?: LightSensorSource;
   /** keep-awake and the app's place on the screen, for tests */
   guardDeps?: CaptureGuardDeps;
@@ -40,23 +36,23 @@ export function LuxFieldCheckModal({ open, onClose, ...rest }: LuxFieldCheckModa
 }
 
 function CheckPanel({ onClose, onSaved, guard, db, source, guardDeps }: Omit<LuxFieldCheckModalProps, 'open'>) {
-  const [reader] = useState(() => new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source }));
-  const snap = useSnapshot(reader);
+  // Made and started once the panel is mounted; closed with it.
+  const reader = useEngine(() => {
+    const made = new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source });
+    made.start(true);
+    return made;
+  });
+  const snap = useEngineSnapshot(reader, { available: null, lux: 0 });
   const [running, setRunning] = useState(false);
   const busy = useRef(false);
   const mounted = useMounted();
   const wait = useCaptureWait('vorn-lux-field-check', guardDeps);
   const cal = guard.ok ? guard.cal : null;
 
-  useEffect(() => {
-    reader.start(true);
-    return () => reader.close();
-  }, [reader]);
-
   const live = cal ? applyLuxCal(snap.lux, cal.calPoints) : snap.lux;
 
   const run = async () => {
-    if (!db || busy.current) return;
+    if (!db || !reader || busy.current) return;
     const expected = fieldCheckBaseline(cal);
     if (!cal || expected === null) {
       showAlert('No baseline', 'Set a field-check baseline in the calibration flow first.');

@@ -1,15 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import { showAlert } from '../platform/alert';
-import { shareRecordReport, type RecordReportDeps } from '../reports/recordReport';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getLatestCalibrationFor } from '../storage/calibrations';
 import { getExaminer } from '../storage/examiner';
 import { pendingResults, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
-import { getTestResultById, saveTestResult } from '../storage/testResults';
+import { saveTestResult } from '../storage/testResults';
 import { getVehicleById, VEHICLE_GONE } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
@@ -21,16 +21,15 @@ import { useSaveAndReport } from '../ui/useSaveAndReport';
 import { useLeave } from '../ui/useLeave';
 import { candelaAt20m, luxFigure } from './math/luxAggregate';
 import { luxPayload, parseLuxCapture, type LuxCapture } from './math/luxResult';
-import { luxReportSection } from './luxReportSection';
-import { useMounted } from './useCancellableWait';
-import { SIM_BUTTON_ROOM } from '../ui/layout';
+import { generateLuxReport, type LuxReportDeps } from './generateLuxReport';
+import { useMounted } from '../capture/useCancellableWait';
 
 export interface LuxResultsScreenProps {
   db: DatabaseHandle | null;
   /** the pending-results token the capture screen handed over */
   token: unknown;
   store?: PendingResultsStore;
-  reportDeps?: RecordReportDeps;
+  reportDeps?: LuxReportDeps;
 }
 
 class CalibrationMissing extends Error {}
@@ -48,7 +47,7 @@ export function LuxResultsScreen({ db, token, store = pendingResults, reportDeps
   if (!entry || !parsed || !parsed.ok) {
     return <NoResult message={parsed && !parsed.ok ? parsed.message : undefined} onBack={leave} />;
   }
-  if (!db) return <View style={styles.screen} />;
+  if (!db) return <BlankScreen />;
   return (
     <ResultsView
       db={db}
@@ -69,7 +68,7 @@ interface ResultsViewProps {
   vehicleId: number;
   initiallySaved: SavedRecordRef | null;
   store: PendingResultsStore;
-  reportDeps?: RecordReportDeps;
+  reportDeps?: LuxReportDeps;
 }
 
 function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, reportDeps }: ResultsViewProps) {
@@ -133,21 +132,14 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
     saveOnce: () => store.saveOnce(token, save),
     isCalibrationMissing: (err) => err instanceof CalibrationMissing,
     calibrationMessage: 'No active lux calibration — cannot save a defensible record.',
-    report: async (ref) => {
-      // made from the stored record, as the report screen makes it later
-      const record = await getTestResultById(db, ref.recordId);
-      if (!record || record.testType !== 'lux') throw new Error('Lux test record not found');
-      await shareRecordReport(db, record, luxReportSection, reportDeps);
-    },
+    report: (ref) => generateLuxReport(db, ref.recordId, reportDeps),
     reportFailedMessage: () => 'Failed to generate report.',
     alert: showAlert,
   });
 
   const verdict = preview.overallResult;
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title}>Lux Test Result</Text>
+    <CaptureScreen title="Lux Test Result" back={false}>
         {vehicleName ? <Text style={styles.vehicle}>{`Vehicle: ${vehicleName}`}</Text> : null}
         <Card variant="bordered" style={styles.card}>
           <Text style={[styles.banner, { color: verdict === 'PASS' ? colors.pass : colors.fail }]} testID="lux-verdict">
@@ -201,15 +193,11 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
           ) : null}
           <Button title="Done" variant="outline" size="lg" fullWidth onPress={done} />
         </View>
-      </ScrollView>
-    </View>
+    </CaptureScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl + SIM_BUTTON_ROOM },
-  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.md },
   vehicle: { color: colors.textSecondary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginBottom: spacing.md },
   card: { marginBottom: spacing.md },
   banner: { fontFamily: typography.fonts.bold, fontSize: typography.sizes.display, textAlign: 'center' },

@@ -1,7 +1,10 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
+import { SetupAlert } from '../capture/SetupAlert';
+import { useEngine, useEngineSnapshot } from '../capture/useEngine';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import { LIGHT_UPDATE_INTERVAL_MS, LightSensorReader } from '../sensors/LightSensorReader';
 import { LUX_THRESHOLDS } from '../standards';
@@ -15,14 +18,11 @@ import { FieldCheckCard } from '../ui/FieldCheckCard';
 import { fieldCheckStatus, fieldCheckTier } from '../ui/fieldCheckTier';
 import { localYmd } from '../ui/format';
 import { SegBtn } from '../ui/SegBtn';
-import { useLeave } from '../ui/useLeave';
 import { VehicleChips } from '../ui/VehicleChips';
-import { useSnapshot } from '../ui/useSnapshot';
 import { LuxFieldCheckModal } from './LuxFieldCheckModal';
 import { NO_SENSOR_TEXT } from './luxTexts';
 import { SURVEY_AREA_TYPES, type SurveyAreaType } from './math/luxAggregate';
 import { luxGuard } from '../sensors/curves/luxGuard';
-import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 export interface LuxSetupScreenProps {
   db: DatabaseHandle | null;
@@ -40,7 +40,6 @@ function settle<T>(load: Promise<T>, apply: (value: T) => void): void {
 
 export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
   const router = useRouter();
-  const leave = useLeave();
   const [mode, setMode] = useState<Mode>('headlight');
   const [areaType, setAreaType] = useState<SurveyAreaType>('underground_general');
   const [cal, setCal] = useState<LuxCalibrationRecord | null>(null);
@@ -49,10 +48,9 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
   const [vehicleId, setVehicleId] = useState<number | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [now, setNow] = useState(() => Date.now());
-  // Never started: it only asks the phone whether there is a light sensor.
-  const [probe] = useState(() => new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source }));
-  const available = useSnapshot(probe).available;
-  useEffect(() => () => probe.close(), [probe]);
+  // Never started: it only asks the phone whether there is a light sensor, once the screen is mounted.
+  const probe = useEngine(() => new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source }));
+  const available = useEngineSnapshot(probe, { available: null, lux: 0 }).available;
 
   // Read again on every focus: coming back from the calibration screen must show what it saved.
   useFocusEffect(
@@ -68,7 +66,7 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
     }, [db]),
   );
 
-  if (!db) return <View style={styles.screen} />;
+  if (!db) return <BlankScreen />;
 
   const guard = luxGuard(cal, localYmd(new Date(now)));
   const drift = latestCheck !== null && fieldCheckTier(latestCheck.deviationPercent) === 'drift';
@@ -85,32 +83,17 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
   };
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable onPress={leave} accessibilityRole="button" style={styles.back}>
-          <Text style={styles.backText}>← Back</Text>
-        </Pressable>
-        <Text style={styles.title}>Lux Test</Text>
+    <CaptureScreen title="Lux Test">
 
         {noSensor ? (
-          <Card variant="bordered" style={styles.alertCard} testID="no-light-sensor">
-            <Text style={styles.alertText}>{NO_SENSOR_TEXT}</Text>
-          </Card>
+          <SetupAlert message={NO_SENSOR_TEXT} testID="no-light-sensor" />
         ) : null}
 
         {!guard.ok ? (
-          <Card variant="bordered" style={styles.alertCard}>
-            <Text style={styles.alertText}>
-              {guard.reason === 'expired' ? 'Lux calibration expired.' : 'No lux calibration on record.'}
-            </Text>
-            <Button
-              title="Open calibration"
-              size="sm"
-              variant="outline"
-              style={styles.alertButton}
-              onPress={() => router.push('/onboarding/calibration/lux')}
-            />
-          </Card>
+          <SetupAlert
+            message={guard.reason === 'expired' ? 'Lux calibration expired.' : 'No lux calibration on record.'}
+            action={{ title: 'Open calibration', onPress: () => router.push('/onboarding/calibration/lux') }}
+          />
         ) : null}
 
         <FieldCheckCard
@@ -120,9 +103,7 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
         />
 
         {drift ? (
-          <Card variant="bordered" style={styles.alertCard}>
-            <Text style={styles.alertText}>Field check drift exceeds 20% — re-calibrate before starting a test.</Text>
-          </Card>
+          <SetupAlert message="Field check drift exceeds 20% — re-calibrate before starting a test." />
         ) : null}
 
         <Card variant="bordered" style={styles.card}>
@@ -169,8 +150,6 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
         )}
 
         <Button title="Start" size="lg" fullWidth disabled={!canStart} onPress={start} style={styles.start} testID="lux-start" />
-        <View style={styles.end} />
-      </ScrollView>
 
       <LuxFieldCheckModal
         open={dialogOpen}
@@ -183,19 +162,11 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
         db={db}
         source={source}
       />
-    </View>
+    </CaptureScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl },
-  back: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginBottom: spacing.sm },
-  backText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
-  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.md },
-  alertCard: { borderColor: colors.fail, marginBottom: spacing.md },
-  alertText: { color: colors.failLight, fontFamily: typography.fonts.bold, fontSize: typography.sizes.sm },
-  alertButton: { alignSelf: 'flex-start', marginTop: spacing.sm },
   card: { marginBottom: spacing.md },
   cardTitle: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginBottom: spacing.sm },
   segs: { flexDirection: 'row', gap: spacing.sm },
@@ -210,5 +181,4 @@ const styles = StyleSheet.create({
   areaLabel: { color: colors.textPrimary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.md },
   areaMin: { color: colors.textSecondary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.sm },
   start: { marginTop: spacing.md },
-  end: { height: spacing.xxl + SIM_BUTTON_ROOM },
 });

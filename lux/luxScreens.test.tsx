@@ -1,10 +1,11 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { LEFT_SCREEN_MESSAGE, TOO_BUSY_MESSAGE } from '../capture/captureGuard';
 import { FakeForeground } from '../platform/fakes/fakeForeground';
 import { FakeKeepAwake } from '../platform/fakes/fakeKeepAwake';
+import { recordAlerts, settle } from '../capture/testing/screenTest';
 import { FakePrinter } from '../platform/fakes/fakePrinter';
 import { FakeShare } from '../platform/fakes/fakeShare';
 import { ScriptedLightSensor } from '../platform/fakes/scriptedLightSensor';
@@ -20,21 +21,16 @@ import { LuxSetupScreen } from './LuxSetupScreen';
 const NOW = Date.parse('2026-12-23T08:00:00.000Z');
 
 let db: NodeDatabaseHandle;
-let alert: jest.SpyInstance;
+const alert = recordAlerts();
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
   db = await openInitializedNodeDatabase();
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.restoreAllMocks();
   db.close();
 });
-
-async function settle(ms = 10) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
 
 function open(route: string, element: () => React.JSX.Element) {
   renderRouter(
@@ -45,7 +41,7 @@ function open(route: string, element: () => React.JSX.Element) {
   act(() => router.push(`/${route}`));
 }
 
-const alertTitles = () => alert.mock.calls.map((c) => c[0] as string);
+const alertTitles = () => alert.calls.map((c) => c[0] as string);
 
 async function calibrate(fieldCheckRef: number | null = 300, certExpiry = '2030-01-01') {
   await upsertLuxCalibration(db, {
@@ -144,7 +140,7 @@ describe('LuxCalibrationScreen capture refused', () => {
     expect(keepAwake.held.size).toBe(1);
     act(() => during(foreground));
     await settle(3100);
-    expect(alert.mock.calls.map((c) => [c[0], c[1]])).toEqual([['Capture not used', message]]);
+    expect(alert.lines()).toEqual([['Capture not used', message]]);
     expect(screen.getByText('Point 1 of 5')).toBeTruthy();
     expect(keepAwake.held.size).toBe(0);
   });
@@ -255,7 +251,7 @@ describe('LuxResultsScreen', () => {
 
     // leaving unsaved asks first; discarding drops the result
     fireEvent.press(screen.getByText('Done'));
-    const ask = [...alert.mock.calls].reverse().find((c) => c[0] === 'Discard this result?');
+    const ask = [...alert.calls].reverse().find((c) => c[0] === 'Discard this result?');
     const discard = (ask?.[2] as { text: string; onPress?: () => void }[] | undefined)?.find((b) => b.text === 'Discard');
     act(() => discard?.onPress?.());
     expect(store.get(token, 'lux')).toBeNull();

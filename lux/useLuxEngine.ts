@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
+import { useEngine } from '../capture/useEngine';
 import { showAlert } from '../platform/alert';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
@@ -8,20 +9,26 @@ import { useSnapshot } from '../ui/useSnapshot';
 import { LuxTestEngine, type LuxEngineSnapshot } from './LuxTestEngine';
 
 /**
- * The capture screen's engine: made once, given the database when it opens, closed with the
- * screen. Once the calibration lookup has answered, a missing or expired calibration stops the
- * examiner with the choice of calibrating or going back.
+ * The capture screen's engine: made once the screen is mounted (the engine starts the light sensor,
+ * so no render may make one), given the database when it opens, closed with the screen. Null until
+ * it is made.
  */
-export function useLuxEngine(db: DatabaseHandle | null, source?: LightSensorSource): [LuxTestEngine, LuxEngineSnapshot] {
+export function useLuxEngine(db: DatabaseHandle | null, source?: LightSensorSource): LuxTestEngine | null {
+  const engine = useEngine(() => new LuxTestEngine({ source }));
+  useEffect(() => {
+    if (engine && db) engine.loadCalibration(db);
+  }, [db, engine]);
+  return engine;
+}
+
+/**
+ * The engine's values. Once the calibration lookup has answered, a missing or expired calibration
+ * stops the examiner with the choice of calibrating or going back.
+ */
+export function useLuxSnapshot(engine: LuxTestEngine): LuxEngineSnapshot {
   const router = useRouter();
-  const [engine] = useState(() => new LuxTestEngine({ source }));
   const snap = useSnapshot(engine);
   const alerted = useRef(false);
-
-  useEffect(() => () => engine.close(), [engine]);
-  useEffect(() => {
-    if (db) engine.loadCalibration(db);
-  }, [db, engine]);
 
   useEffect(() => {
     if (!snap.lookupDone || snap.guard.ok || alerted.current) return;
@@ -36,5 +43,5 @@ export function useLuxEngine(db: DatabaseHandle | null, source?: LightSensorSour
     ]);
   }, [snap.lookupDone, snap.guard, router]);
 
-  return [engine, snap];
+  return snap;
 }

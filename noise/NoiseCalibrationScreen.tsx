@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
+import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import { showAlert } from '../platform/alert';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { upsertMicCalibration, type MicCalPoint } from '../storage/calibrations';
@@ -36,7 +37,7 @@ export interface NoiseCalibrationScreenProps {
 /** The microphone calibration: three 10 s captures beside a reference meter, and a field-check baseline. */
 export function NoiseCalibrationScreen({ db, engineDeps, todayUtc }: NoiseCalibrationScreenProps) {
   const engine = useNoiseEngine(db, engineDeps);
-  if (!db || !engine) return <View style={s.screen} />;
+  if (!db || !engine) return <BlankScreen />;
   return <CalibrationView db={db} engine={engine} todayUtc={todayUtc ?? (() => new Date().toISOString().slice(0, 10))} />;
 }
 
@@ -141,9 +142,7 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
   };
 
   return (
-    <View style={s.screen}>
-      <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
-        <Text style={s.title}>Noise Calibration</Text>
+    <CaptureScreen title="Noise Calibration" back={false}>
         <Text style={s.hint}>
           Calibrate on this phone with the input it will test with: its own microphone, no headset. A calibration
           made on another phone or input does not hold for this one.
@@ -195,8 +194,6 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
         <Pressable accessibilityRole="button" onPress={leave} style={s.back}>
           <Text style={s.backText}>Cancel</Text>
         </Pressable>
-        <View style={s.end} />
-      </ScrollView>
-    </View>
+    </CaptureScreen>
   );
 }

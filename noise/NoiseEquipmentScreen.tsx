@@ -1,14 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import { showAlert } from '../platform/alert';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { pendingResults } from '../storage/pendingResults';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Input } from '../ui/Input';
-import { useLeave } from '../ui/useLeave';
 import { useSnapshot } from '../ui/useSnapshot';
 import { CaptureAbandonedError, CaptureBusyError, type NoiseEngineDeps, type NoiseTestEngine } from './NoiseTestEngine';
 import { DbaGauge } from './DbaGauge';
@@ -27,13 +27,12 @@ export interface NoiseCaptureScreenProps {
 /** One 10 s capture of a named running machine, Lmax and Leq against 110 dBA. */
 export function NoiseEquipmentScreen({ db, engineDeps }: NoiseCaptureScreenProps) {
   const engine = useNoiseEngine(db, engineDeps);
-  if (!engine) return <View style={s.screen} />;
+  if (!engine) return <BlankScreen />;
   return <EquipmentView engine={engine} />;
 }
 
 function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
   const router = useRouter();
-  const leave = useLeave();
   const mic = useSnapshot(engine.mic);
   const snap = useSnapshot(engine);
   const [machine, setMachine] = useState('');
@@ -87,12 +86,7 @@ function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
 
   const tone = reading?.result === 'PASS' ? s.pass : s.fail;
   return (
-    <View style={s.screen}>
-      <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
-        <Pressable onPress={leave} accessibilityRole="button" style={s.back}>
-          <Text style={s.backText}>← Back</Text>
-        </Pressable>
-        <Text style={s.title}>Equipment Noise</Text>
+    <CaptureScreen title="Equipment Noise">
         <Text style={s.hint}>Point phone mic ~1 m from running equipment. 10 s capture.</Text>
         <Input
           value={machine}
@@ -134,8 +128,6 @@ function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
             onPress={() => void capture()}
           />
         )}
-        <View style={s.end} />
-      </ScrollView>
-    </View>
+    </CaptureScreen>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
+import type { FieldCheckDialogProps } from '../capture/fieldCheckDialog';
 import { showAlert } from '../platform/alert';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { insertFieldCheck, type FieldCheckRecord } from '../storage/calibrations';
@@ -13,11 +14,7 @@ import { captureProblem } from './math/levels';
 import { noiseStyles as s } from './noiseStyles';
 import { useNoiseEngine } from './useNoiseEngine';
 
-export interface NoiseFieldCheckModalProps {
-  open: boolean;
-  onClose: () => void;
-  onSaved: (record: FieldCheckRecord) => void;
-  db: DatabaseHandle | null;
+export interface NoiseFieldCheckModalProps extends FieldCheckDialogProps {
   engineDeps?: NoiseEngineDeps;
 }
 

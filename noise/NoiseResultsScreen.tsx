@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import { showAlert } from '../platform/alert';
 import { generateNoiseReport, type NoiseReportDeps } from './generateNoiseReport';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
@@ -43,7 +44,7 @@ export function NoiseResultsScreen({ db, token, reportDeps, pending = appPending
     return entry && draft ? { token: entry.token, draft, payload: noisePayload(draft, 0) } : null;
   });
   if (!state) return <NoResult onBack={leave} />;
-  if (!db) return <View style={s.screen} />;
+  if (!db) return <BlankScreen />;
   return <ResultsView db={db} token={state.token} draft={state.draft} payload={state.payload} reportDeps={reportDeps} pending={pending} />;
 }
 
@@ -100,9 +101,7 @@ function ResultsView({ db, token, draft, payload, reportDeps, pending }: Results
 
   const verdict = payloadVerdict(payload);
   return (
-    <View style={s.screen}>
-      <ScrollView contentContainerStyle={s.content}>
-        <Text style={s.title}>Noise Test Result</Text>
+    <CaptureScreen title="Noise Test Result" back={false}>
         <Card variant="bordered" style={[s.card, { alignItems: 'center' }]} testID="noise-verdict">
           <Text style={{ fontSize: typography.sizes.display, fontFamily: typography.fonts.bold, color: verdict === 'PASS' ? colors.pass : colors.fail }}>
             {verdict}
@@ -160,9 +159,7 @@ function ResultsView({ db, token, draft, payload, reportDeps, pending }: Results
             <Text style={[s.backText, { textAlign: 'center', paddingVertical: spacing.sm }]}>Done</Text>
           </Pressable>
         </View>
-        <View style={s.end} />
-      </ScrollView>
-    </View>
+    </CaptureScreen>
   );
 }
 

@@ -1,8 +1,9 @@
 import { render } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 
+import { recordAlerts, settle } from '../capture/testing/screenTest';
 import { FakePrinter } from '../platform/fakes/fakePrinter';
 import { FakeShare } from '../platform/fakes/fakeShare';
 import { ScriptedMicrophone } from '../platform/fakes/scriptedMicrophone';
@@ -19,24 +20,19 @@ import { micCal } from './testing/micFixtures';
 import type { NoiseDraft } from './math/payload';
 
 let db: NodeDatabaseHandle;
-let alert: jest.SpyInstance;
+const alert = recordAlerts();
 let printer: FakePrinter;
 const pending = testPendingStore();
 
 beforeEach(async () => {
   db = await openInitializedNodeDatabase();
   printer = new FakePrinter();
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  alert.mockRestore();
   db.close();
 });
 
-async function settle(ms = 10) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
-const alerts = () => alert.mock.calls.map(([title, message]) => [title, message]);
+const alerts = () => alert.lines();
 
 async function storeCalibration(fieldCheckRef: number | null = 94) {
   const { calPoints } = micCal();
@@ -168,7 +164,7 @@ describe('NoiseResultsScreen', () => {
     expect(await db.getAll('SELECT * FROM test_results')).toHaveLength(0);
   });
 
-  const question = () => alert.mock.calls.filter(([title]) => title === 'Discard this result?') as [string, string, { text: string; onPress?: () => void }[]][];
+  const question = () => alert.calls.filter(([title]) => title === 'Discard this result?') as [string, string, { text: string; onPress?: () => void }[]][];
   const answer = (text: string) => act(() => question().at(-1)?.[2].find((b) => b.text === text)?.onPress?.());
 
   it('the phone\'s back and "Done" ask before an unsaved result is lost; "Keep" stays, "Discard" drops it', async () => {

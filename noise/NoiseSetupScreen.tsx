@@ -1,7 +1,9 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
+import { SetupAlert } from '../capture/SetupAlert';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import {
   getLatestCalibrationFor,
@@ -15,7 +17,6 @@ import { Card } from '../ui/Card';
 import { FieldCheckCard } from '../ui/FieldCheckCard';
 import { localYmd } from '../ui/format';
 import { SegBtn } from '../ui/SegBtn';
-import { useLeave } from '../ui/useLeave';
 import type { NoiseEngineDeps } from './NoiseTestEngine';
 import { NoiseFieldCheckModal } from './NoiseFieldCheckModal';
 import { checkStatus } from './math/fieldCheck';
@@ -50,7 +51,6 @@ export function guardText(guard: MicGuard): string | null {
 /** Entry of the noise test: calibration guard, the daily field check, the mode, and Start. */
 export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
   const router = useRouter();
-  const goBack = useLeave();
   const [mode, setMode] = useState<NoiseMode>('equipment');
   const [cal, setCal] = useState<MicCalibrationRecord | null>(null);
   const [latest, setLatest] = useState<FieldCheckRecord | null>(null);
@@ -67,7 +67,7 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
     }, [db]),
   );
 
-  if (!db) return <View style={s.screen} />;
+  if (!db) return <BlankScreen />;
 
   const guard = micGuard(cal, localYmd(new Date(now)));
   const status = checkStatus(latest, now);
@@ -76,30 +76,14 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
   const warning = guardText(guard);
 
   return (
-    <View style={s.screen}>
-      <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
-        <Pressable onPress={goBack} accessibilityRole="button" style={s.back}>
-          <Text style={s.backText}>← Back</Text>
-        </Pressable>
-        <Text style={s.title}>Noise Test</Text>
+    <CaptureScreen title="Noise Test">
 
         {warning ? (
-          <Card variant="bordered" style={s.alertCard}>
-            <Text style={s.alertText}>{warning}</Text>
-            <Button
-              title="Open calibration"
-              size="sm"
-              variant="outline"
-              style={styles.alertButton}
-              onPress={() => router.push('/onboarding/calibration/noise')}
-            />
-          </Card>
+          <SetupAlert message={warning} action={{ title: 'Open calibration', onPress: () => router.push('/onboarding/calibration/noise') }} />
         ) : null}
 
         {drift ? (
-          <Card variant="bordered" style={s.alertCard}>
-            <Text style={s.alertText}>{`Field check drift exceeds ${FIELD_DRIFT_DB} dB — re-calibrate before starting a test.`}</Text>
-          </Card>
+          <SetupAlert message={`Field check drift exceeds ${FIELD_DRIFT_DB} dB — re-calibrate before starting a test.`} />
         ) : null}
 
         <FieldCheckCard status={status} onRun={() => setDialogOpen(true)} testID="noise-field-check-card" />
@@ -122,8 +106,6 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
           onPress={() => router.push(mode === 'equipment' ? '/test/noise/equipment' : '/test/noise/survey')}
           testID="noise-start"
         />
-        <View style={s.end} />
-      </ScrollView>
 
       <NoiseFieldCheckModal
         open={dialogOpen}
@@ -136,11 +118,10 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
           setDialogOpen(false);
         }}
       />
-    </View>
+    </CaptureScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  alertButton: { alignSelf: 'flex-start', marginTop: spacing.sm },
   hint: { marginTop: spacing.sm },
 });

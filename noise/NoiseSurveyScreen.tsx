@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import { location as defaultLocation } from '../platform/location';
 import { showAlert } from '../platform/alert';
 import type { LocationService } from '../platform/types';
@@ -12,7 +13,6 @@ import { Card } from '../ui/Card';
 import { Input } from '../ui/Input';
 import { parseNumber } from '../ui/parseNumber';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
-import { useLeave } from '../ui/useLeave';
 import { useSnapshot } from '../ui/useSnapshot';
 import { CaptureAbandonedError, CaptureBusyError, type NoiseTestEngine } from './NoiseTestEngine';
 import type { NoiseCaptureScreenProps } from './NoiseEquipmentScreen';
@@ -32,7 +32,7 @@ export interface NoiseSurveyScreenProps extends NoiseCaptureScreenProps {
 /** Named locations, each a 10 s capture with an optional position and hours, Leq against 85 dBA. */
 export function NoiseSurveyScreen({ db, engineDeps, location }: NoiseSurveyScreenProps) {
   const engine = useNoiseEngine(db, engineDeps);
-  if (!engine) return <View style={s.screen} />;
+  if (!engine) return <BlankScreen />;
   return <SurveyView engine={engine} location={location ?? defaultLocation} />;
 }
 
@@ -44,7 +44,6 @@ export function pointLine(p: NoiseSurveyPoint): string {
 
 function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: LocationService }) {
   const router = useRouter();
-  const leave = useLeave();
   const mic = useSnapshot(engine.mic);
   const snap = useSnapshot(engine);
   const [points, setPoints] = useState<NoiseSurveyPoint[]>([]);
@@ -135,12 +134,7 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
   };
 
   return (
-    <View style={s.screen}>
-      <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
-        <Pressable onPress={leave} accessibilityRole="button" style={s.back}>
-          <Text style={s.backText}>← Back</Text>
-        </Pressable>
-        <Text style={s.title}>Workplace Noise Survey</Text>
+    <CaptureScreen title="Workplace Noise Survey">
         <Text style={s.hint}>{`Limit: ${SURVEY_LIMIT} dBA Leq at each location`}</Text>
         <DbaGauge
           dba={mic.liveDba}
@@ -169,8 +163,6 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
           <Button title="+ Add reading" variant="outline" fullWidth onPress={openDialog} />
           <Button title="Finish" fullWidth disabled={points.length === 0 || capturing} onPress={finish} />
         </View>
-        <View style={s.end} />
-      </ScrollView>
 
       <SlideUpPanel open={dialogOpen} onClose={() => setDialogOpen(false)} style={s.sheet} testID="noise-reading-dialog">
         <Text style={s.sheetTitle}>New reading</Text>
@@ -190,7 +182,7 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
           </View>
         </View>
       </SlideUpPanel>
-    </View>
+    </CaptureScreen>
   );
 }
 

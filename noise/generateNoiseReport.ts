@@ -1,15 +1,12 @@
-// Makes the report of a saved noise test from the stored record and hands it to the share sheet.
+// The report of a saved noise test, made from the stored record and handed to the share sheet.
 
-import { noiseReportSection } from './noiseReportSection';
+import { shareStoredReport, type StoredReportDeps } from '../capture/shareStoredReport';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { getTestResultById } from '../storage/testResults';
-import { shareRecordReport, type RecordReportDeps } from '../reports/recordReport';
+import { noiseReportSection } from './noiseReportSection';
 
-export type NoiseReportDeps = RecordReportDeps;
+export type NoiseReportDeps = StoredReportDeps;
 
 /** Completes once the share sheet has closed; fails with "Noise test record not found" or the first error. */
-export async function generateNoiseReport(db: DatabaseHandle, id: number, deps: NoiseReportDeps = {}): Promise<void> {
-  const record = await getTestResultById(db, id);
-  if (!record || record.testType !== 'noise') throw new Error('Noise test record not found');
-  await shareRecordReport(db, record, noiseReportSection, deps);
+export function generateNoiseReport(db: DatabaseHandle, id: number, deps: NoiseReportDeps = {}): Promise<void> {
+  return shareStoredReport(db, id, noiseReportSection, deps);
 }

@@ -1,15 +1,11 @@
 import { StyleSheet } from 'react-native';
 
 import { colors, spacing, typography } from '../theme';
-import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 // The look the noise screens share.
 export const noiseStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl },
   back: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginBottom: spacing.sm },
   backText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
-  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.sm },
   hint: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm, marginBottom: spacing.md },
   card: { marginBottom: spacing.md },
   cardTitle: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginBottom: spacing.sm },
@@ -28,5 +24,4 @@ export const noiseStyles = StyleSheet.create({
   sheet: { gap: spacing.sm },
   sheetTitle: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xl },
   live: { color: colors.textPrimary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.lg, marginVertical: spacing.sm },
-  end: { height: spacing.xxl + SIM_BUTTON_ROOM },
 });

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
+import { useEngine } from '../capture/useEngine';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { NoiseTestEngine, type NoiseEngineDeps } from './NoiseTestEngine';
 
@@ -9,14 +10,7 @@ import { NoiseTestEngine, type NoiseEngineDeps } from './NoiseTestEngine';
  * on unmount.
  */
 export function useNoiseEngine(db: DatabaseHandle | null, deps?: NoiseEngineDeps): NoiseTestEngine | null {
-  const [engine, setEngine] = useState<NoiseTestEngine | null>(null);
-  const [opened] = useState(() => deps);
-  useEffect(() => {
-    const made = new NoiseTestEngine(opened);
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- publishing the engine made above
-    setEngine(made);
-    return () => made.close();
-  }, [opened]);
+  const engine = useEngine(() => new NoiseTestEngine(deps));
   useEffect(() => {
     if (engine && db) void engine.mic.open(db);
   }, [engine, db]);

@@ -1,7 +1,8 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 
+import { recordAlerts, settle as settleTimers } from '../capture/testing/screenTest';
 import { REPORT_TYPES } from '../app_shell/reportTypes';
 import { FakePrinter } from '../platform/fakes/fakePrinter';
 import { FakeShare } from '../platform/fakes/fakeShare';
@@ -41,23 +42,19 @@ const TRACE = [
 let db: NodeDatabaseHandle;
 let printer: FakePrinter;
 let share: FakeShare;
-let alert: jest.SpyInstance;
+const alert = recordAlerts();
 
 beforeEach(async () => {
   db = await openInitializedNodeDatabase();
   printer = new FakePrinter();
   share = new FakeShare();
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  alert.mockRestore();
   db.close();
 });
 
-async function settle() {
-  // the reads, the digest check and the printer answer through promises: let them all land
-  for (let i = 0; i < 5; i++) await act(() => jest.advanceTimersByTimeAsync(10));
-}
+// the reads, the digest check and the printer answer through promises: let them all land
+const settle = () => settleTimers(10, 5);
 
 function brakeRecord(changes: Partial<NewTestResult> = {}): NewTestResult {
   return {
@@ -226,7 +223,7 @@ describe('ReportScreen', () => {
     printer.error = new Error('printer gone');
     fireEvent.press(screen.getByText('Share PDF Report'));
     await settle();
-    expect(alert.mock.calls.map(([t, m]) => [t, m])).toEqual([['Error', 'Failed to generate report.']]);
+    expect(alert.calls.map(([t, m]) => [t, m])).toEqual([['Error', 'Failed to generate report.']]);
   });
 
   it('a test type the app does not know shows the common facts, no section and no share button', async () => {

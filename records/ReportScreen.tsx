@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { idParam, type RawParam } from '../capture/routeParams';
 import { showAlert } from '../platform/alert';
 import { exportTextFile, type ExportFile } from '../platform/exportFile';
 import { BRAKE_CATEGORY_LABELS } from '../reports/brakeReport';
@@ -21,18 +22,14 @@ import { BackButton, ScreenScroll } from '../ui/ScreenParts';
 import { reportTypeFor, useReportTypes, type ReportTypeMap } from '../ui/reportTypes';
 
 /** A route parameter as expo-router hands it. */
-export type RawId = string | string[] | undefined;
-
-const RECORD_ID = /^[1-9][0-9]{0,15}$/;
+export type RawId = RawParam;
 
 /**
  * The record id of "/report/{id}": a whole decimal number and nothing else. "42abc", "4.2", "1e3"
  * and "042" name no record (reading their leading digits would open a different one).
  */
 export function parseRecordId(value: RawId): number | null {
-  if (typeof value !== 'string' || !RECORD_ID.test(value)) return null;
-  const id = Number(value);
-  return Number.isSafeInteger(id) ? id : null;
+  return idParam(value);
 }
 
 type Loaded =

@@ -41,10 +41,11 @@ export function SectionTitle({ children }: { children: string }) {
   return <Text style={styles.section}>{children}</Text>;
 }
 
-export function BackButton({ label = '← Back' }: { label?: string }) {
+/** The text back control; it leaves the screen unless `onPress` says otherwise. */
+export function BackButton({ label = '← Back', onPress }: { label?: string; onPress?: () => void }) {
   const goBack = useLeave();
   return (
-    <Pressable accessibilityRole="button" onPress={goBack} style={({ pressed }) => [styles.back, pressed && styles.pressed]}>
+    <Pressable accessibilityRole="button" onPress={onPress ?? goBack} style={({ pressed }) => [styles.back, pressed && styles.pressed]}>
       <Text style={styles.backText}>{label}</Text>
     </Pressable>
   );

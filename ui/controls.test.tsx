@@ -43,15 +43,26 @@ describe('Button', () => {
 });
 
 describe('Card', () => {
-  it.each<['none' | 'sm' | 'md' | 'lg', number]>([
-    ['none', 0],
-    ['sm', 8],
-    ['md', 16],
-    ['lg', 24],
-  ])('padding %s is %d', (padding, value) => {
-    render(<Card padding={padding} testID="c" />);
-    expect(flat(screen.getByTestId('c').props.style).padding).toBe(value);
+  const paddingOf = (props: Parameters<typeof Card>[0]) => {
+    const { unmount } = render(<Card testID="c" {...props} />);
+    const padding = flat(screen.getByTestId('c').props.style).padding;
+    unmount();
+    return padding;
+  };
+
+  it('pads none, sm, md, lg in growing steps from nothing, md unless told', () => {
+    const steps = (['none', 'sm', 'md', 'lg'] as const).map((padding) => paddingOf({ padding }));
+    expect(steps[0]).toBe(0);
+    for (let i = 1; i < steps.length; i++) expect(steps[i] as number).toBeGreaterThan(steps[i - 1] as number);
+    expect(paddingOf({})).toBe(steps[2]);
   });
+
+  it.each<['default' | 'elevated' | 'bordered']>([['default'], ['elevated'], ['bordered']])(
+    'a %s card takes the padding its caller gives in style over its own',
+    (variant) => {
+      expect(paddingOf({ variant, padding: 'lg', style: { padding: 3 } })).toBe(3);
+    },
+  );
 });
 
 describe('Badge', () => {

@@ -7,16 +7,15 @@ import { isVehicleCategory } from '../standards';
 import { createVehicle, deleteUnusedVehicle, DuplicateFleetNumberError, getVehicleById, updateVehicle } from '../storage/vehicles';
 import { borderRadius, colors, spacing, typography } from '../theme';
 import { Button, Input } from '../ui';
+import { idParam, type RawParam } from '../capture/routeParams';
 import { useDatabase } from '../ui/databaseContext';
 import { BackButton, ScreenScroll, ScreenTitle } from '../ui/ScreenParts';
 import { useLeave } from '../ui/useLeave';
 import { CATEGORY_LABELS } from './categories';
 
 /** The row id of the vehicle to edit, from the route's `id`; null to add a new one. */
-export function editedVehicleId(raw: string | string[] | undefined): number | null {
-  if (typeof raw !== 'string' || !/^[1-9][0-9]{0,15}$/.test(raw)) return null;
-  const id = Number(raw);
-  return Number.isSafeInteger(id) ? id : null;
+export function editedVehicleId(raw: RawParam): number | null {
+  return idParam(raw);
 }
 
 export function CreateVehicleScreen({ editId = null }: { editId?: number | null } = {}) {

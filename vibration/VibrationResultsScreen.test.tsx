@@ -1,7 +1,8 @@
 import { Stack, router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 
+import { recordAlerts, settle } from '../capture/testing/screenTest';
 import { FakeLocation } from '../platform/fakes/fakeLocation';
 import { FakePrinter } from '../platform/fakes/fakePrinter';
 import { FakeShare } from '../platform/fakes/fakeShare';
@@ -41,22 +42,19 @@ const FIGURES: VibrationFigures = {
 let db: NodeDatabaseHandle;
 let pending: PendingResultsStore;
 let printer: FakePrinter;
-let alert: jest.SpyInstance;
+const alert = recordAlerts();
 
 beforeEach(async () => {
   db = await openInitializedNodeDatabase();
   pending = testPendingStore();
   printer = new FakePrinter();
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  alert.mockRestore();
   db.close();
 });
 
-const settle = () => act(() => jest.advanceTimersByTimeAsync(10));
 const rows = () => db.getAll<{ data_json: string; result: string; client: string; vehicle_id: number }>('SELECT * FROM test_results');
-const alerts = () => alert.mock.calls.map(([title, message]) => [title, message]);
+const alerts = () => alert.lines();
 
 async function open(token: string) {
   renderRouter(
@@ -168,7 +166,7 @@ describe('VibrationResultsScreen', () => {
     expect(screen.getByText('Saved — generate again')).toBeTruthy();
   });
 
-  const question = () => alert.mock.calls.filter(([title]) => title === 'Discard this result?') as [string, string, { text: string; onPress?: () => void }[]][];
+  const question = () => alert.calls.filter(([title]) => title === 'Discard this result?') as [string, string, { text: string; onPress?: () => void }[]][];
   const answer = (text: string) => act(() => question().at(-1)?.[2].find((b) => b.text === text)?.onPress?.());
 
   it('the phone\'s back and "Done" ask before an unsaved result is lost; "Keep" stays, "Discard" drops it', async () => {

@@ -1,7 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { CaptureScreen } from '../capture/CaptureScreen';
+import { textParam, type RawParams } from '../capture/routeParams';
+import { useMounted } from '../capture/useCancellableWait';
 import { showAlert } from '../platform/alert';
 import type { KeyValueStore, LocationService } from '../platform/types';
 import { LocationFix } from '../sensors/LocationFix';
@@ -23,14 +26,11 @@ import { AxisRmsCard } from './AxisRmsCard';
 import { generateVibrationReport, type VibrationReportDeps } from './generateVibrationReport';
 import { modeHeading } from './math/display';
 import { checkVibrationResult, type VibrationResult } from './math/result';
-import { SIM_BUTTON_ROOM } from '../ui/layout';
-
-type RawParam = string | string[] | undefined;
 
 export interface VibrationResultsScreenProps {
   db: DatabaseHandle | null;
   /** the route's parameters: token */
-  params: Record<string, RawParam>;
+  params: RawParams;
   pending?: PendingResultsStore;
   location?: LocationService;
   keyValue?: KeyValueStore;
@@ -53,7 +53,7 @@ export function vibrationPayload(result: VibrationResult, calibrationId: number)
 export function VibrationResultsScreen({ params, pending = defaultPending, ...rest }: VibrationResultsScreenProps) {
   const leave = useLeave();
   const [entry] = useState(() => {
-    const token = typeof params.token === 'string' ? params.token : '';
+    const token = textParam(params.token);
     const found = pending.get(token, 'vibration');
     // Judged again here from the measured figures: the hand-over is never trusted for a verdict.
     const result = found ? checkVibrationResult(found.result) : null;
@@ -95,13 +95,7 @@ function ResultsView({
   const [saved, setSaved] = useState<SavedRecordRef | null>(entry.saved);
   const [busy, setBusy] = useState(false);
   const working = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const r = entry.result;
   const leaveTo = useDiscardGuard({
     isSaved: () => saved !== null,
@@ -181,9 +175,7 @@ function ResultsView({
   };
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title}>Vibration Test Result</Text>
+    <CaptureScreen title="Vibration Test Result" back={false}>
         <Text style={styles.mode}>{modeHeading(r.mode)}</Text>
         <AxisRmsCard data={r} />
         <Card variant="bordered" style={styles.card}>
@@ -214,15 +206,11 @@ function ResultsView({
             onPress={() => leaveTo(() => router.dismissTo('/(tabs)/dashboard'))}
           />
         </View>
-      </ScrollView>
-    </View>
+    </CaptureScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl + SIM_BUTTON_ROOM },
-  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.xs },
   mode: { color: colors.textSecondary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.md, marginBottom: spacing.md },
   card: { marginBottom: spacing.md },
   note: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm },

@@ -1,7 +1,8 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 
+import { recordAlerts } from '../capture/testing/screenTest';
 import { FakeKeepAwake } from '../platform/fakes/fakeKeepAwake';
 import { ScriptedAccelerometer, type GReading } from '../platform/fakes/scriptedAccelerometer';
 import type { AccelerometerSource } from '../platform/types';
@@ -14,12 +15,10 @@ const G = 9.80665;
 const seat = (ms: number): GReading => ({ x: 0, y: 0, z: 1 + (0.6 * Math.SQRT2 * Math.sin(2 * Math.PI * 6.3 * (ms / 1000))) / G });
 
 let pending: PendingResultsStore;
-let alert: jest.SpyInstance;
+const alert = recordAlerts();
 beforeEach(() => {
   pending = testPendingStore();
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
-afterEach(() => alert.mockRestore());
 
 function ResultsProbe() {
   const { token } = useLocalSearchParams<{ token: string }>();
@@ -86,7 +85,7 @@ describe('VibrationRunner', () => {
 
   it('tells a phone without an accelerometer so, and keeps the capture button disabled', async () => {
     await open(new ScriptedAccelerometer(seat, { available: false }));
-    expect(alert.mock.calls.map(([t, m]) => [t, m])).toEqual([['Accelerometer unavailable', 'This device does not expose an accelerometer.']]);
+    expect(alert.calls.map(([t, m]) => [t, m])).toEqual([['Accelerometer unavailable', 'This device does not expose an accelerometer.']]);
     fireEvent.press(screen.getByText('Capture (30s)'));
     await advance(1000);
     expect(screen.getByText('Ready')).toBeTruthy();

@@ -1,14 +1,16 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
+import { idParam, textParam, type RawParams } from '../capture/routeParams';
+import { useEngine } from '../capture/useEngine';
 import { accelerometer as defaultAccelerometer } from '../platform/accelerometer';
 import { showAlert } from '../platform/alert';
 import { pendingResults as defaultPending, type PendingResultsStore } from '../storage/pendingResults';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { useLeave } from '../ui/useLeave';
 import { useSnapshot } from '../ui/useSnapshot';
 import { AxisRmsCard } from './AxisRmsCard';
 import { progressText } from './math/display';
@@ -16,10 +18,8 @@ import { DEFAULT_EXPOSURE_HOURS } from './math/result';
 import type { VibrationMode } from './math/summary';
 import { MODE_TEXTS, parseExposureHours } from './modeTexts';
 import { VibrationTestEngine, type VibrationEngineDeps } from './VibrationTestEngine';
-import { SIM_BUTTON_ROOM } from '../ui/layout';
 
-type RawParam = string | string[] | undefined;
-export type VibrationCaptureParams = Record<string, RawParam>;
+export type VibrationCaptureParams = RawParams;
 
 export interface VibrationRunnerProps {
   mode: VibrationMode;
@@ -29,29 +29,20 @@ export interface VibrationRunnerProps {
   pending?: PendingResultsStore;
 }
 
-const text = (p: RawParam): string => (typeof p === 'string' ? p : '');
-
 /** What the setup handed over, read once: a vehicle row id (0 for none), the client and the hours. */
 function readParams(params: VibrationCaptureParams) {
-  const id = text(params.vehicleId);
-  const vehicleId = /^[1-9][0-9]{0,15}$/.test(id) && Number.isSafeInteger(Number(id)) ? Number(id) : 0;
-  const hoursRaw = text(params.hours);
+  const vehicleId = idParam(params.vehicleId) ?? 0;
+  const hoursRaw = textParam(params.hours);
   const hours = hoursRaw === '' ? { ok: true as const, value: DEFAULT_EXPOSURE_HOURS } : parseExposureHours(hoursRaw);
-  return { vehicleId, client: text(params.client).slice(0, 200), hours };
+  return { vehicleId, client: textParam(params.client).slice(0, 200), hours };
 }
 
 export function VibrationRunner({ mode, params = {}, engineDeps, pending = defaultPending }: VibrationRunnerProps) {
   const [opened] = useState(() => ({ ...readParams(params), engineDeps }));
-  const [engine, setEngine] = useState<VibrationTestEngine | null>(null);
-
-  // Made in an effect: the engine holds a sensor subscription, timers and a wake lock, so its life
-  // must be the mounted screen's.
-  useEffect(() => {
-    const made = new VibrationTestEngine(mode, opened.hours.ok ? opened.hours.value : DEFAULT_EXPOSURE_HOURS, opened.engineDeps);
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- publishing the engine made above
-    setEngine(made);
-    return () => made.close();
-  }, [mode, opened]);
+  // The engine holds a sensor subscription, timers and a wake lock: its life is the mounted screen's.
+  const engine = useEngine(
+    () => new VibrationTestEngine(mode, opened.hours.ok ? opened.hours.value : DEFAULT_EXPOSURE_HOURS, opened.engineDeps),
+  );
 
   useEffect(() => {
     const source = opened.engineDeps?.source ?? defaultAccelerometer;
@@ -69,7 +60,7 @@ export function VibrationRunner({ mode, params = {}, engineDeps, pending = defau
     };
   }, [opened]);
 
-  if (!engine) return <View style={styles.screen} />;
+  if (!engine) return <BlankScreen />;
   return (
     <RunnerView
       engine={engine}
@@ -93,7 +84,6 @@ interface RunnerViewProps {
 
 function RunnerView({ engine, mode, vehicleId, client, hoursError, pending }: RunnerViewProps) {
   const router = useRouter();
-  const leave = useLeave();
   const snap = useSnapshot(engine);
   const texts = MODE_TEXTS[mode];
   const outcome = snap.lastResult;
@@ -128,12 +118,7 @@ function RunnerView({ engine, mode, vehicleId, client, hoursError, pending }: Ru
   const done = snap.state === 'done' && outcome !== null;
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Pressable onPress={leave} accessibilityRole="button" style={styles.back}>
-          <Text style={styles.backText}>← Back</Text>
-        </Pressable>
-        <Text style={styles.title}>{texts.title}</Text>
+    <CaptureScreen title={texts.title}>
         <Text style={styles.instruction}>{texts.instruction}</Text>
 
         {hoursError ? (
@@ -173,8 +158,7 @@ function RunnerView({ engine, mode, vehicleId, client, hoursError, pending }: Ru
             />
           )}
         </View>
-      </ScrollView>
-    </View>
+    </CaptureScreen>
   );
 }
 
@@ -187,11 +171,6 @@ export function HandArmScreen(props: Omit<VibrationRunnerProps, 'mode'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl + SIM_BUTTON_ROOM },
-  back: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginBottom: spacing.sm },
-  backText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
-  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.xs },
   instruction: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm, marginBottom: spacing.md },
   card: { marginBottom: spacing.md },
   heading: { color: colors.textSecondary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.sm },

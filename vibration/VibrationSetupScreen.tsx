@@ -1,7 +1,8 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { CaptureScreen } from '../capture/CaptureScreen';
 import type { KeyValueStore } from '../platform/types';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getLastClient } from '../storage/lastClient';
@@ -15,8 +16,6 @@ import { VehicleChips } from '../ui/VehicleChips';
 import { DEFAULT_EXPOSURE_HOURS } from './math/result';
 import { MODE_TEXTS, NOTE, parseExposureHours } from './modeTexts';
 import type { VibrationMode } from './math/summary';
-import { useLeave } from '../ui/useLeave';
-import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 export interface VibrationSetupScreenProps {
   /** the app's database handle; null until it is open */
@@ -26,7 +25,6 @@ export interface VibrationSetupScreenProps {
 
 export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps) {
   const router = useRouter();
-  const leave = useLeave();
   const [mode, setMode] = useState<VibrationMode>('whole_body');
   const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
   const [vehicleId, setVehicleId] = useState(0);
@@ -51,12 +49,7 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
   };
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable onPress={leave} accessibilityRole="button" style={styles.back}>
-          <Text style={styles.backText}>← Back</Text>
-        </Pressable>
-        <Text style={styles.title}>Vibration Test</Text>
+    <CaptureScreen title="Vibration Test" contentStyle={styles.content}>
 
         <Card variant="bordered" style={styles.card}>
           <Text style={styles.heading}>Mode</Text>
@@ -90,17 +83,12 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
         </Card>
 
         <Button title="Start" size="lg" fullWidth disabled={!hours.ok} onPress={start} />
-      </ScrollView>
-    </View>
+    </CaptureScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl + SIM_BUTTON_ROOM, gap: spacing.sm },
-  back: { alignSelf: 'flex-start', paddingVertical: spacing.sm },
-  backText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
-  title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.sm },
+  content: { gap: spacing.sm },
   card: { marginBottom: spacing.sm },
   heading: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginBottom: spacing.sm },
   segments: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.sm },

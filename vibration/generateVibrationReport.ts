@@ -1,16 +1,12 @@
-// The report of a stored vibration record, printed and shared: the same document right after the
-// save as from the report screen later, since both start from the stored record.
+// The report of a saved vibration test, made from the stored record and handed to the share sheet.
 
-import { shareRecordReport, type RecordReportDeps } from '../reports/recordReport';
-import { VIBRATION_RECORD_NOT_FOUND } from '../reports/vibrationReport';
+import { shareStoredReport, type StoredReportDeps } from '../capture/shareStoredReport';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { getTestResultById } from '../storage/testResults';
 import { vibrationReportSection } from './vibrationReportSection';
 
-export type VibrationReportDeps = RecordReportDeps;
+export type VibrationReportDeps = StoredReportDeps;
 
-export async function generateVibrationReport(db: DatabaseHandle, id: number, deps: VibrationReportDeps = {}): Promise<void> {
-  const record = await getTestResultById(db, id);
-  if (!record || record.testType !== 'vibration') throw new Error(VIBRATION_RECORD_NOT_FOUND);
-  await shareRecordReport(db, record, vibrationReportSection, deps);
+/** Completes once the share sheet has closed; fails with "Vibration test record not found" or the first error. */
+export function generateVibrationReport(db: DatabaseHandle, id: number, deps: VibrationReportDeps = {}): Promise<void> {
+  return shareStoredReport(db, id, vibrationReportSection, deps);
 }

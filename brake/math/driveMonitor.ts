@@ -37,7 +37,7 @@ import {
   type Vec3,
 } from './travelFrame';
 
-export type DrivePhase = 'WAITING' | 'PULLING_AWAY' | 'MOVING' | 'BRAKING' | 'STOPPED' | 'REFUSED';
+export type DrivePhase = 'waiting' | 'pulling_away' | 'moving' | 'braking' | 'stopped' | 'refused';
 
 /** First index whose timestamp is at or after `ms` (0 when all are; the last when none is). */
 export function indexFrom(samples: readonly AccelSample[], ms: number): number {
@@ -58,7 +58,7 @@ export function speedAlong(samples: readonly AccelSample[], forward: Vec3, from:
 }
 
 export class DriveMonitor {
-  phase: DrivePhase = 'WAITING';
+  phase: DrivePhase = 'waiting';
   refusal: string | null = null;
   frame: TravelFrame | null = null;
   /** where the pull-away began (−1 before) and where braking began (−1 before it was recognised) */
@@ -96,24 +96,24 @@ export class DriveMonitor {
     if (samples.length === 0 || this.restMean === null) return this.phase;
     const lastMs = samples[samples.length - 1].timestamp;
     switch (this.phase) {
-      case 'WAITING': {
+      case 'waiting': {
         const from = indexFrom(samples, lastMs - MOVE_WINDOW_MS);
         if (this.horizontalMean(samples, from) > PULL_AWAY_LEVEL) {
           // the pull-away began a little before its mean reached the level
           this.motionIndex = indexFrom(samples, samples[from].timestamp - MOVE_WINDOW_MS);
           this.pullAwayUntil = samples[this.motionIndex].timestamp + PULL_AWAY_MS;
-          this.phase = 'PULLING_AWAY';
+          this.phase = 'pulling_away';
         }
         break;
       }
-      case 'PULLING_AWAY': {
+      case 'pulling_away': {
         if (lastMs < this.pullAwayUntil) break;
         this.frame = findTravelFrame(this.restMean, samples.slice(this.motionIndex));
-        if (this.frame) this.phase = 'MOVING';
+        if (this.frame) this.phase = 'moving';
         else this.refuse(NO_DIRECTION);
         break;
       }
-      case 'MOVING': {
+      case 'moving': {
         const frame = this.frame!;
         if (this.hold.judge(this.smoothedForward(samples, frame, lastMs), nowMs)) {
           // Recognised now; the braking sample is where the brake force began to build before it.
@@ -122,11 +122,11 @@ export class DriveMonitor {
           this.brakingIndex = brakingOnsetIndex(forward, times, samples.length - 1, this.hold.level);
           this.brakingSince = nowMs;
           this.gpsAtBraking = gpsSpeed_kmh;
-          this.phase = 'BRAKING';
+          this.phase = 'braking';
         }
         break;
       }
-      case 'BRAKING': {
+      case 'braking': {
         if (nowMs - this.brakingSince > STOP_TIME_LIMIT_MS) {
           this.refuse(NOT_STOPPED);
           break;
@@ -138,7 +138,7 @@ export class DriveMonitor {
         }
         if (!this.standsNow(samples, recent, gpsSpeed_kmh)) this.stillSince = null;
         else if (this.stillSince === null) this.stillSince = nowMs;
-        else if (nowMs - this.stillSince >= STOP_HOLD_MS) this.phase = 'STOPPED';
+        else if (nowMs - this.stillSince >= STOP_HOLD_MS) this.phase = 'stopped';
         break;
       }
       default:
@@ -152,12 +152,12 @@ export class DriveMonitor {
    * its speed and distance would come from a rolling stop.
    */
   endByUser(): DrivePhase {
-    if (this.phase === 'BRAKING') this.refuse(NOT_STOPPED);
+    if (this.phase === 'braking') this.refuse(NOT_STOPPED);
     return this.phase;
   }
 
   private refuse(reason: string): void {
-    this.phase = 'REFUSED';
+    this.phase = 'refused';
     this.refusal = reason;
   }
 

@@ -2,6 +2,7 @@
 // towards the front) would sense of it. The accuracy bench and the engine tests use it to compare
 // the computed figures with the motion that produced the readings.
 
+import { gaussian as gaussianDraw, seededRandom, type RandomSource } from '../../platform/sim/random';
 import { SensorDelivery } from '../../platform/sim/sensorDelivery';
 import { GRAVITY, MFDD_SPEED_RANGE } from '../../standards';
 
@@ -122,25 +123,12 @@ export class TrueMotion {
   }
 }
 
-/** Small seeded generator (mulberry32) so that simulated figures repeat from run to run. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The one seeded generator of the simulated instruments, so a seed replays the same run everywhere.
+export { seededRandom };
 
-/** Standard normal deviates from a uniform generator (Box–Muller). */
-export function gaussian(random: () => number): () => number {
-  return () => {
-    const u = 1 - random(); // (0, 1]: log stays finite
-    const v = random();
-    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
-  };
+/** Standard normal deviates from a uniform generator. */
+export function gaussian(random: RandomSource): () => number {
+  return () => gaussianDraw(random, 1);
 }
 
 export interface SensorModel {

@@ -33,13 +33,13 @@ describe('a brake test on the simulated instruments', () => {
 
     engine.startCountdown();
     jest.advanceTimersByTime(3000 + 1500); // countdown, then the orientation second at rest
-    expect(engine.getSnapshot().state).toBe('WAITING_FOR_MOTION');
+    expect(engine.getSnapshot().state).toBe('waiting_for_motion');
 
     world.act(VEHICLE_ROW, 'Drive & brake');
     jest.advanceTimersByTime(15_000);
 
     const { state, results } = engine.getSnapshot();
-    expect(state).toBe('COMPLETE');
+    expect(state).toBe('complete');
     expect(results?.result).toBe(verdict);
     expect(results?.mfdd_g).toBeGreaterThan(mfdd_g * 0.97);
     expect(results?.mfdd_g).toBeLessThan(mfdd_g * 1.03);
@@ -71,7 +71,7 @@ describe('gentle stops and poor sampling on the simulated instruments', () => {
 
   it('a 0.16 g parking brake is recognised and passes against 0.15 g', () => {
     const { state, results } = run('Parking brake (0.16 g)', 'Phone (60 Hz)', 'parking', 5);
-    expect(state).toBe('COMPLETE');
+    expect(state).toBe('complete');
     expect(results!.result).toBe('PASS');
     expect(results!.mfdd_g).toBeGreaterThan(0.155);
     expect(results!.mfdd_g).toBeLessThan(0.165);
@@ -82,7 +82,7 @@ describe('gentle stops and poor sampling on the simulated instruments', () => {
   it('"Slow (5 Hz)" gives a run that is not judged (TOO_SLOW)', () => {
     for (const seed of [1, 2, 3]) {
       const { state, results, lastHaptic } = run('Pass', 'Slow (5 Hz)', 'service', seed);
-      expect(state).toBe('COMPLETE');
+      expect(state).toBe('complete');
       expect(judgeSampling(results!)).toMatchObject({ ok: false, reason: 'TOO_SLOW' });
       // a 0.55 g stop, but no pass: the phone buzzes as for a failure
       expect(lastHaptic).toBe('error');
@@ -92,7 +92,7 @@ describe('gentle stops and poor sampling on the simulated instruments', () => {
   it('"Stalls" gives a run refused for the stall', () => {
     for (const seed of [1, 2, 3]) {
       const { state, results, refusal, lastHaptic } = run('Pass', 'Stalls', 'service', seed);
-      expect([state, results, refusal]).toEqual(['REFUSED', null, RUN_STALLED]);
+      expect([state, results, refusal]).toEqual(['refused', null, RUN_STALLED]);
       expect(lastHaptic).toBe('error');
     }
   });
@@ -131,7 +131,7 @@ describe('a brake test on a simulated real drive', () => {
   ])('%s, %s: judged within 5 %% of the true stop', async (mount, driveChoice, printed) => {
     for (const seed of [1, 2, 3]) {
       const { state, results, refusal } = await drive(mount, driveChoice, seed);
-      expect([state, refusal]).toEqual(['COMPLETE', null]);
+      expect([state, refusal]).toEqual(['complete', null]);
       expect(results!.mount).toBe(printed);
       expect(Math.abs(results!.mfdd_g - 0.55) / 0.55).toBeLessThan(0.05);
       const speedAtBraking = driveChoice === 'Slow-down first' ? 40 - 0.4 * 3 * 3.6 : 40;
@@ -149,7 +149,7 @@ describe('a brake test on a simulated real drive', () => {
   ])('%s, %s: refused, "%s"', async (mount, driveChoice, reason) => {
     for (const seed of [1, 2]) {
       const { state, refusal } = await drive(mount, driveChoice, seed);
-      expect([state, refusal]).toEqual(['REFUSED', reason]);
+      expect([state, refusal]).toEqual(['refused', reason]);
     }
   });
 });

@@ -13,7 +13,7 @@ import {
   type FieldCheckRecord,
 } from '../storage/calibrations';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
-import { AccelFieldCheckModal } from './AccelFieldCheckModal';
+import { BrakeFieldCheckModal } from './BrakeFieldCheckModal';
 
 let db: NodeDatabaseHandle;
 let alert: jest.SpyInstance;
@@ -53,20 +53,20 @@ function renderModal(cal: CalibrationRecord | null, accel: ScriptedAccelerometer
   const onSaved = jest.fn<void, [FieldCheckRecord]>();
   const onClose = jest.fn();
   const view = render(
-    <AccelFieldCheckModal open onClose={onClose} onSaved={onSaved} cal={cal} db={handle} accelerometer={accel} />,
+    <BrakeFieldCheckModal open onClose={onClose} onSaved={onSaved} cal={cal} db={handle} accelerometer={accel} />,
   );
   return { onSaved, onClose, view };
 }
 
 const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1] as [string, string, { text: string; onPress?: () => void }[]?];
 
-describe('AccelFieldCheckModal', () => {
+describe('BrakeFieldCheckModal', () => {
   it('keeps the screen on during the check and stores nothing when the app leaves the screen', async () => {
     const cal = await calibration(9.81);
     const keepAwake = new FakeKeepAwake();
     const foreground = new FakeForeground();
     render(
-      <AccelFieldCheckModal open onClose={jest.fn()} onSaved={jest.fn()} cal={cal} db={db} accelerometer={new ScriptedAccelerometer([{ x: 0, y: 0, z: 1 }])} guardDeps={{ keepAwake, foreground }} />,
+      <BrakeFieldCheckModal open onClose={jest.fn()} onSaved={jest.fn()} cal={cal} db={db} accelerometer={new ScriptedAccelerometer([{ x: 0, y: 0, z: 1 }])} guardDeps={{ keepAwake, foreground }} />,
     );
     fireEvent.press(screen.getByText('Run check'));
     await advance(2000);
@@ -159,7 +159,7 @@ describe('AccelFieldCheckModal', () => {
     fireEvent.press(screen.getByText('Run check'));
     await advance(2000);
     view.rerender(
-      <AccelFieldCheckModal open={false} onClose={jest.fn()} onSaved={jest.fn()} cal={cal} db={db} accelerometer={accel} />,
+      <BrakeFieldCheckModal open={false} onClose={jest.fn()} onSaved={jest.fn()} cal={cal} db={db} accelerometer={accel} />,
     );
     expect(accel.listenerCount).toBe(0);
     await advance(5000);

@@ -1,24 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { CaptureGuardDeps } from '../capture/captureGuard';
+import type { FieldCheckDialogProps } from '../capture/fieldCheckDialog';
+import { useMounted } from '../capture/useCancellableWait';
 import { useCaptureWait } from '../capture/useCaptureWait';
+import { useEngine, useEngineSnapshot } from '../capture/useEngine';
 import { showAlert } from '../platform/alert';
 import type { AccelerometerSource } from '../platform/types';
 import { AccelerometerSampler } from '../sensors/AccelerometerSampler';
-import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { insertFieldCheck, type CalibrationRecord, type FieldCheckRecord } from '../storage/calibrations';
+import { insertFieldCheck, type CalibrationRecord } from '../storage/calibrations';
 import { FieldCheckBody } from '../ui/FieldCheckBody';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
-import { useSnapshot } from '../ui/useSnapshot';
 import { fieldCheckAlert } from '../ui/fieldCheckTier';
 
-export interface AccelFieldCheckModalProps {
-  open: boolean;
-  onClose: () => void;
-  onSaved: (record: FieldCheckRecord) => void;
+export interface BrakeFieldCheckModalProps extends FieldCheckDialogProps {
   /** the calibration the check is made against; its fieldCheckRef is the expected gravity */
   cal: CalibrationRecord | null;
-  db: DatabaseHandle | null;
   /** the phone's accelerometer unless a test gives another */
   accelerometer?: AccelerometerSource;
   /** keep-awake and the app's place on the screen, for tests */
@@ -29,7 +26,7 @@ const SAMPLER_INTERVAL_MS = 50;
 const CHECK_MS = 5000;
 
 /** The daily accelerometer check: 5 s lying still, mean magnitude against the expected gravity. */
-export function AccelFieldCheckModal({ open, onClose, ...rest }: AccelFieldCheckModalProps) {
+export function BrakeFieldCheckModal({ open, onClose, ...rest }: BrakeFieldCheckModalProps) {
   // The panel, and with it the sampler and any running check, lives only while the dialog is open.
   return (
     <SlideUpPanel open={open} onClose={onClose} testID="accel-field-check">
@@ -43,28 +40,22 @@ function fieldCheckRefOf(cal: CalibrationRecord | null): number | null {
   return typeof cal.fieldCheckRef === 'number' ? cal.fieldCheckRef : null;
 }
 
-function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer, guardDeps }: Omit<AccelFieldCheckModalProps, 'open'>) {
-  const [sampler] = useState(
-    () => new AccelerometerSampler(SAMPLER_INTERVAL_MS, accelerometer ? { source: accelerometer } : {}),
-  );
-  const live = useSnapshot(sampler).data.magnitude;
+function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer, guardDeps }: Omit<BrakeFieldCheckModalProps, 'open'>) {
+  // Made and started once the panel is mounted (it asks the phone for its accelerometer); closed with it.
+  const sampler = useEngine(() => {
+    const made = new AccelerometerSampler(SAMPLER_INTERVAL_MS, accelerometer ? { source: accelerometer } : {});
+    made.start(true);
+    return made;
+  });
+  const live = useEngineSnapshot(sampler, { available: false, data: { x: 0, y: 0, z: 0, magnitude: 0 } }).data.magnitude;
   const [running, setRunning] = useState(false);
   const [secondsLeft, setSecondsLeft] = useState(CHECK_MS / 1000);
   // the baseline the check compares with, as stored in Settings
   const baseline = fieldCheckRefOf(cal);
-  const mounted = useRef(true);
-  // the readings carry the sensor's own times, so a busy thread does not spoil their mean
+  const mounted = useMounted();
+  // Closing the dialog abandons a check in progress (the wait ends 'cancelled'): nothing is stored.
+  // The readings carry the sensor's own times, so a busy thread does not spoil their mean.
   const wait = useCaptureWait('vorn-accel-field-check', guardDeps, { refuseBusy: false });
-
-  useEffect(() => {
-    mounted.current = true;
-    sampler.start(true);
-    return () => {
-      mounted.current = false;
-      // Closing the dialog abandons a check in progress (the wait ends 'cancelled'): nothing is stored for it.
-      sampler.close();
-    };
-  }, [sampler]);
 
   const runCheck = async () => {
     const expected = fieldCheckRefOf(cal);
@@ -73,7 +64,7 @@ function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer, guardDeps }
       showAlert('No baseline', 'Set an expected gravity value (e.g. 9.81) in Settings > Calibration first.');
       return;
     }
-    if (!db) return;
+    if (!db || !sampler) return;
     setRunning(true);
     setSecondsLeft(CHECK_MS / 1000);
     const ticker = setInterval(() => {
