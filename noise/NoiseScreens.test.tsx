@@ -112,7 +112,7 @@ describe('NoiseSetupScreen', () => {
     expect(alerts().at(-1)).toEqual(['Field check OK', expect.stringMatching(/^Deviation ±0\.0 dB \(±0\.0%\) — within tolerance$/)]);
     const rows = await db.getAll<{ measured: number; deviation_percent: number }>('SELECT * FROM field_checks');
     expect(rows).toHaveLength(1);
-    expect(rows[0].measured).toBeCloseTo(94, 6);
+    expect(rows[0].measured).toBeCloseTo(94, 2);
 
     mic.script = () => undefined;
     fireEvent.press(screen.getByTestId('noise-run-check'));
@@ -315,9 +315,9 @@ describe('NoiseCalibrationScreen', () => {
       "SELECT * FROM calibrations WHERE sensor_type = 'mic'",
     );
     expect(JSON.parse(row!.cal_points)).toEqual([
-      { rawDb: expect.closeTo(-60, 9), refDb: 60 },
-      { rawDb: expect.closeTo(-40, 9), refDb: 80 },
-      { rawDb: expect.closeTo(-20, 9), refDb: 100 },
+      { rawDb: expect.closeTo(-60, 5), refDb: 60 },
+      { rawDb: expect.closeTo(-40, 5), refDb: 80 },
+      { rawDb: expect.closeTo(-20, 5), refDb: 100 },
     ]);
     expect(row).toMatchObject({ field_check_ref: 94, cert_expiry: '2099-01-31', expiry_date: '2027-03-02' });
   });

@@ -29,7 +29,8 @@ describe('NoiseTestEngine', () => {
     expect(e.getSnapshot().state).toBe('done');
     const built = e.buildEquipmentReading(samples);
     expect(built.ok && built.value).toMatchObject({ result: 'PASS', threshold: 110, overRange: false });
-    expect(built.ok && built.value.leqDba).toBeCloseTo(104, 9);
+    expect(built.ok && built.value.leqDba).toBeCloseTo(104, 2);
+    expect(built.ok && built.value.meter).toMatchObject({ sampleRate: 48_000, input: 'Scripted input', peakLimit: 140 });
     e.close();
   });
 
@@ -45,13 +46,27 @@ describe('NoiseTestEngine', () => {
   });
 
   it.each([
-    ['no metering at all', () => undefined],
-    ['metering in only half the polls', (_t: number, i: number) => (i % 2 ? -40 : undefined)],
-  ])('refuses a capture with %s', async (_name, script) => {
+    ['no blocks at all', () => undefined, 'Mic did not produce metering data.'],
+    ['every other block dropped', (_t: number, i: number) => (i % 2 ? -40 : undefined), 'The microphone dropped 5000 ms of sound. Capture again.'],
+    ['two blocks dropped mid-capture (2 %)', (_t: number, i: number) => (i === 40 || i === 41 ? undefined : -40), 'The microphone dropped 200 ms of sound. Capture again.'],
+    ['one block dropped in the last second', (_t: number, i: number) => (i === 95 ? undefined : -40), 'The microphone dropped 100 ms of sound. Capture again.'],
+    [
+      'blocks that stop arriving 2 s before the end',
+      (t: number) => (t < 8000 ? -40 : undefined),
+      'The phone was too busy during the capture. Run it again. It took 80 of 100 readings (8.0/s).',
+    ],
+  ])('refuses a capture with %s', async (_name, script, message) => {
     const e = engine(new ScriptedMicrophone(script));
     const samples = await run(e);
-    expect(e.buildEquipmentReading(samples)).toEqual({ ok: false, message: 'Mic did not produce metering data.' });
-    expect(e.buildSurveyPoint('Crusher', samples)).toEqual({ ok: false, message: 'Mic did not produce metering data.' });
+    expect(e.buildEquipmentReading(samples)).toEqual({ ok: false, message });
+    expect(e.buildSurveyPoint('Crusher', samples)).toEqual({ ok: false, message });
+    e.close();
+  });
+
+  it('keeps a capture that lost one block (1 %) mid-way', async () => {
+    const e = engine(new ScriptedMicrophone((_t, i) => (i === 50 ? undefined : -40)));
+    const built = e.buildEquipmentReading(await run(e));
+    expect(built.ok && built.value.leqDba).toBeCloseTo(80, 1);
     e.close();
   });
 

@@ -7,14 +7,15 @@ import { NOISE_THRESHOLDS } from '../standards';
 import {
   CAPTURE_MS,
   captureProblem,
-  equipmentVerdict,
+  frameProblem,
   summarizeNoiseSamples,
   surveyVerdict,
   type MicSample,
   type NoiseSummary,
 } from './math/levels';
-import { topRefDb } from './math/micCurve';
-import type { CaptureFigures, EquipmentReading, NoiseSurveyPoint, SurveyGps } from './math/payload';
+import { applyMicCal, topRefDb } from './math/micCurve';
+import { MIC_OVERLOAD_SPL, PEAK_LIMIT_DBC, type MeterReading } from './math/meterReading';
+import { equipmentResult, type CaptureFigures, type EquipmentReading, type NoiseSurveyPoint, type SurveyGps } from './math/payload';
 
 export type { CaptureFigures, EquipmentReading, NoiseSurveyPoint, SurveyGps } from './math/payload';
 
@@ -45,14 +46,26 @@ export class CaptureAbandonedError extends Error {
   }
 }
 
-export type Built<T> = { ok: true; value: T; summary: NoiseSummary } | { ok: false; message: string };
+/** A capture's summary with the meter's own figures, dBA / dB(C) through the calibration. */
+export type MeterSummary = NoiseSummary & { meter: MeterReading | null };
+
+export type Built<T> = { ok: true; value: T; summary: MeterSummary } | { ok: false; message: string };
 
 export interface NoiseEngineDeps extends MicServiceDeps {
   mic?: MicService;
 }
 
-function figures(s: NoiseSummary): CaptureFigures {
-  return { l10: s.l10, l50: s.l50, l90: s.l90, lmin: s.lmin, count: s.count, expected: s.expected, overRange: s.overRange };
+function figures(s: MeterSummary): CaptureFigures {
+  return {
+    l10: s.l10,
+    l50: s.l50,
+    l90: s.l90,
+    lmin: s.lmin,
+    count: s.count,
+    expected: s.expected,
+    overRange: s.overRange,
+    ...(s.meter ? { meter: s.meter } : {}),
+  };
 }
 
 export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
@@ -130,13 +143,47 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
     this.update({ state: 'idle', progress: 0, lastSummary: null });
   }
 
-  summarize(samples: readonly MicSample[], durationMs: number = CAPTURE_MS): NoiseSummary {
-    return summarizeNoiseSamples(samples, { durationMs, topRefDb: topRefDb(this.mic.getSnapshot().cal?.calPoints ?? []) });
+  /**
+   * The capture's summary: Ln and the counts from the 100 ms history; LAeq, LAFmax and the rest
+   * from the meter's figures over every frame, through the calibration. Over range when a sample
+   * reached full scale or the level passed the microphone's acoustic overload.
+   */
+  summarize(samples: readonly MicSample[], durationMs: number = CAPTURE_MS): MeterSummary {
+    const points = this.mic.getSnapshot().cal?.calPoints ?? [];
+    const base = summarizeNoiseSamples(samples, { durationMs, topRefDb: topRefDb(points) });
+    const capture = this.mic.getCapture();
+    if (!capture || base.count === 0) return { ...base, meter: null };
+    const f = capture.figures;
+    const cal = (raw: number) => (Number.isFinite(raw) ? applyMicCal(raw, points) : raw);
+    const meter: MeterReading = {
+      laeq: cal(f.laeq),
+      lafMax: cal(f.lafMax),
+      lasMax: cal(f.lasMax),
+      lafMin: cal(f.lafMin),
+      lceq: cal(f.lceq),
+      lzeq: cal(f.lzeq),
+      lcPeak: cal(f.lcPeak),
+      octaves: f.octaves.map(cal),
+      clipped: f.clipped,
+      sampleRate: capture.sampleRate,
+      input: capture.input,
+      peakLimit: PEAK_LIMIT_DBC,
+    };
+    const overRange = base.overRange || f.clipped || meter.lafMax > MIC_OVERLOAD_SPL;
+    return { ...base, peakDba: meter.lafMax, leqDba: meter.laeq, overRange, meter };
+  }
+
+  /** Why the capture cannot be judged, or null. */
+  private problem(summary: MeterSummary, durationMs: number = CAPTURE_MS): string | null {
+    const none = captureProblem(summary, durationMs);
+    if (summary.count === 0) return none;
+    const capture = this.mic.getCapture();
+    return (capture ? frameProblem(capture, summary.count, durationMs) : null) ?? none;
   }
 
   buildEquipmentReading(samples: readonly MicSample[]): Built<EquipmentReading> {
     const summary = this.summarize(samples);
-    const problem = captureProblem(summary);
+    const problem = this.problem(summary);
     if (problem) return { ok: false, message: problem };
     const limit = this.equipmentLimit;
     return {
@@ -146,7 +193,7 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
         peakDba: summary.peakDba,
         leqDba: summary.leqDba,
         threshold: limit,
-        result: equipmentVerdict(summary.peakDba, summary.leqDba, summary.overRange, limit),
+        result: equipmentResult(summary.peakDba, summary.leqDba, summary.overRange, limit, summary.meter ?? undefined),
         ...figures(summary),
       },
     };
@@ -154,7 +201,7 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
 
   buildSurveyPoint(name: string, samples: readonly MicSample[], gps?: SurveyGps, hours?: number): Built<NoiseSurveyPoint> {
     const summary = this.summarize(samples);
-    const problem = captureProblem(summary);
+    const problem = this.problem(summary);
     if (problem) return { ok: false, message: problem };
     const point: NoiseSurveyPoint = {
       name: name.trim(),
