@@ -41,7 +41,7 @@ async function calibrate(page: Page): Promise<void> {
   for (const [n, level] of [[1, 60], [2, 80], [3, 100]] as const) {
     const line = await shown(page, new RegExp(`^Point ${n}: `)).textContent();
     const m = /^Point \d: (-?\d+\.\d) dBFS → (\d+\.\d) dBA$/.exec(line ?? '');
-    expect(Number(m?.[1])).toBeCloseTo(level - 120, 0);
+    expect(Number(m?.[1])).toBeCloseTo(level - 140, 0);
     expect(m?.[2]).toBe(`${level}.0`);
   }
   await field(page, 'Expected dBA (optional)').fill('94');
@@ -77,7 +77,7 @@ test('calibrating at Ref 60, 80 and 100 stores three points and a baseline; the 
 
   await openSetup(page);
   await expect(page.getByTestId('noise-start').locator('visible=true')).toBeEnabled();
-  await runFieldCheck(page, 'Cal 94');
+  await runFieldCheck(page, 'Calibrator 94 dB 1 kHz');
   await expect(shown(page, 'Field check OK')).toBeVisible(CAPTURE_WAIT);
   await expect(shown(page, /^Deviation [+−±]0\.\d dB \([+−±]0\.\d%\) — within tolerance$/)).toBeVisible();
   await tap(page, 'OK');

@@ -18,11 +18,12 @@ import { NoResult } from '../ui/NoResult';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useSaveAndReport } from '../ui/useSaveAndReport';
 import { useLeave } from '../ui/useLeave';
-import { countLine, fmt, OVER_RANGE_TEXT, percentileLine } from './captureText';
+import { fmt, OVER_RANGE_TEXT } from './captureText';
 import { atActionLevel } from './math/levels';
 import { ACTION_LEVEL, noisePayload, parseNoiseDraft, payloadVerdict, type NoiseDraft, type NoisePayload } from './math/payload';
 import { noiseStyles as s } from './noiseStyles';
 import { pointLine } from './NoiseSurveyScreen';
+import { EquipmentFigures } from './EquipmentFigures';
 
 export interface NoiseResultsScreenProps {
   db: DatabaseHandle | null;
@@ -113,12 +114,7 @@ function ResultsView({ db, token, draft, payload, reportDeps, pending }: Results
         {payload.mode === 'equipment' ? (
           <Card variant="bordered" style={s.card}>
             <Text style={s.cardTitle}>{`Equipment Exposure — ${payload.machine}`}</Text>
-            {payload.overRange ? <Text style={s.alertText}>{OVER_RANGE_TEXT}</Text> : null}
-            <Text style={s.mono}>{`Lmax (100 ms): ${fmt(payload.peakDba)} dBA`}</Text>
-            <Text style={s.mono}>{`Leq (10 s): ${fmt(payload.leqDba)} dBA`}</Text>
-            <Text style={s.muted}>{percentileLine(payload)}</Text>
-            <Text style={s.muted}>{countLine(payload)}</Text>
-            <Text style={s.muted}>{`Limit: ≤ ${payload.threshold} dBA on both`}</Text>
+            <EquipmentFigures reading={payload} limit={payload.threshold} />
           </Card>
         ) : (
           <Card variant="bordered" style={s.card}>
