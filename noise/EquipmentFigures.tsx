@@ -18,6 +18,7 @@ export function EquipmentFigures({ reading, limit }: { reading: CaptureFigures &
           <Text style={s.mono}>{lines.laeq}</Text>
           <Text style={s.mono}>{lines.lafMax}</Text>
           <Text style={s.mono}>{lines.lcPeak}</Text>
+          <Text style={s.muted}>{lines.others}</Text>
         </>
       ) : (
         <>

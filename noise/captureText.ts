@@ -16,10 +16,14 @@ export function countLine(f: CaptureFigures, durationMs = 10_000): string {
 export const OVER_RANGE_TEXT = 'Over range — the level is beyond the calibrated range; it cannot pass.';
 
 /** The meter's own figures of a capture as the screens print them; null for records made on metering. */
-export function meterLines(f: CaptureFigures, limit: number): { laeq: string; lafMax: string; lcPeak: string; input: string } | null {
+export function meterLines(
+  f: CaptureFigures,
+  limit: number,
+): { laeq: string; lafMax: string; lcPeak: string; others: string; input: string } | null {
   const m = f.meter;
   if (!m) return null;
   return {
+    others: `LCeq ${fmt(m.lceq)} dB(C) · LZeq ${fmt(m.lzeq)} dB · LASmax ${fmt(m.lasMax)} dBA`,
     laeq: `LAeq (10 s): ${fmt(m.laeq)} dBA (limit ${limit} dBA)`,
     lafMax: `LAFmax: ${fmt(m.lafMax)} dBA (limit ${limit} dBA)`,
     lcPeak: `LCpeak: ${fmt(m.lcPeak)} dB(C) peak (limit ${m.peakLimit} dB(C))`,
