@@ -21,6 +21,7 @@ import {
   CLIP_DBFS,
 } from './math/levels';
 import {
+  isSlopeReason,
   linearityProblem,
   MADE_ON_SAMPLES,
   REF_DB_MAX,
@@ -133,13 +134,14 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
   const save = async () => {
     if (saving.current) return;
     const curve = method === 'calibrator' ? validateCalibratorPoint(points) : validateMicCurve(points);
-    if (!curve.valid) {
-      showAlert('Invalid calibration', curve.reason || 'curve invalid');
-      return;
-    }
-    const nonLinear = method === 'meter' ? linearityProblem(points) : null;
+    // a slope far from one dB per dB is what a gain control in the input does: said as such
+    const nonLinear = method === 'meter' && (curve.valid || isSlopeReason(curve.reason)) ? linearityProblem(points) : null;
     if (nonLinear) {
       showAlert('Not linear', nonLinear);
+      return;
+    }
+    if (!curve.valid) {
+      showAlert('Invalid calibration', curve.reason || 'curve invalid');
       return;
     }
     // the field check compares against the calibrator's own level

@@ -29,6 +29,10 @@ export function applyMicCal(raw: number, points: readonly MicCalPoint[]): number
   return raw;
 }
 
+const SLOPE_REASON = 'Curve slope';
+/** Whether a curve was refused for its slope alone (its points in order and spaced). */
+export const isSlopeReason = (reason: string): boolean => reason.startsWith(SLOPE_REASON);
+
 export type CurveVerdict = { valid: true } | { valid: false; reason: string };
 
 /** Whether a curve may be saved and used: rising in both columns, spaced, plausible levels and slopes. */
@@ -52,7 +56,7 @@ export function validateMicCurve(points: readonly MicCalPoint[]): CurveVerdict {
     }
     const slope = (p[i].refDb - p[i - 1].refDb) / dRaw;
     if (slope < SLOPE_MIN || slope > SLOPE_MAX) {
-      return { valid: false, reason: `Curve slope ${slope.toFixed(2)} is outside ${SLOPE_MIN}–${SLOPE_MAX}` };
+      return { valid: false, reason: `${SLOPE_REASON} ${slope.toFixed(2)} is outside ${SLOPE_MIN}–${SLOPE_MAX}` };
     }
   }
   return { valid: true };
