@@ -104,7 +104,7 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   const reading = page.getByTestId('equipment-reading').locator('visible=true');
   await expect(reading).toBeVisible(CAPTURE_WAIT);
   const line = await reading.getByText(/^PASS — /).textContent();
-  expect(levelOf(line, /Leq (\d+\.\d) dBA/)).toBeCloseTo(104, 0);
+  expect(levelOf(line, /LAeq (\d+\.\d) dBA/)).toBeCloseTo(104, 0);
 
   await tap(page, 'Finish');
   await expect(shown(page, 'Noise Test Result')).toBeVisible();
