@@ -2,6 +2,7 @@
 import { runStorageBench } from './storage';
 import { runBrakeBench } from './brake';
 import { runNoiseBench } from './noise';
+import { runNoiseChromiumBench } from './noiseChromium';
 import { runVibrationBench } from './vibration';
 import { runLuxBench } from './lux';
 import { runWebStartBench } from './webStart';
@@ -10,6 +11,7 @@ async function main() {
   await runStorageBench();
   await runBrakeBench();
   await runNoiseBench();
+  await runNoiseChromiumBench();
   runVibrationBench();
   runLuxBench();
   await runWebStartBench();
