@@ -18,7 +18,7 @@ import { NoResult } from '../ui/NoResult';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useSaveAndReport } from '../ui/useSaveAndReport';
 import { useLeave } from '../ui/useLeave';
-import { fmt, OVER_RANGE_TEXT } from './captureText';
+import { fmt, inputLine, OVER_RANGE_TEXT, percentileLine } from './captureText';
 import { atActionLevel } from './math/levels';
 import { ACTION_LEVEL, noisePayload, parseNoiseDraft, payloadVerdict, type NoiseDraft, type NoisePayload } from './math/payload';
 import { noiseStyles as s } from './noiseStyles';
@@ -123,6 +123,8 @@ function ResultsView({ db, token, draft, payload, reportDeps, pending }: Results
               <View key={i} style={{ marginBottom: spacing.sm }}>
                 <Text style={s.strong}>{p.name}</Text>
                 <Text style={p.result === 'PASS' ? s.pass : s.fail}>{pointLine(p)}</Text>
+                <Text style={s.muted}>{percentileLine(p)}</Text>
+                {p.meter ? <Text style={s.muted}>{inputLine(p.meter)}</Text> : null}
                 {p.overRange ? <Text style={s.alertText}>{OVER_RANGE_TEXT}</Text> : null}
                 {atActionLevel(p.leqDba, ACTION_LEVEL, payload.threshold) ? (
                   <Text style={s.warnText}>{`Above the ${ACTION_LEVEL} dBA action level`}</Text>

@@ -163,12 +163,22 @@ export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportConte
     ? `<p>Daily exposure — LEX,8h ${fixed(n(exposure, 'lex8h'), 1)} dBA · dose ${fixed(n(exposure, 'dosePercent'), 0)}% over ${fixed(n(exposure, 'totalHours'), 1)} h given</p>`
     : '';
   const anyOver = points.some((pt) => pt.overRange === true);
+  // points computed by the meter carry LAFmax and Ln from its Fast history; older ones the 100 ms metering peak
+  const meters = points.map(meterOf);
+  const allMeter = meters.length > 0 && meters.every((m) => m !== null);
+  const first = meters[0];
+  const inputLine =
+    allMeter && first && typeof first.input === 'string'
+      ? `<p class="meta">Input: ${escHtml(first.input)} · ${Number((n(first, 'sampleRate') / 1000).toFixed(1))} kHz</p>`
+      : '';
+  const maxHeader = allMeter ? 'LAFmax dBA' : 'Lmax (100 ms) dBA';
   return (
     plainReportHead('Noise Test — Workplace Survey', ctx) +
     metaLines(record, ctx, ` · OEL threshold: ${threshold} dBA Leq`) +
+    inputLine +
     resultBanner(p.overallResult) +
     (anyOver ? `<div class="flag">${escHtml(OVER_RANGE_NOTE)}</div>` : '') +
-    '<h2>Locations</h2><table><tr><th>Name</th><th>Leq dBA</th><th>Lmax (100 ms) dBA</th><th>Threshold</th><th>Result</th><th>GPS</th><th>Notes</th></tr>' +
+    `<h2>Locations</h2><table><tr><th>Name</th><th>Leq dBA</th><th>${maxHeader}</th><th>Threshold</th><th>Result</th><th>GPS</th><th>Notes</th></tr>` +
     rows +
     '</table>' +
     `<p>Summary — min ${fixed(n(summary, 'minLeq'), 1)} · max ${fixed(n(summary, 'maxLeq'), 1)} · mean ${fixed(n(summary, 'meanLeq'), 1)} (energy) · n ${n(summary, 'count')}</p>` +
