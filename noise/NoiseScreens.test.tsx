@@ -85,6 +85,8 @@ describe('NoiseSetupScreen', () => {
     await settle();
     expect(screen.queryByText('No mic calibration on record.')).toBeNull();
     expect(enabled()).toBe(true);
+    // stored without the note of a calibration made on the samples: it runs, and says it needs redoing
+    expect(screen.getByText('Mic calibration made on metering, recalibrate.')).toBeTruthy();
   });
 
   it.each([
@@ -292,6 +294,40 @@ describe('NoiseCalibrationScreen', () => {
     fireEvent.press(screen.getByText('Capture'));
     await settle(10_300);
   }
+
+  it('a sound calibrator: one 10 s capture gives the sensitivity, stored with its level as the field-check baseline', async () => {
+    renderCalibration([94]);
+    await settle();
+    fireEvent.press(screen.getByText('Sound calibrator'));
+    await fillCertificate();
+    expect(screen.getByPlaceholderText('Calibrator level (dB)').props.value).toBe('94.0');
+    fireEvent.press(screen.getByText('Capture calibrator'));
+    await settle(10_300);
+    expect(screen.getByText('Sensitivity: 120.0 dB SPL at 0 dBFS')).toBeTruthy();
+    fireEvent.press(screen.getByText('Save calibration'));
+    await settle();
+    expect(alerts().at(-1)).toEqual(['Calibration saved', 'Mic calibration stored.']);
+    const row = await db.getFirst<{ cal_points: string; field_check_ref: number; notes: string; reference_instrument: string }>(
+      "SELECT * FROM calibrations WHERE sensor_type = 'mic'",
+    );
+    expect(JSON.parse(row!.cal_points)).toEqual([{ rawDb: expect.closeTo(-26, 2), refDb: 94 }]);
+    expect(row).toMatchObject({ field_check_ref: 94, reference_instrument: 'Class 1 meter' });
+    expect(row!.notes).toContain('Sound calibrator 94.0 dB at 1 kHz; sensitivity 120.0 dB SPL at 0 dBFS.');
+  });
+
+  it('refuses a three-point curve that is not linear (a gain control in the input)', async () => {
+    // 20 dB steps at the reference read as 8 dB steps by the phone
+    renderCalibration([60, 68, 76]);
+    await settle();
+    await fillCertificate();
+    await capturePoint(60, '60');
+    await capturePoint(80, '80');
+    await capturePoint(100, '100');
+    fireEvent.press(screen.getByText('Save calibration'));
+    await settle();
+    expect(alerts().at(-1)?.[0]).toBe('Not linear');
+    expect(await db.getAll("SELECT * FROM calibrations WHERE sensor_type = 'mic'")).toHaveLength(0);
+  });
 
   it('captures three points as energy means of the raw level and stores them with the baseline', async () => {
     renderCalibration([60, 80, 100]);
