@@ -7,7 +7,7 @@ describe('frequency weightings as digital filters', () => {
   // the table's nominal values are rounded to 0.1 dB; the class 1 limits are held around them
   const cases = WEIGHTING_TABLE.flatMap((row) =>
     ([48_000, 44_100] as const).flatMap((fs) => (['A', 'C'] as const).map((w) => ({ ...row, fs, w }))),
-  ).filter(({ f, fs }) => fs === 48_000 || f <= 12_500);
+  );
 
   it.each(cases)('$w at $f Hz, $fs Hz rate: within class 1 of the table', ({ f, w, fs, a, c, plus, minus }) => {
     const got = gainDb(w, exactThirdOctave(f), fs);
