@@ -278,6 +278,11 @@ test('calibrated with the sound calibrator, the meter reads the tones, pink nois
   await openApp(page);
   await calibrateWithCalibrator(page);
   await openSetup(page);
+  // the field check compares with the calibrator's stored level
+  await runFieldCheck(page, 'Calibrator 94 dB 1 kHz');
+  await expect(shown(page, 'Field check OK')).toBeVisible(CAPTURE_WAIT);
+  await expect(shown(page, /^Deviation [+−±]0\.0 dB/)).toBeVisible();
+  await tap(page, 'OK');
   await expect(page.getByTestId('noise-start').locator('visible=true')).toBeEnabled();
   await tap(page, 'Start');
   await field(page, 'Machine / fleet number').fill('cal-check');
