@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { ScriptedMicrophone } from '../platform/fakes/scriptedMicrophone';
+import { fillClipped, signalFor, SIM_FULL_SCALE_SPL } from '../platform/sim/soundSignals';
 import { CaptureAbandonedError, CaptureBusyError, NoiseTestEngine } from './NoiseTestEngine';
 import { advance, micCal } from './testing/micFixtures';
 
@@ -99,6 +100,53 @@ describe('NoiseTestEngine', () => {
     await advance(200);
     expect(e.mic.getSnapshot().recording).toBe(false);
     expect(mic.stops).toBe(1);
+    e.close();
+  });
+});
+
+describe('NoiseTestEngine on the simulated site signals, calibrated at the 94 dB calibrator', () => {
+  // the simulated microphone's sensitivity: 94 dB reads −46 dB re full scale
+  function siteEngine(choice: string) {
+    const signal = signalFor(choice);
+    const e = new NoiseTestEngine({
+      microphone: ScriptedMicrophone.pcm((out, position) => fillClipped(signal, out, position, 48_000)),
+      today: () => '2026-03-02',
+      warn: () => undefined,
+    });
+    e.mic.setCal(micCal({ calPoints: [{ rawDb: 94 - SIM_FULL_SCALE_SPL, refDb: 94 }] }));
+    return e;
+  }
+
+  it.each([
+    ['Tone 1 kHz 94 dB', 94.0, 94.0],
+    ['Tone 125 Hz 94 dB', 77.9, 93.8],
+    ['Tone 8 kHz 94 dB', 92.9, 91.0],
+  ])('%s reads %f dBA and %f dB(C)', async (choice, dba, dbc) => {
+    const e = siteEngine(choice);
+    const built = e.buildEquipmentReading(await run(e));
+    expect(built.ok && built.value.leqDba).toBeCloseTo(dba, 1);
+    expect(built.ok && built.value.meter?.lceq).toBeCloseTo(dbc, 1);
+    e.close();
+  });
+
+  it('an impact passes on its LCpeak of 135 dB(C); pink noise reads 85 dBA with its L90 from the Fast history', async () => {
+    const impact = siteEngine('Impact 135 dB(C) peak');
+    const hit = impact.buildEquipmentReading(await run(impact));
+    expect(hit.ok && Math.abs((hit.value.meter?.lcPeak ?? 0) - 135)).toBeLessThanOrEqual(0.5);
+    expect(hit.ok && hit.value).toMatchObject({ result: 'PASS', overRange: false });
+    impact.close();
+
+    const pink = siteEngine('Pink noise 85 dBA');
+    const point = pink.buildSurveyPoint('Plant', await run(pink));
+    expect(point.ok && Math.abs(point.value.leqDba - 85)).toBeLessThanOrEqual(0.2);
+    expect(point.ok && point.value.l90).toBeGreaterThan(84);
+    pink.close();
+  });
+
+  it('"Overload" is over range and fails', async () => {
+    const e = siteEngine('Overload');
+    const built = e.buildEquipmentReading(await run(e));
+    expect(built.ok && built.value).toMatchObject({ result: 'FAIL', overRange: true });
     e.close();
   });
 });

@@ -57,10 +57,13 @@ export function audioApiMicrophone(platform: 'android' | 'ios', load: AudioApiLo
             rate = e.buffer.sampleRate;
             onBlock({ samples: e.buffer.getChannelData(0), frames: e.numFrames, position: Math.round(e.when) });
           });
-          void recorder.start().then((r) => {
-            // a recorder that does not start gives no blocks; the capture then reads no sound
-            if (r.status === 'error') console.warn('Recorder start failed', r.message);
-          });
+          // a recorder that does not start gives no blocks, and the capture is refused for having no sound
+          recorder.start().then(
+            (r) => {
+              if (r.status === 'error') console.warn('Recorder start failed', r.message);
+            },
+            (err: unknown) => console.warn('Recorder start failed', err),
+          );
         },
         async stop() {
           running = false;

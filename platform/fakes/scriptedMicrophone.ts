@@ -44,6 +44,15 @@ export class ScriptedMicrophone implements MicrophoneService {
     this.input = options.input ?? 'Scripted input';
   }
 
+  /** Blocks written by `fill` (a signal at 48 kHz from frame `position` on) instead of the sine. */
+  static pcm(fill: (out: Float32Array, position: number) => void, options?: ScriptedMicrophoneOptions): ScriptedMicrophone {
+    const mic = new ScriptedMicrophone(() => 0, options);
+    mic.fill = fill;
+    return mic;
+  }
+
+  fill: ((out: Float32Array, position: number) => void) | null = null;
+
   /** A steady level, dB re full scale. */
   static steady(dbFS: number, options?: ScriptedMicrophoneOptions): ScriptedMicrophone {
     return new ScriptedMicrophone(() => dbFS, options);
@@ -73,7 +82,12 @@ export class ScriptedMicrophone implements MicrophoneService {
           const level = this.script(Date.now() - startedAt - 100, i);
           if (level === undefined) return;
           this.blocks += 1;
-          onBlock({ samples: sineBlock(level, position), frames: PCM_BLOCK_FRAMES, position });
+          let samples = sineBlock(level, position);
+          if (this.fill) {
+            samples = new Float32Array(PCM_BLOCK_FRAMES);
+            this.fill(samples, position);
+          }
+          onBlock({ samples, frames: PCM_BLOCK_FRAMES, position });
         }, 100);
       },
       stop: () => {
