@@ -90,6 +90,37 @@ describe('NoiseTestEngine', () => {
     e.close();
   });
 
+  it('abandons a capture when the app leaves the foreground, and lets go of the subscription after a capture', async () => {
+    let leave: (() => void) | null = null;
+    let subscribed = 0;
+    const mic = ScriptedMicrophone.steady(-40);
+    const e = new NoiseTestEngine({
+      microphone: mic,
+      today: () => '2026-03-02',
+      warn: () => undefined,
+      onAppLeave: (cb) => {
+        subscribed += 1;
+        leave = cb;
+        return () => {
+          subscribed -= 1;
+          leave = null;
+        };
+      },
+    });
+    const first = e.capture();
+    await advance(4000);
+    leave!();
+    await expect(first).rejects.toThrow('The app left the foreground during the capture. Capture again.');
+    expect(e.getSnapshot()).toMatchObject({ state: 'idle', progress: 0 });
+    expect(mic.stops).toBe(1);
+    expect(subscribed).toBe(0);
+    const second = e.capture();
+    await advance(10_100);
+    await expect(second).resolves.toHaveLength(100);
+    expect(subscribed).toBe(0);
+    e.close();
+  });
+
   it('cancel abandons the capture and stops the microphone', async () => {
     const mic = ScriptedMicrophone.steady(-40);
     const e = engine(mic);

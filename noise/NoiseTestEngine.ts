@@ -1,6 +1,7 @@
 // One 10 s capture at a time on top of the engine's own microphone service, with its progress,
 // turned into an equipment reading, a survey point, a field-check level or a calibration level.
 
+import { onAppLeave as platformAppLeave } from '../platform/appActivity';
 import { Observable } from '../platform/observable';
 import { MicService, type MicServiceDeps } from '../sensors/MicService';
 import { NOISE_THRESHOLDS } from '../standards';
@@ -49,10 +50,20 @@ export class CaptureAbandonedError extends Error {
 /** A capture's summary with the meter's own figures, dBA / dB(C) through the calibration. */
 export type MeterSummary = NoiseSummary & { meter: MeterReading | null };
 
+/** The app left the foreground during the capture: what was recorded is not the site's sound. */
+export class CaptureInterruptedError extends Error {
+  constructor() {
+    super('The app left the foreground during the capture. Capture again.');
+    this.name = 'CaptureInterruptedError';
+  }
+}
+
 export type Built<T> = { ok: true; value: T; summary: MeterSummary } | { ok: false; message: string };
 
 export interface NoiseEngineDeps extends MicServiceDeps {
   mic?: MicService;
+  /** subscribes to the app leaving the foreground; the platform's by default */
+  onAppLeave?: (onLeave: () => void) => () => void;
 }
 
 function figures(s: MeterSummary): CaptureFigures {
@@ -76,10 +87,12 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
   private timer: ReturnType<typeof setInterval> | null = null;
   private busy = false;
   private abandon: (() => void) | null = null;
+  private readonly onAppLeave: (onLeave: () => void) => () => void;
 
   constructor(deps: NoiseEngineDeps = {}) {
     super({ state: 'idle', progress: 0, lastSummary: null });
     this.now = deps.now ?? (() => Date.now());
+    this.onAppLeave = deps.onAppLeave ?? platformAppLeave;
     this.mic = deps.mic ?? new MicService(deps);
   }
 
@@ -90,19 +103,23 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
     const before = this.getSnapshot().state;
     return new Promise<MicSample[]>((resolve, reject) => {
       let settled = false;
+      let unsubscribe: () => void = () => undefined;
       const fail = (err: unknown) => {
         if (settled) return;
         settled = true;
+        unsubscribe();
         this.clearTimer();
         this.busy = false;
         this.abandon = null;
         reject(err instanceof Error ? err : new Error(String(err)));
       };
-      this.abandon = () => {
+      const stopWith = (err: Error) => {
         if (this.getSnapshot().state === 'capturing') this.update({ state: before, progress: 0 });
         void this.mic.stop();
-        fail(new CaptureAbandonedError());
+        fail(err);
       };
+      this.abandon = () => stopWith(new CaptureAbandonedError());
+      unsubscribe = this.onAppLeave(() => stopWith(new CaptureInterruptedError()));
       this.mic.clearSamples();
       this.mic.start().then(
         () => {
@@ -117,6 +134,7 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
             void this.mic.stop().then(() => {
               if (settled) return;
               settled = true;
+              unsubscribe();
               const samples = this.mic.getSamples();
               this.busy = false;
               this.abandon = null;
