@@ -306,7 +306,7 @@ test('calibrated with the sound calibrator, the meter reads the tones, pink nois
   expect(impact.text).toMatch(/^PASS — /);
 });
 
-test('a microphone that drops buffers is refused; voice processing fails the linearity check', async ({ page }) => {
+test('a microphone that drops buffers or an app sent to the background is refused; voice processing fails the linearity check', async ({ page }) => {
   test.setTimeout(240_000);
   await openApp(page);
   await calibrateWithCalibrator(page);
@@ -316,6 +316,21 @@ test('a microphone that drops buffers is refused; voice processing fails the lin
   await simulate(page, [['Sound', 'Machine 104'], ['Microphone', 'Drops buffers']]);
   await tap(page, 'Capture (10s)');
   await expect(shown(page, /^The microphone dropped \d+ ms of sound\. Capture again\.$/)).toBeVisible(CAPTURE_WAIT);
+  await tap(page, 'OK');
+  await expect(page.getByTestId('equipment-reading').locator('visible=true')).toHaveCount(0);
+
+  // the phone goes to the background mid-capture: the page is hidden
+  await simulate(page, [['Microphone', 'Allow']]);
+  await tap(page, 'Capture (10s)');
+  await page.waitForTimeout(2000);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect(shown(page, 'The app left the foreground during the capture. Capture again.')).toBeVisible();
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  });
   await tap(page, 'OK');
   await expect(page.getByTestId('equipment-reading').locator('visible=true')).toHaveCount(0);
 
