@@ -12,6 +12,7 @@ const pureModules = [
   'reports/*.ts',
   'storage/**/*.ts',
   'sensors/curves/**/*.ts',
+  'sensors/soundMeter/**/*.ts',
   'sensors/orientation.ts',
   'sensors/captureTiming.ts',
   'sensors/lightReaderCore.ts',

@@ -1,11 +1,13 @@
-// Noise accuracy: the capture summary against worked reference values, a calibration round trip on
-// the simulated phone, and the daily exposure. Imports nothing from React Native or Expo.
+// Noise accuracy and cost: the weighting filters against the standard's curves and table, the meter's
+// known answers on the simulated site's signals, a calibration round trip, the capture summary against
+// worked reference values, the daily exposure, and the meter's processing time. Imports nothing from React Native or Expo.
 
-import { dailyExposure, calibrationRawLevel, summarizeNoiseSamples, type MicSample } from '../noise/math/levels';
+import { dailyExposure, summarizeNoiseSamples, type MicSample } from '../noise/math/levels';
+import { SoundLevelMeter } from '../sensors/soundMeter/meter';
 import { applyMicCal, validateMicCurve } from '../sensors/curves/micCurve';
-import { createSimMicrophone, type SimMeterBehaviour } from '../platform/microphone.web';
-import { seededRandom } from '../platform/sim/random';
-import type { SimWorld } from '../platform/sim/world';
+import { cascadeGain, weightingDb, weightingFilter } from '../sensors/soundMeter/weighting';
+import { fillClipped, signalFor, tone, type SoundSignal } from '../platform/sim/soundSignals';
+import { exactThirdOctave, WEIGHTING_TABLE } from '../standards/frequencyWeighting';
 import type { MicCalPoint } from '../storage/calibrations';
 
 const LEQ_TOLERANCE_DB = 0.01;
@@ -22,19 +24,104 @@ function line(name: string, got: number, want: number, tol: number, digits = 3):
   console.log(`  ${name.padEnd(46)} ${got.toFixed(digits).padStart(9)}  want ${want.toFixed(digits)} ±${tol}  ${ok ? 'MEETS' : 'MISSES'}`);
 }
 
-/** A 10 s capture of the simulated phone at a steady level, polled every 100 ms. */
-async function simulatedCapture(spl: number, behaviour: SimMeterBehaviour, seed: number): Promise<MicSample[]> {
-  const world = { selected: () => 'Allow', soundLevel: () => spl } as unknown as SimWorld;
-  const recorder = await createSimMicrophone(world, { behaviour, random: seededRandom(seed) }).prepare();
-  recorder.record();
-  const samples: MicSample[] = [];
-  for (let t = 100; t <= 10_000; t += 100) {
-    const m = recorder.getStatus().metering;
-    const dbFS = typeof m === 'number' && m > -160 ? m : null;
-    samples.push({ timestamp: t, dbFS, dBA: dbFS });
+/** `seconds` of a simulated site's signal through the meter in 100 ms blocks, as the app takes them. */
+function meterRun(signal: SoundSignal, seconds = 10, fs = 48_000): SoundLevelMeter {
+  const meter = new SoundLevelMeter(fs);
+  const block = new Float32Array(fs / 10);
+  for (let k = 0; k < seconds * 10; k++) {
+    fillClipped(signal, block, k * block.length, fs);
+    meter.process(block);
   }
-  await recorder.stop();
-  return samples;
+  return meter;
+}
+
+function weightingErrors(): void {
+  console.log('\nNoise: frequency weightings as digital filters (largest error against the analogue curve, and the least margin to the class 1 limits)');
+  for (const [fs, top] of [[48_000, 16_000], [44_100, 12_500]] as const) {
+    for (const w of ['A', 'C'] as const) {
+      let worst = 0;
+      let margin = Infinity;
+      for (const row of WEIGHTING_TABLE.filter((r) => r.f <= top)) {
+        const f = exactThirdOctave(row.f);
+        const got = 20 * Math.log10(cascadeGain(weightingFilter(w, fs), f, fs));
+        worst = Math.max(worst, Math.abs(got - weightingDb(w, f)));
+        const d = got - (w === 'A' ? row.a : row.c);
+        margin = Math.min(margin, row.plus - d, row.minus === null ? Infinity : row.minus + d);
+      }
+      line(`${w} at ${fs / 1000} kHz, 10 Hz to ${top / 1000} kHz: largest error (dB)`, worst, 0, 0.1, 3);
+      console.log(`    least margin to the class 1 limits ${margin.toFixed(2)} dB  ${margin > 0 ? 'MEETS' : 'MISSES'}`);
+    }
+  }
+}
+
+function knownAnswers(): void {
+  console.log('\nNoise: known answers on the simulated microphone (calibrated at "Calibrator 94 dB 1 kHz")');
+  // the calibration: 10 s of the calibrator's tone gives the sensitivity, dB SPL at 0 dB re full scale
+  const sensitivity = 94 - meterRun(signalFor('Calibrator 94 dB 1 kHz')).figures().laeq;
+  const read = (choice: string) => {
+    const m = meterRun(signalFor(choice));
+    const f = m.figures();
+    return { f, spl: (x: number) => x + sensitivity };
+  };
+  const cases: [string, 'laeq' | 'lceq' | 'lcPeak', number, number][] = [
+    ['Tone 1 kHz 94 dB', 'laeq', 94.0, 0.05],
+    ['Tone 1 kHz 94 dB', 'lceq', 94.0, 0.05],
+    ['Tone 125 Hz 94 dB', 'laeq', 77.9, 0.05],
+    ['Tone 125 Hz 94 dB', 'lceq', 93.8, 0.05],
+    ['Tone 8 kHz 94 dB', 'laeq', 92.9, 0.05],
+    ['Tone 8 kHz 94 dB', 'lceq', 91.0, 0.05],
+    ['Pink noise 85 dBA', 'laeq', 85.0, 0.2],
+    ['Impact 135 dB(C) peak', 'lcPeak', 135.0, 0.5],
+    ['Machine 104', 'laeq', 104.0, 0.2],
+    ['Intermittent', 'laeq', 92.0, 0.2],
+  ];
+  for (const [choice, key, want, tol] of cases) {
+    const { f, spl } = read(choice);
+    line(`${choice}: ${key === 'laeq' ? 'LAeq' : key === 'lceq' ? 'LCeq' : 'LCpeak'}`, spl(f[key]), want, tol, 2);
+  }
+  const impact = read('Impact 135 dB(C) peak');
+  console.log(`    impact: LAeq ${impact.spl(impact.f.laeq).toFixed(1)} dBA, LAFmax ${impact.spl(impact.f.lafMax).toFixed(1)} dBA over a 50 dBA background; LCpeak ${impact.spl(impact.f.lcPeak) <= 140 ? 'passes' : 'fails'} 140 dB(C)`);
+  const steady = meterRun(tone(4000, 94), 3).figures().lafMax;
+  const burst = read('Tone burst 4 kHz 200 ms').f;
+  line('200 ms 4 kHz burst: LAFmax − steady', burst.lafMax - steady, -1.0, 0.5, 2);
+  line('200 ms 4 kHz burst: LASmax − steady', burst.lasMax - steady, -7.4, 0.5, 2);
+  console.log(`    "Overload" over range: ${read('Overload').f.clipped ? 'yes' : 'no'}`);
+}
+
+function calibrationRoundTrip(): void {
+  console.log('\nNoise: three-point calibration over the computed LAeq, read back');
+  const points: MicCalPoint[] = [60, 80, 100].map((ref) => ({ rawDb: meterRun(signalFor(`Ref ${ref}`)).figures().laeq, refDb: ref }));
+  const curve = validateMicCurve(points);
+  console.log(`  points ${points.map((p) => `${p.refDb}→${p.rawDb.toFixed(2)}`).join(', ')}; curve ${curve.valid ? 'valid' : `refused: ${curve.reason}`}`);
+  for (const [choice, want] of [['Site 82', 82], ['Machine 104', 104], ['Pink noise 85 dBA', 85]] as const) {
+    line(`${choice} read back`, applyMicCal(meterRun(signalFor(choice)).figures().laeq, points), want, ROUND_TRIP_TOLERANCE_DB, 2);
+  }
+}
+
+function processingCost(): void {
+  console.log('\nNoise: meter cost in Node (A, C, Z, Fast, Slow, peak and nine octave bands)');
+  const fs = 48_000;
+  const block = new Float32Array(4800);
+  fillClipped(signalFor('Machine 104'), block, 0, fs);
+  const meter = new SoundLevelMeter(fs);
+  for (let i = 0; i < 20; i++) meter.process(block);
+  const seconds = 30;
+  const t0 = performance.now();
+  for (let i = 0; i < seconds * 10; i++) meter.process(block);
+  line('processing time per second of sound (ms)', (performance.now() - t0) / seconds, 0, 50, 2);
+}
+
+function longSummary(): void {
+  const n = 288_000;
+  const samples: MicSample[] = Array.from({ length: n }, (_, i) => {
+    const l = 70 + 15 * Math.abs(Math.sin(i / 997)) + (i % 13) / 10;
+    return { timestamp: (i + 1) * 100, dbFS: l - 140, dBA: l, lafDba: l };
+  });
+  const t0 = performance.now();
+  const s = summarizeNoiseSamples(samples, { durationMs: n * 100 });
+  const ms = performance.now() - t0;
+  console.log(`\nNoise: summary of 8 h of 100 ms levels (${n} entries): Leq ${s.leqDba.toFixed(1)}, L90 ${s.l90.toFixed(1)}`);
+  line('time (ms)', ms, 0, 200, 1);
 }
 
 export async function runNoiseBench(): Promise<void> {
@@ -50,25 +137,11 @@ export async function runNoiseBench(): Promise<void> {
   const ln = summarizeNoiseSamples(polls(Array.from({ length: 100 }, (_, i) => i + 1)));
   console.log(`  L10/L50/L90 of levels 1…100                     ${ln.l10}/${ln.l50}/${ln.l90}  want 91/51/11  ${ln.l10 === 91 && ln.l50 === 51 && ln.l90 === 11 ? 'MEETS' : 'MISSES'}`);
 
-  for (const behaviour of ['android-peak', 'ios-rms'] as const) {
-    console.log(`\nNoise: calibration round trip on the simulated phone (${behaviour})`);
-    const points: MicCalPoint[] = [];
-    for (const [i, ref] of [60, 80, 100].entries()) {
-      const cal = calibrationRawLevel(await simulatedCapture(ref, behaviour, 11 + i));
-      points.push({ rawDb: cal.rawDb, refDb: ref });
-      console.log(`  point at ${ref} dBA: raw ${cal.rawDb.toFixed(2)} dBFS from ${cal.count} of ${cal.expected} readings`);
-    }
-    const curve = validateMicCurve(points);
-    console.log(`  curve ${curve.valid ? 'valid' : `refused: ${curve.reason}`}`);
-    for (const [i, spl] of [70, 92, 104].entries()) {
-      const samples = (await simulatedCapture(spl, behaviour, 31 + i)).map((s) => ({
-        ...s,
-        dBA: s.dbFS === null ? null : applyMicCal(s.dbFS, points),
-      }));
-      const summary = summarizeNoiseSamples(samples, { topRefDb: 100 });
-      line(`${spl} dBA read back (${summary.count} readings, ${summary.rateHz.toFixed(1)}/s)`, summary.leqDba, spl, ROUND_TRIP_TOLERANCE_DB, 2);
-    }
-  }
+  weightingErrors();
+  knownAnswers();
+  calibrationRoundTrip();
+  processingCost();
+  longSummary();
 
   console.log('\nNoise: daily exposure');
   const shift = dailyExposure([{ leqDba: 87, hours: 2 }, { leqDba: 80, hours: 6 }], 85);

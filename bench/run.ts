@@ -2,6 +2,7 @@
 import { runStorageBench } from './storage';
 import { runBrakeBench, runBrakeDriveBench } from './brake';
 import { runNoiseBench } from './noise';
+import { runNoiseChromiumBench } from './noiseChromium';
 import { runVibrationBench } from './vibration';
 import { runLuxBench } from './lux';
 import { runWebStartBench } from './webStart';
@@ -11,6 +12,7 @@ async function main() {
   await runBrakeBench();
   await runBrakeDriveBench();
   await runNoiseBench();
+  await runNoiseChromiumBench();
   runVibrationBench();
   runLuxBench();
   await runWebStartBench();

@@ -41,7 +41,7 @@ async function calibrate(page: Page): Promise<void> {
   for (const [n, level] of [[1, 60], [2, 80], [3, 100]] as const) {
     const line = await shown(page, new RegExp(`^Point ${n}: `)).textContent();
     const m = /^Point \d: (-?\d+\.\d) dBFS → (\d+\.\d) dBA$/.exec(line ?? '');
-    expect(Number(m?.[1])).toBeCloseTo(level - 120, 0);
+    expect(Number(m?.[1])).toBeCloseTo(level - 140, 0);
     expect(m?.[2]).toBe(`${level}.0`);
   }
   await field(page, 'Expected dBA (optional)').fill('94');
@@ -77,7 +77,7 @@ test('calibrating at Ref 60, 80 and 100 stores three points and a baseline; the 
 
   await openSetup(page);
   await expect(page.getByTestId('noise-start').locator('visible=true')).toBeEnabled();
-  await runFieldCheck(page, 'Cal 94');
+  await runFieldCheck(page, 'Calibrator 94 dB 1 kHz');
   await expect(shown(page, 'Field check OK')).toBeVisible(CAPTURE_WAIT);
   await expect(shown(page, /^Deviation [+−±]0\.\d dB \([+−±]0\.\d%\) — within tolerance$/)).toBeVisible();
   await tap(page, 'OK');
@@ -104,7 +104,7 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   const reading = page.getByTestId('equipment-reading').locator('visible=true');
   await expect(reading).toBeVisible(CAPTURE_WAIT);
   const line = await reading.getByText(/^PASS — /).textContent();
-  expect(levelOf(line, /Leq (\d+\.\d) dBA/)).toBeCloseTo(104, 0);
+  expect(levelOf(line, /LAeq (\d+\.\d) dBA/)).toBeCloseTo(104, 0);
 
   await tap(page, 'Finish');
   await expect(shown(page, 'Noise Test Result')).toBeVisible();
@@ -117,7 +117,10 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   await expect(body).toContainText('Noise Test — Equipment Exposure');
   await expect(body).toContainText('Simulated instruments — not a compliance record');
   await expect(body).toContainText('Machine: CRUSHER-2');
-  await expect(body).toContainText('Lmax (100 ms) dBA');
+  await expect(body).toContainText('LAFmax dBA');
+  await expect(body).toContainText('LCpeak dB(C) peak');
+  await expect(body).toContainText('Simulated microphone · 48 kHz');
+  await expect(body).toContainText('Octave Bands (LZeq dB)');
   await expect(body).toContainText('SLM-2291');
   await expect(body).toContainText('Screening only — phone microphones are not class 1 or 2 sound level meters.');
   const serial = /QVD-\d{4}-\d{5}/.exec((await body.textContent()) ?? '')?.[0] ?? '';
@@ -144,7 +147,7 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   await openTab(page, 'History');
   await tap(page, `Noise Test · ${serial}`);
   await expect(shown(page, 'Equipment — CRUSHER-2')).toBeVisible();
-  await expect(shown(page, /^Lmax \(100 ms\): 10[34]\.\d dBA$/)).toBeVisible();
+  await expect(shown(page, /^LAFmax: 10[34]\.\d dBA \(limit 110 dBA\)$/)).toBeVisible();
   await expect(shown(page, 'Share PDF Report')).toBeVisible();
 });
 
@@ -238,4 +241,109 @@ test('no metering data and a denied microphone store nothing', async ({ page }) 
   await tap(page, 'OK');
   await tap(page, 'Cancel');
   await expect(page.getByText('Not calibrated', { exact: true }).locator('visible=true')).toHaveCount(3);
+});
+
+async function calibrateWithCalibrator(page: Page): Promise<void> {
+  await openMicCalibration(page);
+  await tap(page, 'Sound calibrator');
+  await expect(shown(page, 'Sound calibrator (IEC 60942)')).toBeVisible();
+  await expect(field(page, 'Calibrator level (dB)')).toHaveValue('94.0');
+  await simulate(page, [['Sound', 'Calibrator 94 dB 1 kHz']]);
+  await tap(page, 'Capture calibrator');
+  // the simulated microphone reaches full scale at 140 dB SPL
+  await expect(shown(page, /^Sensitivity: 140\.0 dB SPL at 0 dBFS$/)).toBeVisible(CAPTURE_WAIT);
+  await tap(page, 'Save calibration');
+  await expect(shown(page, 'Mic calibration stored.')).toBeVisible();
+  await tap(page, 'OK');
+  await expect(shown(page, 'Settings')).toBeVisible();
+}
+
+async function captureEquipment(page: Page, sound: string) {
+  await simulate(page, [['Sound', sound]]);
+  await tap(page, 'Capture (10s)');
+  const reading = page.getByTestId('equipment-reading').locator('visible=true');
+  await expect(reading).toBeVisible(CAPTURE_WAIT);
+  const text = (await reading.textContent()) ?? '';
+  await tap(page, 'Retake');
+  return {
+    text,
+    laeq: levelOf(text, /LAeq \(10 s\): (\d+\.\d) dBA/),
+    lceq: levelOf(text, /LCeq (\d+\.\d) dB\(C\)/),
+    lcPeak: levelOf(text, /LCpeak: (\d+\.\d) dB\(C\) peak/),
+  };
+}
+
+test('calibrated with the sound calibrator, the meter reads the tones, pink noise and an impact at their known levels', async ({ page }) => {
+  test.setTimeout(240_000);
+  await openApp(page);
+  await calibrateWithCalibrator(page);
+  await openSetup(page);
+  // the field check compares with the calibrator's stored level
+  await runFieldCheck(page, 'Calibrator 94 dB 1 kHz');
+  await expect(shown(page, 'Field check OK')).toBeVisible(CAPTURE_WAIT);
+  await expect(shown(page, /^Deviation [+−±]0\.0 dB/)).toBeVisible();
+  await tap(page, 'OK');
+  await expect(page.getByTestId('noise-start').locator('visible=true')).toBeEnabled();
+  await tap(page, 'Start');
+  await field(page, 'Machine / fleet number').fill('cal-check');
+
+  const cases: [string, number, number][] = [
+    ['Tone 1 kHz 94 dB', 94.0, 94.0],
+    ['Tone 125 Hz 94 dB', 77.9, 93.8],
+    ['Tone 8 kHz 94 dB', 92.9, 91.0],
+  ];
+  for (const [sound, dba, dbc] of cases) {
+    const r = await captureEquipment(page, sound);
+    expect(r.laeq, sound).toBeCloseTo(dba, 1);
+    expect(r.lceq, sound).toBeCloseTo(dbc, 1);
+  }
+  const pink = await captureEquipment(page, 'Pink noise 85 dBA');
+  expect(Math.abs(pink.laeq - 85)).toBeLessThanOrEqual(0.2);
+  expect(pink.text).toContain('Octave bands, LZeq dB');
+
+  const impact = await captureEquipment(page, 'Impact 135 dB(C) peak');
+  expect(Math.abs(impact.lcPeak - 135)).toBeLessThanOrEqual(0.5);
+  expect(impact.text).toMatch(/^PASS — /);
+});
+
+test('a microphone that drops buffers or an app sent to the background is refused; voice processing fails the linearity check', async ({ page }) => {
+  test.setTimeout(240_000);
+  await openApp(page);
+  await calibrateWithCalibrator(page);
+  await openSetup(page);
+  await tap(page, 'Start');
+  await field(page, 'Machine / fleet number').fill('ht-7');
+  await simulate(page, [['Sound', 'Machine 104'], ['Microphone', 'Drops buffers']]);
+  await tap(page, 'Capture (10s)');
+  await expect(shown(page, /^The microphone dropped \d+ ms of sound\. Capture again\.$/)).toBeVisible(CAPTURE_WAIT);
+  await tap(page, 'OK');
+  await expect(page.getByTestId('equipment-reading').locator('visible=true')).toHaveCount(0);
+
+  // the phone goes to the background mid-capture: the page is hidden
+  await simulate(page, [['Microphone', 'Allow']]);
+  await tap(page, 'Capture (10s)');
+  await page.waitForTimeout(2000);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect(shown(page, 'The app left the screen during the capture. Run it again.')).toBeVisible();
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  });
+  await tap(page, 'OK');
+  await expect(page.getByTestId('equipment-reading').locator('visible=true')).toHaveCount(0);
+
+  await page.goto('/');
+  await simulate(page, [['Microphone', 'Voice processing on']]);
+  await openMicCalibration(page);
+  for (const [n, level] of [[1, 60], [2, 80], [3, 100]] as const) {
+    await simulate(page, [['Sound', `Ref ${level}`]]);
+    await field(page, `Reference reading near ${level} dBA`).fill(String(level));
+    await tap(page, 'Capture');
+    await expect(shown(page, n < 3 ? `Point ${n + 1} of 3` : 'Capture summary')).toBeVisible(CAPTURE_WAIT);
+  }
+  await tap(page, 'Save calibration');
+  await expect(shown(page, 'Not linear')).toBeVisible();
+  await expect(shown(page, /Its input is not linear/, false)).toBeVisible();
 });

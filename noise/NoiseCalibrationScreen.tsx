@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import { showAlert } from '../platform/alert';
@@ -21,11 +21,25 @@ import {
   calibrationRawLevel,
   CLIP_DBFS,
 } from './math/levels';
-import { REF_DB_MAX, REF_DB_MIN, validateMicCurve } from '../sensors/curves/micCurve';
+import {
+  isSlopeReason,
+  linearityProblem,
+  MADE_ON_SAMPLES,
+  REF_DB_MAX,
+  REF_DB_MIN,
+  sensitivityOf,
+  validateCalibratorPoint,
+  validateMicCurve,
+} from '../sensors/curves/micCurve';
+import { SegBtn } from '../ui/SegBtn';
 import { noiseStyles as s } from './noiseStyles';
 import { useNoiseEngine } from './useNoiseEngine';
 
 export const CAL_TARGETS = [60, 80, 100] as const;
+/** A sound calibrator's usual level, dB at 1 kHz. */
+export const CALIBRATOR_DEFAULT_DB = '94.0';
+
+type Method = 'meter' | 'calibrator';
 
 export interface NoiseCalibrationScreenProps {
   db: DatabaseHandle | null;
@@ -34,7 +48,10 @@ export interface NoiseCalibrationScreenProps {
   todayUtc?: () => string;
 }
 
-/** The microphone calibration: three 10 s captures beside a reference meter, and a field-check baseline. */
+/**
+ * The microphone calibration: 10 s of a sound calibrator's tone (the microphone's sensitivity), or
+ * three 10 s captures beside a reference meter checked for linearity; and a field-check baseline.
+ */
 export function NoiseCalibrationScreen({ db, engineDeps, todayUtc }: NoiseCalibrationScreenProps) {
   const engine = useNoiseEngine(db, engineDeps);
   if (!db || !engine) return <BlankScreen />;
@@ -51,6 +68,8 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
   const [reading, setReading] = useState('');
   const [baseline, setBaseline] = useState('');
   const [busy, setBusy] = useState(false);
+  const [method, setMethod] = useState<Method>('meter');
+  const [calibratorLevel, setCalibratorLevel] = useState(CALIBRATOR_DEFAULT_DB);
   const saving = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -65,11 +84,22 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
   const index = points.length;
   const target = CAL_TARGETS[Math.min(index, CAL_TARGETS.length - 1)];
 
+  // points of one method mean nothing to the other
+  const choose = (m: Method) => {
+    if (busy || m === method) return;
+    setMethod(m);
+    setPoints([]);
+  };
+
   const capture = async () => {
     if (busy) return;
-    const ref = parseNumber(reading, { min: REF_DB_MIN, max: REF_DB_MAX, unit: 'dBA' });
+    const ref =
+      method === 'calibrator'
+        ? parseNumber(calibratorLevel, { min: REF_DB_MIN, max: REF_DB_MAX, unit: 'dB' })
+        : parseNumber(reading, { min: REF_DB_MIN, max: REF_DB_MAX, unit: 'dBA' });
     if (!ref.ok) {
-      showAlert('Enter the reference dBA first', reading.trim() === '' ? undefined : ref.message);
+      const entered = method === 'calibrator' ? calibratorLevel : reading;
+      showAlert(method === 'calibrator' ? 'Enter the calibrator level first' : 'Enter the reference dBA first', entered.trim() === '' ? undefined : ref.message);
       return;
     }
     if (mic.permission === false) {
@@ -86,11 +116,13 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
         showAlert('No samples', problem);
         return;
       }
-      if (samples.some((x) => x.dbFS !== null && x.dbFS >= CLIP_DBFS)) {
+      const built = engine.summarize(samples);
+      if (built.meter?.clipped || samples.some((x) => x.dbFS !== null && x.dbFS >= CLIP_DBFS)) {
         showAlert('Over range', 'The microphone clipped at full scale. Lower the level and capture again.');
         return;
       }
-      setPoints((prev) => [...prev, { rawDb: level.rawDb, refDb: ref.value }]);
+      const point = { rawDb: level.rawDb, refDb: ref.value };
+      setPoints((prev) => (method === 'calibrator' ? [point] : [...prev, point]));
       setReading('');
     } catch (err) {
       if (err instanceof CaptureAbandonedError) return;
@@ -102,13 +134,20 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
 
   const save = async () => {
     if (saving.current) return;
-    const curve = validateMicCurve(points);
+    const curve = method === 'calibrator' ? validateCalibratorPoint(points) : validateMicCurve(points);
+    // a slope far from one dB per dB is what a gain control in the input does: said as such
+    const nonLinear = method === 'meter' && (curve.valid || isSlopeReason(curve.reason)) ? linearityProblem(points) : null;
+    if (nonLinear) {
+      showAlert('Not linear', nonLinear);
+      return;
+    }
     if (!curve.valid) {
       showAlert('Invalid calibration', curve.reason || 'curve invalid');
       return;
     }
-    let fieldCheckRef: number | null = null;
-    if (baseline.trim() !== '') {
+    // the field check compares against the calibrator's own level
+    let fieldCheckRef: number | null = method === 'calibrator' ? points[0].refDb : null;
+    if (method === 'meter' && baseline.trim() !== '') {
       const parsed = parseNumber(baseline, { min: BASELINE_MIN_DBA, max: BASELINE_MAX_DBA, unit: 'dBA' });
       if (!parsed.ok) {
         showAlert('Invalid baseline', parsed.message);
@@ -118,7 +157,7 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
     }
     const expiry = certExpiry.trim();
     if (expiry < localYmd(new Date())) {
-      showAlert('Certificate expired', `The reference meter's certificate expired on ${expiry}.`);
+      showAlert('Certificate expired', `The ${method === 'calibrator' ? 'calibrator' : 'reference meter'}'s certificate expired on ${expiry}.`);
       return;
     }
     saving.current = true;
@@ -127,7 +166,10 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
         lastCalibratedDate: todayUtc(),
         intervalDays: CALIBRATION_INTERVAL_DAYS,
         certificateNumber: certNumber.trim(),
-        notes: '',
+        notes:
+          method === 'calibrator'
+            ? `${MADE_ON_SAMPLES} Sound calibrator ${points[0].refDb.toFixed(1)} dB at 1 kHz; sensitivity ${sensitivityOf(points[0]).toFixed(1)} dB SPL at 0 dBFS.`
+            : MADE_ON_SAMPLES,
         calPoints: points,
         referenceInstrument: instrument.trim(),
         certExpiry: expiry,
@@ -148,14 +190,37 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
           made on another phone or input does not hold for this one.
         </Text>
 
+        <View style={{ flexDirection: 'row', gap: 8, marginBottom: 12 }}>
+          <SegBtn label="Reference meter" active={method === 'meter'} onPress={() => choose('meter')} />
+          <SegBtn label="Sound calibrator" active={method === 'calibrator'} onPress={() => choose('calibrator')} />
+        </View>
+
         <Card variant="bordered" style={s.card}>
-          <Text style={s.cardTitle}>Reference instrument</Text>
+          <Text style={s.cardTitle}>{method === 'calibrator' ? 'Sound calibrator (IEC 60942)' : 'Reference instrument'}</Text>
           <Input value={instrument} onChangeText={setInstrument} placeholder="e.g. CESVA SC-160, SN 87654" />
           <Input value={certNumber} onChangeText={setCertNumber} placeholder="SANAS cert #" autoCapitalize="characters" />
           <Input value={certExpiry} onChangeText={setCertExpiry} placeholder="Cert expiry YYYY-MM-DD" />
         </Card>
 
-        {certComplete && index < CAL_TARGETS.length ? (
+        {certComplete && method === 'calibrator' ? (
+          <Card variant="bordered" style={s.card}>
+            <Text style={s.cardTitle}>Calibrator tone</Text>
+            <Text style={s.text}>Fit the calibrator over the microphone and switch it on at 1 kHz.</Text>
+            <Text style={s.muted}>Calibrator level (dB)</Text>
+            <Input value={calibratorLevel} onChangeText={setCalibratorLevel} placeholder="Calibrator level (dB)" keyboardType="decimal-pad" />
+            <Text style={s.live} testID="noise-cal-live">{`Live: ${mic.liveDba.toFixed(1)} dBA`}</Text>
+            <Button title={busy ? 'Capturing (10s)...' : 'Capture calibrator'} disabled={busy} onPress={() => void capture()} fullWidth />
+            {points.length === 1 ? (
+              <>
+                <Text style={s.mono}>{`Sensitivity: ${sensitivityOf(points[0]).toFixed(1)} dB SPL at 0 dBFS`}</Text>
+                <Text style={s.muted}>{`${points[0].rawDb.toFixed(1)} dBFS → ${points[0].refDb.toFixed(1)} dB`}</Text>
+                <Button title="Save calibration" fullWidth onPress={() => void save()} style={{ marginTop: 8 }} />
+              </>
+            ) : null}
+          </Card>
+        ) : null}
+
+        {certComplete && method === 'meter' && index < CAL_TARGETS.length ? (
           <Card variant="bordered" style={s.card}>
             <Text style={s.cardTitle}>{`Point ${index + 1} of ${CAL_TARGETS.length}`}</Text>
             <Text style={s.text}>{`Target ≈ ${target} dBA`}</Text>
@@ -173,7 +238,7 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
           </Card>
         ) : null}
 
-        {certComplete && index >= CAL_TARGETS.length ? (
+        {certComplete && method === 'meter' && index >= CAL_TARGETS.length ? (
           <>
             <Card variant="bordered" style={s.card}>
               <Text style={s.cardTitle}>Capture summary</Text>

@@ -12,7 +12,8 @@ import { Input } from '../ui/Input';
 import { useSnapshot } from '../ui/useSnapshot';
 import { CaptureAbandonedError, CaptureBusyError, type NoiseEngineDeps, type NoiseTestEngine } from './NoiseTestEngine';
 import { DbaGauge } from './DbaGauge';
-import { countLine, fmt, OVER_RANGE_TEXT, percentileLine } from './captureText';
+import { fmt } from './captureText';
+import { EquipmentFigures } from './EquipmentFigures';
 import type { EquipmentReading, NoiseDraft } from './math/payload';
 import { noiseStyles as s } from './noiseStyles';
 import { useCalibrationAlert } from './useCalibrationAlert';
@@ -99,12 +100,11 @@ function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
         {reading ? (
           <Card variant="bordered" style={[s.card, { marginTop: 16 }]} testID="equipment-reading">
             <Text style={[s.strong, tone]}>
-              {`${reading.result} — Lmax (100 ms) ${fmt(reading.peakDba)} dBA, Leq ${fmt(reading.leqDba)} dBA`}
+              {reading.meter
+                ? `${reading.result} — LAeq ${fmt(reading.leqDba)} dBA, LAFmax ${fmt(reading.peakDba)} dBA, LCpeak ${fmt(reading.meter.lcPeak)} dB(C) peak`
+                : `${reading.result} — Lmax (100 ms) ${fmt(reading.peakDba)} dBA, Leq ${fmt(reading.leqDba)} dBA`}
             </Text>
-            {reading.overRange ? <Text style={[s.alertText, { marginTop: 4 }]}>{OVER_RANGE_TEXT}</Text> : null}
-            <Text style={s.muted}>{percentileLine(reading)}</Text>
-            <Text style={s.muted}>{countLine(reading)}</Text>
-            <Text style={s.muted}>{`Limit: ≤ ${reading.threshold} dBA on both`}</Text>
+            <EquipmentFigures reading={reading} limit={reading.threshold} />
             <View style={s.gap}>
               <Button
                 title="Retake"

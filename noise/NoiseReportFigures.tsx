@@ -2,7 +2,8 @@ import { Text, View } from 'react-native';
 
 import type { TestResultRecord } from '../storage/testResults';
 import { spacing } from '../theme';
-import { countLine, fmt, OVER_RANGE_TEXT, percentileLine } from './captureText';
+import { fmt, OVER_RANGE_TEXT } from './captureText';
+import { EquipmentFigures } from './EquipmentFigures';
 import { surveyVerdict } from './math/levels';
 import { EQUIPMENT_LIMIT, SURVEY_LIMIT, parseEquipmentReading, parseSurveyPoint, type NoiseSurveyPoint } from './math/payload';
 import { noiseStyles as s } from './noiseStyles';
@@ -23,12 +24,7 @@ export function NoiseReportFigures({ record }: { record: TestResultRecord }) {
     return (
       <View testID="noise-report-figures">
         <Text style={s.cardTitle}>{`Equipment${typeof data.machine === 'string' ? ` — ${data.machine}` : ''}`}</Text>
-        {reading.overRange ? <Text style={s.alertText}>{OVER_RANGE_TEXT}</Text> : null}
-        <Text style={s.mono}>{`Lmax (100 ms): ${fmt(reading.peakDba)} dBA`}</Text>
-        <Text style={s.mono}>{`Leq (10 s): ${fmt(reading.leqDba)} dBA`}</Text>
-        <Text style={s.muted}>{percentileLine(reading)}</Text>
-        <Text style={s.muted}>{countLine(reading)}</Text>
-        <Text style={s.muted}>{`Limit: ≤ ${limit} dBA on both`}</Text>
+        <EquipmentFigures reading={reading} limit={limit} />
       </View>
     );
   }

@@ -19,11 +19,12 @@ import { NoResult } from '../ui/NoResult';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useSaveAndReport } from '../ui/useSaveAndReport';
 import { useLeave } from '../ui/useLeave';
-import { countLine, fmt, OVER_RANGE_TEXT, percentileLine } from './captureText';
+import { fmt, inputLine, OVER_RANGE_TEXT, percentileLine } from './captureText';
 import { atActionLevel } from './math/levels';
 import { ACTION_LEVEL, noisePayload, parseNoiseDraft, payloadVerdict, type NoiseDraft, type NoisePayload } from './math/payload';
 import { noiseStyles as s } from './noiseStyles';
 import { pointLine } from './NoiseSurveyScreen';
+import { EquipmentFigures } from './EquipmentFigures';
 
 export interface NoiseResultsScreenProps {
   db: DatabaseHandle | null;
@@ -112,12 +113,7 @@ function ResultsView({ db, token, draft, payload, reportDeps, pending }: Results
         {payload.mode === 'equipment' ? (
           <Card variant="bordered" style={s.card}>
             <Text style={s.cardTitle}>{`Equipment Exposure — ${payload.machine}`}</Text>
-            {payload.overRange ? <Text style={s.alertText}>{OVER_RANGE_TEXT}</Text> : null}
-            <Text style={s.mono}>{`Lmax (100 ms): ${fmt(payload.peakDba)} dBA`}</Text>
-            <Text style={s.mono}>{`Leq (10 s): ${fmt(payload.leqDba)} dBA`}</Text>
-            <Text style={s.muted}>{percentileLine(payload)}</Text>
-            <Text style={s.muted}>{countLine(payload)}</Text>
-            <Text style={s.muted}>{`Limit: ≤ ${payload.threshold} dBA on both`}</Text>
+            <EquipmentFigures reading={payload} limit={payload.threshold} />
           </Card>
         ) : (
           <Card variant="bordered" style={s.card}>
@@ -126,6 +122,8 @@ function ResultsView({ db, token, draft, payload, reportDeps, pending }: Results
               <View key={i} style={{ marginBottom: spacing.sm }}>
                 <Text style={s.strong}>{p.name}</Text>
                 <Text style={p.result === 'PASS' ? s.pass : s.fail}>{pointLine(p)}</Text>
+                <Text style={s.muted}>{percentileLine(p)}</Text>
+                {p.meter ? <Text style={s.muted}>{inputLine(p.meter)}</Text> : null}
                 {p.overRange ? <Text style={s.alertText}>{OVER_RANGE_TEXT}</Text> : null}
                 {atActionLevel(p.leqDba, ACTION_LEVEL, payload.threshold) ? (
                   <Text style={s.warnText}>{`Above the ${ACTION_LEVEL} dBA action level`}</Text>

@@ -81,6 +81,8 @@ describe('NoiseSetupScreen', () => {
     await settle();
     expect(screen.queryByText('No mic calibration on record.')).toBeNull();
     expect(enabled()).toBe(true);
+    // stored without the note of a calibration made on the samples: it runs, and says it needs redoing
+    expect(screen.getByText('Mic calibration made on metering, recalibrate.')).toBeTruthy();
   });
 
   it.each([
@@ -108,7 +110,7 @@ describe('NoiseSetupScreen', () => {
     expect(alerts().at(-1)).toEqual(['Field check OK', expect.stringMatching(/^Deviation ±0\.0 dB \(±0\.0%\) — within tolerance$/)]);
     const rows = await db.getAll<{ measured: number; deviation_percent: number }>('SELECT * FROM field_checks');
     expect(rows).toHaveLength(1);
-    expect(rows[0].measured).toBeCloseTo(94, 6);
+    expect(rows[0].measured).toBeCloseTo(94, 2);
 
     mic.script = () => undefined;
     fireEvent.press(screen.getByTestId('noise-run-check'));
@@ -289,6 +291,40 @@ describe('NoiseCalibrationScreen', () => {
     await settle(10_300);
   }
 
+  it('a sound calibrator: one 10 s capture gives the sensitivity, stored with its level as the field-check baseline', async () => {
+    renderCalibration([94]);
+    await settle();
+    fireEvent.press(screen.getByText('Sound calibrator'));
+    await fillCertificate();
+    expect(screen.getByPlaceholderText('Calibrator level (dB)').props.value).toBe('94.0');
+    fireEvent.press(screen.getByText('Capture calibrator'));
+    await settle(10_300);
+    expect(screen.getByText('Sensitivity: 120.0 dB SPL at 0 dBFS')).toBeTruthy();
+    fireEvent.press(screen.getByText('Save calibration'));
+    await settle();
+    expect(alerts().at(-1)).toEqual(['Calibration saved', 'Mic calibration stored.']);
+    const row = await db.getFirst<{ cal_points: string; field_check_ref: number; notes: string; reference_instrument: string }>(
+      "SELECT * FROM calibrations WHERE sensor_type = 'mic'",
+    );
+    expect(JSON.parse(row!.cal_points)).toEqual([{ rawDb: expect.closeTo(-26, 2), refDb: 94 }]);
+    expect(row).toMatchObject({ field_check_ref: 94, reference_instrument: 'Class 1 meter' });
+    expect(row!.notes).toContain('Sound calibrator 94.0 dB at 1 kHz; sensitivity 120.0 dB SPL at 0 dBFS.');
+  });
+
+  it('refuses a three-point curve that is not linear (a gain control in the input)', async () => {
+    // 20 dB steps at the reference read as 8 dB steps by the phone
+    renderCalibration([60, 68, 76]);
+    await settle();
+    await fillCertificate();
+    await capturePoint(60, '60');
+    await capturePoint(80, '80');
+    await capturePoint(100, '100');
+    fireEvent.press(screen.getByText('Save calibration'));
+    await settle();
+    expect(alerts().at(-1)?.[0]).toBe('Not linear');
+    expect(await db.getAll("SELECT * FROM calibrations WHERE sensor_type = 'mic'")).toHaveLength(0);
+  });
+
   it('captures three points as energy means of the raw level and stores them with the baseline', async () => {
     renderCalibration([60, 80, 100]);
     await settle();
@@ -311,9 +347,9 @@ describe('NoiseCalibrationScreen', () => {
       "SELECT * FROM calibrations WHERE sensor_type = 'mic'",
     );
     expect(JSON.parse(row!.cal_points)).toEqual([
-      { rawDb: expect.closeTo(-60, 9), refDb: 60 },
-      { rawDb: expect.closeTo(-40, 9), refDb: 80 },
-      { rawDb: expect.closeTo(-20, 9), refDb: 100 },
+      { rawDb: expect.closeTo(-60, 5), refDb: 60 },
+      { rawDb: expect.closeTo(-40, 5), refDb: 80 },
+      { rawDb: expect.closeTo(-20, 5), refDb: 100 },
     ]);
     expect(row).toMatchObject({ field_check_ref: 94, cert_expiry: '2099-01-31', expiry_date: '2027-03-02' });
   });

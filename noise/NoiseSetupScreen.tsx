@@ -21,7 +21,7 @@ import type { NoiseEngineDeps } from './NoiseTestEngine';
 import { NoiseFieldCheckModal } from './NoiseFieldCheckModal';
 import { checkStatus } from './math/fieldCheck';
 import { FIELD_DRIFT_DB } from './math/levels';
-import { micGuard, type MicGuard } from '../sensors/curves/micCurve';
+import { MADE_ON_METERING_TEXT, madeOnMetering, micGuard, type MicGuard } from '../sensors/curves/micCurve';
 import { noiseStyles as s } from './noiseStyles';
 
 export type NoiseMode = 'equipment' | 'survey';
@@ -73,7 +73,8 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
   const status = checkStatus(latest, now);
   const drift = status.tier === 'drift';
   const canStart = guard.ok && !drift;
-  const warning = guardText(guard);
+  // a calibration made on the recorder's metering still runs, but its curve is of another quantity
+  const warning = guardText(guard) ?? (guard.ok && madeOnMetering(guard.cal) ? `Mic calibration ${MADE_ON_METERING_TEXT}.` : null);
 
   return (
     <CaptureScreen title="Noise Test">

@@ -3,6 +3,7 @@ import { LEFT_SCREEN_MESSAGE } from '../capture/captureGuard';
 import { FakeForeground } from '../platform/fakes/fakeForeground';
 import { FakeKeepAwake } from '../platform/fakes/fakeKeepAwake';
 import { ScriptedMicrophone } from '../platform/fakes/scriptedMicrophone';
+import { fillClipped, signalFor, SIM_FULL_SCALE_SPL } from '../platform/sim/soundSignals';
 import { CaptureAbandonedError, CaptureBusyError, NoiseTestEngine } from './NoiseTestEngine';
 import { advance, micCal } from './testing/micFixtures';
 
@@ -32,7 +33,8 @@ describe('NoiseTestEngine', () => {
     expect(e.getSnapshot().state).toBe('done');
     const built = e.buildEquipmentReading(samples);
     expect(built.ok && built.value).toMatchObject({ result: 'PASS', threshold: 110, overRange: false });
-    expect(built.ok && built.value.leqDba).toBeCloseTo(104, 9);
+    expect(built.ok && built.value.leqDba).toBeCloseTo(104, 2);
+    expect(built.ok && built.value.meter).toMatchObject({ sampleRate: 48_000, input: 'Scripted input', peakLimit: 140 });
     e.close();
   });
 
@@ -48,13 +50,27 @@ describe('NoiseTestEngine', () => {
   });
 
   it.each([
-    ['no metering at all', () => undefined],
-    ['metering in only half the polls', (_t: number, i: number) => (i % 2 ? -40 : undefined)],
-  ])('refuses a capture with %s', async (_name, script) => {
+    ['no blocks at all', () => undefined, 'Mic did not produce metering data.'],
+    ['every other block dropped', (_t: number, i: number) => (i % 2 ? -40 : undefined), 'The microphone dropped 5000 ms of sound. Capture again.'],
+    ['two blocks dropped mid-capture (2 %)', (_t: number, i: number) => (i === 40 || i === 41 ? undefined : -40), 'The microphone dropped 200 ms of sound. Capture again.'],
+    ['one block dropped in the last second', (_t: number, i: number) => (i === 95 ? undefined : -40), 'The microphone dropped 100 ms of sound. Capture again.'],
+    [
+      'blocks that stop arriving 2 s before the end',
+      (t: number) => (t < 8000 ? -40 : undefined),
+      'The phone was too busy during the capture. Run it again. It took 80 of 100 readings (8.0/s).',
+    ],
+  ])('refuses a capture with %s', async (_name, script, message) => {
     const e = engine(new ScriptedMicrophone(script));
     const samples = await run(e);
-    expect(e.buildEquipmentReading(samples)).toEqual({ ok: false, message: 'Mic did not produce metering data.' });
-    expect(e.buildSurveyPoint('Crusher', samples)).toEqual({ ok: false, message: 'Mic did not produce metering data.' });
+    expect(e.buildEquipmentReading(samples)).toEqual({ ok: false, message });
+    expect(e.buildSurveyPoint('Crusher', samples)).toEqual({ ok: false, message });
+    e.close();
+  });
+
+  it('keeps a capture that lost one block (1 %) mid-way', async () => {
+    const e = engine(new ScriptedMicrophone((_t, i) => (i === 50 ? undefined : -40)));
+    const built = e.buildEquipmentReading(await run(e));
+    expect(built.ok && built.value.leqDba).toBeCloseTo(80, 1);
     e.close();
   });
 
@@ -96,6 +112,25 @@ describe('NoiseTestEngine', () => {
     e.close();
   });
 
+  it('abandons a capture when the app leaves the screen, and lets go of its watch after a capture', async () => {
+    const foreground = new FakeForeground();
+    const mic = ScriptedMicrophone.steady(-40);
+    const e = new NoiseTestEngine({ microphone: mic, today: () => '2026-03-02', warn: () => undefined, foreground });
+    const first = e.capture();
+    await advance(4000);
+    foreground.leave();
+    await expect(first).rejects.toThrow(LEFT_SCREEN_MESSAGE);
+    expect(e.getSnapshot()).toMatchObject({ state: 'idle', progress: 0 });
+    expect(mic.stops).toBe(1);
+    expect(foreground.listenerCount).toBe(0);
+    foreground.comeBack();
+    const second = e.capture();
+    await advance(10_100);
+    await expect(second).resolves.toHaveLength(100);
+    expect(foreground.listenerCount).toBe(0);
+    e.close();
+  });
+
   it('cancel abandons the capture and stops the microphone', async () => {
     const mic = ScriptedMicrophone.steady(-40);
     const e = engine(mic);
@@ -106,6 +141,53 @@ describe('NoiseTestEngine', () => {
     await advance(200);
     expect(e.mic.getSnapshot().recording).toBe(false);
     expect(mic.stops).toBe(1);
+    e.close();
+  });
+});
+
+describe('NoiseTestEngine on the simulated site signals, calibrated at the 94 dB calibrator', () => {
+  // the simulated microphone's sensitivity: 94 dB reads −46 dB re full scale
+  function siteEngine(choice: string) {
+    const signal = signalFor(choice);
+    const e = new NoiseTestEngine({
+      microphone: ScriptedMicrophone.pcm((out, position) => fillClipped(signal, out, position, 48_000)),
+      today: () => '2026-03-02',
+      warn: () => undefined,
+    });
+    e.mic.setCal(micCal({ calPoints: [{ rawDb: 94 - SIM_FULL_SCALE_SPL, refDb: 94 }] }));
+    return e;
+  }
+
+  it.each([
+    ['Tone 1 kHz 94 dB', 94.0, 94.0],
+    ['Tone 125 Hz 94 dB', 77.9, 93.8],
+    ['Tone 8 kHz 94 dB', 92.9, 91.0],
+  ])('%s reads %f dBA and %f dB(C)', async (choice, dba, dbc) => {
+    const e = siteEngine(choice);
+    const built = e.buildEquipmentReading(await run(e));
+    expect(built.ok && built.value.leqDba).toBeCloseTo(dba, 1);
+    expect(built.ok && built.value.meter?.lceq).toBeCloseTo(dbc, 1);
+    e.close();
+  });
+
+  it('an impact passes on its LCpeak of 135 dB(C); pink noise reads 85 dBA with its L90 from the Fast history', async () => {
+    const impact = siteEngine('Impact 135 dB(C) peak');
+    const hit = impact.buildEquipmentReading(await run(impact));
+    expect(hit.ok && Math.abs((hit.value.meter?.lcPeak ?? 0) - 135)).toBeLessThanOrEqual(0.5);
+    expect(hit.ok && hit.value).toMatchObject({ result: 'PASS', overRange: false });
+    impact.close();
+
+    const pink = siteEngine('Pink noise 85 dBA');
+    const point = pink.buildSurveyPoint('Plant', await run(pink));
+    expect(point.ok && Math.abs(point.value.leqDba - 85)).toBeLessThanOrEqual(0.2);
+    expect(point.ok && point.value.l90).toBeGreaterThan(84);
+    pink.close();
+  });
+
+  it('"Overload" is over range and fails', async () => {
+    const e = siteEngine('Overload');
+    const built = e.buildEquipmentReading(await run(e));
+    expect(built.ok && built.value).toMatchObject({ result: 'FAIL', overRange: true });
     e.close();
   });
 });

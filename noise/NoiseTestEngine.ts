@@ -3,21 +3,22 @@
 
 import { CaptureGuard, LEFT_SCREEN_MESSAGE } from '../capture/captureGuard';
 import type { ForegroundService } from '../platform/appStateTypes';
-import { Observable } from '../platform/observable';
 import type { KeepAwakeService } from '../platform/types';
+import { Observable } from '../platform/observable';
 import { MicService, type MicServiceDeps } from '../sensors/MicService';
 import { NOISE_THRESHOLDS } from '../standards';
 import {
   CAPTURE_MS,
   captureProblem,
-  equipmentVerdict,
+  frameProblem,
   summarizeNoiseSamples,
   surveyVerdict,
   type MicSample,
   type NoiseSummary,
 } from './math/levels';
-import { topRefDb } from '../sensors/curves/micCurve';
-import type { CaptureFigures, EquipmentReading, NoiseSurveyPoint, SurveyGps } from './math/payload';
+import { applyMicCal, topRefDb } from '../sensors/curves/micCurve';
+import { MIC_OVERLOAD_SPL, PEAK_LIMIT_DBC, type MeterReading } from './math/meterReading';
+import { equipmentResult, type CaptureFigures, type EquipmentReading, type NoiseSurveyPoint, type SurveyGps } from './math/payload';
 
 export type { CaptureFigures, EquipmentReading, NoiseSurveyPoint, SurveyGps } from './math/payload';
 
@@ -48,7 +49,18 @@ export class CaptureAbandonedError extends Error {
   }
 }
 
-export type Built<T> = { ok: true; value: T; summary: NoiseSummary } | { ok: false; message: string };
+/** A capture's summary with the meter's own figures, dBA / dB(C) through the calibration. */
+export type MeterSummary = NoiseSummary & { meter: MeterReading | null };
+
+/** The app left the foreground during the capture: what was recorded is not the site's sound. */
+export class CaptureInterruptedError extends Error {
+  constructor() {
+    super(LEFT_SCREEN_MESSAGE);
+    this.name = 'CaptureInterruptedError';
+  }
+}
+
+export type Built<T> = { ok: true; value: T; summary: MeterSummary } | { ok: false; message: string };
 
 export interface NoiseEngineDeps extends MicServiceDeps {
   mic?: MicService;
@@ -56,8 +68,17 @@ export interface NoiseEngineDeps extends MicServiceDeps {
   foreground?: ForegroundService;
 }
 
-function figures(s: NoiseSummary): CaptureFigures {
-  return { l10: s.l10, l50: s.l50, l90: s.l90, lmin: s.lmin, count: s.count, expected: s.expected, overRange: s.overRange };
+function figures(s: MeterSummary): CaptureFigures {
+  return {
+    l10: s.l10,
+    l50: s.l50,
+    l90: s.l90,
+    lmin: s.lmin,
+    count: s.count,
+    expected: s.expected,
+    overRange: s.overRange,
+    ...(s.meter ? { meter: s.meter } : {}),
+  };
 }
 
 export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
@@ -73,8 +94,8 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
   constructor(deps: NoiseEngineDeps = {}) {
     super({ state: 'idle', progress: 0, lastSummary: null });
     this.now = deps.now ?? (() => Date.now());
-    this.mic = deps.mic ?? new MicService(deps);
     this.guard = new CaptureGuard('vorn-noise-capture', { keepAwake: deps.keepAwake, foreground: deps.foreground });
+    this.mic = deps.mic ?? new MicService(deps);
   }
 
   /** Runs one capture of `durationMs` and gives its samples; refuses a second while one runs. */
@@ -84,27 +105,25 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
     const before = this.getSnapshot().state;
     return new Promise<MicSample[]>((resolve, reject) => {
       let settled = false;
+      // The screen stays on; a phone's recorder hands a background app silence, so leaving the
+      // screen abandons the capture.
+      const unsubscribe = () => this.guard.release();
       const fail = (err: unknown) => {
         if (settled) return;
         settled = true;
+        unsubscribe();
         this.clearTimer();
-        this.guard.release();
         this.busy = false;
         this.abandon = null;
         reject(err instanceof Error ? err : new Error(String(err)));
       };
-      this.abandon = () => {
+      const stopWith = (err: Error) => {
         if (this.getSnapshot().state === 'capturing') this.update({ state: before, progress: 0 });
         void this.mic.stop();
-        fail(new CaptureAbandonedError());
+        fail(err);
       };
-      // leaving the screen ends the capture: the microphone stops with the activity
-      this.guard.hold(() => {
-        if (this.getSnapshot().state === 'capturing') this.update({ state: before, progress: 0 });
-        void this.mic.stop();
-        fail(new Error(LEFT_SCREEN_MESSAGE));
-      });
-      if (settled) return;
+      this.abandon = () => stopWith(new CaptureAbandonedError());
+      this.guard.hold(() => stopWith(new CaptureInterruptedError()));
       this.mic.clearSamples();
       this.mic.start().then(
         () => {
@@ -119,7 +138,7 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
             void this.mic.stop().then(() => {
               if (settled) return;
               settled = true;
-              this.guard.release();
+              unsubscribe();
               const samples = this.mic.getSamples();
               this.busy = false;
               this.abandon = null;
@@ -146,13 +165,47 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
     this.update({ state: 'idle', progress: 0, lastSummary: null });
   }
 
-  summarize(samples: readonly MicSample[], durationMs: number = CAPTURE_MS): NoiseSummary {
-    return summarizeNoiseSamples(samples, { durationMs, topRefDb: topRefDb(this.mic.getSnapshot().cal?.calPoints ?? []) });
+  /**
+   * The capture's summary: Ln and the counts from the 100 ms history; LAeq, LAFmax and the rest
+   * from the meter's figures over every frame, through the calibration. Over range when a sample
+   * reached full scale or the level passed the microphone's acoustic overload.
+   */
+  summarize(samples: readonly MicSample[], durationMs: number = CAPTURE_MS): MeterSummary {
+    const points = this.mic.getSnapshot().cal?.calPoints ?? [];
+    const base = summarizeNoiseSamples(samples, { durationMs, topRefDb: topRefDb(points) });
+    const capture = this.mic.getCapture();
+    if (!capture || base.count === 0) return { ...base, meter: null };
+    const f = capture.figures;
+    const cal = (raw: number) => (Number.isFinite(raw) ? applyMicCal(raw, points) : raw);
+    const meter: MeterReading = {
+      laeq: cal(f.laeq),
+      lafMax: cal(f.lafMax),
+      lasMax: cal(f.lasMax),
+      lafMin: cal(f.lafMin),
+      lceq: cal(f.lceq),
+      lzeq: cal(f.lzeq),
+      lcPeak: cal(f.lcPeak),
+      octaves: f.octaves.map(cal),
+      clipped: f.clipped,
+      sampleRate: capture.sampleRate,
+      input: capture.input,
+      peakLimit: PEAK_LIMIT_DBC,
+    };
+    const overRange = base.overRange || f.clipped || meter.lafMax > MIC_OVERLOAD_SPL;
+    return { ...base, peakDba: meter.lafMax, leqDba: meter.laeq, overRange, meter };
+  }
+
+  /** Why the capture cannot be judged, or null. */
+  private problem(summary: MeterSummary, durationMs: number = CAPTURE_MS): string | null {
+    const none = captureProblem(summary, durationMs);
+    if (summary.count === 0) return none;
+    const capture = this.mic.getCapture();
+    return (capture ? frameProblem(capture, summary.count, durationMs) : null) ?? none;
   }
 
   buildEquipmentReading(samples: readonly MicSample[]): Built<EquipmentReading> {
     const summary = this.summarize(samples);
-    const problem = captureProblem(summary);
+    const problem = this.problem(summary);
     if (problem) return { ok: false, message: problem };
     const limit = this.equipmentLimit;
     return {
@@ -162,7 +215,7 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
         peakDba: summary.peakDba,
         leqDba: summary.leqDba,
         threshold: limit,
-        result: equipmentVerdict(summary.peakDba, summary.leqDba, summary.overRange, limit),
+        result: equipmentResult(summary.peakDba, summary.leqDba, summary.overRange, limit, summary.meter ?? undefined),
         ...figures(summary),
       },
     };
@@ -170,7 +223,7 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
 
   buildSurveyPoint(name: string, samples: readonly MicSample[], gps?: SurveyGps, hours?: number): Built<NoiseSurveyPoint> {
     const summary = this.summarize(samples);
-    const problem = captureProblem(summary);
+    const problem = this.problem(summary);
     if (problem) return { ok: false, message: problem };
     const point: NoiseSurveyPoint = {
       name: name.trim(),

@@ -14,3 +14,27 @@ export function countLine(f: CaptureFigures, durationMs = 10_000): string {
 }
 
 export const OVER_RANGE_TEXT = 'Over range — the level is beyond the calibrated range; it cannot pass.';
+
+/** The meter's own figures of a capture as the screens print them; null for records made on metering. */
+export function meterLines(
+  f: CaptureFigures,
+  limit: number,
+): { laeq: string; lafMax: string; lcPeak: string; others: string; input: string } | null {
+  const m = f.meter;
+  if (!m) return null;
+  return {
+    others: `LCeq ${fmt(m.lceq)} dB(C) · LZeq ${fmt(m.lzeq)} dB · LASmax ${fmt(m.lasMax)} dBA`,
+    laeq: `LAeq (10 s): ${fmt(m.laeq)} dBA (limit ${limit} dBA)`,
+    lafMax: `LAFmax: ${fmt(m.lafMax)} dBA (limit ${limit} dBA)`,
+    lcPeak: `LCpeak: ${fmt(m.lcPeak)} dB(C) peak (limit ${m.peakLimit} dB(C))`,
+    input: inputLine(m),
+  };
+}
+
+/** "Android voice-recognition input · 48 kHz" */
+export function inputLine(m: { input: string; sampleRate: number }): string {
+  return `${m.input} · ${Number((m.sampleRate / 1000).toFixed(1))} kHz`;
+}
+
+/** The octave band labels under the bar chart: 31.5, 63, … 1k … 8k. */
+export const octaveLabel = (f: number) => (f >= 1000 ? `${f / 1000}k` : String(f));

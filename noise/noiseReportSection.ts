@@ -9,8 +9,8 @@ import { isFiniteNumber, isJsonObject } from '../storage/jsonValue';
 const OVER_RANGE = ' · over range';
 
 /**
- * The register's key figures: "Leq 97.8 dBA · Lmax (100 ms) 104.2 dBA (limit 110 dBA)" for one
- * machine; for a survey the highest Leq and Lmax over its locations. An over-range capture says so.
+ * The register's key figures: "LAeq 97.8 dBA · LAFmax 104.2 dBA (limit 110 dBA) · LCpeak 121.0 dB(C)
+ * peak" for one machine ("Leq … · Lmax (100 ms) …" on records made on the recorder's metering); for a survey the highest Leq and Lmax over its locations. An over-range capture says so.
  * "" when the payload holds no levels.
  */
 export function noiseKeyFigures(record: TestResultRecord): string {
@@ -19,11 +19,13 @@ export function noiseKeyFigures(record: TestResultRecord): string {
   if (p.mode === 'equipment') {
     if (!isFiniteNumber(p.leqDba) || !isFiniteNumber(p.peakDba)) return '';
     const over = p.overRange === true ? OVER_RANGE : '';
+    const m = isJsonObject(p.meter) && isFiniteNumber(p.meter.lcPeak) ? p.meter : null;
+    if (m) return `LAeq ${fixed(p.leqDba, 1)} dBA · LAFmax ${fixed(p.peakDba, 1)} dBA${limit} · LCpeak ${fixed(m.lcPeak as number, 1)} dB(C) peak${over}`;
     return `Leq ${fixed(p.leqDba, 1)} dBA · Lmax (100 ms) ${fixed(p.peakDba, 1)} dBA${limit}${over}`;
   }
   const points = (Array.isArray(p.points) ? p.points.filter(isJsonObject) : []).filter((pt) => isFiniteNumber(pt.leqDba) && isFiniteNumber(pt.peakDba));
   if (points.length === 0) return '';
-  const highest = (key: 'leqDba' | 'peakDba') => Math.max(...points.map((pt) => pt[key] as number));
+  const highest = (key: 'leqDba' | 'peakDba') => points.reduce((m, pt) => Math.max(m, pt[key] as number), -Infinity);
   const over = points.some((pt) => pt.overRange === true) ? OVER_RANGE : '';
   return (
     `max Leq ${fixed(highest('leqDba'), 1)} dBA · max Lmax (100 ms) ${fixed(highest('peakDba'), 1)} dBA` +

@@ -1,6 +1,5 @@
-import { createSimMicrophone } from './microphone.web';
-import { seededRandom } from './sim/random';
-import { soundLevelAt } from './sim/sound';
+import { createSimMicrophone, SIM_POOL_BLOCKS } from './microphone.web';
+import type { PcmBlock } from './microphoneTypes';
 import { SimWorld } from './sim/world';
 
 function world(sound: string, mic = 'Allow') {
@@ -8,53 +7,75 @@ function world(sound: string, mic = 'Allow') {
   const w = new SimWorld({ now: () => now });
   w.select('sound', sound);
   w.select('microphone', mic);
-  return { w, setNow: (t: number) => (now = t) };
+  return { w, setNow: (t: number) => (now = t), now: () => now };
+}
+
+const rms = (b: PcmBlock) => 10 * Math.log10(b.samples.reduce((s, x) => s + x * x, 0) / b.frames);
+
+/** Records with the world's clock moved on by `stepMs` per pickup, `ms` in all. */
+async function record(sound: string, mic: string, ms: number, stepMs = 25, stallAt?: [number, number]) {
+  jest.useFakeTimers();
+  try {
+    const { w, setNow, now } = world(sound, mic);
+    const rec = await createSimMicrophone(w).prepare();
+    const blocks: PcmBlock[] = [];
+    rec.start((b) => blocks.push(b));
+    while (now() < ms) {
+      // a stall: the page's thread is busy, nothing is picked up while the world's clock runs on
+      if (stallAt && now() === stallAt[0]) setNow(now() + stallAt[1]);
+      setNow(now() + stepMs);
+      jest.advanceTimersByTime(25);
+    }
+    await rec.stop();
+    return blocks;
+  } finally {
+    jest.useRealTimers();
+  }
 }
 
 describe('simulated microphone', () => {
-  it('reads dBFS = SPL − 120 with 0.2 dB noise; Android-like first poll reads the floor', async () => {
-    const { w } = world('Cal 94');
-    const rec = await createSimMicrophone(w, { random: seededRandom(4) }).prepare();
-    rec.record();
-    expect(rec.getStatus()).toEqual({ isRecording: true, metering: -160 });
-    const levels = Array.from({ length: 200 }, () => rec.getStatus().metering as number);
-    const mean = levels.reduce((s, l) => s + l, 0) / levels.length;
-    expect(mean).toBeCloseTo(-26, 1);
-    expect(Math.max(...levels) - Math.min(...levels)).toBeLessThan(2);
+  it('delivers 100 ms blocks at 48 kHz with their frame positions; the calibrator tone reads −46 dB re full scale', async () => {
+    const blocks = await record('Calibrator 94 dB 1 kHz', 'Allow', 1000);
+    expect(blocks.map((b) => b.position)).toEqual(Array.from({ length: 10 }, (_, i) => i * 4800));
+    expect(blocks.every((b) => b.frames === 4800 && b.samples.length === 4800)).toBe(true);
+    expect(rms(blocks[3])).toBeCloseTo(-46, 2);
+  });
+
+  it('clips at full scale on "Overload"', async () => {
+    const blocks = await record('Overload', 'Allow', 300);
+    const peak = blocks.reduce((m, b) => b.samples.reduce((k, x) => Math.max(k, Math.abs(x)), m), 0);
+    expect(peak).toBe(1);
   });
 
   it.each([
-    ['android-peak', 0],
-    ['ios-rms', 0.6],
-  ] as const)('%s pinned at full scale stays within %d dBFS', async (behaviour, ceiling) => {
-    const { w } = world('Overload');
-    const rec = await createSimMicrophone(w, { behaviour, random: seededRandom(1) }).prepare();
-    rec.record();
-    const levels = Array.from({ length: 50 }, () => rec.getStatus().metering as number).slice(1);
-    expect(Math.max(...levels)).toBeLessThanOrEqual(ceiling);
-    expect(Math.min(...levels)).toBeGreaterThanOrEqual(-1);
+    ['"Drops buffers" loses one block in 30', 'Drops buffers', 4000, undefined, 1],
+    ['a stall longer than the pool loses the oldest blocks', 'Allow', 2000, [500, 800] as [number, number], 8 - SIM_POOL_BLOCKS],
+  ])('%s, seen as a gap in the positions', async (_name, mic, ms, stall, lost) => {
+    const blocks = await record('Site 82', mic, ms, 25, stall);
+    let gaps = 0;
+    for (let i = 1; i < blocks.length; i++) gaps += (blocks[i].position - blocks[i - 1].position - 4800) / 4800;
+    expect(gaps).toBe(lost);
   });
 
-  it('"Deny" refuses the permission and the recorder; "No metering" records without a level', async () => {
+  it('"Voice processing on" squeezes levels towards −20 dB re full scale', async () => {
+    const quiet = await record('Ref 60', 'Voice processing on', 300);
+    const loud = await record('Ref 100', 'Voice processing on', 300);
+    // 40 dB apart at the site, far less after the gain control
+    expect(rms(loud[1]) - rms(quiet[1])).toBeLessThan(20);
+  });
+
+  it('"Deny" refuses the permission and the recorder; "No metering" records without a block', async () => {
     const denied = createSimMicrophone(world('Site 82', 'Deny').w);
     await expect(denied.requestPermission()).resolves.toBe(false);
     await expect(denied.prepare()).rejects.toThrow('Recording permission not granted');
-    const rec = await createSimMicrophone(world('Site 82', 'No metering').w).prepare();
-    rec.record();
-    expect(rec.getStatus()).toEqual({ isRecording: true });
-    await rec.stop();
-    expect(rec.getStatus()).toEqual({ isRecording: false });
-  });
-
-  it('"Intermittent" is 1 s at 95 dBA and 1 s at 75 on the wall clock', () => {
-    expect([0, 999, 1000, 1999, 2000].map((t) => soundLevelAt('Intermittent', t))).toEqual([95, 95, 75, 75, 95]);
+    expect(await record('Site 82', 'No metering', 500)).toHaveLength(0);
   });
 });
 
 it('the panel offers the "Sound" and "Microphone" rows, starting at "Site 82" and "Allow"', () => {
   const rows = new SimWorld().getSnapshot().rows.filter((r) => r.title === 'Sound' || r.title === 'Microphone');
   expect(rows.map((r) => [r.title, r.selected, r.options.length])).toEqual([
-    ['Sound', 'Site 82', 9],
-    ['Microphone', 'Allow', 3],
+    ['Sound', 'Site 82', 15],
+    ['Microphone', 'Allow', 5],
   ]);
 });

@@ -66,6 +66,31 @@ describe('noise report documents', () => {
     expect(html).not.toContain('Over range');
   });
 
+  it('equipment computed by the meter: LAeq, LAFmax and LCpeak each judged, the input and rate, and the octave bands', () => {
+    const meter = {
+      laeq: 97.8,
+      lafMax: 104.2,
+      lasMax: 101,
+      lafMin: 90,
+      lceq: 99,
+      lzeq: 100,
+      lcPeak: 141.3,
+      octaves: [80, 85, 90, 95, 96, 94, 90, 84, 70],
+      clipped: false,
+      sampleRate: 48_000,
+      input: 'Android voice-recognition input',
+      peakLimit: 140,
+    };
+    const html = renderNoiseReportHtml(record(equipment({ meter, result: 'FAIL' })), ctx);
+    expect(html).toContain('<td>LAeq dBA (10 s)</td><td>97.8</td><td>≤ 110</td><td class="pass">PASS</td>');
+    expect(html).toContain('<td>LAFmax dBA</td><td>104.2</td><td>≤ 110</td><td class="pass">PASS</td>');
+    // above the 140 dB(C) peak limit: that row fails whatever the A-weighted levels say
+    expect(html).toContain('<td>LCpeak dB(C) peak</td><td>141.3</td><td>≤ 140</td><td class="fail">FAIL</td>');
+    expect(html).toContain('Android voice-recognition input · 48 kHz');
+    expect(html).toContain('<td>500 Hz</td><td>96.0</td>');
+    expect(html).not.toContain('Lmax (100 ms)');
+  });
+
   it('a stored FAIL shows the red banner while rows are judged from the figures; over range fails every row', () => {
     const stored = renderNoiseReportHtml(record(equipment({ result: 'FAIL' })), ctx);
     expect(stored).toContain('<div class="banner fail">FAIL</div>');

@@ -1,4 +1,5 @@
-// The noise report documents: one machine (Lmax and Leq against the equipment maximum) or a survey
+// The noise report documents: one machine (LAeq and LAFmax against the equipment maximum, LCpeak
+// against the peak limit, the octave bands) or a survey
 // of named locations (Leq against the occupational limit). Pure: a stored record in, HTML out.
 
 import type { TestResultRecord } from '../storage/testResults';
@@ -22,6 +23,8 @@ export type NoiseReportContext = Pick<ReportContext, 'simulated' | 'generatedAt'
 export const AGC_NOTE =
   'Note: Phone microphone AGC may introduce ±3 dB error. Use a calibrated Class 2 meter for legal compliance evidence. This report is suitable for screening only.';
 export const SCREENING_ONLY = 'Screening only — phone microphones are not class 1 or 2 sound level meters.';
+/** The C-weighted peak limit, dB(C). */
+const PEAK_LIMIT = 140;
 export const OVER_RANGE_NOTE = 'Over range — the level was beyond the calibrated range of the microphone; it cannot pass.';
 
 /** A number the document prints with decimals; a payload without it cannot be rendered. */
@@ -72,6 +75,30 @@ function readingsText(v: JsonObject): string {
   return count !== null && expected !== null ? `${count} of ${expected}` : '—';
 }
 
+const OCTAVE_BANDS_HZ = ['31.5', '63', '125', '250', '500', '1k', '2k', '4k', '8k'];
+
+/** The meter's stored figures, when the record was computed from the microphone's samples. */
+function meterOf(v: JsonObject): JsonObject | null {
+  const m = v.meter;
+  return isJsonObject(m) && ['laeq', 'lafMax', 'lcPeak', 'sampleRate'].every((k) => optional(m, k) !== null) ? m : null;
+}
+
+/** LZeq per octave band as bars, the loudest band full width and 40 dB below it empty. */
+function octaveChart(m: JsonObject): string {
+  const levels = Array.isArray(m.octaves) ? m.octaves : [];
+  if (levels.length !== OCTAVE_BANDS_HZ.length || !levels.every((l) => typeof l === 'number' && Number.isFinite(l))) return '';
+  const values = levels as number[];
+  let top = -Infinity;
+  for (const l of values) if (l > top) top = l;
+  const rows = values
+    .map((l, i) => {
+      const width = Math.max(1, Math.round((100 * Math.max(0, l - (top - 40))) / 40));
+      return `<tr><td>${OCTAVE_BANDS_HZ[i]} Hz</td><td>${fixed(l, 1)}</td><td colspan="2"><div style="background:#334155;height:10px;width:${width}%"></div></td></tr>`;
+    })
+    .join('');
+  return `<h2>Octave Bands (LZeq dB)</h2><table><tr><th>Band</th><th>dB</th><th colspan="2"></th></tr>${rows}</table>`;
+}
+
 export function renderEquipmentHtml(record: TestResultRecord, ctx: NoiseReportContext): string {
   const p = payloadOf(record);
   const peak = n(p, 'peakDba');
@@ -81,17 +108,26 @@ export function renderEquipmentHtml(record: TestResultRecord, ctx: NoiseReportCo
   const judge = (level: number) => judgeLeq(level, over, threshold);
   const machine = typeof p.machine === 'string' && p.machine !== '' ? p.machine : '—';
   const levels = levelsRow(p);
+  const meter = meterOf(p);
   return (
     plainReportHead('Noise Test — Equipment Exposure', ctx) +
     metaLines(record, ctx, ` · Machine: ${escHtml(machine)}`) +
     resultBanner(p.result) +
     (over ? `<div class="flag">${escHtml(OVER_RANGE_NOTE)}</div>` : '') +
     '<h2>Equipment Reading</h2><table><tr><th>Metric</th><th>Value</th><th>Threshold</th><th>Result</th></tr>' +
-    `<tr><td>Lmax (100 ms) dBA</td><td>${fixed(peak, 1)}</td><td>≤ ${threshold}</td>${verdictCell(judge(peak))}</tr>` +
-    `<tr><td>Leq dBA (10 s)</td><td>${fixed(leq, 1)}</td><td>≤ ${threshold}</td>${verdictCell(judge(leq))}</tr>` +
+    (meter
+      ? `<tr><td>LAeq dBA (10 s)</td><td>${fixed(leq, 1)}</td><td>≤ ${threshold}</td>${verdictCell(judge(leq))}</tr>` +
+        `<tr><td>LAFmax dBA</td><td>${fixed(peak, 1)}</td><td>≤ ${threshold}</td>${verdictCell(judge(peak))}</tr>` +
+        `<tr><td>LCpeak dB(C) peak</td><td>${fixed(n(meter, 'lcPeak'), 1)}</td><td>≤ ${PEAK_LIMIT}</td>${verdictCell(judgeLeq(n(meter, 'lcPeak'), over, PEAK_LIMIT))}</tr>`
+      : `<tr><td>Lmax (100 ms) dBA</td><td>${fixed(peak, 1)}</td><td>≤ ${threshold}</td>${verdictCell(judge(peak))}</tr>` +
+        `<tr><td>Leq dBA (10 s)</td><td>${fixed(leq, 1)}</td><td>≤ ${threshold}</td>${verdictCell(judge(leq))}</tr>`) +
     (levels ? `<tr><td>Levels dBA</td><td colspan="3">${levels}</td></tr>` : '') +
     `<tr><td>Readings</td><td colspan="3">${readingsText(p)}</td></tr>` +
+    (meter && typeof meter.input === 'string'
+      ? `<tr><td>Input</td><td colspan="3">${escHtml(meter.input)} · ${Number((n(meter, 'sampleRate') / 1000).toFixed(1))} kHz</td></tr>`
+      : '') +
     '</table>' +
+    (meter ? octaveChart(meter) : '') +
     signatureAndFooter(record, ctx) +
     plainReportEnd(record)
   );
@@ -127,12 +163,22 @@ export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportConte
     ? `<p>Daily exposure — LEX,8h ${fixed(n(exposure, 'lex8h'), 1)} dBA · dose ${fixed(n(exposure, 'dosePercent'), 0)}% over ${fixed(n(exposure, 'totalHours'), 1)} h given</p>`
     : '';
   const anyOver = points.some((pt) => pt.overRange === true);
+  // points computed by the meter carry LAFmax and Ln from its Fast history; older ones the 100 ms metering peak
+  const meters = points.map(meterOf);
+  const allMeter = meters.length > 0 && meters.every((m) => m !== null);
+  const first = meters[0];
+  const inputLine =
+    allMeter && first && typeof first.input === 'string'
+      ? `<p class="meta">Input: ${escHtml(first.input)} · ${Number((n(first, 'sampleRate') / 1000).toFixed(1))} kHz</p>`
+      : '';
+  const maxHeader = allMeter ? 'LAFmax dBA' : 'Lmax (100 ms) dBA';
   return (
     plainReportHead('Noise Test — Workplace Survey', ctx) +
     metaLines(record, ctx, ` · OEL threshold: ${threshold} dBA Leq`) +
+    inputLine +
     resultBanner(p.overallResult) +
     (anyOver ? `<div class="flag">${escHtml(OVER_RANGE_NOTE)}</div>` : '') +
-    '<h2>Locations</h2><table><tr><th>Name</th><th>Leq dBA</th><th>Lmax (100 ms) dBA</th><th>Threshold</th><th>Result</th><th>GPS</th><th>Notes</th></tr>' +
+    `<h2>Locations</h2><table><tr><th>Name</th><th>Leq dBA</th><th>${maxHeader}</th><th>Threshold</th><th>Result</th><th>GPS</th><th>Notes</th></tr>` +
     rows +
     '</table>' +
     `<p>Summary — min ${fixed(n(summary, 'minLeq'), 1)} · max ${fixed(n(summary, 'maxLeq'), 1)} · mean ${fixed(n(summary, 'meanLeq'), 1)} (energy) · n ${n(summary, 'count')}</p>` +

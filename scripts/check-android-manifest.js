@@ -1,6 +1,8 @@
-// Checks that the prebuilt Android manifest asks for HIGH_SAMPLING_RATE_SENSORS. Without it an
-// Android 12 phone registers the accelerometer at its "normal" rate, one reading per 200 ms,
-// whatever interval the app asks for, and every brake run would be refused as too slowly sampled.
+// Checks that the prebuilt Android manifest asks for HIGH_SAMPLING_RATE_SENSORS and RECORD_AUDIO.
+// Without the first an Android 12 phone registers the accelerometer at its "normal" rate, one
+// reading per 200 ms, whatever interval the app asks for, and every brake run would be refused as
+// too slowly sampled. Without the second the recorder cannot be opened at all (the audio module's
+// own config plugin does not add it; app.json passes it).
 // Prebuilds into a scratch folder under the system's temporary directory (no Android SDK needed)
 // and leaves the project as it was.
 const { execFileSync } = require('child_process');
@@ -8,7 +10,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const PERMISSION = 'android.permission.HIGH_SAMPLING_RATE_SENSORS';
+const PERMISSIONS = ['android.permission.HIGH_SAMPLING_RATE_SENSORS', 'android.permission.RECORD_AUDIO'];
 const root = path.resolve(__dirname, '..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vorn-prebuild-'));
 
@@ -25,12 +27,13 @@ function main() {
 
   const manifest = fs.readFileSync(path.join(scratch, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   const requested = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((m) => m[1]);
-  if (!requested.includes(PERMISSION)) {
-    console.error(`The prebuilt Android manifest does not request ${PERMISSION}.`);
+  const missing = PERMISSIONS.filter((p) => !requested.includes(p));
+  if (missing.length > 0) {
+    console.error(`The prebuilt Android manifest does not request ${missing.join(', ')}.`);
     console.error(`It requests: ${requested.join(', ') || 'nothing'}`);
     return 1;
   }
-  console.log(`The prebuilt Android manifest requests ${PERMISSION}.`);
+  console.log(`The prebuilt Android manifest requests ${PERMISSIONS.join(', ')}.`);
   return 0;
 }
 

@@ -15,31 +15,52 @@ function service(mic: ScriptedMicrophone) {
 }
 
 describe('MicService', () => {
-  it('polls every 100 ms, converts through the curve and keeps polls without a level as empty', async () => {
-    const mic = new ScriptedMicrophone((_t, i) => (i === 0 ? -160 : i === 3 ? undefined : -38));
+  it('keeps one history entry per 100 ms of frames, through the curve, and counts a dropped block', async () => {
+    // block 3 is lost by the recorder: its frames never arrive, the next block's position shows the gap
+    const mic = new ScriptedMicrophone((_t, i) => (i === 3 ? undefined : -38));
     const { svc } = service(mic);
     svc.setCal(micCal());
     await svc.start();
     await advance(1000);
     await svc.stop();
     const samples = svc.getSamples();
-    expect(samples).toHaveLength(10);
-    expect(samples.map((s) => s.timestamp)).toEqual([100, 200, 300, 400, 500, 600, 700, 800, 900, 1000]);
-    expect(samples[0]).toMatchObject({ dbFS: null, dBA: null });
-    expect(samples[3]).toMatchObject({ dbFS: null, dBA: null });
-    expect(samples[1]).toMatchObject({ dbFS: -38, dBA: 82 });
-    expect(svc.getSnapshot().liveDba).toBeCloseTo(82, 9);
+    expect(samples).toHaveLength(9);
+    expect(samples.map((s) => s.timestamp)).toEqual([100, 200, 300, 500, 600, 700, 800, 900, 1000]);
+    // the first block holds the filters' start; from the second on a 1 kHz sine reads its level
+    expect(samples[2].dbFS).toBeCloseTo(-38, 1);
+    expect(samples[2].dBA).toBeCloseTo(82, 1);
+    expect(samples[5].lafDba).toBeCloseTo(82, 1);
+    expect(svc.getSnapshot().liveDba).toBeCloseTo(82, 0);
+    expect(svc.getCapture()).toMatchObject({ droppedMs: 100, lastBlockEndMs: 1000, receivedMs: 900, sampleRate: 48_000, input: 'Scripted input' });
     expect(mic.stops).toBe(1);
   });
 
-  it('without a calibration gives raw dBFS and a missing guard', async () => {
+  it('without a calibration gives levels re full scale and a missing guard', async () => {
     const { svc } = service(ScriptedMicrophone.steady(-42));
     svc.setCal(null);
     await svc.start();
     await advance(300);
     await svc.stop();
-    expect(svc.getSamples()[0]).toMatchObject({ dbFS: -42, dBA: -42 });
+    const second = svc.getSamples()[1];
+    expect(second.dbFS).toBeCloseTo(-42, 1);
+    expect(second.dBA).toBe(second.dbFS);
     expect(svc.getSnapshot().guard).toEqual({ ok: false, reason: 'missing' });
+  });
+
+  it('clearSamples mid-recording starts the meter and the frame count afresh', async () => {
+    const mic = new ScriptedMicrophone((t) => (t < 500 ? -20 : -50));
+    const { svc } = service(mic);
+    await svc.start();
+    await advance(500);
+    svc.clearSamples();
+    await advance(1000);
+    await svc.stop();
+    const capture = svc.getCapture();
+    expect(svc.getSamples()).toHaveLength(10);
+    expect(capture?.droppedMs).toBe(0);
+    expect(capture?.lastBlockEndMs).toBe(1000);
+    // the loud half second before the clear is not in the figures
+    expect(capture?.figures.lafMax).toBeLessThan(-49);
   });
 
   it('starts once while running, stops once, and the next start prepares a new recorder', async () => {

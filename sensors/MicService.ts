@@ -1,21 +1,37 @@
-// The microphone as a metering instrument: records, polls the recorder's level every 100 ms from
-// one poller (on Android each poll reads the peak since the previous one, so a second poller would
-// steal peaks), converts each level through the mic calibration curve, and offers a live value.
+// The microphone as a sound level meter: records the microphone's own samples, runs them through
+// the meter (weightings, Fast and Slow, peak, octave bands), keeps one history entry per 100 ms of
+// frames (LAeq,100ms and LAF, each through the mic calibration curve), counts the frames the
+// recorder lost (a gap between one block's end and the next block's position) and offers a live
+// value.
 
 import { microphone as defaultMicrophone } from '../platform/microphone';
-import type { MeteringRecorder, MicrophoneService } from '../platform/microphoneTypes';
+import type { MicrophoneService, PcmBlock, PcmRecorder } from '../platform/microphoneTypes';
 import { Observable } from '../platform/observable';
 import { applyMicCal, micGuard, type MicGuard } from './curves/micCurve';
-// eslint-disable-next-line no-restricted-imports -- the metering levels move below the sensors with the PCM meter
-import { heldLevel, POLL_INTERVAL_MS, type MicSample } from '../noise/math/levels';
+import { SoundLevelMeter, type MeterFigures, type MicSample } from './soundMeter/meter';
 import { getLatestCalibrationFor, type MicCalibrationRecord } from '../storage/calibrations';
 import type { TransactionHandle } from '../storage/DatabaseHandle';
 import { localYmd } from '../theme/format';
 
-// eslint-disable-next-line no-restricted-imports -- as above
-export type { MicSample } from '../noise/math/levels';
+export type { MicSample } from './soundMeter/meter';
 
 export const DISPLAY_INTERVAL_MS = 80;
+
+/** What the recorder delivered over the capture, besides the history: the meter's figures (dB re
+ * full scale) and the frames it got and lost. */
+export interface PcmCapture {
+  sampleRate: number;
+  input: string;
+  figures: MeterFigures;
+  /** ms of sound received */
+  receivedMs: number;
+  /** ms of sound lost between blocks */
+  droppedMs: number;
+  /** ms of sound lost in the capture's last second */
+  droppedLastSecondMs: number;
+  /** ms from the capture's start to the end of the last block received */
+  lastBlockEndMs: number;
+}
 /** The live value follows the level only on a change of at least this much, to keep redraws few. */
 export const DISPLAY_STEP_DB = 0.1;
 
@@ -46,12 +62,19 @@ export class MicService extends Observable<MicServiceSnapshot> {
   private readonly now: () => number;
   private readonly today: () => string;
   private readonly warn: (message: string, err: unknown) => void;
-  private recorder: MeteringRecorder | null = null;
+  private recorder: PcmRecorder | null = null;
   private starting: Promise<void> | null = null;
   private samples: MicSample[] = [];
   private captureStart = 0;
   private latest = 0;
-  private pollTimer: Timer | null = null;
+  private meter: SoundLevelMeter | null = null;
+  /** frame position where the capture began, and where the next block should start */
+  private basePosition = 0;
+  private nextPosition = 0;
+  private historyTaken = 0;
+  private gaps: { at: number; frames: number }[] = [];
+  /** the rate and input of the running or last recorder, for the capture's figures */
+  private recorderInfo: { sampleRate: number; input: string } | null = null;
   private displayTimer: Timer | null = null;
   private closed = false;
 
@@ -103,44 +126,93 @@ export class MicService extends Observable<MicServiceSnapshot> {
   }
 
   private async begin(): Promise<void> {
-    let recorder: MeteringRecorder | null = null;
+    let recorder: PcmRecorder | null = null;
     try {
       recorder = await this.microphone.prepare();
       if (this.closed) {
         await recorder.stop().catch(() => undefined);
         throw new Error('Microphone closed');
       }
-      this.samples = [];
-      this.captureStart = this.now();
+      const started = recorder;
+      this.recorder = started;
+      this.recorderInfo = { sampleRate: started.sampleRate, input: started.input };
+      this.nextPosition = 0;
+      this.resetCapture();
       this.latest = 0;
-      recorder.record();
-      this.recorder = recorder;
-      this.pollTimer = setInterval(() => this.poll(), POLL_INTERVAL_MS);
+      started.start((block) => {
+        if (this.recorder === started) this.take(started, block);
+      });
       this.displayTimer = setInterval(() => this.refreshDisplay(), DISPLAY_INTERVAL_MS);
       this.update({ recording: true });
     } catch (err) {
       this.warn('MicService start failed', err);
-      if (recorder && this.recorder !== recorder) await recorder.stop().catch(() => undefined);
+      if (recorder && this.recorder === recorder) {
+        this.recorder = null;
+        this.clearTimers();
+      }
+      if (recorder) await recorder.stop().catch(() => undefined);
       throw err;
     }
   }
 
-  private poll(): void {
-    const recorder = this.recorder;
-    if (!recorder) return;
-    let status;
-    try {
-      status = recorder.getStatus();
-    } catch {
-      // A status that cannot be read is a poll without a level; the capture's count shows it.
-      status = { isRecording: true, metering: undefined };
+  private resetCapture(): void {
+    this.samples = [];
+    this.captureStart = this.now();
+    this.basePosition = this.nextPosition;
+    this.meter = this.recorder ? new SoundLevelMeter(this.recorder.sampleRate) : null;
+    this.historyTaken = 0;
+    this.gaps = [];
+  }
+
+  private take(recorder: PcmRecorder, block: PcmBlock): void {
+    const meter = this.meter;
+    if (!meter || block.frames <= 0 || block.position + block.frames <= this.basePosition) return;
+    // A block from before the capture's start (cleared mid-block) counts from the next one.
+    if (block.position < this.basePosition) return;
+    if (block.position > this.nextPosition) this.gaps.push({ at: this.nextPosition, frames: block.position - this.nextPosition });
+    this.nextPosition = block.position + block.frames;
+    meter.process(block.samples, block.frames);
+    const points = this.getSnapshot().cal?.calPoints ?? [];
+    const history = meter.levels();
+    const msPerFrame = 1000 / recorder.sampleRate;
+    const lostBefore = this.lostFrames() * msPerFrame;
+    for (; this.historyTaken < history.length; this.historyTaken++) {
+      const h = history[this.historyTaken];
+      this.samples.push({
+        timestamp: Math.round(h.atMs + lostBefore),
+        dbFS: h.laeq,
+        dBA: applyMicCal(h.laeq, points),
+        lafDba: applyMicCal(h.laf, points),
+      });
     }
-    if (!status.isRecording) return;
-    const raw = heldLevel(status.metering);
-    const cal = this.getSnapshot().cal;
-    const dBA = raw === null ? null : applyMicCal(raw, cal?.calPoints ?? []);
-    if (dBA !== null) this.latest = dBA;
-    this.samples.push({ timestamp: this.now() - this.captureStart, dbFS: raw, dBA });
+    this.latest = applyMicCal(meter.currentLaf(), points);
+  }
+
+  private lostFrames(): number {
+    return this.gaps.reduce((s, g) => s + g.frames, 0);
+  }
+
+  /** The meter's figures and the frame count of the capture so far; null before any recording. */
+  getCapture(): PcmCapture | null {
+    const recorder = this.recorderInfo;
+    if (!this.meter || !recorder) return null;
+    const ms = 1000 / recorder.sampleRate;
+    const end = this.nextPosition - this.basePosition;
+    const lastSecondFrom = end - recorder.sampleRate;
+    const lastSecond = this.gaps.reduce((s, g) => {
+      const from = Math.max(g.at - this.basePosition, lastSecondFrom);
+      const to = g.at - this.basePosition + g.frames;
+      return s + Math.max(0, to - from);
+    }, 0);
+    return {
+      sampleRate: recorder.sampleRate,
+      input: recorder.input,
+      figures: this.meter.figures(),
+      receivedMs: this.meter.figures().frames * ms,
+      droppedMs: this.lostFrames() * ms,
+      droppedLastSecondMs: lastSecond * ms,
+      lastBlockEndMs: Math.max(0, end) * ms,
+    };
   }
 
   private refreshDisplay(): void {
@@ -153,6 +225,7 @@ export class MicService extends Observable<MicServiceSnapshot> {
     const recorder = this.recorder;
     if (!recorder) return;
     this.recorder = null;
+    this.recorderInfo = { sampleRate: recorder.sampleRate, input: recorder.input };
     this.clearTimers();
     try {
       await recorder.stop();
@@ -166,9 +239,9 @@ export class MicService extends Observable<MicServiceSnapshot> {
     return this.samples.map((s) => ({ ...s }));
   }
 
+  /** Empties the history and starts the meter afresh from the next block. */
   clearSamples(): void {
-    this.samples = [];
-    this.captureStart = this.now();
+    this.resetCapture();
   }
 
   close(): void {
@@ -182,9 +255,7 @@ export class MicService extends Observable<MicServiceSnapshot> {
   }
 
   private clearTimers(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
     if (this.displayTimer !== null) clearInterval(this.displayTimer);
-    this.pollTimer = null;
     this.displayTimer = null;
   }
 }

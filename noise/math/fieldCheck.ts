@@ -15,7 +15,11 @@ export function deviationDb(check: Pick<StoredCheck, 'expected' | 'measured'>): 
   return check.measured - check.expected;
 }
 
-const signed = (v: number, d: number) => `${v > 0 ? '+' : v < 0 ? '−' : '±'}${Math.abs(v).toFixed(d)}`;
+// signed by the shown digits: −0.00004 shows as ±0.0, not −0.0
+const signed = (v: number, d: number) => {
+  const shown = Number(v.toFixed(d));
+  return `${shown > 0 ? '+' : shown < 0 ? '−' : '±'}${Math.abs(shown).toFixed(d)}`;
+};
 
 /** "+0.4 dB (0.4%)": the dB deviation with its share of the baseline, as stored. */
 export function deviationText(check: Pick<StoredCheck, 'expected' | 'measured' | 'deviationPercent'>): string {

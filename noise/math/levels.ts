@@ -1,17 +1,9 @@
 // Sound levels of one capture and of a working day. Decibels are averaged as energy, never as
 // numbers: 70 and 90 dBA average to 87.0, not 80.0.
 
-import { measureTiming } from '../../sensors/captureTiming';
+import type { MicSample } from '../../sensors/soundMeter/meter';
 
-/** One poll of the recorder's metering. */
-export interface MicSample {
-  /** ms since the capture began */
-  timestamp: number;
-  /** the recorder's level; null when the poll gave no reading */
-  dbFS: number | null;
-  /** `dbFS` through the calibration curve; null with it */
-  dBA: number | null;
-}
+export type { MicSample };
 
 /** Metering polls, ms: one poller reads the recorder's level this often. */
 export const POLL_INTERVAL_MS = 100;
@@ -64,20 +56,24 @@ export interface TimedLevel {
  * for the median interval. A stall therefore weighs as long as it lasted, not as one reading.
  */
 export function timeWeightedLeq(readings: readonly TimedLevel[]): number {
-  const n = readings.length;
+  return leqOver(readings.length, (i) => readings[i].timestamp, (i) => readings[i].level);
+}
+
+function leqOver(n: number, timeOf: (i: number) => number, levelOf: (i: number) => number): number {
   if (n === 0) return NaN;
-  if (n === 1) return readings[0].level;
-  const spans: number[] = [];
-  for (let i = 1; i < n; i++) spans.push(Math.max(0, readings[i].timestamp - readings[i - 1].timestamp));
-  const sorted = [...spans].sort((a, b) => a - b);
+  if (n === 1) return levelOf(0);
+  // typed arrays and a numeric sort: an 8 h history is 288 000 readings
+  const spans = new Float64Array(n - 1);
+  for (let i = 1; i < n; i++) spans[i - 1] = Math.max(0, timeOf(i) - timeOf(i - 1));
+  const sorted = Float64Array.from(spans).sort();
   const mid = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  const weights = [median, ...spans];
-  const total = weights.reduce((s, w) => s + w, 0);
+  let total = median;
+  for (let i = 0; i < spans.length; i++) total += spans[i];
   // every reading at one instant: no time to weigh by, so each counts once
-  if (!(total > 0)) return energyMean(readings.map((r) => r.level));
-  let e = 0;
-  for (let i = 0; i < n; i++) e += weights[i] * energy(readings[i].level);
+  if (!(total > 0)) return energyMean(Array.from({ length: n }, (_, i) => levelOf(i)));
+  let e = median * energy(levelOf(0));
+  for (let i = 1; i < n; i++) e += spans[i - 1] * energy(levelOf(i));
   return level(e / total);
 }
 
@@ -87,7 +83,12 @@ export function timeWeightedLeq(readings: readonly TimedLevel[]): number {
  */
 export function exceededLevel(levels: readonly number[], n: number): number {
   if (levels.length === 0) return NaN;
-  const desc = [...levels].sort((a, b) => b - a);
+  return exceededInSorted(Float64Array.from(levels).sort().reverse(), n);
+}
+
+/** Ln from levels already sorted loudest first (one sort serves every n). */
+function exceededInSorted(desc: ArrayLike<number>, n: number): number {
+  if (desc.length === 0) return NaN;
   const rank = Math.max(1, Math.ceil((n / 100) * desc.length - 1e-9));
   return desc[Math.min(rank, desc.length) - 1];
 }
@@ -147,18 +148,27 @@ export function summarizeNoiseSamples(samples: readonly MicSample[], options: Su
       overRange: false,
     };
   }
-  const levels = held.map((s) => s.dBA);
-  const { largestGapMs } = measureTiming(held.map((s) => s.timestamp));
-  const peakDba = Math.max(...levels);
-  const overRange =
-    held.some((s) => s.dbFS >= CLIP_DBFS) || (top !== null && held.some((s) => s.dBA > top + OVER_CURVE_DB));
+  // Linear passes, never a spread into Math.max (an 8 h history holds 288 000 levels), and one sort.
+  const ln = new Float64Array(held.length);
+  let peakDba = -Infinity;
+  let overRange = false;
+  for (let i = 0; i < held.length; i++) {
+    const s = held[i];
+    if (s.dBA > peakDba) peakDba = s.dBA;
+    if (s.dbFS >= CLIP_DBFS || (top !== null && s.dBA > top + OVER_CURVE_DB)) overRange = true;
+    ln[i] = typeof s.lafDba === 'number' && Number.isFinite(s.lafDba) ? s.lafDba : s.dBA;
+  }
+  ln.sort();
+  const desc = ln.reverse();
+  let largestGapMs = 0;
+  for (let i = 1; i < held.length; i++) largestGapMs = Math.max(largestGapMs, held[i].timestamp - held[i - 1].timestamp);
   return {
     peakDba,
-    leqDba: timeWeightedLeq(held.map((s) => ({ timestamp: s.timestamp, level: s.dBA }))),
-    l10: exceededLevel(levels, 10),
-    l50: exceededLevel(levels, 50),
-    l90: exceededLevel(levels, 90),
-    lmin: Math.min(...levels),
+    leqDba: leqOver(held.length, (i) => held[i].timestamp, (i) => held[i].dBA),
+    l10: exceededInSorted(desc, 10),
+    l50: exceededInSorted(desc, 50),
+    l90: exceededInSorted(desc, 90),
+    lmin: desc[desc.length - 1],
     count: held.length,
     polls: samples.length,
     expected,
@@ -171,6 +181,39 @@ export function summarizeNoiseSamples(samples: readonly MicSample[], options: Su
 /** Whether the capture holds enough readings to be judged; the message to show when it does not. */
 export function captureProblem(summary: Pick<NoiseSummary, 'count'>, durationMs: number = CAPTURE_MS): string | null {
   return summary.count >= minimumHeld(durationMs) ? null : NO_METERING_MESSAGE;
+}
+
+// --- the recorder's frames ----------------------------------------------------------------------
+
+/** A capture that lost more than this share of its frames is refused. */
+export const MAX_DROPPED_SHARE = 0.01;
+/** The app's side may be this far behind the recorder when the capture ends (one block and a pickup). */
+export const DELIVERY_SLACK_MS = 200;
+
+export interface FrameCount {
+  /** ms of sound lost between blocks, in all and in the capture's last second */
+  droppedMs: number;
+  droppedLastSecondMs: number;
+  /** ms from the capture's start to the end of the last block received */
+  lastBlockEndMs: number;
+}
+
+export const droppedMessage = (ms: number): string => `The microphone dropped ${Math.round(ms)} ms of sound. Capture again.`;
+
+export function busyMessage(count: number, expected: number, durationMs: number): string {
+  return `The phone was too busy during the capture. Run it again. It took ${count} of ${expected} readings (${((count * 1000) / durationMs).toFixed(1)}/s).`;
+}
+
+/**
+ * Whether the frames the recorder delivered hold the whole capture. Lost blocks (gaps in the frame
+ * positions) past 1 % of the capture, or any in its last second, refuse it; so does a recorder whose
+ * blocks stopped arriving before the capture's end (the app's thread was too busy to take them).
+ */
+export function frameProblem(f: FrameCount, count: number, durationMs: number = CAPTURE_MS): string | null {
+  if (f.droppedMs > MAX_DROPPED_SHARE * durationMs || f.droppedLastSecondMs > 0) return droppedMessage(f.droppedMs);
+  const missingMs = durationMs - f.lastBlockEndMs - DELIVERY_SLACK_MS;
+  if (missingMs > MAX_DROPPED_SHARE * durationMs) return busyMessage(count, expectedPolls(durationMs), durationMs);
+  return null;
 }
 
 export type Verdict = 'PASS' | 'FAIL';

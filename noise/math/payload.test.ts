@@ -28,6 +28,18 @@ describe('parseNoiseDraft', () => {
   });
 
   it.each([
+    ['an LCpeak over 140 dB(C) fails, whatever the stored verdict and peak limit', { lcPeak: 141, peakLimit: 999 }, 'FAIL'],
+    ['an LCpeak of 135 dB(C) passes', { lcPeak: 135 }, 'PASS'],
+  ])('judges the meter figures again: %s', (_name, over, result) => {
+    const meter = { laeq: 100, lafMax: 104, lasMax: 102, lafMin: 95, lceq: 101, lzeq: 102, octaves: [1, 2], clipped: false, sampleRate: 48_000, input: 'x', peakLimit: 140, ...over };
+    const reading = { peakDba: 104, leqDba: 100, threshold: 110, result: 'PASS', ...figures, meter };
+    const draft = parseNoiseDraft({ mode: 'equipment', machine: 'HT-7', reading });
+    expect(draft?.mode === 'equipment' && draft.reading).toMatchObject({ result, meter: { peakLimit: 140 } });
+    // a meter record that is not whole is no hand-over at all
+    expect(parseNoiseDraft({ mode: 'equipment', machine: 'HT-7', reading: { ...reading, meter: { ...meter, lcPeak: 'loud' } } })).toBeNull();
+  });
+
+  it.each([
     ['an empty survey', { mode: 'survey', points: [] }],
     ['a point without a Leq', { mode: 'survey', points: [{ ...point('A', 80), leqDba: 'loud' }] }],
     ['a point with a blank name', { mode: 'survey', points: [point('  ', 80)] }],

@@ -4,6 +4,7 @@
 
 import { NOISE_THRESHOLDS } from '../../standards';
 import { dailyExposure, energyMean, equipmentVerdict, surveyVerdict, type DailyExposure, type Verdict } from './levels';
+import { PEAK_LIMIT_DBC, type MeterReading } from './meterReading';
 import { isFiniteNumber, isJsonObject, type JsonObject } from '../../storage/jsonValue';
 
 /** The figures every judged capture keeps besides Leq and Lmax. */
@@ -16,6 +17,8 @@ export interface CaptureFigures {
   count: number;
   expected: number;
   overRange: boolean;
+  /** the meter's own figures; absent on records made before the meter computed its levels */
+  meter?: MeterReading;
 }
 
 export interface EquipmentReading extends CaptureFigures {
@@ -87,10 +90,44 @@ export const SURVEY_LIMIT = NOISE_THRESHOLDS.occupational_average.max;
 export const ACTION_LEVEL = NOISE_THRESHOLDS.action_level.max;
 export const MAX_HOURS = 24;
 
+const METER_NUMBERS = ['laeq', 'lafMax', 'lasMax', 'lceq', 'lzeq', 'lcPeak', 'sampleRate', 'peakLimit'] as const;
+
+/** The meter's figures of a hand-over or record; undefined when absent, null when malformed. */
+function parseMeter(v: unknown): MeterReading | null | undefined {
+  if (v === undefined) return undefined;
+  if (!isJsonObject(v) || !METER_NUMBERS.every((k) => isFiniteNumber(v[k]))) return null;
+  if (typeof v.clipped !== 'boolean' || typeof v.input !== 'string' || !Array.isArray(v.octaves)) return null;
+  if (!v.octaves.every((o) => typeof o === 'number')) return null;
+  return {
+    laeq: v.laeq as number,
+    lafMax: v.lafMax as number,
+    lasMax: v.lasMax as number,
+    lafMin: typeof v.lafMin === 'number' ? v.lafMin : NaN,
+    lceq: v.lceq as number,
+    lzeq: v.lzeq as number,
+    lcPeak: v.lcPeak as number,
+    octaves: v.octaves as number[],
+    clipped: v.clipped,
+    sampleRate: v.sampleRate as number,
+    input: v.input,
+    // judged against today's limit, whatever the hand-over says
+    peakLimit: PEAK_LIMIT_DBC,
+  };
+}
+
+/** Equipment: LAFmax and LAeq within the limit, LCpeak within its own, never over range. */
+export function equipmentResult(peakDba: number, leqDba: number, overRange: boolean, limit: number, meter?: MeterReading): Verdict {
+  const v = equipmentVerdict(peakDba, leqDba, overRange, limit);
+  return v === 'PASS' && (!meter || meter.lcPeak <= PEAK_LIMIT_DBC) ? 'PASS' : 'FAIL';
+}
+
 function parseFigures(v: JsonObject): CaptureFigures | null {
   const keys = ['l10', 'l50', 'l90', 'lmin', 'count', 'expected'] as const;
   if (!keys.every((k) => isFiniteNumber(v[k])) || typeof v.overRange !== 'boolean') return null;
+  const meter = parseMeter(v.meter);
+  if (meter === null) return null;
   return {
+    ...(meter ? { meter } : {}),
     l10: v.l10 as number,
     l50: v.l50 as number,
     l90: v.l90 as number,
@@ -110,7 +147,7 @@ export function parseEquipmentReading(v: unknown): EquipmentReading | null {
     peakDba: v.peakDba,
     leqDba: v.leqDba,
     threshold: EQUIPMENT_LIMIT,
-    result: equipmentVerdict(v.peakDba, v.leqDba, figures.overRange, EQUIPMENT_LIMIT),
+    result: equipmentResult(v.peakDba, v.leqDba, figures.overRange, EQUIPMENT_LIMIT, figures.meter),
     ...figures,
   };
 }
@@ -161,7 +198,13 @@ export function parseNoiseDraft(v: unknown): NoiseDraft | null {
 export function surveySummary(points: readonly { leqDba: number }[]): SurveySummary {
   if (points.length === 0) return { minLeq: 0, maxLeq: 0, meanLeq: 0, count: 0 };
   const leqs = points.map((p) => p.leqDba);
-  return { minLeq: Math.min(...leqs), maxLeq: Math.max(...leqs), meanLeq: energyMean(leqs), count: points.length };
+  let minLeq = Infinity;
+  let maxLeq = -Infinity;
+  for (const l of leqs) {
+    if (l < minLeq) minLeq = l;
+    if (l > maxLeq) maxLeq = l;
+  }
+  return { minLeq, maxLeq, meanLeq: energyMean(leqs), count: points.length };
 }
 
 /** PASS only with at least one point and every point passing. */
@@ -195,6 +238,7 @@ export function noisePayload(draft: NoiseDraft, calibrationId: number): NoisePay
       count: r.count,
       expected: r.expected,
       overRange: r.overRange,
+      ...(r.meter ? { meter: r.meter } : {}),
     };
   }
   return {

@@ -9,7 +9,8 @@ import { accelerometerSignal, type Vec3 } from './accelerometerSignal';
 import { LIGHT_LEVEL_ROW, LIGHT_ROWS, LIGHT_SENSOR_ROW, lightDuringChange, simLightReading, type SimLightReading } from './light';
 import { LOAD_CHOICES, LOAD_ROW, startBusyLoad } from './busyLoad';
 import { gaussian, type RandomSource } from './random';
-import { MICROPHONE_CHOICES, MICROPHONE_ROW, SOUND_CHOICES, SOUND_ROW, soundLevelAt } from './sound';
+import { MICROPHONE_CHOICES, MICROPHONE_ROW, SOUND_CHOICES, SOUND_ROW } from './sound';
+import { signalFor, type SoundSignal } from './soundSignals';
 import {
   BRAKE_SCENARIOS,
   DRIVE_CHOICES,
@@ -276,9 +277,9 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
 
   // --- sound ----------------------------------------------------------------------------------
 
-  /** The sound level at the phone now, dBA, as a reference meter beside it would read. */
-  soundLevel(): number {
-    return soundLevelAt(this.selected(SOUND_ROW), this.now());
+  /** The sound at the phone for the panel's choice, as the microphone's samples. */
+  soundSignal(): SoundSignal {
+    return signalFor(this.selected(SOUND_ROW));
   }
 
   // --- light ------------------------------------------------------------------------------------

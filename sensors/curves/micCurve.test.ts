@@ -1,4 +1,16 @@
-import { applyMicCal, micGuard, validateMicCurve, type GuardedMicCalibration } from './micCurve';
+import {
+  applyMicCal,
+  linearityProblem,
+  MADE_ON_SAMPLES,
+  madeOnMetering,
+  micGuard,
+  sensitivityOf,
+  topRefDb,
+  validateCalibratorPoint,
+  validateMicCurve,
+  type GuardedMicCalibration,
+} from './micCurve';
+import { micCal } from '../../noise/testing/micFixtures';
 
 const two = [
   { rawDb: -30, refDb: 80 },
@@ -67,5 +79,33 @@ describe('micGuard', () => {
 
   it('no calibration is missing', () => {
     expect(micGuard(null, '2026-01-01')).toEqual({ ok: false, reason: 'missing' });
+  });
+});
+
+describe('sound calibrator and linearity', () => {
+  it('accepts one calibrator point as the sensitivity and runs the meter linear from it', () => {
+    const pt = { rawDb: -46, refDb: 94 };
+    expect(validateCalibratorPoint([pt])).toEqual({ valid: true });
+    expect(sensitivityOf(pt)).toBe(140);
+    expect(applyMicCal(-20, [pt])).toBe(120);
+    expect(topRefDb([pt])).toBeNull();
+    expect(micGuard(micCal({ calPoints: [pt] }), '2026-03-02')).toMatchObject({ ok: true });
+    expect(validateCalibratorPoint([pt, pt])).toMatchObject({ valid: false });
+  });
+
+  it.each([
+    ['a linear phone', [-80, -60, -40], null],
+    ['0.9 dB short over 20 dB', [-80, -60.9, -40], null],
+    ['gain control squeezing 20 dB into 8', [-44, -36, -28], /read 8\.0 dB between the 60 and 80 dBA points/],
+  ])('linearity of %s', (_name, raws, problem) => {
+    const points = raws.map((rawDb, i) => ({ rawDb, refDb: 60 + 20 * i }));
+    const got = linearityProblem(points);
+    if (problem === null) expect(got).toBeNull();
+    else expect(got).toMatch(problem);
+  });
+
+  it('marks calibrations whose notes do not say they were made on the samples', () => {
+    expect(madeOnMetering(micCal({ notes: '' }))).toBe(true);
+    expect(madeOnMetering(micCal({ notes: `${MADE_ON_SAMPLES} Sound calibrator 94.0 dB at 1 kHz.` }))).toBe(false);
   });
 });

@@ -29,6 +29,10 @@ export function applyMicCal(raw: number, points: readonly MicCalPoint[]): number
   return raw;
 }
 
+const SLOPE_REASON = 'Curve slope';
+/** Whether a curve was refused for its slope alone (its points in order and spaced). */
+export const isSlopeReason = (reason: string): boolean => reason.startsWith(SLOPE_REASON);
+
 export type CurveVerdict = { valid: true } | { valid: false; reason: string };
 
 /** Whether a curve may be saved and used: rising in both columns, spaced, plausible levels and slopes. */
@@ -52,11 +56,52 @@ export function validateMicCurve(points: readonly MicCalPoint[]): CurveVerdict {
     }
     const slope = (p[i].refDb - p[i - 1].refDb) / dRaw;
     if (slope < SLOPE_MIN || slope > SLOPE_MAX) {
-      return { valid: false, reason: `Curve slope ${slope.toFixed(2)} is outside ${SLOPE_MIN}–${SLOPE_MAX}` };
+      return { valid: false, reason: `${SLOPE_REASON} ${slope.toFixed(2)} is outside ${SLOPE_MIN}–${SLOPE_MAX}` };
     }
   }
   return { valid: true };
 }
+
+/**
+ * A sound calibrator's calibration is one point: the calibrator's level against the LAeq the phone
+ * computed from 10 s of its tone. Its offset is the microphone's sensitivity (dB SPL at 0 dB re
+ * full scale); the meter is linear from there to full scale, so no curve is needed.
+ */
+export function validateCalibratorPoint(points: readonly MicCalPoint[]): CurveVerdict {
+  if (points.length !== 1) return { valid: false, reason: 'A calibrator calibration is one point' };
+  const [pt] = points;
+  if (!Number.isFinite(pt.rawDb) || !Number.isFinite(pt.refDb)) return { valid: false, reason: 'Calibration points must be numbers' };
+  if (pt.refDb < REF_DB_MIN || pt.refDb > REF_DB_MAX) return { valid: false, reason: `Reference levels must be ${REF_DB_MIN}–${REF_DB_MAX} dBA` };
+  return { valid: true };
+}
+
+/** The sensitivity of a calibrator calibration: dB SPL at 0 dB re full scale. */
+export const sensitivityOf = (pt: MicCalPoint): number => pt.refDb - pt.rawDb;
+
+/**
+ * A meter computing its levels from the samples reads one dB per dB. Every step of a curve must
+ * keep to this within LINEARITY_DB per 20 dB, or something in the input is moving the level (the
+ * platform's gain control squeezes levels towards one value).
+ */
+export const LINEARITY_DB = 1;
+
+export function linearityProblem(points: readonly MicCalPoint[]): string | null {
+  const p = byRaw(points);
+  for (let i = 1; i < p.length; i++) {
+    const dRef = p[i].refDb - p[i - 1].refDb;
+    const dRaw = p[i].rawDb - p[i - 1].rawDb;
+    if (Math.abs(dRaw - dRef) > (LINEARITY_DB * Math.abs(dRef)) / 20) {
+      return `The phone read ${dRaw.toFixed(1)} dB between the ${p[i - 1].refDb} and ${p[i].refDb} dBA points. Its input is not linear: switch off any voice processing or gain control and calibrate again.`;
+    }
+  }
+  return null;
+}
+
+/** Kept in a calibration's notes when its levels were computed from the samples; older ones were made on the recorder's metering. */
+export const MADE_ON_SAMPLES = 'Levels computed from the microphone samples.';
+export const MADE_ON_METERING_TEXT = 'made on metering, recalibrate';
+
+export const madeOnMetering = (cal: { notes: string }): boolean => !cal.notes.includes(MADE_ON_SAMPLES);
 
 /** The calibration fields the guard reads. */
 export interface GuardedMicCalibration {
@@ -81,15 +126,14 @@ export function micGuard<C extends GuardedMicCalibration>(cal: C | null, today: 
   if (calibrationExpired({ expiryDate: cal.expiryDate, certExpiry: cal.certExpiry }, today)) {
     return { ok: false, reason: 'expired', cal, message: 'Mic calibration expired.' };
   }
-  const curve = validateMicCurve(cal.calPoints);
+  const curve = cal.calPoints.length === 1 ? validateCalibratorPoint(cal.calPoints) : validateMicCurve(cal.calPoints);
   if (!curve.valid) return { ok: false, reason: 'invalid', cal, message: `Mic calibration unusable: ${curve.reason}.` };
   return { ok: true, cal };
 }
 
-/** The highest reference level of the curve, or null without points. */
+/** The highest reference level of the curve, or null without a curve (no points, or a calibrator's one). */
 export function topRefDb(points: readonly MicCalPoint[]): number | null {
-  if (points.length === 0) return null;
-  let top = -Infinity;
-  for (const p of points) if (p.refDb > top) top = p.refDb;
-  return top;
+  // a calibrator's single point holds the meter linear up to full scale: no curve to run off
+  if (points.length <= 1) return null;
+  return points.reduce((m, p) => Math.max(m, p.refDb), -Infinity);
 }
