@@ -131,19 +131,33 @@ export class LightReaderCore extends Observable<LightSensorReaderSnapshot> {
   }
 
   /**
-   * The value held at the start of each whole step of the update interval since the recording
-   * began (or was cleared), stamped with that start in ms since then: each sample stands for one
-   * step.
+   * The light over each whole step of the update interval since the recording began (or was
+   * cleared): the mean of the held values, each weighted by how long it was held within the step,
+   * stamped with the step's start in ms since then. Steps that began before the first reading are
+   * left out.
    */
   getSamples(): LuxSample[] {
     if (!this.recording) return [];
     const end = this.running ? this.now() : this.stoppedAt;
+    const step = this.updateIntervalMs;
+    const changes = this.changes;
     const out: LuxSample[] = [];
+    // index of the change in force at the start of the step
     let i = -1;
-    for (let k = 0; this.origin + (k + 1) * this.updateIntervalMs <= end; k++) {
-      const t = this.origin + k * this.updateIntervalMs;
-      while (i + 1 < this.changes.length && this.changes[i + 1].atMs <= t) i++;
-      if (i >= 0) out.push({ timestamp: k * this.updateIntervalMs, lux: this.changes[i].lux });
+    for (let k = 0; this.origin + (k + 1) * step <= end; k++) {
+      const from = this.origin + k * step;
+      const to = from + step;
+      while (i + 1 < changes.length && changes[i + 1].atMs <= from) i++;
+      // nothing was held yet when this step began
+      if (i < 0) continue;
+      let sum = 0;
+      let at = from;
+      for (let j = i; at < to; j++) {
+        const until = j + 1 < changes.length ? Math.min(changes[j + 1].atMs, to) : to;
+        sum += changes[j].lux * (until - at);
+        at = until;
+      }
+      out.push({ timestamp: k * step, lux: sum / step });
     }
     return out;
   }
