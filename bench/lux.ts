@@ -121,7 +121,7 @@ function onChangeReader(): void {
   });
   const trueStep = (100 * 4.5 + 40 * 0.5) / 5;
   const stepErr = (Math.abs(step - trueStep) / trueStep) * 100;
-  console.log('  on-change sensor, reader holding the last reading on its 100 ms tick:');
+  console.log('  on-change sensor, reader holding the last reading at each 100 ms step:');
   console.log(
     `    steady 100 lux, 5 s: ${steady.count} samples from ${steady.deliveries} sensor event(s), mean ${steady.mean.toFixed(2)} lux` +
       ` — target ≥ 49 samples with the held value: ${steady.count >= 49 && steady.mean === 100 ? 'meets' : 'MISSES'}`,
@@ -148,4 +148,46 @@ export function runLuxBench(): void {
     }
   }
   onChangeReader();
+  luxOnBusyThread();
+}
+
+/**
+ * A 5 s capture on a phone whose JavaScript thread is held 250 of every 300 ms: the sensor's
+ * readings arrive only in the free 50 ms, stamped with when they were taken. The light steps
+ * 100 → 200 lux at 2.1 s and flickers ±10 % every 70 ms meanwhile.
+ */
+function luxOnBusyThread(): void {
+  const result = onVirtualClock((advance, now) => {
+    let deliver: (r: { illuminance: number; timestamp?: number }) => void = () => undefined;
+    const source = {
+      isAvailableAsync: () => Promise.resolve(true),
+      setUpdateInterval: () => undefined,
+      addListener(l: typeof deliver) {
+        deliver = l;
+        return { remove: () => undefined };
+      },
+    };
+    const light = (t: number) => (t < 2100 ? 100 : 200) * (Math.floor(t / 70) % 2 === 0 ? 1.1 : 0.9);
+    const reader = new LightReaderCore(100, source, now);
+    reader.start(true);
+    deliver({ illuminance: light(0), timestamp: 0 });
+    reader.clearSamples();
+    const queued: { illuminance: number; timestamp: number }[] = [];
+    let truth = 0;
+    for (let t = 0; t < 5000; t += 10) {
+      // the sensor reports each change; JavaScript gets them only while the thread is free
+      if (t > 0 && light(t) !== light(t - 10)) queued.push({ illuminance: light(t), timestamp: t / 1000 });
+      truth += light(t) * 10;
+      advance(10);
+      if (t % 300 >= 250) for (const r of queued.splice(0)) deliver(r);
+    }
+    for (const r of queued.splice(0)) deliver(r);
+    const mean = summarizeLuxSamples(reader.getSamples()).mean;
+    reader.close();
+    return { mean, truth: truth / 5000 };
+  });
+  const err = (Math.abs(result.mean / result.truth - 1)) * 100;
+  console.log(
+    `  busy thread (held 250 of every 300 ms), step and flicker: mean ${result.mean.toFixed(2)} lux against ${result.truth.toFixed(2)} time-weighted (${err.toFixed(2)} %, target ≤ 1 %): ${verdict(err, 1)}`,
+  );
 }

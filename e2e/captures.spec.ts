@@ -53,6 +53,7 @@ test('a light capture with the main thread busy keeps its mean or is refused as 
   const kept = shown(page, 'Captured: 100→100');
   const refused = shown(page, 'The phone was too busy during the capture. Run it again.');
   await expect(kept.or(refused)).toBeVisible({ timeout: 20_000 });
+  test.info().annotations.push({ type: 'outcome', description: (await kept.isVisible()) ? 'kept its mean' : 'refused as too busy' });
   await simulate(page, [['Main thread', 'Free']]);
 });
 

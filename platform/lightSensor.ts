@@ -6,5 +6,5 @@ import type { LightSensorSource } from './lightSensorTypes';
 export const lightSensor: LightSensorSource = {
   isAvailableAsync: () => LightSensor.isAvailableAsync(),
   setUpdateInterval: (ms) => LightSensor.setUpdateInterval(ms),
-  addListener: (listener) => LightSensor.addListener(({ illuminance }) => listener({ illuminance })),
+  addListener: (listener) => LightSensor.addListener(({ illuminance, timestamp }) => listener({ illuminance, timestamp })),
 };

@@ -23,7 +23,9 @@ const DEFAULT_INTERVAL_MS = 100;
 export const LIGHT_HARDWARE_PERIOD_MS = 20;
 
 interface Subscription {
-  deliver: (reading: { illuminance: number }) => void;
+  deliver: (reading: { illuminance: number; timestamp: number }) => void;
+  /** world-clock ms of the sensor's next reading */
+  nextMs: number;
   /** the sensor's last reading, passed on or not */
   lastSensed: number | null;
   /** whole ms of the world's clock when expo-sensors last passed a reading on */
@@ -35,23 +37,34 @@ interface Subscription {
 /**
  * The sensor behind expo-sensors' Android throttle: a reading passes only when more than the
  * requested interval (whole ms) has gone since the last one passed. An on-change sensor reports a
- * value once, so a step that comes too soon after the one before is lost for good.
+ * value once, so a step that comes too soon after the one before is lost for good. The sensor reads
+ * on its own clock: when JavaScript was held up, the readings it took meanwhile arrive together,
+ * each stamped with when it was taken.
  */
 export function createSimLightSensor(world: SimWorld, timers: Timers = globalTimers): LightSensorSource {
   let intervalMs = DEFAULT_INTERVAL_MS;
   const subs = new Set<Subscription>();
 
-  const sense = (sub: Subscription, first: boolean) => {
-    if (!sub.active) return;
-    const r = world.lightReading();
+  const senseAt = (sub: Subscription, atMs: number, first: boolean) => {
+    const r = world.lightReadingAt(atMs);
     if (r === null) return;
     const changed = sub.lastSensed !== r.illuminance;
     sub.lastSensed = r.illuminance;
     if (r.onChangeOnly && !changed && !first) return;
-    const nowMs = Math.floor(world.clock());
-    if (!(nowMs - sub.lastPassedMs > intervalMs)) return;
-    sub.lastPassedMs = nowMs;
-    sub.deliver({ illuminance: r.illuminance });
+    const wholeMs = Math.floor(atMs);
+    if (!(wholeMs - sub.lastPassedMs > intervalMs)) return;
+    sub.lastPassedMs = wholeMs;
+    sub.deliver({ illuminance: r.illuminance, timestamp: atMs / 1000 });
+  };
+  const sense = (sub: Subscription, first: boolean) => {
+    if (!sub.active) return;
+    const now = world.clock();
+    if (first) {
+      senseAt(sub, now, true);
+      sub.nextMs = now + LIGHT_HARDWARE_PERIOD_MS;
+      return;
+    }
+    for (; sub.nextMs <= now && sub.active; sub.nextMs += LIGHT_HARDWARE_PERIOD_MS) senseAt(sub, sub.nextMs, false);
   };
 
   return {
@@ -64,6 +77,7 @@ export function createSimLightSensor(world: SimWorld, timers: Timers = globalTim
     addListener(listener) {
       const sub: Subscription = {
         deliver: (r) => listener(r),
+        nextMs: Number.POSITIVE_INFINITY,
         lastSensed: null,
         lastPassedMs: Number.NEGATIVE_INFINITY,
         handle: null,

@@ -7,5 +7,6 @@ import type { Unsubscribe } from './types';
 export interface LightSensorSource {
   isAvailableAsync(): Promise<boolean>;
   setUpdateInterval(ms: number): void;
-  addListener(listener: (reading: { illuminance: number }) => void): Unsubscribe;
+  /** `timestamp`: when the sensor took the reading, seconds on the sensor's own clock (phones send it) */
+  addListener(listener: (reading: { illuminance: number; timestamp?: number }) => void): Unsubscribe;
 }

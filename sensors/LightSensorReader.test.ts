@@ -42,6 +42,30 @@ describe('LightSensorReader', () => {
     reader.close();
   });
 
+  it('places a change at the time the sensor took it, however late a busy thread receives it', () => {
+    let deliver: (r: { illuminance: number; timestamp?: number }) => void = () => undefined;
+    const source = {
+      isAvailableAsync: () => Promise.resolve(true),
+      setUpdateInterval: () => undefined,
+      addListener(l: typeof deliver) {
+        deliver = l;
+        return { remove: () => undefined };
+      },
+    };
+    const t0 = Date.now();
+    const sensorS = (appMs: number) => 5000 + (appMs - t0) / 1000; // the sensor's own clock
+    const reader = new LightSensorReader(100, { source });
+    reader.start(true);
+    deliver({ illuminance: 100, timestamp: sensorS(Date.now()) });
+    reader.clearSamples();
+    jest.advanceTimersByTime(2000);
+    // the light went to 200 at 1 s; the thread was held and the reading arrives at 2 s
+    deliver({ illuminance: 200, timestamp: sensorS(Date.now() - 1000) });
+    jest.advanceTimersByTime(2000);
+    expect(summarizeLuxSamples(reader.getSamples()).mean).toBeCloseTo(175, 9);
+    reader.close();
+  });
+
   it('records nothing before the first reading since the sensor started', () => {
     const sensor = new ScriptedLightSensor({ level: null });
     const reader = new LightSensorReader(100, { source: sensor });

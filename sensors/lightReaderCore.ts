@@ -3,9 +3,13 @@
 //
 // Android's light sensor reports on change only, so a recording of its events would hold nothing
 // under steady light, and a mean over events would weigh each value by how often it changed rather
-// than by how long it lasted. While recording, the reader therefore takes the latest reading on its
-// own tick of the update interval, holding the last value; before the first reading since the
-// sensor started there is nothing to hold, and nothing is recorded.
+// than by how long it lasted. The reader therefore keeps the moments the value changed and gives a
+// recording as the value held at each step of the update interval since the recording began;
+// before the first reading since the sensor started there is nothing to hold, and nothing is
+// recorded. A change is placed at the time the sensor took it (its timestamp, put on the app's
+// clock by the smallest delay seen between taking and arrival), not when JavaScript got round to
+// it: a busy thread receives readings late and in bunches, and a recording timed by the app's own
+// ticks would weigh the light by when the app ran.
 
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import { Observable } from '../platform/observable';
@@ -51,14 +55,17 @@ export class LightReaderCore extends Observable<LightSensorReaderSnapshot> {
   private latest = 0;
   private hasReadingSinceStart = false;
   private events = 0;
-  private samples: LuxSample[] = [];
+  /** value changes since the sensor started, app clock (ms), oldest first */
+  private changes: { atMs: number; lux: number }[] = [];
+  /** app clock minus sensor clock, ms: the smallest seen (a reading never arrives before it is taken) */
+  private sensorOffsetMs = Infinity;
   private origin = 0;
   private running = false;
   private recording = false;
   private closed = false;
+  private stoppedAt = 0;
   private subscription: Unsubscribe | null = null;
   private displayTimer: ReturnType<typeof setInterval> | null = null;
-  private recordTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(updateIntervalMs: number, source: LightSensorSource, now?: () => number) {
     super({ available: null, lux: 0 });
@@ -106,12 +113,12 @@ export class LightReaderCore extends Observable<LightSensorReaderSnapshot> {
     this.recording = record;
     this.source.setUpdateInterval(LIGHT_SENSOR_REQUEST_MS);
     this.origin = this.now();
-    this.samples = [];
+    this.changes = [];
+    this.sensorOffsetMs = Infinity;
     this.events = 0;
     this.hasReadingSinceStart = false;
-    this.subscription = this.source.addListener((r) => this.onReading(r.illuminance));
+    this.subscription = this.source.addListener((r) => this.onReading(r.illuminance, r.timestamp));
     this.displayTimer = setInterval(() => this.refreshDisplay(), DISPLAY_REFRESH_MS);
-    if (record) this.recordTimer = setInterval(() => this.recordTick(), this.updateIntervalMs);
   }
 
   stop(): void {
@@ -119,9 +126,8 @@ export class LightReaderCore extends Observable<LightSensorReaderSnapshot> {
     this.subscription?.remove();
     this.subscription = null;
     if (this.displayTimer !== null) clearInterval(this.displayTimer);
-    if (this.recordTimer !== null) clearInterval(this.recordTimer);
     this.displayTimer = null;
-    this.recordTimer = null;
+    this.stoppedAt = this.now();
   }
 
   close(): void {
@@ -130,34 +136,67 @@ export class LightReaderCore extends Observable<LightSensorReaderSnapshot> {
     this.detachAll();
   }
 
+  /**
+   * The light over each whole step of the update interval since the recording began (or was
+   * cleared): the mean of the held values, each weighted by how long it was held within the step,
+   * stamped with the step's start in ms since then. Steps that began before the first reading are
+   * left out.
+   */
   getSamples(): LuxSample[] {
-    return this.samples.map((s) => ({ ...s }));
+    if (!this.recording) return [];
+    const end = this.running ? this.now() : this.stoppedAt;
+    const step = this.updateIntervalMs;
+    const changes = this.changes;
+    const out: LuxSample[] = [];
+    // index of the change in force at the start of the step
+    let i = -1;
+    for (let k = 0; this.origin + (k + 1) * step <= end; k++) {
+      const from = this.origin + k * step;
+      const to = from + step;
+      while (i + 1 < changes.length && changes[i + 1].atMs <= from) i++;
+      // nothing was held yet when this step began
+      if (i < 0) continue;
+      let sum = 0;
+      let at = from;
+      for (let j = i; at < to; j++) {
+        const until = j + 1 < changes.length ? Math.min(changes[j + 1].atMs, to) : to;
+        sum += changes[j].lux * (until - at);
+        at = until;
+      }
+      out.push({ timestamp: k * step, lux: sum / step });
+    }
+    return out;
   }
 
   clearSamples(): void {
-    this.samples = [];
     this.events = 0;
     this.origin = this.now();
-    // The value held as the capture starts counts from its start: under a busy thread the first
-    // tick can come hundreds of milliseconds late.
-    if (this.running && this.recording && this.hasReadingSinceStart) this.samples.push({ timestamp: 0, lux: this.latest });
+    // only the value held at the new origin matters from here on
+    const before = this.changes.filter((c) => c.atMs <= this.origin);
+    const after = this.changes.filter((c) => c.atMs > this.origin);
+    this.changes = [...before.slice(-1), ...after];
   }
 
   getLatest(): number {
     return this.latest;
   }
 
-  private onReading(lux: number): void {
+  private onReading(lux: number, sensorS: number | undefined): void {
     // a delivery racing the unsubscribe, or a value that is not a level, is no reading
     if (!this.running || typeof lux !== 'number' || !Number.isFinite(lux)) return;
     this.latest = lux;
     this.hasReadingSinceStart = true;
     this.events += 1;
-  }
-
-  private recordTick(): void {
-    if (!this.running || !this.recording || !this.hasReadingSinceStart) return;
-    this.samples.push({ timestamp: this.now() - this.origin, lux: this.latest });
+    const arrived = this.now();
+    let atMs = arrived;
+    if (typeof sensorS === 'number' && Number.isFinite(sensorS)) {
+      this.sensorOffsetMs = Math.min(this.sensorOffsetMs, arrived - sensorS * 1000);
+      atMs = sensorS * 1000 + this.sensorOffsetMs;
+    }
+    // a reading placed before the last change (a stale one, or the offset just improved) keeps order
+    const last = this.changes[this.changes.length - 1];
+    if (last && atMs < last.atMs) atMs = last.atMs;
+    this.changes.push({ atMs, lux });
   }
 
   private refreshDisplay(): void {

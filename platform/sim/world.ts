@@ -286,7 +286,12 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
 
   /** What the phone's light sensor reads now; null when the phone has none. */
   lightReading(): SimLightReading | null {
-    return simLightReading(this.trueLightAt(this.now()), this.selected(LIGHT_SENSOR_ROW), this.random);
+    return this.lightReadingAt(this.now());
+  }
+
+  /** What the light sensor read at `atMs` on the world's clock (the sensor reads on its own). */
+  lightReadingAt(atMs: number): SimLightReading | null {
+    return simLightReading(this.trueLightAt(atMs), this.selected(LIGHT_SENSOR_ROW), this.random);
   }
 
   /** The true light at the sensor at `atMs`, stepping from the previous level after a change. */
