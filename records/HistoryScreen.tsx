@@ -75,7 +75,7 @@ function mfddDetail(test: TestResultRecord): string | null {
 /** The register of every test matching the filters (not only the 200 listed), as CSV text. */
 export async function buildRegister(db: DatabaseHandle, filters: HistoryFilters, types: ReportTypeMap): Promise<string> {
   const { limit: _listed, ...filter } = historyFilter(filters);
-  const records = await searchTestResults(db, filter);
+  const records = await searchTestResults(db, filter, { oneAnswer: true });
   const vehicles = await getVehicles(db);
   const examiner = await getExaminer(db);
   return registerCsv(records, { vehicles, examiner, sectionFor: (t) => reportTypeFor(t, types)?.section ?? null });

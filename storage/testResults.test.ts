@@ -309,6 +309,21 @@ describe('searchTestResults', () => {
     ['a limit', { text: 'qvd', limit: 2 }, [5, 4]],
   ])('%s', async (_name, filter, expected) => {
     expect(await ids(filter)).toEqual(expected);
+    // the register's one-answer form gives the very same records in the same order
+    expect(await searchTestResults(db, filter, { oneAnswer: true })).toEqual(await searchTestResults(db, filter));
+  });
+
+  it('the one-answer form keeps every value as stored: awkward reals, no position, text of any kind, a damaged payload', async () => {
+    await db.run(
+      `INSERT INTO test_results (test_type, vehicle_id, examiner_id, result, latitude, longitude, client, serial, notes, data_json, sensor_data_json, created_at)
+       VALUES ('noise', 0, 1, 'PASS', ?, NULL, ?, 'QVD-2026-00005', ?, '{', '[]', '2026-05-17 08:00:00'),
+              ('lux', 2, 2, 'FAIL', ?, ?, '', 'QVD-2026-00006', '', '{"data":{"lux":1e-7}}', '[]', '2026-05-17 08:00:00')`,
+      [0.1 + 0.2, 'Kgotso "Mining" ✓\n', 'line one\nline "two"', -26.123456789012345, 5e-324],
+    );
+    const filter = { text: '' };
+    const plain = await searchTestResults(db, filter);
+    expect(plain).toHaveLength(7);
+    expect(await searchTestResults(db, filter, { oneAnswer: true })).toEqual(plain);
   });
 
   // Typed text only ever matches text: no wildcard, no quote or fragment reaches the SQL.

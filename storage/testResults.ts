@@ -339,6 +339,7 @@ function containsPattern(text: string): string {
 export async function searchTestResults(
   handle: DatabaseHandle,
   filter: TestResultFilter,
+  { oneAnswer = false }: { oneAnswer?: boolean } = {},
 ): Promise<TestResultRecord[]> {
   let source = 'FROM test_results tr';
   const conditions: string[] = [];
@@ -381,8 +382,37 @@ export async function searchTestResults(
   }
   params.push(filter.limit || -1, 0);
 
-  const rows = await handle.getAll<TestResultRow>(listQuery(source, conditions), params);
+  const sql = listQuery(source, conditions);
+  const rows = oneAnswer ? await rowsInOneAnswer(handle, sql, params) : await handle.getAll<TestResultRow>(sql, params);
   return rows.map(toListRecord);
+}
+
+// A stored real as text that reads back as the same number (JSON's own form keeps 15 digits).
+const exactReal = (column: string) => `CASE WHEN ${column} IS NULL THEN NULL ELSE printf('%!.17g', ${column}) END`;
+
+/**
+ * The rows of a list query as one answer: one JSON text of every row, in the list's order. On the
+ * web each row of an answer is a step of its own in the database worker (about 0.15 ms, a second
+ * for 5,000 records); one row of JSON is one step, and parsing it here takes a few ms.
+ */
+async function rowsInOneAnswer(handle: DatabaseHandle, sql: string, params: SqlValue[]): Promise<TestResultRow[]> {
+  const answer = await handle.getFirst<{ rows: string }>(
+    "SELECT json_group_array(json_object('id', id, 'test_type', test_type, 'vehicle_id', vehicle_id," +
+      " 'examiner_id', examiner_id, 'result', result, 'latitude', " + exactReal('latitude') +
+      ", 'longitude', " + exactReal('longitude') + ", 'notes', notes, 'data_json', data_json," +
+      " 'created_at', created_at, 'client', client, 'serial', serial) ORDER BY created_at DESC, id DESC) AS rows" +
+      ` FROM (${sql})`,
+    params,
+  );
+  const rows = JSON.parse(answer?.rows ?? '[]') as (Omit<TestResultRow, 'latitude' | 'longitude'> & {
+    latitude: string | null;
+    longitude: string | null;
+  })[];
+  return rows.map((row) => ({
+    ...row,
+    latitude: row.latitude === null ? null : Number(row.latitude),
+    longitude: row.longitude === null ? null : Number(row.longitude),
+  }));
 }
 
 /** One saved test with its whole trace, or null. A payload or trace that does not parse fails. */
