@@ -16,45 +16,19 @@ import { BrakeResultsScreen } from './BrakeResultsScreen';
 import { memorySessionStore } from '../platform/memorySessionStore';
 import type { PendingResultsStore } from '../storage/pendingResults';
 import { testPendingStore } from '../storage/testing/pendingStore';
+import { buildBrakeTestResult } from './kinematics';
+import { brakeRun, ROAD_SERVICE } from './testing/brakeRunFixture';
+import { HANDOVER_MISMATCH_NOTICE } from '../reports/figureCheck';
 
 // The phone's key-value module has no native side under Jest; the screen is handed a memory store.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-const RESULT: BrakeTestResult = {
-  result: 'PASS',
-  mfdd_g: 0.55123,
-  mfdd_ms2: 5.4058,
-  mfdd_percent: 55.123,
-  avgDeceleration: 5.1234,
-  brakeDelay: 4.1284,
-  vehiclePull: 'LEFT',
-  pullMagnitude: 0.734,
-  testSpeed_kmh: 40.04,
-  testSpeed_mph: 24.88,
-  stoppingTime: 1.614,
-  stoppingDistance: 11.26,
-  stoppingDistance_ft: 36.94,
-  threshold_g: 0.4,
-  standard: 'SANS 1589 / ISO 3450',
-  mfddWindow: 1.13,
-  mfddWindowStartMs: 4,
-  mfddWindowEndMs: 1134,
-  brakingIndex: 0,
-  forwardAxis: 'y',
-  lateralAxis: 'x',
-  zeroOffset: 0.02,
-  sampleCount: 2,
-  sampleDurationMs: 16,
-  medianIntervalMs: 16,
-  largestGapMs: 16,
-  brakingGapMs: 16,
-  sensorData: [
-    { timestamp: 0, x: 0.01, y: -0.02, z: 9.81, magnitude: 9.81002 },
-    { timestamp: 16, x: -0.9, y: -5.3, z: 9.8, magnitude: 11.177 },
-  ],
-};
+// A run as the engine makes it: its figures are the ones its trace gives.
+const RESULT: BrakeTestResult = brakeRun();
+/** 0.30 g, no pull: a FAIL on the road row */
+const SOFT_RUN: BrakeTestResult = brakeRun({ decel_g: 0.3, lateral_ms2: 0 });
 
 const PAYLOAD_KEYS = [
   'brakeType', 'vehicleCategory', 'mfdd_g', 'mfdd_ms2', 'mfdd_percent', 'avgDeceleration', 'brakeDelay',
@@ -171,12 +145,12 @@ describe('BrakeResultsScreen', () => {
     const surface = await createVehicle(db, { vehicleId: 'SV-02', description: 'Surface rig', category: 'surface', make: 'K', model: 'K9' });
     await openResults(resultsUrl(handOver(RESULT, { vehicleId: surface, client: 'Varnek Drilling' })));
 
-    expect(screen.getByText('0.551g')).toBeTruthy();
+    expect(screen.getByText('0.550g')).toBeTruthy();
     // minimum and standard of the surface row, whatever the run carried
     expect(screen.getByText('Threshold: 0.40g (MHSA / SANS 1589)')).toBeTruthy();
-    expect(screen.getByText('LEFT (0.73 m/s²)')).toBeTruthy();
-    expect(screen.getByText('55.1 %')).toBeTruthy();
-    expect(screen.getByText('11.3 m')).toBeTruthy();
+    expect(screen.getByText('LEFT (0.56 m/s²)')).toBeTruthy();
+    expect(screen.getByText('55.0 %')).toBeTruthy();
+    expect(screen.getByText('11.4 m')).toBeTruthy();
     expect(screen.getByText('Time to braking')).toBeTruthy();
     expect(screen.getByText('MFDD Window')).toBeTruthy();
     expect(screen.getByText('Sampling: 63 Hz median, largest gap 16 ms')).toBeTruthy();
@@ -209,8 +183,8 @@ describe('BrakeResultsScreen', () => {
     expect(Object.keys(data)).toEqual(['data']);
     expect(Object.keys(data.data).slice(0, PAYLOAD_KEYS.length)).toEqual(PAYLOAD_KEYS);
     expect(data.data).toMatchObject({
-      mfdd_g: 0.55123,
-      pullMagnitude: 0.734,
+      mfdd_g: RESULT.mfdd_g,
+      pullMagnitude: RESULT.pullMagnitude,
       standard: 'MHSA / SANS 1589',
       examinerSnapshot: { name: 'Thandi Mokoena', company: 'Rand Safety', signatureBase64: '' },
     });
@@ -236,11 +210,28 @@ describe('BrakeResultsScreen', () => {
 
   it('a PASS made for a laxer category is judged against the vehicle\'s own row', async () => {
     // the run says PASS at 0.30 g against an underground minimum; the truck's road row asks 0.40 g
-    await openResults(resultsUrl(handOver({ ...RESULT, mfdd_g: 0.3, threshold_g: 0.22, standard: 'MHSA / SANS 1589' })));
+    const laxer = brakeRun({ decel_g: 0.3, lateral_ms2: 0, threshold: { minMFDD_g: 0.22, standard: 'MHSA / SANS 1589' } });
+    expect(laxer.result).toBe('PASS');
+    await openResults(resultsUrl(handOver(laxer)));
     expect(screen.getByText('FAIL')).toBeTruthy();
     expect(screen.getByText('Threshold: 0.40g (SANS 1589 / ISO 3450)')).toBeTruthy();
     await press('Save Result');
     expect(await rows()).toEqual([expect.objectContaining({ result: 'FAIL' })]);
+  });
+
+  // a hand-over edited on its way (the web tab keeps it in session storage, open to anyone)
+  it.each<[string, () => BrakeTestResult]>([
+    ['a raised MFDD', () => ({ ...SOFT_RUN, result: 'PASS', mfdd_g: 0.95, mfdd_ms2: 9.316, mfdd_percent: 95 })],
+    ['a shorter stopping distance', () => ({ ...RESULT, stoppingDistance: 6.1, stoppingDistance_ft: 20 })],
+    ['no pull', () => ({ ...RESULT, vehiclePull: 'NONE', pullMagnitude: 0 })],
+    ['a trace edited under its figures', () => ({ ...RESULT, sensorData: RESULT.sensorData.map((p) => ({ ...p, y: p.y * 0.5 })) })],
+    ['another braking sample', () => ({ ...RESULT, brakingIndex: RESULT.brakingIndex + 20 })],
+  ])('a hand-over with %s is no result and saves nothing', async (_name, forged) => {
+    await openResults(resultsUrl(handOver(forged())));
+    expect(screen.getByText(HANDOVER_MISMATCH_NOTICE)).toBeTruthy();
+    expect(screen.queryByText('Save Result')).toBeNull();
+    expect(screen.queryByText('PASS')).toBeNull();
+    expect(await rows()).toHaveLength(0);
   });
 
   // timestamps of the trace (ms), the message: the figures the hand-over carries are not trusted,
@@ -250,7 +241,7 @@ describe('BrakeResultsScreen', () => {
     ['a 400 ms stall while braking', [0, 17, 34, 51, 451, 468, 485, 502, 519], 'Sensor stalled during braking'],
   ])('a run sampled at %s is not judged and cannot be saved', async (_name, stamps, message) => {
     const sensorData = stamps.map((timestamp) => ({ timestamp, x: 0, y: -2, z: 9.81, magnitude: 10.01 }));
-    const run = handOver({ ...RESULT, sensorData, stoppingTime: 0.5 });
+    const run = handOver(buildBrakeTestResult(sensorData, 0, null, ROAD_SERVICE));
     await openResults(resultsUrl(run));
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText('PASS')).toBeNull();
@@ -269,7 +260,7 @@ describe('BrakeResultsScreen', () => {
     ['refused permission', new FakeLocation({ granted: false })],
     ['no fix', new FakeLocation({ positionError: new Error('timeout') })],
   ])('with %s saves the test without a position; no client or examiner saves empty and 0', async (_case, location) => {
-    await openResults(resultsUrl(handOver({ ...RESULT, mfdd_g: 0.3, vehiclePull: 'NONE', pullMagnitude: 0 })), location);
+    await openResults(resultsUrl(handOver(SOFT_RUN)), location);
     expect(screen.getByText('None')).toBeTruthy();
     await press('Save Result');
     expect(alerts()).toEqual([['Saved', `Test saved as QVD-${new Date().getFullYear()}-00001.`]]);
@@ -336,7 +327,7 @@ describe('BrakeResultsScreen', () => {
     // a reload: a new store over the same session store, the page opened directly at the URL
     pending = testPendingStore(session);
     await openResults(url, new FakeLocation(), 'direct');
-    expect(screen.getByText('0.551g')).toBeTruthy();
+    expect(screen.getByText('0.550g')).toBeTruthy();
     await press('Save Result');
     expect(await rows()).toHaveLength(1);
 

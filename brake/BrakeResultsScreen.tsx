@@ -13,7 +13,7 @@ import { getExaminer } from '../storage/examiner';
 import { setLastClient } from '../storage/lastClient';
 import { pendingResults as defaultPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
-import { getTestResultById, saveTestResult } from '../storage/testResults';
+import { DuplicateCaptureError, getTestResultById, saveTestResult } from '../storage/testResults';
 import { getVehicleById, type VehicleRecord } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
@@ -28,6 +28,8 @@ import { DataRow } from './DataRow';
 import { PassFailIndicator } from './PassFailIndicator';
 import type { BrakeTestResult } from './BrakeTestEngine';
 import { brakePayload } from './brakePayload';
+import { brakeRunMatches, deriveBrakeRun } from './brakeDerive';
+import { HANDOVER_MISMATCH_NOTICE } from '../reports/figureCheck';
 import { brakeReportSection } from './brakeReportSection';
 import { runSampling } from './kinematics';
 import { runChartSeries } from './runChart';
@@ -89,6 +91,7 @@ export function BrakeResultsScreen({ db, params, location, keyValue, reportDeps,
   if (!handOver) return <NoResult onBack={leave} />;
   if (vehicle === undefined) return <View style={styles.screen} testID="results-loading" />;
   const judged = vehicle ? judgeFor(handOver.run, vehicle) : null;
+  if (judged === 'mismatch') return <NoResult message={HANDOVER_MISMATCH_NOTICE} onBack={leave} />;
   if (!judged) return <NoResult onBack={leave} />;
   return (
     <ResultsView
@@ -104,10 +107,16 @@ export function BrakeResultsScreen({ db, params, location, keyValue, reportDeps,
   );
 }
 
-/** Category, minimum and standard come from the stored vehicle row and the thresholds table. */
-function judgeFor(run: BrakeHandOver, vehicle: VehicleRecord): JudgedRun | null {
-  const results = judgeRun(run.run, vehicle.category, run.brakeType);
-  if (!results) return null;
+/**
+ * Category, minimum and standard come from the stored vehicle row and the thresholds table; every
+ * figure comes from the trace, computed again here. A hand-over whose figures are not the ones its
+ * trace gives was altered on the way ("mismatch") and is never shown as a result.
+ */
+function judgeFor(run: BrakeHandOver, vehicle: VehicleRecord): JudgedRun | 'mismatch' | null {
+  const judged = judgeRun(run.run, vehicle.category, run.brakeType);
+  if (!judged) return null;
+  const results = deriveBrakeRun(judged, { minMFDD_g: judged.threshold_g, standard: judged.standard });
+  if (!brakeRunMatches(judged, results)) return 'mismatch';
   return {
     vehicleId: run.vehicleId,
     fleetNumber: vehicle.vehicleId,
@@ -184,8 +193,8 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
           });
           return { recordId: saved.id, serial: saved.serial };
         });
-      } catch {
-        showAlert('Error', 'Failed to save test result.');
+      } catch (err) {
+        showAlert('Error', err instanceof DuplicateCaptureError ? err.message : 'Failed to save test result.');
         return;
       }
       // Marked saved before anything else runs, so no later step can let the test be stored twice.

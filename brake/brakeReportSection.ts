@@ -2,6 +2,7 @@
 // the stored record alone (payload, envelope and trace), never from a screen's memory. Pure.
 
 import { brakeReportRun } from './brakeReportRun';
+import { checkBrakeRecord } from './brakeDerive';
 import { integrateSpeed, forwardOf } from './kinematics';
 import { csvText } from '../reports/csv';
 import { renderBrakeReportHtml, type BrakeReportFigures, type BrakeReportPage } from '../reports/brakeReport';
@@ -134,5 +135,6 @@ export const brakeReportSection: ReportSection = {
   testType: 'brake',
   buildHtml: (record, ctx) => renderBrakeReportHtml(brakeReportPage(record, ctx)),
   exportCsv: brakeCsv,
+  checkFigures: checkBrakeRecord,
   keyFigures: brakeKeyFigures,
 };

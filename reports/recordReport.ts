@@ -15,7 +15,7 @@ import { checkRecordDigest } from '../storage/recordDigest';
 import type { TestResultRecord, TestType } from '../storage/testResults';
 import { getVehicleById } from '../storage/vehicles';
 import { localYmd } from '../ui/format';
-import type { ReportContext, ReportSection } from './reportSection';
+import { checkRecordFigures, type ReportContext, type ReportSection } from './reportSection';
 import { printAndShareBrakeReport, printAndShareReport, type ReportOutput } from './share';
 
 /** The instrument each test type measures with. */
@@ -59,6 +59,7 @@ export async function loadReportContext(
   db: DatabaseHandle,
   record: TestResultRecord,
   deps: RecordReportDeps = {},
+  section: Pick<ReportSection, 'checkFigures'> | null = null,
 ): Promise<ReportContext> {
   const info = deps.appInfo ?? defaultAppInfo;
   const generatedAt = deps.now ? deps.now() : new Date();
@@ -69,6 +70,7 @@ export async function loadReportContext(
   const digestState = await checkRecordDigest(db, record.id);
   return {
     digestState,
+    figuresState: checkRecordFigures(section, record),
     simulated: info.simulatedInstruments,
     generatedAt,
     appVersion: info.version() || '—',
@@ -88,7 +90,7 @@ export async function shareRecordReport(
   deps: RecordReportDeps = {},
 ): Promise<void> {
   const output: ReportOutput = { printer: deps.printer ?? defaultPrinter, share: deps.share ?? defaultShare };
-  const ctx = await loadReportContext(db, record, deps);
+  const ctx = await loadReportContext(db, record, deps, section);
   const html = section.buildHtml(record, ctx);
   if (section.testType === 'brake') await printAndShareBrakeReport(html, record.serial, output);
   else await printAndShareReport(html, output);

@@ -8,6 +8,7 @@ import { readSnapshot } from '../storage/recordSnapshot';
 import type { TestResultRecord, TestType } from '../storage/testResults';
 import type { VehicleRecord } from '../storage/vehicles';
 import { escHtml } from './html';
+import { FIGURES_MISMATCH_NOTICE, type FiguresState } from './figureCheck';
 import { isJsonObject, type JsonObject } from '../storage/jsonValue';
 
 export type ReportTestType = TestType;
@@ -30,6 +31,8 @@ export interface ReportContext {
   fallback: ReportFallback;
   /** the record checked against its digest: "changed" documents say so at the top */
   digestState?: 'intact' | 'changed' | 'none';
+  /** the record's figures computed again from its captured data: "mismatch" documents say so at the top */
+  figuresState?: FiguresState;
 }
 
 export interface ReportSection {
@@ -40,6 +43,8 @@ export interface ReportSection {
   exportCsv(record: TestResultRecord): string;
   /** the key figures for the register export, e.g. "MFDD 0.551 g (min 0.40 g)"; "" when none */
   keyFigures?(record: TestResultRecord): string;
+  /** the stored figures against the ones the record's captured data gives */
+  checkFigures?(record: TestResultRecord): FiguresState;
 }
 
 /** The examiner and calibration a report prints, and the note it prints when they are today's. */
@@ -86,12 +91,27 @@ export function shortDigest(record: Pick<TestResultRecord, 'digest'>): string {
 }
 
 /** The warning a document of a changed record carries above everything else, or "". */
-export function changedNoticeHtml(ctx: Pick<ReportContext, 'digestState'>): string {
-  if (ctx.digestState !== 'changed') return '';
-  return (
-    '<div class="changed" style="border:2px solid #b91c1c;color:#b91c1c;font-weight:800;' +
-    `text-align:center;padding:6px;margin:0 0 12px 0;">${escHtml(CHANGED_RECORD_NOTICE)}</div>`
-  );
+export function changedNoticeHtml(ctx: Pick<ReportContext, 'digestState' | 'figuresState'>): string {
+  const notices: string[] = [];
+  if (ctx.digestState === 'changed') notices.push(CHANGED_RECORD_NOTICE);
+  if (ctx.figuresState === 'mismatch') notices.push(FIGURES_MISMATCH_NOTICE);
+  return notices
+    .map(
+      (text) =>
+        '<div class="changed" style="border:2px solid #b91c1c;color:#b91c1c;font-weight:800;' +
+        `text-align:center;padding:6px;margin:0 0 12px 0;">${escHtml(text)}</div>`,
+    )
+    .join('');
+}
+
+/** The section's check of the record's figures; "mismatch" when the check itself fails on damaged data. */
+export function checkRecordFigures(section: Pick<ReportSection, 'checkFigures'> | null, record: TestResultRecord): FiguresState {
+  if (!section?.checkFigures) return 'unchecked';
+  try {
+    return section.checkFigures(record);
+  } catch {
+    return 'mismatch';
+  }
 }
 
 /** The HTML line of the held-on note, or "" when the record kept its own copy. */

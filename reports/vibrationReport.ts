@@ -62,6 +62,7 @@ export interface VibrationReportPage {
   digest?: string;
   /** the record checked against its digest: a changed record says so at the top */
   digestState?: ReportContext['digestState'];
+  figuresState?: ReportContext['figuresState'];
 }
 
 const VARIANTS = {

@@ -42,7 +42,7 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
   ],
   test_results: [
     'id', 'test_type', 'vehicle_id', 'examiner_id', 'result', 'latitude', 'longitude', 'notes',
-    'data_json', 'sensor_data_json', 'created_at', 'client', 'serial', 'digest',
+    'data_json', 'sensor_data_json', 'created_at', 'client', 'serial', 'digest', 'capture_digest',
   ],
   field_checks: [
     'id', 'calibration_id', 'sensor_type', 'date', 'expected', 'measured', 'deviation_percent',
@@ -115,6 +115,7 @@ describe('initializeDatabase', () => {
     expect(indexes).toEqual([
       { name: 'idx_field_checks_cal', tbl_name: 'field_checks' },
       { name: 'idx_field_checks_date', tbl_name: 'field_checks' },
+      { name: 'idx_test_results_capture', tbl_name: 'test_results' },
       { name: 'idx_test_results_date', tbl_name: 'test_results' },
       { name: 'idx_test_results_listing', tbl_name: 'test_results' },
       { name: 'idx_test_results_type', tbl_name: 'test_results' },
@@ -268,7 +269,7 @@ describe('initializeDatabase', () => {
       },
     ]);
     // the indexes and the table added later arrive too
-    expect(await db.getFirst("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toEqual({ n: 6 });
+    expect(await db.getFirst("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toEqual({ n: 7 });
     expect(await userVersion(db)).toBe(SCHEMA_VERSION);
   });
 

@@ -85,6 +85,14 @@ CREATE INDEX IF NOT EXISTS idx_test_results_listing
   ON test_results(created_at, id, client, serial, vehicle_id, examiner_id, test_type, result);
 `;
 
+// One record per capture: a hand-over copied under a second token carries the same raw data, and
+// its capture digest is refused by this index as well as by the save's own check. Rows saved
+// before captures were digested hold '' and are left out.
+const CAPTURE_INDEX = `
+CREATE UNIQUE INDEX IF NOT EXISTS idx_test_results_capture
+  ON test_results(capture_digest) WHERE capture_digest != '';
+`;
+
 /**
  * The column migrations, in the order they run: [table, column, definition]. Append new steps at
  * the end; never reorder or remove one (older files rely on every step being run).
@@ -99,6 +107,7 @@ export const COLUMN_MIGRATIONS: readonly (readonly [string, string, string])[] =
   ['calibrations', 'cert_expiry', "TEXT NOT NULL DEFAULT ''"],
   ['calibrations', 'field_check_ref', 'REAL'],
   ['test_results', 'digest', "TEXT NOT NULL DEFAULT ''"],
+  ['test_results', 'capture_digest', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 /**
@@ -109,7 +118,7 @@ export const COLUMN_MIGRATIONS: readonly (readonly [string, string, string])[] =
  * its next launch. Files of the releases before versions were kept read 0.
  */
 export function schemaVersion(migrations: typeof COLUMN_MIGRATIONS = COLUMN_MIGRATIONS): number {
-  const text = [FIRST_FORM, ...migrations.map((step) => step.join(' ')), LISTING_INDEX].join('\n');
+  const text = [FIRST_FORM, ...migrations.map((step) => step.join(' ')), LISTING_INDEX + CAPTURE_INDEX].join('\n');
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i);
@@ -205,7 +214,7 @@ export async function initializeDatabase(handle: SchemaHandle): Promise<void> {
 
   // The version is written last, in the same transaction: it is only ever set on a file that
   // has every step.
-  const finish = `${LISTING_INDEX}\nPRAGMA user_version = ${SCHEMA_VERSION};`;
+  const finish = `${LISTING_INDEX}${CAPTURE_INDEX}\nPRAGMA user_version = ${SCHEMA_VERSION};`;
   // Nothing else uses the handle yet, so the transaction can be part of the script itself.
   const newFile = [CONNECTION_PRAGMAS, 'BEGIN IMMEDIATE;', EMPTY_CHECK, currentForm(), finish, 'COMMIT;'].join('\n');
   let newFileFailure: unknown;

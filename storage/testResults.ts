@@ -86,6 +86,14 @@ export interface TestResultRow {
 
 const SERIAL_PREFIX = 'QVD';
 
+/** A save of a capture that is already on record (the same raw data under another hand-over). */
+export class DuplicateCaptureError extends Error {
+  constructor(readonly serial: string) {
+    super(`This capture is already saved as ${serial}.`);
+    this.name = 'DuplicateCaptureError';
+  }
+}
+
 // Lists never read the trace, nor anything stored after it in the row: a one-minute brake trace
 // is hundreds of kilobytes, and `created_at`, `client` and `serial` come after it. The inner
 // query picks the rows from idx_test_results_listing alone (its filters use only columns of that
@@ -130,21 +138,47 @@ export function localYmdOf(moment: Date): string {
   return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 }
 
+/** The decimal digits `tail` plus one, at any length ("0999" gives "1000", "99" gives "100"). */
+export function incrementDigits(tail: string): string {
+  const digits = tail.split('');
+  let i = digits.length - 1;
+  while (i >= 0 && digits[i] === '9') {
+    digits[i] = '0';
+    i--;
+  }
+  if (i < 0) return `1${digits.join('')}`;
+  digits[i] = String(Number(digits[i]) + 1);
+  return digits.join('');
+}
+
 /**
- * The serial the next test saved in `year` gets (not reserved). The count compares numbers, so
- * QVD-2026-100000 follows QVD-2026-99999; tails that do not start with a digit do not count.
+ * The serial the next test saved in `year` gets (not reserved): one more than the largest serial
+ * of the year, whatever the length of its number, so QVD-2026-1000000000 follows
+ * QVD-2026-999999999. The numbers are compared and counted as digit texts (longest significant
+ * part first, then in text order), never as integers that a long tail would overflow. Tails
+ * shorter than five digits or holding anything but digits are not serials of this app.
  */
 export async function nextSerial(handle: TransactionHandle, year: number): Promise<string> {
   const prefix = `${SERIAL_PREFIX}-${year}-`;
-  // Only well-formed serials count: the prefix and 5 to 9 digits. One damaged row with a 20-digit
-  // tail would otherwise overflow the count and have every later save reuse one serial.
-  const row = await handle.getFirst<{ max_number: number | null }>(
-    'SELECT MAX(CAST(substr(serial, ?) AS INTEGER)) AS max_number FROM test_results' +
-      " WHERE serial GLOB ? AND length(serial) BETWEEN ? AND ? AND substr(serial, ?) NOT GLOB '*[^0-9]*'",
-    [prefix.length + 1, `${prefix}[0-9][0-9][0-9][0-9][0-9]*`, prefix.length + 5, prefix.length + 9, prefix.length + 1],
+  const start = prefix.length + 1;
+  const row = await handle.getFirst<{ tail: string }>(
+    'SELECT ltrim(substr(serial, ?), \'0\') AS tail FROM test_results' +
+      " WHERE serial GLOB ? AND substr(serial, ?) NOT GLOB '*[^0-9]*'" +
+      ' ORDER BY length(tail) DESC, tail DESC LIMIT 1',
+    [start, `${prefix}[0-9][0-9][0-9][0-9][0-9]*`, start],
   );
-  const number = (row?.max_number ?? 0) + 1;
-  return prefix + String(number).padStart(5, '0');
+  const next = incrementDigits(row?.tail || '0');
+  return prefix + next.padStart(5, '0');
+}
+
+/** The next serial of the year that is on no record yet (a row written by hand could hold any). */
+async function freeSerial(handle: TransactionHandle, year: number): Promise<string> {
+  let serial = await nextSerial(handle, year);
+  while (await handle.getFirst('SELECT 1 AS taken FROM test_results WHERE serial = ?', [serial])) {
+    const prefix = `${SERIAL_PREFIX}-${year}-`;
+    serial = prefix + incrementDigits(serial.slice(prefix.length));
+  }
+  return serial;
 }
 
 /**
@@ -181,9 +215,16 @@ export async function saveTestResult(
   const sensorDataJson = trace.json;
   const digestParts = { payloadText: canonicalJson(payload), traceText: trace.canonical };
   const year = now.getFullYear();
+  // The raw capture names the test: two real captures never hold the same samples, so a second
+  // save of the same one (a copied hand-over) is refused. No capture, nothing to compare.
+  const captureDigest = sensorData.length > 0 ? await hasher(`${testType}\n${trace.canonical}`) : '';
 
   return handle.transaction(async (tx) => {
-    const serial = await nextSerial(tx, year);
+    if (captureDigest) {
+      const same = await tx.getFirst<{ serial: string }>('SELECT serial FROM test_results WHERE capture_digest = ?', [captureDigest]);
+      if (same) throw new DuplicateCaptureError(same.serial);
+    }
+    const serial = await freeSerial(tx, year);
     // The creation time is taken from SQLite's clock as the column default would be, so that the
     // row is digested, created time included, and written once (a later UPDATE would rewrite the
     // whole row, trace and all).
@@ -207,8 +248,8 @@ export async function saveTestResult(
     );
     const { lastInsertRowId } = await tx.run(
       `INSERT INTO test_results (test_type, vehicle_id, examiner_id, result, latitude, longitude,
-         client, serial, notes, data_json, sensor_data_json, created_at, digest)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         client, serial, notes, data_json, sensor_data_json, created_at, digest, capture_digest)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         testType,
         vehicleId,
@@ -223,6 +264,7 @@ export async function saveTestResult(
         sensorDataJson,
         createdAt,
         digest,
+        captureDigest,
       ],
     );
     return { id: lastInsertRowId, serial };

@@ -82,6 +82,7 @@ export function buildVibrationHtml(record: TestResultRecord, ctx: ReportContext)
     simulated: ctx.simulated,
     digest: record.digest,
     digestState: ctx.digestState,
+    figuresState: ctx.figuresState,
   });
 }
 

@@ -1,3 +1,6 @@
+import { brakePayload } from '../../brake/brakePayload';
+import { brakeRun } from '../../brake/testing/brakeRunFixture';
+import { FIGURES_MISMATCH_NOTICE } from '../../reports/figureCheck';
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
@@ -36,6 +39,9 @@ const TRACE = [
   { timestamp: 0, x: 0, y: 0, z: 9.81, magnitude: 9.81 },
   { timestamp: 16, x: 0, y: -5, z: 9.81, magnitude: 11.01 },
 ];
+
+/** a second capture: another test's samples */
+const TRACE_B = TRACE.map((sample) => ({ ...sample, timestamp: sample.timestamp + 5000 }));
 
 let db: NodeDatabaseHandle;
 let printer: FakePrinter;
@@ -164,7 +170,7 @@ describe('ReportScreen', () => {
 
   it('a late read for an earlier id never replaces the record of the current one', async () => {
     const first = await saveTestResult(db, brakeRecord({ result: 'FAIL', client: 'First Client' }));
-    const second = await saveTestResult(db, brakeRecord({ client: 'Second Client' }));
+    const second = await saveTestResult(db, brakeRecord({ client: 'Second Client', sensorData: TRACE_B }));
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const slowFirst: DatabaseHandle = {
@@ -239,7 +245,7 @@ describe('ReportScreen', () => {
 
   it('shows the record digest; a record changed after it was saved says so on screen and on its report', async () => {
     const { id } = await saveTestResult(db, brakeRecord());
-    const changed = await saveTestResult(db, brakeRecord({ result: 'FAIL' }));
+    const changed = await saveTestResult(db, brakeRecord({ result: 'FAIL', sensorData: TRACE_B }));
     await db.run("UPDATE test_results SET result = 'PASS', data_json = replace(data_json, '0.55123', '0.75123') WHERE id = ?", [changed.id]);
     const digestOf = async (rowId: number) =>
       (await db.getFirst<{ digest: string }>('SELECT digest FROM test_results WHERE id = ?', [rowId]))?.digest.slice(0, 16) ?? '';
@@ -256,6 +262,29 @@ describe('ReportScreen', () => {
     await settle();
     expect(printer.lastHtml).toContain('This record was changed after it was saved');
     expect(printer.lastHtml).toContain(`Record digest: ${await digestOf(changed.id)}`);
+  });
+
+  it('computes the figures again from the trace: a record whose figures are not its trace\'s says so on screen and on its report', async () => {
+    const run = brakeRun();
+    const { sensorData, result, ...figures } = run;
+    const payload = brakePayload(run, 'service', 'road_above_35');
+    const honest = await saveTestResult(db, brakeRecord({ sensorData, result, data: payload }));
+    // saved with a figure its trace does not give (digest and all: the row itself is as saved)
+    const raised = await saveTestResult(
+      db,
+      brakeRecord({ sensorData: sensorData.map((p) => ({ ...p, timestamp: p.timestamp + 1 })), result, data: { ...payload, mfdd_g: figures.mfdd_g + 0.2 } }),
+    );
+
+    openReport(String(honest.id));
+    await settle();
+    expect(screen.queryByText(FIGURES_MISMATCH_NOTICE)).toBeNull();
+    act(() => router.push(`/report/${raised.id}`));
+    await settle();
+    expect(screen.getByText(FIGURES_MISMATCH_NOTICE)).toBeTruthy();
+    expect(screen.queryByText('This record was changed after it was saved')).toBeNull();
+    fireEvent.press(screen.getByText('Share PDF Report'));
+    await settle();
+    expect(printer.lastHtml).toContain(FIGURES_MISMATCH_NOTICE);
   });
 
   it('"Export data" hands over the samples as CSV and the whole record as JSON', async () => {

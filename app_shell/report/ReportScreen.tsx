@@ -8,7 +8,8 @@ import { exportTextFile, type ExportFile } from '../../platform/exportFile';
 import { BRAKE_CATEGORY_LABELS } from '../../reports/brakeReport';
 import { fixed } from '../../reports/html';
 import { currentCalibrationSnapshot, currentExaminerSnapshot, SENSOR_FOR_TEST, shareRecordReport, type RecordReportDeps } from '../../reports/recordReport';
-import { CHANGED_RECORD_NOTICE, printedSnapshot, shortDigest, type PrintedSnapshot } from '../../reports/reportSection';
+import { FIGURES_MISMATCH_NOTICE, type FiguresState } from '../../reports/figureCheck';
+import { CHANGED_RECORD_NOTICE, checkRecordFigures, printedSnapshot, shortDigest, type PrintedSnapshot } from '../../reports/reportSection';
 import { checkRecordDigest, type DigestState } from '../../storage/recordDigest';
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
 import { getTestResultById, type TestResultRecord, type TestType } from '../../storage/testResults';
@@ -45,6 +46,7 @@ type Loaded =
       vehicle: VehicleRecord | null;
       snapshot: PrintedSnapshot;
       digestState: DigestState;
+      figuresState: FiguresState;
     };
 
 /**
@@ -52,7 +54,7 @@ type Loaded =
  * and calibration. A failed vehicle or profile read leaves that part out; a failed record read is
  * "Test not found".
  */
-async function loadRecord(db: DatabaseHandle, id: number, now: Date): Promise<Loaded> {
+async function loadRecord(db: DatabaseHandle, id: number, now: Date, types: ReportTypeMap): Promise<Loaded> {
   const record = await getTestResultById(db, id);
   if (!record) return { id, status: 'missing' };
   let vehicle: VehicleRecord | null = null;
@@ -63,7 +65,9 @@ async function loadRecord(db: DatabaseHandle, id: number, now: Date): Promise<Lo
   const snapshot = printedSnapshot(record, { fallback: { examiner, calibration }, generatedAt: now });
   // A check that cannot run counts as a changed record: the screen never vouches for what it could not check.
   const digestState = await checkRecordDigest(db, id).catch((): DigestState => 'changed');
-  return { id, status: 'ready', record, vehicle, snapshot, digestState };
+  // The figures are computed again from the captured data, as the results screen did at the save.
+  const figuresState = checkRecordFigures(reportTypeFor(record.testType, types)?.section ?? null, record);
+  return { id, status: 'ready', record, vehicle, snapshot, digestState, figuresState };
 }
 
 export interface ReportScreenProps {
@@ -98,7 +102,7 @@ export function ReportScreen({ db, id: rawId, deps, types = REPORT_TYPES, export
     if (!db || id === null) return;
     const seq = ++loadSeq.current;
     const now = clock();
-    loadRecord(db, id, now).then(
+    loadRecord(db, id, now, types).then(
       (result) => {
         if (seq === loadSeq.current) setLoaded(result);
       },
@@ -110,7 +114,7 @@ export function ReportScreen({ db, id: rawId, deps, types = REPORT_TYPES, export
       // A load for an id (or handle) the screen has left never lands.
       if (seq === loadSeq.current) loadSeq.current += 1;
     };
-  }, [db, id, clock]);
+  }, [db, id, clock, types]);
 
   if (id === null) return <NotFound />;
   // State of another id counts as not loaded yet: the screen never shows one record under another's id.
@@ -124,7 +128,7 @@ export function ReportScreen({ db, id: rawId, deps, types = REPORT_TYPES, export
   }
   if (current.status === 'missing') return <NotFound />;
 
-  const { record, vehicle, snapshot, digestState } = current;
+  const { record, vehicle, snapshot, digestState, figuresState } = current;
   const type = reportTypeFor(record.testType, types);
 
   const share = async () => {
@@ -160,6 +164,11 @@ export function ReportScreen({ db, id: rawId, deps, types = REPORT_TYPES, export
       {digestState === 'changed' ? (
         <View style={styles.changed} accessibilityRole="alert">
           <Text style={styles.changedText}>{CHANGED_RECORD_NOTICE}</Text>
+        </View>
+      ) : null}
+      {figuresState === 'mismatch' ? (
+        <View style={styles.changed} accessibilityRole="alert" testID="figures-mismatch">
+          <Text style={styles.changedText}>{FIGURES_MISMATCH_NOTICE}</Text>
         </View>
       ) : null}
       <ResultBanner result={record.result} testType={record.testType} />
