@@ -13,6 +13,7 @@ import { CustomTabBar } from './CustomTabBar';
 import { DatabaseProvider, useDatabase } from './DatabaseProvider';
 import { useAppFonts } from './fonts';
 import { prefetchRoutes } from './routePrefetch';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { SimPanel } from './SimPanel';
 import { WebAlertHost } from './WebAlertHost';
 
@@ -41,6 +42,7 @@ export function RootLayout({ openDatabase }: RootLayoutProps) {
   const fontsReady = useAppFonts();
   return (
     <View style={styles.root}>
+      <RootErrorBoundary>
       <DatabaseProvider open={openDatabase}>
         <StatusBar style="light" />
         {fontsReady ? (
@@ -60,6 +62,7 @@ export function RootLayout({ openDatabase }: RootLayoutProps) {
         <SimPanel />
         <PrefetchRoutesWhenSettled />
       </DatabaseProvider>
+      </RootErrorBoundary>
     </View>
   );
 }

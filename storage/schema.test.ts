@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 
 import type { DatabaseHandle } from './DatabaseHandle';
 import { createQueuedHandle } from './queuedHandle';
-import { addColumnIfMissing, COLUMN_MIGRATIONS, initializeDatabase, SCHEMA_VERSION, schemaVersion } from './schema';
+import { addColumnIfMissing, COLUMN_MIGRATIONS, initializeDatabase, SCHEMA_VERSION, schemaVersion, StoreMissingError } from './schema';
 import { betterSqliteConnection, openNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
 
 // The tables as the first released version of the app wrote them, before any column migration.
@@ -97,6 +97,15 @@ describe('initializeDatabase', () => {
   afterEach(() => {
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('never makes a new store in an empty file where this device kept one before', async () => {
+    // a zero-byte file opens as an empty database
+    await expect(initializeDatabase(db, { storeExisted: true })).rejects.toThrow(StoreMissingError);
+    expect(await db.getFirst('SELECT COUNT(*) AS n FROM sqlite_master')).toEqual({ n: 0 });
+    // a store of its own: set up as usual, and opened again as usual once it exists
+    await initializeDatabase(db);
+    await expect(initializeDatabase(db, { storeExisted: true })).resolves.toBeUndefined();
   });
 
   it('gives a new file the five tables with their columns in order, their indexes and WAL', async () => {

@@ -131,6 +131,14 @@ export function schemaVersion(migrations: typeof COLUMN_MIGRATIONS = COLUMN_MIGR
 /** The version this code brings a file to. */
 export const SCHEMA_VERSION = schemaVersion();
 
+/** The file is empty, though this device kept a store in it before. */
+export class StoreMissingError extends Error {
+  constructor() {
+    super('The records file is empty, but this device kept records in it before.');
+    this.name = 'StoreMissingError';
+  }
+}
+
 /** Whether the call went through; its failure is left to the steps after it. */
 function succeeds(call: Promise<unknown>): Promise<boolean> {
   return call.then(
@@ -209,8 +217,17 @@ const EMPTY_CHECK = `SELECT json(CASE WHEN user_version = 0 AND (SELECT COUNT(*)
  * one commit instead of one per statement, and a step that fails rolls all of it back, leaving the
  * file as it was for the next launch to try again.
  */
-export async function initializeDatabase(handle: SchemaHandle): Promise<void> {
+export async function initializeDatabase(handle: SchemaHandle, options: { storeExisted?: boolean } = {}): Promise<void> {
   if (await succeeds(handle.execScript(CONNECTION_PRAGMAS + CURRENT_CHECK))) return;
+
+  if (options.storeExisted) {
+    // This device made a store before: a file with nothing in it now is a lost or emptied one, and
+    // a new empty store over it would hide that (and start the serials again at 00001).
+    const found = await handle.getFirst<{ version: number; objects: number }>(
+      'SELECT (SELECT user_version FROM pragma_user_version) AS version, (SELECT COUNT(*) FROM sqlite_master) AS objects',
+    );
+    if ((found?.version ?? 0) === 0 && (found?.objects ?? 0) === 0) throw new StoreMissingError();
+  }
 
   // The version is written last, in the same transaction: it is only ever set on a file that
   // has every step.
