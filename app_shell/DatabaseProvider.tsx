@@ -55,7 +55,7 @@ export function DatabaseProvider({ children, open = openAppDatabase, acquireLock
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    acquireLock()
+    void acquireLock()
       .catch(() => true)
       .then((mine) => {
         if (!mine) {
