@@ -1,0 +1,88 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
+
+async function simulate(page: Page, choices: string[], drive: boolean): Promise<void> {
+  await page.getByTestId('sim-button').click();
+  const panel = page.getByTestId('sim-panel');
+  await expect(panel.getByText('Simulated instruments', { exact: true })).toBeVisible();
+  for (const choice of choices) await panel.getByText(choice, { exact: true }).click();
+  if (drive) await panel.getByText('Drive & brake', { exact: true }).click();
+  await panel.getByText('Close', { exact: true }).click();
+}
+
+/** A profile, a vehicle, a calibration and a field check, then one failing run to its results page. */
+async function runToResults(page: Page): Promise<void> {
+  await openApp(page);
+  await tap(page, 'Set up your examiner profile');
+  await page.getByPlaceholder('e.g. Rian Kalverde').locator('visible=true').fill('Thandi Mokoena');
+  await page.getByPlaceholder('e.g. Varnek Drilling').locator('visible=true').fill('Deep Level Mining');
+  await tap(page, 'Get Started');
+  await expect(shown(page, 'Start Test')).toBeVisible();
+  await addVehicle(page, 'HT-1', 'Haul truck');
+  await recordAccelerometerCalibration(page, '9.81');
+  await openTab(page, 'Dashboard');
+  await tap(page, 'Brake');
+  await tap(page, 'Run check');
+  await page.getByText('Run check', { exact: true }).locator('visible=true').last().click();
+  await expect(shown(page, 'Field check OK')).toBeVisible({ timeout: 15_000 });
+  await tap(page, 'OK');
+  await tap(page, 'Start Brake Test');
+  await tap(page, 'Start Test');
+  await expect(shown(page, 'Drive — waiting for motion').first()).toBeVisible({ timeout: 15_000 });
+  await simulate(page, ['Fail'], true);
+  await expect(shown(page, 'Brake Test Results')).toBeVisible({ timeout: 40_000 });
+}
+
+/** The tab's one pending entry as stored, with its token. */
+async function pendingEntry(page: Page): Promise<{ key: string; entry: Record<string, unknown> }> {
+  return page.evaluate(() => {
+    const key = Object.keys(sessionStorage).find((k) => k.startsWith('vorn.pending.'));
+    if (!key) throw new Error('no pending entry');
+    return { key, entry: JSON.parse(sessionStorage.getItem(key) ?? 'null') as Record<string, unknown> };
+  });
+}
+
+/** Writes `entry` under a fresh token, as someone with the browser's tools could, and opens it. */
+async function openForged(page: Page, entry: Record<string, unknown>, vehicleId: string): Promise<void> {
+  const token = 'f'.repeat(31) + String(Math.floor(Math.random() * 10));
+  await page.evaluate(
+    ([t, value]) => sessionStorage.setItem(`vorn.pending.${t}`, JSON.stringify({ ...value, token: t, saved: null })),
+    [token, entry] as const,
+  );
+  await page.goto(`/test/brake/results?token=${token}&vehicleId=${vehicleId}`);
+}
+
+test('a hand-over edited in the tab saves nothing, and a copied one is refused as already saved', async ({ page }) => {
+  await runToResults(page);
+  const vehicleId = new URL(page.url()).searchParams.get('vehicleId') ?? '';
+  await expect(shown(page, 'FAIL')).toBeVisible();
+  const { entry } = await pendingEntry(page);
+
+  // MFDD raised, verdict set to PASS, the real trace left in place
+  const result = entry.result as { run: Record<string, unknown> };
+  const raised = { ...entry, result: { ...result, run: { ...result.run, result: 'PASS', mfdd_g: 0.95, mfdd_ms2: 9.32, mfdd_percent: 95 } } };
+  await openForged(page, raised, vehicleId);
+  await expect(shown(page, 'The figures of this test do not match its captured data. It cannot be saved.')).toBeVisible();
+  await expect(shown(page, 'Save Result')).toHaveCount(0);
+  await expect(shown(page, 'PASS')).toHaveCount(0);
+
+  // the real run saves once
+  await page.goBack();
+  await expect(shown(page, 'Brake Test Results')).toBeVisible();
+  await tap(page, 'Save Result');
+  const savedAlert = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
+  await expect(savedAlert).toBeVisible();
+  const serial = /QVD-\d{4}-\d{5}/.exec((await savedAlert.textContent()) ?? '')?.[0] ?? '';
+  await tap(page, 'OK');
+
+  // a verbatim copy under a fresh token is the same capture: refused, no second record
+  await openForged(page, entry, vehicleId);
+  await expect(shown(page, 'Brake Test Results')).toBeVisible();
+  await tap(page, 'Save Result');
+  await expect(shown(page, `This capture is already saved as ${serial}.`)).toBeVisible();
+  await tap(page, 'OK');
+  await page.goto('/');
+  await openTab(page, 'History');
+  await expect(page.getByText(/^Brake Test · QVD-/).locator('visible=true')).toHaveCount(1);
+});
