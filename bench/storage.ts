@@ -8,6 +8,7 @@ import { openNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/no
 import {
   getPassRate,
   getTestCountToday,
+  getTestResultById,
   getTestResults,
   saveTestResult,
   searchTestResults,
@@ -15,6 +16,11 @@ import {
 } from '../storage/testResults';
 import { createVehicle, getVehicleCount } from '../storage/vehicles';
 import { saveExaminer } from '../storage/examiner';
+import { checkRecordDigest } from '../storage/recordDigest';
+import { checkBrakeRecord } from '../brake/brakeDerive';
+import { brakePayload as runPayload } from '../brake/brakePayload';
+import { buildBrakeTestResult } from '../brake/kinematics';
+import type { AccelSample } from '../sensors/orientation';
 import type { VehicleCategory } from '../standards';
 
 const TESTS = 5000;
@@ -203,6 +209,14 @@ export async function runStorageBench(): Promise<void> {
     report('dashboard figures in one query (the dashboard screen)', dashboardOneQuery, 20);
 
     const longTrace = brakeTrace(TRACE_10MIN);
+    // each save a capture of its own: the store refuses the same raw data twice
+    let capture = 0;
+    const traceOfCapture = () => {
+      capture += 1;
+      const copy = longTrace.slice();
+      copy[0] = { ...(longTrace[0] as Record<string, unknown>), timestamp: -capture };
+      return copy;
+    };
     const [save] = await medians(11, () =>
       saveTestResult(db, {
         testType: 'brake',
@@ -212,7 +226,7 @@ export async function runStorageBench(): Promise<void> {
         latitude: -26.2,
         longitude: 28.04,
         client: 'Kgotso Mining',
-        sensorData: longTrace,
+        sensorData: traceOfCapture(),
         ...brakePayload(1),
       }),
     );
@@ -222,6 +236,40 @@ export async function runStorageBench(): Promise<void> {
       save,
       100,
       `; of which JSON text of the trace ${stringify.toFixed(2)} ms`,
+    );
+
+    // Opening a record: read it, check its digest and compute its figures again from the trace.
+    const samples = longTrace as AccelSample[];
+    const longRun = buildBrakeTestResult(samples, Math.max(0, samples.length - 500), null, {
+      minMFDD_g: 0.4,
+      standard: 'SANS 1589 / ISO 3450',
+    });
+    const { sensorData, result } = longRun;
+    const opened = await saveTestResult(db, {
+      testType: 'brake',
+      vehicleId: 1,
+      examinerId: 1,
+      result,
+      latitude: null,
+      longitude: null,
+      sensorData,
+      data: runPayload(longRun, 'service', 'road_above_35'),
+    });
+    const [open, derive] = await medians(
+      11,
+      async () => {
+        const record = await getTestResultById(db, opened.id);
+        await checkRecordDigest(db, opened.id);
+        return record ? checkBrakeRecord(record) : null;
+      },
+      async () => buildBrakeTestResult(samples, longRun.brakingIndex, null, { minMFDD_g: 0.4, standard: '' }),
+    );
+    const record = await getTestResultById(db, opened.id);
+    report(
+      `open a brake record with a ${TRACE_10MIN}-sample trace (read, digest check, figures again)`,
+      open,
+      100,
+      `; of which figures again from the trace ${derive.toFixed(2)} ms; figures ${record ? checkBrakeRecord(record) : 'missing'}`,
     );
   } finally {
     db.close();

@@ -181,6 +181,22 @@ async function freeSerial(handle: TransactionHandle, year: number): Promise<stri
   return serial;
 }
 
+// How many samples at each end of a capture name it.
+const CAPTURE_KEY_SAMPLES = 256;
+
+/**
+ * The text whose digest names a capture: its test type, its length and its first and last
+ * samples. The raw capture names the test: two real captures never hold the same samples (each
+ * carries the sensor's own clock), so a second save of the same one (a copied hand-over) is
+ * refused. Both ends, not the whole trace: a 10-minute trace is two megabytes of text, and its
+ * ends name it as surely against a copy.
+ */
+export function captureKeyText(testType: string, sensorData: readonly unknown[]): string {
+  const n = sensorData.length;
+  const ends = n <= 2 * CAPTURE_KEY_SAMPLES ? sensorData : [...sensorData.slice(0, CAPTURE_KEY_SAMPLES), ...sensorData.slice(n - CAPTURE_KEY_SAMPLES)];
+  return `${testType}\n${n}\n${canonicalJson(ends)}`;
+}
+
 /**
  * Stores one test and gives its row id and serial. The serial is allocated and the row inserted
  * in one transaction, so overlapping saves get different serials and a failed save uses none.
@@ -215,9 +231,7 @@ export async function saveTestResult(
   const sensorDataJson = trace.json;
   const digestParts = { payloadText: canonicalJson(payload), traceText: trace.canonical };
   const year = now.getFullYear();
-  // The raw capture names the test: two real captures never hold the same samples, so a second
-  // save of the same one (a copied hand-over) is refused. No capture, nothing to compare.
-  const captureDigest = sensorData.length > 0 ? await hasher(`${testType}\n${trace.canonical}`) : '';
+  const captureDigest = sensorData.length > 0 ? await hasher(captureKeyText(testType, sensorData)) : '';
 
   return handle.transaction(async (tx) => {
     if (captureDigest) {
