@@ -24,6 +24,9 @@ import { generateVibrationReport, type VibrationReportDeps } from './generateVib
 import { modeHeading } from './math/display';
 import { checkVibrationResult, type VibrationResult } from './math/result';
 import { SIM_BUTTON_ROOM } from '../ui/layout';
+import { HANDOVER_MISMATCH_NOTICE } from '../reports/figureCheck';
+import type { AccelSample } from '../sensors/orientation';
+import { deriveVibrationResult, readVibrationSamples, vibrationMatches } from './vibrationDerive';
 
 type RawParam = string | string[] | undefined;
 
@@ -55,27 +58,38 @@ export function VibrationResultsScreen({ params, pending = defaultPending, ...re
   const [entry] = useState(() => {
     const token = typeof params.token === 'string' ? params.token : '';
     const found = pending.get(token, 'vibration');
-    // Judged again here from the measured figures: the hand-over is never trusted for a verdict.
-    const result = found ? checkVibrationResult(found.result) : null;
-    if (!found || !result) return null;
+    // Computed again here from the readings: the hand-over is never trusted for a figure or a verdict.
+    const claimed = found ? checkVibrationResult(found.result) : null;
+    const samples = found && isObject(found.result) ? readVibrationSamples(found.result.samples) : null;
+    if (!found || !claimed || !samples) return null;
+    const result = deriveVibrationResult(samples, claimed.mode, claimed.exposureHours);
+    // every member as handed over, the judged ones too: a tier edited on the way is a forgery
+    if (!result || !vibrationMatches(found.result, result)) return 'mismatch' as const;
     const vehicleId = found.context.vehicleId;
     const client = found.context.client;
     return {
       token,
       result,
+      samples,
       vehicleId: typeof vehicleId === 'number' && Number.isSafeInteger(vehicleId) && vehicleId > 0 ? vehicleId : 0,
       client: typeof client === 'string' ? client : '',
       saved: found.saved,
     };
   });
 
+  if (entry === 'mismatch') return <NoResult message={HANDOVER_MISMATCH_NOTICE} onBack={leave} />;
   if (!entry) return <NoResult onBack={leave} />;
   return <ResultsView entry={entry} pending={pending} {...rest} />;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
 }
 
 interface Entry {
   token: string;
   result: VibrationResult;
+  samples: AccelSample[];
   vehicleId: number;
   client: string;
   saved: SavedRecordRef | null;
@@ -161,7 +175,7 @@ function ResultsView({
             longitude: position ? position.longitude : null,
             client: entry.client,
             notes: '',
-            sensorData: [],
+            sensorData: entry.samples,
             data: { ...vibrationPayload(r, calibrationId), ...snapshot },
           });
           return { recordId: out.id, serial: out.serial };

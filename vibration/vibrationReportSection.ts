@@ -8,6 +8,7 @@ import { renderVibrationHtml, VIBRATION_RECORD_NOT_FOUND } from '../reports/vibr
 import type { TestResultRecord } from '../storage/testResults';
 import { bandText, gradedLabel, hoursText } from './math/display';
 import { bandWarning, checkVibrationResult, shockWarning, type VibrationResult } from './math/result';
+import { checkVibrationRecord } from './vibrationDerive';
 
 /** The stored "YYYY-MM-DD HH:MM:SS" (UTC) as a moment; null when it does not read as one. */
 export function savedMoment(createdAt: string): Date | null {
@@ -102,4 +103,5 @@ export const vibrationReportSection: ReportSection = {
   buildHtml: buildVibrationHtml,
   exportCsv: vibrationCsv,
   keyFigures: vibrationKeyFigures,
+  checkFigures: checkVibrationRecord,
 };
