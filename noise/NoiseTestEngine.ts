@@ -130,6 +130,11 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
     this.update({ state: 'idle', progress: 0, lastSummary: null });
   }
 
+  /** The calibration curve's highest reference level the summaries use; null without a curve. */
+  curveTopDb(): number | null {
+    return topRefDb(this.mic.getSnapshot().cal?.calPoints ?? []);
+  }
+
   summarize(samples: readonly MicSample[], durationMs: number = CAPTURE_MS): NoiseSummary {
     return summarizeNoiseSamples(samples, { durationMs, topRefDb: topRefDb(this.mic.getSnapshot().cal?.calPoints ?? []) });
   }
