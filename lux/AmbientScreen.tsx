@@ -20,6 +20,7 @@ import { LuxGauge } from './LuxGauge';
 import { NO_READINGS_MESSAGE, NO_READINGS_TITLE, NO_SENSOR_TEXT } from './luxTexts';
 import { buildAmbientPoint, thresholdFor, type AmbientPoint, type SurveyAreaType, type SurveyGps } from './math/luxAggregate';
 import type { AmbientCapture } from './math/luxResult';
+import type { LuxSample } from './math/luxSummary';
 import { takeSurveyPosition } from './surveyPosition';
 import { useLuxEngine } from './useLuxEngine';
 import { useMounted } from './useCancellableWait';
@@ -37,6 +38,8 @@ export function AmbientScreen({ db, areaType, source, location = defaultLocation
   const leave = useLeave();
   const [engine, snap] = useLuxEngine(db, source);
   const [points, setPoints] = useState<AmbientPoint[]>([]);
+  // each point's calibrated readings, in the points' order: they travel with the figures
+  const pointSamples = useRef<LuxSample[][]>([]);
   const handOver = useHandOverToken();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [name, setName] = useState('');
@@ -76,6 +79,7 @@ export function AmbientScreen({ db, areaType, source, location = defaultLocation
         return;
       }
       const point = buildAmbientPoint(trimmed, areaType, result.samples, gps);
+      pointSamples.current = [...pointSamples.current, result.samples];
       setPoints((prev) => [...prev, point]);
       setName('');
     } finally {
@@ -86,7 +90,8 @@ export function AmbientScreen({ db, areaType, source, location = defaultLocation
   const finish = () => {
     if (points.length === 0) return;
     const capture: AmbientCapture = { mode: 'ambient', areaType, points };
-    const token = handOver([points, areaType], () => pendingResults.put('lux', capture, { areaType }));
+    const handed = { ...capture, samples: pointSamples.current };
+    const token = handOver([points, areaType], () => pendingResults.put('lux', handed, { areaType }));
     router.push({ pathname: '/test/lux/results', params: { token } });
   };
 

@@ -23,6 +23,7 @@ import {
   type BeamReading,
 } from './math/luxAggregate';
 import type { HeadlightCapture } from './math/luxResult';
+import type { LuxSample } from './math/luxSummary';
 import { useLuxEngine } from './useLuxEngine';
 import { useHandOverToken } from '../ui/useHandOverToken';
 
@@ -51,6 +52,9 @@ export function HeadlightScreen({ db, vehicleId, source, store = pendingResults 
   const [step, setStep] = useState<Step>(-1);
   const [background, setBackground] = useState<number | null>(null);
   const [readings, setReadings] = useState<(BeamReading | null)[]>([null, null, null, null]);
+  // the calibrated readings each figure was computed from: they travel with the figures
+  const beamSamples = useRef<(LuxSample[] | null)[]>([null, null, null, null]);
+  const backgroundSamples = useRef<LuxSample[] | null>(null);
   const handOver = useHandOverToken();
   const capturing = useRef(false);
 
@@ -77,7 +81,9 @@ export function HeadlightScreen({ db, vehicleId, source, store = pendingResults 
 
   const captureBackground = async () => {
     const result = await runCapture();
-    if (result) setBackground(result.summary.mean);
+    if (!result) return;
+    backgroundSamples.current = result.samples;
+    setBackground(result.summary.mean);
   };
 
   const captureBeam = async () => {
@@ -86,6 +92,7 @@ export function HeadlightScreen({ db, vehicleId, source, store = pendingResults 
     const result = await runCapture();
     if (!result) return;
     const reading = buildBeamReading(BEAM_CODES[at], result.samples, background ?? undefined);
+    beamSamples.current = beamSamples.current.map((list, i) => (i === at ? result.samples : list));
     setReadings((prev) => prev.map((r, i) => (i === at ? reading : r)));
   };
 
@@ -105,7 +112,13 @@ export function HeadlightScreen({ db, vehicleId, source, store = pendingResults 
     if (beams.length !== 4) return;
     const capture: HeadlightCapture = { mode: 'headlight', beams };
     if (background !== null) capture.backgroundLux = background;
-    const token = handOver([readings, background, vehicleId], () => store.put('lux', capture, { vehicleId }));
+    const samples = beamSamples.current.filter((list): list is LuxSample[] => list !== null);
+    const handed = {
+      ...capture,
+      samples,
+      ...(background !== null && backgroundSamples.current ? { backgroundSamples: backgroundSamples.current } : {}),
+    };
+    const token = handOver([readings, background, vehicleId], () => store.put('lux', handed, { vehicleId }));
     router.push({ pathname: '/test/lux/results', params: { token } });
   };
 

@@ -20,7 +20,9 @@ import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useSaveAndReport } from '../ui/useSaveAndReport';
 import { useLeave } from '../ui/useLeave';
 import { candelaAt20m, luxFigure } from './math/luxAggregate';
-import { luxPayload, parseLuxCapture, type LuxCapture } from './math/luxResult';
+import { luxPayload, type LuxCapture } from './math/luxResult';
+import { luxRows, readLuxHandOver, type LuxReadings } from './luxDerive';
+import { HANDOVER_MISMATCH_NOTICE } from '../reports/figureCheck';
 import { luxReportSection } from './luxReportSection';
 import { useMounted } from './useCancellableWait';
 import { SIM_BUTTON_ROOM } from '../ui/layout';
@@ -43,17 +45,21 @@ function vehicleIdOf(value: unknown): number {
 export function LuxResultsScreen({ db, token, store = pendingResults, reportDeps }: LuxResultsScreenProps) {
   const leave = useLeave();
   const [entry] = useState(() => store.get(token, 'lux'));
-  const [parsed] = useState(() => (entry ? parseLuxCapture(entry.result) : null));
+  // Computed again from the readings: a hand-over whose figures or verdicts are not the ones its
+  // readings give was altered on the way.
+  const [read] = useState(() => (entry ? readLuxHandOver(entry.result) : null));
 
-  if (!entry || !parsed || !parsed.ok) {
-    return <NoResult message={parsed && !parsed.ok ? parsed.message : undefined} onBack={leave} />;
+  if (read === 'mismatch') return <NoResult message={HANDOVER_MISMATCH_NOTICE} onBack={leave} />;
+  if (!entry || !read || 'message' in read) {
+    return <NoResult message={read && 'message' in read ? read.message : undefined} onBack={leave} />;
   }
   if (!db) return <View style={styles.screen} />;
   return (
     <ResultsView
       db={db}
       token={entry.token}
-      capture={parsed.value}
+      capture={read.capture}
+      readings={read.readings}
       vehicleId={vehicleIdOf(entry.context.vehicleId)}
       initiallySaved={entry.saved}
       store={store}
@@ -66,13 +72,14 @@ interface ResultsViewProps {
   db: DatabaseHandle;
   token: string;
   capture: LuxCapture;
+  readings: LuxReadings;
   vehicleId: number;
   initiallySaved: SavedRecordRef | null;
   store: PendingResultsStore;
   reportDeps?: RecordReportDeps;
 }
 
-function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, reportDeps }: ResultsViewProps) {
+function ResultsView({ db, token, capture, readings, vehicleId, initiallySaved, store, reportDeps }: ResultsViewProps) {
   const router = useRouter();
   const mounted = useMounted();
   // the verdicts are judged here from the means and the thresholds, whatever was handed over
@@ -122,7 +129,7 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
       longitude: null,
       client: '',
       notes: '',
-      sensorData: [],
+      sensorData: luxRows(readings),
       data: payload,
     });
     return { recordId: id, serial };
