@@ -1,7 +1,6 @@
 import { BEAM_CODES, buildAmbientPoint, buildBeamReading } from './math/luxAggregate';
 import { checkLuxRecord } from './luxDerive';
 import { HANDOVER_MISMATCH_NOTICE } from '../reports/figureCheck';
-import { getTestResultById } from '../storage/testResults';
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
@@ -12,7 +11,7 @@ import { ScriptedLightSensor } from '../platform/fakes/scriptedLightSensor';
 import { getLatestCalibrationFor, upsertLuxCalibration } from '../storage/calibrations';
 import { testPendingStore } from '../storage/testing/pendingStore';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
-import { getTestResults } from '../storage/testResults';
+import { getTestResultById, getTestResults } from '../storage/testResults';
 import { HeadlightScreen } from './HeadlightScreen';
 import { LuxCalibrationScreen } from './LuxCalibrationScreen';
 import { LuxResultsScreen } from './LuxResultsScreen';
