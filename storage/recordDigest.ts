@@ -3,6 +3,9 @@
 // the record is opened. A row edited afterwards (its figures, verdict, serial or trace) no longer
 // matches its digest.
 import type { DatabaseHandle } from './DatabaseHandle';
+import { ENVELOPE_COLUMN_LIST, envelopeOfRow, type DigestEnvelope, type EnvelopeRow } from './recordRow';
+
+export type { DigestEnvelope } from './recordRow';
 
 /** SHA-256 of the UTF-8 text, as 64 lower-case hex digits. */
 export type Sha256 = (text: string) => Promise<string>;
@@ -114,41 +117,14 @@ export function traceTexts(trace: readonly unknown[]): { json: string; canonical
   return { json: JSON.stringify(trace), canonical: sortedMembersJson(trace) };
 }
 
-/**
- * What the digest covers beside payload and trace. The row id is left out: it only says where the
- * record is stored, and is not known until the row is written; the serial names the record.
- */
-export interface DigestEnvelope {
-  testType: string;
-  vehicleId: number;
-  examinerId: number;
-  result: string;
-  latitude: number | null;
-  longitude: number | null;
-  client: string;
-  serial: string;
-  notes: string;
-  createdAt: string;
-}
-
 /** The canonical record from its canonical parts: members envelope, payload, trace, in that order. */
 export function canonicalRecord(envelope: DigestEnvelope, payloadText: string, traceText: string): string {
   return `{"envelope":${canonicalJson(envelope)},"payload":${payloadText},"trace":${traceText}}`;
 }
 
 /** The stored columns a digest covers. */
-export interface DigestedRow {
+export interface DigestedRow extends EnvelopeRow {
   id: number;
-  test_type: string;
-  vehicle_id: number;
-  examiner_id: number;
-  result: string;
-  latitude: number | null;
-  longitude: number | null;
-  client: string | null;
-  serial: string | null;
-  notes: string;
-  created_at: string;
   data_json: string;
   sensor_data_json: string;
 }
@@ -156,25 +132,13 @@ export interface DigestedRow {
 /** The canonical text of a stored row. Fails when its payload or trace is not JSON. */
 export function canonicalRecordText(row: DigestedRow): string {
   return canonicalRecord(
-    {
-      testType: row.test_type,
-      vehicleId: row.vehicle_id,
-      examinerId: row.examiner_id,
-      result: row.result,
-      latitude: row.latitude,
-      longitude: row.longitude,
-      client: row.client ?? '',
-      serial: row.serial ?? '',
-      notes: row.notes,
-      createdAt: row.created_at,
-    },
+    envelopeOfRow(row),
     canonicalJson(JSON.parse(row.data_json) as unknown),
     canonicalJson(JSON.parse(row.sensor_data_json) as unknown),
   );
 }
 
-const DIGESTED_COLUMNS =
-  'id, test_type, vehicle_id, examiner_id, result, latitude, longitude, client, serial, notes, created_at, data_json, sensor_data_json';
+const DIGESTED_COLUMNS = `id, ${ENVELOPE_COLUMN_LIST}, data_json, sensor_data_json`;
 
 /** The digest of a record about to be saved, from its envelope and the canonical texts of its parts. */
 export async function recordDigest(

@@ -136,11 +136,41 @@ describe('initializeDatabase', () => {
     expect(await userVersion(db)).toBe(SCHEMA_VERSION);
   });
 
+  it('numbers the migration steps 1, 2, 3… in the order they run, each a column not added before', () => {
+    expect(COLUMN_MIGRATIONS.map(([step]) => step)).toEqual(COLUMN_MIGRATIONS.map((_, i) => i + 1));
+    const columns = COLUMN_MIGRATIONS.map(([, table, column]) => `${table}.${column}`);
+    expect(new Set(columns).size).toBe(columns.length);
+  });
+
+  // A definition changed in the first form reaches new files only: a file made by an older
+  // release keeps its tables and gets only the columns the migrations add. So the tables an old
+  // file is brought to must be the very tables a new file gets, column by column.
+  it('brings a file of the first release to the same tables as a new file, definition by definition', async () => {
+    const tablesOf = async (handle: NodeDatabaseHandle) => {
+      const out: Record<string, unknown[]> = {};
+      for (const table of Object.keys(EXPECTED_COLUMNS)) {
+        out[table] = await handle.getAll(`SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info('${table}') ORDER BY cid`);
+      }
+      return out;
+    };
+    await initializeDatabase(db);
+    const fresh = await tablesOf(db);
+    const oldFile = path.join(dir, 'first-release.db');
+    const old = openNodeDatabase(oldFile);
+    try {
+      await old.execScript(FIRST_RELEASE_SCHEMA);
+      await initializeDatabase(old);
+      expect(await tablesOf(old)).toEqual(fresh);
+    } finally {
+      old.close();
+    }
+  });
+
   it('takes a new version whenever the setup changes, with no one counting', () => {
     expect(Number.isInteger(SCHEMA_VERSION) && SCHEMA_VERSION !== 0).toBe(true);
     expect(SCHEMA_VERSION | 0).toBe(SCHEMA_VERSION); // fits SQLite's 32-bit user_version
     expect(schemaVersion(COLUMN_MIGRATIONS)).toBe(SCHEMA_VERSION);
-    const appended = [...COLUMN_MIGRATIONS, ['test_results', 'digest', "TEXT NOT NULL DEFAULT ''"]] as const;
+    const appended = [...COLUMN_MIGRATIONS, [COLUMN_MIGRATIONS.length + 1, 'test_results', 'digest', "TEXT NOT NULL DEFAULT ''"]] as const;
     expect(schemaVersion(appended)).not.toBe(SCHEMA_VERSION);
     expect(schemaVersion(COLUMN_MIGRATIONS.slice(0, -1))).not.toBe(SCHEMA_VERSION);
   });
@@ -223,7 +253,7 @@ describe('initializeDatabase', () => {
     [
       'a file of the version before the last migration step',
       COLUMN_MIGRATIONS.slice(0, -1)
-        .map(([table, column, definition]) => `ALTER TABLE ${table} ADD COLUMN ${column} ${definition};`)
+        .map(([, table, column, definition]) => `ALTER TABLE ${table} ADD COLUMN ${column} ${definition};`)
         .join('\n') + `\nPRAGMA user_version = ${schemaVersion(COLUMN_MIGRATIONS.slice(0, -1))};`,
     ],
   ])('upgrades %s, keeping every row and giving it the defaults', async (_name, partialMigration) => {

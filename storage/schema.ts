@@ -94,20 +94,22 @@ CREATE UNIQUE INDEX IF NOT EXISTS idx_test_results_capture
 `;
 
 /**
- * The column migrations, in the order they run: [table, column, definition]. Append new steps at
- * the end; never reorder or remove one (older files rely on every step being run).
+ * The column migrations, in the order they run: [step, table, column, definition], numbered from 1
+ * in the order they came with the releases. Append new steps at the end with the next number;
+ * never reorder, renumber or remove one (older files rely on every step being run). A test checks
+ * the numbering.
  */
-export const COLUMN_MIGRATIONS: readonly (readonly [string, string, string])[] = [
-  ['test_results', 'client', "TEXT NOT NULL DEFAULT ''"],
-  ['test_results', 'serial', "TEXT NOT NULL DEFAULT ''"],
-  ['calibrations', 'certificate_number', "TEXT NOT NULL DEFAULT ''"],
-  ['calibrations', 'sensor_type', "TEXT NOT NULL DEFAULT 'accelerometer'"],
-  ['calibrations', 'cal_points', "TEXT NOT NULL DEFAULT '[]'"],
-  ['calibrations', 'reference_instrument', "TEXT NOT NULL DEFAULT ''"],
-  ['calibrations', 'cert_expiry', "TEXT NOT NULL DEFAULT ''"],
-  ['calibrations', 'field_check_ref', 'REAL'],
-  ['test_results', 'digest', "TEXT NOT NULL DEFAULT ''"],
-  ['test_results', 'capture_digest', "TEXT NOT NULL DEFAULT ''"],
+export const COLUMN_MIGRATIONS: readonly (readonly [number, string, string, string])[] = [
+  [1, 'test_results', 'client', "TEXT NOT NULL DEFAULT ''"],
+  [2, 'test_results', 'serial', "TEXT NOT NULL DEFAULT ''"],
+  [3, 'calibrations', 'certificate_number', "TEXT NOT NULL DEFAULT ''"],
+  [4, 'calibrations', 'sensor_type', "TEXT NOT NULL DEFAULT 'accelerometer'"],
+  [5, 'calibrations', 'cal_points', "TEXT NOT NULL DEFAULT '[]'"],
+  [6, 'calibrations', 'reference_instrument', "TEXT NOT NULL DEFAULT ''"],
+  [7, 'calibrations', 'cert_expiry', "TEXT NOT NULL DEFAULT ''"],
+  [8, 'calibrations', 'field_check_ref', 'REAL'],
+  [9, 'test_results', 'digest', "TEXT NOT NULL DEFAULT ''"],
+  [10, 'test_results', 'capture_digest', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 /**
@@ -118,7 +120,7 @@ export const COLUMN_MIGRATIONS: readonly (readonly [string, string, string])[] =
  * its next launch. Files of the releases before versions were kept read 0.
  */
 export function schemaVersion(migrations: typeof COLUMN_MIGRATIONS = COLUMN_MIGRATIONS): number {
-  const text = [FIRST_FORM, ...migrations.map((step) => step.join(' ')), LISTING_INDEX + CAPTURE_INDEX].join('\n');
+  const text = [FIRST_FORM, ...migrations.map((step) => step.slice(1).join(' ')), LISTING_INDEX + CAPTURE_INDEX].join('\n');
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i);
@@ -184,7 +186,7 @@ export async function addColumnIfMissing(
 function currentForm(): string {
   let sql = FIRST_FORM;
   const alters: string[] = [];
-  for (const [table, column, definition] of COLUMN_MIGRATIONS) {
+  for (const [, table, column, definition] of COLUMN_MIGRATIONS) {
     const head = `CREATE TABLE IF NOT EXISTS ${table} (`;
     const start = sql.indexOf(head);
     const end = start < 0 ? -1 : sql.indexOf('\n);', start);
@@ -260,7 +262,7 @@ export async function initializeDatabase(handle: SchemaHandle, options: { storeE
   if (version === SCHEMA_VERSION) return;
   await handle.transaction(async (tx) => {
     await tx.execScript(FIRST_FORM);
-    for (const [table, column, definition] of COLUMN_MIGRATIONS) {
+    for (const [, table, column, definition] of COLUMN_MIGRATIONS) {
       await addColumnIfMissing(tx, table, column, definition);
     }
     await tx.execScript(finish);

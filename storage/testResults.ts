@@ -3,6 +3,7 @@
 import type { DatabaseHandle, SqlValue, TransactionHandle } from './DatabaseHandle';
 import { canonicalJson, recordDigest, recordHasher, traceTexts, type Sha256 } from './recordDigest';
 import { isJsonObject } from './jsonValue';
+import { ENVELOPE_COLUMNS, envelopeOfRow, type DigestEnvelope, type EnvelopeRow } from './recordRow';
 
 export type TestType = 'brake' | 'lux' | 'noise' | 'vibration';
 export type TestVerdict = 'PASS' | 'FAIL' | 'N/A';
@@ -10,19 +11,8 @@ export type TestVerdict = 'PASS' | 'FAIL' | 'N/A';
 /** A test's payload: the fields of its test type under `data`. */
 export type TestPayload = Record<string, unknown>;
 
-export interface TestResultRecord {
+export interface TestResultRecord extends DigestEnvelope {
   id: number;
-  testType: string;
-  vehicleId: number;
-  examinerId: number;
-  result: string;
-  latitude: number | null;
-  longitude: number | null;
-  client: string;
-  serial: string;
-  notes: string;
-  /** SQLite UTC date-time text, "YYYY-MM-DD HH:MM:SS" */
-  createdAt: string;
   /** the payload; absent only on old non-brake rows whose fields stand at the top level */
   data?: TestPayload;
   /** the raw trace: brake samples from `getTestResultById`; always empty in lists and searches */
@@ -67,20 +57,10 @@ export interface TestResultsOptions {
   offset?: number;
 }
 
-export interface TestResultRow {
+export interface TestResultRow extends EnvelopeRow {
   id: number;
-  test_type: string;
-  vehicle_id: number;
-  examiner_id: number;
-  result: string;
-  latitude: number | null;
-  longitude: number | null;
-  notes: string;
   data_json: string;
   sensor_data_json?: string;
-  created_at: string;
-  client?: string | null;
-  serial?: string | null;
   digest?: string | null;
 }
 
@@ -244,42 +224,26 @@ export async function saveTestResult(
     // whole row, trace and all).
     const clock = await tx.getFirst<{ now: string }>("SELECT datetime('now') AS now");
     const createdAt = clock?.now ?? '';
-    const digest = await recordDigest(
-      {
-        testType,
-        vehicleId,
-        examinerId,
-        result,
-        latitude: latitude ?? null,
-        longitude: longitude ?? null,
-        client: client ?? '',
-        serial,
-        notes: notes ?? '',
-        createdAt,
-      },
-      digestParts,
-      hasher,
-    );
+    // One envelope for the digest and the row: what is digested is exactly what is written.
+    const envelope: DigestEnvelope = {
+      testType,
+      vehicleId,
+      examinerId,
+      result,
+      latitude: latitude ?? null,
+      longitude: longitude ?? null,
+      client: client ?? '',
+      serial,
+      notes: notes ?? '',
+      createdAt,
+    };
+    const digest = await recordDigest(envelope, digestParts, hasher);
+    const members = Object.keys(ENVELOPE_COLUMNS) as (keyof typeof ENVELOPE_COLUMNS)[];
     const { lastInsertRowId } = await tx.run(
-      `INSERT INTO test_results (test_type, vehicle_id, examiner_id, result, latitude, longitude,
-         client, serial, notes, data_json, sensor_data_json, created_at, digest, capture_digest)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        testType,
-        vehicleId,
-        examinerId,
-        result,
-        latitude,
-        longitude,
-        client ?? '',
-        serial,
-        notes ?? '',
-        dataJson,
-        sensorDataJson,
-        createdAt,
-        digest,
-        captureDigest,
-      ],
+      `INSERT INTO test_results (${members.map((m) => ENVELOPE_COLUMNS[m]).join(', ')},
+         data_json, sensor_data_json, digest, capture_digest)
+       VALUES (${members.map(() => '?').join(', ')}, ?, ?, ?, ?)`,
+      [...members.map((m) => envelope[m]), dataJson, sensorDataJson, digest, captureDigest],
     );
     return { id: lastInsertRowId, serial };
   });
@@ -298,37 +262,10 @@ function copyMembers(target: Record<string, unknown>, source: Record<string, unk
 }
 
 /** The record's own fields: a payload member of the same name never stands in for them. */
-const ENVELOPE_FIELDS: ReadonlySet<string> = new Set([
-  'id',
-  'testType',
-  'vehicleId',
-  'examinerId',
-  'result',
-  'latitude',
-  'longitude',
-  'client',
-  'serial',
-  'notes',
-  'createdAt',
-  'sensorData',
-  'digest',
-]);
+const ENVELOPE_FIELDS: ReadonlySet<string> = new Set(['id', ...Object.keys(ENVELOPE_COLUMNS), 'sensorData', 'digest']);
 
 function toRecord(row: TestResultRow, payload: unknown, sensorData: unknown[]): TestResultRecord {
-  const record: TestResultRecord = {
-    id: row.id,
-    testType: row.test_type,
-    vehicleId: row.vehicle_id,
-    examinerId: row.examiner_id,
-    result: row.result,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    client: row.client ?? '',
-    serial: row.serial ?? '',
-    notes: row.notes,
-    createdAt: row.created_at,
-    sensorData,
-  };
+  const record: TestResultRecord = { id: row.id, ...envelopeOfRow(row), sensorData };
   if (row.digest != null) record.digest = row.digest;
   if (row.test_type === 'brake' && isJsonObject(payload) && !Object.hasOwn(payload, 'data')) {
     // early brake rows kept their fields at the top level; they read as if nested under `data`
