@@ -11,7 +11,8 @@ import { getLatestCalibrationFor, type SensorType } from '../storage/calibration
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getExaminer } from '../storage/examiner';
 import type { CalibrationSnapshot, ExaminerSnapshot } from '../storage/recordSnapshot';
-import { checkRecordDigest } from '../storage/recordDigest';
+import { checkRecordProof, digestStateOf } from '../storage/recordDigest';
+import { signingKeyStore } from '../platform/signingKeyStore';
 import type { TestResultRecord, TestType } from '../storage/testResults';
 import { getVehicleById } from '../storage/vehicles';
 import { localYmd } from '../ui/format';
@@ -67,9 +68,11 @@ export async function loadReportContext(
   const vehicle = record.vehicleId > 0 ? await getVehicleById(db, record.vehicleId) : null;
   const examiner = await currentExaminerSnapshot(db);
   const calibration = await currentCalibrationSnapshot(db, sensor, localYmd(generatedAt));
-  const digestState = await checkRecordDigest(db, record.id);
+  const proof = await checkRecordProof(db, record.id);
   return {
-    digestState,
+    digestState: digestStateOf(proof),
+    proof,
+    signerKind: signingKeyStore.kind,
     figuresState: checkRecordFigures(section, record),
     simulated: info.simulatedInstruments,
     generatedAt,

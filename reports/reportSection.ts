@@ -9,6 +9,8 @@ import type { TestResultRecord, TestType } from '../storage/testResults';
 import type { VehicleRecord } from '../storage/vehicles';
 import { escHtml } from './html';
 import { FIGURES_MISMATCH_NOTICE, type FiguresState } from './figureCheck';
+import type { RecordProof } from '../storage/recordDigest';
+import { keyFingerprint } from '../storage/recordSigning';
 import { isJsonObject, type JsonObject } from '../storage/jsonValue';
 
 export type ReportTestType = TestType;
@@ -33,6 +35,10 @@ export interface ReportContext {
   digestState?: 'intact' | 'changed' | 'none';
   /** the record's figures computed again from its captured data: "mismatch" documents say so at the top */
   figuresState?: FiguresState;
+  /** the record's digest, signature and chain as checked when the document is made */
+  proof?: RecordProof;
+  /** where the document is made: a browser's key is only as safe as the browser, and says so */
+  signerKind?: 'device' | 'browser';
 }
 
 export interface ReportSection {
@@ -84,6 +90,32 @@ export function printedSnapshot(record: TestResultRecord, ctx: Pick<ReportContex
 }
 
 export const CHANGED_RECORD_NOTICE = 'This record was changed after it was saved';
+export const SIGNATURE_VALID = 'Signature valid';
+export const CHAIN_BROKEN_NOTICE = 'A record saved before this one is missing or was changed';
+export const UNSIGNED_NOTICE = 'Saved before records were signed';
+export const BROWSER_KEY_NOTICE = 'Signed with a browser key';
+
+export function signedByText(publicKey: string): string {
+  return `Signed by device ${keyFingerprint(publicKey)}`;
+}
+
+export interface ProofLine {
+  text: string;
+  /** a warning: the record cannot be vouched for as it stands */
+  alarm: boolean;
+}
+
+/** The lines a report screen and a document print for a record's proof. */
+export function proofLines(proof: RecordProof, signerKind: 'device' | 'browser' = 'device'): ProofLine[] {
+  const lines: ProofLine[] = [];
+  if (proof.state === 'changed') lines.push({ text: CHANGED_RECORD_NOTICE, alarm: true });
+  if (proof.state === 'unsigned' || proof.state === 'none') lines.push({ text: UNSIGNED_NOTICE, alarm: false });
+  if (proof.publicKey && keyFingerprint(proof.publicKey)) lines.push({ text: signedByText(proof.publicKey), alarm: false });
+  if (proof.state === 'valid' || proof.state === 'chain') lines.push({ text: SIGNATURE_VALID, alarm: false });
+  if (proof.state === 'chain') lines.push({ text: CHAIN_BROKEN_NOTICE, alarm: true });
+  if (proof.publicKey && proof.state !== 'changed' && signerKind === 'browser') lines.push({ text: BROWSER_KEY_NOTICE, alarm: false });
+  return lines;
+}
 
 /** The first 16 hex digits of the record's digest, printed as "Record digest"; "" without one. */
 export function shortDigest(record: Pick<TestResultRecord, 'digest'>): string {
@@ -91,15 +123,19 @@ export function shortDigest(record: Pick<TestResultRecord, 'digest'>): string {
 }
 
 /** The warning a document of a changed record carries above everything else, or "". */
-export function changedNoticeHtml(ctx: Pick<ReportContext, 'digestState' | 'figuresState'>): string {
-  const notices: string[] = [];
-  if (ctx.digestState === 'changed') notices.push(CHANGED_RECORD_NOTICE);
-  if (ctx.figuresState === 'mismatch') notices.push(FIGURES_MISMATCH_NOTICE);
-  return notices
-    .map(
-      (text) =>
-        '<div class="changed" style="border:2px solid #b91c1c;color:#b91c1c;font-weight:800;' +
-        `text-align:center;padding:6px;margin:0 0 12px 0;">${escHtml(text)}</div>`,
+export function changedNoticeHtml(ctx: Pick<ReportContext, 'digestState' | 'figuresState' | 'proof' | 'signerKind'>): string {
+  const lines: ProofLine[] = ctx.proof
+    ? proofLines(ctx.proof, ctx.signerKind)
+    : ctx.digestState === 'changed'
+      ? [{ text: CHANGED_RECORD_NOTICE, alarm: true }]
+      : [];
+  if (ctx.figuresState === 'mismatch') lines.push({ text: FIGURES_MISMATCH_NOTICE, alarm: true });
+  return lines
+    .map(({ text, alarm }) =>
+      alarm
+        ? '<div class="changed" style="border:2px solid #b91c1c;color:#b91c1c;font-weight:800;' +
+          `text-align:center;padding:6px;margin:0 0 12px 0;">${escHtml(text)}</div>`
+        : `<div class="proof" style="color:#334155;font-size:10px;text-align:center;margin:0 0 4px 0;">${escHtml(text)}</div>`,
     )
     .join('');
 }

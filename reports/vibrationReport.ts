@@ -63,6 +63,8 @@ export interface VibrationReportPage {
   /** the record checked against its digest: a changed record says so at the top */
   digestState?: ReportContext['digestState'];
   figuresState?: ReportContext['figuresState'];
+  proof?: ReportContext['proof'];
+  signerKind?: ReportContext['signerKind'];
 }
 
 const VARIANTS = {

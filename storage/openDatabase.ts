@@ -12,10 +12,14 @@ import type { KeyValueStore } from '../platform/types';
 import type { DatabaseHandle } from './DatabaseHandle';
 import { createQueuedHandle } from './queuedHandle';
 import { setRecordHasher } from './recordDigest';
+import { loadRecordSigner, setRecordSignerSource } from './recordSigning';
+import { signingKeyStore } from '../platform/signingKeyStore';
 import { initializeDatabase } from './schema';
 
 // The phone's JavaScript has no Web Crypto: saved records are digested through expo-crypto.
 setRecordHasher(sha256Hex);
+// Every record saved is signed with the device's own key (made on first use).
+setRecordSignerSource(() => loadRecordSigner(signingKeyStore));
 
 export const DATABASE_NAME = 'vorn-brake.db';
 

@@ -3,6 +3,7 @@
 // the record is opened. A row edited afterwards (its figures, verdict, serial or trace) no longer
 // matches its digest.
 import type { DatabaseHandle } from './DatabaseHandle';
+import { signatureValid } from './recordSigning';
 import { ENVELOPE_COLUMN_LIST, envelopeOfRow, type DigestEnvelope, type EnvelopeRow } from './recordRow';
 
 export type { DigestEnvelope } from './recordRow';
@@ -117,9 +118,14 @@ export function traceTexts(trace: readonly unknown[]): { json: string; canonical
   return { json: JSON.stringify(trace), canonical: sortedMembersJson(trace) };
 }
 
-/** The canonical record from its canonical parts: members envelope, payload, trace, in that order. */
-export function canonicalRecord(envelope: DigestEnvelope, payloadText: string, traceText: string): string {
-  return `{"envelope":${canonicalJson(envelope)},"payload":${payloadText},"trace":${traceText}}`;
+/**
+ * The canonical record from its canonical parts: members envelope, payload, trace, in that order.
+ * A signed record also names the digest of the record saved before it, as member "prev" (between
+ * payload and trace, in sorted order); records saved before signing have no such member.
+ */
+export function canonicalRecord(envelope: DigestEnvelope, payloadText: string, traceText: string, prev?: string): string {
+  const link = prev === undefined ? '' : `"prev":${JSON.stringify(prev)},`;
+  return `{"envelope":${canonicalJson(envelope)},"payload":${payloadText},${link}"trace":${traceText}}`;
 }
 
 /** The stored columns a digest covers. */
@@ -129,12 +135,13 @@ export interface DigestedRow extends EnvelopeRow {
   sensor_data_json: string;
 }
 
-/** The canonical text of a stored row. Fails when its payload or trace is not JSON. */
-export function canonicalRecordText(row: DigestedRow): string {
+/** The canonical text of a stored row (`prev`: its chain link, for a signed row). Fails when its payload or trace is not JSON. */
+export function canonicalRecordText(row: DigestedRow, prev?: string): string {
   return canonicalRecord(
     envelopeOfRow(row),
     canonicalJson(JSON.parse(row.data_json) as unknown),
     canonicalJson(JSON.parse(row.sensor_data_json) as unknown),
+    prev,
   );
 }
 
@@ -143,10 +150,10 @@ const DIGESTED_COLUMNS = `id, ${ENVELOPE_COLUMN_LIST}, data_json, sensor_data_js
 /** The digest of a record about to be saved, from its envelope and the canonical texts of its parts. */
 export async function recordDigest(
   envelope: DigestEnvelope,
-  parts: { payloadText: string; traceText: string },
+  parts: { payloadText: string; traceText: string; prev?: string },
   hasher: Sha256 = sha256,
 ): Promise<string> {
-  return hasher(canonicalRecord(envelope, parts.payloadText, parts.traceText));
+  return hasher(canonicalRecord(envelope, parts.payloadText, parts.traceText, parts.prev));
 }
 
 /** "intact": matches its digest; "changed": it does not (or no longer reads); "none": saved before digests. */
@@ -167,4 +174,79 @@ export async function checkRecordDigest(handle: DatabaseHandle, id: number, hash
     return 'changed';
   }
   return (await hasher(text)) === row.digest ? 'intact' : 'changed';
+}
+
+/**
+ * What opening a record can say of it:
+ * - "valid": signed, and its digest, signature and link to the record before it all hold;
+ * - "changed": its digest or signature does not match, or one is blank on a record of the signed
+ *   era (a record next to a signed one), which never reads as an old record;
+ * - "chain": the record itself holds, but the record saved before it is missing or was changed;
+ * - "unsigned": saved before records were signed, and matching its digest;
+ * - "none": saved before digests.
+ */
+export type ProofState = 'valid' | 'changed' | 'chain' | 'unsigned' | 'none';
+
+export interface RecordProof {
+  state: ProofState;
+  /** the public key that signed it (hex), "" for a record saved before signing */
+  publicKey: string;
+}
+
+interface ProofRow extends DigestedRow {
+  digest: string | null;
+  prev_digest: string | null;
+  signature: string | null;
+  public_key: string | null;
+}
+
+/** The first record of a chain links to this: no record was saved before it. */
+const CHAIN_START = '0'.repeat(64);
+
+export async function checkRecordProof(
+  handle: DatabaseHandle,
+  id: number,
+  hasher: Sha256 = sha256,
+  verify: (publicKey: string, digest: string, signature: string) => boolean = signatureValid,
+): Promise<RecordProof> {
+  const row = await handle.getFirst<ProofRow>(
+    `SELECT ${DIGESTED_COLUMNS}, digest, prev_digest, signature, public_key FROM test_results WHERE id = ?`,
+    [id],
+  );
+  if (!row) return { state: 'changed', publicKey: '' };
+  const publicKey = row.public_key ?? '';
+  const signature = row.signature ?? '';
+  const digest = row.digest ?? '';
+  const signed = signature !== '' || publicKey !== '' || (row.prev_digest ?? '') !== '';
+  // The neighbours by row id tell a record of the signed era whose proof was blanked from an old
+  // one: it follows a signed record, or the signed record after it was not linked to it as it is.
+  const [before, after] = await Promise.all([
+    handle.getFirst<{ digest: string; signature: string }>('SELECT digest, signature FROM test_results WHERE id < ? ORDER BY id DESC LIMIT 1', [id]),
+    handle.getFirst<{ signature: string; prev_digest: string }>('SELECT signature, prev_digest FROM test_results WHERE id > ? ORDER BY id LIMIT 1', [id]),
+  ]);
+  if (!signed) {
+    const followsSigned = (before?.signature ?? '') !== '';
+    const unlinked = after !== null && after.signature !== '' && after.prev_digest !== digest;
+    if (followsSigned || unlinked) return { state: 'changed', publicKey };
+    const old = await checkRecordDigest(handle, id, hasher);
+    return { state: old === 'intact' ? 'unsigned' : old, publicKey };
+  }
+  let text: string;
+  try {
+    text = canonicalRecordText(row, row.prev_digest ?? '');
+  } catch {
+    return { state: 'changed', publicKey };
+  }
+  if (digest === '' || (await hasher(text)) !== digest || !verify(publicKey, digest, signature)) {
+    return { state: 'changed', publicKey };
+  }
+  const link = before ? before.digest : CHAIN_START;
+  return { state: row.prev_digest === link ? 'valid' : 'chain', publicKey };
+}
+
+/** The old digest state of a proof, for readers that only know it. */
+export function digestStateOf(proof: RecordProof): DigestState {
+  if (proof.state === 'changed') return 'changed';
+  if (proof.state === 'none') return 'none';
+  return 'intact';
 }

@@ -42,7 +42,7 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
   ],
   test_results: [
     'id', 'test_type', 'vehicle_id', 'examiner_id', 'result', 'latitude', 'longitude', 'notes',
-    'data_json', 'sensor_data_json', 'created_at', 'client', 'serial', 'digest', 'capture_digest',
+    'data_json', 'sensor_data_json', 'created_at', 'client', 'serial', 'digest', 'capture_digest', 'prev_digest', 'signature', 'public_key',
   ],
   field_checks: [
     'id', 'calibration_id', 'sensor_type', 'date', 'expected', 'measured', 'deviation_percent',

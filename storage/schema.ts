@@ -110,6 +110,9 @@ export const COLUMN_MIGRATIONS: readonly (readonly [number, string, string, stri
   [8, 'calibrations', 'field_check_ref', 'REAL'],
   [9, 'test_results', 'digest', "TEXT NOT NULL DEFAULT ''"],
   [10, 'test_results', 'capture_digest', "TEXT NOT NULL DEFAULT ''"],
+  [11, 'test_results', 'prev_digest', "TEXT NOT NULL DEFAULT ''"],
+  [12, 'test_results', 'signature', "TEXT NOT NULL DEFAULT ''"],
+  [13, 'test_results', 'public_key', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 /**

@@ -4,6 +4,7 @@ import type { DatabaseHandle, SqlValue, TransactionHandle } from './DatabaseHand
 import { canonicalJson, recordDigest, recordHasher, traceTexts, type Sha256 } from './recordDigest';
 import { isJsonObject } from './jsonValue';
 import { ENVELOPE_COLUMNS, envelopeOfRow, type DigestEnvelope, type EnvelopeRow } from './recordRow';
+import { recordSigner, type RecordSigner } from './recordSigning';
 
 export type TestType = 'brake' | 'lux' | 'noise' | 'vibration';
 export type TestVerdict = 'PASS' | 'FAIL' | 'N/A';
@@ -19,6 +20,12 @@ export interface TestResultRecord extends DigestEnvelope {
   sensorData: unknown[];
   /** SHA-256 of the canonical record as saved (from `getTestResultById`); "" for older rows */
   digest?: string;
+  /** a signed record's link: the digest of the record saved before it (from `getTestResultById`) */
+  prevDigest?: string;
+  /** the Ed25519 signature of the digest, hex (from `getTestResultById`) */
+  signature?: string;
+  /** the public key that signed it, hex (from `getTestResultById`) */
+  publicKey?: string;
   /** members of old payloads stored at the top level */
   [member: string]: unknown;
 }
@@ -62,9 +69,15 @@ export interface TestResultRow extends EnvelopeRow {
   data_json: string;
   sensor_data_json?: string;
   digest?: string | null;
+  prev_digest?: string | null;
+  signature?: string | null;
+  public_key?: string | null;
 }
 
 const SERIAL_PREFIX = 'QVD';
+
+/** The link of the first record of a chain: no record was saved before it. */
+export const CHAIN_START = '0'.repeat(64);
 
 /** A save of a capture that is already on record (the same raw data under another hand-over). */
 export class DuplicateCaptureError extends Error {
@@ -187,7 +200,10 @@ export async function saveTestResult(
   input: NewTestResult,
   now: Date = new Date(),
   hasher: Sha256 = recordHasher(),
+  signerPromise: Promise<RecordSigner> | null = recordSigner(),
 ): Promise<{ id: number; serial: string }> {
+  // A signer that cannot be had fails the save: a record saved now unsigned would read as changed.
+  const signer = signerPromise ? await signerPromise : null;
   const {
     testType,
     vehicleId,
@@ -237,13 +253,29 @@ export async function saveTestResult(
       notes: notes ?? '',
       createdAt,
     };
-    const digest = await recordDigest(envelope, digestParts, hasher);
+    // A signed record is linked to the record saved before it (the newest row): its digest covers
+    // that record's digest, or the chain's start when there is none.
+    let prev: string | undefined;
+    if (signer) {
+      const last = await tx.getFirst<{ digest: string }>('SELECT digest FROM test_results ORDER BY id DESC LIMIT 1');
+      prev = last ? last.digest : CHAIN_START;
+    }
+    const digest = await recordDigest(envelope, { ...digestParts, prev }, hasher);
     const members = Object.keys(ENVELOPE_COLUMNS) as (keyof typeof ENVELOPE_COLUMNS)[];
     const { lastInsertRowId } = await tx.run(
       `INSERT INTO test_results (${members.map((m) => ENVELOPE_COLUMNS[m]).join(', ')},
-         data_json, sensor_data_json, digest, capture_digest)
-       VALUES (${members.map(() => '?').join(', ')}, ?, ?, ?, ?)`,
-      [...members.map((m) => envelope[m]), dataJson, sensorDataJson, digest, captureDigest],
+         data_json, sensor_data_json, digest, capture_digest, prev_digest, signature, public_key)
+       VALUES (${members.map(() => '?').join(', ')}, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        ...members.map((m) => envelope[m]),
+        dataJson,
+        sensorDataJson,
+        digest,
+        captureDigest,
+        prev ?? '',
+        signer ? signer.sign(digest) : '',
+        signer ? signer.publicKey : '',
+      ],
     );
     return { id: lastInsertRowId, serial };
   });
@@ -262,11 +294,24 @@ function copyMembers(target: Record<string, unknown>, source: Record<string, unk
 }
 
 /** The record's own fields: a payload member of the same name never stands in for them. */
-const ENVELOPE_FIELDS: ReadonlySet<string> = new Set(['id', ...Object.keys(ENVELOPE_COLUMNS), 'sensorData', 'digest']);
+const ENVELOPE_FIELDS: ReadonlySet<string> = new Set([
+  'id',
+  ...Object.keys(ENVELOPE_COLUMNS),
+  'sensorData',
+  'digest',
+  'prevDigest',
+  'signature',
+  'publicKey',
+]);
 
 function toRecord(row: TestResultRow, payload: unknown, sensorData: unknown[]): TestResultRecord {
   const record: TestResultRecord = { id: row.id, ...envelopeOfRow(row), sensorData };
   if (row.digest != null) record.digest = row.digest;
+  if (row.signature) {
+    record.prevDigest = row.prev_digest ?? '';
+    record.signature = row.signature;
+    record.publicKey = row.public_key ?? '';
+  }
   if (row.test_type === 'brake' && isJsonObject(payload) && !Object.hasOwn(payload, 'data')) {
     // early brake rows kept their fields at the top level; they read as if nested under `data`
     const data: TestPayload = {};

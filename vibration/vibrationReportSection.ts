@@ -84,6 +84,8 @@ export function buildVibrationHtml(record: TestResultRecord, ctx: ReportContext)
     digest: record.digest,
     digestState: ctx.digestState,
     figuresState: ctx.figuresState,
+    proof: ctx.proof,
+    signerKind: ctx.signerKind,
   });
 }
 

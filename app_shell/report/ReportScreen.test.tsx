@@ -1,3 +1,5 @@
+import { memorySigningKeyStore } from '../../platform/fakes/memorySigningKeyStore';
+import { keyFingerprint, loadRecordSigner } from '../../storage/recordSigning';
 import { brakePayload } from '../../brake/brakePayload';
 import { brakeRun } from '../../brake/testing/brakeRunFixture';
 import { FIGURES_MISMATCH_NOTICE } from '../../reports/figureCheck';
@@ -262,6 +264,39 @@ describe('ReportScreen', () => {
     await settle();
     expect(printer.lastHtml).toContain('This record was changed after it was saved');
     expect(printer.lastHtml).toContain(`Record digest: ${await digestOf(changed.id)}`);
+  });
+
+  it('shows a signed record\'s signer and state on screen and on its report; a broken link names the record before', async () => {
+    const signer = await loadRecordSigner(memorySigningKeyStore());
+    const now = new Date();
+    const first = await saveTestResult(db, brakeRecord(), now, undefined, Promise.resolve(signer));
+    const second = await saveTestResult(db, brakeRecord({ sensorData: TRACE_B }), now, undefined, Promise.resolve(signer));
+    const signedBy = `Signed by device ${keyFingerprint(signer.publicKey)}`;
+
+    openReport(String(second.id));
+    await settle();
+    expect(screen.getByText(signedBy)).toBeTruthy();
+    expect(screen.getByText('Signature valid')).toBeTruthy();
+    expect(screen.queryByText('A record saved before this one is missing or was changed')).toBeNull();
+    fireEvent.press(screen.getByText('Share PDF Report'));
+    await settle();
+    expect(printer.lastHtml).toContain(signedBy);
+    expect(printer.lastHtml).toContain('Signature valid');
+
+    await db.run('DELETE FROM test_results WHERE id = ?', [first.id]);
+    act(() => router.push(`/report/${second.id}`));
+    await settle();
+    act(() => router.push(`/report/${second.id}?again=1`));
+    await settle();
+    expect(screen.getByText('A record saved before this one is missing or was changed')).toBeTruthy();
+  });
+
+  it('a record saved before signing says so', async () => {
+    const { id } = await saveTestResult(db, brakeRecord());
+    openReport(String(id));
+    await settle();
+    expect(screen.getByText('Saved before records were signed')).toBeTruthy();
+    expect(screen.queryByText('Signature valid')).toBeNull();
   });
 
   it('computes the figures again from the trace: a record whose figures are not its trace\'s says so on screen and on its report', async () => {

@@ -9,8 +9,9 @@ import { BRAKE_CATEGORY_LABELS } from '../../reports/brakeReport';
 import { fixed } from '../../reports/html';
 import { currentCalibrationSnapshot, currentExaminerSnapshot, SENSOR_FOR_TEST, shareRecordReport, type RecordReportDeps } from '../../reports/recordReport';
 import { FIGURES_MISMATCH_NOTICE, type FiguresState } from '../../reports/figureCheck';
-import { CHANGED_RECORD_NOTICE, checkRecordFigures, printedSnapshot, shortDigest, type PrintedSnapshot } from '../../reports/reportSection';
-import { checkRecordDigest, type DigestState } from '../../storage/recordDigest';
+import { checkRecordFigures, printedSnapshot, proofLines, shortDigest, type PrintedSnapshot } from '../../reports/reportSection';
+import { checkRecordProof, type RecordProof } from '../../storage/recordDigest';
+import { signingKeyStore } from '../../platform/signingKeyStore';
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
 import { getTestResultById, type TestResultRecord, type TestType } from '../../storage/testResults';
 import { getVehicleById, type VehicleRecord } from '../../storage/vehicles';
@@ -45,7 +46,7 @@ type Loaded =
       record: TestResultRecord;
       vehicle: VehicleRecord | null;
       snapshot: PrintedSnapshot;
-      digestState: DigestState;
+      proof: RecordProof;
       figuresState: FiguresState;
     };
 
@@ -64,10 +65,10 @@ async function loadRecord(db: DatabaseHandle, id: number, now: Date, types: Repo
   const calibration = await currentCalibrationSnapshot(db, sensor, localYmd(now)).catch(() => null);
   const snapshot = printedSnapshot(record, { fallback: { examiner, calibration }, generatedAt: now });
   // A check that cannot run counts as a changed record: the screen never vouches for what it could not check.
-  const digestState = await checkRecordDigest(db, id).catch((): DigestState => 'changed');
+  const proof = await checkRecordProof(db, id).catch((): RecordProof => ({ state: 'changed', publicKey: '' }));
   // The figures are computed again from the captured data, as the results screen did at the save.
   const figuresState = checkRecordFigures(reportTypeFor(record.testType, types)?.section ?? null, record);
-  return { id, status: 'ready', record, vehicle, snapshot, digestState, figuresState };
+  return { id, status: 'ready', record, vehicle, snapshot, proof, figuresState };
 }
 
 export interface ReportScreenProps {
@@ -128,7 +129,8 @@ export function ReportScreen({ db, id: rawId, deps, types = REPORT_TYPES, export
   }
   if (current.status === 'missing') return <NotFound />;
 
-  const { record, vehicle, snapshot, digestState, figuresState } = current;
+  const { record, vehicle, snapshot, proof, figuresState } = current;
+  const lines = proofLines(proof, signingKeyStore.kind);
   const type = reportTypeFor(record.testType, types);
 
   const share = async () => {
@@ -161,11 +163,13 @@ export function ReportScreen({ db, id: rawId, deps, types = REPORT_TYPES, export
   return (
     <ScreenScroll testID="report-screen">
       <BackButton />
-      {digestState === 'changed' ? (
-        <View style={styles.changed} accessibilityRole="alert">
-          <Text style={styles.changedText}>{CHANGED_RECORD_NOTICE}</Text>
-        </View>
-      ) : null}
+      {lines
+        .filter((line) => line.alarm)
+        .map((line) => (
+          <View key={line.text} style={styles.changed} accessibilityRole="alert">
+            <Text style={styles.changedText}>{line.text}</Text>
+          </View>
+        ))}
       {figuresState === 'mismatch' ? (
         <View style={styles.changed} accessibilityRole="alert" testID="figures-mismatch">
           <Text style={styles.changedText}>{FIGURES_MISMATCH_NOTICE}</Text>
@@ -179,6 +183,13 @@ export function ReportScreen({ db, id: rawId, deps, types = REPORT_TYPES, export
         <ReportRow label="Time" value={recordTime(record.createdAt)} />
         {record.client ? <ReportRow label="Client" value={record.client} /> : null}
         {shortDigest(record) ? <ReportRow label="Record digest" value={shortDigest(record)} testID="report-digest" /> : null}
+        {lines
+          .filter((line) => !line.alarm)
+          .map((line) => (
+            <Text key={line.text} style={styles.proofLine} testID="report-proof">
+              {line.text}
+            </Text>
+          ))}
         {hasPosition(record) ? (
           <ReportRow label="GPS" value={`${fixed(record.latitude, 5)}, ${fixed(record.longitude, 5)}`} />
         ) : null}
@@ -290,6 +301,7 @@ const styles = StyleSheet.create({
   bannerType: { fontFamily: typography.fonts.medium, fontSize: typography.sizes.md, marginTop: spacing.xs },
   changed: { borderWidth: 2, borderColor: colors.fail, borderRadius: 12, padding: spacing.md, marginBottom: spacing.md },
   changedText: { color: colors.failLight, fontFamily: typography.fonts.bold, fontSize: typography.sizes.md, textAlign: 'center' },
+  proofLine: { color: colors.textSecondary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm, marginTop: spacing.xs },
   note: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm, marginBottom: spacing.md },
   actions: { gap: spacing.md, marginTop: spacing.sm },
 });
