@@ -309,17 +309,21 @@ describe('BrakeResultsScreen', () => {
     expect(await rows()).toHaveLength(1);
   });
 
-  it('a report that fails says so; a deleted vehicle prints N/A', async () => {
+  it('a report that fails says so; a vehicle deleted or renamed since prints as it was tested', async () => {
     await openResults(resultsUrl(handOver()));
     await press('Save Result');
     printer.error = new Error('printer gone');
     await press('Generate PDF Report');
     expect(alerts()[1]).toEqual(['Error', 'Failed to generate report.']);
     printer.error = undefined;
+    await db.run("UPDATE vehicles SET vehicle_id = 'OTHER-99' WHERE id = ?", [truckId]);
+    await press('Generate PDF Report');
+    expect(printer.lastHtml).toContain('HT-01');
+    expect(printer.lastHtml).not.toContain('OTHER-99');
     await deleteVehicle(db, truckId);
     await press('Generate PDF Report');
-    expect(printer.lastHtml).toContain('N/A');
-    expect(printer.lastHtml).not.toContain('HT-01');
+    expect(printer.lastHtml).toContain('HT-01');
+    expect(printer.lastHtml).not.toContain('Vehicle as held on');
   });
 
   it('a reload of the page shows the unsaved run again; after the save it shows the record, never a second save', async () => {

@@ -174,7 +174,7 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
             // A test is worth keeping without its examiner: it is stored with examiner id 0.
           }
           // What was true at the time of the test; a record saved without it says so in its report.
-          const snapshot = await takeSnapshot(db, 'accelerometer', localYmd(new Date())).catch(() => ({}));
+          const snapshot = await takeSnapshot(db, 'accelerometer', localYmd(new Date()), route.vehicleId).catch(() => ({}));
           const saved = await saveTestResult(db, {
             testType: 'brake',
             vehicleId: route.vehicleId,

@@ -118,7 +118,7 @@ function ResultsView({ db, token, capture, readings, vehicleId, initiallySaved, 
     const recordVehicle = capture.mode === 'headlight' ? vehicleId : 0;
     // The id came with the hand-over: a record never names a vehicle that is not on record.
     if (recordVehicle !== 0 && !(await getVehicleById(db, recordVehicle))) throw new Error(VEHICLE_GONE);
-    const snapshot = await takeSnapshot(db, 'lux', localYmd(new Date()));
+    const snapshot = await takeSnapshot(db, 'lux', localYmd(new Date()), recordVehicle);
     const payload = { ...luxPayload(capture, cal.id), ...snapshot };
     const { id, serial } = await saveTestResult(db, {
       testType: 'lux',

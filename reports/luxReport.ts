@@ -20,7 +20,7 @@ const BEAM_NAMES: Readonly<Record<string, string>> = {
 };
 
 /** What a lighting document reads of the report context (only these vehicle fields are printed). */
-type LuxReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback' | 'digestState' | 'figuresState' | 'proof' | 'signerKind'> & {
+type LuxReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback' | 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn'> & {
   vehicle: { vehicleId: string; make: string; model: string } | null;
 };
 export type { LuxReportContext };

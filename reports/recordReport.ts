@@ -16,7 +16,7 @@ import { signingKeyStore } from '../platform/signingKeyStore';
 import type { TestResultRecord, TestType } from '../storage/testResults';
 import { getVehicleById } from '../storage/vehicles';
 import { localYmd } from '../ui/format';
-import { checkRecordFigures, type ReportContext, type ReportSection } from './reportSection';
+import { checkRecordFigures, recordVehicle, type ReportContext, type ReportSection } from './reportSection';
 import { printAndShareBrakeReport, printAndShareReport, type ReportOutput } from './share';
 
 /** The instrument each test type measures with. */
@@ -65,7 +65,8 @@ export async function loadReportContext(
   const info = deps.appInfo ?? defaultAppInfo;
   const generatedAt = deps.now ? deps.now() : new Date();
   const sensor = SENSOR_FOR_TEST[record.testType as TestType] ?? 'accelerometer';
-  const vehicle = record.vehicleId > 0 ? await getVehicleById(db, record.vehicleId) : null;
+  const row = record.vehicleId > 0 ? await getVehicleById(db, record.vehicleId) : null;
+  const { vehicle, heldOn } = recordVehicle(record, row, generatedAt);
   const examiner = await currentExaminerSnapshot(db);
   const calibration = await currentCalibrationSnapshot(db, sensor, localYmd(generatedAt));
   const proof = await checkRecordProof(db, record.id);
@@ -78,6 +79,7 @@ export async function loadReportContext(
     generatedAt,
     appVersion: info.version() || '—',
     vehicle,
+    ...(heldOn ? { vehicleHeldOn: heldOn } : {}),
     fallback: { examiner, calibration },
   };
 }

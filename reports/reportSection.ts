@@ -4,7 +4,7 @@
 // no database.
 
 import type { CalibrationSnapshot, ExaminerSnapshot } from '../storage/recordSnapshot';
-import { readSnapshot } from '../storage/recordSnapshot';
+import { readSnapshot, snapshotVehicle } from '../storage/recordSnapshot';
 import type { TestResultRecord, TestType } from '../storage/testResults';
 import type { VehicleRecord } from '../storage/vehicles';
 import { escHtml } from './html';
@@ -39,6 +39,8 @@ export interface ReportContext {
   proof?: RecordProof;
   /** where the document is made: a browser's key is only as safe as the browser, and says so */
   signerKind?: 'device' | 'browser';
+  /** "Vehicle as held on {date}" when the vehicle printed is today's row, not the record's own copy */
+  vehicleHeldOn?: string;
 }
 
 export interface ReportSection {
@@ -69,6 +71,20 @@ export function recordPayload(record: TestResultRecord): JsonObject {
 /** "23 December 2026": the long en-ZA date the reports print. */
 export function longDate(moment: Date): string {
   return moment.toLocaleDateString('en-ZA', { day: 'numeric', month: 'long', year: 'numeric' });
+}
+
+export function vehicleHeldOnText(moment: Date): string {
+  return `Vehicle as held on ${longDate(moment)}`;
+}
+
+/**
+ * The vehicle a report prints: the record's own copy, or for a record saved without one, today's
+ * row with the note that says so.
+ */
+export function recordVehicle(record: TestResultRecord, row: VehicleRecord | null, generatedAt: Date): { vehicle: VehicleRecord | null; heldOn?: string } {
+  const kept = readSnapshot(recordPayload(record)).vehicleSnapshot;
+  if (kept) return { vehicle: snapshotVehicle(kept, record.vehicleId) };
+  return row ? { vehicle: row, heldOn: vehicleHeldOnText(generatedAt) } : { vehicle: null };
 }
 
 export function heldOnText(moment: Date): string {
@@ -123,13 +139,14 @@ export function shortDigest(record: Pick<TestResultRecord, 'digest'>): string {
 }
 
 /** The warning a document of a changed record carries above everything else, or "". */
-export function changedNoticeHtml(ctx: Pick<ReportContext, 'digestState' | 'figuresState' | 'proof' | 'signerKind'>): string {
+export function changedNoticeHtml(ctx: Pick<ReportContext, 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn'>): string {
   const lines: ProofLine[] = ctx.proof
     ? proofLines(ctx.proof, ctx.signerKind)
     : ctx.digestState === 'changed'
       ? [{ text: CHANGED_RECORD_NOTICE, alarm: true }]
       : [];
   if (ctx.figuresState === 'mismatch') lines.push({ text: FIGURES_MISMATCH_NOTICE, alarm: true });
+  if (ctx.vehicleHeldOn) lines.push({ text: ctx.vehicleHeldOn, alarm: false });
   return lines
     .map(({ text, alarm }) =>
       alarm

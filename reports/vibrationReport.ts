@@ -65,6 +65,7 @@ export interface VibrationReportPage {
   figuresState?: ReportContext['figuresState'];
   proof?: ReportContext['proof'];
   signerKind?: ReportContext['signerKind'];
+  vehicleHeldOn?: ReportContext['vehicleHeldOn'];
 }
 
 const VARIANTS = {

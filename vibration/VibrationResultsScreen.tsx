@@ -165,7 +165,7 @@ function ResultsView({
           }
           // The id came with the hand-over: a record never names a vehicle that is not on record.
           if (entry.vehicleId !== 0 && !(await getVehicleById(db, entry.vehicleId))) throw new Error(VEHICLE_GONE);
-          const snapshot = await takeSnapshot(db, 'accelerometer', today());
+          const snapshot = await takeSnapshot(db, 'accelerometer', today(), entry.vehicleId);
           const out = await saveTestResult(db, {
             testType: 'vibration',
             vehicleId: entry.vehicleId,

@@ -86,6 +86,7 @@ export function buildVibrationHtml(record: TestResultRecord, ctx: ReportContext)
     figuresState: ctx.figuresState,
     proof: ctx.proof,
     signerKind: ctx.signerKind,
+    vehicleHeldOn: ctx.vehicleHeldOn,
   });
 }
 

@@ -9,7 +9,7 @@ import { BRAKE_CATEGORY_LABELS } from '../../reports/brakeReport';
 import { fixed } from '../../reports/html';
 import { currentCalibrationSnapshot, currentExaminerSnapshot, SENSOR_FOR_TEST, shareRecordReport, type RecordReportDeps } from '../../reports/recordReport';
 import { FIGURES_MISMATCH_NOTICE, type FiguresState } from '../../reports/figureCheck';
-import { checkRecordFigures, printedSnapshot, proofLines, shortDigest, type PrintedSnapshot } from '../../reports/reportSection';
+import { checkRecordFigures, printedSnapshot, proofLines, recordVehicle, shortDigest, type PrintedSnapshot } from '../../reports/reportSection';
 import { checkRecordProof, type RecordProof } from '../../storage/recordDigest';
 import { signingKeyStore } from '../../platform/signingKeyStore';
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
@@ -45,6 +45,7 @@ type Loaded =
       status: 'ready';
       record: TestResultRecord;
       vehicle: VehicleRecord | null;
+      vehicleHeldOn?: string;
       snapshot: PrintedSnapshot;
       proof: RecordProof;
       figuresState: FiguresState;
@@ -58,8 +59,10 @@ type Loaded =
 async function loadRecord(db: DatabaseHandle, id: number, now: Date, types: ReportTypeMap): Promise<Loaded> {
   const record = await getTestResultById(db, id);
   if (!record) return { id, status: 'missing' };
-  let vehicle: VehicleRecord | null = null;
-  if (record.vehicleId > 0) vehicle = await getVehicleById(db, record.vehicleId).catch(() => null);
+  let row: VehicleRecord | null = null;
+  if (record.vehicleId > 0) row = await getVehicleById(db, record.vehicleId).catch(() => null);
+  // the vehicle as tested: the record's own copy, or today's row saying so for older records
+  const { vehicle, heldOn: vehicleHeldOn } = recordVehicle(record, row, now);
   const sensor = SENSOR_FOR_TEST[record.testType as TestType] ?? 'accelerometer';
   const examiner = await currentExaminerSnapshot(db).catch(() => null);
   const calibration = await currentCalibrationSnapshot(db, sensor, localYmd(now)).catch(() => null);
@@ -68,7 +71,7 @@ async function loadRecord(db: DatabaseHandle, id: number, now: Date, types: Repo
   const proof = await checkRecordProof(db, id).catch((): RecordProof => ({ state: 'changed', publicKey: '' }));
   // The figures are computed again from the captured data, as the results screen did at the save.
   const figuresState = checkRecordFigures(reportTypeFor(record.testType, types)?.section ?? null, record);
-  return { id, status: 'ready', record, vehicle, snapshot, proof, figuresState };
+  return { id, status: 'ready', record, vehicle, vehicleHeldOn, snapshot, proof, figuresState };
 }
 
 export interface ReportScreenProps {
@@ -129,7 +132,7 @@ export function ReportScreen({ db, id: rawId, deps, types = REPORT_TYPES, export
   }
   if (current.status === 'missing') return <NotFound />;
 
-  const { record, vehicle, snapshot, proof, figuresState } = current;
+  const { record, vehicle, vehicleHeldOn, snapshot, proof, figuresState } = current;
   const lines = proofLines(proof, signingKeyStore.kind);
   const type = reportTypeFor(record.testType, types);
 
@@ -207,6 +210,7 @@ export function ReportScreen({ db, id: rawId, deps, types = REPORT_TYPES, export
           <ReportRow label="Vehicle ID" value={record.vehicleId > 0 ? `#${record.vehicleId}` : '–'} />
         )}
       </ReportCard>
+      {vehicleHeldOn ? <Text style={styles.note}>{vehicleHeldOn}</Text> : null}
 
       {Figures ? <Figures record={record} /> : null}
 

@@ -10,6 +10,7 @@ import { registerCsv } from '../../reports/register';
 import { getExaminer } from '../../storage/examiner';
 import { reportTypeFor } from '../report/reportTypes';
 import { getVehicles, type VehicleRecord } from '../../storage/vehicles';
+import { readSnapshot } from '../../storage/recordSnapshot';
 import { SIM_BUTTON_ROOM } from '../../ui/layout';
 import { borderRadius, colors, spacing, testTypeColor, typography } from '../../theme';
 import { Badge, Button, Card, resultBadgeVariant } from '../../ui';
@@ -254,7 +255,7 @@ export function HistoryScreen({ exportFile = exportTextFile }: { exportFile?: (f
         renderItem={({ item }) => (
           <HistoryRow
             test={item}
-            fleetNumber={vehicles.find((v) => v.id === item.vehicleId)?.vehicleId ?? ''}
+            fleetNumber={readSnapshot(item.data).vehicleSnapshot?.fleetNumber ?? vehicles.find((v) => v.id === item.vehicleId)?.vehicleId ?? ''}
             onPress={() => router.push(`/report/${item.id}`)}
           />
         )}
