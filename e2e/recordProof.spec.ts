@@ -86,3 +86,32 @@ test('a hand-over edited in the tab saves nothing, and a copied one is refused a
   await openTab(page, 'History');
   await expect(page.getByText(/^Brake Test · QVD-/).locator('visible=true')).toHaveCount(1);
 });
+
+test('a saved report shows its signature; renaming the vehicle afterwards leaves the record as tested', async ({ page }) => {
+  await runToResults(page);
+  await tap(page, 'Save Result');
+  const savedAlert = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
+  await expect(savedAlert).toBeVisible();
+  const serial = /QVD-\d{4}-\d{5}/.exec((await savedAlert.textContent()) ?? '')?.[0] ?? '';
+  await tap(page, 'OK');
+
+  // the vehicle is renamed in the app after its test
+  await page.goto('/');
+  await openTab(page, 'Vehicles');
+  await tap(page, 'HT-1');
+  await expect(shown(page, 'Edit Vehicle')).toBeVisible();
+  await page.getByPlaceholder('e.g. VD-001').locator('visible=true').fill('OTHER-99');
+  await tap(page, 'Save Vehicle');
+  await expect(shown(page, 'OTHER-99')).toBeVisible();
+
+  await openTab(page, 'History');
+  await expect(shown(page, `Brake Test · ${serial}`)).toBeVisible();
+  await tap(page, `Brake Test · ${serial}`);
+  await expect(page.getByTestId('report-serial').locator('visible=true')).toContainText(serial);
+  await expect(shown(page, 'HT-1')).toBeVisible();
+  await expect(shown(page, 'OTHER-99')).toHaveCount(0);
+  await expect(shown(page, /^Signed by device [0-9A-F]{4} [0-9A-F]{4} [0-9A-F]{4} [0-9A-F]{4}$/)).toBeVisible();
+  await expect(shown(page, 'Signature valid')).toBeVisible();
+  await expect(shown(page, 'Signed with a browser key')).toBeVisible();
+  await expect(shown(page, 'This record was changed after it was saved')).toHaveCount(0);
+});
