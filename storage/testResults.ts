@@ -423,16 +423,20 @@ export async function searchTestResults(
   return rows.map(toListRecord);
 }
 
+/** The record a stored row reads as, trace and all. A payload or trace that does not parse fails. */
+export function recordOfRow(row: TestResultRow): TestResultRecord {
+  const payload: unknown = JSON.parse(row.data_json);
+  const trace: unknown = JSON.parse(row.sensor_data_json ?? '[]');
+  return toRecord(row, payload, Array.isArray(trace) ? trace : []);
+}
+
 /** One saved test with its whole trace, or null. A payload or trace that does not parse fails. */
 export async function getTestResultById(
   handle: DatabaseHandle,
   id: number,
 ): Promise<TestResultRecord | null> {
   const row = await handle.getFirst<TestResultRow>('SELECT * FROM test_results WHERE id = ?', [id]);
-  if (row === null) return null;
-  const payload: unknown = JSON.parse(row.data_json);
-  const trace: unknown = JSON.parse(row.sensor_data_json ?? '[]');
-  return toRecord(row, payload, Array.isArray(trace) ? trace : []);
+  return row === null ? null : recordOfRow(row);
 }
 
 /** Tests saved on the current local calendar day (the device's time zone). */

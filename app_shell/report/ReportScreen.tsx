@@ -14,6 +14,7 @@ import { checkRecordProof, type RecordProof } from '../../storage/recordDigest';
 import { signingKeyStore } from '../../platform/signingKeyStore';
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
 import { getTestResultById, type TestResultRecord, type TestType } from '../../storage/testResults';
+import { exportRecordRow } from '../../storage/recordExport';
 import { getVehicleById, type VehicleRecord } from '../../storage/vehicles';
 import { colors, spacing, typography } from '../../theme';
 import { Button } from '../../ui/Button';
@@ -156,7 +157,9 @@ export function ReportScreen({ db, id: rawId, deps, types = REPORT_TYPES, export
     try {
       // the samples for a spreadsheet, and the whole record as stored for anyone who checks it
       await exportFile({ name: `${base}.csv`, mimeType: 'text/csv', text: type.section.exportCsv(record) });
-      await exportFile({ name: `${base}.json`, mimeType: 'application/json', text: JSON.stringify(record, null, 2) });
+      // `stored`: the row as saved, with its signature, link and key, for `npm run verify`
+      const stored = db ? await exportRecordRow(db, record.id) : null;
+      await exportFile({ name: `${base}.json`, mimeType: 'application/json', text: JSON.stringify({ ...record, stored }, null, 2) });
     } catch {
       showAlert('Error', 'Failed to export data.');
     }

@@ -11,6 +11,7 @@ import { getExaminer } from '../../storage/examiner';
 import { reportTypeFor } from '../report/reportTypes';
 import { getVehicles, type VehicleRecord } from '../../storage/vehicles';
 import { readSnapshot } from '../../storage/recordSnapshot';
+import { exportRegisterRows } from '../../storage/recordExport';
 import { SIM_BUTTON_ROOM } from '../../ui/layout';
 import { borderRadius, colors, spacing, testTypeColor, typography } from '../../theme';
 import { Badge, Button, Card, resultBadgeVariant } from '../../ui';
@@ -138,7 +139,11 @@ export function HistoryScreen({ exportFile = exportTextFile }: { exportFile?: (f
     if (!db) return;
     try {
       const csv = await buildRegister(db, { text, type, result, vehicle, from, to });
-      await exportFile({ name: `vorn-register-${localYmd(new Date())}.csv`, mimeType: 'text/csv', text: csv });
+      const day = localYmd(new Date());
+      await exportFile({ name: `vorn-register-${day}.csv`, mimeType: 'text/csv', text: csv });
+      // every record as stored, in the order saved, for anyone who checks the chain without the app
+      const rows = await exportRegisterRows(db);
+      await exportFile({ name: `vorn-register-${day}.json`, mimeType: 'application/json', text: JSON.stringify(rows) });
     } catch {
       showAlert('Error', 'Failed to export the register.');
     }
