@@ -125,6 +125,7 @@ describe('initializeDatabase', () => {
       { name: 'idx_field_checks_cal', tbl_name: 'field_checks' },
       { name: 'idx_field_checks_date', tbl_name: 'field_checks' },
       { name: 'idx_test_results_capture', tbl_name: 'test_results' },
+      { name: 'idx_test_results_chain', tbl_name: 'test_results' },
       { name: 'idx_test_results_date', tbl_name: 'test_results' },
       { name: 'idx_test_results_listing', tbl_name: 'test_results' },
       { name: 'idx_test_results_type', tbl_name: 'test_results' },
@@ -308,7 +309,7 @@ describe('initializeDatabase', () => {
       },
     ]);
     // the indexes and the table added later arrive too
-    expect(await db.getFirst("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toEqual({ n: 7 });
+    expect(await db.getFirst("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toEqual({ n: 8 });
     expect(await userVersion(db)).toBe(SCHEMA_VERSION);
   });
 

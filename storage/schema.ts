@@ -85,12 +85,16 @@ CREATE INDEX IF NOT EXISTS idx_test_results_listing
   ON test_results(created_at, id, client, serial, vehicle_id, examiner_id, test_type, result);
 `;
 
+// The chain's links (a save reads the newest digest, opening a record its neighbours') come from
+// idx_test_results_chain: in the row they lie after the trace, megabytes into a long brake test.
 // One record per capture: a hand-over copied under a second token carries the same raw data, and
 // its capture digest is refused by this index as well as by the save's own check. Rows saved
 // before captures were digested hold '' and are left out.
 const CAPTURE_INDEX = `
 CREATE UNIQUE INDEX IF NOT EXISTS idx_test_results_capture
   ON test_results(capture_digest) WHERE capture_digest != '';
+CREATE INDEX IF NOT EXISTS idx_test_results_chain
+  ON test_results(id, digest, signature, prev_digest);
 `;
 
 /**
