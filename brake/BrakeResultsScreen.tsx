@@ -13,7 +13,7 @@ import { getExaminer } from '../storage/examiner';
 import { setLastClient } from '../storage/lastClient';
 import { pendingResults as defaultPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
-import { DuplicateCaptureError, getTestResultById, saveTestResult } from '../storage/testResults';
+import { DuplicateCaptureError, getTestResultById, saveTestResult, testedAtMember } from '../storage/testResults';
 import { getVehicleById, type VehicleRecord } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
@@ -72,7 +72,7 @@ export function BrakeResultsScreen({ db, params, location, keyValue, reportDeps,
     const token = textParam(params.token);
     const entry = pending.get(token, 'brake');
     const run = readBrakeHandOver(entry, params.vehicleId);
-    return entry && run ? { token, run, saved: entry.saved } : null;
+    return entry && run ? { token, run, saved: entry.saved, finishedAt: entry.createdAt } : null;
   });
   // undefined while the vehicle row is being read; null when it is not there
   const [vehicle, setVehicle] = useState<VehicleRecord | null | undefined>(undefined);
@@ -99,6 +99,7 @@ export function BrakeResultsScreen({ db, params, location, keyValue, reportDeps,
       route={judged}
       token={handOver.token}
       initiallySaved={handOver.saved}
+      finishedAt={handOver.finishedAt}
       pending={pending}
       location={location}
       keyValue={keyValue}
@@ -132,10 +133,12 @@ interface ResultsViewProps extends Omit<BrakeResultsScreenProps, 'params' | 'pen
   route: JudgedRun;
   token: string;
   initiallySaved: SavedRecordRef | null;
+  /** when the run finished, ms since the epoch: the test's own time */
+  finishedAt: number;
   pending: PendingResultsStore;
 }
 
-function ResultsView({ db, route, token, initiallySaved, pending, location, keyValue, reportDeps }: ResultsViewProps) {
+function ResultsView({ db, route, token, initiallySaved, finishedAt, pending, location, keyValue, reportDeps }: ResultsViewProps) {
   const router = useRouter();
   const r = route.results;
   // Judged again from the trace's own timestamps, whatever the hand-over says about them.
@@ -188,6 +191,7 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
             data: {
               ...brakePayload(r, route.brakeType, route.vehicleCategory),
               ...(route.orientation ? { orientation: route.orientation } : {}),
+              ...testedAtMember(finishedAt),
               ...snapshot,
             },
           });

@@ -76,7 +76,7 @@ export function brakeReportPage(record: TestResultRecord, ctx: ReportContext): B
     simulatedInstruments: ctx.simulated,
     vehicleDescription: vehicle ? vehicle.description : undefined,
     vehicleMakeModel: vehicle ? `${vehicle.make} ${vehicle.model}`.trim() : undefined,
-    recordedAt: recordedAtText(record.createdAt),
+    recordedAt: recordedAtText(record.testedAt ?? record.createdAt),
     heldOnNote: snapshot.heldOnNote,
     run: brakeReportRun({ ...d, sensorData: record.sensorData }),
     digest: shortDigest(record) || undefined,

@@ -9,7 +9,7 @@ import { getLatestCalibrationFor } from '../storage/calibrations';
 import { getExaminer } from '../storage/examiner';
 import { pendingResults, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
-import { getTestResultById, saveTestResult } from '../storage/testResults';
+import { getTestResultById, saveTestResult, testedAtMember } from '../storage/testResults';
 import { getVehicleById, VEHICLE_GONE } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
@@ -62,6 +62,7 @@ export function LuxResultsScreen({ db, token, store = pendingResults, reportDeps
       readings={read.readings}
       vehicleId={vehicleIdOf(entry.context.vehicleId)}
       initiallySaved={entry.saved}
+      finishedAt={entry.createdAt}
       store={store}
       reportDeps={reportDeps}
     />
@@ -75,11 +76,13 @@ interface ResultsViewProps {
   readings: LuxReadings;
   vehicleId: number;
   initiallySaved: SavedRecordRef | null;
+  /** when the capture finished, ms since the epoch: the test's own time */
+  finishedAt: number;
   store: PendingResultsStore;
   reportDeps?: RecordReportDeps;
 }
 
-function ResultsView({ db, token, capture, readings, vehicleId, initiallySaved, store, reportDeps }: ResultsViewProps) {
+function ResultsView({ db, token, capture, readings, vehicleId, initiallySaved, finishedAt, store, reportDeps }: ResultsViewProps) {
   const router = useRouter();
   const mounted = useMounted();
   // the verdicts are judged here from the means and the thresholds, whatever was handed over
@@ -119,7 +122,7 @@ function ResultsView({ db, token, capture, readings, vehicleId, initiallySaved, 
     // The id came with the hand-over: a record never names a vehicle that is not on record.
     if (recordVehicle !== 0 && !(await getVehicleById(db, recordVehicle))) throw new Error(VEHICLE_GONE);
     const snapshot = await takeSnapshot(db, 'lux', localYmd(new Date()), recordVehicle);
-    const payload = { ...luxPayload(capture, cal.id), ...snapshot };
+    const payload = { ...luxPayload(capture, cal.id), ...testedAtMember(finishedAt), ...snapshot };
     const { id, serial } = await saveTestResult(db, {
       testType: 'lux',
       vehicleId: recordVehicle,

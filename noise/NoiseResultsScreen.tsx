@@ -9,7 +9,7 @@ import { getLatestCalibrationFor } from '../storage/calibrations';
 import { getExaminer } from '../storage/examiner';
 import { pendingResults as appPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
-import { saveTestResult } from '../storage/testResults';
+import { saveTestResult, testedAtMember } from '../storage/testResults';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -45,7 +45,7 @@ export function NoiseResultsScreen({ db, token, reportDeps, pending = appPending
     const entry = pending.get(token, 'noise');
     const read = entry ? readNoiseHandOver(entry.result) : null;
     if (read === 'mismatch') return read;
-    return entry && read ? { token: entry.token, ...read, payload: noisePayload(read.draft, 0) } : null;
+    return entry && read ? { token: entry.token, finishedAt: entry.createdAt, ...read, payload: noisePayload(read.draft, 0) } : null;
   });
   if (state === 'mismatch') return <NoResult message={HANDOVER_MISMATCH_NOTICE} onBack={leave} />;
   if (!state) return <NoResult onBack={leave} />;
@@ -57,6 +57,7 @@ export function NoiseResultsScreen({ db, token, reportDeps, pending = appPending
       draft={state.draft}
       levels={state.levels}
       curveTopDb={state.curveTopDb}
+      finishedAt={state.finishedAt}
       payload={state.payload}
       reportDeps={reportDeps}
       pending={pending}
@@ -70,12 +71,14 @@ interface ResultsViewProps {
   draft: NoiseDraft;
   levels: MicSample[][];
   curveTopDb: number | null;
+  /** when the capture finished, ms since the epoch: the test's own time */
+  finishedAt: number;
   payload: NoisePayload;
   reportDeps?: NoiseReportDeps;
   pending: PendingResultsStore;
 }
 
-function ResultsView({ db, token, draft, levels, curveTopDb, payload, reportDeps, pending }: ResultsViewProps) {
+function ResultsView({ db, token, draft, levels, curveTopDb, finishedAt, payload, reportDeps, pending }: ResultsViewProps) {
   const router = useRouter();
   const [initiallySaved] = useState<SavedRecordRef | null>(() => pending.get(token, 'noise')?.saved ?? null);
 
@@ -92,7 +95,7 @@ function ResultsView({ db, token, draft, levels, curveTopDb, payload, reportDeps
     const examinerId = (await getExaminer(db))?.id ?? 0;
     const snapshot = await takeSnapshot(db, 'mic', localYmd(new Date()));
     // the curve's top goes with the figures: the over-range flag is computed again from it
-    const stored = { ...noisePayload(draft, cal.id), curveTopDb, ...snapshot };
+    const stored = { ...noisePayload(draft, cal.id), curveTopDb, ...testedAtMember(finishedAt), ...snapshot };
     const { id, serial } = await saveTestResult(db, {
       testType: 'noise',
       vehicleId: 0,

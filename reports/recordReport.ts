@@ -16,7 +16,7 @@ import { signingKeyStore } from '../platform/signingKeyStore';
 import type { TestResultRecord, TestType } from '../storage/testResults';
 import { getVehicleById } from '../storage/vehicles';
 import { localYmd } from '../ui/format';
-import { checkRecordFigures, recordVehicle, type ReportContext, type ReportSection } from './reportSection';
+import { checkRecordFigures, recordVehicle, savedLineText, type ReportContext, type ReportSection } from './reportSection';
 import { printAndShareBrakeReport, printAndShareReport, type ReportOutput } from './share';
 
 /** The instrument each test type measures with. */
@@ -80,6 +80,7 @@ export async function loadReportContext(
     appVersion: info.version() || '—',
     vehicle,
     ...(heldOn ? { vehicleHeldOn: heldOn } : {}),
+    ...(savedLineText(record) ? { savedLine: savedLineText(record) } : {}),
     fallback: { examiner, calibration },
   };
 }

@@ -32,7 +32,7 @@ export function registerCsv(records: readonly TestResultRecord[], sources: Regis
     // the vehicle as tested; today's row only for records saved without their own copy
     const vehicle = r.vehicleId > 0 ? (snapshot.vehicleSnapshot?.fleetNumber ?? fleet.get(r.vehicleId) ?? `#${r.vehicleId}`) : '';
     const section = sources.sectionFor(r.testType);
-    return [r.serial, localDateTime(r.createdAt), r.testType, r.result, vehicle, r.client, examiner, section?.keyFigures?.(r) ?? ''];
+    return [r.serial, localDateTime(r.testedAt ?? r.createdAt), r.testType, r.result, vehicle, r.client, examiner, section?.keyFigures?.(r) ?? ''];
   });
   return csvText(REGISTER_HEADER, rows);
 }

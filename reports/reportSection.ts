@@ -41,6 +41,8 @@ export interface ReportContext {
   signerKind?: 'device' | 'browser';
   /** "Vehicle as held on {date}" when the vehicle printed is today's row, not the record's own copy */
   vehicleHeldOn?: string;
+  /** "Saved {time}" when the record was saved more than a minute after its test */
+  savedLine?: string;
 }
 
 export interface ReportSection {
@@ -85,6 +87,17 @@ export function recordVehicle(record: TestResultRecord, row: VehicleRecord | nul
   const kept = readSnapshot(recordPayload(record)).vehicleSnapshot;
   if (kept) return { vehicle: snapshotVehicle(kept, record.vehicleId) };
   return row ? { vehicle: row, heldOn: vehicleHeldOnText(generatedAt) } : { vehicle: null };
+}
+
+/** "Saved {time}" when the record was saved more than a minute after its test was made; "" otherwise. */
+export function savedLineText(record: Pick<TestResultRecord, 'createdAt' | 'testedAt'>): string {
+  if (!record.testedAt || record.testedAt === record.createdAt) return '';
+  const utc = (text: string) => new Date(`${text.replace(' ', 'T')}Z`);
+  const tested = utc(record.testedAt).getTime();
+  const saved = utc(record.createdAt);
+  if (Number.isNaN(tested) || Number.isNaN(saved.getTime()) || Math.abs(saved.getTime() - tested) <= 60_000) return '';
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `Saved ${saved.getFullYear()}-${p(saved.getMonth() + 1)}-${p(saved.getDate())} ${p(saved.getHours())}:${p(saved.getMinutes())}`;
 }
 
 export function heldOnText(moment: Date): string {
@@ -139,7 +152,7 @@ export function shortDigest(record: Pick<TestResultRecord, 'digest'>): string {
 }
 
 /** The warning a document of a changed record carries above everything else, or "". */
-export function changedNoticeHtml(ctx: Pick<ReportContext, 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn'>): string {
+export function changedNoticeHtml(ctx: Pick<ReportContext, 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn' | 'savedLine'>): string {
   const lines: ProofLine[] = ctx.proof
     ? proofLines(ctx.proof, ctx.signerKind)
     : ctx.digestState === 'changed'
@@ -147,6 +160,7 @@ export function changedNoticeHtml(ctx: Pick<ReportContext, 'digestState' | 'figu
       : [];
   if (ctx.figuresState === 'mismatch') lines.push({ text: FIGURES_MISMATCH_NOTICE, alarm: true });
   if (ctx.vehicleHeldOn) lines.push({ text: ctx.vehicleHeldOn, alarm: false });
+  if (ctx.savedLine) lines.push({ text: ctx.savedLine, alarm: false });
   return lines
     .map(({ text, alarm }) =>
       alarm

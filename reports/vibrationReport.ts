@@ -66,6 +66,7 @@ export interface VibrationReportPage {
   proof?: ReportContext['proof'];
   signerKind?: ReportContext['signerKind'];
   vehicleHeldOn?: ReportContext['vehicleHeldOn'];
+  savedLine?: ReportContext['savedLine'];
 }
 
 const VARIANTS = {

@@ -11,6 +11,7 @@ import {
   searchTestResults,
   searchText,
   DuplicateCaptureError,
+  testedAtMember,
   type NewTestResult,
   type TestResultFilter,
 } from './testResults';
@@ -441,5 +442,22 @@ describe('query plans', () => {
         expect(step).toMatch(/USING COVERING INDEX|USING INTEGER PRIMARY KEY \(rowid=\?\)/);
       }
     }
+  });
+});
+
+describe('the test time', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the capture\'s finish kept in the payload', { data: { testedAt: '2026-05-15 07:58:10' } }, '2026-05-15 07:58:10'],
+    ['a record saved before captures kept their time', { data: {} }, '2026-05-15 08:00:00'],
+    ['a kept time that is no stored time', { data: { testedAt: 'yesterday' } }, '2026-05-15 08:00:00'],
+  ])('%s', async (_name, payload, expected) => {
+    const id = await insertRow({ data_json: JSON.stringify(payload), created_at: '2026-05-15 08:00:00', serial: 'QVD-2026-00001' });
+    expect((await getTestResultById(db, id))?.testedAt).toBe(expected);
+    expect((await getTestResults(db))[0].testedAt).toBe(expected);
+  });
+
+  it('keeps a capture finish as the stored form', () => {
+    expect(testedAtMember(Date.UTC(2026, 4, 15, 7, 58, 10))).toEqual({ testedAt: '2026-05-15 07:58:10' });
+    expect(testedAtMember(Number.NaN)).toEqual({});
   });
 });

@@ -14,6 +14,11 @@ export type TestPayload = Record<string, unknown>;
 
 export interface TestResultRecord extends DigestEnvelope {
   id: number;
+  /**
+   * when the test was made (its capture finished), in the form of `createdAt`; records saved
+   * before captures kept their time read their creation time
+   */
+  testedAt?: string;
   /** the payload; absent only on old non-brake rows whose fields stand at the top level */
   data?: TestPayload;
   /** the raw trace: brake samples from `getTestResultById`; always empty in lists and searches */
@@ -75,6 +80,12 @@ export interface TestResultRow extends EnvelopeRow {
 }
 
 const SERIAL_PREFIX = 'QVD';
+const STORED_UTC = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/** The payload member that keeps when a capture finished (ms since the epoch), in the stored form. */
+export function testedAtMember(finishedMs: number): { testedAt: string } | Record<string, never> {
+  return Number.isFinite(finishedMs) && finishedMs > 0 ? { testedAt: utcDateTime(new Date(finishedMs)) } : {};
+}
 
 /** The link of the first record of a chain: no record was saved before it. */
 export const CHAIN_START = '0'.repeat(64);
@@ -105,7 +116,7 @@ export function listQuery(source: string, conditions: string[]): string {
 }
 
 /** A moment as `created_at` holds it: UTC "YYYY-MM-DD HH:MM:SS". */
-function utcDateTime(moment: Date): string {
+export function utcDateTime(moment: Date): string {
   return moment.toISOString().slice(0, 19).replace('T', ' ');
 }
 
@@ -302,10 +313,14 @@ const ENVELOPE_FIELDS: ReadonlySet<string> = new Set([
   'prevDigest',
   'signature',
   'publicKey',
+  'testedAt',
 ]);
 
 function toRecord(row: TestResultRow, payload: unknown, sensorData: unknown[]): TestResultRecord {
-  const record: TestResultRecord = { id: row.id, ...envelopeOfRow(row), sensorData };
+  const record: TestResultRecord = { id: row.id, ...envelopeOfRow(row), testedAt: row.created_at, sensorData };
+  // the payload's capture time, where it has one of the stored form
+  const kept = isJsonObject(payload) ? (isJsonObject(payload.data) ? payload.data.testedAt : payload.testedAt) : undefined;
+  record.testedAt = typeof kept === 'string' && STORED_UTC.test(kept) ? kept : row.created_at;
   if (row.digest != null) record.digest = row.digest;
   if (row.signature) {
     record.prevDigest = row.prev_digest ?? '';

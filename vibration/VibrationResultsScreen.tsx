@@ -11,7 +11,7 @@ import { getExaminer } from '../storage/examiner';
 import { setLastClient } from '../storage/lastClient';
 import { pendingResults as defaultPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
-import { saveTestResult } from '../storage/testResults';
+import { saveTestResult, testedAtMember } from '../storage/testResults';
 import { getVehicleById, VEHICLE_GONE } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
@@ -74,6 +74,7 @@ export function VibrationResultsScreen({ params, pending = defaultPending, ...re
       vehicleId: typeof vehicleId === 'number' && Number.isSafeInteger(vehicleId) && vehicleId > 0 ? vehicleId : 0,
       client: typeof client === 'string' ? client : '',
       saved: found.saved,
+      finishedAt: found.createdAt,
     };
   });
 
@@ -90,6 +91,8 @@ interface Entry {
   token: string;
   result: VibrationResult;
   samples: AccelSample[];
+  /** when the capture finished, ms since the epoch: the test's own time */
+  finishedAt: number;
   vehicleId: number;
   client: string;
   saved: SavedRecordRef | null;
@@ -176,7 +179,7 @@ function ResultsView({
             client: entry.client,
             notes: '',
             sensorData: entry.samples,
-            data: { ...vibrationPayload(r, calibrationId), ...snapshot },
+            data: { ...vibrationPayload(r, calibrationId), ...testedAtMember(entry.finishedAt), ...snapshot },
           });
           return { recordId: out.id, serial: out.serial };
         });

@@ -71,7 +71,7 @@ export function buildVibrationHtml(record: TestResultRecord, ctx: ReportContext)
     shocks: shockWarning(r),
     aboveBand: bandWarning(r),
     serial: record.serial,
-    testedAt: savedMoment(record.createdAt),
+    testedAt: savedMoment(record.testedAt ?? record.createdAt),
     generatedAt: ctx.generatedAt,
     vehicle: ctx.vehicle,
     client: record.client,
@@ -87,6 +87,7 @@ export function buildVibrationHtml(record: TestResultRecord, ctx: ReportContext)
     proof: ctx.proof,
     signerKind: ctx.signerKind,
     vehicleHeldOn: ctx.vehicleHeldOn,
+    savedLine: ctx.savedLine,
   });
 }
 

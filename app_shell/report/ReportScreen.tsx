@@ -9,7 +9,7 @@ import { BRAKE_CATEGORY_LABELS } from '../../reports/brakeReport';
 import { fixed } from '../../reports/html';
 import { currentCalibrationSnapshot, currentExaminerSnapshot, SENSOR_FOR_TEST, shareRecordReport, type RecordReportDeps } from '../../reports/recordReport';
 import { FIGURES_MISMATCH_NOTICE, type FiguresState } from '../../reports/figureCheck';
-import { checkRecordFigures, printedSnapshot, proofLines, recordVehicle, shortDigest, type PrintedSnapshot } from '../../reports/reportSection';
+import { checkRecordFigures, printedSnapshot, proofLines, recordVehicle, savedLineText, shortDigest, type PrintedSnapshot } from '../../reports/reportSection';
 import { checkRecordProof, type RecordProof } from '../../storage/recordDigest';
 import { signingKeyStore } from '../../platform/signingKeyStore';
 import type { DatabaseHandle } from '../../storage/DatabaseHandle';
@@ -185,8 +185,9 @@ export function ReportScreen({ db, id: rawId, deps, types = REPORT_TYPES, export
 
       <ReportCard>
         <ReportRow label="Serial" value={record.serial || '–'} highlight testID="report-serial" />
-        <ReportRow label="Date" value={recordDate(record.createdAt)} />
-        <ReportRow label="Time" value={recordTime(record.createdAt)} />
+        <ReportRow label="Date" value={recordDate(record.testedAt ?? record.createdAt)} />
+        <ReportRow label="Time" value={recordTime(record.testedAt ?? record.createdAt)} />
+        {savedNote(record) ? <ReportRow label="Saved" value={savedNote(record)} testID="report-saved-at" /> : null}
         {record.client ? <ReportRow label="Client" value={record.client} /> : null}
         {shortDigest(record) ? <ReportRow label="Record digest" value={shortDigest(record)} testID="report-digest" /> : null}
         {lines
@@ -287,6 +288,11 @@ function hasPosition(r: TestResultRecord): r is TestResultRecord & { latitude: n
 function categoryLabel(key: string): string {
   // the report screen and the brake report share these labels
   return Object.hasOwn(BRAKE_CATEGORY_LABELS, key) ? BRAKE_CATEGORY_LABELS[key] : key;
+}
+
+/** The save time, when it is more than a minute from the test time. */
+function savedNote(record: TestResultRecord): string {
+  return savedLineText(record).replace(/^Saved /, '');
 }
 
 function recordDate(createdAt: string): string {

@@ -286,7 +286,7 @@ function HistoryRow({ test, fleetNumber, onPress }: { test: TestResultRecord; fl
             {test.serial ? ` · ${test.serial}` : ''}
           </Text>
           <Text style={styles.rowTime}>
-            {formatHistoryTime(test.createdAt)}
+            {formatHistoryTime(test.testedAt ?? test.createdAt)}
             {fleetNumber ? ` · ${fleetNumber}` : ''}
           </Text>
           {detail ? <Text style={styles.rowDetail}>{detail}</Text> : null}
