@@ -115,3 +115,51 @@ test('a saved report shows its signature; renaming the vehicle afterwards leaves
   await expect(shown(page, 'Signed with a browser key')).toBeVisible();
   await expect(shown(page, 'This record was changed after it was saved')).toHaveCount(0);
 });
+
+test('a backup made on one phone restores on an empty one with its records signed; a second restore adds nothing', async ({ page, browser }) => {
+  await runToResults(page);
+  await tap(page, 'Save Result');
+  const savedAlert = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
+  await expect(savedAlert).toBeVisible();
+  const serial = /QVD-\d{4}-\d{5}/.exec((await savedAlert.textContent()) ?? '')?.[0] ?? '';
+  await tap(page, 'OK');
+
+  await page.goto('/');
+  await openTab(page, 'Settings');
+  const download = page.waitForEvent('download');
+  await tap(page, 'Back up records');
+  const backupFile = await (await download).path();
+  expect(backupFile).toBeTruthy();
+
+  // another phone: a browser profile of its own, with an empty store
+  const other = await browser.newContext();
+  const phone = await other.newPage();
+  try {
+    await openApp(phone);
+    await openTab(phone, 'Settings');
+    const chooser = phone.waitForEvent('filechooser');
+    await tap(phone, 'Restore from backup');
+    await (await chooser).setFiles(backupFile);
+    await expect(shown(phone, 'Restore from backup').last()).toBeVisible();
+    await expect(phone.getByText(/1 records in the backup\./).locator('visible=true')).toBeVisible();
+    await tap(phone, 'Restore');
+    await expect(shown(phone, '1 records restored.')).toBeVisible();
+    await tap(phone, 'OK');
+
+    await openTab(phone, 'History');
+    await tap(phone, `Brake Test · ${serial}`);
+    await expect(phone.getByTestId('report-serial').locator('visible=true')).toContainText(serial);
+    await expect(shown(phone, 'Signature valid')).toBeVisible();
+    await expect(shown(phone, 'HT-1')).toBeVisible();
+
+    await phone.goto('/');
+    await openTab(phone, 'Settings');
+    const again = phone.waitForEvent('filechooser');
+    await tap(phone, 'Restore from backup');
+    await (await again).setFiles(backupFile);
+    await expect(shown(phone, 'Nothing to restore')).toBeVisible();
+    await expect(phone.getByText(/1 already here, left as they are\./).locator('visible=true')).toBeVisible();
+  } finally {
+    await other.close();
+  }
+});

@@ -20,6 +20,7 @@ import { ScreenScroll, ScreenTitle } from '../ScreenParts';
 import { settle, useFocusLoad } from '../useFocusLoad';
 import { calibrationDateProblem, isExpiredAt, parseGravityRef, shortestDecimal } from './settingsLogic';
 import { sharedStyles } from '../../ui/sharedStyles';
+import { BackupSection } from '../../settings/BackupSection';
 
 const DEFAULT_GRAVITY_TEXT = '9.81';
 
@@ -187,6 +188,12 @@ export function SettingsScreen() {
 
       <Section title="Mic Calibration">
         <SensorCalibrationCard cal={mic} now={now} onCalibrate={() => router.push('/onboarding/calibration/noise')} />
+      </Section>
+
+      <Section title="Records">
+        <Card variant="bordered">
+          <BackupSection db={db} />
+        </Card>
       </Section>
 
       <Section title="About">
