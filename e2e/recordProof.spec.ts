@@ -163,3 +163,52 @@ test('a backup made on one phone restores on an empty one with its records signe
     await other.close();
   }
 });
+
+/** Every file the site keeps in the browser's private file system, with its size. */
+async function siteFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else out.push(`${prefix}${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return out;
+  });
+}
+
+test('a damaged records file is shown as such with a retry, never opened as an empty store', async ({ page }) => {
+  await openApp(page);
+  await tap(page, 'Set up your examiner profile');
+  await page.getByPlaceholder('e.g. Rian Kalverde').locator('visible=true').fill('Thandi Mokoena');
+  await tap(page, 'Get Started');
+  await expect(shown(page, 'Start Test')).toBeVisible();
+
+  // a page of the same site that does not start the app, so nothing holds the file open
+  await page.route('**/blank-for-test', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  await page.goto('/blank-for-test');
+  const files = await siteFiles(page);
+  expect(files.length).toBeGreaterThan(0);
+  // every file's first bytes overwritten, as a failing flash card or a bad copy would leave them
+  await page.evaluate(async (paths) => {
+    for (const path of paths) {
+      let dir = await navigator.storage.getDirectory();
+      const parts = path.split('/');
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      const file = await dir.getFileHandle(parts[parts.length - 1]);
+      const writable = await file.createWritable({ keepExistingData: true });
+      await writable.write({ type: 'write', position: 0, data: new Uint8Array(512).fill(0x5a) });
+      await writable.close();
+    }
+  }, files);
+
+  await page.goto('/');
+  await expect(shown(page, 'The records database could not be opened.')).toBeVisible({ timeout: 20_000 });
+  await expect(shown(page, 'Try again')).toBeVisible();
+  await expect(shown(page, 'No tests yet')).toHaveCount(0);
+  await expect(shown(page, '0 Tests Today')).toHaveCount(0);
+  await tap(page, 'Try again');
+  await expect(shown(page, 'The records database could not be opened.')).toBeVisible();
+});
