@@ -20,7 +20,7 @@ const BEAM_NAMES: Readonly<Record<string, string>> = {
 };
 
 /** What a lighting document reads of the report context (only these vehicle fields are printed). */
-type LuxReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback' | 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn' | 'savedLine'> & {
+type LuxReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback' | 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn' | 'savedLine' | 'qrSvg'> & {
   vehicle: { vehicleId: string; make: string; model: string } | null;
 };
 export type { LuxReportContext };

@@ -17,7 +17,7 @@ import { heldOnHtml, printedSnapshot, type ReportContext } from './reportSection
 import { isJsonObject, type JsonObject } from '../storage/jsonValue';
 
 /** What the documents read beside the record; the zone the test time is shown in (the device's by default). */
-export type NoiseReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback' | 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn' | 'savedLine'> & { zone?: DisplayZone };
+export type NoiseReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback' | 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn' | 'savedLine' | 'qrSvg'> & { zone?: DisplayZone };
 
 export const AGC_NOTE =
   'Note: Phone microphone AGC may introduce ±3 dB error. Use a calibrated Class 2 meter for legal compliance evidence. This report is suitable for screening only.';

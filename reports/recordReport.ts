@@ -13,6 +13,7 @@ import { getExaminer } from '../storage/examiner';
 import type { CalibrationSnapshot, ExaminerSnapshot } from '../storage/recordSnapshot';
 import { checkRecordProof, digestStateOf } from '../storage/recordDigest';
 import { signingKeyStore } from '../platform/signingKeyStore';
+import { recordQrSvg } from './recordQr';
 import type { TestResultRecord, TestType } from '../storage/testResults';
 import { getVehicleById } from '../storage/vehicles';
 import { localYmd } from '../ui/format';
@@ -81,6 +82,7 @@ export async function loadReportContext(
     vehicle,
     ...(heldOn ? { vehicleHeldOn: heldOn } : {}),
     ...(savedLineText(record) ? { savedLine: savedLineText(record) } : {}),
+    qrSvg: recordQrSvg(record),
     fallback: { examiner, calibration },
   };
 }

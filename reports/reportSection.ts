@@ -43,6 +43,8 @@ export interface ReportContext {
   vehicleHeldOn?: string;
   /** "Saved {time}" when the record was saved more than a minute after its test */
   savedLine?: string;
+  /** the QR code of the record's serial, digest and key fingerprint, as SVG ("" for none) */
+  qrSvg?: string;
 }
 
 export interface ReportSection {
@@ -152,7 +154,7 @@ export function shortDigest(record: Pick<TestResultRecord, 'digest'>): string {
 }
 
 /** The warning a document of a changed record carries above everything else, or "". */
-export function changedNoticeHtml(ctx: Pick<ReportContext, 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn' | 'savedLine'>): string {
+export function changedNoticeHtml(ctx: Pick<ReportContext, 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn' | 'savedLine' | 'qrSvg'>): string {
   const lines: ProofLine[] = ctx.proof
     ? proofLines(ctx.proof, ctx.signerKind)
     : ctx.digestState === 'changed'
@@ -161,7 +163,8 @@ export function changedNoticeHtml(ctx: Pick<ReportContext, 'digestState' | 'figu
   if (ctx.figuresState === 'mismatch') lines.push({ text: FIGURES_MISMATCH_NOTICE, alarm: true });
   if (ctx.vehicleHeldOn) lines.push({ text: ctx.vehicleHeldOn, alarm: false });
   if (ctx.savedLine) lines.push({ text: ctx.savedLine, alarm: false });
-  return lines
+  const qr = ctx.qrSvg ? `<div class="record-qr" style="text-align:center;margin:0 0 8px 0;">${ctx.qrSvg}</div>` : '';
+  return qr + lines
     .map(({ text, alarm }) =>
       alarm
         ? '<div class="changed" style="border:2px solid #b91c1c;color:#b91c1c;font-weight:800;' +

@@ -67,6 +67,7 @@ export interface VibrationReportPage {
   signerKind?: ReportContext['signerKind'];
   vehicleHeldOn?: ReportContext['vehicleHeldOn'];
   savedLine?: ReportContext['savedLine'];
+  qrSvg?: ReportContext['qrSvg'];
 }
 
 const VARIANTS = {

@@ -88,6 +88,7 @@ export function buildVibrationHtml(record: TestResultRecord, ctx: ReportContext)
     signerKind: ctx.signerKind,
     vehicleHeldOn: ctx.vehicleHeldOn,
     savedLine: ctx.savedLine,
+    qrSvg: ctx.qrSvg,
   });
 }
 
