@@ -34,8 +34,9 @@ it.each([
   ['an emptied store', new Error('The records file is empty, but this device kept records in it before.')],
 ])('%s is shown with its reason, never as an empty store, and can be tried again', async (_name, failure) => {
   const open = jest.fn<Promise<DatabaseHandle>, []>(() => Promise.reject(failure));
+  const exportDamaged = jest.fn(() => Promise.resolve());
   render(
-    <DatabaseProvider open={open}>
+    <DatabaseProvider open={open} exportDamaged={exportDamaged}>
       <ShowHandle />
     </DatabaseProvider>,
   );
@@ -43,6 +44,8 @@ it.each([
   expect(screen.getByText('The records database could not be opened.')).toBeTruthy();
   expect(screen.getByText(failure.message)).toBeTruthy();
   expect(screen.queryByText('absent')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByText('Export the damaged file')));
+  expect(exportDamaged).toHaveBeenCalledTimes(1);
 
   open.mockImplementationOnce(() => Promise.resolve(handle));
   await act(async () => fireEvent.press(screen.getByText('Try again')));

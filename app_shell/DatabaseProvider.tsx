@@ -3,7 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { acquireAppLock } from '../platform/tabLock';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { openAppDatabase } from '../storage/openDatabase';
+import { DATABASE_NAME, openAppDatabase } from '../storage/openDatabase';
+import { exportDatabaseFile } from '../platform/exportDatabaseFile';
+import { showAlert } from '../platform/alert';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 
@@ -15,6 +17,8 @@ export interface DatabaseProviderProps {
   open?: () => Promise<DatabaseHandle>;
   /** whether this copy of the app may hold the database (false: another browser tab has it) */
   acquireLock?: () => Promise<boolean>;
+  /** hands the damaged file on as it is; the phone's share sheet (a download on the web) when omitted */
+  exportDamaged?: () => Promise<void>;
 }
 
 export const OTHER_TAB_MESSAGE = 'VORN is open in another tab. Close it and reload.';
@@ -30,7 +34,12 @@ function reasonOf(err: unknown): string {
  * A failed open is shown with its reason instead of the screens: their empty states would read as
  * a store with every record gone. "Try again" opens it anew; nothing here ever makes a new file.
  */
-export function DatabaseProvider({ children, open = openAppDatabase, acquireLock = acquireAppLock }: DatabaseProviderProps) {
+export function DatabaseProvider({
+  children,
+  open = openAppDatabase,
+  acquireLock = acquireAppLock,
+  exportDamaged = () => exportDatabaseFile(DATABASE_NAME),
+}: DatabaseProviderProps) {
   const [handle, setHandle] = useState<DatabaseHandle | null>(null);
   const [otherTab, setOtherTab] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -83,6 +92,13 @@ export function DatabaseProvider({ children, open = openAppDatabase, acquireLock
           {OPEN_FAILED_MESSAGE}
         </Text>
         <Text style={styles.reason}>{failure}</Text>
+        <Button
+          title="Export the damaged file"
+          variant="outline"
+          onPress={() => exportDamaged().catch(() => showAlert('Error', 'The file could not be exported.'))}
+          style={styles.retry}
+          testID="database-export"
+        />
         <Button title="Try again" loading={trying} onPress={tryOpen} style={styles.retry} testID="database-retry" />
       </View>
     );

@@ -209,6 +209,10 @@ test('a damaged records file is shown as such with a retry, never opened as an e
   await expect(shown(page, 'Try again')).toBeVisible();
   await expect(shown(page, 'No tests yet')).toHaveCount(0);
   await expect(shown(page, '0 Tests Today')).toHaveCount(0);
+  // the file as it is, for whoever can examine or recover it
+  const download = page.waitForEvent('download');
+  await tap(page, 'Export the damaged file');
+  expect((await download).suggestedFilename()).toMatch(/^damaged-/);
   await tap(page, 'Try again');
   await expect(shown(page, 'The records database could not be opened.')).toBeVisible();
 });
