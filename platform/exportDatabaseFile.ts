@@ -8,6 +8,6 @@ export async function exportDatabaseFile(name: string): Promise<void> {
   const source = new File(new Directory(Paths.document, 'SQLite'), name);
   if (!source.exists) throw new Error(`${name} is not on this phone`);
   const copy = new File(Paths.cache, `damaged-${Date.now()}-${name}`);
-  source.copy(copy);
+  await source.copy(copy);
   await Sharing.shareAsync(copy.uri, { mimeType: 'application/vnd.sqlite3', dialogTitle: name });
 }
