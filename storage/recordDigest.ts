@@ -228,8 +228,14 @@ export async function checkRecordProof(
     const followsSigned = (before?.signature ?? '') !== '';
     const unlinked = after !== null && after.signature !== '' && after.prev_digest !== digest;
     if (followsSigned || unlinked) return { state: 'changed', publicKey };
-    const old = await checkRecordDigest(handle, id, hasher);
-    return { state: old === 'intact' ? 'unsigned' : old, publicKey };
+    if (!digest) return { state: 'none', publicKey };
+    let oldText: string;
+    try {
+      oldText = canonicalRecordText(row);
+    } catch {
+      return { state: 'changed', publicKey };
+    }
+    return { state: (await hasher(oldText)) === digest ? 'unsigned' : 'changed', publicKey };
   }
   let text: string;
   try {

@@ -242,7 +242,11 @@ export async function saveTestResult(
 
   return handle.transaction(async (tx) => {
     if (captureDigest) {
-      const same = await tx.getFirst<{ serial: string }>('SELECT serial FROM test_results WHERE capture_digest = ?', [captureDigest]);
+      // the second condition lets the planner use the partial index (which leaves out '')
+      const same = await tx.getFirst<{ serial: string }>(
+        "SELECT serial FROM test_results WHERE capture_digest = ? AND capture_digest != ''",
+        [captureDigest],
+      );
       if (same) throw new DuplicateCaptureError(same.serial);
     }
     const serial = await freeSerial(tx, year);
