@@ -193,6 +193,29 @@ export interface RecordProof {
   publicKey: string;
 }
 
+/**
+ * Whether the row's canonical text gives `digest`. A trace is stored as its canonical text at
+ * save, so the stored text is tried first as it is (no parse and no second writing out of a long
+ * trace); only when that does not match is the trace read and written out canonically, for rows
+ * whose stored trace is not in canonical form. A false first try proves nothing either way.
+ */
+async function matchesDigest(row: DigestedRow, prev: string | undefined, digest: string, hasher: Sha256): Promise<boolean> {
+  let payloadText: string;
+  try {
+    payloadText = canonicalJson(JSON.parse(row.data_json) as unknown);
+  } catch {
+    return false;
+  }
+  if ((await hasher(canonicalRecord(envelopeOfRow(row), payloadText, row.sensor_data_json, prev))) === digest) return true;
+  let text: string;
+  try {
+    text = canonicalRecordText(row, prev);
+  } catch {
+    return false;
+  }
+  return (await hasher(text)) === digest;
+}
+
 interface ProofRow extends DigestedRow {
   digest: string | null;
   prev_digest: string | null;
@@ -229,23 +252,11 @@ export async function checkRecordProof(
     const unlinked = after !== null && after.signature !== '' && after.prev_digest !== digest;
     if (followsSigned || unlinked) return { state: 'changed', publicKey };
     if (!digest) return { state: 'none', publicKey };
-    let oldText: string;
-    try {
-      oldText = canonicalRecordText(row);
-    } catch {
-      return { state: 'changed', publicKey };
-    }
-    return { state: (await hasher(oldText)) === digest ? 'unsigned' : 'changed', publicKey };
+    const matches = await matchesDigest(row, undefined, digest, hasher);
+    return { state: matches ? 'unsigned' : 'changed', publicKey };
   }
-  let text: string;
-  try {
-    text = canonicalRecordText(row, row.prev_digest ?? '');
-  } catch {
-    return { state: 'changed', publicKey };
-  }
-  if (digest === '' || (await hasher(text)) !== digest || !verify(publicKey, digest, signature)) {
-    return { state: 'changed', publicKey };
-  }
+  const matches = digest !== '' && (await matchesDigest(row, row.prev_digest ?? '', digest, hasher));
+  if (!matches || !verify(publicKey, digest, signature)) return { state: 'changed', publicKey };
   const link = before ? before.digest : CHAIN_START;
   return { state: row.prev_digest === link ? 'valid' : 'chain', publicKey };
 }
