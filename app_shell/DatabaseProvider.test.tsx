@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
@@ -29,16 +29,28 @@ it('opens once, publishes the handle when ready and keeps it across re-renders',
   expect(open).toHaveBeenCalledTimes(1);
 });
 
-it('a database that fails to open leaves the handle absent, without an error reaching the screen', async () => {
-  const open = jest.fn(() => Promise.reject(new Error('unable to open database file')));
+it.each([
+  ['a damaged file', new Error('file is not a database')],
+  ['an emptied store', new Error('The records file is empty, but this device kept records in it before.')],
+])('%s is shown with its reason, never as an empty store, and can be tried again', async (_name, failure) => {
+  const open = jest.fn<Promise<DatabaseHandle>, []>(() => Promise.reject(failure));
+  const exportDamaged = jest.fn(() => Promise.resolve());
   render(
-    <DatabaseProvider open={open}>
+    <DatabaseProvider open={open} exportDamaged={exportDamaged}>
       <ShowHandle />
     </DatabaseProvider>,
   );
   await act(async () => undefined);
-  expect(screen.getByText('absent')).toBeTruthy();
-  expect(open).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('The records database could not be opened.')).toBeTruthy();
+  expect(screen.getByText(failure.message)).toBeTruthy();
+  expect(screen.queryByText('absent')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByText('Export the damaged file')));
+  expect(exportDamaged).toHaveBeenCalledTimes(1);
+
+  open.mockImplementationOnce(() => Promise.resolve(handle));
+  await act(async () => fireEvent.press(screen.getByText('Try again')));
+  expect(screen.getByText('open')).toBeTruthy();
+  expect(open).toHaveBeenCalledTimes(2);
 });
 
 it('a second tab of the web app says so and never opens the database', async () => {

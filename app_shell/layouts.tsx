@@ -15,6 +15,7 @@ import { DatabaseProvider, useDatabase } from './DatabaseProvider';
 import { REPORT_TYPES } from './reportTypes';
 import { useAppFonts } from './fonts';
 import { prefetchRoutes } from './startup/routePrefetch';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { SimPanel } from './SimPanel';
 import { WebAlertHost } from './WebAlertHost';
 
@@ -43,6 +44,7 @@ export function RootLayout({ openDatabase }: RootLayoutProps) {
   const fontsReady = useAppFonts();
   return (
     <View style={styles.root}>
+      <RootErrorBoundary>
       <DatabaseProvider open={openDatabase}>
         <ReportTypesProvider value={REPORT_TYPES}>
         <StatusBar style="light" />
@@ -64,6 +66,7 @@ export function RootLayout({ openDatabase }: RootLayoutProps) {
         <PrefetchRoutesWhenSettled />
         </ReportTypesProvider>
       </DatabaseProvider>
+      </RootErrorBoundary>
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { openNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/no
 import {
   getPassRate,
   getTestCountToday,
+  getTestResultById,
   getTestResults,
   saveTestResult,
   searchTestResults,
@@ -15,6 +16,13 @@ import {
 } from '../storage/testResults';
 import { createVehicle, getVehicleCount } from '../storage/vehicles';
 import { saveExaminer } from '../storage/examiner';
+import { checkRecordProof } from '../storage/recordDigest';
+import { loadRecordSigner, signatureValid } from '../storage/recordSigning';
+import { memorySigningKeyStore } from '../platform/fakes/memorySigningKeyStore';
+import { checkBrakeRecord } from '../brake/brakeDerive';
+import { brakePayload as runPayload } from '../brake/math/brakePayload';
+import { buildBrakeTestResult } from '../brake/math/kinematics';
+import type { AccelSample } from '../sensors/orientation';
 import type { VehicleCategory } from '../standards';
 
 const TESTS = 5000;
@@ -203,7 +211,18 @@ export async function runStorageBench(): Promise<void> {
     const [dashboardOneQuery] = await medians(51, () => getDashboardFigures(db, 5));
     report('dashboard figures in one query (the dashboard screen)', dashboardOneQuery, 20);
 
+    // every save signed, as the app saves
+    const signer = await loadRecordSigner(memorySigningKeyStore());
+    const signing = Promise.resolve(signer);
     const longTrace = brakeTrace(TRACE_10MIN);
+    // each save a capture of its own: the store refuses the same raw data twice
+    let capture = 0;
+    const traceOfCapture = () => {
+      capture += 1;
+      const copy = longTrace.slice();
+      copy[0] = { ...(longTrace[0] as Record<string, unknown>), timestamp: -capture };
+      return copy;
+    };
     const [save] = await medians(11, () =>
       saveTestResult(db, {
         testType: 'brake',
@@ -213,16 +232,58 @@ export async function runStorageBench(): Promise<void> {
         latitude: -26.2,
         longitude: 28.04,
         client: 'Kgotso Mining',
-        sensorData: longTrace,
+        sensorData: traceOfCapture(),
         ...brakePayload(1),
-      }),
+      }, undefined, undefined, signing),
     );
     const [stringify] = await medians(11, async () => JSON.stringify(longTrace));
     report(
       `saveTestResult, brake test with a ${TRACE_10MIN}-sample trace`,
       save,
       100,
-      `; of which JSON text of the trace ${stringify.toFixed(2)} ms`,
+      `; of which JSON text of the trace ${stringify.toFixed(2)} ms (signed and chained)`,
+    );
+    const sampleDigest = 'ab'.repeat(32);
+    const sampleSignature = signer.sign(sampleDigest);
+    const [sign, verify] = await medians(
+      51,
+      async () => signer.sign(sampleDigest),
+      async () => signatureValid(signer.publicKey, sampleDigest, sampleSignature),
+    );
+    console.log(`  signing cost: sign ${sign.toFixed(2)} ms, verify ${verify.toFixed(2)} ms median (Ed25519 over the 32-byte digest)`);
+
+    // Opening a record: read it, check its digest and compute its figures again from the trace.
+    const samples = longTrace as AccelSample[];
+    const longRun = buildBrakeTestResult(samples, Math.max(0, samples.length - 500), null, {
+      minMFDD_g: 0.4,
+      standard: 'SANS 1589 / ISO 3450',
+    });
+    const { sensorData, result } = longRun;
+    const opened = await saveTestResult(db, {
+      testType: 'brake',
+      vehicleId: 1,
+      examinerId: 1,
+      result,
+      latitude: null,
+      longitude: null,
+      sensorData,
+      data: runPayload(longRun, 'service', 'road_above_35'),
+    }, undefined, undefined, signing);
+    const [open, derive] = await medians(
+      11,
+      async () => {
+        const record = await getTestResultById(db, opened.id);
+        await checkRecordProof(db, opened.id);
+        return record ? checkBrakeRecord(record) : null;
+      },
+      async () => buildBrakeTestResult(samples, longRun.brakingIndex, null, { minMFDD_g: 0.4, standard: '' }),
+    );
+    const record = await getTestResultById(db, opened.id);
+    report(
+      `open a brake record with a ${TRACE_10MIN}-sample trace (read, digest, signature and chain check, figures again)`,
+      open,
+      100,
+      `; of which figures again from the trace ${derive.toFixed(2)} ms; figures ${record ? checkBrakeRecord(record) : 'missing'}`,
     );
   } finally {
     db.close();

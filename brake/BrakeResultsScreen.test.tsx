@@ -12,18 +12,25 @@ import BrakeTestLayout from '../screens/test/brake/_layout';
 import { saveExaminer } from '../storage/examiner';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { createVehicle, deleteVehicle } from '../storage/vehicles';
-import { BRAKE_RUN } from './testing/brakeRun';
+import type { BrakeTestResult } from './BrakeTestEngine';
 import { BrakeResultsScreen } from './BrakeResultsScreen';
+import { deriveBrakeRun } from './brakeDerive';
 import { memorySessionStore } from '../platform/memorySessionStore';
 import type { PendingResultsStore } from '../storage/pendingResults';
 import { testPendingStore } from '../storage/testing/pendingStore';
+import { buildBrakeTestResult } from './math/kinematics';
+import { brakeRun, ROAD_SERVICE } from './testing/brakeRunFixture';
+import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 
 // The phone's key-value module has no native side under Jest; the screen is handed a memory store.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-const RESULT = BRAKE_RUN;
+// A run as the engine makes it: its figures are the ones its trace gives.
+const RESULT: BrakeTestResult = brakeRun();
+/** 0.30 g, no pull: a FAIL on the road row */
+const SOFT_RUN: BrakeTestResult = brakeRun({ decel_g: 0.3, lateral_ms2: 0 });
 
 const PAYLOAD_KEYS = [
   'brakeType', 'vehicleCategory', 'mfdd_g', 'mfdd_ms2', 'mfdd_percent', 'avgDeceleration', 'brakeDelay',
@@ -136,12 +143,12 @@ describe('BrakeResultsScreen', () => {
     const surface = await createVehicle(db, { vehicleId: 'SV-02', description: 'Surface rig', category: 'surface', make: 'K', model: 'K9' });
     await openResults(resultsUrl(handOver(RESULT, { vehicleId: surface, client: 'Varnek Drilling' })));
 
-    expect(screen.getByText('0.551g')).toBeTruthy();
+    expect(screen.getByText('0.550g')).toBeTruthy();
     // minimum and standard of the surface row, whatever the run carried
     expect(screen.getByText('Threshold: 0.40g (MHSA / SANS 1589)')).toBeTruthy();
-    expect(screen.getByText('LEFT (0.73 m/s²)')).toBeTruthy();
-    expect(screen.getByText('55.1 %')).toBeTruthy();
-    expect(screen.getByText('11.3 m')).toBeTruthy();
+    expect(screen.getByText('LEFT (0.70 m/s²)')).toBeTruthy();
+    expect(screen.getByText('55.0 %')).toBeTruthy();
+    expect(screen.getByText('11.4 m')).toBeTruthy();
     expect(screen.getByText('Time to braking')).toBeTruthy();
     expect(screen.getByText('MFDD Window')).toBeTruthy();
     expect(screen.getByText('Sampling: 63 Hz median, largest gap 16 ms')).toBeTruthy();
@@ -174,8 +181,8 @@ describe('BrakeResultsScreen', () => {
     expect(Object.keys(data)).toEqual(['data']);
     expect(Object.keys(data.data).slice(0, PAYLOAD_KEYS.length)).toEqual(PAYLOAD_KEYS);
     expect(data.data).toMatchObject({
-      mfdd_g: 0.55123,
-      pullMagnitude: 0.734,
+      mfdd_g: RESULT.mfdd_g,
+      pullMagnitude: RESULT.pullMagnitude,
       standard: 'MHSA / SANS 1589',
       examinerSnapshot: { name: 'Thandi Mokoena', company: 'Rand Safety', signatureBase64: '' },
     });
@@ -201,31 +208,59 @@ describe('BrakeResultsScreen', () => {
 
   it('a PASS made for a laxer category is judged against the vehicle\'s own row', async () => {
     // the run says PASS at 0.30 g against an underground minimum; the truck's road row asks 0.40 g
-    await openResults(resultsUrl(handOver({ ...RESULT, mfdd_g: 0.3, threshold_g: 0.22, standard: 'MHSA / SANS 1589' })));
+    const laxer = brakeRun({ decel_g: 0.3, lateral_ms2: 0, threshold: { minMFDD_g: 0.22, standard: 'MHSA / SANS 1589' } });
+    expect(laxer.result).toBe('PASS');
+    await openResults(resultsUrl(handOver(laxer)));
     expect(screen.getByText('FAIL')).toBeTruthy();
     expect(screen.getByText('Threshold: 0.40g (SANS 1589 / ISO 3450)')).toBeTruthy();
     await press('Save Result');
     expect(await rows()).toEqual([expect.objectContaining({ result: 'FAIL' })]);
   });
 
+  // the run as the engine hands it over: the mount and GPS speed it observed, the speed from rest its trace gives
+  const drive = (gpsSpeed_kmh: number | null, forwardSpeed_kmh?: number): BrakeTestResult => {
+    const base = { ...RESULT, mount: 'landscape, screen to driver', gpsSpeed_kmh, forwardSpeed_kmh: 0 };
+    const fromTrace = deriveBrakeRun(base, { minMFDD_g: RESULT.threshold_g, standard: RESULT.standard }).forwardSpeed_kmh!;
+    return { ...base, forwardSpeed_kmh: forwardSpeed_kmh ?? fromTrace };
+  };
+
   it('shows the phone\'s mount and the GPS speed, flags the speed when its witnesses disagree, and saves them', async () => {
-    const drive = { ...RESULT, mount: 'landscape, screen to driver', forwardSpeed_kmh: 49.8, gpsSpeed_kmh: 52.3 };
-    await openResults(resultsUrl(handOver(drive)));
+    await openResults(resultsUrl(handOver(drive(52.3))));
     expect(screen.getByText('landscape, screen to driver')).toBeTruthy();
     expect(screen.getByText('52.3 km/h')).toBeTruthy();
-    expect(screen.getByText('Speed estimate uncertain: 40.0 km/h taken back from the stop, 49.8 km/h integrated from rest')).toBeTruthy();
-    expect(screen.getByText('Speed disagrees with GPS: 40.0 km/h measured, 52.3 km/h GPS')).toBeTruthy();
+    expect(screen.getByText('Speed disagrees with GPS: 39.9 km/h measured, 52.3 km/h GPS')).toBeTruthy();
     // still judged on the accelerometer's figure
     expect(screen.getByText('PASS')).toBeTruthy();
     await press('Save Result');
     const { data } = JSON.parse((await rows())[0].data_json) as { data: Record<string, unknown> };
-    expect([data.mount, data.forwardSpeed_kmh, data.gpsSpeed_kmh]).toEqual(['landscape, screen to driver', 49.8, 52.3]);
+    expect([data.mount, data.gpsSpeed_kmh]).toEqual(['landscape, screen to driver', 52.3]);
   });
 
   it('says "no fix" for a run without a GPS speed and flags nothing when the witnesses agree', async () => {
-    await openResults(resultsUrl(handOver({ ...RESULT, mount: 'flat, top forward', forwardSpeed_kmh: 41, gpsSpeed_kmh: null })));
+    await openResults(resultsUrl(handOver(drive(null))));
     expect(screen.getByText('no fix')).toBeTruthy();
     expect(screen.queryByTestId('drive-flags')).toBeNull();
+  });
+
+  it('refuses a hand-over whose speed from rest is not the one its trace gives', async () => {
+    await openResults(resultsUrl(handOver(drive(null, 49.8))));
+    expect(screen.getByText(HANDOVER_MISMATCH_NOTICE)).toBeTruthy();
+    expect(screen.queryByText('Save Result')).toBeNull();
+  });
+
+  // a hand-over edited on its way (the web tab keeps it in session storage, open to anyone)
+  it.each<[string, () => BrakeTestResult]>([
+    ['a raised MFDD', () => ({ ...SOFT_RUN, result: 'PASS', mfdd_g: 0.95, mfdd_ms2: 9.316, mfdd_percent: 95 })],
+    ['a shorter stopping distance', () => ({ ...RESULT, stoppingDistance: 6.1, stoppingDistance_ft: 20 })],
+    ['no pull', () => ({ ...RESULT, vehiclePull: 'NONE', pullMagnitude: 0 })],
+    ['a trace edited under its figures', () => ({ ...RESULT, sensorData: RESULT.sensorData.map((p) => ({ ...p, y: p.y * 0.5 })) })],
+    ['another braking sample', () => ({ ...RESULT, brakingIndex: RESULT.brakingIndex + 20 })],
+  ])('a hand-over with %s is no result and saves nothing', async (_name, forged) => {
+    await openResults(resultsUrl(handOver(forged())));
+    expect(screen.getByText(HANDOVER_MISMATCH_NOTICE)).toBeTruthy();
+    expect(screen.queryByText('Save Result')).toBeNull();
+    expect(screen.queryByText('PASS')).toBeNull();
+    expect(await rows()).toHaveLength(0);
   });
 
   // timestamps of the trace (ms), the message: the figures the hand-over carries are not trusted,
@@ -235,7 +270,7 @@ describe('BrakeResultsScreen', () => {
     ['a 400 ms stall while braking', [0, 17, 34, 51, 451, 468, 485, 502, 519], 'Sensor stalled during braking'],
   ])('a run sampled at %s is not judged and cannot be saved', async (_name, stamps, message) => {
     const sensorData = stamps.map((timestamp) => ({ timestamp, x: 0, y: -2, z: 9.81, magnitude: 10.01 }));
-    const run = handOver({ ...RESULT, sensorData, stoppingTime: 0.5 });
+    const run = handOver(buildBrakeTestResult(sensorData, 0, null, ROAD_SERVICE));
     await openResults(resultsUrl(run));
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText('PASS')).toBeNull();
@@ -254,7 +289,7 @@ describe('BrakeResultsScreen', () => {
     ['refused permission', new FakeLocation({ granted: false })],
     ['no fix', new FakeLocation({ positionError: new Error('timeout') })],
   ])('with %s saves the test without a position; no client or examiner saves empty and 0', async (_case, location) => {
-    await openResults(resultsUrl(handOver({ ...RESULT, mfdd_g: 0.3, vehiclePull: 'NONE', pullMagnitude: 0 })), location);
+    await openResults(resultsUrl(handOver(SOFT_RUN)), location);
     expect(screen.getByText('None')).toBeTruthy();
     await press('Save Result');
     expect(alerts()).toEqual([['Saved', `Test saved as QVD-${new Date().getFullYear()}-00001.`]]);
@@ -303,17 +338,21 @@ describe('BrakeResultsScreen', () => {
     expect(await rows()).toHaveLength(1);
   });
 
-  it('a report that fails says so; a deleted vehicle prints N/A', async () => {
+  it('a report that fails says so; a vehicle deleted or renamed since prints as it was tested', async () => {
     await openResults(resultsUrl(handOver()));
     await press('Save Result');
     printer.error = new Error('printer gone');
     await press('Generate PDF Report');
     expect(alerts()[1]).toEqual(['Error', 'Failed to generate report.']);
     printer.error = undefined;
+    await db.run("UPDATE vehicles SET vehicle_id = 'OTHER-99' WHERE id = ?", [truckId]);
+    await press('Generate PDF Report');
+    expect(printer.lastHtml).toContain('HT-01');
+    expect(printer.lastHtml).not.toContain('OTHER-99');
     await deleteVehicle(db, truckId);
     await press('Generate PDF Report');
-    expect(printer.lastHtml).toContain('N/A');
-    expect(printer.lastHtml).not.toContain('HT-01');
+    expect(printer.lastHtml).toContain('HT-01');
+    expect(printer.lastHtml).not.toContain('Vehicle as held on');
   });
 
   it('a reload of the page shows the unsaved run again; after the save it shows the record, never a second save', async () => {
@@ -321,7 +360,7 @@ describe('BrakeResultsScreen', () => {
     // a reload: a new store over the same session store, the page opened directly at the URL
     pending = testPendingStore(session);
     await openResults(url, new FakeLocation(), 'direct');
-    expect(screen.getByText('0.551g')).toBeTruthy();
+    expect(screen.getByText('0.550g')).toBeTruthy();
     await press('Save Result');
     expect(await rows()).toHaveLength(1);
 

@@ -14,7 +14,7 @@ import { getExaminer } from '../storage/examiner';
 import { setLastClient } from '../storage/lastClient';
 import { pendingResults as defaultPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
-import { saveTestResult } from '../storage/testResults';
+import { DuplicateCaptureError, saveTestResult, testedAtMember } from '../storage/testResults';
 import { getVehicleById, type VehicleRecord } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
@@ -34,6 +34,8 @@ import { runSampling } from './math/kinematics';
 import { runChartSeries } from './math/runChart';
 import { judgeSampling, medianRateHz, samplingDetail, samplingLine } from './math/samplingCheck';
 import { driveFlags, driveRows } from './math/speedChecks';
+import { brakeRunMatches, deriveBrakeRun } from './brakeDerive';
+import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 import { brakeTypeLabel } from './BrakeReportFigures';
 import { judgeRun, readBrakeHandOver, type BrakeHandOver } from './resultsParam';
 
@@ -72,7 +74,7 @@ export function BrakeResultsScreen({ db, params, location, keyValue, reportDeps,
     const token = textParam(params.token);
     const entry = pending.get(token, 'brake');
     const run = readBrakeHandOver(entry, params.vehicleId);
-    return entry && run ? { token, run, saved: entry.saved } : null;
+    return entry && run ? { token, run, saved: entry.saved, finishedAt: entry.createdAt } : null;
   });
   // undefined while the vehicle row is being read; null when it is not there
   const [vehicle, setVehicle] = useState<VehicleRecord | null | undefined>(undefined);
@@ -91,6 +93,7 @@ export function BrakeResultsScreen({ db, params, location, keyValue, reportDeps,
   if (!handOver) return <NoResult onBack={leave} />;
   if (vehicle === undefined) return <View style={styles.screen} testID="results-loading" />;
   const judged = vehicle ? judgeFor(handOver.run, vehicle) : null;
+  if (judged === 'mismatch') return <NoResult message={HANDOVER_MISMATCH_NOTICE} onBack={leave} />;
   if (!judged) return <NoResult onBack={leave} />;
   return (
     <ResultsView
@@ -98,6 +101,7 @@ export function BrakeResultsScreen({ db, params, location, keyValue, reportDeps,
       route={judged}
       token={handOver.token}
       initiallySaved={handOver.saved}
+      finishedAt={handOver.finishedAt}
       pending={pending}
       location={location}
       keyValue={keyValue}
@@ -106,10 +110,16 @@ export function BrakeResultsScreen({ db, params, location, keyValue, reportDeps,
   );
 }
 
-/** Category, minimum and standard come from the stored vehicle row and the thresholds table. */
-function judgeFor(run: BrakeHandOver, vehicle: VehicleRecord): JudgedRun | null {
-  const results = judgeRun(run.run, vehicle.category, run.brakeType);
-  if (!results) return null;
+/**
+ * Category, minimum and standard come from the stored vehicle row and the thresholds table; every
+ * figure comes from the trace, computed again here. A hand-over whose figures are not the ones its
+ * trace gives was altered on the way ("mismatch") and is never shown as a result.
+ */
+function judgeFor(run: BrakeHandOver, vehicle: VehicleRecord): JudgedRun | 'mismatch' | null {
+  const judged = judgeRun(run.run, vehicle.category, run.brakeType);
+  if (!judged) return null;
+  const results = deriveBrakeRun(judged, { minMFDD_g: judged.threshold_g, standard: judged.standard });
+  if (!brakeRunMatches(judged, results)) return 'mismatch';
   return {
     vehicleId: run.vehicleId,
     fleetNumber: vehicle.vehicleId,
@@ -125,10 +135,12 @@ interface ResultsViewProps extends Omit<BrakeResultsScreenProps, 'params' | 'pen
   route: JudgedRun;
   token: string;
   initiallySaved: SavedRecordRef | null;
+  /** when the run finished, ms since the epoch: the test's own time */
+  finishedAt: number;
   pending: PendingResultsStore;
 }
 
-function ResultsView({ db, route, token, initiallySaved, pending, location, keyValue, reportDeps }: ResultsViewProps) {
+function ResultsView({ db, route, token, initiallySaved, finishedAt, pending, location, keyValue, reportDeps }: ResultsViewProps) {
   const router = useRouter();
   const r = route.results;
   // Judged again from the trace's own timestamps, whatever the hand-over says about them.
@@ -167,7 +179,7 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
             // A test is worth keeping without its examiner: it is stored with examiner id 0.
           }
           // What was true at the time of the test; a record saved without it says so in its report.
-          const snapshot = await takeSnapshot(db, 'accelerometer', localYmd(new Date())).catch(() => ({}));
+          const snapshot = await takeSnapshot(db, 'accelerometer', localYmd(new Date()), route.vehicleId).catch(() => ({}));
           const saved = await saveTestResult(db, {
             testType: 'brake',
             vehicleId: route.vehicleId,
@@ -181,13 +193,14 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
             data: {
               ...brakePayload(r, route.brakeType, route.vehicleCategory),
               ...(route.orientation ? { orientation: route.orientation } : {}),
+              ...testedAtMember(finishedAt),
               ...snapshot,
             },
           });
           return { recordId: saved.id, serial: saved.serial };
         });
-      } catch {
-        showAlert('Error', 'Failed to save test result.');
+      } catch (err) {
+        showAlert('Error', err instanceof DuplicateCaptureError ? err.message : 'Failed to save test result.');
         return;
       }
       // Marked saved before anything else runs, so no later step can let the test be stored twice.

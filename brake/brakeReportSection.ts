@@ -2,6 +2,7 @@
 // the stored record alone (payload, envelope and trace), never from a screen's memory. Pure.
 
 import { brakeReportRun } from './math/brakeReportRun';
+import { checkBrakeRecord } from './brakeDerive';
 import { integrateSpeed, forwardOf } from './math/kinematics';
 import { csvText } from '../reports/csv';
 import { renderBrakeReportHtml, type BrakeReportFigures, type BrakeReportPage } from '../reports/brakeReport';
@@ -75,7 +76,7 @@ export function brakeReportPage(record: TestResultRecord, ctx: ReportContext): B
     simulatedInstruments: ctx.simulated,
     vehicleDescription: vehicle ? vehicle.description : undefined,
     vehicleMakeModel: vehicle ? `${vehicle.make} ${vehicle.model}`.trim() : undefined,
-    recordedAt: recordedAtText(record.createdAt),
+    recordedAt: recordedAtText(record.testedAt ?? record.createdAt),
     heldOnNote: snapshot.heldOnNote,
     run: brakeReportRun({ ...d, sensorData: record.sensorData }),
     digest: shortDigest(record) || undefined,
@@ -134,5 +135,6 @@ export const brakeReportSection: ReportSection = {
   testType: 'brake',
   buildHtml: (record, ctx) => renderBrakeReportHtml(brakeReportPage(record, ctx)),
   exportCsv: brakeCsv,
+  checkFigures: checkBrakeRecord,
   keyFigures: brakeKeyFigures,
 };

@@ -20,6 +20,7 @@ import { LuxGauge } from './LuxGauge';
 import { CAPTURE_REFUSED_TITLE, NO_READINGS_MESSAGE, NO_READINGS_TITLE, NO_SENSOR_TEXT } from './luxTexts';
 import { buildAmbientPoint, thresholdFor, type AmbientPoint, type SurveyAreaType, type SurveyGps } from './math/luxAggregate';
 import type { AmbientCapture } from './math/luxResult';
+import type { LuxSample } from './math/luxSummary';
 import { takeSurveyPosition } from './surveyPosition';
 import type { LuxTestEngine } from './LuxTestEngine';
 import { useLuxEngine, useLuxSnapshot } from './useLuxEngine';
@@ -43,6 +44,8 @@ function AmbientView({ engine, areaType, location = defaultLocation }: Omit<Ambi
   const router = useRouter();
   const snap = useLuxSnapshot(engine);
   const [points, setPoints] = useState<AmbientPoint[]>([]);
+  // each point's calibrated readings, in the points' order: they travel with the figures
+  const pointSamples = useRef<LuxSample[][]>([]);
   const handOver = useHandOverToken();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [name, setName] = useState('');
@@ -86,6 +89,7 @@ function AmbientView({ engine, areaType, location = defaultLocation }: Omit<Ambi
         return;
       }
       const point = buildAmbientPoint(trimmed, areaType, result.samples, gps);
+      pointSamples.current = [...pointSamples.current, result.samples];
       setPoints((prev) => [...prev, point]);
       setName('');
     } finally {
@@ -96,7 +100,8 @@ function AmbientView({ engine, areaType, location = defaultLocation }: Omit<Ambi
   const finish = () => {
     if (points.length === 0) return;
     const capture: AmbientCapture = { mode: 'ambient', areaType, points };
-    const token = handOver([points, areaType], () => pendingResults.put('lux', capture, { areaType }));
+    const handed = { ...capture, samples: pointSamples.current };
+    const token = handOver([points, areaType], () => pendingResults.put('lux', handed, { areaType }));
     router.push({ pathname: '/test/lux/results', params: { token } });
   };
 

@@ -25,6 +25,7 @@ import {
 import type { HeadlightCapture } from './math/luxResult';
 import type { LuxTestEngine } from './LuxTestEngine';
 import { useLuxEngine, useLuxSnapshot } from './useLuxEngine';
+import type { LuxSample } from './math/luxSummary';
 import { useHandOverToken } from '../ui/useHandOverToken';
 
 export interface HeadlightScreenProps {
@@ -57,6 +58,9 @@ function HeadlightView({ engine, vehicleId, store = pendingResults }: Omit<Headl
   const [step, setStep] = useState<Step>(-1);
   const [background, setBackground] = useState<number | null>(null);
   const [readings, setReadings] = useState<(BeamReading | null)[]>([null, null, null, null]);
+  // the calibrated readings each figure was computed from: they travel with the figures
+  const beamSamples = useRef<(LuxSample[] | null)[]>([null, null, null, null]);
+  const backgroundSamples = useRef<LuxSample[] | null>(null);
   const handOver = useHandOverToken();
   const capturing = useRef(false);
 
@@ -88,7 +92,9 @@ function HeadlightView({ engine, vehicleId, store = pendingResults }: Omit<Headl
 
   const captureBackground = async () => {
     const result = await runCapture();
-    if (result) setBackground(result.summary.mean);
+    if (!result) return;
+    backgroundSamples.current = result.samples;
+    setBackground(result.summary.mean);
   };
 
   const captureBeam = async () => {
@@ -97,6 +103,7 @@ function HeadlightView({ engine, vehicleId, store = pendingResults }: Omit<Headl
     const result = await runCapture();
     if (!result) return;
     const reading = buildBeamReading(BEAM_CODES[at], result.samples, background ?? undefined);
+    beamSamples.current = beamSamples.current.map((list, i) => (i === at ? result.samples : list));
     setReadings((prev) => prev.map((r, i) => (i === at ? reading : r)));
   };
 
@@ -116,7 +123,13 @@ function HeadlightView({ engine, vehicleId, store = pendingResults }: Omit<Headl
     if (beams.length !== 4) return;
     const capture: HeadlightCapture = { mode: 'headlight', beams };
     if (background !== null) capture.backgroundLux = background;
-    const token = handOver([readings, background, vehicleId], () => store.put('lux', capture, { vehicleId }));
+    const samples = beamSamples.current.filter((list): list is LuxSample[] => list !== null);
+    const handed = {
+      ...capture,
+      samples,
+      ...(background !== null && backgroundSamples.current ? { backgroundSamples: backgroundSamples.current } : {}),
+    };
+    const token = handOver([readings, background, vehicleId], () => store.put('lux', handed, { vehicleId }));
     router.push({ pathname: '/test/lux/results', params: { token } });
   };
 

@@ -24,6 +24,8 @@ import {
   pointOffsetPercent,
   symmetricOffsetPercent,
   validateCalCurve,
+  REF_LUX_MAX,
+  REF_LUX_MIN,
   type LuxCalPoint,
 } from '../sensors/curves/luxCal';
 import { summarizeLuxSamples } from './math/luxSummary';
@@ -78,9 +80,9 @@ function CalibrationForm({ db, reader, guardDeps }: { db: DatabaseHandle; reader
 
   const capturePoint = async () => {
     if (busy.current || unavailable) return;
-    const ref = parseNumber(reference);
-    if (!ref.ok || !(ref.value > 0)) {
-      showAlert('Enter the reference lux first');
+    const ref = parseNumber(reference, { min: REF_LUX_MIN, max: REF_LUX_MAX, unit: 'lux' });
+    if (!ref.ok) {
+      showAlert('Enter the reference lux first', reference.trim() === '' ? undefined : ref.message);
       return;
     }
     busy.current = true;

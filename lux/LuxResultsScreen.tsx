@@ -9,7 +9,7 @@ import { getLatestCalibrationFor } from '../storage/calibrations';
 import { getExaminer } from '../storage/examiner';
 import { pendingResults, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
-import { saveTestResult } from '../storage/testResults';
+import { saveTestResult, testedAtMember } from '../storage/testResults';
 import { getVehicleById, VEHICLE_GONE } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
@@ -20,9 +20,11 @@ import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useSaveAndReport } from '../ui/useSaveAndReport';
 import { useLeave } from '../ui/useLeave';
 import { candelaAt20m, luxFigure } from './math/luxAggregate';
-import { luxPayload, parseLuxCapture, type LuxCapture } from './math/luxResult';
+import { luxPayload, type LuxCapture } from './math/luxResult';
 import { generateLuxReport, type LuxReportDeps } from './generateLuxReport';
 import { useMounted } from '../capture/useCancellableWait';
+import { luxRows, readLuxHandOver, type LuxReadings } from './luxDerive';
+import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 
 export interface LuxResultsScreenProps {
   db: DatabaseHandle | null;
@@ -42,19 +44,24 @@ function vehicleIdOf(value: unknown): number {
 export function LuxResultsScreen({ db, token, store = pendingResults, reportDeps }: LuxResultsScreenProps) {
   const leave = useLeave();
   const [entry] = useState(() => store.get(token, 'lux'));
-  const [parsed] = useState(() => (entry ? parseLuxCapture(entry.result) : null));
+  // Computed again from the readings: a hand-over whose figures or verdicts are not the ones its
+  // readings give was altered on the way.
+  const [read] = useState(() => (entry ? readLuxHandOver(entry.result) : null));
 
-  if (!entry || !parsed || !parsed.ok) {
-    return <NoResult message={parsed && !parsed.ok ? parsed.message : undefined} onBack={leave} />;
+  if (read === 'mismatch') return <NoResult message={HANDOVER_MISMATCH_NOTICE} onBack={leave} />;
+  if (!entry || !read || 'message' in read) {
+    return <NoResult message={read && 'message' in read ? read.message : undefined} onBack={leave} />;
   }
   if (!db) return <BlankScreen />;
   return (
     <ResultsView
       db={db}
       token={entry.token}
-      capture={parsed.value}
+      capture={read.capture}
+      readings={read.readings}
       vehicleId={vehicleIdOf(entry.context.vehicleId)}
       initiallySaved={entry.saved}
+      finishedAt={entry.createdAt}
       store={store}
       reportDeps={reportDeps}
     />
@@ -65,13 +72,16 @@ interface ResultsViewProps {
   db: DatabaseHandle;
   token: string;
   capture: LuxCapture;
+  readings: LuxReadings;
   vehicleId: number;
   initiallySaved: SavedRecordRef | null;
+  /** when the capture finished, ms since the epoch: the test's own time */
+  finishedAt: number;
   store: PendingResultsStore;
   reportDeps?: LuxReportDeps;
 }
 
-function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, reportDeps }: ResultsViewProps) {
+function ResultsView({ db, token, capture, readings, vehicleId, initiallySaved, finishedAt, store, reportDeps }: ResultsViewProps) {
   const router = useRouter();
   const mounted = useMounted();
   // the verdicts are judged here from the means and the thresholds, whatever was handed over
@@ -110,8 +120,8 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
     const recordVehicle = capture.mode === 'headlight' ? vehicleId : 0;
     // The id came with the hand-over: a record never names a vehicle that is not on record.
     if (recordVehicle !== 0 && !(await getVehicleById(db, recordVehicle))) throw new Error(VEHICLE_GONE);
-    const snapshot = await takeSnapshot(db, 'lux', localYmd(new Date()));
-    const payload = { ...luxPayload(capture, cal.id), ...snapshot };
+    const snapshot = await takeSnapshot(db, 'lux', localYmd(new Date()), recordVehicle);
+    const payload = { ...luxPayload(capture, cal.id), ...testedAtMember(finishedAt), ...snapshot };
     const { id, serial } = await saveTestResult(db, {
       testType: 'lux',
       vehicleId: recordVehicle,
@@ -121,7 +131,7 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
       longitude: null,
       client: '',
       notes: '',
-      sensorData: [],
+      sensorData: luxRows(readings),
       data: payload,
     });
     return { recordId: id, serial };

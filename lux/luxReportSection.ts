@@ -1,6 +1,7 @@
 // The lighting test's part of the report screen: its document, its data export and its register
 // figures, from the stored record alone. Pure.
 
+import { checkLuxRecord } from './luxDerive';
 import { fixed } from '../reports/html';
 import { luxCsv, luxFigure, renderLuxReportHtml } from '../reports/luxReport';
 import { recordPayload, type ReportSection } from '../reports/reportSection';
@@ -36,4 +37,5 @@ export const luxReportSection: ReportSection = {
   buildHtml: (record, ctx) => renderLuxReportHtml(record, ctx),
   exportCsv: luxCsv,
   keyFigures: luxKeyFigures,
+  checkFigures: checkLuxRecord,
 };

@@ -1,3 +1,6 @@
+import { BEAM_CODES, buildAmbientPoint, buildBeamReading } from './math/luxAggregate';
+import { checkLuxRecord } from './luxDerive';
+import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -12,7 +15,7 @@ import { ScriptedLightSensor } from '../platform/fakes/scriptedLightSensor';
 import { getLatestCalibrationFor, upsertLuxCalibration } from '../storage/calibrations';
 import { testPendingStore } from '../storage/testing/pendingStore';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
-import { getTestResults } from '../storage/testResults';
+import { getTestResultById, getTestResults } from '../storage/testResults';
 import { HeadlightScreen } from './HeadlightScreen';
 import { LuxCalibrationScreen } from './LuxCalibrationScreen';
 import { LuxResultsScreen } from './LuxResultsScreen';
@@ -181,16 +184,19 @@ describe('LuxSetupScreen field check', () => {
 });
 
 describe('LuxResultsScreen', () => {
-  const beam = (code: string, meanLux: number, result: string) => ({
-    beam: code,
-    meanLux,
-    stdDev: 0.1,
-    min: meanLux,
-    max: meanLux,
-    threshold: 5,
-    result,
-    count: 50,
-  });
+  /** 50 readings a beam around `lux`, as the engine delivers them */
+  const readingsAt = (lux: number) => Array.from({ length: 50 }, (_, i) => ({ timestamp: i * 100, lux: lux + (i % 2 ? 0.1 : -0.1) }));
+  /** a headlight hand-over as the capture screen makes it: figures and the readings they came from */
+  const headlights = (levels: number[]) => {
+    const samples = levels.map(readingsAt);
+    const beams = BEAM_CODES.map((code, i) => buildBeamReading(code, samples[i]));
+    return { mode: 'headlight', beams, samples };
+  };
+  const ambient = (levels: number[], areaType = 'workshop') => {
+    const samples = levels.map(readingsAt);
+    const points = levels.map((_, i) => buildAmbientPoint(`Point ${i + 1}`, areaType, samples[i]));
+    return { mode: 'ambient', areaType, points, samples };
+  };
 
   function openResults(store: ReturnType<typeof testPendingStore>, token: unknown) {
     const printer = new FakePrinter();
@@ -199,11 +205,31 @@ describe('LuxResultsScreen', () => {
     return { printer, share };
   }
 
-  it('judges the beams again, saves once however often Save is pressed, and reports the stored record', async () => {
+  // a hand-over edited on its way: the readings give other figures than it carries
+  it.each<[string, () => Record<string, unknown>]>([
+    ['a 3 lux beam claimed to pass', () => {
+      const h = headlights([12, 3, 40, 40]);
+      return { ...h, beams: h.beams.map((b) => ({ ...b, result: 'PASS' })) };
+    }],
+    ['every survey level ×10 with its verdict', () => {
+      const a = ambient([25, 5], 'underground_general');
+      return { ...a, points: a.points.map((p) => ({ ...p, meanLux: p.meanLux * 10, stdDev: p.stdDev * 10, result: 'PASS' })) };
+    }],
+    ['readings edited under their figures', () => ({ ...headlights([12, 12, 40, 40]), samples: [12, 12, 40, 4].map(readingsAt) })],
+  ])('a hand-over with %s is no result and saves nothing', async (_name, forged) => {
     await calibrate();
     const store = testPendingStore();
-    // a hand-over claiming a 3 lux beam passed
-    const token = store.put('lux', { mode: 'headlight', beams: [beam('LL', 12, 'PASS'), beam('RL', 3, 'PASS'), beam('LH', 40, 'PASS'), beam('RH', 40, 'PASS')] }, { vehicleId: '' });
+    openResults(store, store.put('lux', forged(), { vehicleId: '' }));
+    await settle();
+    expect(screen.getByText(HANDOVER_MISMATCH_NOTICE)).toBeTruthy();
+    expect(screen.queryByTestId('lux-save')).toBeNull();
+    expect(await getTestResults(db)).toHaveLength(0);
+  });
+
+  it('judges the beams from their readings, saves once however often Save is pressed, and reports the stored record', async () => {
+    await calibrate();
+    const store = testPendingStore();
+    const token = store.put('lux', headlights([12, 3, 40, 40]), { vehicleId: '' });
     const { printer } = openResults(store, token);
     await settle();
     expect(screen.getByTestId('lux-verdict').props.children).toBe('FAIL');
@@ -224,13 +250,19 @@ describe('LuxResultsScreen', () => {
     expect(screen.getByText(`Test saved as ${saved[0].serial}.`)).toBeTruthy();
     expect(printer.jobs).toHaveLength(1);
     expect(printer.lastHtml).toContain(saved[0].serial);
+    // the readings are kept with the record, and its figures read as the ones they give
+    const record = await getTestResultById(db, saved[0].id);
+    expect(record?.sensorData).toHaveLength(200);
+    expect(checkLuxRecord(record!)).toBe('match');
+    await db.run("UPDATE test_results SET data_json = replace(data_json, '\"overallResult\":\"FAIL\"', '\"overallResult\":\"PASS\"')");
+    expect(checkLuxRecord((await getTestResultById(db, saved[0].id))!)).toBe('mismatch');
   });
 
   it('saves no record naming a vehicle that is not on record', async () => {
     await calibrate();
     const store = testPendingStore();
     // a hand-over (or an edited session entry) naming vehicle row 99, which does not exist
-    const token = store.put('lux', { mode: 'headlight', beams: [beam('LL', 12, 'PASS'), beam('RL', 12, 'PASS'), beam('LH', 40, 'PASS'), beam('RH', 40, 'PASS')] }, { vehicleId: '99' });
+    const token = store.put('lux', headlights([12, 12, 40, 40]), { vehicleId: '99' });
     openResults(store, token);
     await settle();
     fireEvent.press(screen.getByTestId('lux-save'));
@@ -241,7 +273,7 @@ describe('LuxResultsScreen', () => {
 
   it('refuses to save without a lux calibration', async () => {
     const store = testPendingStore();
-    const token = store.put('lux', { mode: 'ambient', areaType: 'workshop', points: [{ name: 'Bay 1', meanLux: 120, stdDev: 1, result: 'PASS' }] });
+    const token = store.put('lux', ambient([120]));
     openResults(store, token);
     await settle();
     fireEvent.press(screen.getByTestId('lux-save'));

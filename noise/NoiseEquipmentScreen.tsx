@@ -15,6 +15,8 @@ import { DbaGauge } from './DbaGauge';
 import { fmt } from './captureText';
 import { EquipmentFigures } from './EquipmentFigures';
 import type { EquipmentReading, NoiseDraft } from './math/payload';
+import type { MicSample } from './math/levels';
+import type { NoiseHandOver } from './noiseDerive';
 import { noiseStyles as s } from './noiseStyles';
 import { useCalibrationAlert } from './useCalibrationAlert';
 import { useNoiseEngine } from './useNoiseEngine';
@@ -38,6 +40,8 @@ function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
   const snap = useSnapshot(engine);
   const [machine, setMachine] = useState('');
   const [reading, setReading] = useState<EquipmentReading | null>(null);
+  // the polls the reading was computed from: they travel with it to the results screen
+  const levels = useRef<MicSample[]>([]);
   // the machine named when the reading was taken: editing the field afterwards does not rename it
   const [capturedMachine, setCapturedMachine] = useState('');
   const handOver = useHandOverToken();
@@ -71,6 +75,7 @@ function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
         return;
       }
       setCapturedMachine(machine.trim());
+      levels.current = samples;
       setReading(built.value);
     } catch (err) {
       if (err instanceof CaptureAbandonedError || err instanceof CaptureBusyError) return;
@@ -81,7 +86,8 @@ function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
   const finish = () => {
     if (!reading) return;
     const draft: NoiseDraft = { mode: 'equipment', machine: capturedMachine, reading };
-    const token = handOver([reading, capturedMachine], () => pendingResults.put('noise', draft));
+    const handed: NoiseHandOver = { draft, levels: [levels.current], curveTopDb: engine.curveTopDb() };
+    const token = handOver([reading, capturedMachine], () => pendingResults.put('noise', handed));
     router.push({ pathname: '/test/noise/results', params: { token } });
   };
 

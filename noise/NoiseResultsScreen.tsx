@@ -10,7 +10,7 @@ import { getLatestCalibrationFor } from '../storage/calibrations';
 import { getExaminer } from '../storage/examiner';
 import { pendingResults as appPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
-import { saveTestResult } from '../storage/testResults';
+import { saveTestResult, testedAtMember } from '../storage/testResults';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -21,7 +21,10 @@ import { useSaveAndReport } from '../ui/useSaveAndReport';
 import { useLeave } from '../ui/useLeave';
 import { fmt, inputLine, OVER_RANGE_TEXT, percentileLine } from './captureText';
 import { atActionLevel } from './math/levels';
-import { ACTION_LEVEL, noisePayload, parseNoiseDraft, payloadVerdict, type NoiseDraft, type NoisePayload } from './math/payload';
+import { ACTION_LEVEL, noisePayload, payloadVerdict, type NoiseDraft, type NoisePayload } from './math/payload';
+import type { MicSample } from './math/levels';
+import { levelRows, readNoiseHandOver } from './noiseDerive';
+import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 import { noiseStyles as s } from './noiseStyles';
 import { pointLine } from './NoiseSurveyScreen';
 import { EquipmentFigures } from './EquipmentFigures';
@@ -38,27 +41,46 @@ export interface NoiseResultsScreenProps {
 /** The judged noise test: verdict, figures, and one save with its report. */
 export function NoiseResultsScreen({ db, token, reportDeps, pending = appPending }: NoiseResultsScreenProps) {
   const leave = useLeave();
-  // Judged again from the figures and the thresholds table: the hand-over's own verdicts count for nothing.
+  // Computed again from the level histories and judged against the thresholds table: a hand-over
+  // whose figures or verdicts are not the ones its histories give was altered on the way.
   const [state] = useState(() => {
     const entry = pending.get(token, 'noise');
-    const draft = entry ? parseNoiseDraft(entry.result) : null;
-    return entry && draft ? { token: entry.token, draft, payload: noisePayload(draft, 0) } : null;
+    const read = entry ? readNoiseHandOver(entry.result) : null;
+    if (read === 'mismatch') return read;
+    return entry && read ? { token: entry.token, finishedAt: entry.createdAt, ...read, payload: noisePayload(read.draft, 0) } : null;
   });
+  if (state === 'mismatch') return <NoResult message={HANDOVER_MISMATCH_NOTICE} onBack={leave} />;
   if (!state) return <NoResult onBack={leave} />;
   if (!db) return <BlankScreen />;
-  return <ResultsView db={db} token={state.token} draft={state.draft} payload={state.payload} reportDeps={reportDeps} pending={pending} />;
+  return (
+    <ResultsView
+      db={db}
+      token={state.token}
+      draft={state.draft}
+      levels={state.levels}
+      curveTopDb={state.curveTopDb}
+      finishedAt={state.finishedAt}
+      payload={state.payload}
+      reportDeps={reportDeps}
+      pending={pending}
+    />
+  );
 }
 
 interface ResultsViewProps {
   db: DatabaseHandle;
   token: string;
   draft: NoiseDraft;
+  levels: MicSample[][];
+  curveTopDb: number | null;
+  /** when the capture finished, ms since the epoch: the test's own time */
+  finishedAt: number;
   payload: NoisePayload;
   reportDeps?: NoiseReportDeps;
   pending: PendingResultsStore;
 }
 
-function ResultsView({ db, token, draft, payload, reportDeps, pending }: ResultsViewProps) {
+function ResultsView({ db, token, draft, levels, curveTopDb, finishedAt, payload, reportDeps, pending }: ResultsViewProps) {
   const router = useRouter();
   const [initiallySaved] = useState<SavedRecordRef | null>(() => pending.get(token, 'noise')?.saved ?? null);
 
@@ -74,7 +96,8 @@ function ResultsView({ db, token, draft, payload, reportDeps, pending }: Results
     if (!cal) throw new MissingCalibration();
     const examinerId = (await getExaminer(db))?.id ?? 0;
     const snapshot = await takeSnapshot(db, 'mic', localYmd(new Date()));
-    const stored = { ...noisePayload(draft, cal.id), ...snapshot };
+    // the curve's top goes with the figures: the over-range flag is computed again from it
+    const stored = { ...noisePayload(draft, cal.id), curveTopDb, ...testedAtMember(finishedAt), ...snapshot };
     const { id, serial } = await saveTestResult(db, {
       testType: 'noise',
       vehicleId: 0,
@@ -84,7 +107,7 @@ function ResultsView({ db, token, draft, payload, reportDeps, pending }: Results
       longitude: null,
       client: '',
       notes: '',
-      sensorData: [],
+      sensorData: levelRows(levels),
       data: stored,
     });
     return { recordId: id, serial };

@@ -15,6 +15,9 @@ import { FlowLayout } from '../app_shell/layouts';
 import { NoiseCalibrationScreen } from './NoiseCalibrationScreen';
 import { NoiseReportFigures } from './NoiseReportFigures';
 import { NoiseResultsScreen } from './NoiseResultsScreen';
+import { checkNoiseRecord, deriveNoiseDraft } from './noiseDerive';
+import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
+import { getTestResultById } from '../storage/testResults';
 import { NoiseSetupScreen } from './NoiseSetupScreen';
 import { micCal } from './testing/micFixtures';
 import type { NoiseDraft } from './math/payload';
@@ -121,13 +124,16 @@ describe('NoiseSetupScreen', () => {
 });
 
 describe('NoiseResultsScreen', () => {
-  const figures = { l10: 104, l50: 104, l90: 104, lmin: 103.6, count: 99, expected: 100, overRange: false };
-  const draft: NoiseDraft = {
-    mode: 'equipment',
-    machine: 'CR-2',
-    reading: { peakDba: 104.2, leqDba: 104.0, threshold: 110, result: 'PASS', ...figures },
+  /** 10 s of polls at 100 ms: about 104 dBA, or `loud` dBA */
+  const history = (level = 104) => Array.from({ length: 100 }, (_, i) => ({ timestamp: i * 100, dbFS: -20, dBA: level + (i % 2) * 0.4 }));
+  const handOverOf = (level = 104) => {
+    const levels = [history(level)];
+    const shape = { mode: 'equipment', machine: 'CR-2', reading: {} } as unknown as NoiseDraft;
+    const derived = deriveNoiseDraft(shape, levels, 120);
+    if (!derived) throw new Error('the fixture gives no reading');
+    return { draft: derived, levels, curveTopDb: 120 };
   };
-
+  const draft = handOverOf();
   async function open(d: unknown) {
     const token = pending.put('noise', d);
     renderNoise('/test/noise/setup');
@@ -151,11 +157,40 @@ describe('NoiseResultsScreen', () => {
     expect(data).toMatchObject({ mode: 'equipment', machine: 'CR-2', result: 'PASS', threshold: 110, calibrationId: calId, overRange: false });
     expect(data.calibrationSnapshot).toMatchObject({ certificateNumber: 'SLM-2291', sensorType: 'mic' });
     expect(data.examinerSnapshot).toMatchObject({ name: 'T. Mokoena' });
+    // the level history is kept with the record, and the figures read as the ones it gives
+    const trace = JSON.parse((await db.getFirst<{ t: string }>('SELECT sensor_data_json AS t FROM test_results'))!.t) as unknown[];
+    expect(trace).toHaveLength(100);
+    const record = await getTestResultById(db, 1);
+    expect(checkNoiseRecord(record!)).toBe('match');
+    await db.run("UPDATE test_results SET data_json = replace(data_json, '\"result\":\"PASS\"', '\"result\":\"FAIL\"')");
+    expect(checkNoiseRecord((await getTestResultById(db, 1))!)).toBe('mismatch');
     expect(printer.jobs).toHaveLength(1);
     fireEvent.press(screen.getByText('Saved — generate again'));
     await settle();
     expect(await db.getAll('SELECT * FROM test_results')).toHaveLength(1);
     expect(printer.jobs).toHaveLength(2);
+  });
+
+  // a hand-over edited on its way: the level history gives other figures than it carries
+  it.each<[string, () => unknown]>([
+    ['a failing Lmax lowered to a PASS', () => {
+      const loud = handOverOf(114);
+      const reading = loud.draft.mode === 'equipment' ? loud.draft.reading : null;
+      return { ...loud, draft: { ...loud.draft, reading: { ...reading, peakDba: 104, leqDba: 104, result: 'PASS' } } };
+    }],
+    ['a history edited under its figures', () => ({ ...draft, levels: [history(90)] })],
+    ['the over-range curve top dropped', () => ({ ...draft, curveTopDb: 80 })],
+  ])('a hand-over with %s is no result and saves nothing', async (_name, forged) => {
+    await storeCalibration();
+    await open(forged());
+    expect(screen.getByText(HANDOVER_MISMATCH_NOTICE)).toBeTruthy();
+    expect(screen.queryByText('Save & generate report')).toBeNull();
+    expect(await db.getAll('SELECT * FROM test_results')).toHaveLength(0);
+  });
+
+  it('a hand-over without its level history is no result', async () => {
+    await open({ draft: draft.draft });
+    expect(screen.getByText('No test results available')).toBeTruthy();
   });
 
   it('refuses to save without a mic calibration', async () => {

@@ -20,6 +20,8 @@ import { DbaGauge } from './DbaGauge';
 import { countLine, fmt, OVER_RANGE_TEXT } from './captureText';
 import { atActionLevel } from './math/levels';
 import { ACTION_LEVEL, MAX_HOURS, SURVEY_LIMIT, type NoiseDraft, type NoiseSurveyPoint, type SurveyGps } from './math/payload';
+import type { MicSample } from './math/levels';
+import type { NoiseHandOver } from './noiseDerive';
 import { noiseStyles as s } from './noiseStyles';
 import { useCalibrationAlert } from './useCalibrationAlert';
 import { useNoiseEngine } from './useNoiseEngine';
@@ -47,6 +49,8 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
   const mic = useSnapshot(engine.mic);
   const snap = useSnapshot(engine);
   const [points, setPoints] = useState<NoiseSurveyPoint[]>([]);
+  // each point's polls, in the points' order: they travel with the figures to the results screen
+  const histories = useRef<MicSample[][]>([]);
   const handOver = useHandOverToken();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [name, setName] = useState('');
@@ -112,7 +116,10 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
       if (!mounted.current) return;
       const built = engine.buildSurveyPoint(trimmed, samples, gps, hoursHere);
       if (!built.ok) showAlert('No samples', built.message);
-      else setPoints((prev) => [...prev, built.value]);
+      else {
+        histories.current = [...histories.current, samples];
+        setPoints((prev) => [...prev, built.value]);
+      }
     } catch (err) {
       if (err instanceof CaptureAbandonedError) return;
       if (err instanceof CaptureBusyError) showAlert('Capture running', 'Wait for the current capture to finish.');
@@ -129,7 +136,8 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
   const finish = () => {
     if (points.length === 0) return;
     const draft: NoiseDraft = { mode: 'survey', points };
-    const token = handOver([points], () => pendingResults.put('noise', draft));
+    const handed: NoiseHandOver = { draft, levels: histories.current, curveTopDb: engine.curveTopDb() };
+    const token = handOver([points], () => pendingResults.put('noise', handed));
     router.push({ pathname: '/test/noise/results', params: { token } });
   };
 

@@ -165,6 +165,11 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
     this.update({ state: 'idle', progress: 0, lastSummary: null });
   }
 
+  /** The calibration curve's highest reference level the summaries use; null without a curve. */
+  curveTopDb(): number | null {
+    return topRefDb(this.mic.getSnapshot().cal?.calPoints ?? []);
+  }
+
   /**
    * The capture's summary: Ln and the counts from the 100 ms history; LAeq, LAFmax and the rest
    * from the meter's figures over every frame, through the calibration. Over range when a sample

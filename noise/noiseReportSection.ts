@@ -1,5 +1,6 @@
 // The noise test's part of the report screen: its document, its data export and its register
 // figures for a stored record.
+import { checkNoiseRecord } from './noiseDerive';
 import { fixed } from '../reports/html';
 import { noiseCsv, renderNoiseReportHtml } from '../reports/noiseReport';
 import { recordPayload, type ReportSection } from '../reports/reportSection';
@@ -38,4 +39,5 @@ export const noiseReportSection: ReportSection = {
   buildHtml: (record, ctx) => renderNoiseReportHtml(record, ctx),
   exportCsv: (record) => noiseCsv(record),
   keyFigures: noiseKeyFigures,
+  checkFigures: checkNoiseRecord,
 };

@@ -40,10 +40,11 @@ it('first launch shows the empty figures, then the loaded ones once the database
   await waitFor(() => expect(screen.getByText('1')).toBeTruthy());
 });
 
-it('a database that never opens leaves the empty dashboard in place', async () => {
+it('a database that never opens is shown with its reason, never as an empty dashboard', async () => {
   renderApp(() => Promise.reject(new Error('disk full')));
-  await waitFor(() => expect(screen.getByText('No tests yet')).toBeTruthy());
-  expect(screen.getByText('--')).toBeTruthy();
+  await waitFor(() => expect(screen.getByText('The records database could not be opened.')).toBeTruthy());
+  expect(screen.getByText('disk full')).toBeTruthy();
+  expect(screen.queryByText('No tests yet')).toBeNull();
 });
 
 it('shows the five newest tests with their result badges, today’s count and the rounded pass rate', async () => {

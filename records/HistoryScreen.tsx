@@ -10,6 +10,8 @@ import { registerCsv } from '../reports/register';
 import { getExaminer } from '../storage/examiner';
 import { reportTypeFor, useReportTypes, type ReportTypeMap } from '../ui/reportTypes';
 import { getVehicles, type VehicleRecord } from '../storage/vehicles';
+import { readSnapshot } from '../storage/recordSnapshot';
+import { exportRegisterRows } from '../storage/recordExport';
 import { SIM_BUTTON_ROOM } from '../ui/layout';
 import { borderRadius, colors, spacing, testTypeColor, typography } from '../theme';
 import { Badge, Button, Card, resultBadgeVariant } from '../ui';
@@ -138,7 +140,11 @@ export function HistoryScreen({ exportFile = exportTextFile }: { exportFile?: (f
     if (!db) return;
     try {
       const csv = await buildRegister(db, { text, type, result, vehicle, from, to }, types);
-      await exportFile({ name: `vorn-register-${localYmd(new Date())}.csv`, mimeType: 'text/csv', text: csv });
+      const day = localYmd(new Date());
+      await exportFile({ name: `vorn-register-${day}.csv`, mimeType: 'text/csv', text: csv });
+      // every record as stored, in the order saved, for anyone who checks the chain without the app
+      const rows = await exportRegisterRows(db);
+      await exportFile({ name: `vorn-register-${day}.json`, mimeType: 'application/json', text: JSON.stringify(rows) });
     } catch {
       showAlert('Error', 'Failed to export the register.');
     }
@@ -255,7 +261,7 @@ export function HistoryScreen({ exportFile = exportTextFile }: { exportFile?: (f
         renderItem={({ item }) => (
           <HistoryRow
             test={item}
-            fleetNumber={vehicles.find((v) => v.id === item.vehicleId)?.vehicleId ?? ''}
+            fleetNumber={readSnapshot(item.data).vehicleSnapshot?.fleetNumber ?? vehicles.find((v) => v.id === item.vehicleId)?.vehicleId ?? ''}
             onPress={() => router.push(`/report/${item.id}`)}
           />
         )}
@@ -281,7 +287,7 @@ function HistoryRow({ test, fleetNumber, onPress }: { test: TestResultRecord; fl
             {test.serial ? ` · ${test.serial}` : ''}
           </Text>
           <Text style={styles.rowTime}>
-            {formatHistoryTime(test.createdAt)}
+            {formatHistoryTime(test.testedAt ?? test.createdAt)}
             {fleetNumber ? ` · ${fleetNumber}` : ''}
           </Text>
           {detail ? <Text style={styles.rowDetail}>{detail}</Text> : null}

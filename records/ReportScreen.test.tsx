@@ -1,3 +1,8 @@
+import { memorySigningKeyStore } from '../platform/fakes/memorySigningKeyStore';
+import { keyFingerprint, loadRecordSigner } from '../storage/recordSigning';
+import { brakePayload } from '../brake/math/brakePayload';
+import { brakeRun } from '../brake/testing/brakeRunFixture';
+import { FIGURES_MISMATCH_NOTICE } from '../storage/figureCheck';
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -38,6 +43,9 @@ const TRACE = [
   { timestamp: 0, x: 0, y: 0, z: 9.81, magnitude: 9.81 },
   { timestamp: 16, x: 0, y: -5, z: 9.81, magnitude: 11.01 },
 ];
+
+/** a second capture: another test's samples */
+const TRACE_B = TRACE.map((sample) => ({ ...sample, timestamp: sample.timestamp + 5000 }));
 
 let db: NodeDatabaseHandle;
 let printer: FakePrinter;
@@ -163,7 +171,7 @@ describe('ReportScreen', () => {
 
   it('a late read for an earlier id never replaces the record of the current one', async () => {
     const first = await saveTestResult(db, brakeRecord({ result: 'FAIL', client: 'First Client' }));
-    const second = await saveTestResult(db, brakeRecord({ client: 'Second Client' }));
+    const second = await saveTestResult(db, brakeRecord({ client: 'Second Client', sensorData: TRACE_B }));
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const slowFirst: DatabaseHandle = {
@@ -238,7 +246,7 @@ describe('ReportScreen', () => {
 
   it('shows the record digest; a record changed after it was saved says so on screen and on its report', async () => {
     const { id } = await saveTestResult(db, brakeRecord());
-    const changed = await saveTestResult(db, brakeRecord({ result: 'FAIL' }));
+    const changed = await saveTestResult(db, brakeRecord({ result: 'FAIL', sensorData: TRACE_B }));
     await db.run("UPDATE test_results SET result = 'PASS', data_json = replace(data_json, '0.55123', '0.75123') WHERE id = ?", [changed.id]);
     const digestOf = async (rowId: number) =>
       (await db.getFirst<{ digest: string }>('SELECT digest FROM test_results WHERE id = ?', [rowId]))?.digest.slice(0, 16) ?? '';
@@ -255,6 +263,62 @@ describe('ReportScreen', () => {
     await settle();
     expect(printer.lastHtml).toContain('This record was changed after it was saved');
     expect(printer.lastHtml).toContain(`Record digest: ${await digestOf(changed.id)}`);
+  });
+
+  it('shows a signed record\'s signer and state on screen and on its report; a broken link names the record before', async () => {
+    const signer = await loadRecordSigner(memorySigningKeyStore());
+    const now = new Date();
+    const first = await saveTestResult(db, brakeRecord(), now, undefined, Promise.resolve(signer));
+    const second = await saveTestResult(db, brakeRecord({ sensorData: TRACE_B }), now, undefined, Promise.resolve(signer));
+    const signedBy = `Signed by device ${keyFingerprint(signer.publicKey)}`;
+
+    openReport(String(second.id));
+    await settle();
+    expect(screen.getByText(signedBy)).toBeTruthy();
+    expect(screen.getByText('Signature valid')).toBeTruthy();
+    expect(screen.queryByText('A record saved before this one is missing or was changed')).toBeNull();
+    fireEvent.press(screen.getByText('Share PDF Report'));
+    await settle();
+    expect(printer.lastHtml).toContain(signedBy);
+    expect(printer.lastHtml).toContain('Signature valid');
+
+    await db.run('DELETE FROM test_results WHERE id = ?', [first.id]);
+    act(() => router.push(`/report/${second.id}`));
+    await settle();
+    act(() => router.push(`/report/${second.id}?again=1`));
+    await settle();
+    expect(screen.getByText('A record saved before this one is missing or was changed')).toBeTruthy();
+  });
+
+  it('a record saved before signing says so', async () => {
+    const { id } = await saveTestResult(db, brakeRecord());
+    openReport(String(id));
+    await settle();
+    expect(screen.getByText('Saved before records were signed')).toBeTruthy();
+    expect(screen.queryByText('Signature valid')).toBeNull();
+  });
+
+  it('computes the figures again from the trace: a record whose figures are not its trace\'s says so on screen and on its report', async () => {
+    const run = brakeRun();
+    const { sensorData, result, ...figures } = run;
+    const payload = brakePayload(run, 'service', 'road_above_35');
+    const honest = await saveTestResult(db, brakeRecord({ sensorData, result, data: payload }));
+    // saved with a figure its trace does not give (digest and all: the row itself is as saved)
+    const raised = await saveTestResult(
+      db,
+      brakeRecord({ sensorData: sensorData.map((p) => ({ ...p, timestamp: p.timestamp + 1 })), result, data: { ...payload, mfdd_g: figures.mfdd_g + 0.2 } }),
+    );
+
+    openReport(String(honest.id));
+    await settle();
+    expect(screen.queryByText(FIGURES_MISMATCH_NOTICE)).toBeNull();
+    act(() => router.push(`/report/${raised.id}`));
+    await settle();
+    expect(screen.getByText(FIGURES_MISMATCH_NOTICE)).toBeTruthy();
+    expect(screen.queryByText('This record was changed after it was saved')).toBeNull();
+    fireEvent.press(screen.getByText('Share PDF Report'));
+    await settle();
+    expect(printer.lastHtml).toContain(FIGURES_MISMATCH_NOTICE);
   });
 
   it('"Export data" hands over the samples as CSV and the whole record as JSON', async () => {

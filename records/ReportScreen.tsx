@@ -6,13 +6,16 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { idParam, type RawParam } from '../capture/routeParams';
 import { showAlert } from '../platform/alert';
 import { exportTextFile, type ExportFile } from '../platform/exportFile';
+import { signingKeyStore } from '../platform/signingKeyStore';
 import { BRAKE_CATEGORY_LABELS } from '../reports/brakeReport';
+import { FIGURES_MISMATCH_NOTICE, type FiguresState } from '../storage/figureCheck';
 import { fixed } from '../reports/html';
 import { currentCalibrationSnapshot, currentExaminerSnapshot, SENSOR_FOR_TEST, shareRecordReport, type RecordReportDeps } from '../reports/recordReport';
-import { CHANGED_RECORD_NOTICE, printedSnapshot, shortDigest, type PrintedSnapshot } from '../reports/reportSection';
-import type { DigestState } from '../storage/recordDigest';
+import { checkRecordFigures, printedSnapshot, proofLines, recordVehicle, savedLineText, shortDigest, type PrintedSnapshot } from '../reports/reportSection';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { getCheckedTestResult, type TestResultRecord, type TestType } from '../storage/testResults';
+import { checkRecordProof, type RecordProof } from '../storage/recordDigest';
+import { exportRecordRow } from '../storage/recordExport';
+import { getTestResultById, type TestResultRecord, type TestType } from '../storage/testResults';
 import { getVehicleById, type VehicleRecord } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
@@ -40,8 +43,10 @@ type Loaded =
       status: 'ready';
       record: TestResultRecord;
       vehicle: VehicleRecord | null;
+      vehicleHeldOn?: string;
       snapshot: PrintedSnapshot;
-      digestState: DigestState;
+      proof: RecordProof;
+      figuresState: FiguresState;
     };
 
 /**
@@ -49,17 +54,22 @@ type Loaded =
  * and calibration. A failed vehicle or profile read leaves that part out; a failed record read is
  * "Test not found".
  */
-async function loadRecord(db: DatabaseHandle, id: number, now: Date): Promise<Loaded> {
-  const checked = await getCheckedTestResult(db, id);
-  if (!checked) return { id, status: 'missing' };
-  const { record, digestState } = checked;
-  let vehicle: VehicleRecord | null = null;
-  if (record.vehicleId > 0) vehicle = await getVehicleById(db, record.vehicleId).catch(() => null);
+async function loadRecord(db: DatabaseHandle, id: number, now: Date, types: ReportTypeMap): Promise<Loaded> {
+  const record = await getTestResultById(db, id);
+  if (!record) return { id, status: 'missing' };
+  let row: VehicleRecord | null = null;
+  if (record.vehicleId > 0) row = await getVehicleById(db, record.vehicleId).catch(() => null);
+  // the vehicle as tested: the record's own copy, or today's row saying so for older records
+  const { vehicle, heldOn: vehicleHeldOn } = recordVehicle(record, row, now);
   const sensor = SENSOR_FOR_TEST[record.testType as TestType] ?? 'accelerometer';
   const examiner = await currentExaminerSnapshot(db).catch(() => null);
   const calibration = await currentCalibrationSnapshot(db, sensor, localYmd(now)).catch(() => null);
   const snapshot = printedSnapshot(record, { fallback: { examiner, calibration }, generatedAt: now });
-  return { id, status: 'ready', record, vehicle, snapshot, digestState };
+  // A check that cannot run counts as a changed record: the screen never vouches for what it could not check.
+  const proof = await checkRecordProof(db, id).catch((): RecordProof => ({ state: 'changed', publicKey: '' }));
+  // The figures are computed again from the captured data, as the results screen did at the save.
+  const figuresState = checkRecordFigures(reportTypeFor(record.testType, types)?.section ?? null, record);
+  return { id, status: 'ready', record, vehicle, vehicleHeldOn, snapshot, proof, figuresState };
 }
 
 export interface ReportScreenProps {
@@ -96,7 +106,7 @@ export function ReportScreen({ db, id: rawId, deps, types: givenTypes, exportFil
     if (!db || id === null) return;
     const seq = ++loadSeq.current;
     const now = clock();
-    loadRecord(db, id, now).then(
+    loadRecord(db, id, now, types).then(
       (result) => {
         if (seq === loadSeq.current) setLoaded(result);
       },
@@ -108,7 +118,7 @@ export function ReportScreen({ db, id: rawId, deps, types: givenTypes, exportFil
       // A load for an id (or handle) the screen has left never lands.
       if (seq === loadSeq.current) loadSeq.current += 1;
     };
-  }, [db, id, clock]);
+  }, [db, id, clock, types]);
 
   if (id === null) return <NotFound />;
   // State of another id counts as not loaded yet: the screen never shows one record under another's id.
@@ -122,7 +132,8 @@ export function ReportScreen({ db, id: rawId, deps, types: givenTypes, exportFil
   }
   if (current.status === 'missing') return <NotFound />;
 
-  const { record, vehicle, snapshot, digestState } = current;
+  const { record, vehicle, vehicleHeldOn, snapshot, proof, figuresState } = current;
+  const lines = proofLines(proof, signingKeyStore.kind);
   const type = reportTypeFor(record.testType, types);
 
   const share = async () => {
@@ -145,7 +156,9 @@ export function ReportScreen({ db, id: rawId, deps, types: givenTypes, exportFil
     try {
       // the samples for a spreadsheet, and the whole record as stored for anyone who checks it
       await exportFile({ name: `${base}-samples.csv`, mimeType: 'text/csv', text: type.section.exportCsv(record) });
-      await exportFile({ name: `${base}.json`, mimeType: 'application/json', text: JSON.stringify(record, null, 2) });
+      // `stored`: the row as saved, with its signature, link and key, for `npm run verify`
+      const stored = db ? await exportRecordRow(db, record.id) : null;
+      await exportFile({ name: `${base}.json`, mimeType: 'application/json', text: JSON.stringify({ ...record, stored }, null, 2) });
     } catch {
       showAlert('Error', 'Failed to export data.');
     }
@@ -155,19 +168,34 @@ export function ReportScreen({ db, id: rawId, deps, types: givenTypes, exportFil
   return (
     <ScreenScroll testID="report-screen">
       <BackButton />
-      {digestState === 'changed' ? (
-        <View style={styles.changed} accessibilityRole="alert">
-          <Text style={styles.changedText}>{CHANGED_RECORD_NOTICE}</Text>
+      {lines
+        .filter((line) => line.alarm)
+        .map((line) => (
+          <View key={line.text} style={styles.changed} accessibilityRole="alert">
+            <Text style={styles.changedText}>{line.text}</Text>
+          </View>
+        ))}
+      {figuresState === 'mismatch' ? (
+        <View style={styles.changed} accessibilityRole="alert" testID="figures-mismatch">
+          <Text style={styles.changedText}>{FIGURES_MISMATCH_NOTICE}</Text>
         </View>
       ) : null}
       <ResultBanner result={record.result} testType={record.testType} />
 
       <ReportCard>
         <ReportRow label="Serial" value={record.serial || '–'} highlight testID="report-serial" />
-        <ReportRow label="Date" value={recordDate(record.createdAt)} />
-        <ReportRow label="Time" value={recordTime(record.createdAt)} />
+        <ReportRow label="Date" value={recordDate(record.testedAt ?? record.createdAt)} />
+        <ReportRow label="Time" value={recordTime(record.testedAt ?? record.createdAt)} />
+        {savedNote(record) ? <ReportRow label="Saved" value={savedNote(record)} testID="report-saved-at" /> : null}
         {record.client ? <ReportRow label="Client" value={record.client} /> : null}
         {shortDigest(record) ? <ReportRow label="Record digest" value={shortDigest(record)} testID="report-digest" /> : null}
+        {lines
+          .filter((line) => !line.alarm)
+          .map((line) => (
+            <Text key={line.text} style={styles.proofLine} testID="report-proof">
+              {line.text}
+            </Text>
+          ))}
         {hasPosition(record) ? (
           <ReportRow label="GPS" value={`${fixed(record.latitude, 5)}, ${fixed(record.longitude, 5)}`} />
         ) : null}
@@ -185,6 +213,7 @@ export function ReportScreen({ db, id: rawId, deps, types: givenTypes, exportFil
           <ReportRow label="Vehicle ID" value={record.vehicleId > 0 ? `#${record.vehicleId}` : '–'} />
         )}
       </ReportCard>
+      {vehicleHeldOn ? <Text style={styles.note}>{vehicleHeldOn}</Text> : null}
 
       {Figures ? <Figures record={record} /> : null}
 
@@ -260,6 +289,11 @@ function categoryLabel(key: string): string {
   return Object.hasOwn(BRAKE_CATEGORY_LABELS, key) ? BRAKE_CATEGORY_LABELS[key] : key;
 }
 
+/** The save time, when it is more than a minute from the test time. */
+function savedNote(record: TestResultRecord): string {
+  return savedLineText(record).replace(/^Saved /, '');
+}
+
 function recordDate(createdAt: string): string {
   const d = parseStoredUtc(createdAt);
   return Number.isNaN(d.getTime()) ? createdAt : d.toLocaleDateString('en-ZA', { day: 'numeric', month: 'long', year: 'numeric' });
@@ -279,6 +313,7 @@ const styles = StyleSheet.create({
   bannerType: { fontFamily: typography.fonts.medium, fontSize: typography.sizes.md, marginTop: spacing.xs },
   changed: { borderWidth: 2, borderColor: colors.fail, borderRadius: 12, padding: spacing.md, marginBottom: spacing.md },
   changedText: { color: colors.failLight, fontFamily: typography.fonts.bold, fontSize: typography.sizes.md, textAlign: 'center' },
+  proofLine: { color: colors.textSecondary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm, marginTop: spacing.xs },
   note: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm, marginBottom: spacing.md },
   actions: { gap: spacing.md, marginTop: spacing.sm },
 });

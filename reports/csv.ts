@@ -1,11 +1,14 @@
 // CSV text for the data exports. Fields are quoted when they hold a comma, a quote or a line break;
-// a text starting with "=", "+", "-", "@", a tab or a carriage return is what spreadsheets run as
-// a formula, so it is prefixed with a quote and kept as text. Numbers are written as they are
-// (a negative number is a figure, not a formula). Pure.
+// a text starting with "=", "+", "-", "@" (or their full-width forms), a tab or a carriage return
+// is what spreadsheets run as a formula, and so is one whose starter follows white space (spaces,
+// tabs, no-break spaces, line breaks: spreadsheets trim them first). Such a text is prefixed with a
+// quote and kept as text. Numbers are written as they are (a negative number is a figure, not a
+// formula). Pure.
 
 export type CsvValue = string | number | boolean | null | undefined;
 
-const FORMULA_START = /^[=+\-@\t\r]/;
+// \s covers the no-break and ideographic spaces and the byte-order mark as well
+const FORMULA_START = /^(?:[\t\r]|[\s\u200b]*[=+\-@\uff1d\uff0b\uff0d\uff20])/;
 
 export function csvField(value: CsvValue): string {
   if (value === null || value === undefined) return '';

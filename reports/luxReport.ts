@@ -20,7 +20,7 @@ const BEAM_NAMES: Readonly<Record<string, string>> = {
 };
 
 /** What a lighting document reads of the report context (only these vehicle fields are printed). */
-type LuxReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback' | 'digestState'> & {
+type LuxReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback' | 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn' | 'savedLine' | 'qrSvg'> & {
   vehicle: { vehicleId: string; make: string; model: string } | null;
 };
 export type { LuxReportContext };
@@ -64,8 +64,9 @@ const list = (value: unknown): Obj[] =>
 
 /** Serial, the test's own local date and time, and the moment of generation beside it. */
 function when(record: TestResultRecord, generatedAt: Date): string {
-  const tested = parseStoredUtc(record.createdAt);
-  let at = escHtml(record.createdAt);
+  const testTime = record.testedAt ?? record.createdAt;
+  const tested = parseStoredUtc(testTime);
+  let at = escHtml(testTime);
   if (!Number.isNaN(tested.getTime())) {
     const t = reportDateTime(tested);
     at = `${t.date} ${t.time}`;

@@ -18,7 +18,7 @@ import { heldOnHtml, printedSnapshot, type ReportContext } from './reportSection
 import { isJsonObject, type JsonObject } from '../storage/jsonValue';
 
 /** What the documents read beside the record; the zone the test time is shown in (the device's by default). */
-export type NoiseReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback' | 'digestState'> & { zone?: DisplayZone };
+export type NoiseReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback' | 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn' | 'savedLine' | 'qrSvg'> & { zone?: DisplayZone };
 
 export const AGC_NOTE =
   'Note: Phone microphone AGC may introduce ±3 dB error. Use a calibrated Class 2 meter for legal compliance evidence. This report is suitable for screening only.';
@@ -43,7 +43,7 @@ function payloadOf(record: TestResultRecord): JsonObject {
 }
 
 function metaLines(record: TestResultRecord, ctx: NoiseReportContext, extra: string): string {
-  const tested = formatHistoryTime(record.createdAt, ctx.zone);
+  const tested = formatHistoryTime(record.testedAt ?? record.createdAt, ctx.zone);
   const { date, time } = reportDateTime(ctx.generatedAt);
   const generated = `${date} ${time}`;
   return (

@@ -29,7 +29,7 @@ th{background:#f3f4f6;}
  * The page's opening up to and including its level-1 title: the simulated-instruments notice and,
  * for a record whose digest no longer matches, the changed-record warning above everything else.
  */
-export function plainReportHead(title: string, ctx: Pick<ReportContext, 'simulated' | 'digestState'>): string {
+export function plainReportHead(title: string, ctx: Pick<ReportContext, 'simulated' | 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn' | 'savedLine' | 'qrSvg'>): string {
   return (
     `<!DOCTYPE html><html><head><meta charset="utf-8">${REPORT_CSP_META}` +
     `<meta name="viewport" content="width=device-width, initial-scale=1.0">${STYLE}</head><body>` +

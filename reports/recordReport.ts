@@ -11,11 +11,13 @@ import { getLatestCalibrationFor, type SensorType } from '../storage/calibration
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getExaminer } from '../storage/examiner';
 import type { CalibrationSnapshot, ExaminerSnapshot } from '../storage/recordSnapshot';
-import { checkRecordDigest } from '../storage/recordDigest';
+import { checkRecordProof, digestStateOf } from '../storage/recordDigest';
+import { signingKeyStore } from '../platform/signingKeyStore';
+import { recordQrSvg } from './recordQr';
 import type { TestResultRecord, TestType } from '../storage/testResults';
 import { getVehicleById } from '../storage/vehicles';
 import { localYmd } from '../theme/format';
-import type { ReportContext, ReportSection } from './reportSection';
+import { checkRecordFigures, recordVehicle, savedLineText, type ReportContext, type ReportSection } from './reportSection';
 import { printAndShareBrakeReport, printAndShareReport, type ReportOutput } from './share';
 
 /** The instrument each test type measures with. */
@@ -59,20 +61,28 @@ export async function loadReportContext(
   db: DatabaseHandle,
   record: TestResultRecord,
   deps: RecordReportDeps = {},
+  section: Pick<ReportSection, 'checkFigures'> | null = null,
 ): Promise<ReportContext> {
   const info = deps.appInfo ?? defaultAppInfo;
   const generatedAt = deps.now ? deps.now() : new Date();
   const sensor = SENSOR_FOR_TEST[record.testType as TestType] ?? 'accelerometer';
-  const vehicle = record.vehicleId > 0 ? await getVehicleById(db, record.vehicleId) : null;
+  const row = record.vehicleId > 0 ? await getVehicleById(db, record.vehicleId) : null;
+  const { vehicle, heldOn } = recordVehicle(record, row, generatedAt);
   const examiner = await currentExaminerSnapshot(db);
   const calibration = await currentCalibrationSnapshot(db, sensor, localYmd(generatedAt));
-  const digestState = await checkRecordDigest(db, record.id);
+  const proof = await checkRecordProof(db, record.id);
   return {
-    digestState,
+    digestState: digestStateOf(proof),
+    proof,
+    signerKind: signingKeyStore.kind,
+    figuresState: checkRecordFigures(section, record),
     simulated: info.simulatedInstruments,
     generatedAt,
     appVersion: info.version() || '—',
     vehicle,
+    ...(heldOn ? { vehicleHeldOn: heldOn } : {}),
+    ...(savedLineText(record) ? { savedLine: savedLineText(record) } : {}),
+    qrSvg: recordQrSvg(record),
     fallback: { examiner, calibration },
   };
 }
@@ -88,7 +98,7 @@ export async function shareRecordReport(
   deps: RecordReportDeps = {},
 ): Promise<void> {
   const output: ReportOutput = { printer: deps.printer ?? defaultPrinter, share: deps.share ?? defaultShare };
-  const ctx = await loadReportContext(db, record, deps);
+  const ctx = await loadReportContext(db, record, deps, section);
   const html = section.buildHtml(record, ctx);
   if (section.testType === 'brake') await printAndShareBrakeReport(html, record.serial, output);
   else await printAndShareReport(html, output, record.serial || undefined);

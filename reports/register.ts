@@ -26,11 +26,13 @@ export interface RegisterSources {
 export function registerCsv(records: readonly TestResultRecord[], sources: RegisterSources): string {
   const fleet = new Map(sources.vehicles.map((v) => [v.id, v.vehicleId]));
   const rows = records.map((r) => {
-    const kept = readSnapshot(recordPayload(r)).examinerSnapshot;
+    const snapshot = readSnapshot(recordPayload(r));
+    const kept = snapshot.examinerSnapshot;
     const examiner = kept?.name ?? (sources.examiner && sources.examiner.id === r.examinerId ? sources.examiner.name : '');
-    const vehicle = r.vehicleId > 0 ? (fleet.get(r.vehicleId) ?? `#${r.vehicleId}`) : '';
+    // the vehicle as tested; today's row only for records saved without their own copy
+    const vehicle = r.vehicleId > 0 ? (snapshot.vehicleSnapshot?.fleetNumber ?? fleet.get(r.vehicleId) ?? `#${r.vehicleId}`) : '';
     const section = sources.sectionFor(r.testType);
-    return [r.serial, localDateTime(r.createdAt), r.testType, r.result, vehicle, r.client, examiner, section?.keyFigures?.(r) ?? ''];
+    return [r.serial, localDateTime(r.testedAt ?? r.createdAt), r.testType, r.result, vehicle, r.client, examiner, section?.keyFigures?.(r) ?? ''];
   });
   return csvText(REGISTER_HEADER, rows);
 }

@@ -4,10 +4,13 @@
 // no database.
 
 import type { CalibrationSnapshot, ExaminerSnapshot } from '../storage/recordSnapshot';
-import { readSnapshot } from '../storage/recordSnapshot';
+import { readSnapshot, snapshotVehicle } from '../storage/recordSnapshot';
 import type { TestResultRecord, TestType } from '../storage/testResults';
 import type { VehicleRecord } from '../storage/vehicles';
 import { escHtml } from './html';
+import { FIGURES_MISMATCH_NOTICE, type FiguresState } from '../storage/figureCheck';
+import type { RecordProof } from '../storage/recordDigest';
+import { keyFingerprint } from '../storage/recordSigning';
 import { isJsonObject, type JsonObject } from '../storage/jsonValue';
 
 export type ReportTestType = TestType;
@@ -30,6 +33,18 @@ export interface ReportContext {
   fallback: ReportFallback;
   /** the record checked against its digest: "changed" documents say so at the top */
   digestState?: 'intact' | 'changed' | 'none';
+  /** the record's figures computed again from its captured data: "mismatch" documents say so at the top */
+  figuresState?: FiguresState;
+  /** the record's digest, signature and chain as checked when the document is made */
+  proof?: RecordProof;
+  /** where the document is made: a browser's key is only as safe as the browser, and says so */
+  signerKind?: 'device' | 'browser';
+  /** "Vehicle as held on {date}" when the vehicle printed is today's row, not the record's own copy */
+  vehicleHeldOn?: string;
+  /** "Saved {time}" when the record was saved more than a minute after its test */
+  savedLine?: string;
+  /** the QR code of the record's serial, digest and key fingerprint, as SVG ("" for none) */
+  qrSvg?: string;
 }
 
 export interface ReportSection {
@@ -40,6 +55,8 @@ export interface ReportSection {
   exportCsv(record: TestResultRecord): string;
   /** the key figures for the register export, e.g. "MFDD 0.551 g (min 0.40 g)"; "" when none */
   keyFigures?(record: TestResultRecord): string;
+  /** the stored figures against the ones the record's captured data gives */
+  checkFigures?(record: TestResultRecord): FiguresState;
 }
 
 /** The examiner and calibration a report prints, and the note it prints when they are today's. */
@@ -58,6 +75,31 @@ export function recordPayload(record: TestResultRecord): JsonObject {
 /** "23 December 2026": the long en-ZA date the reports print. */
 export function longDate(moment: Date): string {
   return moment.toLocaleDateString('en-ZA', { day: 'numeric', month: 'long', year: 'numeric' });
+}
+
+export function vehicleHeldOnText(moment: Date): string {
+  return `Vehicle as held on ${longDate(moment)}`;
+}
+
+/**
+ * The vehicle a report prints: the record's own copy, or for a record saved without one, today's
+ * row with the note that says so.
+ */
+export function recordVehicle(record: TestResultRecord, row: VehicleRecord | null, generatedAt: Date): { vehicle: VehicleRecord | null; heldOn?: string } {
+  const kept = readSnapshot(recordPayload(record)).vehicleSnapshot;
+  if (kept) return { vehicle: snapshotVehicle(kept, record.vehicleId) };
+  return row ? { vehicle: row, heldOn: vehicleHeldOnText(generatedAt) } : { vehicle: null };
+}
+
+/** "Saved {time}" when the record was saved more than a minute after its test was made; "" otherwise. */
+export function savedLineText(record: Pick<TestResultRecord, 'createdAt' | 'testedAt'>): string {
+  if (!record.testedAt || record.testedAt === record.createdAt) return '';
+  const utc = (text: string) => new Date(`${text.replace(' ', 'T')}Z`);
+  const tested = utc(record.testedAt).getTime();
+  const saved = utc(record.createdAt);
+  if (Number.isNaN(tested) || Number.isNaN(saved.getTime()) || Math.abs(saved.getTime() - tested) <= 60_000) return '';
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `Saved ${saved.getFullYear()}-${p(saved.getMonth() + 1)}-${p(saved.getDate())} ${p(saved.getHours())}:${p(saved.getMinutes())}`;
 }
 
 export function heldOnText(moment: Date): string {
@@ -79,6 +121,32 @@ export function printedSnapshot(record: TestResultRecord, ctx: Pick<ReportContex
 }
 
 export const CHANGED_RECORD_NOTICE = 'This record was changed after it was saved';
+export const SIGNATURE_VALID = 'Signature valid';
+export const CHAIN_BROKEN_NOTICE = 'A record saved before this one is missing or was changed';
+export const UNSIGNED_NOTICE = 'Saved before records were signed';
+export const BROWSER_KEY_NOTICE = 'Signed with a browser key';
+
+export function signedByText(publicKey: string): string {
+  return `Signed by device ${keyFingerprint(publicKey)}`;
+}
+
+export interface ProofLine {
+  text: string;
+  /** a warning: the record cannot be vouched for as it stands */
+  alarm: boolean;
+}
+
+/** The lines a report screen and a document print for a record's proof. */
+export function proofLines(proof: RecordProof, signerKind: 'device' | 'browser' = 'device'): ProofLine[] {
+  const lines: ProofLine[] = [];
+  if (proof.state === 'changed') lines.push({ text: CHANGED_RECORD_NOTICE, alarm: true });
+  if (proof.state === 'unsigned' || proof.state === 'none') lines.push({ text: UNSIGNED_NOTICE, alarm: false });
+  if (proof.publicKey && keyFingerprint(proof.publicKey)) lines.push({ text: signedByText(proof.publicKey), alarm: false });
+  if (proof.state === 'valid' || proof.state === 'chain') lines.push({ text: SIGNATURE_VALID, alarm: false });
+  if (proof.state === 'chain') lines.push({ text: CHAIN_BROKEN_NOTICE, alarm: true });
+  if (proof.publicKey && proof.state !== 'changed' && signerKind === 'browser') lines.push({ text: BROWSER_KEY_NOTICE, alarm: false });
+  return lines;
+}
 
 /** The first 16 hex digits of the record's digest, printed as "Record digest"; "" without one. */
 export function shortDigest(record: Pick<TestResultRecord, 'digest'>): string {
@@ -86,12 +154,34 @@ export function shortDigest(record: Pick<TestResultRecord, 'digest'>): string {
 }
 
 /** The warning a document of a changed record carries above everything else, or "". */
-export function changedNoticeHtml(ctx: Pick<ReportContext, 'digestState'>): string {
-  if (ctx.digestState !== 'changed') return '';
-  return (
-    '<div class="changed" style="border:2px solid #b91c1c;color:#b91c1c;font-weight:800;' +
-    `text-align:center;padding:6px;margin:0 0 12px 0;">${escHtml(CHANGED_RECORD_NOTICE)}</div>`
-  );
+export function changedNoticeHtml(ctx: Pick<ReportContext, 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn' | 'savedLine' | 'qrSvg'>): string {
+  const lines: ProofLine[] = ctx.proof
+    ? proofLines(ctx.proof, ctx.signerKind)
+    : ctx.digestState === 'changed'
+      ? [{ text: CHANGED_RECORD_NOTICE, alarm: true }]
+      : [];
+  if (ctx.figuresState === 'mismatch') lines.push({ text: FIGURES_MISMATCH_NOTICE, alarm: true });
+  if (ctx.vehicleHeldOn) lines.push({ text: ctx.vehicleHeldOn, alarm: false });
+  if (ctx.savedLine) lines.push({ text: ctx.savedLine, alarm: false });
+  const qr = ctx.qrSvg ? `<div class="record-qr" style="text-align:center;margin:0 0 8px 0;">${ctx.qrSvg}</div>` : '';
+  return qr + lines
+    .map(({ text, alarm }) =>
+      alarm
+        ? '<div class="changed" style="border:2px solid #b91c1c;color:#b91c1c;font-weight:800;' +
+          `text-align:center;padding:6px;margin:0 0 12px 0;">${escHtml(text)}</div>`
+        : `<div class="proof" style="color:#334155;font-size:10px;text-align:center;margin:0 0 4px 0;">${escHtml(text)}</div>`,
+    )
+    .join('');
+}
+
+/** The section's check of the record's figures; "mismatch" when the check itself fails on damaged data. */
+export function checkRecordFigures(section: Pick<ReportSection, 'checkFigures'> | null, record: TestResultRecord): FiguresState {
+  if (!section?.checkFigures) return 'unchecked';
+  try {
+    return section.checkFigures(record);
+  } catch {
+    return 'mismatch';
+  }
 }
 
 /** The HTML line of the held-on note, or "" when the record kept its own copy. */

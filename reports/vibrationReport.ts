@@ -62,6 +62,12 @@ export interface VibrationReportPage {
   digest?: string;
   /** the record checked against its digest: a changed record says so at the top */
   digestState?: ReportContext['digestState'];
+  figuresState?: ReportContext['figuresState'];
+  proof?: ReportContext['proof'];
+  signerKind?: ReportContext['signerKind'];
+  vehicleHeldOn?: ReportContext['vehicleHeldOn'];
+  savedLine?: ReportContext['savedLine'];
+  qrSvg?: ReportContext['qrSvg'];
 }
 
 const VARIANTS = {

@@ -21,6 +21,8 @@ import { settle, useFocusLoad } from '../ui/useFocusLoad';
 import { calibrationDateProblem, isExpiredAt, parseGravityRef, shortestDecimal } from './settingsLogic';
 import { sharedStyles } from '../ui/sharedStyles';
 
+import { BackupSection } from './BackupSection';
+
 const DEFAULT_GRAVITY_TEXT = '9.81';
 
 /** The newest calibration of a type; a row of another or no type counts as none. */
@@ -187,6 +189,12 @@ export function SettingsScreen() {
 
       <Section title="Mic Calibration">
         <SensorCalibrationCard cal={mic} now={now} onCalibrate={() => router.push('/onboarding/calibration/noise')} />
+      </Section>
+
+      <Section title="Records">
+        <Card variant="bordered">
+          <BackupSection db={db} />
+        </Card>
       </Section>
 
       <Section title="About">

@@ -5,6 +5,9 @@ import type { SqlConnection } from './queuedHandle';
 import { betterSqliteConnection } from './testing/nodeHandle';
 
 jest.mock('expo-sqlite', () => ({ openDatabaseAsync: jest.fn() }));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 /** The module fresh for each test: it keeps its one connection for the life of the process. */
 function load() {

@@ -6,14 +6,20 @@
 // file serves both.
 import { openDatabaseAsync } from 'expo-sqlite';
 
+import { keyValueStore } from '../platform/keyValue';
 import { sha256Hex } from '../platform/sha256';
+import type { KeyValueStore } from '../platform/types';
 import type { DatabaseHandle } from './DatabaseHandle';
 import { createQueuedHandle } from './queuedHandle';
 import { setRecordHasher } from './recordDigest';
+import { loadRecordSigner, setRecordSignerSource } from './recordSigning';
+import { signingKeyStore } from '../platform/signingKeyStore';
 import { initializeDatabase } from './schema';
 
 // The phone's JavaScript has no Web Crypto: saved records are digested through expo-crypto.
 setRecordHasher(sha256Hex);
+// Every record saved is signed with the device's own key (made on first use).
+setRecordSignerSource(() => loadRecordSigner(signingKeyStore));
 
 export const DATABASE_NAME = 'vorn-brake.db';
 
@@ -42,6 +48,18 @@ function openConnection(): Promise<DatabaseHandle> {
   return connection;
 }
 
+// Kept outside the database, so that a lost, emptied or replaced file cannot erase it too.
+export const STORE_CREATED_KEY = 'vorn.recordsStoreCreated';
+
+/** Whether this device made a records store before (a key-value store that cannot answer says no: a first launch is never refused for it). */
+export async function storeExistedBefore(store: KeyValueStore = keyValueStore): Promise<boolean> {
+  try {
+    return (await store.getItem(STORE_CREATED_KEY)) !== null;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The initialised handle. Every caller gets the same one; after a failed initialisation the next
  * call runs it again on the same connection (the migrations carry on where they stopped).
@@ -49,8 +67,10 @@ function openConnection(): Promise<DatabaseHandle> {
 export function openAppDatabase(): Promise<DatabaseHandle> {
   if (ready === null) {
     ready = openConnection().then(async (handle) => {
-      await initializeDatabase(handle);
+      const existed = await storeExistedBefore();
+      await initializeDatabase(handle, { storeExisted: existed });
       mark('vorn:db-schema');
+      if (!existed) await keyValueStore.setItem(STORE_CREATED_KEY, new Date().toISOString()).catch(() => undefined);
       return handle;
     });
     ready.catch(() => {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
 
-import { canonicalJson, checkRecordDigest, sortedMembersJson, traceTexts, webCryptoSha256 } from './recordDigest';
+import { canonicalJson, canonicalRecordText, checkRecordDigest, sortedMembersJson, traceTexts, webCryptoSha256 } from './recordDigest';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
 import { getCheckedTestResult, getTestResultById, saveTestResult } from './testResults';
 
@@ -212,4 +212,38 @@ it.each<[string, unknown[]]>([
   expect(row?.digest).toBe(await nodeSha256(canonical));
   expect(await checkRecordDigest(db, id, nodeSha256)).toBe('intact');
   expect((await getTestResultById(db, id))?.sensorData).toEqual(JSON.parse(JSON.stringify(trace)));
+});
+
+// A fixed record, its canonical text and its SHA-256 written out: any change to how a record is
+// encoded for its digest (member order, number form, envelope members) fails here, before records
+// saved by an earlier release stop reading as intact.
+describe('known answer', () => {
+  const row = {
+    id: 41,
+    test_type: 'brake',
+    vehicle_id: 3,
+    examiner_id: 1,
+    result: 'PASS',
+    latitude: -26.2041,
+    longitude: 28.0473,
+    client: 'Kgotso Mining',
+    serial: 'QVD-2026-00001',
+    notes: '',
+    created_at: '2026-05-15 08:00:00',
+    data_json: '{"data":{"mfdd_g":0.55,"brakeType":"service","standard":"SANS 1589 / ISO 3450"}}',
+    sensor_data_json:
+      '[{"timestamp":0,"x":0.01,"y":-0.02,"z":9.81,"magnitude":9.81},{"timestamp":16,"x":-3.9,"y":0.1,"z":9.8,"magnitude":10.55}]',
+  };
+  const CANONICAL =
+    '{"envelope":{"client":"Kgotso Mining","createdAt":"2026-05-15 08:00:00","examinerId":1,"latitude":-26.2041,' +
+    '"longitude":28.0473,"notes":"","result":"PASS","serial":"QVD-2026-00001","testType":"brake","vehicleId":3},' +
+    '"payload":{"data":{"brakeType":"service","mfdd_g":0.55,"standard":"SANS 1589 / ISO 3450"}},' +
+    '"trace":[{"magnitude":9.81,"timestamp":0,"x":0.01,"y":-0.02,"z":9.81},{"magnitude":10.55,"timestamp":16,"x":-3.9,"y":0.1,"z":9.8}]}';
+  const SHA256 = '0d44958123b1c8c0ed8f4838d39b77a7d25087d6d07e024babe79f5b5da6a7c3';
+
+  it('gives the written-out canonical text and digest', async () => {
+    expect(canonicalRecordText(row)).toBe(CANONICAL);
+    expect(await nodeSha256(CANONICAL)).toBe(SHA256);
+    expect(await webCryptoSha256(canonicalRecordText(row))).toBe(SHA256);
+  });
 });

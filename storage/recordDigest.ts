@@ -3,6 +3,10 @@
 // the record is opened. A row edited afterwards (its figures, verdict, serial or trace) no longer
 // matches its digest.
 import type { DatabaseHandle } from './DatabaseHandle';
+import { signatureValid } from './recordSigning';
+import { ENVELOPE_COLUMN_LIST, envelopeOfRow, type DigestEnvelope, type EnvelopeRow } from './recordRow';
+
+export type { DigestEnvelope } from './recordRow';
 
 /** SHA-256 of the UTF-8 text, as 64 lower-case hex digits. */
 export type Sha256 = (text: string) => Promise<string>;
@@ -115,78 +119,41 @@ export function traceTexts(trace: readonly unknown[]): { json: string; canonical
 }
 
 /**
- * What the digest covers beside payload and trace. The row id is left out: it only says where the
- * record is stored, and is not known until the row is written; the serial names the record.
+ * The canonical record from its canonical parts: members envelope, payload, trace, in that order.
+ * A signed record also names the digest of the record saved before it, as member "prev" (between
+ * payload and trace, in sorted order); records saved before signing have no such member.
  */
-export interface DigestEnvelope {
-  testType: string;
-  vehicleId: number;
-  examinerId: number;
-  result: string;
-  latitude: number | null;
-  longitude: number | null;
-  client: string;
-  serial: string;
-  notes: string;
-  createdAt: string;
-}
-
-/** The canonical record from its canonical parts: members envelope, payload, trace, in that order. */
-export function canonicalRecord(envelope: DigestEnvelope, payloadText: string, traceText: string): string {
-  return `{"envelope":${canonicalJson(envelope)},"payload":${payloadText},"trace":${traceText}}`;
+export function canonicalRecord(envelope: DigestEnvelope, payloadText: string, traceText: string, prev?: string): string {
+  const link = prev === undefined ? '' : `"prev":${JSON.stringify(prev)},`;
+  return `{"envelope":${canonicalJson(envelope)},"payload":${payloadText},${link}"trace":${traceText}}`;
 }
 
 /** The stored columns a digest covers. */
-export interface DigestedRow {
+export interface DigestedRow extends EnvelopeRow {
   id: number;
-  test_type: string;
-  vehicle_id: number;
-  examiner_id: number;
-  result: string;
-  latitude: number | null;
-  longitude: number | null;
-  client: string | null;
-  serial: string | null;
-  notes: string;
-  created_at: string;
   data_json: string;
   sensor_data_json: string;
 }
 
-/** The canonical text of a stored row. Fails when its payload or trace is not JSON. */
-export function canonicalRecordText(row: DigestedRow): string {
+/** The canonical text of a stored row (`prev`: its chain link, for a signed row). Fails when its payload or trace is not JSON. */
+export function canonicalRecordText(row: DigestedRow, prev?: string): string {
   return canonicalRecord(
-    rowEnvelope(row),
+    envelopeOfRow(row),
     canonicalJson(JSON.parse(row.data_json) as unknown),
     canonicalJson(JSON.parse(row.sensor_data_json) as unknown),
+    prev,
   );
 }
 
-function rowEnvelope(row: DigestedRow): DigestEnvelope {
-  return {
-    testType: row.test_type,
-    vehicleId: row.vehicle_id,
-    examinerId: row.examiner_id,
-    result: row.result,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    client: row.client ?? '',
-    serial: row.serial ?? '',
-    notes: row.notes,
-    createdAt: row.created_at,
-  };
-}
-
-const DIGESTED_COLUMNS =
-  'id, test_type, vehicle_id, examiner_id, result, latitude, longitude, client, serial, notes, created_at, data_json, sensor_data_json';
+const DIGESTED_COLUMNS = `id, ${ENVELOPE_COLUMN_LIST}, data_json, sensor_data_json`;
 
 /** The digest of a record about to be saved, from its envelope and the canonical texts of its parts. */
 export async function recordDigest(
   envelope: DigestEnvelope,
-  parts: { payloadText: string; traceText: string },
+  parts: { payloadText: string; traceText: string; prev?: string },
   hasher: Sha256 = sha256,
 ): Promise<string> {
-  return hasher(canonicalRecord(envelope, parts.payloadText, parts.traceText));
+  return hasher(canonicalRecord(envelope, parts.payloadText, parts.traceText, parts.prev));
 }
 
 /** "intact": matches its digest; "changed": it does not (or no longer reads); "none": saved before digests. */
@@ -214,7 +181,7 @@ export async function rowDigestState(row: DigestedRow & { digest: string | null 
   // A trace of flat samples is stored as its canonical text (traceTexts), so the text as read is
   // hashed first: a match proves it is the very text digested, without parsing and writing out a
   // 10-minute trace again. Any other stored form is canonicalised, as before.
-  const envelope = rowEnvelope(row);
+  const envelope = envelopeOfRow(row);
   if ((await hasher(canonicalRecord(envelope, payloadText, row.sensor_data_json))) === row.digest) return 'intact';
   let text: string;
   try {
@@ -224,4 +191,96 @@ export async function rowDigestState(row: DigestedRow & { digest: string | null 
     return 'changed';
   }
   return (await hasher(text)) === row.digest ? 'intact' : 'changed';
+}
+
+/**
+ * What opening a record can say of it:
+ * - "valid": signed, and its digest, signature and link to the record before it all hold;
+ * - "changed": its digest or signature does not match, or one is blank on a record of the signed
+ *   era (a record next to a signed one), which never reads as an old record;
+ * - "chain": the record itself holds, but the record saved before it is missing or was changed;
+ * - "unsigned": saved before records were signed, and matching its digest;
+ * - "none": saved before digests.
+ */
+export type ProofState = 'valid' | 'changed' | 'chain' | 'unsigned' | 'none';
+
+export interface RecordProof {
+  state: ProofState;
+  /** the public key that signed it (hex), "" for a record saved before signing */
+  publicKey: string;
+}
+
+/**
+ * Whether the row's canonical text gives `digest`. A trace is stored as its canonical text at
+ * save, so the stored text is tried first as it is (no parse and no second writing out of a long
+ * trace); only when that does not match is the trace read and written out canonically, for rows
+ * whose stored trace is not in canonical form. A false first try proves nothing either way.
+ */
+async function matchesDigest(row: DigestedRow, prev: string | undefined, digest: string, hasher: Sha256): Promise<boolean> {
+  let payloadText: string;
+  try {
+    payloadText = canonicalJson(JSON.parse(row.data_json) as unknown);
+  } catch {
+    return false;
+  }
+  if ((await hasher(canonicalRecord(envelopeOfRow(row), payloadText, row.sensor_data_json, prev))) === digest) return true;
+  let text: string;
+  try {
+    text = canonicalRecordText(row, prev);
+  } catch {
+    return false;
+  }
+  return (await hasher(text)) === digest;
+}
+
+interface ProofRow extends DigestedRow {
+  digest: string | null;
+  prev_digest: string | null;
+  signature: string | null;
+  public_key: string | null;
+}
+
+/** The first record of a chain links to this: no record was saved before it. */
+const CHAIN_START = '0'.repeat(64);
+
+export async function checkRecordProof(
+  handle: DatabaseHandle,
+  id: number,
+  hasher: Sha256 = sha256,
+  verify: (publicKey: string, digest: string, signature: string) => boolean = signatureValid,
+): Promise<RecordProof> {
+  const row = await handle.getFirst<ProofRow>(
+    `SELECT ${DIGESTED_COLUMNS}, digest, prev_digest, signature, public_key FROM test_results WHERE id = ?`,
+    [id],
+  );
+  if (!row) return { state: 'changed', publicKey: '' };
+  const publicKey = row.public_key ?? '';
+  const signature = row.signature ?? '';
+  const digest = row.digest ?? '';
+  const signed = signature !== '' || publicKey !== '' || (row.prev_digest ?? '') !== '';
+  // The neighbours by row id tell a record of the signed era whose proof was blanked from an old
+  // one: it follows a signed record, or the signed record after it was not linked to it as it is.
+  const [before, after] = await Promise.all([
+    handle.getFirst<{ digest: string; signature: string }>('SELECT digest, signature FROM test_results WHERE id < ? ORDER BY id DESC LIMIT 1', [id]),
+    handle.getFirst<{ signature: string; prev_digest: string }>('SELECT signature, prev_digest FROM test_results WHERE id > ? ORDER BY id LIMIT 1', [id]),
+  ]);
+  if (!signed) {
+    const followsSigned = (before?.signature ?? '') !== '';
+    const unlinked = after !== null && after.signature !== '' && after.prev_digest !== digest;
+    if (followsSigned || unlinked) return { state: 'changed', publicKey };
+    if (!digest) return { state: 'none', publicKey };
+    const matches = await matchesDigest(row, undefined, digest, hasher);
+    return { state: matches ? 'unsigned' : 'changed', publicKey };
+  }
+  const matches = digest !== '' && (await matchesDigest(row, row.prev_digest ?? '', digest, hasher));
+  if (!matches || !verify(publicKey, digest, signature)) return { state: 'changed', publicKey };
+  const link = before ? before.digest : CHAIN_START;
+  return { state: row.prev_digest === link ? 'valid' : 'chain', publicKey };
+}
+
+/** The old digest state of a proof, for readers that only know it. */
+export function digestStateOf(proof: RecordProof): DigestState {
+  if (proof.state === 'changed') return 'changed';
+  if (proof.state === 'none') return 'none';
+  return 'intact';
 }

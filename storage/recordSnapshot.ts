@@ -7,6 +7,7 @@ import { getLatestCalibrationFor, type SensorType } from './calibrations';
 import type { TransactionHandle } from './DatabaseHandle';
 import { getExaminer } from './examiner';
 import { isJsonObject } from './jsonValue';
+import { getVehicleById, type VehicleRecord } from './vehicles';
 
 export interface ExaminerSnapshot {
   name: string;
@@ -28,10 +29,34 @@ export interface CalibrationSnapshot {
   expired: boolean;
 }
 
-/** The payload members a saved record carries (both optional: older records have neither). */
+/** The vehicle as it was on record when the test was saved (the row is edited in place). */
+export interface VehicleSnapshot {
+  fleetNumber: string;
+  description: string;
+  category: string;
+  make: string;
+  model: string;
+}
+
+/** The payload members a saved record carries (all optional: older records lack them). */
 export interface SnapshotMembers {
   examinerSnapshot?: ExaminerSnapshot;
   calibrationSnapshot?: CalibrationSnapshot;
+  vehicleSnapshot?: VehicleSnapshot;
+}
+
+/** The snapshot as a vehicle row (id the record's vehicle id), for the readers of rows. */
+export function snapshotVehicle(snapshot: VehicleSnapshot, vehicleId: number): VehicleRecord {
+  return {
+    id: vehicleId,
+    vehicleId: snapshot.fleetNumber,
+    description: snapshot.description,
+    category: snapshot.category,
+    make: snapshot.make,
+    model: snapshot.model,
+    createdAt: '',
+    updatedAt: '',
+  };
 }
 
 /** Reads the examiner and the sensor's calibration as they are now, for copying into a record. */
@@ -39,10 +64,22 @@ export async function takeSnapshot(
   handle: TransactionHandle,
   sensorType: SensorType,
   today: string,
+  /** the record's vehicle row id; 0 for none */
+  vehicleId = 0,
 ): Promise<SnapshotMembers> {
   const examiner = await getExaminer(handle);
   const cal = await getLatestCalibrationFor(handle, sensorType);
   const members: SnapshotMembers = {};
+  const vehicle = vehicleId > 0 ? await getVehicleById(handle, vehicleId) : null;
+  if (vehicle) {
+    members.vehicleSnapshot = {
+      fleetNumber: vehicle.vehicleId,
+      description: vehicle.description,
+      category: vehicle.category,
+      make: vehicle.make,
+      model: vehicle.model,
+    };
+  }
   if (examiner) {
     members.examinerSnapshot = {
       name: examiner.name,
@@ -92,6 +129,10 @@ export function readSnapshot(payload: unknown): SnapshotMembers {
       referenceInstrument: cal.referenceInstrument,
       expired: cal.expired,
     };
+  }
+  const v = payload.vehicleSnapshot;
+  if (isJsonObject(v) && str(v.fleetNumber) && str(v.description) && str(v.category) && str(v.make) && str(v.model)) {
+    out.vehicleSnapshot = { fleetNumber: v.fleetNumber, description: v.description, category: v.category, make: v.make, model: v.model };
   }
   return out;
 }

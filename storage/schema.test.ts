@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 
 import type { DatabaseHandle } from './DatabaseHandle';
 import { createQueuedHandle } from './queuedHandle';
-import { addColumnIfMissing, COLUMN_MIGRATIONS, initializeDatabase, SCHEMA_VERSION, schemaVersion } from './schema';
+import { addColumnIfMissing, COLUMN_MIGRATIONS, initializeDatabase, SCHEMA_VERSION, schemaVersion, StoreMissingError } from './schema';
 import { betterSqliteConnection, openNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
 
 // The tables as the first released version of the app wrote them, before any column migration.
@@ -42,7 +42,7 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
   ],
   test_results: [
     'id', 'test_type', 'vehicle_id', 'examiner_id', 'result', 'latitude', 'longitude', 'notes',
-    'data_json', 'sensor_data_json', 'created_at', 'client', 'serial', 'digest',
+    'data_json', 'sensor_data_json', 'created_at', 'client', 'serial', 'digest', 'capture_digest', 'prev_digest', 'signature', 'public_key',
   ],
   field_checks: [
     'id', 'calibration_id', 'sensor_type', 'date', 'expected', 'measured', 'deviation_percent',
@@ -99,6 +99,15 @@ describe('initializeDatabase', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  it('never makes a new store in an empty file where this device kept one before', async () => {
+    // a zero-byte file opens as an empty database
+    await expect(initializeDatabase(db, { storeExisted: true })).rejects.toThrow(StoreMissingError);
+    expect(await db.getFirst('SELECT COUNT(*) AS n FROM sqlite_master')).toEqual({ n: 0 });
+    // a store of its own: set up as usual, and opened again as usual once it exists
+    await initializeDatabase(db);
+    await expect(initializeDatabase(db, { storeExisted: true })).resolves.toBeUndefined();
+  });
+
   it('gives a new file the five tables with their columns in order, their indexes and WAL', async () => {
     await initializeDatabase(db);
 
@@ -115,6 +124,8 @@ describe('initializeDatabase', () => {
     expect(indexes).toEqual([
       { name: 'idx_field_checks_cal', tbl_name: 'field_checks' },
       { name: 'idx_field_checks_date', tbl_name: 'field_checks' },
+      { name: 'idx_test_results_capture', tbl_name: 'test_results' },
+      { name: 'idx_test_results_chain', tbl_name: 'test_results' },
       { name: 'idx_test_results_date', tbl_name: 'test_results' },
       { name: 'idx_test_results_listing', tbl_name: 'test_results' },
       { name: 'idx_test_results_type', tbl_name: 'test_results' },
@@ -126,11 +137,41 @@ describe('initializeDatabase', () => {
     expect(await userVersion(db)).toBe(SCHEMA_VERSION);
   });
 
+  it('numbers the migration steps 1, 2, 3… in the order they run, each a column not added before', () => {
+    expect(COLUMN_MIGRATIONS.map(([step]) => step)).toEqual(COLUMN_MIGRATIONS.map((_, i) => i + 1));
+    const columns = COLUMN_MIGRATIONS.map(([, table, column]) => `${table}.${column}`);
+    expect(new Set(columns).size).toBe(columns.length);
+  });
+
+  // A definition changed in the first form reaches new files only: a file made by an older
+  // release keeps its tables and gets only the columns the migrations add. So the tables an old
+  // file is brought to must be the very tables a new file gets, column by column.
+  it('brings a file of the first release to the same tables as a new file, definition by definition', async () => {
+    const tablesOf = async (handle: NodeDatabaseHandle) => {
+      const out: Record<string, unknown[]> = {};
+      for (const table of Object.keys(EXPECTED_COLUMNS)) {
+        out[table] = await handle.getAll(`SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info('${table}') ORDER BY cid`);
+      }
+      return out;
+    };
+    await initializeDatabase(db);
+    const fresh = await tablesOf(db);
+    const oldFile = path.join(dir, 'first-release.db');
+    const old = openNodeDatabase(oldFile);
+    try {
+      await old.execScript(FIRST_RELEASE_SCHEMA);
+      await initializeDatabase(old);
+      expect(await tablesOf(old)).toEqual(fresh);
+    } finally {
+      old.close();
+    }
+  });
+
   it('takes a new version whenever the setup changes, with no one counting', () => {
     expect(Number.isInteger(SCHEMA_VERSION) && SCHEMA_VERSION !== 0).toBe(true);
     expect(SCHEMA_VERSION | 0).toBe(SCHEMA_VERSION); // fits SQLite's 32-bit user_version
     expect(schemaVersion(COLUMN_MIGRATIONS)).toBe(SCHEMA_VERSION);
-    const appended = [...COLUMN_MIGRATIONS, ['test_results', 'digest', "TEXT NOT NULL DEFAULT ''"]] as const;
+    const appended = [...COLUMN_MIGRATIONS, [COLUMN_MIGRATIONS.length + 1, 'test_results', 'digest', "TEXT NOT NULL DEFAULT ''"]] as const;
     expect(schemaVersion(appended)).not.toBe(SCHEMA_VERSION);
     expect(schemaVersion(COLUMN_MIGRATIONS.slice(0, -1))).not.toBe(SCHEMA_VERSION);
   });
@@ -213,7 +254,7 @@ describe('initializeDatabase', () => {
     [
       'a file of the version before the last migration step',
       COLUMN_MIGRATIONS.slice(0, -1)
-        .map(([table, column, definition]) => `ALTER TABLE ${table} ADD COLUMN ${column} ${definition};`)
+        .map(([, table, column, definition]) => `ALTER TABLE ${table} ADD COLUMN ${column} ${definition};`)
         .join('\n') + `\nPRAGMA user_version = ${schemaVersion(COLUMN_MIGRATIONS.slice(0, -1))};`,
     ],
   ])('upgrades %s, keeping every row and giving it the defaults', async (_name, partialMigration) => {
@@ -268,7 +309,7 @@ describe('initializeDatabase', () => {
       },
     ]);
     // the indexes and the table added later arrive too
-    expect(await db.getFirst("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toEqual({ n: 6 });
+    expect(await db.getFirst("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toEqual({ n: 8 });
     expect(await userVersion(db)).toBe(SCHEMA_VERSION);
   });
 

@@ -85,20 +85,38 @@ CREATE INDEX IF NOT EXISTS idx_test_results_listing
   ON test_results(created_at, id, client, serial, vehicle_id, examiner_id, test_type, result);
 `;
 
+// The chain's links (a save reads the newest digest, opening a record its neighbours') come from
+// idx_test_results_chain: in the row they lie after the trace, megabytes into a long brake test.
+// One record per capture: a hand-over copied under a second token carries the same raw data, and
+// its capture digest is refused by this index as well as by the save's own check. Rows saved
+// before captures were digested hold '' and are left out.
+const CAPTURE_INDEX = `
+CREATE UNIQUE INDEX IF NOT EXISTS idx_test_results_capture
+  ON test_results(capture_digest) WHERE capture_digest != '';
+CREATE INDEX IF NOT EXISTS idx_test_results_chain
+  ON test_results(id, digest, signature, prev_digest);
+`;
+
 /**
- * The column migrations, in the order they run: [table, column, definition]. Append new steps at
- * the end; never reorder or remove one (older files rely on every step being run).
+ * The column migrations, in the order they run: [step, table, column, definition], numbered from 1
+ * in the order they came with the releases. Append new steps at the end with the next number;
+ * never reorder, renumber or remove one (older files rely on every step being run). A test checks
+ * the numbering.
  */
-export const COLUMN_MIGRATIONS: readonly (readonly [string, string, string])[] = [
-  ['test_results', 'client', "TEXT NOT NULL DEFAULT ''"],
-  ['test_results', 'serial', "TEXT NOT NULL DEFAULT ''"],
-  ['calibrations', 'certificate_number', "TEXT NOT NULL DEFAULT ''"],
-  ['calibrations', 'sensor_type', "TEXT NOT NULL DEFAULT 'accelerometer'"],
-  ['calibrations', 'cal_points', "TEXT NOT NULL DEFAULT '[]'"],
-  ['calibrations', 'reference_instrument', "TEXT NOT NULL DEFAULT ''"],
-  ['calibrations', 'cert_expiry', "TEXT NOT NULL DEFAULT ''"],
-  ['calibrations', 'field_check_ref', 'REAL'],
-  ['test_results', 'digest', "TEXT NOT NULL DEFAULT ''"],
+export const COLUMN_MIGRATIONS: readonly (readonly [number, string, string, string])[] = [
+  [1, 'test_results', 'client', "TEXT NOT NULL DEFAULT ''"],
+  [2, 'test_results', 'serial', "TEXT NOT NULL DEFAULT ''"],
+  [3, 'calibrations', 'certificate_number', "TEXT NOT NULL DEFAULT ''"],
+  [4, 'calibrations', 'sensor_type', "TEXT NOT NULL DEFAULT 'accelerometer'"],
+  [5, 'calibrations', 'cal_points', "TEXT NOT NULL DEFAULT '[]'"],
+  [6, 'calibrations', 'reference_instrument', "TEXT NOT NULL DEFAULT ''"],
+  [7, 'calibrations', 'cert_expiry', "TEXT NOT NULL DEFAULT ''"],
+  [8, 'calibrations', 'field_check_ref', 'REAL'],
+  [9, 'test_results', 'digest', "TEXT NOT NULL DEFAULT ''"],
+  [10, 'test_results', 'capture_digest', "TEXT NOT NULL DEFAULT ''"],
+  [11, 'test_results', 'prev_digest', "TEXT NOT NULL DEFAULT ''"],
+  [12, 'test_results', 'signature', "TEXT NOT NULL DEFAULT ''"],
+  [13, 'test_results', 'public_key', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 /**
@@ -109,7 +127,7 @@ export const COLUMN_MIGRATIONS: readonly (readonly [string, string, string])[] =
  * its next launch. Files of the releases before versions were kept read 0.
  */
 export function schemaVersion(migrations: typeof COLUMN_MIGRATIONS = COLUMN_MIGRATIONS): number {
-  const text = [FIRST_FORM, ...migrations.map((step) => step.join(' ')), LISTING_INDEX].join('\n');
+  const text = [FIRST_FORM, ...migrations.map((step) => step.slice(1).join(' ')), LISTING_INDEX + CAPTURE_INDEX].join('\n');
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i);
@@ -121,6 +139,14 @@ export function schemaVersion(migrations: typeof COLUMN_MIGRATIONS = COLUMN_MIGR
 
 /** The version this code brings a file to. */
 export const SCHEMA_VERSION = schemaVersion();
+
+/** The file is empty, though this device kept a store in it before. */
+export class StoreMissingError extends Error {
+  constructor() {
+    super('The records file is empty, but this device kept records in it before.');
+    this.name = 'StoreMissingError';
+  }
+}
 
 /** Whether the call went through; its failure is left to the steps after it. */
 function succeeds(call: Promise<unknown>): Promise<boolean> {
@@ -167,7 +193,7 @@ export async function addColumnIfMissing(
 function currentForm(): string {
   let sql = FIRST_FORM;
   const alters: string[] = [];
-  for (const [table, column, definition] of COLUMN_MIGRATIONS) {
+  for (const [, table, column, definition] of COLUMN_MIGRATIONS) {
     const head = `CREATE TABLE IF NOT EXISTS ${table} (`;
     const start = sql.indexOf(head);
     const end = start < 0 ? -1 : sql.indexOf('\n);', start);
@@ -200,12 +226,21 @@ const EMPTY_CHECK = `SELECT json(CASE WHEN user_version = 0 AND (SELECT COUNT(*)
  * one commit instead of one per statement, and a step that fails rolls all of it back, leaving the
  * file as it was for the next launch to try again.
  */
-export async function initializeDatabase(handle: SchemaHandle): Promise<void> {
+export async function initializeDatabase(handle: SchemaHandle, options: { storeExisted?: boolean } = {}): Promise<void> {
   if (await succeeds(handle.execScript(CONNECTION_PRAGMAS + CURRENT_CHECK))) return;
+
+  if (options.storeExisted) {
+    // This device made a store before: a file with nothing in it now is a lost or emptied one, and
+    // a new empty store over it would hide that (and start the serials again at 00001).
+    const found = await handle.getFirst<{ version: number; objects: number }>(
+      'SELECT (SELECT user_version FROM pragma_user_version) AS version, (SELECT COUNT(*) FROM sqlite_master) AS objects',
+    );
+    if ((found?.version ?? 0) === 0 && (found?.objects ?? 0) === 0) throw new StoreMissingError();
+  }
 
   // The version is written last, in the same transaction: it is only ever set on a file that
   // has every step.
-  const finish = `${LISTING_INDEX}\nPRAGMA user_version = ${SCHEMA_VERSION};`;
+  const finish = `${LISTING_INDEX}${CAPTURE_INDEX}\nPRAGMA user_version = ${SCHEMA_VERSION};`;
   // Nothing else uses the handle yet, so the transaction can be part of the script itself.
   const newFile = [CONNECTION_PRAGMAS, 'BEGIN IMMEDIATE;', EMPTY_CHECK, currentForm(), finish, 'COMMIT;'].join('\n');
   let newFileFailure: unknown;
@@ -234,7 +269,7 @@ export async function initializeDatabase(handle: SchemaHandle): Promise<void> {
   if (version === SCHEMA_VERSION) return;
   await handle.transaction(async (tx) => {
     await tx.execScript(FIRST_FORM);
-    for (const [table, column, definition] of COLUMN_MIGRATIONS) {
+    for (const [, table, column, definition] of COLUMN_MIGRATIONS) {
       await addColumnIfMissing(tx, table, column, definition);
     }
     await tx.execScript(finish);

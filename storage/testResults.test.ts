@@ -10,6 +10,8 @@ import {
   saveTestResult,
   searchTestResults,
   searchText,
+  DuplicateCaptureError,
+  testedAtMember,
   type NewTestResult,
   type TestResultFilter,
 } from './testResults';
@@ -48,6 +50,16 @@ const TRACE = [
   { timestamp: 16, x: -3.9, y: 0.1, z: 9.8, magnitude: 10.55 },
 ];
 
+// Every save is of a capture of its own: the same raw data twice is one test saved twice.
+let captures = 0;
+function nextTrace() {
+  captures += 1;
+  return captures === 1 ? TRACE : TRACE.map((s) => ({ ...s, timestamp: s.timestamp + captures * 1000 }));
+}
+beforeEach(() => {
+  captures = 0;
+});
+
 function brakeInput(overrides: Partial<NewTestResult> = {}): NewTestResult {
   return {
     testType: 'brake',
@@ -57,7 +69,7 @@ function brakeInput(overrides: Partial<NewTestResult> = {}): NewTestResult {
     latitude: -26.2041,
     longitude: 28.0473,
     client: 'Kgotso Mining',
-    sensorData: TRACE,
+    sensorData: nextTrace(),
     data: { mfdd_g: 0.42, brakeType: 'service' },
     ...overrides,
   };
@@ -72,9 +84,12 @@ describe('nextSerial', () => {
     ['numbers, not texts, compared', ['QVD-2026-100000', 'QVD-2026-99999'], 'QVD-2026-100001'],
     ['a tail not starting with digits ignored', ['QVD-2026-abc'], 'QVD-2026-00001'],
     ['a tail with text after its digits ignored', ['QVD-2026-00002', 'QVD-2026-00003x'], 'QVD-2026-00003'],
-    ['a damaged 20-digit serial ignored', ['QVD-2026-00005', 'QVD-2026-12345678901234567890'], 'QVD-2026-00006'],
+    ['a 20-digit serial counted without overflow', ['QVD-2026-00005', 'QVD-2026-12345678901234567890'], 'QVD-2026-12345678901234567891'],
     ['a tail shorter than five digits ignored', ['QVD-2026-00005', 'QVD-2026-9999'], 'QVD-2026-00006'],
     ['nine digits still count', ['QVD-2026-123456789'], 'QVD-2026-123456790'],
+    ['ten digits follow nine', ['QVD-2026-999999999'], 'QVD-2026-1000000000'],
+    ['a ten-digit serial beats a larger nine-digit text', ['QVD-2026-999999999', 'QVD-2026-1000000000'], 'QVD-2026-1000000001'],
+    ['leading zeros do not lengthen a number', ['QVD-2026-0000000042', 'QVD-2026-00041'], 'QVD-2026-00043'],
     ['rows saved before serials ignored', ['', ''], 'QVD-2026-00001'],
     ['a longer year not taken for this one', ['QVD-20261-00009'], 'QVD-2026-00001'],
   ])('%s', async (_name, existing, expected) => {
@@ -84,6 +99,33 @@ describe('nextSerial', () => {
 });
 
 describe('saveTestResult', () => {
+  it('refuses a second save of the same capture and writes nothing for it', async () => {
+    const now = new Date(2026, 4, 15, 10);
+    const first = await saveTestResult(db, brakeInput({ sensorData: TRACE }), now);
+    // a copied hand-over: same trace, even with other figures or verdict
+    const copy = saveTestResult(db, brakeInput({ sensorData: TRACE.map((s) => ({ ...s })), result: 'FAIL' }), now);
+    await expect(copy).rejects.toThrow(new DuplicateCaptureError(first.serial));
+    expect(await db.getFirst('SELECT COUNT(*) AS n FROM test_results')).toEqual({ n: 1 });
+    // the same samples of another test type are another capture; no trace at all is never refused
+    await saveTestResult(db, brakeInput({ sensorData: TRACE, testType: 'vibration' }), now);
+    await saveTestResult(db, brakeInput({ sensorData: [] }), now);
+    await saveTestResult(db, brakeInput({ sensorData: [] }), now);
+    expect(await db.getFirst('SELECT COUNT(*) AS n FROM test_results')).toEqual({ n: 4 });
+  });
+
+  it.each<[string, string[]]>([
+    ['nine digits', ['QVD-2026-999999998', 'QVD-2026-999999999']],
+    ['ten digits', ['QVD-2026-999999999', 'QVD-2026-1000000000']],
+  ])('never repeats a serial on record (%s)', async (_name, existing) => {
+    for (const serial of existing) await insertRow({ serial });
+    const now = new Date(2026, 4, 15, 10);
+    const saved: string[] = [];
+    for (let i = 0; i < 3; i++) saved.push((await saveTestResult(db, brakeInput(), now)).serial);
+    expect(new Set([...existing, ...saved]).size).toBe(existing.length + 3);
+    const rows = await db.getAll<{ serial: string }>('SELECT serial FROM test_results GROUP BY serial HAVING COUNT(*) > 1');
+    expect(rows).toEqual([]);
+  });
+
   it('stores the envelope, the payload under data and the trace, and reads them back', async () => {
     const saved = await saveTestResult(db, brakeInput({ serial: 'QVD-1999-00001' }), new Date(2026, 4, 15, 10));
     expect(saved).toEqual({ id: 1, serial: 'QVD-2026-00001' });
@@ -415,5 +457,22 @@ describe('query plans', () => {
         expect(step).toMatch(/USING COVERING INDEX|USING INTEGER PRIMARY KEY \(rowid=\?\)/);
       }
     }
+  });
+});
+
+describe('the test time', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the capture\'s finish kept in the payload', { data: { testedAt: '2026-05-15 07:58:10' } }, '2026-05-15 07:58:10'],
+    ['a record saved before captures kept their time', { data: {} }, '2026-05-15 08:00:00'],
+    ['a kept time that is no stored time', { data: { testedAt: 'yesterday' } }, '2026-05-15 08:00:00'],
+  ])('%s', async (_name, payload, expected) => {
+    const id = await insertRow({ data_json: JSON.stringify(payload), created_at: '2026-05-15 08:00:00', serial: 'QVD-2026-00001' });
+    expect((await getTestResultById(db, id))?.testedAt).toBe(expected);
+    expect((await getTestResults(db))[0].testedAt).toBe(expected);
+  });
+
+  it('keeps a capture finish as the stored form', () => {
+    expect(testedAtMember(Date.UTC(2026, 4, 15, 7, 58, 10))).toEqual({ testedAt: '2026-05-15 07:58:10' });
+    expect(testedAtMember(Number.NaN)).toEqual({});
   });
 });

@@ -3,6 +3,8 @@
 import type { DatabaseHandle, SqlValue, TransactionHandle } from './DatabaseHandle';
 import { canonicalJson, recordDigest, recordHasher, rowDigestState, traceTexts, type DigestState, type Sha256 } from './recordDigest';
 import { isJsonObject } from './jsonValue';
+import { ENVELOPE_COLUMNS, envelopeOfRow, type DigestEnvelope, type EnvelopeRow } from './recordRow';
+import { recordSigner, type RecordSigner } from './recordSigning';
 
 export type TestType = 'brake' | 'lux' | 'noise' | 'vibration';
 export type TestVerdict = 'PASS' | 'FAIL' | 'N/A';
@@ -10,25 +12,25 @@ export type TestVerdict = 'PASS' | 'FAIL' | 'N/A';
 /** A test's payload: the fields of its test type under `data`. */
 export type TestPayload = Record<string, unknown>;
 
-export interface TestResultRecord {
+export interface TestResultRecord extends DigestEnvelope {
   id: number;
-  testType: string;
-  vehicleId: number;
-  examinerId: number;
-  result: string;
-  latitude: number | null;
-  longitude: number | null;
-  client: string;
-  serial: string;
-  notes: string;
-  /** SQLite UTC date-time text, "YYYY-MM-DD HH:MM:SS" */
-  createdAt: string;
+  /**
+   * when the test was made (its capture finished), in the form of `createdAt`; records saved
+   * before captures kept their time read their creation time
+   */
+  testedAt?: string;
   /** the payload; absent only on old non-brake rows whose fields stand at the top level */
   data?: TestPayload;
   /** the raw trace: brake samples from `getTestResultById`; always empty in lists and searches */
   sensorData: unknown[];
   /** SHA-256 of the canonical record as saved (from `getTestResultById`); "" for older rows */
   digest?: string;
+  /** a signed record's link: the digest of the record saved before it (from `getTestResultById`) */
+  prevDigest?: string;
+  /** the Ed25519 signature of the digest, hex (from `getTestResultById`) */
+  signature?: string;
+  /** the public key that signed it, hex (from `getTestResultById`) */
+  publicKey?: string;
   /** members of old payloads stored at the top level */
   [member: string]: unknown;
 }
@@ -67,24 +69,34 @@ export interface TestResultsOptions {
   offset?: number;
 }
 
-export interface TestResultRow {
+export interface TestResultRow extends EnvelopeRow {
   id: number;
-  test_type: string;
-  vehicle_id: number;
-  examiner_id: number;
-  result: string;
-  latitude: number | null;
-  longitude: number | null;
-  notes: string;
   data_json: string;
   sensor_data_json?: string;
-  created_at: string;
-  client?: string | null;
-  serial?: string | null;
   digest?: string | null;
+  prev_digest?: string | null;
+  signature?: string | null;
+  public_key?: string | null;
 }
 
 const SERIAL_PREFIX = 'QVD';
+const STORED_UTC = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/** The payload member that keeps when a capture finished (ms since the epoch), in the stored form. */
+export function testedAtMember(finishedMs: number): { testedAt: string } | Record<string, never> {
+  return Number.isFinite(finishedMs) && finishedMs > 0 ? { testedAt: utcDateTime(new Date(finishedMs)) } : {};
+}
+
+/** The link of the first record of a chain: no record was saved before it. */
+export const CHAIN_START = '0'.repeat(64);
+
+/** A save of a capture that is already on record (the same raw data under another hand-over). */
+export class DuplicateCaptureError extends Error {
+  constructor(readonly serial: string) {
+    super(`This capture is already saved as ${serial}.`);
+    this.name = 'DuplicateCaptureError';
+  }
+}
 
 // Lists never read the trace, nor anything stored after it in the row: a one-minute brake trace
 // is hundreds of kilobytes, and `created_at`, `client` and `serial` come after it. The inner
@@ -104,7 +116,7 @@ export function listQuery(source: string, conditions: string[]): string {
 }
 
 /** A moment as `created_at` holds it: UTC "YYYY-MM-DD HH:MM:SS". */
-function utcDateTime(moment: Date): string {
+export function utcDateTime(moment: Date): string {
   return moment.toISOString().slice(0, 19).replace('T', ' ');
 }
 
@@ -130,21 +142,63 @@ export function localYmdOf(moment: Date): string {
   return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 }
 
+/** The decimal digits `tail` plus one, at any length ("0999" gives "1000", "99" gives "100"). */
+export function incrementDigits(tail: string): string {
+  const digits = tail.split('');
+  let i = digits.length - 1;
+  while (i >= 0 && digits[i] === '9') {
+    digits[i] = '0';
+    i--;
+  }
+  if (i < 0) return `1${digits.join('')}`;
+  digits[i] = String(Number(digits[i]) + 1);
+  return digits.join('');
+}
+
 /**
- * The serial the next test saved in `year` gets (not reserved). The count compares numbers, so
- * QVD-2026-100000 follows QVD-2026-99999; tails that do not start with a digit do not count.
+ * The serial the next test saved in `year` gets (not reserved): one more than the largest serial
+ * of the year, whatever the length of its number, so QVD-2026-1000000000 follows
+ * QVD-2026-999999999. The numbers are compared and counted as digit texts (longest significant
+ * part first, then in text order), never as integers that a long tail would overflow. Tails
+ * shorter than five digits or holding anything but digits are not serials of this app.
  */
 export async function nextSerial(handle: TransactionHandle, year: number): Promise<string> {
   const prefix = `${SERIAL_PREFIX}-${year}-`;
-  // Only well-formed serials count: the prefix and 5 to 9 digits. One damaged row with a 20-digit
-  // tail would otherwise overflow the count and have every later save reuse one serial.
-  const row = await handle.getFirst<{ max_number: number | null }>(
-    'SELECT MAX(CAST(substr(serial, ?) AS INTEGER)) AS max_number FROM test_results' +
-      " WHERE serial GLOB ? AND length(serial) BETWEEN ? AND ? AND substr(serial, ?) NOT GLOB '*[^0-9]*'",
-    [prefix.length + 1, `${prefix}[0-9][0-9][0-9][0-9][0-9]*`, prefix.length + 5, prefix.length + 9, prefix.length + 1],
+  const start = prefix.length + 1;
+  const row = await handle.getFirst<{ tail: string }>(
+    'SELECT ltrim(substr(serial, ?), \'0\') AS tail FROM test_results' +
+      " WHERE serial GLOB ? AND substr(serial, ?) NOT GLOB '*[^0-9]*'" +
+      ' ORDER BY length(tail) DESC, tail DESC LIMIT 1',
+    [start, `${prefix}[0-9][0-9][0-9][0-9][0-9]*`, start],
   );
-  const number = (row?.max_number ?? 0) + 1;
-  return prefix + String(number).padStart(5, '0');
+  const next = incrementDigits(row?.tail || '0');
+  return prefix + next.padStart(5, '0');
+}
+
+/** The next serial of the year that is on no record yet (a row written by hand could hold any). */
+async function freeSerial(handle: TransactionHandle, year: number): Promise<string> {
+  let serial = await nextSerial(handle, year);
+  while (await handle.getFirst('SELECT 1 AS taken FROM test_results WHERE serial = ?', [serial])) {
+    const prefix = `${SERIAL_PREFIX}-${year}-`;
+    serial = prefix + incrementDigits(serial.slice(prefix.length));
+  }
+  return serial;
+}
+
+// How many samples at each end of a capture name it.
+const CAPTURE_KEY_SAMPLES = 256;
+
+/**
+ * The text whose digest names a capture: its test type, its length and its first and last
+ * samples. The raw capture names the test: two real captures never hold the same samples (each
+ * carries the sensor's own clock), so a second save of the same one (a copied hand-over) is
+ * refused. Both ends, not the whole trace: a 10-minute trace is two megabytes of text, and its
+ * ends name it as surely against a copy.
+ */
+export function captureKeyText(testType: string, sensorData: readonly unknown[]): string {
+  const n = sensorData.length;
+  const ends = n <= 2 * CAPTURE_KEY_SAMPLES ? sensorData : [...sensorData.slice(0, CAPTURE_KEY_SAMPLES), ...sensorData.slice(n - CAPTURE_KEY_SAMPLES)];
+  return `${testType}\n${n}\n${canonicalJson(ends)}`;
 }
 
 /**
@@ -157,7 +211,10 @@ export async function saveTestResult(
   input: NewTestResult,
   now: Date = new Date(),
   hasher: Sha256 = recordHasher(),
+  signerPromise: Promise<RecordSigner> | null = recordSigner(),
 ): Promise<{ id: number; serial: string }> {
+  // A signer that cannot be had fails the save: a record saved now unsigned would read as changed.
+  const signer = signerPromise ? await signerPromise : null;
   const {
     testType,
     vehicleId,
@@ -181,48 +238,58 @@ export async function saveTestResult(
   const sensorDataJson = trace.json;
   const digestParts = { payloadText: canonicalJson(payload), traceText: trace.canonical };
   const year = now.getFullYear();
+  const captureDigest = sensorData.length > 0 ? await hasher(captureKeyText(testType, sensorData)) : '';
 
   return handle.transaction(async (tx) => {
-    const serial = await nextSerial(tx, year);
+    if (captureDigest) {
+      // the second condition lets the planner use the partial index (which leaves out '')
+      const same = await tx.getFirst<{ serial: string }>(
+        "SELECT serial FROM test_results WHERE capture_digest = ? AND capture_digest != ''",
+        [captureDigest],
+      );
+      if (same) throw new DuplicateCaptureError(same.serial);
+    }
+    const serial = await freeSerial(tx, year);
     // The creation time is taken from SQLite's clock as the column default would be, so that the
     // row is digested, created time included, and written once (a later UPDATE would rewrite the
     // whole row, trace and all).
     const clock = await tx.getFirst<{ now: string }>("SELECT datetime('now') AS now");
     const createdAt = clock?.now ?? '';
-    const digest = await recordDigest(
-      {
-        testType,
-        vehicleId,
-        examinerId,
-        result,
-        latitude: latitude ?? null,
-        longitude: longitude ?? null,
-        client: client ?? '',
-        serial,
-        notes: notes ?? '',
-        createdAt,
-      },
-      digestParts,
-      hasher,
-    );
+    // One envelope for the digest and the row: what is digested is exactly what is written.
+    const envelope: DigestEnvelope = {
+      testType,
+      vehicleId,
+      examinerId,
+      result,
+      latitude: latitude ?? null,
+      longitude: longitude ?? null,
+      client: client ?? '',
+      serial,
+      notes: notes ?? '',
+      createdAt,
+    };
+    // A signed record is linked to the record saved before it (the newest row): its digest covers
+    // that record's digest, or the chain's start when there is none.
+    let prev: string | undefined;
+    if (signer) {
+      const last = await tx.getFirst<{ digest: string }>('SELECT digest FROM test_results ORDER BY id DESC LIMIT 1');
+      prev = last ? last.digest : CHAIN_START;
+    }
+    const digest = await recordDigest(envelope, { ...digestParts, prev }, hasher);
+    const members = Object.keys(ENVELOPE_COLUMNS) as (keyof typeof ENVELOPE_COLUMNS)[];
     const { lastInsertRowId } = await tx.run(
-      `INSERT INTO test_results (test_type, vehicle_id, examiner_id, result, latitude, longitude,
-         client, serial, notes, data_json, sensor_data_json, created_at, digest)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO test_results (${members.map((m) => ENVELOPE_COLUMNS[m]).join(', ')},
+         data_json, sensor_data_json, digest, capture_digest, prev_digest, signature, public_key)
+       VALUES (${members.map(() => '?').join(', ')}, ?, ?, ?, ?, ?, ?, ?)`,
       [
-        testType,
-        vehicleId,
-        examinerId,
-        result,
-        latitude,
-        longitude,
-        client ?? '',
-        serial,
-        notes ?? '',
+        ...members.map((m) => envelope[m]),
         dataJson,
         sensorDataJson,
-        createdAt,
         digest,
+        captureDigest,
+        prev ?? '',
+        signer ? signer.sign(digest) : '',
+        signer ? signer.publicKey : '',
       ],
     );
     return { id: lastInsertRowId, serial };
@@ -244,36 +311,26 @@ function copyMembers(target: Record<string, unknown>, source: Record<string, unk
 /** The record's own fields: a payload member of the same name never stands in for them. */
 const ENVELOPE_FIELDS: ReadonlySet<string> = new Set([
   'id',
-  'testType',
-  'vehicleId',
-  'examinerId',
-  'result',
-  'latitude',
-  'longitude',
-  'client',
-  'serial',
-  'notes',
-  'createdAt',
+  ...Object.keys(ENVELOPE_COLUMNS),
   'sensorData',
   'digest',
+  'prevDigest',
+  'signature',
+  'publicKey',
+  'testedAt',
 ]);
 
 function toRecord(row: TestResultRow, payload: unknown, sensorData: unknown[]): TestResultRecord {
-  const record: TestResultRecord = {
-    id: row.id,
-    testType: row.test_type,
-    vehicleId: row.vehicle_id,
-    examinerId: row.examiner_id,
-    result: row.result,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    client: row.client ?? '',
-    serial: row.serial ?? '',
-    notes: row.notes,
-    createdAt: row.created_at,
-    sensorData,
-  };
+  const record: TestResultRecord = { id: row.id, ...envelopeOfRow(row), testedAt: row.created_at, sensorData };
+  // the payload's capture time, where it has one of the stored form
+  const kept = isJsonObject(payload) ? (isJsonObject(payload.data) ? payload.data.testedAt : payload.testedAt) : undefined;
+  record.testedAt = typeof kept === 'string' && STORED_UTC.test(kept) ? kept : row.created_at;
   if (row.digest != null) record.digest = row.digest;
+  if (row.signature) {
+    record.prevDigest = row.prev_digest ?? '';
+    record.signature = row.signature;
+    record.publicKey = row.public_key ?? '';
+  }
   if (row.test_type === 'brake' && isJsonObject(payload) && !Object.hasOwn(payload, 'data')) {
     // early brake rows kept their fields at the top level; they read as if nested under `data`
     const data: TestPayload = {};
@@ -415,16 +472,20 @@ async function rowsInOneAnswer(handle: DatabaseHandle, sql: string, params: SqlV
   }));
 }
 
+/** The record a stored row reads as, trace and all. A payload or trace that does not parse fails. */
+export function recordOfRow(row: TestResultRow): TestResultRecord {
+  const payload: unknown = JSON.parse(row.data_json);
+  const trace: unknown = JSON.parse(row.sensor_data_json ?? '[]');
+  return toRecord(row, payload, Array.isArray(trace) ? trace : []);
+}
+
 /** One saved test with its whole trace, or null. A payload or trace that does not parse fails. */
 export async function getTestResultById(
   handle: DatabaseHandle,
   id: number,
 ): Promise<TestResultRecord | null> {
   const row = await handle.getFirst<TestResultRow>('SELECT * FROM test_results WHERE id = ?', [id]);
-  if (row === null) return null;
-  const payload: unknown = JSON.parse(row.data_json);
-  const trace: unknown = JSON.parse(row.sensor_data_json ?? '[]');
-  return toRecord(row, payload, Array.isArray(trace) ? trace : []);
+  return row === null ? null : recordOfRow(row);
 }
 
 /**

@@ -58,7 +58,7 @@ export async function getVehicles(handle: DatabaseHandle): Promise<VehicleRecord
 }
 
 export async function getVehicleById(
-  handle: DatabaseHandle,
+  handle: Pick<DatabaseHandle, 'getFirst'>,
   id: number,
 ): Promise<VehicleRecord | null> {
   const row = await handle.getFirst<VehicleRow>('SELECT * FROM vehicles WHERE id = ?', [id]);

@@ -12,32 +12,26 @@ import { saveExaminer } from '../storage/examiner';
 import type { PendingResultsStore } from '../storage/pendingResults';
 import { testPendingStore } from '../storage/testing/pendingStore';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
-import { buildVibrationResult } from './math/result';
-import type { VibrationFigures } from './math/summary';
+import type { VibrationMode } from './math/summary';
+import { evenTimes, sampleAt, type SignalShape } from './math/testing/signals';
+import { deriveVibrationResult } from './vibrationDerive';
+import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 import { VibrationResultsScreen } from './VibrationResultsScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-const FIGURES: VibrationFigures = {
-  rmsX: 0.1,
-  rmsY: 0.05,
-  rmsZ: 0.6,
-  vector: 0,
-  crestX: 2,
-  crestY: 2,
-  crestZ: 1.4,
-  validBandLowHz: 0.5,
-  validBandHighHz: 11,
-  aboveBandShare: 0.05,
-  aboveBandEnergyShare: 0.0025,
-  sampleRateHz: 150,
-  durationSec: 29.99,
-  count: 4500,
-  medianRateHz: 143,
-  largestGapMs: 10,
-};
+/** A 30 s capture at 100 Hz (hand-arm: 200 Hz) and the result its readings give, as the runner hands it over. */
+function capture(mode: VibrationMode, shape: SignalShape, hours: number) {
+  const samples = mode === 'hand_arm' ? sampleAt(shape, evenTimes(6000, 5)) : sampleAt(shape, evenTimes(3000, 10));
+  const result = deriveVibrationResult(samples, mode, hours);
+  if (!result) throw new Error('the fixture gives no result');
+  return { ...result, samples };
+}
+
+/** a seat at 0.7 m/s² on z: EXCEEDS the whole-body action value over 8 h */
+const SEAT = () => capture('whole_body', { z: [{ rms: 0.7, hz: 6 }] }, 8);
 
 let db: NodeDatabaseHandle;
 let pending: PendingResultsStore;
@@ -88,9 +82,26 @@ async function press(text: string) {
 }
 
 describe('VibrationResultsScreen', () => {
-  it('judges the handed-over figures again and refuses to save without an accelerometer calibration', async () => {
-    const forged = { ...buildVibrationResult('whole_body', FIGURES, 8), tier: 'BELOW' };
-    await open(pending.put('vibration', forged, { vehicleId: 0, client: '' }));
+  // a hand-over edited on its way: the readings give other figures than it carries
+  it.each<[string, () => Record<string, unknown>]>([
+    ['"Seat rough" EXCEEDS made BELOW', () => ({ ...SEAT(), tier: 'BELOW' })],
+    ['a lower vertical RMS', () => ({ ...SEAT(), rmsZ: 0.2 })],
+    ['readings edited under their figures', () => ({ ...SEAT(), samples: SEAT().samples.map((p) => ({ ...p, z: 9.80665 })) })],
+  ])('a hand-over with %s is no result and saves nothing', async (_name, forged) => {
+    await open(pending.put('vibration', forged(), { vehicleId: 0, client: '' }));
+    expect(screen.getByText(HANDOVER_MISMATCH_NOTICE)).toBeTruthy();
+    expect(screen.queryByText('Save & generate report')).toBeNull();
+    expect(await rows()).toHaveLength(0);
+  });
+
+  it('a hand-over without its readings is no result', async () => {
+    const { samples: _samples, ...figures } = SEAT();
+    await open(pending.put('vibration', figures, { vehicleId: 0, client: '' }));
+    expect(screen.getByText('No test results available')).toBeTruthy();
+  });
+
+  it('shows the figures its readings give and refuses to save without an accelerometer calibration', async () => {
+    await open(pending.put('vibration', SEAT(), { vehicleId: 0, client: '' }));
     expect(screen.getByText('EXCEEDS')).toBeTruthy();
     expect(screen.getByText('Whole-body (ISO 2631-1 reference)')).toBeTruthy();
     await press('Save & generate report');
@@ -101,11 +112,12 @@ describe('VibrationResultsScreen', () => {
 
   it('gives a lever mostly above the band no grade, prints a lower bound and saves it as not judged', async () => {
     await upsertAccelerometerCalibration(db, { lastCalibratedDate: '2026-01-01', intervalDays: 365, certificateNumber: 'C1', notes: '' });
-    const lever = buildVibrationResult('hand_arm', { ...FIGURES, rmsX: 0.301, rmsY: 0, rmsZ: 0, validBandHighHz: 22.9, aboveBandShare: 0.91, aboveBandEnergyShare: 0.83 }, 8);
-    await open(pending.put('vibration', { ...lever, tier: 'BELOW' }, { vehicleId: 0, client: '' }));
+    // a 40 Hz lever read at 200 Hz: the hand-arm weighting holds only to about 23 Hz there
+    const lever = capture('hand_arm', { x: [{ rms: 0.4, hz: 40 }] }, 8);
+    await open(pending.put('vibration', lever, { vehicleId: 0, client: '' }));
     expect(screen.getByText('Not judged')).toBeTruthy();
-    expect(screen.getByText('≥ 0.301 m/s²')).toBeTruthy();
-    expect(screen.getByText(/^Not judged: 83 % of the vibration lies above 22 Hz/)).toBeTruthy();
+    expect(screen.getByText(/^≥ \d+\.\d{3} m\/s²$/)).toBeTruthy();
+    expect(screen.getByText(/^Not judged: \d+ % of the vibration lies above 22 Hz/)).toBeTruthy();
     expect(screen.queryByText(/^A\(8\)/)).toBeNull();
     expect(screen.queryByText('BELOW')).toBeNull();
     await press('Save & generate report');
@@ -124,7 +136,7 @@ describe('VibrationResultsScreen', () => {
       notes: '',
     });
     await saveExaminer(db, { name: 'Thandi', company: 'Rand', signatureBase64: '' });
-    const result = buildVibrationResult('hand_arm', { ...FIGURES, rmsX: 2, rmsY: 1, rmsZ: 0.5 }, 4);
+    const result = capture('hand_arm', { x: [{ rms: 2, hz: 40 }], y: [{ rms: 1, hz: 40 }], z: [{ rms: 0.5, hz: 40 }] }, 4);
     await open(pending.put('vibration', result, { vehicleId: 0, client: 'Varnek' }));
 
     // a second press while the first saves finds the button busy: one record
@@ -159,7 +171,7 @@ describe('VibrationResultsScreen', () => {
   it('says when the report fails after the record is saved, and keeps the record', async () => {
     await upsertAccelerometerCalibration(db, { lastCalibratedDate: '2026-01-01', intervalDays: 365, certificateNumber: 'C', notes: '' });
     printer.error = new Error('printer gone');
-    await open(pending.put('vibration', buildVibrationResult('whole_body', FIGURES, 8), {}));
+    await open(pending.put('vibration', SEAT(), {}));
     await press('Save & generate report');
     expect(alerts()).toEqual([['Error', 'Failed to generate report.']]);
     expect(await rows()).toHaveLength(1);
@@ -170,7 +182,7 @@ describe('VibrationResultsScreen', () => {
   const answer = (text: string) => act(() => question().at(-1)?.[2].find((b) => b.text === text)?.onPress?.());
 
   it('the phone\'s back and "Done" ask before an unsaved result is lost; "Keep" stays, "Discard" drops it', async () => {
-    const token = pending.put('vibration', buildVibrationResult('whole_body', FIGURES, 8), {});
+    const token = pending.put('vibration', SEAT(), {});
     await open(token);
     act(() => router.back());
     await settle();
@@ -190,7 +202,7 @@ describe('VibrationResultsScreen', () => {
 
   it('a saved result leaves without asking', async () => {
     await upsertAccelerometerCalibration(db, { lastCalibratedDate: '2026-01-01', intervalDays: 365, certificateNumber: 'C', notes: '' });
-    await open(pending.put('vibration', buildVibrationResult('whole_body', FIGURES, 8), {}));
+    await open(pending.put('vibration', SEAT(), {}));
     await press('Save & generate report');
     await press('Done');
     expect(screen.getByText('dashboard screen')).toBeTruthy();

@@ -14,7 +14,7 @@ import { getExaminer } from '../storage/examiner';
 import { setLastClient } from '../storage/lastClient';
 import { pendingResults as defaultPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
-import { saveTestResult } from '../storage/testResults';
+import { saveTestResult, testedAtMember } from '../storage/testResults';
 import { getVehicleById, VEHICLE_GONE } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
@@ -26,6 +26,10 @@ import { AxisRmsCard } from './AxisRmsCard';
 import { generateVibrationReport, type VibrationReportDeps } from './generateVibrationReport';
 import { modeHeading } from './math/display';
 import { checkVibrationResult, type VibrationResult } from './math/result';
+import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
+import type { AccelSample } from '../sensors/orientation';
+import { deriveVibrationResult, readVibrationSamples, vibrationMatches } from './vibrationDerive';
+
 
 export interface VibrationResultsScreenProps {
   db: DatabaseHandle | null;
@@ -55,27 +59,41 @@ export function VibrationResultsScreen({ params, pending = defaultPending, ...re
   const [entry] = useState(() => {
     const token = textParam(params.token);
     const found = pending.get(token, 'vibration');
-    // Judged again here from the measured figures: the hand-over is never trusted for a verdict.
-    const result = found ? checkVibrationResult(found.result) : null;
-    if (!found || !result) return null;
+    // Computed again here from the readings: the hand-over is never trusted for a figure or a verdict.
+    const claimed = found ? checkVibrationResult(found.result) : null;
+    const samples = found && isObject(found.result) ? readVibrationSamples(found.result.samples) : null;
+    if (!found || !claimed || !samples) return null;
+    const result = deriveVibrationResult(samples, claimed.mode, claimed.exposureHours);
+    // every member as handed over, the judged ones too: a tier edited on the way is a forgery
+    if (!result || !vibrationMatches(found.result, result)) return 'mismatch' as const;
     const vehicleId = found.context.vehicleId;
     const client = found.context.client;
     return {
       token,
       result,
+      samples,
       vehicleId: typeof vehicleId === 'number' && Number.isSafeInteger(vehicleId) && vehicleId > 0 ? vehicleId : 0,
       client: typeof client === 'string' ? client : '',
       saved: found.saved,
+      finishedAt: found.createdAt,
     };
   });
 
+  if (entry === 'mismatch') return <NoResult message={HANDOVER_MISMATCH_NOTICE} onBack={leave} />;
   if (!entry) return <NoResult onBack={leave} />;
   return <ResultsView entry={entry} pending={pending} {...rest} />;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
 }
 
 interface Entry {
   token: string;
   result: VibrationResult;
+  samples: AccelSample[];
+  /** when the capture finished, ms since the epoch: the test's own time */
+  finishedAt: number;
   vehicleId: number;
   client: string;
   saved: SavedRecordRef | null;
@@ -145,7 +163,7 @@ function ResultsView({
           }
           // The id came with the hand-over: a record never names a vehicle that is not on record.
           if (entry.vehicleId !== 0 && !(await getVehicleById(db, entry.vehicleId))) throw new Error(VEHICLE_GONE);
-          const snapshot = await takeSnapshot(db, 'accelerometer', today());
+          const snapshot = await takeSnapshot(db, 'accelerometer', today(), entry.vehicleId);
           const out = await saveTestResult(db, {
             testType: 'vibration',
             vehicleId: entry.vehicleId,
@@ -155,8 +173,8 @@ function ResultsView({
             longitude: position ? position.longitude : null,
             client: entry.client,
             notes: '',
-            sensorData: [],
-            data: { ...vibrationPayload(r, calibrationId), ...snapshot },
+            sensorData: entry.samples,
+            data: { ...vibrationPayload(r, calibrationId), ...testedAtMember(entry.finishedAt), ...snapshot },
           });
           return { recordId: out.id, serial: out.serial };
         });

@@ -104,7 +104,8 @@ function RunnerView({ engine, mode, vehicleId, client, hoursError, pending }: Ru
   const finish = () => {
     if (!outcome?.ok) return;
     // One token per capture: Finish pressed again (or after coming back) opens the same result.
-    token.current ??= pending.put('vibration', outcome.result, { vehicleId, client });
+    // the readings travel with the figures: the results screen computes the figures again from them
+    token.current ??= pending.put('vibration', { ...outcome.result, samples: outcome.samples }, { vehicleId, client });
     router.push({ pathname: '/test/vibration/results', params: { token: token.current } });
   };
 

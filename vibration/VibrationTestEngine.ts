@@ -13,7 +13,9 @@ import { analyzeVibration, type CaptureFailure, type VibrationMode } from './mat
 export type VibrationEngineState = 'idle' | 'countdown' | 'capturing' | 'done';
 
 /** A finished capture: judged, or refused with the reason and its count and rate. */
-export type VibrationOutcome = { ok: true; result: VibrationResult } | { ok: false; failure: CaptureFailure };
+export type VibrationOutcome =
+  | { ok: true; result: VibrationResult; /** the readings the result was computed from */ samples: AccelSample[] }
+  | { ok: false; failure: CaptureFailure };
 
 export interface VibrationEngineSnapshot {
   available: boolean;
@@ -165,7 +167,7 @@ export class VibrationTestEngine extends Observable<VibrationEngineSnapshot> {
       const samples = this.sampler.getSamples();
       const analysis = analyzeVibration(samples, this.mode);
       const outcome: VibrationOutcome = analysis.ok
-        ? { ok: true, result: buildVibrationResult(this.mode, analysis.figures, this.exposureHours) }
+        ? { ok: true, result: buildVibrationResult(this.mode, analysis.figures, this.exposureHours), samples }
         : analysis;
       this.releaseAwake();
       if (generation !== this.generation) return;

@@ -8,6 +8,7 @@ import { renderVibrationHtml, VIBRATION_RECORD_NOT_FOUND } from '../reports/vibr
 import type { TestResultRecord } from '../storage/testResults';
 import { bandText, gradedLabel, hoursText } from './math/display';
 import { bandWarning, checkVibrationResult, gradedText, isJudged, notJudgedText, shockWarning, type VibrationResult } from './math/result';
+import { checkVibrationRecord } from './vibrationDerive';
 
 /** The stored "YYYY-MM-DD HH:MM:SS" (UTC) as a moment; null when it does not read as one. */
 export function savedMoment(createdAt: string): Date | null {
@@ -71,7 +72,7 @@ export function buildVibrationHtml(record: TestResultRecord, ctx: ReportContext)
     shocks: shockWarning(r),
     aboveBand: notJudgedText(r) ?? bandWarning(r),
     serial: record.serial,
-    testedAt: savedMoment(record.createdAt),
+    testedAt: savedMoment(record.testedAt ?? record.createdAt),
     generatedAt: ctx.generatedAt,
     vehicle: ctx.vehicle,
     client: record.client,
@@ -83,6 +84,12 @@ export function buildVibrationHtml(record: TestResultRecord, ctx: ReportContext)
     simulated: ctx.simulated,
     digest: record.digest,
     digestState: ctx.digestState,
+    figuresState: ctx.figuresState,
+    proof: ctx.proof,
+    signerKind: ctx.signerKind,
+    vehicleHeldOn: ctx.vehicleHeldOn,
+    savedLine: ctx.savedLine,
+    qrSvg: ctx.qrSvg,
   });
 }
 
@@ -103,4 +110,5 @@ export const vibrationReportSection: ReportSection = {
   buildHtml: buildVibrationHtml,
   exportCsv: vibrationCsv,
   keyFigures: vibrationKeyFigures,
+  checkFigures: checkVibrationRecord,
 };

@@ -33,6 +33,12 @@ describe('validateCalCurve', () => {
     ['five points', FIVE, true, undefined, 20],
     ['out of order is sorted first', pts([21, 25], [4, 5]), true, undefined, 20],
     ['a damaged point', pts([4, NaN], [21, 25]), false, 'Curve has a point that is not a number', 0],
+    ['a reference of 1 000 000 000 lux', pts([50, 50], [900, 1_000_000_000]), false, 'Reference readings must be 0.1–200\u00a0000 lux', 0],
+    ['a reference below 0.1 lux', pts([0.5, 0.05], [100, 100]), false, 'Reference readings must be 0.1–200\u00a0000 lux', 0],
+    ['a sensor reading past any sensor', pts([50, 50], [300_000, 150_000]), false, 'Sensor readings must be 0–200\u00a0000 lux', 0],
+    ['a reference typed ten times over', pts([10, 10], [100, 1000]), false, 'Curve slope 11.00 is outside 0.2–5', 0],
+    ['a reference typed a tenth', pts([100, 100], [1000, 130]), false, 'Curve slope 0.03 is outside 0.2–5', 0],
+    ['sunlight near the top of the range', pts([40_000, 50_000], [150_000, 190_000]), true, undefined, (40_000 / 190_000) * 100],
   ])('%s', (_name, points, valid, reason, maxOffset) => {
     const check = validateCalCurve(points);
     expect(check.valid).toBe(valid);

@@ -10,6 +10,21 @@ export type CalCurveCheck =
   | { valid: true; maxOffsetPercent: number }
   | { valid: false; reason: string; maxOffsetPercent: 0 };
 
+/**
+ * Reference readings a lux meter can give: from deep dusk to full sunlight (about 120 000 lux),
+ * with room for a meter's top range.
+ */
+export const REF_LUX_MIN = 0.1;
+export const REF_LUX_MAX = 200_000;
+/** The largest level a phone's light sensor reports (most stop near 40 000–120 000 lux). */
+export const RAW_LUX_MAX = 200_000;
+/**
+ * A phone's light sensor reads within a few times the true level under any lamp; a segment of the
+ * curve steeper or flatter than this means a mistyped reference (a digit too many or too few).
+ */
+export const LUX_SLOPE_MIN = 0.2;
+export const LUX_SLOPE_MAX = 5;
+
 /** Above this symmetric offset (per cent) a curve is saved only after the examiner confirms it. */
 export const LARGE_OFFSET_PERCENT = 50;
 
@@ -57,12 +72,22 @@ export function validateCalCurve(calPoints: readonly LuxCalPoint[]): CalCurveChe
   if (calPoints.some((p) => !Number.isFinite(p.rawLux) || !Number.isFinite(p.refLux))) {
     return { valid: false, reason: 'Curve has a point that is not a number', maxOffsetPercent: 0 };
   }
+  if (calPoints.some((p) => p.refLux < REF_LUX_MIN || p.refLux > REF_LUX_MAX)) {
+    return { valid: false, reason: `Reference readings must be ${REF_LUX_MIN}–${REF_LUX_MAX.toLocaleString('en-ZA')} lux`, maxOffsetPercent: 0 };
+  }
+  if (calPoints.some((p) => p.rawLux < 0 || p.rawLux > RAW_LUX_MAX)) {
+    return { valid: false, reason: `Sensor readings must be 0–${RAW_LUX_MAX.toLocaleString('en-ZA')} lux`, maxOffsetPercent: 0 };
+  }
   const pts = [...calPoints].sort(byRaw);
   for (let i = 0; i < pts.length - 1; i++) {
     const lo = pts[i];
     const hi = pts[i + 1];
     if (hi.refLux <= lo.refLux) return { valid: false, reason: 'Curve not monotonic in refLux', maxOffsetPercent: 0 };
     if (hi.rawLux <= lo.rawLux) return { valid: false, reason: 'Curve has duplicate rawLux values', maxOffsetPercent: 0 };
+    const slope = (hi.refLux - lo.refLux) / (hi.rawLux - lo.rawLux);
+    if (slope < LUX_SLOPE_MIN || slope > LUX_SLOPE_MAX) {
+      return { valid: false, reason: `Curve slope ${slope.toFixed(2)} is outside ${LUX_SLOPE_MIN}–${LUX_SLOPE_MAX}`, maxOffsetPercent: 0 };
+    }
   }
   let max = 0;
   for (const p of pts) {

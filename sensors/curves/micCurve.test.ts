@@ -47,6 +47,7 @@ describe('validateMicCurve', () => {
     ['raw values 3 dB apart', [{ rawDb: -43, refDb: 60 }, { rawDb: -40, refDb: 62 }], 'Raw levels must be at least 5 dB apart'],
     ['slope 3', [{ rawDb: -60, refDb: 60 }, { rawDb: -50, refDb: 90 }], 'Curve slope 3.00 is outside 0.5–2'],
     ['slope 0.25', [{ rawDb: -60, refDb: 60 }, { rawDb: -20, refDb: 70 }], 'Curve slope 0.25 is outside 0.5–2'],
+    ['a raw level above full scale', [{ rawDb: -20, refDb: 80 }, { rawDb: 6, refDb: 106 }], 'Raw levels must be at or below 0 dBFS'],
     ['a value that is no number', [{ rawDb: NaN, refDb: 60 }, { rawDb: -20, refDb: 70 }], 'Calibration points must be numbers'],
   ])('%s is refused', (_name, points, reason) => {
     expect(validateMicCurve(points)).toEqual({ valid: false, reason });

@@ -41,6 +41,8 @@ export function validateMicCurve(points: readonly MicCalPoint[]): CurveVerdict {
   if (points.some((pt) => !Number.isFinite(pt.rawDb) || !Number.isFinite(pt.refDb))) {
     return { valid: false, reason: 'Calibration points must be numbers' };
   }
+  // full scale is 0 dBFS: a raw level above it is no reading a microphone can give
+  if (points.some((pt) => pt.rawDb > 0)) return { valid: false, reason: 'Raw levels must be at or below 0 dBFS' };
   if (points.some((pt) => pt.refDb < REF_DB_MIN || pt.refDb > REF_DB_MAX)) {
     return { valid: false, reason: `Reference levels must be ${REF_DB_MIN}–${REF_DB_MAX} dBA` };
   }
