@@ -372,6 +372,8 @@ describe('NoiseCalibrationScreen', () => {
       { rawDb: expect.closeTo(-60, 5), refDb: 60 },
       { rawDb: expect.closeTo(-40, 5), refDb: 80 },
       { rawDb: expect.closeTo(-20, 5), refDb: 100 },
+      // the microphone's acoustic overload as the screen offers it
+      { acousticOverloadSpl: 120 },
     ]);
     expect(row).toMatchObject({ field_check_ref: 94, cert_expiry: '2099-01-31', expiry_date: '2027-03-02' });
   });
