@@ -94,6 +94,7 @@ export function browserMicrophone(): MicrophoneService {
       if (!devices?.getUserMedia) throw new Error('This browser has no microphone access');
       const stream = await devices.getUserMedia(BROWSER_MIC_CONSTRAINTS);
       let context: AudioContext | null = null;
+      let graph: { ctx: AudioContext; source: MediaStreamAudioSourceNode; tap: AudioWorkletNode; mute: GainNode };
       try {
         context = new AudioContext({ sampleRate: BROWSER_RATE });
         const url = URL.createObjectURL(new Blob([TAP_SOURCE], { type: 'application/javascript' }));
@@ -102,17 +103,19 @@ export function browserMicrophone(): MicrophoneService {
         } finally {
           URL.revokeObjectURL(url);
         }
+        // a browser that cannot bring the device to the context's rate refuses here
+        const source = context.createMediaStreamSource(stream);
+        const tap = new AudioWorkletNode(context, 'pcm-tap', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1, channelCountMode: 'explicit' });
+        // a node nobody listens to may not be run: it goes to the output silenced
+        const mute = context.createGain();
+        mute.gain.value = 0;
+        graph = { ctx: context, source, tap, mute };
       } catch (err) {
         stopStream(stream);
         if (context) await context.close().catch(() => undefined);
         throw err;
       }
-      const ctx = context;
-      const source = ctx.createMediaStreamSource(stream);
-      const tap = new AudioWorkletNode(ctx, 'pcm-tap', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1, channelCountMode: 'explicit' });
-      // a node nobody listens to may not be run: it goes to the output silenced
-      const mute = ctx.createGain();
-      mute.gain.value = 0;
+      const { ctx, source, tap, mute } = graph;
       let stopped = false;
       return {
         sampleRate: ctx.sampleRate,
