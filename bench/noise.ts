@@ -5,7 +5,7 @@
 import { dailyExposure, summarizeNoiseSamples, type MicSample } from '../noise/math/levels';
 import { SoundLevelMeter } from '../sensors/soundMeter/meter';
 import { applyMicCal, validateMicCurve } from '../sensors/curves/micCurve';
-import { cascadeGain, weightingDb, weightingFilter } from '../sensors/soundMeter/weighting';
+import { cascadeGain, OCTAVE_BANDS, octaveClassCheck, octaveFilter, weightingDb, weightingFilter } from '../sensors/soundMeter/weighting';
 import { fillClipped, signalFor, tone, type SoundSignal } from '../platform/sim/soundSignals';
 import { exactThirdOctave, WEIGHTING_TABLE } from '../standards/frequencyWeighting';
 import type { MicCalPoint } from '../storage/calibrations';
@@ -51,6 +51,21 @@ function weightingErrors(): void {
       line(`${w} at ${fs / 1000} kHz, 10 Hz to ${top / 1000} kHz: largest error (dB)`, worst, 0, 0.1, 3);
       console.log(`    least margin to the class 1 limits ${margin.toFixed(2)} dB  ${margin > 0 ? 'MEETS' : 'MISSES'}`);
     }
+  }
+}
+
+function octaveMargins(): void {
+  console.log('\nNoise: octave-band filters, 31.5 Hz to 8 kHz, against the class 1 limits of IEC 61260-1 (least margin over the bands; the midband\'s own ±0.4 dB caps it)');
+  for (const fs of [48_000, 44_100]) {
+    let worst = { margin: Infinity, omega: 1, band: 0 };
+    for (const band of OCTAVE_BANDS) {
+      const c = octaveClassCheck(band, fs);
+      if (c.margin < worst.margin) worst = { ...c, band };
+    }
+    const orders = OCTAVE_BANDS.map((b) => octaveFilter(b, fs).length).join('/');
+    console.log(
+      `  at ${(fs / 1000).toFixed(1)} kHz: least margin ${worst.margin.toFixed(3)} dB (${worst.band} Hz band, f/fm ${worst.omega.toFixed(3)}); orders ${orders}  ${worst.margin >= 0 ? 'MEETS' : 'MISSES'}`,
+    );
   }
 }
 
@@ -138,6 +153,7 @@ export async function runNoiseBench(): Promise<void> {
   console.log(`  L10/L50/L90 of levels 1…100                     ${ln.l10}/${ln.l50}/${ln.l90}  want 91/51/11  ${ln.l10 === 91 && ln.l50 === 51 && ln.l90 === 11 ? 'MEETS' : 'MISSES'}`);
 
   weightingErrors();
+  octaveMargins();
   knownAnswers();
   calibrationRoundTrip();
   processingCost();

@@ -3,6 +3,22 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, openTab, shown, tap } from './support';
 
 const CAPTURE_WAIT = { timeout: 25_000 };
+/** A 10 s capture and the last pickup of its blocks, on the page's clock. */
+const CAPTURE_MS = 10_300;
+
+// A capture's figures come from the frames the simulated microphone hands over and the times the page's
+// own clock stamps on them, not from wall time: the test moves that clock through each 10 s capture
+// (every timer firing in order, the microphone's pickup included). Installed before the app loads;
+// between the steps it runs as usual.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
+
+/** Runs a 10 s capture that has just been started to its end; `busy` is what its button shows meanwhile. */
+async function captured(page: Page, busy: string | null = 'Capturing (10s)...'): Promise<void> {
+  if (busy !== null) await expect(shown(page, busy)).toBeVisible();
+  await page.clock.runFor(CAPTURE_MS);
+}
 
 /** Picks options on rows of the simulator panel: [row title, option]. */
 async function simulate(page: Page, choices: [string, string][]): Promise<void> {
@@ -36,6 +52,7 @@ async function calibrate(page: Page): Promise<void> {
     await simulate(page, [['Sound', `Ref ${level}`]]);
     await field(page, `Reference reading near ${level} dBA`).fill(String(level));
     await tap(page, 'Capture');
+    await captured(page);
     await expect(shown(page, n < 3 ? `Point ${n + 1} of 3` : 'Capture summary')).toBeVisible(CAPTURE_WAIT);
   }
   for (const [n, level] of [[1, 60], [2, 80], [3, 100]] as const) {
@@ -62,6 +79,7 @@ async function runFieldCheck(page: Page, sound: string): Promise<void> {
   await tap(page, 'Run check');
   await expect(shown(page, /^Live: -?\d+\.\d dBA$/)).toBeVisible();
   await page.getByTestId('noise-run-check').locator('visible=true').click();
+  await captured(page, 'Running (10s)...');
 }
 
 function levelOf(text: string | null, label: RegExp): number {
@@ -101,6 +119,7 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
 
   await simulate(page, [['Sound', 'Machine 104']]);
   await tap(page, 'Capture (10s)');
+  await captured(page);
   const reading = page.getByTestId('equipment-reading').locator('visible=true');
   await expect(reading).toBeVisible(CAPTURE_WAIT);
   const line = await reading.getByText(/^PASS — /).textContent();
@@ -133,12 +152,14 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   await tap(page, 'Retake');
   await simulate(page, [['Sound', 'Machine 113']]);
   await tap(page, 'Capture (10s)');
+  await captured(page);
   await expect(reading.getByText(/^FAIL — /)).toBeVisible(CAPTURE_WAIT);
   await expect(reading.getByText(/^Over range/)).toBeVisible();
 
   await tap(page, 'Retake');
   await simulate(page, [['Sound', 'Overload']]);
   await tap(page, 'Capture (10s)');
+  await captured(page);
   await expect(reading.getByText(/^FAIL — /)).toBeVisible(CAPTURE_WAIT);
   await expect(reading.getByText(/^Over range/)).toBeVisible();
 
@@ -169,6 +190,7 @@ test('survey: Site 82 with GPS and Intermittent, energy mean, saved with both po
   await tap(page, 'GPS: off');
   await expect(shown(page, 'GPS: on')).toBeVisible();
   await tap(page, 'Capture 10s');
+  await captured(page, null);
   const first = page.getByTestId('survey-point-0').locator('visible=true');
   await expect(first).toBeVisible(CAPTURE_WAIT);
   const firstLine = await first.getByText(/dBA Leq/).textContent();
@@ -180,6 +202,7 @@ test('survey: Site 82 with GPS and Intermittent, energy mean, saved with both po
   await field(page, 'Location name (e.g. "Crusher 2 platform")').fill('Screens');
   await tap(page, 'GPS: on');
   await tap(page, 'Capture 10s');
+  await captured(page, null);
   const second = page.getByTestId('survey-point-1').locator('visible=true');
   await expect(second).toBeVisible(CAPTURE_WAIT);
   const secondLine = await second.getByText(/dBA Leq/).textContent();
@@ -227,6 +250,7 @@ test('no metering data and a denied microphone store nothing', async ({ page }) 
   await openMicCalibration(page);
   await field(page, 'Reference reading near 60 dBA').fill('60');
   await tap(page, 'Capture');
+  await captured(page);
   await expect(shown(page, 'Mic did not produce metering data.')).toBeVisible(CAPTURE_WAIT);
   await tap(page, 'OK');
   await expect(shown(page, 'Point 1 of 3')).toBeVisible();
@@ -243,13 +267,16 @@ test('no metering data and a denied microphone store nothing', async ({ page }) 
   await expect(page.getByText('Not calibrated', { exact: true }).locator('visible=true')).toHaveCount(3);
 });
 
-async function calibrateWithCalibrator(page: Page): Promise<void> {
+async function calibrateWithCalibrator(page: Page, overload?: string): Promise<void> {
   await openMicCalibration(page);
   await tap(page, 'Sound calibrator');
   await expect(shown(page, 'Sound calibrator (IEC 60942)')).toBeVisible();
   await expect(field(page, 'Calibrator level (dB)')).toHaveValue('94.0');
+  await expect(field(page, 'Acoustic overload (dB SPL)')).toHaveValue('120');
+  if (overload !== undefined) await field(page, 'Acoustic overload (dB SPL)').fill(overload);
   await simulate(page, [['Sound', 'Calibrator 94 dB 1 kHz']]);
   await tap(page, 'Capture calibrator');
+  await captured(page);
   // the simulated microphone reaches full scale at 140 dB SPL
   await expect(shown(page, /^Sensitivity: 140\.0 dB SPL at 0 dBFS$/)).toBeVisible(CAPTURE_WAIT);
   await tap(page, 'Save calibration');
@@ -261,6 +288,7 @@ async function calibrateWithCalibrator(page: Page): Promise<void> {
 async function captureEquipment(page: Page, sound: string) {
   await simulate(page, [['Sound', sound]]);
   await tap(page, 'Capture (10s)');
+  await captured(page);
   const reading = page.getByTestId('equipment-reading').locator('visible=true');
   await expect(reading).toBeVisible(CAPTURE_WAIT);
   const text = (await reading.textContent()) ?? '';
@@ -306,6 +334,18 @@ test('calibrated with the sound calibrator, the meter reads the tones, pink nois
   expect(impact.text).toMatch(/^PASS — /);
 });
 
+test('a microphone stated to overload at 100 dB SPL reads Machine 104 as Over range, never a figure judged', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  await calibrateWithCalibrator(page, '100');
+  await openSetup(page);
+  await tap(page, 'Start');
+  await field(page, 'Machine / fleet number').fill('crusher-9');
+  const r = await captureEquipment(page, 'Machine 104');
+  expect(r.text).toMatch(/^FAIL — /);
+  expect(r.text).toContain('Over range');
+});
+
 test('a microphone that drops buffers or an app sent to the background is refused; voice processing fails the linearity check', async ({ page }) => {
   test.setTimeout(240_000);
   await openApp(page);
@@ -315,6 +355,7 @@ test('a microphone that drops buffers or an app sent to the background is refuse
   await field(page, 'Machine / fleet number').fill('ht-7');
   await simulate(page, [['Sound', 'Machine 104'], ['Microphone', 'Drops buffers']]);
   await tap(page, 'Capture (10s)');
+  await captured(page);
   await expect(shown(page, /^The microphone dropped \d+ ms of sound\. Capture again\.$/)).toBeVisible(CAPTURE_WAIT);
   await tap(page, 'OK');
   await expect(page.getByTestId('equipment-reading').locator('visible=true')).toHaveCount(0);
@@ -322,7 +363,8 @@ test('a microphone that drops buffers or an app sent to the background is refuse
   // the phone goes to the background mid-capture: the page is hidden
   await simulate(page, [['Microphone', 'Allow']]);
   await tap(page, 'Capture (10s)');
-  await page.waitForTimeout(2000);
+  await expect(shown(page, 'Capturing (10s)...')).toBeVisible();
+  await page.clock.runFor(2_000);
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
@@ -341,6 +383,7 @@ test('a microphone that drops buffers or an app sent to the background is refuse
     await simulate(page, [['Sound', `Ref ${level}`]]);
     await field(page, `Reference reading near ${level} dBA`).fill(String(level));
     await tap(page, 'Capture');
+    await captured(page);
     await expect(shown(page, n < 3 ? `Point ${n + 1} of 3` : 'Capture summary')).toBeVisible(CAPTURE_WAIT);
   }
   await tap(page, 'Save calibration');

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import { showAlert } from '../platform/alert';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { upsertMicCalibration, type MicCalPoint } from '../storage/calibrations';
+import { OVERLOAD_SPL_MAX, OVERLOAD_SPL_MIN, upsertMicCalibration, type MicCalPoint } from '../storage/calibrations';
 import { CALIBRATION_INTERVAL_DAYS } from '../standards';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -32,6 +32,7 @@ import {
   validateMicCurve,
 } from '../sensors/curves/micCurve';
 import { SegBtn } from '../ui/SegBtn';
+import { MIC_OVERLOAD_SPL } from './math/meterReading';
 import { noiseStyles as s } from './noiseStyles';
 import { useNoiseEngine } from './useNoiseEngine';
 
@@ -70,6 +71,7 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
   const [busy, setBusy] = useState(false);
   const [method, setMethod] = useState<Method>('meter');
   const [calibratorLevel, setCalibratorLevel] = useState(CALIBRATOR_DEFAULT_DB);
+  const [overload, setOverload] = useState(String(MIC_OVERLOAD_SPL));
   const saving = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -155,6 +157,17 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
       }
       fieldCheckRef = parsed.value;
     }
+    // a level the microphone cannot take cleanly is never judged: above this it reads "Over range"
+    const overloadSpl = parseNumber(overload, { min: OVERLOAD_SPL_MIN, max: OVERLOAD_SPL_MAX, unit: 'dB SPL' });
+    if (!overloadSpl.ok) {
+      showAlert('Invalid acoustic overload', overloadSpl.message);
+      return;
+    }
+    const loudest = Math.max(...points.map((p) => p.refDb));
+    if (loudest >= overloadSpl.value) {
+      showAlert('Invalid acoustic overload', `The calibration was taken at ${loudest.toFixed(1)} dB, at or above the microphone's acoustic overload.`);
+      return;
+    }
     const expiry = certExpiry.trim();
     if (expiry < localYmd(new Date())) {
       showAlert('Certificate expired', `The ${method === 'calibrator' ? 'calibrator' : 'reference meter'}'s certificate expired on ${expiry}.`);
@@ -174,6 +187,7 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
         referenceInstrument: instrument.trim(),
         certExpiry: expiry,
         fieldCheckRef,
+        acousticOverloadSpl: overloadSpl.value,
       });
       showAlert('Calibration saved', 'Mic calibration stored.', [{ text: 'OK', onPress: leave }]);
     } catch {
@@ -201,6 +215,15 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
           <Input value={certNumber} onChangeText={setCertNumber} placeholder="SANAS cert #" autoCapitalize="characters" />
           <Input value={certExpiry} onChangeText={setCertExpiry} placeholder="Cert expiry YYYY-MM-DD" />
         </Card>
+
+        {certComplete ? (
+          <Card variant="bordered" style={s.card}>
+            <Text style={s.cardTitle}>Microphone</Text>
+            <Text style={s.text}>{"The acoustic overload the phone's maker states for its microphone; louder sound reads Over range."}</Text>
+            <Text style={s.muted}>Acoustic overload (dB SPL)</Text>
+            <Input value={overload} onChangeText={setOverload} placeholder="Acoustic overload (dB SPL)" keyboardType="decimal-pad" />
+          </Card>
+        ) : null}
 
         {certComplete && method === 'calibrator' ? (
           <Card variant="bordered" style={s.card}>

@@ -7,7 +7,7 @@ import { recordAlerts, settle } from '../capture/testing/screenTest';
 import { FakePrinter } from '../platform/fakes/fakePrinter';
 import { FakeShare } from '../platform/fakes/fakeShare';
 import { ScriptedMicrophone } from '../platform/fakes/scriptedMicrophone';
-import { insertFieldCheck, upsertMicCalibration } from '../storage/calibrations';
+import { getLatestCalibrationFor, insertFieldCheck, upsertMicCalibration } from '../storage/calibrations';
 import { saveExaminer } from '../storage/examiner';
 import { testPendingStore } from '../storage/testing/pendingStore';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
@@ -341,9 +341,31 @@ describe('NoiseCalibrationScreen', () => {
     const row = await db.getFirst<{ cal_points: string; field_check_ref: number; notes: string; reference_instrument: string }>(
       "SELECT * FROM calibrations WHERE sensor_type = 'mic'",
     );
-    expect(JSON.parse(row!.cal_points)).toEqual([{ rawDb: expect.closeTo(-26, 2), refDb: 94 }]);
+    expect(JSON.parse(row!.cal_points)).toEqual([{ rawDb: expect.closeTo(-26, 2), refDb: 94 }, { acousticOverloadSpl: 120 }]);
     expect(row).toMatchObject({ field_check_ref: 94, reference_instrument: 'Class 1 meter' });
     expect(row!.notes).toContain('Sound calibrator 94.0 dB at 1 kHz; sensitivity 120.0 dB SPL at 0 dBFS.');
+  });
+
+  it.each([
+    ['130', ['Calibration saved', 'Mic calibration stored.'], 130 as number | undefined],
+    ['94', ['Invalid acoustic overload', "The calibration was taken at 94.0 dB, at or above the microphone's acoustic overload."], undefined],
+    ['', ['Invalid acoustic overload', 'Enter a number from 90.0 to 160.0 dB SPL'], undefined],
+    ['400', ['Invalid acoustic overload', 'Enter a number from 90.0 to 160.0 dB SPL'], undefined],
+  ])('the acoustic overload typed as "%s"', async (typed, alert, stored) => {
+    renderCalibration([94]);
+    await settle();
+    fireEvent.press(screen.getByText('Sound calibrator'));
+    await fillCertificate();
+    expect(screen.getByPlaceholderText('Acoustic overload (dB SPL)').props.value).toBe('120');
+    fireEvent.changeText(screen.getByPlaceholderText('Acoustic overload (dB SPL)'), typed);
+    fireEvent.press(screen.getByText('Capture calibrator'));
+    await settle(10_300);
+    fireEvent.press(screen.getByText('Save calibration'));
+    await settle();
+    expect(alerts().at(-1)).toEqual(alert);
+    const cal = await getLatestCalibrationFor(db, 'mic');
+    // a refused save stores no calibration at all
+    expect(cal === null ? null : cal.acousticOverloadSpl).toBe(stored ?? null);
   });
 
   it('refuses a three-point curve that is not linear (a gain control in the input)', async () => {
@@ -385,6 +407,8 @@ describe('NoiseCalibrationScreen', () => {
       { rawDb: expect.closeTo(-60, 5), refDb: 60 },
       { rawDb: expect.closeTo(-40, 5), refDb: 80 },
       { rawDb: expect.closeTo(-20, 5), refDb: 100 },
+      // the microphone's acoustic overload as the screen offers it
+      { acousticOverloadSpl: 120 },
     ]);
     expect(row).toMatchObject({ field_check_ref: 94, cert_expiry: '2099-01-31', expiry_date: '2027-03-02' });
   });

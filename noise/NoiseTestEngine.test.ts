@@ -49,6 +49,19 @@ describe('NoiseTestEngine', () => {
     e.close();
   });
 
+  // a machine at 104 dBA against the microphone's acoustic overload as its calibration states it
+  it.each([
+    ['no overload stated (an older calibration): 120 dB SPL', null, 'PASS', false],
+    ['130 dB SPL stated', 130, 'PASS', false],
+    ['103 dB SPL stated: the level is beyond what the microphone takes cleanly', 103, 'FAIL', true],
+  ])('%s', async (_name, acousticOverloadSpl, result, overRange) => {
+    const e = engine(ScriptedMicrophone.steady(-16));
+    e.mic.setCal(micCal({ acousticOverloadSpl }));
+    const built = e.buildEquipmentReading(await run(e));
+    expect(built.ok && built.value).toMatchObject({ result, overRange });
+    e.close();
+  });
+
   it.each([
     ['no blocks at all', () => undefined, 'Mic did not produce metering data.'],
     ['every other block dropped', (_t: number, i: number) => (i % 2 ? -40 : undefined), 'The microphone dropped 5000 ms of sound. Capture again.'],

@@ -173,10 +173,12 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
   /**
    * The capture's summary: Ln and the counts from the 100 ms history; LAeq, LAFmax and the rest
    * from the meter's figures over every frame, through the calibration. Over range when a sample
-   * reached full scale or the level passed the microphone's acoustic overload.
+   * reached full scale or the level passed the microphone's acoustic overload (as the calibration
+   * states it; 120 dB SPL for one that states none).
    */
   summarize(samples: readonly MicSample[], durationMs: number = CAPTURE_MS): MeterSummary {
-    const points = this.mic.getSnapshot().cal?.calPoints ?? [];
+    const micCal = this.mic.getSnapshot().cal;
+    const points = micCal?.calPoints ?? [];
     const base = summarizeNoiseSamples(samples, { durationMs, topRefDb: topRefDb(points) });
     const capture = this.mic.getCapture();
     if (!capture || base.count === 0) return { ...base, meter: null };
@@ -196,7 +198,8 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
       input: capture.input,
       peakLimit: PEAK_LIMIT_DBC,
     };
-    const overRange = base.overRange || f.clipped || meter.lafMax > MIC_OVERLOAD_SPL;
+    const overload = micCal?.acousticOverloadSpl ?? MIC_OVERLOAD_SPL;
+    const overRange = base.overRange || f.clipped || meter.lafMax > overload;
     return { ...base, peakDba: meter.lafMax, leqDba: meter.laeq, overRange, meter };
   }
 

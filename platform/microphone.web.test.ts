@@ -76,6 +76,6 @@ it('the panel offers the "Sound" and "Microphone" rows, starting at "Site 82" an
   const rows = new SimWorld().getSnapshot().rows.filter((r) => r.title === 'Sound' || r.title === 'Microphone');
   expect(rows.map((r) => [r.title, r.selected, r.options.length])).toEqual([
     ['Sound', 'Site 82', 15],
-    ['Microphone', 'Allow', 5],
+    ['Microphone', 'Allow', 6],
   ]);
 });

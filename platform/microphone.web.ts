@@ -3,9 +3,10 @@
 // frames due so far to the app in 100 ms blocks, each stamped with its frame position. Like the
 // phone's recorder it holds only a few blocks: when the page's thread is too busy to take them, the
 // oldest are lost without an error and only the gap in the positions tells.
-// The browser's own microphone is not used: its processing moves a test tone by about 13 dB.
+// The browser's own microphone is offered as a choice on the panel (browserMicrophone.ts).
 
 import { INPUT_NAMES, PCM_BLOCK_FRAMES, PCM_RATE, type MicrophoneService, type PcmBlock, type PcmRecorder } from './microphoneTypes';
+import { browserMicrophone } from './browserMicrophone';
 import { MICROPHONE_ROW } from './sim/sound';
 import { fillClipped } from './sim/soundSignals';
 import type { SimWorld } from './sim/world';
@@ -24,6 +25,8 @@ export const SIM_AGC_SQUEEZE = 0.6;
 export interface SimMicrophoneOptions {
   /** ms, the clock the recorder's frames follow; the world's by default */
   now?: () => number;
+  /** the "Browser microphone" choice; the browser's own by default */
+  browser?: MicrophoneService;
 }
 
 /** Gain control: a block's level moved a share of the way to the target (dB), as one gain for the block. */
@@ -38,10 +41,12 @@ function squeeze(block: Float32Array): void {
 export function createSimMicrophone(world: SimWorld, options: SimMicrophoneOptions = {}): MicrophoneService {
   const now = options.now ?? (() => world.clock());
   const choice = () => world.selected(MICROPHONE_ROW);
+  const browser = options.browser ?? browserMicrophone();
 
   return {
-    requestPermission: () => Promise.resolve(choice() !== 'Deny'),
+    requestPermission: () => (choice() === 'Browser microphone' ? browser.requestPermission() : Promise.resolve(choice() !== 'Deny')),
     prepare(): Promise<PcmRecorder> {
+      if (choice() === 'Browser microphone') return browser.prepare();
       // a phone's recorder cannot be made without the permission
       if (choice() === 'Deny') return Promise.reject(new Error('Recording permission not granted'));
       let timer: ReturnType<typeof setInterval> | null = null;

@@ -15,6 +15,7 @@ export const INPUT_NAMES = {
   android: 'Android voice-recognition input',
   ios: 'iOS measurement mode',
   simulated: 'Simulated microphone',
+  browser: 'Browser microphone',
 } as const;
 
 /** A prepared recorder. Blocks arrive on the JavaScript thread, in order, between `start` and `stop`. */

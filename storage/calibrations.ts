@@ -50,6 +50,8 @@ export interface LuxCalibrationRecord extends CalibrationBase, CurveCalibrationF
 export interface MicCalibrationRecord extends CalibrationBase, CurveCalibrationFields {
   sensorType: 'mic';
   calPoints: MicCalPoint[];
+  /** the microphone's stated acoustic overload, dB SPL; null when the calibration states none */
+  acousticOverloadSpl: number | null;
 }
 
 /** A row of a sensor type this version does not know: it counts as no calibration. */
@@ -100,7 +102,35 @@ export interface CurveCalibrationInput<P> {
 }
 
 export type LuxCalibrationInput = CurveCalibrationInput<LuxCalPoint>;
-export type MicCalibrationInput = CurveCalibrationInput<MicCalPoint>;
+export interface MicCalibrationInput extends CurveCalibrationInput<MicCalPoint> {
+  /** dB SPL; omitted or null states none */
+  acousticOverloadSpl?: number | null;
+}
+
+/** Acoustic overloads a phone's microphone can state, dB SPL; anything else stored reads as none. */
+export const OVERLOAD_SPL_MIN = 90;
+export const OVERLOAD_SPL_MAX = 160;
+
+/**
+ * The acoustic overload rides in the points' JSON as one extra member without point keys, so a
+ * reader that knows only points skips it and nothing needs a new column.
+ */
+function parseOverload(text: string | null): number | null {
+  if (!text) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  for (const item of parsed) {
+    if (typeof item !== 'object' || item === null) continue;
+    const v = (item as Record<string, unknown>).acousticOverloadSpl;
+    if (typeof v === 'number' && Number.isFinite(v) && v >= OVERLOAD_SPL_MIN && v <= OVERLOAD_SPL_MAX) return v;
+  }
+  return null;
+}
 
 export interface NewFieldCheck {
   calibrationId: number;
@@ -214,6 +244,7 @@ function toRecord(row: CalibrationRow): CalibrationRecord {
         ...base,
         sensorType: 'mic',
         calPoints: parsePoints<MicCalPoint>(row.cal_points, 'rawDb', 'refDb'),
+        acousticOverloadSpl: parseOverload(row.cal_points),
         ...curve,
       };
     case 'accelerometer':
@@ -327,7 +358,19 @@ export async function upsertMicCalibration(
   handle: DatabaseHandle,
   input: MicCalibrationInput,
 ): Promise<number> {
-  return upsertRow(handle, 'mic', curveColumns(input, 'rawDb', 'refDb'));
+  const columns = curveColumns(input, 'rawDb', 'refDb');
+  const overload = input.acousticOverloadSpl;
+  if (overload === undefined || overload === null) return upsertRow(handle, 'mic', columns);
+  if (!Number.isFinite(overload) || overload < OVERLOAD_SPL_MIN || overload > OVERLOAD_SPL_MAX) {
+    throw new RangeError(`Acoustic overload out of range: ${overload}`);
+  }
+  return upsertRow(
+    handle,
+    'mic',
+    columns.map(([name, value]) =>
+      name === 'cal_points' ? ([name, JSON.stringify([...JSON.parse(value as string), { acousticOverloadSpl: overload }])] as const) : ([name, value] as const),
+    ),
+  );
 }
 
 /** Stores one field check, stamped now, and gives the record written. */

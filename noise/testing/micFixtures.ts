@@ -19,6 +19,7 @@ export function micCal(over: Partial<MicCalibrationRecord> = {}): MicCalibration
     referenceInstrument: 'Class 1 meter SN 4410',
     certExpiry: '',
     fieldCheckRef: 94,
+    acousticOverloadSpl: null,
     ...over,
   };
 }

@@ -7,6 +7,7 @@
 // Pure: no React, React Native or Expo.
 
 import { aWeightingDb, cWeightingDb, WEIGHTING_POLES_HZ } from '../../standards/frequencyWeighting';
+import { OCTAVE_G, OCTAVE_PASS_LIMITS, OCTAVE_STOP_LIMITS, octaveLimitsAt } from '../../standards/octaveBandLimits';
 
 /** One second-order section, a0 = 1. */
 export interface Biquad {
@@ -174,21 +175,17 @@ function csqrt(a: Complex): Complex {
 }
 
 /**
- * Third-order Butterworth band-pass for one octave (band edges at midband·G^±½), by the bilinear
- * transform with both edges pre-warped: three sections, each a conjugate pole pair with zeros at
+ * Butterworth band-pass of `order` for one octave (band edges at midband·G^±½), by the bilinear
+ * transform with both edges pre-warped: `order` sections, each a conjugate pole pair with zeros at
  * z = ±1, unit gain at the midband.
  */
-export function octaveFilter(nominal: number, fs: number): readonly Biquad[] {
-  const key = `oct${nominal}@${fs}`;
-  const known = designs.get(key);
-  if (known) return known;
+function butterworthOctave(nominal: number, fs: number, order: number): Biquad[] {
   const fm = exactMidband(nominal);
   const k = 2 * fs;
   const lo = k * Math.tan((Math.PI * fm) / Math.sqrt(OCTAVE_RATIO) / fs);
   const hi = k * Math.tan((Math.PI * fm * Math.sqrt(OCTAVE_RATIO)) / fs);
   const w0sq = lo * hi;
   const bw = hi - lo;
-  const order = 3;
   const sections: Biquad[] = [];
   for (let i = 1; i <= order; i++) {
     const theta = (Math.PI * (2 * i + order - 1)) / (2 * order);
@@ -205,9 +202,28 @@ export function octaveFilter(nominal: number, fs: number): readonly Biquad[] {
       sections.push({ b0: 1, b1: 0, b2: -1, a1: -2 * z.re, a2: z.re * z.re + z.im * z.im });
     }
   }
-  const scaled = scaleTo(sections, fm, fs, 0);
-  designs.set(key, scaled);
-  return scaled;
+  return scaleTo(sections, fm, fs, 0);
+}
+
+/** Orders tried for an octave filter, least first: each step costs one more section per sample. */
+const OCTAVE_ORDERS = [3, 4, 5, 6] as const;
+
+/**
+ * The octave filter of the band at rate `fs`: the lowest Butterworth order that holds the class 1
+ * limits of IEC 61260-1. Third order holds them everywhere but near half the rate, where the
+ * transform's squeeze widens the band's low skirt (the 8 kHz band at 44.1 kHz needs fourth order).
+ */
+export function octaveFilter(nominal: number, fs: number): readonly Biquad[] {
+  const key = `oct${nominal}@${fs}`;
+  const known = designs.get(key);
+  if (known) return known;
+  let chosen = butterworthOctave(nominal, fs, OCTAVE_ORDERS[0]);
+  for (const order of OCTAVE_ORDERS) {
+    chosen = butterworthOctave(nominal, fs, order);
+    if (classMargin(chosen, nominal, fs).margin >= 0) break;
+  }
+  designs.set(key, chosen);
+  return chosen;
 }
 
 /** Running state of a cascade (transposed direct form II, two states a section). */
@@ -251,4 +267,49 @@ export class Cascade {
       s[i * 2 + 1] = z2;
     }
   }
+}
+
+/** The normalised frequencies an octave filter is held at: the table's breakpoints on both sides (the band edges from just inside and just outside) and 1/16-octave steps between. */
+function octaveCheckPoints(): number[] {
+  const xs = new Set<number>();
+  for (const l of [...OCTAVE_PASS_LIMITS, ...OCTAVE_STOP_LIMITS]) xs.add(l.x);
+  for (let x = 0; x <= 5; x += 1 / 16) xs.add(Math.round(x * 1e9) / 1e9);
+  const out: number[] = [];
+  for (const x of xs) {
+    const at = (e: number) => Math.pow(OCTAVE_G, e);
+    if (x === 0.5) out.push(at(0.5) * (1 - 1e-6), at(0.5) * (1 + 1e-6), 1 / (at(0.5) * (1 - 1e-6)), 1 / (at(0.5) * (1 + 1e-6)));
+    else out.push(at(x), at(-x));
+  }
+  return out;
+}
+
+export interface OctaveClassCheck {
+  /** least distance to either limit over the checked points, dB; negative is outside */
+  margin: number;
+  /** normalised frequency where that least margin falls */
+  omega: number;
+}
+
+/**
+ * The octave filter's relative attenuation against the class 1 limits of IEC 61260-1, at every
+ * check point below half the rate (a digital filter has nothing to show above it).
+ */
+export function octaveClassCheck(nominal: number, fs: number): OctaveClassCheck {
+  return classMargin(octaveFilter(nominal, fs), nominal, fs);
+}
+
+function classMargin(q: readonly Biquad[], nominal: number, fs: number): OctaveClassCheck {
+  const fm = exactMidband(nominal);
+  const ref = -20 * Math.log10(cascadeGain(q, fm, fs));
+  let worst: OctaveClassCheck = { margin: Infinity, omega: 1 };
+  for (const omega of octaveCheckPoints()) {
+    const f = omega * fm;
+    if (f >= fs / 2) continue;
+    const limits = octaveLimitsAt(omega);
+    if (!limits) continue;
+    const rel = -20 * Math.log10(cascadeGain(q, f, fs)) - ref;
+    const margin = Math.min(rel - limits.min, limits.max - rel);
+    if (margin < worst.margin) worst = { margin, omega };
+  }
+  return worst;
 }
