@@ -43,9 +43,11 @@ describe('deriveSetup', () => {
     });
   });
 
-  it('takes today as the UTC day, not the local one', () => {
-    // 23:30 UTC on the 9th is already the 10th in Johannesburg; the calibration expired on the 9th is still valid.
-    expect(deriveSetup({ expiryDate: '2026-06-09' }, null, true, Date.parse('2026-06-09T23:30:00Z')).calValid).toBe(true);
+  it.each<[string, Date, boolean]>([
+    ['late on the expiry day, local time', new Date(2026, 5, 9, 23, 30), true],
+    ['early on the next local day', new Date(2026, 5, 10, 0, 30), false],
+  ])('takes today as the local day: %s', (_name, now, valid) => {
+    expect(deriveSetup({ expiryDate: '2026-06-09' }, null, true, now.getTime()).calValid).toBe(valid);
   });
 });
 

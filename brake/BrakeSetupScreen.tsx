@@ -11,7 +11,9 @@ import {
   type AccelerometerCalibrationRecord,
   type FieldCheckRecord,
 } from '../storage/calibrations';
+import { calibrationExpired } from '../storage/calibrationStatus';
 import { getLastClient } from '../storage/lastClient';
+import { localYmd } from '../ui/format';
 import { getVehicles, type VehicleRecord } from '../storage/vehicles';
 import { getTestResults } from '../storage/testResults';
 import { SIM_BUTTON_ROOM } from '../ui/layout';
@@ -47,11 +49,6 @@ function settle<T>(load: Promise<T>, apply: (value: T) => void): void {
   });
 }
 
-/** The current UTC calendar date, YYYY-MM-DD. */
-function utcDay(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
-}
-
 export interface SetupDerived {
   calValid: boolean;
   calExpired: boolean;
@@ -60,17 +57,17 @@ export interface SetupDerived {
   canStart: boolean;
 }
 
-/** What the setup screen decides from what it holds; today is the UTC day of `nowMs`. */
+/** What the setup screen decides from what it holds; today is the phone's local day of `nowMs`. */
 export function deriveSetup(
   cal: { expiryDate: string } | null,
   latest: { deviationPercent: number } | null,
   hasVehicle: boolean,
   nowMs: number,
 ): SetupDerived {
-  const today = utcDay(nowMs);
-  // Text comparison of YYYY-MM-DD: the expiry day itself is still valid.
-  const calValid = cal !== null && !(cal.expiryDate < today);
-  const calExpired = cal !== null && cal.expiryDate < today;
+  const today = localYmd(new Date(nowMs));
+  // The one rule of every screen: the expiry day itself is still valid; an unreadable date is not.
+  const calExpired = cal !== null && calibrationExpired({ expiryDate: cal.expiryDate }, today);
+  const calValid = cal !== null && !calExpired;
   const drift = latest !== null && fieldCheckTier(latest.deviationPercent) === 'drift';
   const caption = calExpired ? 'Calibration expired' : cal ? 'Start Brake Test' : 'Calibration required';
   return { calValid, calExpired, drift, caption, canStart: calValid && hasVehicle && !drift };

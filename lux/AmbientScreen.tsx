@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useLeave } from '../ui/useLeave';
 import { showAlert } from '../platform/alert';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import { location as defaultLocation } from '../platform/location';
@@ -24,6 +23,7 @@ import { takeSurveyPosition } from './surveyPosition';
 import { useLuxEngine } from './useLuxEngine';
 import { useMounted } from './useCancellableWait';
 import { useHandOverToken } from '../ui/useHandOverToken';
+import { useCaptureDraft } from '../ui/useCaptureDraft';
 
 export interface AmbientScreenProps {
   db: DatabaseHandle | null;
@@ -34,9 +34,15 @@ export interface AmbientScreenProps {
 
 export function AmbientScreen({ db, areaType, source, location = defaultLocation }: AmbientScreenProps) {
   const router = useRouter();
-  const leave = useLeave();
   const [engine, snap] = useLuxEngine(db, source);
-  const [points, setPoints] = useState<AmbientPoint[]>([]);
+  const draft = useCaptureDraft<AmbientPoint[]>({
+    key: `lux.ambient.${areaType}`,
+    empty: [],
+    isReadings: isPointList,
+    count: (list) => list.length,
+    capturing: snap.state === 'capturing',
+  });
+  const { readings: points, setReadings: setPoints, leave } = draft;
   const handOver = useHandOverToken();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [name, setName] = useState('');
@@ -87,6 +93,7 @@ export function AmbientScreen({ db, areaType, source, location = defaultLocation
     if (points.length === 0) return;
     const capture: AmbientCapture = { mode: 'ambient', areaType, points };
     const token = handOver([points, areaType], () => pendingResults.put('lux', capture, { areaType }));
+    draft.handOver();
     router.push({ pathname: '/test/lux/results', params: { token } });
   };
 
@@ -160,6 +167,21 @@ export function AmbientScreen({ db, areaType, source, location = defaultLocation
         </View>
       </SlideUpPanel>
     </View>
+  );
+}
+
+/** A kept draft's points, checked as far as the list shows them; the results screen checks them whole. */
+function isPointList(value: unknown): value is AmbientPoint[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (p) =>
+        typeof p === 'object' &&
+        p !== null &&
+        typeof (p as AmbientPoint).name === 'string' &&
+        Number.isFinite((p as AmbientPoint).meanLux) &&
+        typeof (p as AmbientPoint).result === 'string',
+    )
   );
 }
 

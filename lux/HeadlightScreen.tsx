@@ -1,8 +1,7 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { useLeave } from '../ui/useLeave';
 import { showAlert } from '../platform/alert';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
@@ -18,6 +17,7 @@ import {
   BEAM_CODES,
   buildBeamReading,
   HEADLIGHT_MIN_LUX,
+  isBeamCode,
   instabilityPercent,
   verdictLine,
   type BeamReading,
@@ -25,6 +25,7 @@ import {
 import type { HeadlightCapture } from './math/luxResult';
 import { useLuxEngine } from './useLuxEngine';
 import { useHandOverToken } from '../ui/useHandOverToken';
+import { useCaptureDraft } from '../ui/useCaptureDraft';
 
 export interface HeadlightScreenProps {
   db: DatabaseHandle | null;
@@ -44,13 +45,46 @@ const BEAMS = [
 /** -1 is the optional lamps-off background before the four beams. */
 type Step = -1 | 0 | 1 | 2 | 3;
 
+/** What the screen has taken so far: kept through a reload. */
+interface HeadlightDraft {
+  step: Step;
+  background: number | null;
+  readings: (BeamReading | null)[];
+}
+
+const EMPTY_DRAFT: HeadlightDraft = { step: -1, background: null, readings: [null, null, null, null] };
+
+function isHeadlightDraft(value: unknown): value is HeadlightDraft {
+  if (typeof value !== 'object' || value === null) return false;
+  const d = value as HeadlightDraft;
+  return (
+    [-1, 0, 1, 2, 3].includes(d.step) &&
+    (d.background === null || Number.isFinite(d.background)) &&
+    Array.isArray(d.readings) &&
+    d.readings.length === 4 &&
+    d.readings.every((r) => r === null || (typeof r === 'object' && isBeamCode(r.beam) && Number.isFinite(r.meanLux)))
+  );
+}
+
+/** Taken readings: the background counts as one. */
+const takenCount = (d: HeadlightDraft): number => d.readings.filter((r) => r !== null).length + (d.background !== null ? 1 : 0);
+
 export function HeadlightScreen({ db, vehicleId, source, store = pendingResults }: HeadlightScreenProps) {
   const router = useRouter();
-  const leave = useLeave();
   const [engine, snap] = useLuxEngine(db, source);
-  const [step, setStep] = useState<Step>(-1);
-  const [background, setBackground] = useState<number | null>(null);
-  const [readings, setReadings] = useState<(BeamReading | null)[]>([null, null, null, null]);
+  const draft = useCaptureDraft<HeadlightDraft>({
+    key: `lux.headlight.${vehicleId}`,
+    empty: EMPTY_DRAFT,
+    isReadings: isHeadlightDraft,
+    count: takenCount,
+    capturing: snap.state === 'capturing',
+  });
+  const { step, background, readings } = draft.readings;
+  const leave = draft.leave;
+  const setStep = (next: Step) => draft.setReadings((d) => ({ ...d, step: next }));
+  const setBackground = (value: number | null) => draft.setReadings((d) => ({ ...d, background: value }));
+  const setReadings = (update: (prev: (BeamReading | null)[]) => (BeamReading | null)[]) =>
+    draft.setReadings((d) => ({ ...d, readings: update(d.readings) }));
   const handOver = useHandOverToken();
   const capturing = useRef(false);
 
@@ -106,6 +140,7 @@ export function HeadlightScreen({ db, vehicleId, source, store = pendingResults 
     const capture: HeadlightCapture = { mode: 'headlight', beams };
     if (background !== null) capture.backgroundLux = background;
     const token = handOver([readings, background, vehicleId], () => store.put('lux', capture, { vehicleId }));
+    draft.handOver();
     router.push({ pathname: '/test/lux/results', params: { token } });
   };
 

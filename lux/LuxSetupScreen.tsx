@@ -22,6 +22,7 @@ import { LuxFieldCheckModal } from './LuxFieldCheckModal';
 import { NO_SENSOR_TEXT } from './luxTexts';
 import { SURVEY_AREA_TYPES, type SurveyAreaType } from './math/luxAggregate';
 import { luxGuard } from '../sensors/curves/luxGuard';
+import { calibrationStanding } from '../storage/calibrationStatus';
 import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 export interface LuxSetupScreenProps {
@@ -70,7 +71,8 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
 
   if (!db) return <View style={styles.screen} />;
 
-  const guard = luxGuard(cal, localYmd(new Date(now)));
+  const today = localYmd(new Date(now));
+  const guard = luxGuard(cal, today);
   const drift = latestCheck !== null && fieldCheckTier(latestCheck.deviationPercent) === 'drift';
   const noSensor = available === false;
   const canStart = guard.ok && !drift && available === true;
@@ -101,7 +103,9 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
         {!guard.ok ? (
           <Card variant="bordered" style={styles.alertCard}>
             <Text style={styles.alertText}>
-              {guard.reason === 'expired' ? 'Lux calibration expired.' : 'No lux calibration on record.'}
+              {guard.reason === 'expired'
+                ? `Lux calibration expired: ${calibrationStanding(guard.cal, today).line}.`
+                : 'No lux calibration on record.'}
             </Text>
             <Button
               title="Open calibration"

@@ -297,6 +297,46 @@ describe('HeadlightScreen', () => {
     ]);
   });
 
+  it('keeps the beams taken through a reload, says a running capture was stopped, and asks before Back drops them', async () => {
+    await calibrate();
+    const sensor = new ScriptedLightSensor({ level: 16 });
+    const headlight = () => <HeadlightScreen db={db} vehicleId="3" source={sensor} />;
+    open('headlight', headlight);
+    await settle();
+    fireEvent.press(screen.getByText('Skip background'));
+    fireEvent.press(screen.getByText('Capture (5s)'));
+    await settle(5100);
+    fireEvent.press(screen.getByText('Next beam'));
+    fireEvent.press(screen.getByText('Capture (5s)'));
+    await settle(2000);
+
+    // the page reloads halfway through the second beam: the screen is made again from nothing
+    screen.unmount();
+    open('headlight', headlight);
+    await settle();
+    expect(alertTitles()).toContain('Capture stopped');
+    expect(screen.getByText('Beam 2 of 4')).toBeTruthy();
+    expect(screen.getByText('Capture (5s)')).toBeTruthy();
+
+    const answer = (title: string, button: string) => {
+      const ask = [...alert.mock.calls].reverse().find((c) => c[0] === title);
+      const choice = (ask?.[2] as { text: string; onPress?: () => void }[] | undefined)?.find((b) => b.text === button);
+      expect(choice).toBeDefined();
+      act(() => choice?.onPress?.());
+    };
+    fireEvent.press(screen.getByText('← Back'));
+    answer('Discard 1 reading?', 'Keep');
+    expect(screen.getByText('Beam 2 of 4')).toBeTruthy();
+    fireEvent.press(screen.getByText('← Back'));
+    answer('Discard 1 reading?', 'Discard');
+    expect(screen.getByText('home')).toBeTruthy();
+
+    // discarded means gone: the same test opens empty
+    act(() => router.push('/headlight'));
+    await settle();
+    expect(screen.getByText('Background (lamps off)')).toBeTruthy();
+  });
+
   it('refuses a beam from a capture without readings', async () => {
     await calibrate();
     const sensor = new ScriptedLightSensor({ level: null });

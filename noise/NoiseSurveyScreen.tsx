@@ -12,7 +12,6 @@ import { Card } from '../ui/Card';
 import { Input } from '../ui/Input';
 import { parseNumber } from '../ui/parseNumber';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
-import { useLeave } from '../ui/useLeave';
 import { useSnapshot } from '../ui/useSnapshot';
 import { CaptureAbandonedError, CaptureBusyError, type NoiseTestEngine } from './NoiseTestEngine';
 import type { NoiseCaptureScreenProps } from './NoiseEquipmentScreen';
@@ -24,6 +23,7 @@ import { noiseStyles as s } from './noiseStyles';
 import { useCalibrationAlert } from './useCalibrationAlert';
 import { useNoiseEngine } from './useNoiseEngine';
 import { useHandOverToken } from '../ui/useHandOverToken';
+import { useCaptureDraft } from '../ui/useCaptureDraft';
 
 export interface NoiseSurveyScreenProps extends NoiseCaptureScreenProps {
   location?: LocationService;
@@ -44,10 +44,16 @@ export function pointLine(p: NoiseSurveyPoint): string {
 
 function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: LocationService }) {
   const router = useRouter();
-  const leave = useLeave();
   const mic = useSnapshot(engine.mic);
   const snap = useSnapshot(engine);
-  const [points, setPoints] = useState<NoiseSurveyPoint[]>([]);
+  const draft = useCaptureDraft<NoiseSurveyPoint[]>({
+    key: 'noise.survey',
+    empty: [],
+    isReadings: isPointList,
+    count: (list) => list.length,
+    capturing: snap.state === 'capturing',
+  });
+  const { readings: points, setReadings: setPoints, leave } = draft;
   const handOver = useHandOverToken();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [name, setName] = useState('');
@@ -129,8 +135,9 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
 
   const finish = () => {
     if (points.length === 0) return;
-    const draft: NoiseDraft = { mode: 'survey', points };
-    const token = handOver([points], () => pendingResults.put('noise', draft));
+    const noiseDraft: NoiseDraft = { mode: 'survey', points };
+    const token = handOver([points], () => pendingResults.put('noise', noiseDraft));
+    draft.handOver();
     router.push({ pathname: '/test/noise/results', params: { token } });
   };
 
@@ -191,6 +198,22 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
         </View>
       </SlideUpPanel>
     </View>
+  );
+}
+
+/** A kept draft's points, checked as far as the list shows them; the results screen checks them whole. */
+function isPointList(value: unknown): value is NoiseSurveyPoint[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (p) =>
+        typeof p === 'object' &&
+        p !== null &&
+        typeof (p as NoiseSurveyPoint).name === 'string' &&
+        Number.isFinite((p as NoiseSurveyPoint).leqDba) &&
+        Number.isFinite((p as NoiseSurveyPoint).peakDba) &&
+        typeof (p as NoiseSurveyPoint).result === 'string',
+    )
   );
 }
 

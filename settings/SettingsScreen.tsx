@@ -18,7 +18,8 @@ import { localYmd } from '../ui/format';
 import { isPngDataUrl } from '../ui/signature';
 import { ScreenScroll, ScreenTitle } from '../ui/ScreenParts';
 import { settle, useFocusLoad } from '../ui/useFocusLoad';
-import { calibrationDateProblem, isExpiredAt, parseGravityRef, shortestDecimal } from './settingsLogic';
+import { calibrationDateProblem, parseGravityRef, shortestDecimal } from './settingsLogic';
+import { calibrationStanding } from '../storage/calibrationStatus';
 import { sharedStyles } from '../ui/sharedStyles';
 
 const DEFAULT_GRAVITY_TEXT = '9.81';
@@ -95,7 +96,9 @@ export function SettingsScreen() {
     showAlert('Calibration saved');
   };
 
-  const now = new Date();
+  // One rule for every screen: the phone's local day, either expiry date.
+  const today = localYmd(new Date());
+  const accelStanding = accel ? calibrationStanding({ expiryDate: accel.expiryDate }, today) : null;
   const noProfile = 'Not set';
 
   return (
@@ -162,10 +165,7 @@ export function SettingsScreen() {
           ) : (
             <View>
               <Rows>
-                <SettingsRow
-                  label="Status"
-                  value={accel ? (isExpiredAt(accel.expiryDate, now) ? 'Expired' : 'Valid') : 'Not calibrated'}
-                />
+                <StatusRow standing={accelStanding} />
                 <SettingsRow label="Certificate #" value={accel?.certificateNumber ? accel.certificateNumber : 'Not set'} />
                 <SettingsRow label="Last Calibrated" value={accel?.lastCalibratedDate || '—'} />
                 <SettingsRow label="Expires" value={accel?.expiryDate || '—'} />
@@ -182,11 +182,11 @@ export function SettingsScreen() {
       </Section>
 
       <Section title="Lux Calibration">
-        <SensorCalibrationCard cal={lux} now={now} onCalibrate={() => router.push('/onboarding/calibration/lux')} />
+        <SensorCalibrationCard cal={lux} today={today} onCalibrate={() => router.push('/onboarding/calibration/lux')} />
       </Section>
 
       <Section title="Mic Calibration">
-        <SensorCalibrationCard cal={mic} now={now} onCalibrate={() => router.push('/onboarding/calibration/noise')} />
+        <SensorCalibrationCard cal={mic} today={today} onCalibrate={() => router.push('/onboarding/calibration/noise')} />
       </Section>
 
       <Section title="About">
@@ -201,7 +201,26 @@ export function SettingsScreen() {
   );
 }
 
-function SensorCalibrationCard({ cal, now, onCalibrate }: { cal: CurveCalibration | null; now: Date; onCalibrate: () => void }) {
+/** "Valid" or "Expired" in the pass or fail colour, and, once expired, the date that ended it and why. */
+function StatusRow({ standing }: { standing: ReturnType<typeof calibrationStanding> | null }) {
+  if (!standing) return <SettingsRow label="Status" value="Not calibrated" />;
+  return (
+    <View>
+      <SettingsRow
+        label="Status"
+        value={standing.expired ? 'Expired' : 'Valid'}
+        valueColor={standing.expired ? colors.fail : colors.pass}
+      />
+      {standing.expired ? (
+        <Text style={styles.reason} testID="calibration-reason">
+          {standing.line}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function SensorCalibrationCard({ cal, today, onCalibrate }: { cal: CurveCalibration | null; today: string; onCalibrate: () => void }) {
   if (!cal) {
     return (
       <Card variant="bordered">
@@ -214,24 +233,19 @@ function SensorCalibrationCard({ cal, now, onCalibrate }: { cal: CurveCalibratio
   }
   const certificate = cal.certificateNumber || '—';
   const instrument = cal.referenceInstrument || '—';
-  const expired = isExpiredAt(cal.expiryDate, now);
+  const standing = calibrationStanding({ expiryDate: cal.expiryDate, certExpiry: cal.certExpiry }, today);
   return (
     <Card variant="bordered">
-      {expired ? (
-        <Rows>
-          <SettingsRow label="Status" value={`EXPIRED ${cal.expiryDate}`} valueColor={colors.fail} />
-          <SettingsRow label="Certificate #" value={certificate} />
-          <SettingsRow label="Reference Instrument" value={instrument} />
-        </Rows>
-      ) : (
-        <Rows>
-          <SettingsRow label="Status" value="Valid" valueColor={colors.pass} />
-          <SettingsRow label="Last Calibrated" value={cal.lastCalibratedDate} />
-          <SettingsRow label="Expires" value={cal.expiryDate} />
-          <SettingsRow label="Certificate #" value={certificate} />
-          <SettingsRow label="Reference Instrument" value={instrument} />
-        </Rows>
-      )}
+      <Rows>
+        <StatusRow standing={standing} />
+        <SettingsRow label="Last Calibrated" value={cal.lastCalibratedDate} />
+        <SettingsRow
+          label="Expires"
+          value={standing.endsOn === '' ? '—' : `${standing.endsOn}${standing.endedBy === 'certificate' ? ' (reference certificate)' : ''}`}
+        />
+        <SettingsRow label="Certificate #" value={certificate} />
+        <SettingsRow label="Reference Instrument" value={instrument} />
+      </Rows>
       <Button title="Re-calibrate" variant="outline" size="sm" style={styles.cardButton} onPress={onCalibrate} />
     </Card>
   );
@@ -291,6 +305,7 @@ const styles = StyleSheet.create({
   rowLabel: { color: colors.textPrimary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.md },
   rowValue: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.md, flexShrink: 1, textAlign: 'right' },
   divider: { height: 1, backgroundColor: colors.cardBorder },
+  reason: { color: colors.failLight, fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm, paddingBottom: spacing.sm },
   cardButton: { marginTop: spacing.md, alignSelf: 'flex-start' },
   signatureBox: { marginTop: spacing.md, backgroundColor: '#FFFFFF', borderRadius: 8, padding: spacing.sm },
   signature: { width: '100%', height: 60 },
