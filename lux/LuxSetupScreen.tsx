@@ -3,6 +3,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { LightSensorSource } from '../platform/lightSensorTypes';
+import type { KeyValueStore } from '../platform/types';
+import { checkedToday, getRequireDailyCheck, RUN_TODAYS_CHECK } from '../storage/fieldCheckRule';
+import { StartReason } from '../ui/StartReason';
 import { LIGHT_UPDATE_INTERVAL_MS, LightSensorReader } from '../sensors/LightSensorReader';
 import { LUX_THRESHOLDS } from '../standards';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
@@ -27,6 +30,8 @@ import { SIM_BUTTON_ROOM } from '../ui/layout';
 
 export interface LuxSetupScreenProps {
   db: DatabaseHandle | null;
+  /** where the daily field-check setting is read; the app's key-value store when omitted */
+  keyValue?: KeyValueStore;
   /** the phone's light sensor unless a test gives another */
   source?: LightSensorSource;
 }
@@ -39,7 +44,7 @@ function settle<T>(load: Promise<T>, apply: (value: T) => void): void {
   });
 }
 
-export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
+export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
   const router = useRouter();
   const leave = useLeave();
   const [mode, setMode] = useState<Mode>('headlight');
@@ -50,6 +55,7 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
   const [vehicleId, setVehicleId] = useState<number | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [now, setNow] = useState(() => Date.now());
+  const [requireDaily, setRequireDaily] = useState(true);
   // Never started: it only asks the phone whether there is a light sensor.
   const [probe] = useState(() => new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source }));
   const available = useSnapshot(probe).available;
@@ -59,6 +65,7 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
   useFocusEffect(
     useCallback(() => {
       setNow(Date.now());
+      settle(getRequireDailyCheck(keyValue), setRequireDaily);
       if (!db) return;
       settle(getLatestCalibrationFor(db, 'lux'), (c) => setCal(c && c.sensorType === 'lux' ? c : null));
       settle(getLatestFieldCheck(db, 'lux'), setLatestCheck);
@@ -66,7 +73,7 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
         setVehicles(list);
         setVehicleId((prev) => (prev !== null && list.some((v) => v.id === prev) ? prev : null));
       });
-    }, [db]),
+    }, [db, keyValue]),
   );
 
   if (!db) return <View style={styles.screen} />;
@@ -75,7 +82,13 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
   const guard = luxGuard(cal, today);
   const drift = latestCheck !== null && fieldCheckTier(latestCheck.deviationPercent) === 'drift';
   const noSensor = available === false;
-  const canStart = guard.ok && !drift && available === true;
+  const needsCheck = requireDaily && !drift && !checkedToday(latestCheck, now);
+  const canStart = guard.ok && !drift && available === true && !needsCheck;
+  let reason: string | null = null;
+  if (noSensor) reason = 'This phone has no light sensor.';
+  else if (!guard.ok) reason = 'Record a valid lux calibration first.';
+  else if (drift) reason = 'Re-calibrate: the field check drifted more than 20%.';
+  else if (needsCheck) reason = RUN_TODAYS_CHECK;
 
   const start = () => {
     if (!canStart) return;
@@ -173,6 +186,7 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
         )}
 
         <Button title="Start" size="lg" fullWidth disabled={!canStart} onPress={start} style={styles.start} testID="lux-start" />
+        <StartReason reason={reason} />
         <View style={styles.end} />
       </ScrollView>
 
@@ -180,6 +194,7 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
         open={dialogOpen}
         onClose={() => setDialogOpen(false)}
         onSaved={(record) => {
+          setNow(Date.now());
           setLatestCheck(record);
           setDialogOpen(false);
         }}

@@ -18,6 +18,7 @@ import { NoiseSetupScreen } from './NoiseSetupScreen';
 import { micCal } from './testing/micFixtures';
 import type { NoiseDraft } from './math/payload';
 
+
 let db: NodeDatabaseHandle;
 let alert: jest.SpyInstance;
 let printer: FakePrinter;
@@ -78,12 +79,20 @@ describe('NoiseSetupScreen', () => {
     await settle();
     expect(screen.getByText('No mic calibration on record.')).toBeTruthy();
     expect(enabled()).toBe(false);
-    await storeCalibration();
-    act(() => router.push('/test/noise/equipment'));
-    await settle();
-    act(() => router.back());
-    await settle();
+    const calibrationId = await storeCalibration();
+    const refocus = async () => {
+      act(() => router.push('/test/noise/equipment'));
+      await settle();
+      act(() => router.back());
+      await settle();
+    };
+    await refocus();
     expect(screen.queryByText('No mic calibration on record.')).toBeNull();
+    // calibrated, but no check yet today
+    expect(enabled()).toBe(false);
+    expect(screen.getByTestId('start-reason').props.children).toBe("Run today's field check first.");
+    await insertFieldCheck(db, { calibrationId, sensorType: 'mic', expected: 94, measured: 94.2, examinerId: null, notes: '' });
+    await refocus();
     expect(enabled()).toBe(true);
   });
 

@@ -2,7 +2,10 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { KeyValueStore } from '../platform/types';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { checkedToday, getRequireDailyCheck, RUN_TODAYS_CHECK } from '../storage/fieldCheckRule';
+import { StartReason } from '../ui/StartReason';
 import {
   getLatestCalibrationFor,
   getLatestFieldCheck,
@@ -27,6 +30,8 @@ export type NoiseMode = 'equipment' | 'survey';
 
 export interface NoiseSetupScreenProps {
   db: DatabaseHandle | null;
+  /** where the daily field-check setting is read; the app's key-value store when omitted */
+  keyValue?: KeyValueStore;
   engineDeps?: NoiseEngineDeps;
 }
 
@@ -48,7 +53,7 @@ export function guardText(guard: MicGuard): string | null {
 }
 
 /** Entry of the noise test: calibration guard, the daily field check, the mode, and Start. */
-export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
+export function NoiseSetupScreen({ db, engineDeps, keyValue }: NoiseSetupScreenProps) {
   const router = useRouter();
   const goBack = useLeave();
   const [mode, setMode] = useState<NoiseMode>('equipment');
@@ -56,15 +61,17 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
   const [latest, setLatest] = useState<FieldCheckRecord | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [now, setNow] = useState(() => Date.now());
+  const [requireDaily, setRequireDaily] = useState(true);
 
   // Read again on every focus: coming back from the calibration screen shows the new calibration.
   useFocusEffect(
     useCallback(() => {
       setNow(Date.now());
+      settle(getRequireDailyCheck(keyValue), setRequireDaily);
       if (!db) return;
       settle(getLatestCalibrationFor(db, 'mic'), setCal);
       settle(getLatestFieldCheck(db, 'mic'), setLatest);
-    }, [db]),
+    }, [db, keyValue]),
   );
 
   if (!db) return <View style={s.screen} />;
@@ -72,7 +79,12 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
   const guard = micGuard(cal, localYmd(new Date(now)));
   const status = checkStatus(latest, now);
   const drift = status.tier === 'drift';
-  const canStart = guard.ok && !drift;
+  const needsCheck = requireDaily && !drift && !checkedToday(latest, now);
+  const canStart = guard.ok && !drift && !needsCheck;
+  let reason: string | null = null;
+  if (!guard.ok) reason = 'Record a valid mic calibration first.';
+  else if (drift) reason = `Re-calibrate: the field check drifted more than ${FIELD_DRIFT_DB} dB.`;
+  else if (needsCheck) reason = RUN_TODAYS_CHECK;
   const warning = guardText(guard);
 
   return (
@@ -122,6 +134,7 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
           onPress={() => router.push(mode === 'equipment' ? '/test/noise/equipment' : '/test/noise/survey')}
           testID="noise-start"
         />
+        <StartReason reason={reason} />
         <View style={s.end} />
       </ScrollView>
 

@@ -4,6 +4,7 @@ import { Alert, StyleSheet } from 'react-native';
 import { getLatestCalibrationFor, upsertCalibration, upsertLuxCalibration } from '../storage/calibrations';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { saveExaminer } from '../storage/examiner';
+import { getRequireDailyCheck } from '../storage/fieldCheckRule';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { colors } from '../theme';
 import { TINY_PNG } from '../ui/testing/fakeWebView';
@@ -190,4 +191,15 @@ it('a reference certificate that ran out first ends the calibration, and Setting
   expect(rowValue('Status', 1)).toBe('Expired');
   expect(screen.getByTestId('calibration-reason').props.children).toBe('Reference certificate expired 2026-05-20');
   expect(rowValue('Expires', 1)).toBe('2026-05-20 (reference certificate)');
+});
+
+it('"Require a daily field check" is on by default and stays off once turned off', async () => {
+  await openSettings();
+  const toggle = () => screen.getByTestId('require-daily-check');
+  expect(within(toggle()).getByText('On')).toBeTruthy();
+  await act(async () => fireEvent.press(toggle()));
+  expect(within(toggle()).getByText('Off')).toBeTruthy();
+  expect(await getRequireDailyCheck()).toBe(false);
+  await act(async () => fireEvent.press(toggle()));
+  expect(await getRequireDailyCheck()).toBe(true);
 });

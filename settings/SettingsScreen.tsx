@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { Fragment, useCallback, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { appInfo } from '../platform/appInfo';
@@ -20,6 +20,7 @@ import { ScreenScroll, ScreenTitle } from '../ui/ScreenParts';
 import { settle, useFocusLoad } from '../ui/useFocusLoad';
 import { calibrationDateProblem, parseGravityRef, shortestDecimal } from './settingsLogic';
 import { calibrationStanding } from '../storage/calibrationStatus';
+import { getRequireDailyCheck, setRequireDailyCheck } from '../storage/fieldCheckRule';
 import { sharedStyles } from '../ui/sharedStyles';
 
 const DEFAULT_GRAVITY_TEXT = '9.81';
@@ -43,6 +44,7 @@ export function SettingsScreen() {
   const [certText, setCertText] = useState('');
   const [dateText, setDateText] = useState('');
   const [gravityText, setGravityText] = useState(DEFAULT_GRAVITY_TEXT);
+  const [requireDaily, setRequireDaily] = useState(true);
 
   const showAccel = useCallback((cal: AccelCalibration | null) => {
     setAccel(cal);
@@ -58,6 +60,7 @@ export function SettingsScreen() {
       settle(loadCalibration(db, 'accelerometer'), showAccel);
       settle(loadCalibration(db, 'lux'), setLux);
       settle(loadCalibration(db, 'mic'), setMic);
+      settle(getRequireDailyCheck(), setRequireDaily);
     },
     [showAccel],
   );
@@ -100,6 +103,14 @@ export function SettingsScreen() {
   const today = localYmd(new Date());
   const accelStanding = accel ? calibrationStanding({ expiryDate: accel.expiryDate }, today) : null;
   const noProfile = 'Not set';
+
+  const toggleDaily = () => {
+    const next = !requireDaily;
+    setRequireDailyCheck(next).then(
+      () => setRequireDaily(next),
+      () => showAlert('Error', 'Failed to save the setting.'),
+    );
+  };
 
   return (
     <ScreenScroll testID="settings">
@@ -187,6 +198,30 @@ export function SettingsScreen() {
 
       <Section title="Mic Calibration">
         <SensorCalibrationCard cal={mic} today={today} onCalibrate={() => router.push('/onboarding/calibration/noise')} />
+      </Section>
+
+      <Section title="Field checks">
+        <Card variant="bordered">
+          <Pressable
+            accessibilityRole="switch"
+            accessibilityState={{ checked: requireDaily }}
+            aria-checked={requireDaily}
+            accessibilityLabel="Require a daily field check"
+            onPress={toggleDaily}
+            style={styles.switchRow}
+            testID="require-daily-check"
+          >
+            <Text style={styles.rowLabel}>Require a daily field check</Text>
+            <Text style={[styles.rowValue, { color: requireDaily ? colors.pass : colors.textSecondary }]}>
+              {requireDaily ? 'On' : 'Off'}
+            </Text>
+          </Pressable>
+          <Text style={styles.note}>
+            {requireDaily
+              ? 'A test starts only after a passing field check of its instrument on the same day.'
+              : 'Tests start without a field check of the day.'}
+          </Text>
+        </Card>
       </Section>
 
       <Section title="About">
@@ -305,6 +340,8 @@ const styles = StyleSheet.create({
   rowLabel: { color: colors.textPrimary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.md },
   rowValue: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.md, flexShrink: 1, textAlign: 'right' },
   divider: { height: 1, backgroundColor: colors.cardBorder },
+  switchRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', minHeight: 44, gap: spacing.md },
+  note: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm, marginTop: spacing.xs },
   reason: { color: colors.failLight, fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm, paddingBottom: spacing.sm },
   cardButton: { marginTop: spacing.md, alignSelf: 'flex-start' },
   signatureBox: { marginTop: spacing.md, backgroundColor: '#FFFFFF', borderRadius: 8, padding: spacing.sm },
