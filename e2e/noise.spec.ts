@@ -57,6 +57,13 @@ async function openSetup(page: Page): Promise<void> {
   await expect(shown(page, 'Noise Test')).toBeVisible();
 }
 
+/** The day's passing field check, which every noise test needs before Start. */
+async function checkToday(page: Page): Promise<void> {
+  await runFieldCheck(page, 'Cal 94');
+  await expect(shown(page, 'Field check OK')).toBeVisible(CAPTURE_WAIT);
+  await tap(page, 'OK');
+}
+
 async function runFieldCheck(page: Page, sound: string): Promise<void> {
   await simulate(page, [['Sound', sound]]);
   await tap(page, 'Run check');
@@ -76,12 +83,15 @@ test('calibrating at Ref 60, 80 and 100 stores three points and a baseline; the 
   await expect(shown(page, 'Valid')).toBeVisible();
 
   await openSetup(page);
-  await expect(page.getByTestId('noise-start').locator('visible=true')).toBeEnabled();
+  // calibrated, but Start waits for the day's field check and says so
+  await expect(page.getByTestId('noise-start').locator('visible=true')).toBeDisabled();
+  await expect(shown(page, "Run today's field check first.")).toBeVisible();
   await runFieldCheck(page, 'Cal 94');
   await expect(shown(page, 'Field check OK')).toBeVisible(CAPTURE_WAIT);
   await expect(shown(page, /^Deviation [+−±]0\.\d dB \([+−±]0\.\d%\) — within tolerance$/)).toBeVisible();
   await tap(page, 'OK');
   await expect(shown(page, /^Last check OK [+−±]0\.\d dB/)).toBeVisible();
+  await expect(page.getByTestId('noise-start').locator('visible=true')).toBeEnabled();
 
   await runFieldCheck(page, 'Ref 80');
   await expect(shown(page, 'Calibration drift')).toBeVisible(CAPTURE_WAIT);
@@ -95,6 +105,7 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   await openApp(page);
   await calibrate(page);
   await openSetup(page);
+  await checkToday(page);
   await tap(page, 'Start');
   await expect(shown(page, 'Equipment Noise')).toBeVisible();
   await field(page, 'Machine / fleet number').fill('crusher-2');
@@ -153,6 +164,7 @@ test('survey: Site 82 with GPS and Intermittent, energy mean, saved with both po
   await openApp(page);
   await calibrate(page);
   await openSetup(page);
+  await checkToday(page);
   await tap(page, 'Survey');
   await tap(page, 'Start');
   await expect(shown(page, 'Workplace Noise Survey')).toBeVisible();

@@ -37,10 +37,16 @@ async function graded(page: Page): Promise<number> {
   return Number(/^([0-9.]+) m\/s²$/.exec(text)?.[1] ?? NaN);
 }
 
-test('"Seat smooth" on the seat reads BELOW about 0.245; saving without a calibration alerts and stores nothing', async ({ page }) => {
+test('"Seat smooth" on the seat reads BELOW about 0.245; without a calibration Start is refused before any capture', async ({ page }) => {
   await openApp(page);
+  await openSetup(page);
+  await expect(shown(page, 'No accelerometer calibration on record.')).toBeVisible();
+  await expect(page.getByTestId('vibration-start').locator('visible=true')).toBeDisabled();
+  await expect(shown(page, 'Record a valid accelerometer calibration first.')).toBeVisible();
+  await recordAccelerometerCalibration(page);
   await simulate(page, [['Vibration', 'Seat smooth']]);
   await openSetup(page);
+  await expect(shown(page, /^Valid until \d{4}-\d\d-\d\d$/)).toBeVisible();
   await capture(page, 'Whole-body');
   await expect(shown(page, 'BELOW')).toBeVisible();
   const value = await graded(page);
@@ -53,11 +59,6 @@ test('"Seat smooth" on the seat reads BELOW about 0.245; saving without a calibr
   await tap(page, 'Finish');
   await expect(shown(page, 'Vibration Test Result')).toBeVisible();
   await expect(shown(page, 'Whole-body (ISO 2631-1 reference)')).toBeVisible();
-  await tap(page, 'Save & generate report');
-  await expect(shown(page, 'Calibration missing')).toBeVisible();
-  await expect(shown(page, 'No accelerometer calibration — cannot save a defensible record.')).toBeVisible();
-  await tap(page, 'OK');
-  await expect(shown(page, 'Save & generate report')).toBeVisible();
 
   await tap(page, 'Done');
   await expect(shown(page, 'Discard this result?')).toBeVisible();
