@@ -275,7 +275,7 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
 
         <Card variant="bordered" style={styles.card}>
           <Text style={styles.cardTitle}>Timing & Distance</Text>
-          <DataRow label="Time to braking" value={r.brakeDelay.toFixed(3)} unit="sec" />
+          <DataRow label="Time to braking" value={r.brakeDelay.toFixed(2)} unit="sec" />
           <DataRow label="Stopping Time" value={r.stoppingTime.toFixed(2)} unit="sec" />
           <DataRow label="MFDD Window" value={r.mfddWindow.toFixed(2)} unit="sec" />
           <DataRow label="Stopping Distance" value={r.stoppingDistance.toFixed(1)} unit="m" />

@@ -41,7 +41,7 @@ export interface BrakeSetupScreenProps {
 const BRAKE_TYPE_CHOICES: readonly { key: BrakeType; label: string; description: string }[] = [
   { key: 'service', label: 'Service Brake', description: 'Primary braking system' },
   { key: 'secondary', label: 'Secondary Brake', description: 'Emergency / secondary system' },
-  { key: 'parking', label: 'Parking Brake', description: 'Static hold test' },
+  { key: 'parking', label: 'Parking Brake', description: 'Low-speed stop on the parking brake' },
 ];
 
 /** Applies a background load's answer; a failed load leaves the value on screen as it was. */

@@ -35,7 +35,7 @@ async function capturePoints(page: Page, sensor: string, fromSettings = true): P
     await expect(shown(page, 'Capturing (5s)...')).toBeVisible();
     await expect(shown(page, 'Capturing (5s)...')).toBeHidden({ timeout: 10_000 });
   }
-  await expect(shown(page, 'Capture summary (§4.1 curve quality)')).toBeVisible();
+  await expect(shown(page, 'Capture summary (curve quality)')).toBeVisible();
 }
 
 async function calibrate(page: Page, sensor: string, baseline = '300', fromSettings = true): Promise<void> {

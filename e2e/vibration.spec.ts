@@ -43,6 +43,7 @@ test('"Seat smooth" on the seat reads BELOW about 0.245; without a calibration S
   await expect(shown(page, 'No accelerometer calibration on record.')).toBeVisible();
   await expect(page.getByTestId('vibration-start').locator('visible=true')).toBeDisabled();
   await expect(shown(page, 'Record a valid accelerometer calibration first.')).toBeVisible();
+  await tap(page, 'Open calibration');
   await recordAccelerometerCalibration(page);
   await simulate(page, [['Vibration', 'Seat smooth']]);
   await openSetup(page);
@@ -125,6 +126,7 @@ test('"Seat rough" EXCEEDS about 0.63; saved once with vehicle and client, its r
 
 test('"Off" reads below 0.05 m/s²', async ({ page }) => {
   await openApp(page);
+  await recordAccelerometerCalibration(page);
   await simulate(page, [['Vibration', 'Off']]);
   await openSetup(page);
   await capture(page, 'Whole-body');
@@ -138,6 +140,7 @@ test('"Off" reads below 0.05 m/s²', async ({ page }) => {
 
 test('"Lever" on a hand-arm capture reads about 2.19, APPROACHING', async ({ page }) => {
   await openApp(page);
+  await recordAccelerometerCalibration(page);
   await simulate(page, [['Vibration', 'Lever']]);
   await openSetup(page);
   await capture(page, 'Hand-arm');
@@ -152,6 +155,7 @@ test('"Lever" on a hand-arm capture reads about 2.19, APPROACHING', async ({ pag
 
 test('"Lever 40 Hz" lies above the band the phone can weight, and the result says so', async ({ page }) => {
   await openApp(page);
+  await recordAccelerometerCalibration(page);
   await simulate(page, [['Vibration', 'Lever 40 Hz']]);
   await openSetup(page);
   await capture(page, 'Hand-arm');
@@ -160,6 +164,7 @@ test('"Lever 40 Hz" lies above the band the phone can weight, and the result say
 
 test('"Slow (5 Hz)" fails the capture naming the count and rate, with no Finish', async ({ page }) => {
   await openApp(page);
+  await recordAccelerometerCalibration(page);
   await simulate(page, [
     ['Accelerometer', 'Slow (5 Hz)'],
     ['Vibration', 'Seat rough'],
@@ -175,6 +180,7 @@ test('"Slow (5 Hz)" fails the capture naming the count and rate, with no Finish'
 
 test('an accelerometer that stalls fails the capture with the gap', async ({ page }) => {
   await openApp(page);
+  await recordAccelerometerCalibration(page);
   await simulate(page, [
     ['Accelerometer', 'Stalls'],
     ['Vibration', 'Lever'],

@@ -17,7 +17,7 @@ import { SlideUpPanel } from '../ui/SlideUpPanel';
 import { captureStyles } from './captureStyles';
 import { LuxGauge } from './LuxGauge';
 import { NO_READINGS_MESSAGE, NO_READINGS_TITLE, NO_SENSOR_TEXT } from './luxTexts';
-import { buildAmbientPoint, thresholdFor, type AmbientPoint, type SurveyAreaType, type SurveyGps } from './math/luxAggregate';
+import { buildAmbientPoint, luxFigure, thresholdFor, type AmbientPoint, type SurveyAreaType, type SurveyGps } from './math/luxAggregate';
 import type { AmbientCapture } from './math/luxResult';
 import { takeSurveyPosition } from './surveyPosition';
 import { useLuxEngine } from './useLuxEngine';
@@ -124,7 +124,7 @@ export function AmbientScreen({ db, areaType, source, location = defaultLocation
             <Card key={i} variant="bordered" style={s.card}>
               <Text style={styles.name}>{p.name}</Text>
               <Text style={[styles.line, { color: p.result === 'PASS' ? colors.pass : colors.fail }]}>
-                {`${p.meanLux.toFixed(1)} lux · ${p.result}${p.gps ? ` · ${p.gps.lat.toFixed(4)},${p.gps.lon.toFixed(4)}` : ''}`}
+                {`${luxFigure(p.meanLux, minimum)} lux · ${p.result}${p.gps ? ` · ${p.gps.lat.toFixed(4)},${p.gps.lon.toFixed(4)}` : ''}`}
               </Text>
             </Card>
           ))

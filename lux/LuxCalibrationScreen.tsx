@@ -200,7 +200,7 @@ export function LuxCalibrationScreen({ db, source }: LuxCalibrationScreenProps) 
         {ready && complete ? (
           <>
             <Card variant="bordered" style={styles.card}>
-              <Text style={styles.cardTitle}>Capture summary (§4.1 curve quality)</Text>
+              <Text style={styles.cardTitle}>Capture summary (curve quality)</Text>
               {points.map((p, i) => (
                 <Text key={i} style={styles.line}>
                   {`Point ${i + 1}: raw ${p.rawLux.toFixed(1)} → ref ${short(p.refLux)} lux  (${pointOffsetPercent(p).toFixed(1)}% offset)`}

@@ -18,9 +18,10 @@ import { formatHistoryTime, localYmd, testTitle } from '../ui/format';
 import { ScreenFixed, ScreenTitle } from '../ui/ScreenParts';
 import { settle, useFocusLoad } from '../ui/useFocusLoad';
 import { sharedStyles } from '../ui/sharedStyles';
+import { recordSubject } from './recordSubject';
 
 type TypeFilter = 'all' | 'brake' | 'lux' | 'noise' | 'vibration';
-type ResultFilter = 'all' | 'PASS' | 'FAIL';
+type ResultFilter = 'all' | 'PASS' | 'FAIL' | 'N/A';
 type VehicleFilter = 'all' | number;
 type PickerEnd = 'from' | 'to' | null;
 
@@ -35,6 +36,8 @@ const RESULT_CHIPS: readonly [string, ResultFilter][] = [
   ['All', 'all'],
   ['Pass', 'PASS'],
   ['Fail', 'FAIL'],
+  // vibration tests are screened against action values, not passed or failed
+  ['N/A', 'N/A'],
 ];
 
 export const HISTORY_LIMIT = 200;
@@ -266,6 +269,7 @@ export function HistoryScreen({ exportFile = exportTextFile }: { exportFile?: (f
 
 function HistoryRow({ test, fleetNumber, onPress }: { test: TestResultRecord; fleetNumber: string; onPress: () => void }) {
   const detail = mfddDetail(test);
+  const subject = recordSubject(test.testType, test.data);
   return (
     <Pressable
       accessibilityRole="button"
@@ -283,6 +287,7 @@ function HistoryRow({ test, fleetNumber, onPress }: { test: TestResultRecord; fl
           <Text style={styles.rowTime}>
             {formatHistoryTime(test.createdAt)}
             {fleetNumber ? ` · ${fleetNumber}` : ''}
+            {subject ? ` · ${subject}` : ''}
           </Text>
           {detail ? <Text style={styles.rowDetail}>{detail}</Text> : null}
         </View>

@@ -67,7 +67,7 @@ describe('brake report page', () => {
       'Standard: SANS 1589 / ISO 3450 | Category: Earthmoving Equipment | Brake Type: Service Brake',
       'Vehicle Information Vehicle ID HT-042 Category Earthmoving Equipment Brake Type Service Brake',
       'Deceleration MFDD 0.553 g MFDD 5.43 m/s² Brake Efficiency 55.3% Avg Deceleration 4.88 m/s²',
-      'Timing &amp; Distance Time to braking 8.457 sec Stopping Time 1.80 sec Stopping Distance 11.4 m Stopping Distance 37.6 ft',
+      'Timing &amp; Distance Time to braking 8.46 sec Stopping Time 1.80 sec Stopping Distance 11.4 m Stopping Distance 37.6 ft',
       'Speed &amp; Handling Test Speed 40.0 km/h Test Speed 24.9 mph Vehicle Pull None',
       'Test Location GPS Coordinates -26.20410, 28.04730 Recorded 5 March 2026 09:07',
       'Examiner: Thabo Mokoena Calibration Cert: CAL-77 · Expires: 2027-01-31 Date: 5 March 2026',

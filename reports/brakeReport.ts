@@ -233,7 +233,7 @@ ${section('Deceleration', [
 <div class="two-col">
 ${section('Timing &amp; Distance', [
   // the time from "Start Test" to recognised braking: nothing a reader would call a brake delay
-  ['Time to braking', `${fixed(r.brakeDelay, 3)} sec`],
+  ['Time to braking', `${fixed(r.brakeDelay, 2)} sec`],
   ['Stopping Time', `${fixed(r.stoppingTime, 2)} sec`],
   ...(typeof r.mfddWindow === 'number' && Number.isFinite(r.mfddWindow)
     ? ([['MFDD Window', `${fixed(r.mfddWindow, 2)} sec`]] as const)
