@@ -108,6 +108,8 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   await checkToday(page);
   await tap(page, 'Start');
   await expect(shown(page, 'Equipment Noise')).toBeVisible();
+  // no capture yet: the meter shows no figure rather than "0.0"
+  await expect(page.getByTestId('dba-gauge-value').locator('visible=true')).toHaveText('–');
   await field(page, 'Machine / fleet number').fill('crusher-2');
 
   await simulate(page, [['Sound', 'Machine 104']]);
@@ -178,6 +180,8 @@ test('survey: Site 82 with GPS and Intermittent, energy mean, saved with both po
   await tap(page, 'GPS: off');
   await expect(shown(page, 'GPS: on')).toBeVisible();
   await tap(page, 'Capture 10s');
+  // while it captures, the survey says so and takes no second reading
+  await expect(page.getByRole('button', { name: 'Capturing (10 s)…' }).locator('visible=true')).toBeDisabled();
   const first = page.getByTestId('survey-point-0').locator('visible=true');
   await expect(first).toBeVisible(CAPTURE_WAIT);
   const firstLine = await first.getByText(/dBA Leq/).textContent();

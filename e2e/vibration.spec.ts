@@ -43,7 +43,7 @@ test('"Seat smooth" on the seat reads BELOW about 0.245; without a calibration S
   await expect(shown(page, 'No accelerometer calibration on record.')).toBeVisible();
   await expect(page.getByTestId('vibration-start').locator('visible=true')).toBeDisabled();
   await expect(shown(page, 'Record a valid accelerometer calibration first.')).toBeVisible();
-  await tap(page, 'Open calibration');
+  await tap(page, '← Back');
   await recordAccelerometerCalibration(page);
   await simulate(page, [['Vibration', 'Seat smooth']]);
   await openSetup(page);

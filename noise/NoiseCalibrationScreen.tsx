@@ -33,6 +33,16 @@ export interface NoiseCalibrationScreenProps {
   todayUtc?: () => string;
 }
 
+/**
+ * The live level as what it is: raw recorder dBFS until a curve applies (the points captured here
+ * are raw), dBA through a curve already held, "–" while the microphone is not running.
+ */
+export function liveLine(mic: { recording: boolean; liveDba: number; cal: { calPoints: readonly unknown[] } | null }): string {
+  if (!mic.recording) return 'Live: –';
+  const unit = mic.cal && mic.cal.calPoints.length > 0 ? 'dBA' : 'dBFS';
+  return `Live: ${mic.liveDba.toFixed(1)} ${unit}`;
+}
+
 /** The microphone calibration: three 10 s captures beside a reference meter, and a field-check baseline. */
 export function NoiseCalibrationScreen({ db, engineDeps, todayUtc }: NoiseCalibrationScreenProps) {
   const engine = useNoiseEngine(db, engineDeps);
@@ -160,7 +170,7 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
           <Card variant="bordered" style={s.card}>
             <Text style={s.cardTitle}>{`Point ${index + 1} of ${CAL_TARGETS.length}`}</Text>
             <Text style={s.text}>{`Target ≈ ${target} dBA`}</Text>
-            <Text style={s.live} testID="noise-cal-live">{`Live: ${mic.liveDba.toFixed(1)} dBA`}</Text>
+            <Text style={s.live} testID="noise-cal-live">{liveLine(mic)}</Text>
             <Input
               value={reading}
               onChangeText={setReading}

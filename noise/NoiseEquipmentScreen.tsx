@@ -101,7 +101,7 @@ function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
           autoCapitalize="characters"
           editable={!capturing}
         />
-        <DbaGauge dba={mic.liveDba} threshold={engine.equipmentLimit} progress={snap.progress} verdict={reading?.result ?? null} />
+        <DbaGauge dba={mic.recording ? mic.liveDba : null} threshold={engine.equipmentLimit} progress={snap.progress} verdict={reading?.result ?? null} />
         {reading ? (
           <Card variant="bordered" style={[s.card, { marginTop: 16 }]} testID="equipment-reading">
             <Text style={[s.strong, tone]}>

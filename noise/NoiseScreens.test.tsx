@@ -11,7 +11,7 @@ import { saveExaminer } from '../storage/examiner';
 import { testPendingStore } from '../storage/testing/pendingStore';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { FlowLayout } from '../app_shell/layouts';
-import { NoiseCalibrationScreen } from './NoiseCalibrationScreen';
+import { liveLine, NoiseCalibrationScreen } from './NoiseCalibrationScreen';
 import { NoiseReportFigures } from './NoiseReportFigures';
 import { NoiseResultsScreen } from './NoiseResultsScreen';
 import { NoiseSetupScreen } from './NoiseSetupScreen';
@@ -265,6 +265,18 @@ describe('NoiseReportFigures judging', () => {
     expect(view.getByText('85.1 dBA Leq · Lmax 90.0 · FAIL')).toBeTruthy();
     expect(view.getByText('70.0 dBA Leq · Lmax 75.0 · FAIL')).toBeTruthy();
     expect(view.getByText('85.0 dBA Leq · Lmax 88.0 · PASS')).toBeTruthy();
+  });
+});
+
+describe('the live level line of the microphone calibration', () => {
+  const curve = { calPoints: [{ rawDb: -60, refDb: 60 }, { rawDb: -40, refDb: 80 }] };
+  it.each<[string, boolean, { calPoints: unknown[] } | null, string]>([
+    ['no figure while the microphone is off', false, null, 'Live: –'],
+    ['raw dBFS without a curve', true, null, 'Live: -60.0 dBFS'],
+    ['raw dBFS with an empty curve', true, { calPoints: [] }, 'Live: -60.0 dBFS'],
+    ['dBA through a curve already held', true, curve, 'Live: -60.0 dBA'],
+  ])('%s', (_name, recording, cal, line) => {
+    expect(liveLine({ recording, liveDba: -60, cal })).toBe(line);
   });
 });
 

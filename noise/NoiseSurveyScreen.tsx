@@ -150,7 +150,7 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
         <Text style={s.title}>Workplace Noise Survey</Text>
         <Text style={s.hint}>{`Limit: ${SURVEY_LIMIT} dBA Leq at each location`}</Text>
         <DbaGauge
-          dba={mic.liveDba}
+          dba={mic.recording ? mic.liveDba : null}
           threshold={SURVEY_LIMIT}
           progress={snap.progress}
           size={160}
@@ -173,7 +173,13 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
           ))}
         </View>
         <View style={s.gap}>
-          <Button title="+ Add reading" variant="outline" fullWidth onPress={openDialog} />
+          <Button
+            title={capturing ? 'Capturing (10 s)…' : '+ Add reading'}
+            variant="outline"
+            fullWidth
+            disabled={capturing}
+            onPress={openDialog}
+          />
           <Button title="Finish" fullWidth disabled={points.length === 0 || capturing} onPress={finish} />
         </View>
         <View style={s.end} />
