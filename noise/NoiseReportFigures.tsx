@@ -8,6 +8,7 @@ import { EQUIPMENT_LIMIT, SURVEY_LIMIT, parseEquipmentReading, parseSurveyPoint,
 import { noiseStyles as s } from './noiseStyles';
 import { pointLine } from './NoiseSurveyScreen';
 import { isFiniteNumber, isJsonObject, type JsonObject } from '../storage/jsonValue';
+import { actionLevelText, pointAboveActionLevel } from '../reports/noiseReport';
 
 /** The limit the record was judged against, as the document prints it; the table's without one. */
 const limitOf = (data: JsonObject, fallback: number): number =>
@@ -32,23 +33,27 @@ export function NoiseReportFigures({ record }: { record: TestResultRecord }) {
       </View>
     );
   }
-  const points = (Array.isArray(data.points) ? data.points : [])
-    .map(parseSurveyPoint)
-    .filter((p): p is NoiseSurveyPoint => p !== null);
+  const stored = (Array.isArray(data.points) ? data.points : []).filter(isJsonObject);
+  const points = stored
+    .map((raw) => ({ raw, point: parseSurveyPoint(raw) }))
+    .filter((e): e is { raw: JsonObject; point: NoiseSurveyPoint } => e.point !== null);
+  const actionLevel = isFiniteNumber(data.actionLevel) ? data.actionLevel : NaN;
   const summary = isJsonObject(data.summary) ? data.summary : null;
   const exposure = isJsonObject(data.exposure) ? data.exposure : null;
   const limit = limitOf(data, SURVEY_LIMIT);
   return (
     <View testID="noise-report-figures">
       <Text style={s.cardTitle}>{`Locations (limit ${limit} dBA Leq)`}</Text>
-      {points.map((p, i) => {
+      {points.map(({ raw, point: p }, i) => {
         // judged again from the stored Leq, the limit printed above and the over-range flag
         const result = surveyVerdict(p.leqDba, p.overRange, limit);
+        const action = pointAboveActionLevel(raw, actionLevel, limit);
         return (
           <View key={i} style={{ marginBottom: spacing.sm }}>
             <Text style={s.strong}>{p.name}</Text>
             <Text style={result === 'PASS' ? s.pass : s.fail}>{pointLine({ ...p, result })}</Text>
             {p.overRange ? <Text style={s.alertText}>{OVER_RANGE_TEXT}</Text> : null}
+            {action ? <Text style={s.warnText}>{actionLevelText(actionLevel)}</Text> : null}
           </View>
         );
       })}

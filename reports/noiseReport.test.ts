@@ -117,6 +117,26 @@ describe('noise report documents', () => {
     expect(cells).toEqual(['FAIL', 'FAIL', 'PASS']);
   });
 
+  it('prints the action-level flag a point keeps, and judges it from the Leq for a record saved without one', () => {
+    const data = {
+      mode: 'survey',
+      points: [
+        { name: 'Kept', leqDba: 83, peakDba: 88, result: 'PASS', ...figures, aboveActionLevel: true },
+        { name: 'Older', leqDba: 84, peakDba: 88, result: 'PASS', ...figures },
+        { name: 'Quiet', leqDba: 78, peakDba: 80, result: 'PASS', ...figures, aboveActionLevel: false },
+      ],
+      summary: { minLeq: 78, maxLeq: 84, meanLeq: 82.2, count: 3 },
+      threshold: 85,
+      actionLevel: 82,
+      overallResult: 'PASS',
+    };
+    const html = renderNoiseReportHtml(record(data), ctx);
+    const flagged = [...html.matchAll(/<tr><td>(\w+)<\/td>.*?<\/tr>/g)]
+      .filter((m) => m[0].includes('Above the 82 dBA action level'))
+      .map((m) => m[1]);
+    expect(flagged).toEqual(['Kept', 'Older']);
+  });
+
   it('without any calibration prints the AGC note and "No mic calibration on record."', () => {
     const { calibrationSnapshot: _c, ...rest } = equipment();
     const html = renderNoiseReportHtml(record(rest), ctx);

@@ -106,14 +106,28 @@ function gpsOf(v: JsonObject): { lat: number; lon: number } | null {
   return { lat: g.lat, lon: g.lon };
 }
 
+/**
+ * Whether a survey point lay above the action level (and within the limit): the flag the record
+ * keeps with the point; a record saved before points kept it is judged from its stored Leq.
+ */
+export function pointAboveActionLevel(pt: JsonObject, actionLevel: number, limit: number): boolean {
+  if (typeof pt.aboveActionLevel === 'boolean') return pt.aboveActionLevel;
+  const leq = pt.leqDba;
+  return typeof leq === 'number' && Number.isFinite(actionLevel) && leq > actionLevel && leq <= limit;
+}
+
+export const actionLevelText = (actionLevel: number): string => `Above the ${actionLevel} dBA action level`;
+
 export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportContext): string {
   const p = payloadOf(record);
   const threshold = n(p, 'threshold');
   const points = Array.isArray(p.points) ? p.points.filter(isJsonObject) : [];
   const summary = isJsonObject(p.summary) ? p.summary : {};
+  const actionLevel = typeof p.actionLevel === 'number' ? p.actionLevel : NaN;
   const rows = points
     .map((pt) => {
-      const flags = [pt.overRange === true ? 'Over range' : '', typeof pt.hours === 'number' ? `${pt.hours} h` : '']
+      const action = pointAboveActionLevel(pt, actionLevel, threshold) ? actionLevelText(actionLevel) : '';
+      const flags = [pt.overRange === true ? 'Over range' : '', action, typeof pt.hours === 'number' ? `${pt.hours} h` : '']
         .filter(Boolean)
         .join(' · ');
       return (

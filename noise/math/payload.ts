@@ -3,7 +3,7 @@
 // its figures and the thresholds table, so no hand-over can turn a failing level into a PASS.
 
 import { NOISE_THRESHOLDS } from '../../standards';
-import { dailyExposure, energyMean, equipmentVerdict, surveyVerdict, type DailyExposure, type Verdict } from './levels';
+import { atActionLevel, dailyExposure, energyMean, equipmentVerdict, surveyVerdict, type DailyExposure, type Verdict } from './levels';
 import { isFiniteNumber, isJsonObject, type JsonObject } from '../../storage/jsonValue';
 
 /** The figures every judged capture keeps besides Leq and Lmax. */
@@ -42,6 +42,8 @@ export interface NoiseSurveyPoint extends CaptureFigures {
   gps?: SurveyGps;
   /** hours spent here in the day, when given */
   hours?: number;
+  /** above the action level and within the limit, as judged at save; kept with the point */
+  aboveActionLevel?: boolean;
 }
 
 /** A finished capture on its way to the results screen. */
@@ -199,7 +201,7 @@ export function noisePayload(draft: NoiseDraft, calibrationId: number): NoisePay
   }
   return {
     mode: 'survey',
-    points: draft.points,
+    points: draft.points.map((pt) => ({ ...pt, aboveActionLevel: atActionLevel(pt.leqDba, ACTION_LEVEL, SURVEY_LIMIT) })),
     summary: surveySummary(draft.points),
     threshold: SURVEY_LIMIT,
     overallResult: overallResult(draft.points),
