@@ -77,7 +77,7 @@ function when(record: TestResultRecord, generatedAt: Date): string {
 function frame(title: string, record: TestResultRecord, ctx: LuxReportContext, middle: string): string {
   const snapshot = printedSnapshot(record, ctx);
   return (
-    plainReportHead(title, ctx) +
+    plainReportHead(title, ctx, { serial: record.serial, testName: 'Lux Test' }) +
     `<div class="meta">${when(record, ctx.generatedAt)}</div>` +
     middle +
     `<p class="meta"><strong>${escHtml(LUX_SCREENING_NOTE)}</strong></p>` +

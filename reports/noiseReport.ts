@@ -82,7 +82,7 @@ export function renderEquipmentHtml(record: TestResultRecord, ctx: NoiseReportCo
   const machine = typeof p.machine === 'string' && p.machine !== '' ? p.machine : '—';
   const levels = levelsRow(p);
   return (
-    plainReportHead('Noise Test — Equipment Exposure', ctx) +
+    plainReportHead('Noise Test — Equipment Exposure', ctx, { serial: record.serial, testName: 'Noise Test' }) +
     metaLines(record, ctx, ` · Machine: ${escHtml(machine)}`) +
     resultBanner(p.result) +
     (over ? `<div class="flag">${escHtml(OVER_RANGE_NOTE)}</div>` : '') +
@@ -142,7 +142,7 @@ export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportConte
     : '';
   const anyOver = points.some((pt) => pt.overRange === true);
   return (
-    plainReportHead('Noise Test — Workplace Survey', ctx) +
+    plainReportHead('Noise Test — Workplace Survey', ctx, { serial: record.serial, testName: 'Noise Test' }) +
     metaLines(record, ctx, ` · OEL threshold: ${threshold} dBA Leq`) +
     resultBanner(p.overallResult) +
     (anyOver ? `<div class="flag">${escHtml(OVER_RANGE_NOTE)}</div>` : '') +
