@@ -116,6 +116,11 @@ describe.each([
     expect(doc).toContain('content:"Page " counter(page) " of " counter(pages)');
   });
 
+  it('prints the examiner\'s notes, escaped and with their line breaks, and no Notes heading without any', () => {
+    expect(html({ ...r, notes: 'Dust <heavy>\nretest' }, 'intact')).toContain('<h2>Notes</h2><p class="notes">Dust &lt;heavy&gt;<br>retest</p>');
+    expect(html({ ...r, notes: '  ' }, 'intact')).not.toContain('<h2>Notes</h2>');
+  });
+
   it('prints no digest line for a record saved without one', () => {
     expect(html({ ...r, digest: '' }, 'none')).not.toContain('Record digest');
   });

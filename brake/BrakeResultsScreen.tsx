@@ -34,6 +34,7 @@ import { runChartSeries } from './math/runChart';
 import { judgeSampling, medianRateHz, samplingDetail, samplingLine } from './math/samplingCheck';
 import { brakeTypeLabel } from './BrakeReportFigures';
 import { judgeRun, readBrakeHandOver, textParam, type BrakeHandOver, type RawParams } from './resultsParam';
+import { NotesField } from '../ui/NotesField';
 
 export interface BrakeResultsScreenProps {
   /** the app's database handle; null until it is open */
@@ -137,6 +138,7 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
   const [savedRef, setSavedRef] = useState<SavedRecordRef | null>(initiallySaved);
   const [saving, setSaving] = useState(false);
   const [reporting, setReporting] = useState(false);
+  const [notes, setNotes] = useState('');
   // Guards against a second press landing before the busy state is drawn.
   const busy = useRef({ saving: false, reporting: false, saved: initiallySaved !== null });
   const mounted = useRef(true);
@@ -174,7 +176,7 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
             latitude: position ? position.latitude : null,
             longitude: position ? position.longitude : null,
             client: route.client,
-            notes: '',
+            notes: notes.trim(),
             sensorData: r.sensorData,
             data: {
               ...brakePayload(r, route.brakeType, route.vehicleCategory),
@@ -297,6 +299,7 @@ function ResultsView({ db, route, token, initiallySaved, pending, location, keyV
           </Card>
         ) : null}
 
+        <NotesField value={notes} onChange={setNotes} locked={saved} />
         <View style={styles.actions}>
           {samplingVerdict.ok ? (
             <>

@@ -24,6 +24,7 @@ import { luxPayload, parseLuxCapture, type LuxCapture } from './math/luxResult';
 import { luxReportSection } from './luxReportSection';
 import { useMounted } from './useCancellableWait';
 import { SIM_BUTTON_ROOM } from '../ui/layout';
+import { NotesField } from '../ui/NotesField';
 
 export interface LuxResultsScreenProps {
   db: DatabaseHandle | null;
@@ -78,6 +79,7 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
   // the verdicts are judged here from the means and the thresholds, whatever was handed over
   const [preview] = useState(() => luxPayload(capture, 0));
   const [vehicleName, setVehicleName] = useState<string | null>(null);
+  const [notes, setNotes] = useState('');
 
   useEffect(() => {
     if (capture.mode !== 'headlight' || vehicleId === 0) return;
@@ -121,7 +123,7 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
       latitude: null,
       longitude: null,
       client: '',
-      notes: '',
+      notes: notes.trim(),
       sensorData: [],
       data: payload,
     });
@@ -186,6 +188,7 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
           </Card>
         )}
 
+        <NotesField value={notes} onChange={setNotes} locked={saved !== null} />
         {saved ? <Text style={styles.saved}>{`Test saved as ${saved.serial}.`}</Text> : null}
         <View style={styles.actions}>
           <Button

@@ -182,11 +182,14 @@ describe('LuxResultsScreen', () => {
     await settle();
     expect(screen.getByTestId('lux-verdict').props.children).toBe('FAIL');
     expect(screen.getByText('≈ 4,800 cd')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('result-notes'), '  Left lamp lens cracked  ');
     fireEvent.press(screen.getByTestId('lux-save'));
     fireEvent.press(screen.getByTestId('lux-save'));
     await settle(100);
     const saved = await getTestResults(db);
     expect(saved).toHaveLength(1);
+    expect(saved[0].notes).toBe('Left lamp lens cracked');
+    expect(printer.lastHtml).toContain('Left lamp lens cracked');
     expect(saved[0]).toMatchObject({ testType: 'lux', result: 'FAIL', vehicleId: 0 });
     expect(saved[0].data).toMatchObject({
       mode: 'headlight',

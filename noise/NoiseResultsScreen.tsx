@@ -23,6 +23,7 @@ import { atActionLevel } from './math/levels';
 import { ACTION_LEVEL, noisePayload, parseNoiseDraft, payloadVerdict, type NoiseDraft, type NoisePayload } from './math/payload';
 import { noiseStyles as s } from './noiseStyles';
 import { pointLine } from './NoiseSurveyScreen';
+import { NotesField } from '../ui/NotesField';
 
 export interface NoiseResultsScreenProps {
   db: DatabaseHandle | null;
@@ -59,6 +60,7 @@ interface ResultsViewProps {
 function ResultsView({ db, token, draft, payload, reportDeps, pending }: ResultsViewProps) {
   const router = useRouter();
   const [initiallySaved] = useState<SavedRecordRef | null>(() => pending.get(token, 'noise')?.saved ?? null);
+  const [notes, setNotes] = useState('');
 
   const leaveTo = useDiscardGuard({
     isSaved: () => saved !== null,
@@ -81,7 +83,7 @@ function ResultsView({ db, token, draft, payload, reportDeps, pending }: Results
       latitude: null,
       longitude: null,
       client: '',
-      notes: '',
+      notes: notes.trim(),
       sensorData: [],
       data: stored,
     });
@@ -144,6 +146,7 @@ function ResultsView({ db, token, draft, payload, reportDeps, pending }: Results
           </Card>
         )}
 
+        <NotesField value={notes} onChange={setNotes} locked={saved !== null} />
         <View style={s.gap}>
           <Button
             title={saved ? 'Saved — generate again' : 'Save & generate report'}

@@ -35,6 +35,8 @@ export interface VibrationReportFigures {
 
 export interface VibrationReportPage {
   figures: VibrationReportFigures;
+  /** the examiner's notes kept with the record */
+  notes?: string;
   /** "dominant axis: 1.4 × x", "vector sum" */
   gradedLabel: string;
   /** "0.5–10 Hz" */

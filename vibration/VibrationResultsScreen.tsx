@@ -24,6 +24,7 @@ import { generateVibrationReport, type VibrationReportDeps } from './generateVib
 import { modeHeading } from './math/display';
 import { checkVibrationResult, type VibrationResult } from './math/result';
 import { SIM_BUTTON_ROOM } from '../ui/layout';
+import { NotesField } from '../ui/NotesField';
 
 type RawParam = string | string[] | undefined;
 
@@ -94,6 +95,7 @@ function ResultsView({
   const [fix] = useState(() => new LocationFix(location));
   const [saved, setSaved] = useState<SavedRecordRef | null>(entry.saved);
   const [busy, setBusy] = useState(false);
+  const [notes, setNotes] = useState('');
   const working = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -160,7 +162,7 @@ function ResultsView({
             latitude: position ? position.latitude : null,
             longitude: position ? position.longitude : null,
             client: entry.client,
-            notes: '',
+            notes: notes.trim(),
             sensorData: [],
             data: { ...vibrationPayload(r, calibrationId), ...snapshot },
           });
@@ -191,6 +193,7 @@ function ResultsView({
             Screening measurement. SA mining has no specific legal limit; the report compares to ISO action-level references.
           </Text>
         </Card>
+        <NotesField value={notes} onChange={setNotes} locked={saved !== null} />
         {saved ? (
           <Text style={styles.saved} testID="vibration-saved">{`Saved as ${saved.serial}`}</Text>
         ) : null}

@@ -70,6 +70,7 @@ export function buildVibrationHtml(record: TestResultRecord, ctx: ReportContext)
     shocks: shockWarning(r),
     aboveBand: bandWarning(r),
     serial: record.serial,
+    notes: record.notes,
     testedAt: savedMoment(record.createdAt),
     generatedAt: ctx.generatedAt,
     vehicle: ctx.vehicle,
