@@ -249,7 +249,10 @@ test('an on-change sensor under steady light, then a phone without a light senso
   await expect(shown(page, /· n 5\d$/)).toBeVisible();
 
   await simulate(page, { 'Light sensor': 'None' });
+  // the beam taken is not saved: leaving asks first
   await tap(page, '← Back');
+  await expect(shown(page, 'Discard 1 reading?')).toBeVisible();
+  await tap(page, 'Discard');
   await tap(page, '← Back');
   await tap(page, 'Lux');
   await expect(shown(page, 'Lighting tests need an Android phone with a light sensor.')).toBeVisible();

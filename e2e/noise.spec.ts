@@ -67,8 +67,10 @@ async function checkToday(page: Page): Promise<void> {
 async function runFieldCheck(page: Page, sound: string): Promise<void> {
   await simulate(page, [['Sound', sound]]);
   await tap(page, 'Run check');
-  await expect(shown(page, /^Live: -?\d+\.\d dBA$/)).toBeVisible();
+  // nothing measured before the check starts: no figure, not "0.0 dBA"
+  await expect(shown(page, 'Live: –')).toBeVisible();
   await page.getByTestId('noise-run-check').locator('visible=true').click();
+  await expect(shown(page, /^Live: -?\d+\.\d dBA$/)).toBeVisible();
 }
 
 function levelOf(text: string | null, label: RegExp): number {

@@ -7,7 +7,7 @@ import { SIM_BUTTON_ROOM } from '../ui/layout';
 export const captureStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl + SIM_BUTTON_ROOM },
-  back: { alignSelf: 'flex-start', color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, paddingVertical: spacing.sm, marginBottom: spacing.sm },
+  back: { alignSelf: 'flex-start', color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, paddingVertical: spacing.sm, marginBottom: spacing.sm, minHeight: 44, minWidth: 44 },
   title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl },
   hint: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm, marginTop: spacing.xs, marginBottom: spacing.md },
   alertCard: { borderColor: colors.fail, marginBottom: spacing.md },

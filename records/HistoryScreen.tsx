@@ -349,6 +349,9 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.full,
     paddingHorizontal: spacing.md,
     paddingVertical: 6,
+    // a touch target of at least 44 pt
+    minHeight: 44,
+    justifyContent: 'center',
   },
   chipOn: { borderColor: colors.primary, backgroundColor: 'rgba(249, 115, 22, 0.15)' },
   chipText: { color: colors.textMuted, fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm },

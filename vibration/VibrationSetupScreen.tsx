@@ -132,7 +132,7 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.xxl + SIM_BUTTON_ROOM, gap: spacing.sm },
-  back: { alignSelf: 'flex-start', paddingVertical: spacing.sm },
+  back: { alignSelf: 'flex-start', paddingVertical: spacing.sm, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   backText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
   title: { color: colors.textPrimary, fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl, marginBottom: spacing.sm },
   card: { marginBottom: spacing.sm },
