@@ -82,6 +82,8 @@ export function AmbientScreen({ db, areaType, source, location = defaultLocation
         return;
       }
       const point = buildAmbientPoint(trimmed, areaType, result.samples, gps);
+      // asked for and refused: the point says it has no position rather than looking like one taken without GPS
+      if (gpsOn && !gps) point.noPosition = true;
       setPoints((prev) => [...prev, point]);
       setName('');
     } finally {
@@ -124,7 +126,7 @@ export function AmbientScreen({ db, areaType, source, location = defaultLocation
             <Card key={i} variant="bordered" style={s.card}>
               <Text style={styles.name}>{p.name}</Text>
               <Text style={[styles.line, { color: p.result === 'PASS' ? colors.pass : colors.fail }]}>
-                {`${luxFigure(p.meanLux, minimum)} lux · ${p.result}${p.gps ? ` · ${p.gps.lat.toFixed(4)},${p.gps.lon.toFixed(4)}` : ''}`}
+                {`${luxFigure(p.meanLux, minimum)} lux · ${p.result}${p.gps ? ` · ${p.gps.lat.toFixed(4)},${p.gps.lon.toFixed(4)}` : p.noPosition ? ' · No position' : ''}`}
               </Text>
             </Card>
           ))

@@ -38,7 +38,7 @@ export function LuxReportFigures({ record }: { record: TestResultRecord }) {
   return (
     <ReportCard title={areaLabelFor(typeof p.areaType === 'string' ? p.areaType : '')}>
       {list(p.points).map((pt, i) => (
-        <ReportRow key={i} label={text(pt.name)} value={`${level(pt.meanLux, p.threshold)} lux · ${text(pt.result)}`} />
+        <ReportRow key={i} label={text(pt.name)} value={`${level(pt.meanLux, p.threshold)} lux · ${text(pt.result)}${pt.noPosition === true && !pt.gps ? ' · No position' : ''}`} />
       ))}
       <ReportRow label="Threshold" value={typeof p.threshold === 'number' ? String(p.threshold) : '–'} unit="lux" />
       <ReportRow

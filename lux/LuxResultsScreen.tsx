@@ -178,7 +178,7 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
             {preview.points.map((p, i) => (
               <View key={i} style={styles.row}>
                 <Text style={[styles.code, styles.name]}>{p.name}</Text>
-                <Text style={styles.value}>{`${luxFigure(p.meanLux, preview.threshold)} lux`}</Text>
+                <Text style={styles.value}>{`${luxFigure(p.meanLux, preview.threshold)} lux${p.noPosition ? ' · No position' : ''}`}</Text>
                 <Text style={[styles.result, { color: p.result === 'PASS' ? colors.pass : colors.fail }]}>{p.result}</Text>
               </View>
             ))}

@@ -38,7 +38,7 @@ export function NoiseSurveyScreen({ db, engineDeps, location }: NoiseSurveyScree
 
 /** One point's line: "82.0 dBA Leq · Lmax 82.6 · PASS · -26.2041,28.0473" */
 export function pointLine(p: NoiseSurveyPoint): string {
-  const gps = p.gps ? ` · ${p.gps.lat.toFixed(4)},${p.gps.lon.toFixed(4)}` : '';
+  const gps = p.gps ? ` · ${p.gps.lat.toFixed(4)},${p.gps.lon.toFixed(4)}` : p.noPosition ? ' · No position' : '';
   return `${fmt(p.leqDba)} dBA Leq · Lmax ${fmt(p.peakDba)} · ${p.result}${gps}`;
 }
 
@@ -119,7 +119,8 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
       if (!mounted.current) return;
       const built = engine.buildSurveyPoint(trimmed, samples, gps, hoursHere);
       if (!built.ok) showAlert('No samples', built.message);
-      else setPoints((prev) => [...prev, built.value]);
+      // asked for and refused: the point says it has no position rather than looking like one taken without GPS
+      else setPoints((prev) => [...prev, gpsOn && !gps ? { ...built.value, noPosition: true } : built.value]);
     } catch (err) {
       if (err instanceof CaptureAbandonedError) return;
       if (err instanceof CaptureBusyError) showAlert('Capture running', 'Wait for the current capture to finish.');

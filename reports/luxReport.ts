@@ -127,7 +127,7 @@ export function renderAmbientHtml(record: TestResultRecord, ctx: LuxReportContex
   const rows = list(p.points)
     .map((pt) => {
       const gps = typeof pt.gps === 'object' && pt.gps !== null ? (pt.gps as Obj) : null;
-      const position = positionText(gps ? { lat: num(gps.lat), lon: num(gps.lon) } : null);
+      const position = !gps && pt.noPosition === true ? 'No position' : positionText(gps ? { lat: num(gps.lat), lon: num(gps.lon) } : null);
       return (
         `<tr><td>${escHtml(pt.name)}</td><td>${levelText(num(pt.meanLux), p.threshold)}</td><td>${threshold}</td>` +
         `${verdictCell(String(pt.result))}<td>${position}</td></tr>`

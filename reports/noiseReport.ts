@@ -132,7 +132,7 @@ export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportConte
         .join(' · ');
       return (
         `<tr><td>${escHtml(pt.name)}</td><td>${fixed(n(pt, 'leqDba'), 1)}</td><td>${fixed(n(pt, 'peakDba'), 1)}</td>` +
-        `<td>${threshold}</td>${verdictCell(judgeLeq(n(pt, 'leqDba'), pt.overRange === true, threshold))}<td>${positionText(gpsOf(pt))}</td><td>${escHtml(flags)}</td></tr>`
+        `<td>${threshold}</td>${verdictCell(judgeLeq(n(pt, 'leqDba'), pt.overRange === true, threshold))}<td>${pt.noPosition === true && !gpsOf(pt) ? 'No position' : positionText(gpsOf(pt))}</td><td>${escHtml(flags)}</td></tr>`
       );
     })
     .join('');

@@ -63,4 +63,12 @@ describe('survey payload', () => {
     const p = draft && noisePayload(draft, 4);
     expect(p?.mode === 'survey' && p.points.map((pt) => pt.aboveActionLevel)).toEqual([false, true, false]);
   });
+
+  it('keeps "no position" for a point whose GPS gave none, and drops it beside a position', () => {
+    const draft = parseNoiseDraft({
+      mode: 'survey',
+      points: [point('A', 80, { noPosition: true }), point('B', 80, { noPosition: true, gps: { lat: 1, lon: 2, accuracy: 3 } })],
+    });
+    expect(draft?.mode === 'survey' && draft.points.map((pt) => pt.noPosition)).toEqual([true, undefined]);
+  });
 });

@@ -44,6 +44,8 @@ export interface NoiseSurveyPoint extends CaptureFigures {
   hours?: number;
   /** above the action level and within the limit, as judged at save; kept with the point */
   aboveActionLevel?: boolean;
+  /** GPS was on for this reading and gave no position (permission refused) */
+  noPosition?: true;
 }
 
 /** A finished capture on its way to the results screen. */
@@ -133,7 +135,7 @@ export function parseSurveyPoint(v: unknown): NoiseSurveyPoint | null {
     leqDba: v.leqDba,
     peakDba: v.peakDba,
     result: surveyVerdict(v.leqDba, figures.overRange, SURVEY_LIMIT),
-    ...(gps ? { gps } : {}),
+    ...(gps ? { gps } : v.noPosition === true ? { noPosition: true as const } : {}),
     ...figures,
     ...(v.hours !== undefined ? { hours: v.hours as number } : {}),
   };
