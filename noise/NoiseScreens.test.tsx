@@ -15,6 +15,7 @@ import { liveLine, NoiseCalibrationScreen } from './NoiseCalibrationScreen';
 import { NoiseReportFigures } from './NoiseReportFigures';
 import { NoiseResultsScreen } from './NoiseResultsScreen';
 import { NoiseSetupScreen } from './NoiseSetupScreen';
+import { NoiseSurveyScreen } from './NoiseSurveyScreen';
 import { micCal } from './testing/micFixtures';
 import type { NoiseDraft } from './math/payload';
 
@@ -128,6 +129,38 @@ describe('NoiseSetupScreen', () => {
     await settle(10_300);
     expect(alerts().at(-1)).toEqual(['No samples', 'Mic did not produce metering data.']);
     expect(await db.getAll('SELECT * FROM field_checks')).toHaveLength(1);
+  });
+});
+
+describe('NoiseSurveyScreen', () => {
+  it('shows no figure before a capture, says it is capturing, and refuses hours that add up to more than a day', async () => {
+    await storeCalibration();
+    const engineDeps = { microphone: ScriptedMicrophone.steady(-26), warn: () => undefined };
+    renderRouter({ survey: () => <NoiseSurveyScreen db={db} engineDeps={engineDeps} /> }, { initialUrl: '/survey' });
+    await settle();
+    expect(screen.getByTestId('dba-gauge-value').props.children).toBe('–');
+
+    const reading = async (name: string, hours: string) => {
+      fireEvent.press(screen.getByText('+ Add reading'));
+      fireEvent.changeText(screen.getByPlaceholderText('Location name (e.g. "Crusher 2 platform")'), name);
+      fireEvent.changeText(screen.getByPlaceholderText('Hours here (optional)'), hours);
+      fireEvent.press(screen.getByText('Capture 10s'));
+      await settle(100);
+    };
+    await reading('Crusher', '20');
+    expect(screen.getByText('Capturing (10 s)…')).toBeTruthy();
+    expect(screen.queryByText('+ Add reading')).toBeNull();
+    await settle(10_300);
+    expect(screen.getByText('Crusher')).toBeTruthy();
+
+    await reading('Workshop', '5');
+    expect(alerts().at(-1)).toEqual(['Hours here', 'The hours add up to more than a day.']);
+    expect(screen.queryByText('Capturing (10 s)…')).toBeNull();
+    // what is left of the day is accepted
+    fireEvent.changeText(screen.getByPlaceholderText('Hours here (optional)'), '4');
+    fireEvent.press(screen.getByText('Capture 10s'));
+    await settle(10_400);
+    expect(screen.getByText('Workshop')).toBeTruthy();
   });
 });
 

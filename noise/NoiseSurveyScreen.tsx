@@ -94,6 +94,12 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
         return;
       }
       hoursHere = parsed.value;
+      // the day's exposure is worked out over these hours: more than 24 in one day is a typing error
+      const before = points.reduce((sum, p) => sum + (p.hours ?? 0), 0);
+      if (before + hoursHere > MAX_HOURS) {
+        showAlert('Hours here', 'The hours add up to more than a day.');
+        return;
+      }
     }
     if (mic.permission === false) {
       showAlert('Microphone permission denied', 'Enable mic permission in app settings.');
