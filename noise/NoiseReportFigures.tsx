@@ -8,7 +8,7 @@ import { EQUIPMENT_LIMIT, SURVEY_LIMIT, parseEquipmentReading, parseSurveyPoint,
 import { noiseStyles as s } from './noiseStyles';
 import { pointLine } from './NoiseSurveyScreen';
 import { isFiniteNumber, isJsonObject, type JsonObject } from '../storage/jsonValue';
-import { actionLevelText, pointAboveActionLevel } from '../reports/noiseReport';
+import { actionLevelText, lowerBoundMark, overRangeTail, pointAboveActionLevel } from '../reports/noiseReport';
 
 /** The limit the record was judged against, as the document prints it; the table's without one. */
 const limitOf = (data: JsonObject, fallback: number): number =>
@@ -38,6 +38,7 @@ export function NoiseReportFigures({ record }: { record: TestResultRecord }) {
     .map((raw) => ({ raw, point: parseSurveyPoint(raw) }))
     .filter((e): e is { raw: JsonObject; point: NoiseSurveyPoint } => e.point !== null);
   const actionLevel = isFiniteNumber(data.actionLevel) ? data.actionLevel : NaN;
+  const overCount = points.filter(({ point }) => point.overRange).length;
   const summary = isJsonObject(data.summary) ? data.summary : null;
   const exposure = isJsonObject(data.exposure) ? data.exposure : null;
   const limit = limitOf(data, SURVEY_LIMIT);
@@ -59,11 +60,11 @@ export function NoiseReportFigures({ record }: { record: TestResultRecord }) {
       })}
       {summary && typeof summary.meanLeq === 'number' ? (
         <Text style={s.muted}>
-          {`min ${fmt(Number(summary.minLeq))} · max ${fmt(Number(summary.maxLeq))} · mean ${fmt(summary.meanLeq)} · n ${String(summary.count)}`}
+          {`min ${fmt(Number(summary.minLeq))} · max ${fmt(Number(summary.maxLeq))} · mean ${lowerBoundMark(overCount)}${fmt(summary.meanLeq)} · n ${String(summary.count)}${overRangeTail(overCount)}`}
         </Text>
       ) : null}
       {exposure && typeof exposure.lex8h === 'number' && typeof exposure.dosePercent === 'number' ? (
-        <Text style={s.text}>{`LEX,8h ${fmt(exposure.lex8h)} dBA · dose ${exposure.dosePercent.toFixed(0)}%`}</Text>
+        <Text style={s.text}>{`LEX,8h ${lowerBoundMark(overCount)}${fmt(exposure.lex8h)} dBA · dose ${lowerBoundMark(overCount)}${exposure.dosePercent.toFixed(0)}%${overRangeTail(overCount)}`}</Text>
       ) : null}
     </View>
   );

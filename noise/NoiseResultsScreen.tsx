@@ -24,6 +24,7 @@ import { ACTION_LEVEL, noisePayload, parseNoiseDraft, payloadVerdict, type Noise
 import { noiseStyles as s } from './noiseStyles';
 import { pointLine } from './NoiseSurveyScreen';
 import { NotesField } from '../ui/NotesField';
+import { lowerBoundMark, overRangeTail } from '../reports/noiseReport';
 
 export interface NoiseResultsScreenProps {
   db: DatabaseHandle | null;
@@ -136,11 +137,11 @@ function ResultsView({ db, token, draft, payload, reportDeps, pending }: Results
               </View>
             ))}
             <Text style={s.muted}>
-              {`min ${fmt(payload.summary.minLeq)} · max ${fmt(payload.summary.maxLeq)} · mean ${fmt(payload.summary.meanLeq)} · n ${payload.summary.count}`}
+              {`min ${fmt(payload.summary.minLeq)} · max ${fmt(payload.summary.maxLeq)} · mean ${lowerBoundMark(payload.points.filter((p) => p.overRange).length)}${fmt(payload.summary.meanLeq)} · n ${payload.summary.count}${overRangeTail(payload.points.filter((p) => p.overRange).length)}`}
             </Text>
             {payload.exposure ? (
               <Text style={s.text} testID="noise-exposure">
-                {`LEX,8h ${fmt(payload.exposure.lex8h)} dBA · dose ${payload.exposure.dosePercent.toFixed(0)}% (${payload.exposure.totalHours} h given)`}
+                {`LEX,8h ${lowerBoundMark(payload.points.filter((p) => p.overRange).length)}${fmt(payload.exposure.lex8h)} dBA · dose ${lowerBoundMark(payload.points.filter((p) => p.overRange).length)}${payload.exposure.dosePercent.toFixed(0)}% (${payload.exposure.totalHours} h given)${overRangeTail(payload.points.filter((p) => p.overRange).length)}`}
               </Text>
             ) : null}
           </Card>

@@ -137,6 +137,27 @@ describe('noise report documents', () => {
     expect(flagged).toEqual(['Kept', 'Older']);
   });
 
+  it.each<[string, boolean, string, string]>([
+    ['an over-range point makes the mean and the exposure lower bounds', true, 'mean ≥ 117.0 (energy) · n 2 — 1 point over range', 'LEX,8h ≥ 112.7 dBA · dose ≥ 59012% over 8.0 h given — 1 point over range'],
+    ['without one they print as measured', false, 'mean 117.0 (energy) · n 2</p>', 'LEX,8h 112.7 dBA · dose 59012% over 8.0 h given</p>'],
+  ])('%s', (_name, over, mean, lex) => {
+    const data = {
+      mode: 'survey',
+      points: [
+        { name: 'Mill', leqDba: 120, peakDba: 121, result: 'FAIL', ...figures, overRange: over, hours: 4 },
+        { name: 'Gate', leqDba: 80, peakDba: 81, result: 'PASS', ...figures, hours: 4 },
+      ],
+      summary: { minLeq: 80, maxLeq: 120, meanLeq: 117, count: 2 },
+      exposure: { lex8h: 112.7, dosePercent: 59012, totalHours: 8 },
+      threshold: 85,
+      actionLevel: 82,
+      overallResult: 'FAIL',
+    };
+    const html = renderNoiseReportHtml(record(data), ctx);
+    expect(html).toContain(mean);
+    expect(html).toContain(lex);
+  });
+
   it('without any calibration prints the AGC note and "No mic calibration on record."', () => {
     const { calibrationSnapshot: _c, ...rest } = equipment();
     const html = renderNoiseReportHtml(record(rest), ctx);

@@ -116,6 +116,16 @@ export function pointAboveActionLevel(pt: JsonObject, actionLevel: number, limit
   return typeof leq === 'number' && Number.isFinite(actionLevel) && leq > actionLevel && leq <= limit;
 }
 
+/**
+ * An over-range point was louder than its figure says, so a mean or an exposure taken over it is only
+ * a lower bound: "≥ " before such a figure, "" otherwise.
+ */
+export const lowerBoundMark = (overRangeCount: number): string => (overRangeCount > 0 ? '≥ ' : '');
+
+/** " — 1 point over range" after a lower-bound figure, "" without one. */
+export const overRangeTail = (overRangeCount: number): string =>
+  overRangeCount > 0 ? ` — ${overRangeCount} ${overRangeCount === 1 ? 'point' : 'points'} over range` : '';
+
 export const actionLevelText = (actionLevel: number): string => `Above the ${actionLevel} dBA action level`;
 
 export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportContext): string {
@@ -137,10 +147,12 @@ export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportConte
     })
     .join('');
   const exposure = isJsonObject(p.exposure) ? p.exposure : null;
+  const overCount = points.filter((pt) => pt.overRange === true).length;
+  const anyOver = overCount > 0;
+  const bound = lowerBoundMark(overCount);
   const exposureLine = exposure
-    ? `<p>Daily exposure — LEX,8h ${fixed(n(exposure, 'lex8h'), 1)} dBA · dose ${fixed(n(exposure, 'dosePercent'), 0)}% over ${fixed(n(exposure, 'totalHours'), 1)} h given</p>`
+    ? `<p>Daily exposure — LEX,8h ${bound}${fixed(n(exposure, 'lex8h'), 1)} dBA · dose ${bound}${fixed(n(exposure, 'dosePercent'), 0)}% over ${fixed(n(exposure, 'totalHours'), 1)} h given${escHtml(overRangeTail(overCount))}</p>`
     : '';
-  const anyOver = points.some((pt) => pt.overRange === true);
   return (
     plainReportHead('Noise Test — Workplace Survey', ctx, { serial: record.serial, testName: 'Noise Test' }) +
     metaLines(record, ctx, ` · OEL threshold: ${threshold} dBA Leq`) +
@@ -149,7 +161,7 @@ export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportConte
     '<h2>Locations</h2><table><tr><th>Name</th><th>Leq dBA</th><th>Lmax (100 ms) dBA</th><th>Threshold</th><th>Result</th><th>GPS</th><th>Notes</th></tr>' +
     rows +
     '</table>' +
-    `<p>Summary — min ${fixed(n(summary, 'minLeq'), 1)} · max ${fixed(n(summary, 'maxLeq'), 1)} · mean ${fixed(n(summary, 'meanLeq'), 1)} (energy) · n ${n(summary, 'count')}</p>` +
+    `<p>Summary — min ${fixed(n(summary, 'minLeq'), 1)} · max ${fixed(n(summary, 'maxLeq'), 1)} · mean ${bound}${fixed(n(summary, 'meanLeq'), 1)} (energy) · n ${n(summary, 'count')}${escHtml(overRangeTail(overCount))}</p>` +
     exposureLine +
     signatureAndFooter(record, ctx) +
     plainReportEnd(record)
