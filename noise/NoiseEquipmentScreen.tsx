@@ -22,16 +22,19 @@ import { useHandOverToken } from '../ui/useHandOverToken';
 export interface NoiseCaptureScreenProps {
   db: DatabaseHandle | null;
   engineDeps?: NoiseEngineDeps;
+  /** the fleet vehicle chosen at setup (row id as text, "" for none) and the client, kept with the result */
+  vehicleId?: string;
+  client?: string;
 }
 
 /** One 10 s capture of a named running machine, Lmax and Leq against 110 dBA. */
-export function NoiseEquipmentScreen({ db, engineDeps }: NoiseCaptureScreenProps) {
+export function NoiseEquipmentScreen({ db, engineDeps, vehicleId = '', client = '' }: NoiseCaptureScreenProps) {
   const engine = useNoiseEngine(db, engineDeps);
   if (!engine) return <View style={s.screen} />;
-  return <EquipmentView engine={engine} />;
+  return <EquipmentView engine={engine} vehicleId={vehicleId} client={client} />;
 }
 
-function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
+function EquipmentView({ engine, vehicleId, client }: { engine: NoiseTestEngine; vehicleId: string; client: string }) {
   const router = useRouter();
   const leave = useLeave();
   const mic = useSnapshot(engine.mic);
@@ -81,7 +84,7 @@ function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
   const finish = () => {
     if (!reading) return;
     const draft: NoiseDraft = { mode: 'equipment', machine: capturedMachine, reading };
-    const token = handOver([reading, capturedMachine], () => pendingResults.put('noise', draft));
+    const token = handOver([reading, capturedMachine], () => pendingResults.put('noise', draft, { vehicleId, client }));
     router.push({ pathname: '/test/noise/results', params: { token } });
   };
 

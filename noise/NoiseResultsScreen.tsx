@@ -25,6 +25,7 @@ import { noiseStyles as s } from './noiseStyles';
 import { pointLine } from './NoiseSurveyScreen';
 import { NotesField } from '../ui/NotesField';
 import { lowerBoundMark, overRangeTail } from '../reports/noiseReport';
+import { getVehicleById } from '../storage/vehicles';
 
 export interface NoiseResultsScreenProps {
   db: DatabaseHandle | null;
@@ -42,11 +43,26 @@ export function NoiseResultsScreen({ db, token, reportDeps, pending = appPending
   const [state] = useState(() => {
     const entry = pending.get(token, 'noise');
     const draft = entry ? parseNoiseDraft(entry.result) : null;
-    return entry && draft ? { token: entry.token, draft, payload: noisePayload(draft, 0) } : null;
+    if (!entry || !draft) return null;
+    const ctx = entry.context;
+    const vehicleId = typeof ctx.vehicleId === 'string' && /^[1-9]\d*$/.test(ctx.vehicleId) ? Number(ctx.vehicleId) : 0;
+    const client = typeof ctx.client === 'string' ? ctx.client.trim() : '';
+    return { token: entry.token, draft, payload: noisePayload(draft, 0), vehicleId, client };
   });
   if (!state) return <NoResult onBack={leave} />;
   if (!db) return <View style={s.screen} />;
-  return <ResultsView db={db} token={state.token} draft={state.draft} payload={state.payload} reportDeps={reportDeps} pending={pending} />;
+  return (
+    <ResultsView
+      db={db}
+      token={state.token}
+      draft={state.draft}
+      payload={state.payload}
+      vehicleId={state.vehicleId}
+      client={state.client}
+      reportDeps={reportDeps}
+      pending={pending}
+    />
+  );
 }
 
 interface ResultsViewProps {
@@ -54,11 +70,14 @@ interface ResultsViewProps {
   token: string;
   draft: NoiseDraft;
   payload: NoisePayload;
+  /** the fleet vehicle an equipment test is of (0 for none: fixed plant) */
+  vehicleId: number;
+  client: string;
   reportDeps?: NoiseReportDeps;
   pending: PendingResultsStore;
 }
 
-function ResultsView({ db, token, draft, payload, reportDeps, pending }: ResultsViewProps) {
+function ResultsView({ db, token, draft, payload, vehicleId, client, reportDeps, pending }: ResultsViewProps) {
   const router = useRouter();
   const [initiallySaved] = useState<SavedRecordRef | null>(() => pending.get(token, 'noise')?.saved ?? null);
   const [notes, setNotes] = useState('');
@@ -76,14 +95,17 @@ function ResultsView({ db, token, draft, payload, reportDeps, pending }: Results
     const examinerId = (await getExaminer(db))?.id ?? 0;
     const snapshot = await takeSnapshot(db, 'mic', localYmd(new Date()));
     const stored = { ...noisePayload(draft, cal.id), ...snapshot };
+    const recordVehicle = draft.mode === 'equipment' ? vehicleId : 0;
+    // The id came with the hand-over: a record never names a vehicle that is not on record.
+    if (recordVehicle !== 0 && !(await getVehicleById(db, recordVehicle))) throw new Error('The chosen vehicle is no longer on record.');
     const { id, serial } = await saveTestResult(db, {
       testType: 'noise',
-      vehicleId: 0,
+      vehicleId: recordVehicle,
       examinerId,
       result: payloadVerdict(payload),
       latitude: null,
       longitude: null,
-      client: '',
+      client,
       notes: notes.trim(),
       sensorData: [],
       data: stored,

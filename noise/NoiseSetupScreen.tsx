@@ -25,6 +25,10 @@ import { checkStatus } from './math/fieldCheck';
 import { FIELD_DRIFT_DB } from './math/levels';
 import { micGuard, type MicGuard } from '../sensors/curves/micCurve';
 import { noiseStyles as s } from './noiseStyles';
+import { getLastClient } from '../storage/lastClient';
+import { getVehicles, type VehicleRecord } from '../storage/vehicles';
+import { Input } from '../ui/Input';
+import { VehicleChips } from '../ui/VehicleChips';
 
 export type NoiseMode = 'equipment' | 'survey';
 
@@ -62,15 +66,23 @@ export function NoiseSetupScreen({ db, engineDeps, keyValue }: NoiseSetupScreenP
   const [dialogOpen, setDialogOpen] = useState(false);
   const [now, setNow] = useState(() => Date.now());
   const [requireDaily, setRequireDaily] = useState(true);
+  const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
+  const [vehicleId, setVehicleId] = useState<number | null>(null);
+  const [client, setClient] = useState('');
 
   // Read again on every focus: coming back from the calibration screen shows the new calibration.
   useFocusEffect(
     useCallback(() => {
       setNow(Date.now());
       settle(getRequireDailyCheck(keyValue), setRequireDaily);
+      settle(getLastClient(keyValue), setClient);
       if (!db) return;
       settle(getLatestCalibrationFor(db, 'mic'), setCal);
       settle(getLatestFieldCheck(db, 'mic'), setLatest);
+      settle(getVehicles(db), (list) => {
+        setVehicles(list);
+        setVehicleId((prev) => (prev !== null && list.some((v) => v.id === prev) ? prev : null));
+      });
     }, [db, keyValue]),
   );
 
@@ -126,12 +138,36 @@ export function NoiseSetupScreen({ db, engineDeps, keyValue }: NoiseSetupScreenP
           <Text style={[s.muted, styles.hint]}>{HINT[mode]}</Text>
         </Card>
 
+        {mode === 'equipment' ? (
+          <Card variant="bordered" style={s.card}>
+            {/* optional: fixed plant has no fleet number; the machine is still named on the capture screen */}
+            <Text style={s.cardTitle}>Vehicle (optional)</Text>
+            <VehicleChips<number | null>
+              choices={[
+                { id: null, label: 'No vehicle' },
+                ...vehicles.map((v) => ({ id: v.id, label: v.vehicleId, detail: v.description || v.make })),
+              ]}
+              chosenId={vehicleId}
+              onChoose={setVehicleId}
+              wrap
+            />
+          </Card>
+        ) : null}
+
+        <Input label="Client" value={client} onChangeText={setClient} placeholder="Client name (optional)" autoCapitalize="words" />
+
         <Button
           title="Start"
           size="lg"
           fullWidth
           disabled={!canStart}
-          onPress={() => router.push(mode === 'equipment' ? '/test/noise/equipment' : '/test/noise/survey')}
+          onPress={() =>
+            router.push(
+              mode === 'equipment'
+                ? { pathname: '/test/noise/equipment', params: { vehicleId: vehicleId === null ? '' : String(vehicleId), client } }
+                : { pathname: '/test/noise/survey', params: { client } },
+            )
+          }
           testID="noise-start"
         />
         <StartReason reason={reason} />

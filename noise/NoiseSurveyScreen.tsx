@@ -30,10 +30,10 @@ export interface NoiseSurveyScreenProps extends NoiseCaptureScreenProps {
 }
 
 /** Named locations, each a 10 s capture with an optional position and hours, Leq against 85 dBA. */
-export function NoiseSurveyScreen({ db, engineDeps, location }: NoiseSurveyScreenProps) {
+export function NoiseSurveyScreen({ db, engineDeps, location, client = '' }: NoiseSurveyScreenProps) {
   const engine = useNoiseEngine(db, engineDeps);
   if (!engine) return <View style={s.screen} />;
-  return <SurveyView engine={engine} location={location ?? defaultLocation} />;
+  return <SurveyView engine={engine} location={location ?? defaultLocation} client={client} />;
 }
 
 /** One point's line: "82.0 dBA Leq · Lmax 82.6 · PASS · -26.2041,28.0473" */
@@ -42,7 +42,7 @@ export function pointLine(p: NoiseSurveyPoint): string {
   return `${fmt(p.leqDba)} dBA Leq · Lmax ${fmt(p.peakDba)} · ${p.result}${gps}`;
 }
 
-function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: LocationService }) {
+function SurveyView({ engine, location, client }: { engine: NoiseTestEngine; location: LocationService; client: string }) {
   const router = useRouter();
   const mic = useSnapshot(engine.mic);
   const snap = useSnapshot(engine);
@@ -143,7 +143,7 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
   const finish = () => {
     if (points.length === 0) return;
     const noiseDraft: NoiseDraft = { mode: 'survey', points };
-    const token = handOver([points], () => pendingResults.put('noise', noiseDraft));
+    const token = handOver([points], () => pendingResults.put('noise', noiseDraft, { client }));
     draft.handOver();
     router.push({ pathname: '/test/noise/results', params: { token } });
   };
