@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { openApp, openTab, shown, tap } from './support';
+import { addVehicle, openApp, openTab, shown, tap } from './support';
 
 async function simulate(page: Page, rows: Record<string, string>): Promise<void> {
   await page.getByTestId('sim-button').click();
@@ -182,4 +182,67 @@ test('a reading with GPS on and no position says so; the saved survey keeps its 
   const bytes = readFileSync(await (await download).path());
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   expect(bytes.toString('utf8')).toContain(`${serial},`);
+});
+
+/** Settings → the microphone's calibration at Ref 60, 80 and 100 with a 94 dBA baseline. */
+async function calibrateMic(page: Page): Promise<void> {
+  await openTab(page, 'Settings');
+  await page.getByText('Calibrate', { exact: true }).locator('visible=true').nth(1).click();
+  await expect(shown(page, 'Noise Calibration')).toBeVisible();
+  const field = (placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).locator('visible=true');
+  await field('e.g. CESVA SC-160, SN 87654').fill('Class 1 meter SN 4410');
+  await field('SANAS cert #').fill('SLM-2291');
+  await field('Cert expiry YYYY-MM-DD').fill('2030-01-31');
+  for (const [n, level] of [[1, 60], [2, 80], [3, 100]] as const) {
+    await expect(shown(page, `Point ${n} of 3`)).toBeVisible();
+    await simulate(page, { Sound: `Ref ${level}` });
+    await field(`Reference reading near ${level} dBA`).fill(String(level));
+    await tap(page, 'Capture');
+    await expect(shown(page, n < 3 ? `Point ${n + 1} of 3` : 'Capture summary')).toBeVisible({ timeout: 25_000 });
+  }
+  await field('Expected dBA (optional)').fill('94');
+  await tap(page, 'Save calibration');
+  await tap(page, 'OK');
+}
+
+test('a noise test of an engine bay on fleet number HT-07 is found in History by the machine and by the fleet number', async ({ page, context }) => {
+  test.setTimeout(180_000);
+  await openApp(page);
+  await addVehicle(page, 'HT-07', 'Haul truck');
+  await calibrateMic(page);
+  await openTab(page, 'Dashboard');
+  await tap(page, 'Noise');
+  await simulate(page, { Sound: 'Cal 94' });
+  await tap(page, 'Run check');
+  await page.getByTestId('noise-run-check').locator('visible=true').click();
+  await expect(shown(page, 'Field check OK')).toBeVisible({ timeout: 25_000 });
+  await tap(page, 'OK');
+  await tap(page, 'HT-07');
+  await page.getByPlaceholder('Client name (optional)').locator('visible=true').fill('Varnek Mining');
+  await tap(page, 'Start');
+  await page.getByPlaceholder('Machine / fleet number', { exact: true }).locator('visible=true').fill('Engine bay');
+  await simulate(page, { Sound: 'Machine 104' });
+  await tap(page, 'Capture (10s)');
+  await expect(page.getByTestId('equipment-reading').locator('visible=true')).toBeVisible({ timeout: 25_000 });
+  await tap(page, 'Finish');
+  const reportTab = context.waitForEvent('page');
+  await tap(page, 'Save & generate report');
+  const report = await reportTab;
+  await report.waitForLoadState();
+  const serial = /QVD-\d{4}-\d{5}/.exec((await report.locator('body').textContent()) ?? '')?.[0] ?? '';
+  expect(serial).not.toBe('');
+  await report.close();
+  await tap(page, 'Done');
+
+  await openTab(page, 'History');
+  const search = page.getByPlaceholder('Search vehicle, machine, location, client, examiner, serial').locator('visible=true');
+  const row = () => shown(page, `Noise Test · ${serial}`);
+  for (const text of ['HT-07', 'engine bay', 'Varnek']) {
+    await search.fill(text);
+    await expect(row()).toBeVisible();
+  }
+  // the row says what the test was of: the fleet number and the machine
+  await expect(shown(page, /· HT-07 · engine bay$/i, false)).toBeVisible();
+  await search.fill('crusher');
+  await expect(row()).toBeHidden();
 });

@@ -28,11 +28,13 @@ import { useCaptureDraft } from '../ui/useCaptureDraft';
 export interface AmbientScreenProps {
   db: DatabaseHandle | null;
   areaType: SurveyAreaType;
+  /** the client typed at setup, kept with the result */
+  client?: string;
   source?: LightSensorSource;
   location?: LocationService;
 }
 
-export function AmbientScreen({ db, areaType, source, location = defaultLocation }: AmbientScreenProps) {
+export function AmbientScreen({ db, areaType, client = '', source, location = defaultLocation }: AmbientScreenProps) {
   const router = useRouter();
   const [engine, snap] = useLuxEngine(db, source);
   const draft = useCaptureDraft<AmbientPoint[]>({
@@ -94,7 +96,7 @@ export function AmbientScreen({ db, areaType, source, location = defaultLocation
   const finish = () => {
     if (points.length === 0) return;
     const capture: AmbientCapture = { mode: 'ambient', areaType, points };
-    const token = handOver([points, areaType], () => pendingResults.put('lux', capture, { areaType }));
+    const token = handOver([points, areaType], () => pendingResults.put('lux', capture, { areaType, client }));
     draft.handOver();
     router.push({ pathname: '/test/lux/results', params: { token } });
   };

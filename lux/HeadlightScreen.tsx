@@ -31,6 +31,8 @@ export interface HeadlightScreenProps {
   db: DatabaseHandle | null;
   /** the vehicle row id chosen at setup, as text; "" for none */
   vehicleId: string;
+  /** the client typed at setup, kept with the result */
+  client?: string;
   source?: LightSensorSource;
   store?: PendingResultsStore;
 }
@@ -69,7 +71,7 @@ function isHeadlightDraft(value: unknown): value is HeadlightDraft {
 /** Taken readings: the background counts as one. */
 const takenCount = (d: HeadlightDraft): number => d.readings.filter((r) => r !== null).length + (d.background !== null ? 1 : 0);
 
-export function HeadlightScreen({ db, vehicleId, source, store = pendingResults }: HeadlightScreenProps) {
+export function HeadlightScreen({ db, vehicleId, client = '', source, store = pendingResults }: HeadlightScreenProps) {
   const router = useRouter();
   const [engine, snap] = useLuxEngine(db, source);
   const draft = useCaptureDraft<HeadlightDraft>({
@@ -139,7 +141,7 @@ export function HeadlightScreen({ db, vehicleId, source, store = pendingResults 
     if (beams.length !== 4) return;
     const capture: HeadlightCapture = { mode: 'headlight', beams };
     if (background !== null) capture.backgroundLux = background;
-    const token = handOver([readings, background, vehicleId], () => store.put('lux', capture, { vehicleId }));
+    const token = handOver([readings, background, vehicleId], () => store.put('lux', capture, { vehicleId, client }));
     draft.handOver();
     router.push({ pathname: '/test/lux/results', params: { token } });
   };

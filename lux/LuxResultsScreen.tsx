@@ -56,6 +56,7 @@ export function LuxResultsScreen({ db, token, store = pendingResults, reportDeps
       token={entry.token}
       capture={parsed.value}
       vehicleId={vehicleIdOf(entry.context.vehicleId)}
+      client={typeof entry.context.client === 'string' ? entry.context.client.trim() : ''}
       initiallySaved={entry.saved}
       store={store}
       reportDeps={reportDeps}
@@ -68,12 +69,13 @@ interface ResultsViewProps {
   token: string;
   capture: LuxCapture;
   vehicleId: number;
+  client: string;
   initiallySaved: SavedRecordRef | null;
   store: PendingResultsStore;
   reportDeps?: RecordReportDeps;
 }
 
-function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, reportDeps }: ResultsViewProps) {
+function ResultsView({ db, token, capture, vehicleId, client, initiallySaved, store, reportDeps }: ResultsViewProps) {
   const router = useRouter();
   const mounted = useMounted();
   // the verdicts are judged here from the means and the thresholds, whatever was handed over
@@ -122,7 +124,7 @@ function ResultsView({ db, token, capture, vehicleId, initiallySaved, store, rep
       result: payload.overallResult,
       latitude: null,
       longitude: null,
-      client: '',
+      client,
       notes: notes.trim(),
       sensorData: [],
       data: payload,

@@ -27,6 +27,8 @@ import { SURVEY_AREA_TYPES, type SurveyAreaType } from './math/luxAggregate';
 import { luxGuard } from '../sensors/curves/luxGuard';
 import { calibrationStanding } from '../storage/calibrationStatus';
 import { SIM_BUTTON_ROOM } from '../ui/layout';
+import { getLastClient } from '../storage/lastClient';
+import { Input } from '../ui/Input';
 
 export interface LuxSetupScreenProps {
   db: DatabaseHandle | null;
@@ -56,6 +58,7 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [now, setNow] = useState(() => Date.now());
   const [requireDaily, setRequireDaily] = useState(true);
+  const [client, setClient] = useState('');
   // Never started: it only asks the phone whether there is a light sensor.
   const [probe] = useState(() => new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source }));
   const available = useSnapshot(probe).available;
@@ -66,6 +69,7 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
     useCallback(() => {
       setNow(Date.now());
       settle(getRequireDailyCheck(keyValue), setRequireDaily);
+      settle(getLastClient(keyValue), setClient);
       if (!db) return;
       settle(getLatestCalibrationFor(db, 'lux'), (c) => setCal(c && c.sensorType === 'lux' ? c : null));
       settle(getLatestFieldCheck(db, 'lux'), setLatestCheck);
@@ -93,9 +97,9 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
   const start = () => {
     if (!canStart) return;
     if (mode === 'headlight') {
-      router.push({ pathname: '/test/lux/headlight', params: vehicleId !== null ? { vehicleId: String(vehicleId) } : {} });
+      router.push({ pathname: '/test/lux/headlight', params: vehicleId !== null ? { vehicleId: String(vehicleId), client } : { client } });
     } else {
-      router.push({ pathname: '/test/lux/ambient', params: { areaType } });
+      router.push({ pathname: '/test/lux/ambient', params: { areaType, client } });
     }
   };
 
@@ -184,6 +188,8 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
             })}
           </Card>
         )}
+
+        <Input label="Client" value={client} onChangeText={setClient} placeholder="Client name (optional)" autoCapitalize="words" />
 
         <Button title="Start" size="lg" fullWidth disabled={!canStart} onPress={start} style={styles.start} testID="lux-start" />
         <StartReason reason={reason} />

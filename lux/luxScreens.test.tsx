@@ -177,7 +177,7 @@ describe('LuxResultsScreen', () => {
     await calibrate();
     const store = testPendingStore();
     // a hand-over claiming a 3 lux beam passed
-    const token = store.put('lux', { mode: 'headlight', beams: [beam('LL', 12, 'PASS'), beam('RL', 3, 'PASS'), beam('LH', 40, 'PASS'), beam('RH', 40, 'PASS')] }, { vehicleId: '' });
+    const token = store.put('lux', { mode: 'headlight', beams: [beam('LL', 12, 'PASS'), beam('RL', 3, 'PASS'), beam('LH', 40, 'PASS'), beam('RH', 40, 'PASS')] }, { vehicleId: '', client: ' Rand Quarry ' });
     const { printer } = openResults(store, token);
     await settle();
     expect(screen.getByTestId('lux-verdict').props.children).toBe('FAIL');
@@ -190,7 +190,7 @@ describe('LuxResultsScreen', () => {
     expect(saved).toHaveLength(1);
     expect(saved[0].notes).toBe('Left lamp lens cracked');
     expect(printer.lastHtml).toContain('Left lamp lens cracked');
-    expect(saved[0]).toMatchObject({ testType: 'lux', result: 'FAIL', vehicleId: 0 });
+    expect(saved[0]).toMatchObject({ testType: 'lux', result: 'FAIL', vehicleId: 0, client: 'Rand Quarry' });
     expect(saved[0].data).toMatchObject({
       mode: 'headlight',
       overallResult: 'FAIL',
@@ -290,7 +290,7 @@ describe('HeadlightScreen', () => {
     }
     const token = (screen.getByText(/^results /).props.children as string).slice('results '.length);
     const entry = store.get<{ beams: { beam: string; meanLux: number; result: string; backgroundLux: number }[]; backgroundLux: number }>(token, 'lux');
-    expect(entry?.context).toEqual({ vehicleId: '7' });
+    expect(entry?.context).toEqual({ vehicleId: '7', client: '' });
     expect(entry?.result.backgroundLux).toBeCloseTo(5, 9);
     expect(entry?.result.beams.map((b) => [b.beam, Math.round(b.meanLux * 10) / 10, b.result])).toEqual([
       ['LL', 15, 'PASS'],
