@@ -123,7 +123,7 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
 
   await tap(page, 'Finish');
   await expect(shown(page, 'Noise Test Result')).toBeVisible();
-  await expect(shown(page, 'Equipment Exposure — CRUSHER-2')).toBeVisible();
+  await expect(shown(page, 'Equipment Exposure — crusher-2')).toBeVisible();
   const reportTab = context.waitForEvent('page');
   await tap(page, 'Save & generate report');
   const report = await reportTab;
@@ -131,7 +131,7 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   const body = report.locator('body');
   await expect(body).toContainText('Noise Test — Equipment Exposure');
   await expect(body).toContainText('Simulated instruments — not a compliance record');
-  await expect(body).toContainText('Machine: CRUSHER-2');
+  await expect(body).toContainText('Machine: crusher-2');
   await expect(body).toContainText('Lmax (100 ms) dBA');
   await expect(body).toContainText('SLM-2291');
   await expect(body).toContainText('Screening only — phone microphones are not class 1 or 2 sound level meters.');
@@ -158,7 +158,7 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   await expect(shown(page, 'Noise Test')).toBeVisible();
   await openTab(page, 'History');
   await tap(page, `Noise Test · ${serial}`);
-  await expect(shown(page, 'Equipment — CRUSHER-2')).toBeVisible();
+  await expect(shown(page, 'Equipment — crusher-2')).toBeVisible();
   await expect(shown(page, /^Lmax \(100 ms\): 10[34]\.\d dBA$/)).toBeVisible();
   await expect(shown(page, 'Share PDF Report')).toBeVisible();
 });

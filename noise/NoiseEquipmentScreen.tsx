@@ -99,9 +99,10 @@ function EquipmentView({ engine, vehicleId, client }: { engine: NoiseTestEngine;
         <Text style={s.hint}>Point phone mic ~1 m from running equipment. 10 s capture.</Text>
         <Input
           value={machine}
-          onChangeText={(text) => setMachine(text.toUpperCase())}
+          // kept as typed: "Engine bay" is a name, not a code
+          onChangeText={setMachine}
           placeholder="Machine / fleet number"
-          autoCapitalize="characters"
+          autoCapitalize="sentences"
           editable={!capturing}
         />
         <DbaGauge dba={mic.recording ? mic.liveDba : null} threshold={engine.equipmentLimit} progress={snap.progress} verdict={reading?.result ?? null} />
