@@ -23,6 +23,7 @@ import {
 import { REF_DB_MAX, REF_DB_MIN, validateMicCurve } from '../sensors/curves/micCurve';
 import { noiseStyles as s } from './noiseStyles';
 import { useNoiseEngine } from './useNoiseEngine';
+import { captureFailureAlert } from './captureText';
 
 export const CAL_TARGETS = [60, 80, 100] as const;
 
@@ -103,7 +104,7 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
       setReading('');
     } catch (err) {
       if (err instanceof CaptureAbandonedError) return;
-      showAlert('Capture failed', err instanceof Error ? err.message : String(err));
+      showAlert(...captureFailureAlert(err));
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -12,7 +12,7 @@ import { useLeave } from '../ui/useLeave';
 import { useSnapshot } from '../ui/useSnapshot';
 import { CaptureAbandonedError, CaptureBusyError, type NoiseEngineDeps, type NoiseTestEngine } from './NoiseTestEngine';
 import { DbaGauge } from './DbaGauge';
-import { countLine, fmt, OVER_RANGE_TEXT, percentileLine } from './captureText';
+import { countLine, fmt, OVER_RANGE_TEXT, percentileLine, captureFailureAlert } from './captureText';
 import type { EquipmentReading, NoiseDraft } from './math/payload';
 import { noiseStyles as s } from './noiseStyles';
 import { useCalibrationAlert } from './useCalibrationAlert';
@@ -77,7 +77,7 @@ function EquipmentView({ engine, vehicleId, client }: { engine: NoiseTestEngine;
       setReading(built.value);
     } catch (err) {
       if (err instanceof CaptureAbandonedError || err instanceof CaptureBusyError) return;
-      showAlert('Capture failed', err instanceof Error ? err.message : String(err));
+      showAlert(...captureFailureAlert(err));
     }
   };
 

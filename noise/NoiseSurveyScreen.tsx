@@ -16,7 +16,7 @@ import { useSnapshot } from '../ui/useSnapshot';
 import { CaptureAbandonedError, CaptureBusyError, type NoiseTestEngine } from './NoiseTestEngine';
 import type { NoiseCaptureScreenProps } from './NoiseEquipmentScreen';
 import { DbaGauge } from './DbaGauge';
-import { countLine, fmt, OVER_RANGE_TEXT } from './captureText';
+import { countLine, fmt, OVER_RANGE_TEXT, captureFailureAlert } from './captureText';
 import { atActionLevel } from './math/levels';
 import { ACTION_LEVEL, MAX_HOURS, SURVEY_LIMIT, type NoiseDraft, type NoiseSurveyPoint, type SurveyGps } from './math/payload';
 import { noiseStyles as s } from './noiseStyles';
@@ -130,7 +130,7 @@ function SurveyView({ engine, location, client }: { engine: NoiseTestEngine; loc
     } catch (err) {
       if (err instanceof CaptureAbandonedError) return;
       if (err instanceof CaptureBusyError) showAlert('Capture running', 'Wait for the current capture to finish.');
-      else showAlert('Capture failed', err instanceof Error ? err.message : String(err));
+      else showAlert(...captureFailureAlert(err));
     } finally {
       if (mounted.current) {
         setName('');

@@ -14,3 +14,17 @@ export function countLine(f: CaptureFigures, durationMs = 10_000): string {
 }
 
 export const OVER_RANGE_TEXT = 'Over range — the level is beyond the calibrated range; it cannot pass.';
+
+export const PERMISSION_DENIED_TITLE = 'Microphone permission denied';
+export const PERMISSION_DENIED_TEXT = 'Enable mic permission in app settings.';
+
+/**
+ * The alert for a capture that failed. A microphone refused while the screen was open fails the
+ * recorder with its own wording ("Recording permission not granted"); every screen says it the
+ * same way as a refusal met before the capture.
+ */
+export function captureFailureAlert(err: unknown): [title: string, message: string] {
+  const message = err instanceof Error ? err.message : String(err);
+  if (/permission/i.test(message)) return [PERMISSION_DENIED_TITLE, PERMISSION_DENIED_TEXT];
+  return ['Capture failed', message];
+}
