@@ -152,6 +152,7 @@ export function AmbientScreen({ db, areaType, client = '', source, location = de
           value={name}
           onChangeText={setName}
           placeholder='Location name (e.g. "Stope 3 entry")'
+          accessibilityLabel="Location name"
           placeholderTextColor={colors.textMuted}
           style={[sharedStyles.textField, styles.field]}
         />

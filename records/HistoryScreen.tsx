@@ -164,6 +164,7 @@ export function HistoryScreen({ exportFile = exportTextFile }: { exportFile?: (f
         value={text}
         onChangeText={setText}
         placeholder="Search vehicle, machine, location, client, examiner, serial"
+        accessibilityLabel="Search tests"
         placeholderTextColor={colors.textMuted}
         returnKeyType="search"
         onSubmitEditing={searchAgain}

@@ -144,6 +144,7 @@ export function SettingsScreen() {
                 // Capitalised as typed, whatever keyboard is used.
                 onChangeText={(text) => setCertText(text.toUpperCase())}
                 placeholder="e.g. QVD-CAL-2026-0042"
+                accessibilityLabel="Certificate Number"
                 placeholderTextColor={colors.textMuted}
                 onSubmitEditing={() => void save()}
                 autoCapitalize="characters"
@@ -154,6 +155,7 @@ export function SettingsScreen() {
                 value={dateText}
                 onChangeText={setDateText}
                 placeholder="2026-05-15"
+                accessibilityLabel="Last Calibrated (YYYY-MM-DD)"
                 placeholderTextColor={colors.textMuted}
                 onSubmitEditing={() => void save()}
               />
@@ -163,6 +165,7 @@ export function SettingsScreen() {
                 value={gravityText}
                 onChangeText={setGravityText}
                 placeholder="9.81"
+                accessibilityLabel="Expected gravity (m/s²)"
                 placeholderTextColor={colors.textMuted}
                 onSubmitEditing={() => void save()}
                 keyboardType="decimal-pad"
