@@ -356,13 +356,11 @@ export async function searchTestResults(
         // area type of a lighting survey (its key read as words) and a survey's point names. The
         // payload is read by row id only, so the listing itself still comes from its index; a
         // payload that is not JSON matches nothing here instead of failing the search.
-        // (only lighting and noise payloads name any of these, so no other row's payload is read)
-        " OR (tr.test_type IN ('lux', 'noise') AND EXISTS (SELECT 1 FROM test_results WHERE test_results.id = tr.id" +
-        '   AND json_valid(test_results.data_json) AND (' +
+        ' OR EXISTS (SELECT 1 FROM test_results WHERE test_results.id = tr.id AND json_valid(test_results.data_json) AND (' +
         "   json_extract(test_results.data_json, '$.machine') LIKE ? ESCAPE '\\'" +
         "   OR replace(json_extract(test_results.data_json, '$.areaType'), '_', ' ') LIKE ? ESCAPE '\\'" +
         "   OR EXISTS (SELECT 1 FROM json_each(test_results.data_json, '$.points') pt" +
-        "     WHERE json_extract(pt.value, '$.name') LIKE ? ESCAPE '\\')))))",
+        "     WHERE json_extract(pt.value, '$.name') LIKE ? ESCAPE '\\'))))",
     );
     params.push(pattern, pattern, pattern, pattern, pattern, pattern, pattern, pattern, pattern, pattern);
     source +=
