@@ -44,7 +44,7 @@ export function BrakeReportFigures({ record }: { record: TestResultRecord }) {
       </ReportCard>
       <ReportCard title="Timing & Distance">
         <ReportRow label="Brake Type" value={brakeTypeLabel(recordPayload(record).brakeType)} />
-        <ReportRow label="Time to braking" value={fixed(r.brakeDelay, 3)} unit="sec" />
+        <ReportRow label="Time to braking" value={fixed(r.brakeDelay, 2)} unit="sec" />
         <ReportRow label="Stopping Time" value={fixed(r.stoppingTime, 2)} unit="sec" />
         {Number.isFinite(r.mfddWindow) ? <ReportRow label="MFDD Window" value={fixed(r.mfddWindow, 2)} unit="sec" /> : null}
         <ReportRow label="Stopping Distance" value={fixed(r.stoppingDistance, 1)} unit="m" />

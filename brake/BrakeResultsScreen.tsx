@@ -38,6 +38,7 @@ import { brakeRunMatches, deriveBrakeRun } from './brakeDerive';
 import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 import { brakeTypeLabel } from './BrakeReportFigures';
 import { judgeRun, readBrakeHandOver, type BrakeHandOver } from './resultsParam';
+import { NotesField } from '../ui/NotesField';
 
 export interface BrakeResultsScreenProps {
   /** the app's database handle; null until it is open */
@@ -151,6 +152,7 @@ function ResultsView({ db, route, token, initiallySaved, finishedAt, pending, lo
   const [savedRef, setSavedRef] = useState<SavedRecordRef | null>(initiallySaved);
   const [saving, setSaving] = useState(false);
   const [reporting, setReporting] = useState(false);
+  const [notes, setNotes] = useState('');
   // Guards against a second press landing before the busy state is drawn.
   const busy = useRef({ saving: false, reporting: false, saved: initiallySaved !== null });
   const mounted = useRef(true);
@@ -188,7 +190,7 @@ function ResultsView({ db, route, token, initiallySaved, finishedAt, pending, lo
             latitude: position ? position.latitude : null,
             longitude: position ? position.longitude : null,
             client: route.client,
-            notes: '',
+            notes: notes.trim(),
             sensorData: r.sensorData,
             data: {
               ...brakePayload(r, route.brakeType, route.vehicleCategory),
@@ -279,7 +281,7 @@ function ResultsView({ db, route, token, initiallySaved, finishedAt, pending, lo
 
         <Card variant="bordered" style={styles.card}>
           <Text style={styles.cardTitle}>Timing & Distance</Text>
-          <DataRow label="Time to braking" value={r.brakeDelay.toFixed(3)} unit="sec" />
+          <DataRow label="Time to braking" value={r.brakeDelay.toFixed(2)} unit="sec" />
           <DataRow label="Stopping Time" value={r.stoppingTime.toFixed(2)} unit="sec" />
           <DataRow label="MFDD Window" value={r.mfddWindow.toFixed(2)} unit="sec" />
           <DataRow label="Stopping Distance" value={r.stoppingDistance.toFixed(1)} unit="m" />
@@ -315,6 +317,7 @@ function ResultsView({ db, route, token, initiallySaved, finishedAt, pending, lo
           </Card>
         ) : null}
 
+        <NotesField value={notes} onChange={setNotes} locked={saved} />
         <View style={styles.actions}>
           {samplingVerdict.ok ? (
             <>

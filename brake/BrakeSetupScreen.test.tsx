@@ -18,34 +18,36 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 const NOW = Date.parse('2026-06-10T12:00:00.000Z');
 
 describe('deriveSetup', () => {
-  type Case = [string, string | null, number | null, boolean, string, boolean, boolean, boolean];
+  const TODAY_CHECK = new Date(NOW - 3_600_000).toISOString();
+  const OLD_CHECK = new Date(NOW - 2 * 86_400_000).toISOString();
+  type Case = [string, string | null, number | null, string, boolean, boolean, string, boolean, boolean, boolean, string | null];
   it.each<Case>([
-    // case, expiry, deviation, vehicle, caption, valid, expired/drift shown as [expired, drift]...
-    ['expiring today', '2026-06-10', null, true, 'Start Brake Test', true, false, false],
-    ['expired yesterday', '2026-06-09', null, true, 'Calibration expired', false, true, false],
-    ['no calibration', null, null, true, 'Calibration required', false, false, false],
-    ['drift exactly 20.0 %', '2027-01-01', -20.0, true, 'Start Brake Test', true, false, false],
-    ['drift 20.1 %', '2027-01-01', -20.1, true, 'Start Brake Test', true, false, true],
-    ['no vehicle', '2027-01-01', 3, false, 'Start Brake Test', true, false, false],
-  ])('%s', (_case, expiry, deviation, vehicle, caption, valid, expired, drift) => {
+    // case, expiry, deviation, check made, vehicle, daily rule, caption, valid, expired, drift, reason
+    ['expiring today', '2026-06-10', 0, TODAY_CHECK, true, true, 'Start Brake Test', true, false, false, null],
+    ['expired yesterday', '2026-06-09', 0, TODAY_CHECK, true, true, 'Calibration expired', false, true, false, 'Record a valid accelerometer calibration first.'],
+    ['no calibration', null, null, '', true, true, 'Calibration required', false, false, false, 'Record a valid accelerometer calibration first.'],
+    ['drift exactly 20.0 %', '2027-01-01', -20.0, TODAY_CHECK, true, true, 'Start Brake Test', true, false, false, null],
+    ['drift 20.1 %', '2027-01-01', -20.1, TODAY_CHECK, true, true, 'Start Brake Test', true, false, true, 'Re-calibrate: the field check drifted more than 20%.'],
+    ['no vehicle', '2027-01-01', 3, TODAY_CHECK, false, true, 'Start Brake Test', true, false, false, 'Choose a vehicle with a pass threshold.'],
+    ['no field check at all', '2027-01-01', null, '', true, true, 'Start Brake Test', true, false, false, "Run today's field check first."],
+    ['a passing check of two days ago', '2027-01-01', 1, OLD_CHECK, true, true, 'Start Brake Test', true, false, false, "Run today's field check first."],
+    ['the daily rule turned off', '2027-01-01', 1, OLD_CHECK, true, false, 'Start Brake Test', true, false, false, null],
+  ])('%s', (_case, expiry, deviation, date, vehicle, daily, caption, valid, expired, drift, reason) => {
     const d = deriveSetup(
       expiry === null ? null : { expiryDate: expiry },
-      deviation === null ? null : { deviationPercent: deviation },
+      deviation === null ? null : { deviationPercent: deviation, date },
       vehicle,
       NOW,
+      daily,
     );
-    expect(d).toEqual({
-      calValid: valid,
-      calExpired: expired,
-      drift,
-      caption,
-      canStart: valid && vehicle && !drift,
-    });
+    expect(d).toEqual({ calValid: valid, calExpired: expired, drift, caption, canStart: reason === null, reason });
   });
 
-  it('takes today as the UTC day, not the local one', () => {
-    // 23:30 UTC on the 9th is already the 10th in Johannesburg; the calibration expired on the 9th is still valid.
-    expect(deriveSetup({ expiryDate: '2026-06-09' }, null, true, Date.parse('2026-06-09T23:30:00Z')).calValid).toBe(true);
+  it.each<[string, Date, boolean]>([
+    ['late on the expiry day, local time', new Date(2026, 5, 9, 23, 30), true],
+    ['early on the next local day', new Date(2026, 5, 10, 0, 30), false],
+  ])('takes today as the local day: %s', (_name, now, valid) => {
+    expect(deriveSetup({ expiryDate: '2026-06-09' }, null, true, now.getTime(), false).calValid).toBe(valid);
   });
 });
 
@@ -79,6 +81,11 @@ describe('BrakeSetupScreen', () => {
       notes: '',
       fieldCheckRef: 9.81,
     });
+  }
+
+  async function checkToday() {
+    const cal = await db.getFirst<{ id: number }>('SELECT id FROM calibrations');
+    await insertFieldCheck(db, { calibrationId: cal?.id ?? 0, sensorType: 'accelerometer', expected: 9.81, measured: 9.8, examinerId: null, notes: '' });
   }
 
   async function openSetup() {
@@ -119,6 +126,15 @@ describe('BrakeSetupScreen', () => {
     await createVehicle(db, { vehicleId: 'HT-01', description: 'Haul truck', category: 'earthmoving', make: 'Kessler', model: 'K9' });
     await createVehicle(db, { vehicleId: 'LDV-22', description: '', category: 'road_below_35', make: 'Tamaro', model: 'T2' });
     await openSetup();
+    // no field check yet today: Start is refused and says why
+    expect(screen.getByTestId('start-reason').props.children).toBe("Run today's field check first.");
+    fireEvent.press(start());
+    expect(screen.queryByText(/^execute /)).toBeNull();
+    await checkToday();
+    act(() => router.back());
+    act(() => router.push('/test/brake/setup'));
+    await settle();
+    expect(screen.queryByTestId('start-reason')).toBeNull();
 
     expect(screen.queryByText('Accelerometer calibration has expired.')).toBeNull();
     expect(screen.getByText('Tamaro')).toBeTruthy(); // no description: the make stands in

@@ -13,7 +13,11 @@ import {
   type AccelerometerCalibrationRecord,
   type FieldCheckRecord,
 } from '../storage/calibrations';
+import { calibrationExpired } from '../storage/calibrationStatus';
 import { getLastClient } from '../storage/lastClient';
+import { checkedToday, getRequireDailyCheck, RUN_TODAYS_CHECK } from '../storage/fieldCheckRule';
+import { StartReason } from '../ui/StartReason';
+import { localYmd } from '../ui/format';
 import { getVehicles, type VehicleRecord } from '../storage/vehicles';
 import { getTestResults } from '../storage/testResults';
 import { borderRadius, colors, spacing, typography } from '../theme';
@@ -37,7 +41,7 @@ export interface BrakeSetupScreenProps {
 const BRAKE_TYPE_CHOICES: readonly { key: BrakeType; label: string; description: string }[] = [
   { key: 'service', label: 'Service Brake', description: 'Primary braking system' },
   { key: 'secondary', label: 'Secondary Brake', description: 'Emergency / secondary system' },
-  { key: 'parking', label: 'Parking Brake', description: 'Static hold test' },
+  { key: 'parking', label: 'Parking Brake', description: 'Low-speed stop on the parking brake' },
 ];
 
 /** Applies a background load's answer; a failed load leaves the value on screen as it was. */
@@ -47,33 +51,38 @@ function settle<T>(load: Promise<T>, apply: (value: T) => void): void {
   });
 }
 
-/** The current UTC calendar date, YYYY-MM-DD. */
-function utcDay(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
-}
-
 export interface SetupDerived {
   calValid: boolean;
   calExpired: boolean;
   drift: boolean;
   caption: string;
   canStart: boolean;
+  /** why Start is disabled, shown beside it; null when it is enabled */
+  reason: string | null;
 }
 
-/** What the setup screen decides from what it holds; today is the UTC day of `nowMs`. */
+/** What the setup screen decides from what it holds; today is the phone's local day of `nowMs`. */
 export function deriveSetup(
   cal: { expiryDate: string } | null,
-  latest: { deviationPercent: number } | null,
+  latest: { deviationPercent: number; date: string } | null,
   hasVehicle: boolean,
   nowMs: number,
+  requireDailyCheck: boolean,
 ): SetupDerived {
-  const today = utcDay(nowMs);
-  // Text comparison of YYYY-MM-DD: the expiry day itself is still valid.
-  const calValid = cal !== null && !(cal.expiryDate < today);
-  const calExpired = cal !== null && cal.expiryDate < today;
+  const today = localYmd(new Date(nowMs));
+  // The one rule of every screen: the expiry day itself is still valid; an unreadable date is not.
+  const calExpired = cal !== null && calibrationExpired({ expiryDate: cal.expiryDate }, today);
+  const calValid = cal !== null && !calExpired;
   const drift = latest !== null && fieldCheckTier(latest.deviationPercent) === 'drift';
   const caption = calExpired ? 'Calibration expired' : cal ? 'Start Brake Test' : 'Calibration required';
-  return { calValid, calExpired, drift, caption, canStart: calValid && hasVehicle && !drift };
+  const needsCheck = requireDailyCheck && !drift && !checkedToday(latest, nowMs);
+  const canStart = calValid && hasVehicle && !drift && !needsCheck;
+  let reason: string | null = null;
+  if (!calValid) reason = 'Record a valid accelerometer calibration first.';
+  else if (drift) reason = 'Re-calibrate: the field check drifted more than 20%.';
+  else if (needsCheck) reason = RUN_TODAYS_CHECK;
+  else if (!hasVehicle) reason = 'Choose a vehicle with a pass threshold.';
+  return { calValid, calExpired, drift, caption, canStart, reason };
 }
 
 export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScreenProps) {
@@ -86,6 +95,8 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
   const [latestCheck, setLatestCheck] = useState<FieldCheckRecord | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [now, setNow] = useState(() => Date.now());
+  // on until the setting has been read: no test starts on the guess that the rule is off
+  const [requireDaily, setRequireDaily] = useState(true);
 
   useFocusEffect(
     useCallback(() => {
@@ -108,6 +119,7 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
         settle(getLatestFieldCheck(db, 'accelerometer'), setLatestCheck);
       }
       settle(getLastClient(keyValue), setClient);
+      settle(getRequireDailyCheck(keyValue), setRequireDaily);
     }, [db, keyValue]),
   );
 
@@ -115,7 +127,7 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
   const threshold = selected ? brakeThresholdFor(selected.category, brakeType) : undefined;
   // A vehicle whose stored category has no row in the thresholds table cannot be judged; it must
   // not start a run that would be judged against some other category's minimum.
-  const derived = deriveSetup(cal, latestCheck, threshold !== undefined, now);
+  const derived = deriveSetup(cal, latestCheck, threshold !== undefined, now, requireDaily);
 
   const start = () => {
     if (!selected || !derived.canStart) return;
@@ -217,6 +229,7 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
           style={styles.start}
           testID="start-brake-test"
         />
+        <StartReason reason={derived.reason} />
 
       <BrakeFieldCheckModal
         open={dialogOpen}

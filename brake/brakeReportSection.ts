@@ -67,6 +67,7 @@ export function brakeReportPage(record: TestResultRecord, ctx: ReportContext): B
     signatureBase64: examiner?.signatureBase64 ?? '',
     client: record.client,
     serial: record.serial,
+    notes: record.notes,
     latitude: record.latitude,
     longitude: record.longitude,
     date,

@@ -78,7 +78,7 @@ test('a passing brake test is saved, reported and listed', async ({ page, contex
 
   // Search and filters narrow the list at once; clearing brings the test back.
   const row = shown(page, `Brake Test · ${serial}`);
-  const search = page.getByPlaceholder('Search vehicle, examiner, client, serial').locator('visible=true');
+  const search = page.getByPlaceholder('Search vehicle, machine, location, client, examiner, serial').locator('visible=true');
   await search.fill('ht-793');
   await expect(row).toBeVisible();
   await search.fill("no such' OR 1=1 --");

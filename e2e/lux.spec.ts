@@ -48,7 +48,7 @@ async function capturePoints(page: Page, sensor: string, fromSettings = true): P
     await tap(page, 'Capture');
     await captured(page);
   }
-  await expect(shown(page, 'Capture summary (§4.1 curve quality)')).toBeVisible();
+  await expect(shown(page, 'Capture summary (curve quality)')).toBeVisible();
 }
 
 async function calibrate(page: Page, sensor: string, baseline = '300', fromSettings = true): Promise<void> {
@@ -262,7 +262,10 @@ test('an on-change sensor under steady light, then a phone without a light senso
   await expect(shown(page, /· n 5\d$/)).toBeVisible();
 
   await simulate(page, { 'Light sensor': 'None' });
+  // the beam taken is not saved: leaving asks first
   await tap(page, '← Back');
+  await expect(shown(page, 'Discard 1 reading?')).toBeVisible();
+  await tap(page, 'Discard');
   await tap(page, '← Back');
   await tap(page, 'Lux');
   await expect(shown(page, 'Lighting tests need an Android phone with a light sensor.')).toBeVisible();

@@ -74,11 +74,20 @@ async function openSetup(page: Page): Promise<void> {
   await expect(shown(page, 'Noise Test')).toBeVisible();
 }
 
+/** The day's passing field check, which every noise test needs before Start. */
+async function checkToday(page: Page): Promise<void> {
+  await runFieldCheck(page, 'Calibrator 94 dB 1 kHz');
+  await expect(shown(page, 'Field check OK')).toBeVisible(CAPTURE_WAIT);
+  await tap(page, 'OK');
+}
+
 async function runFieldCheck(page: Page, sound: string): Promise<void> {
   await simulate(page, [['Sound', sound]]);
   await tap(page, 'Run check');
-  await expect(shown(page, /^Live: -?\d+\.\d dBA$/)).toBeVisible();
+  // nothing measured before the check starts: no figure, not "0.0 dBA"
+  await expect(shown(page, 'Live: –')).toBeVisible();
   await page.getByTestId('noise-run-check').locator('visible=true').click();
+  await expect(shown(page, /^Live: -?\d+\.\d dBA$/)).toBeVisible();
   await captured(page, 'Running (10s)...');
 }
 
@@ -94,12 +103,15 @@ test('calibrating at Ref 60, 80 and 100 stores three points and a baseline; the 
   await expect(shown(page, 'Valid')).toBeVisible();
 
   await openSetup(page);
-  await expect(page.getByTestId('noise-start').locator('visible=true')).toBeEnabled();
+  // calibrated, but Start waits for the day's field check and says so
+  await expect(page.getByTestId('noise-start').locator('visible=true')).toBeDisabled();
+  await expect(shown(page, "Run today's field check first.")).toBeVisible();
   await runFieldCheck(page, 'Calibrator 94 dB 1 kHz');
   await expect(shown(page, 'Field check OK')).toBeVisible(CAPTURE_WAIT);
   await expect(shown(page, /^Deviation [+−±]0\.\d dB \([+−±]0\.\d%\) — within tolerance$/)).toBeVisible();
   await tap(page, 'OK');
   await expect(shown(page, /^Last check OK [+−±]0\.\d dB/)).toBeVisible();
+  await expect(page.getByTestId('noise-start').locator('visible=true')).toBeEnabled();
 
   await runFieldCheck(page, 'Ref 80');
   await expect(shown(page, 'Calibration drift')).toBeVisible(CAPTURE_WAIT);
@@ -113,8 +125,11 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   await openApp(page);
   await calibrate(page);
   await openSetup(page);
+  await checkToday(page);
   await tap(page, 'Start');
   await expect(shown(page, 'Equipment Noise')).toBeVisible();
+  // no capture yet: the meter shows no figure rather than "0.0"
+  await expect(page.getByTestId('dba-gauge-value').locator('visible=true')).toHaveText('–');
   await field(page, 'Machine / fleet number').fill('crusher-2');
 
   await simulate(page, [['Sound', 'Machine 104']]);
@@ -127,7 +142,7 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
 
   await tap(page, 'Finish');
   await expect(shown(page, 'Noise Test Result')).toBeVisible();
-  await expect(shown(page, 'Equipment Exposure — CRUSHER-2')).toBeVisible();
+  await expect(shown(page, 'Equipment Exposure — crusher-2')).toBeVisible();
   const reportTab = context.waitForEvent('page');
   await tap(page, 'Save & generate report');
   const report = await reportTab;
@@ -135,7 +150,7 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   const body = report.locator('body');
   await expect(body).toContainText('Noise Test — Equipment Exposure');
   await expect(body).toContainText('Simulated instruments — not a compliance record');
-  await expect(body).toContainText('Machine: CRUSHER-2');
+  await expect(body).toContainText('Machine: crusher-2');
   await expect(body).toContainText('LAFmax dBA');
   await expect(body).toContainText('LCpeak dB(C) peak');
   await expect(body).toContainText('Simulated microphone · 48 kHz');
@@ -167,7 +182,7 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   await expect(shown(page, 'Noise Test')).toBeVisible();
   await openTab(page, 'History');
   await tap(page, `Noise Test · ${serial}`);
-  await expect(shown(page, 'Equipment — CRUSHER-2')).toBeVisible();
+  await expect(shown(page, 'Equipment — crusher-2')).toBeVisible();
   await expect(shown(page, /^LAFmax: 10[34]\.\d dBA \(limit 110 dBA\)$/)).toBeVisible();
   await expect(shown(page, 'Share PDF Report')).toBeVisible();
 });
@@ -177,6 +192,7 @@ test('survey: Site 82 with GPS and Intermittent, energy mean, saved with both po
   await openApp(page);
   await calibrate(page);
   await openSetup(page);
+  await checkToday(page);
   await tap(page, 'Survey');
   await tap(page, 'Start');
   await expect(shown(page, 'Workplace Noise Survey')).toBeVisible();
@@ -190,6 +206,8 @@ test('survey: Site 82 with GPS and Intermittent, energy mean, saved with both po
   await tap(page, 'GPS: off');
   await expect(shown(page, 'GPS: on')).toBeVisible();
   await tap(page, 'Capture 10s');
+  // while it captures, the survey says so and takes no second reading
+  await expect(page.getByRole('button', { name: 'Capturing (10 s)…' }).locator('visible=true')).toBeDisabled();
   await captured(page, null);
   const first = page.getByTestId('survey-point-0').locator('visible=true');
   await expect(first).toBeVisible(CAPTURE_WAIT);

@@ -107,7 +107,10 @@ test('"Export register" downloads a CSV with the test\'s serial', async ({ page 
   await tap(page, 'Export register');
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^vorn-register-\d{4}-\d\d-\d\d\.csv$/);
-  const text = readFileSync(await file.path(), 'utf8');
+  const bytes = readFileSync(await file.path());
+  // the UTF-8 byte-order mark first, so a spreadsheet does not garble "m/s²" and "·"
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const text = bytes.toString('utf8').slice(1);
   expect(text.split('\r\n')[0]).toBe('serial,date,type,result,vehicle,client,examiner,key_figures');
   expect(text).toContain(`${serial},`);
   expect(text).toMatch(/,brake,PASS,HT-793,.*,Thandi Mokoena,MFDD 0\.5\d\d g \(min 0\.40 g\)/);

@@ -44,10 +44,17 @@ async function graded(page: Page): Promise<number> {
   return Number(/^([0-9.]+) m\/s²$/.exec(text)?.[1] ?? NaN);
 }
 
-test('"Seat smooth" on the seat reads BELOW about 0.245; saving without a calibration alerts and stores nothing', async ({ page }) => {
+test('"Seat smooth" on the seat reads BELOW about 0.245; without a calibration Start is refused before any capture', async ({ page }) => {
   await openApp(page);
+  await openSetup(page);
+  await expect(shown(page, 'No accelerometer calibration on record.')).toBeVisible();
+  await expect(page.getByTestId('vibration-start').locator('visible=true')).toBeDisabled();
+  await expect(shown(page, 'Record a valid accelerometer calibration first.')).toBeVisible();
+  await tap(page, '← Back');
+  await recordAccelerometerCalibration(page);
   await simulate(page, [['Vibration', 'Seat smooth']]);
   await openSetup(page);
+  await expect(shown(page, /^Valid until \d{4}-\d\d-\d\d$/)).toBeVisible();
   await capture(page, 'Whole-body');
   await expect(shown(page, 'BELOW')).toBeVisible();
   const value = await graded(page);
@@ -60,11 +67,6 @@ test('"Seat smooth" on the seat reads BELOW about 0.245; saving without a calibr
   await tap(page, 'Finish');
   await expect(shown(page, 'Vibration Test Result')).toBeVisible();
   await expect(shown(page, 'Whole-body (ISO 2631-1 reference)')).toBeVisible();
-  await tap(page, 'Save & generate report');
-  await expect(shown(page, 'Calibration missing')).toBeVisible();
-  await expect(shown(page, 'No accelerometer calibration — cannot save a defensible record.')).toBeVisible();
-  await tap(page, 'OK');
-  await expect(shown(page, 'Save & generate report')).toBeVisible();
 
   await tap(page, 'Done');
   await expect(shown(page, 'Discard this result?')).toBeVisible();
@@ -131,6 +133,7 @@ test('"Seat rough" EXCEEDS about 0.63; saved once with vehicle and client, its r
 
 test('"Off" reads below 0.05 m/s²', async ({ page }) => {
   await openApp(page);
+  await recordAccelerometerCalibration(page);
   await simulate(page, [['Vibration', 'Off']]);
   await openSetup(page);
   await capture(page, 'Whole-body');
@@ -144,6 +147,7 @@ test('"Off" reads below 0.05 m/s²', async ({ page }) => {
 
 test('"Lever" on a hand-arm capture reads about 2.19, APPROACHING', async ({ page }) => {
   await openApp(page);
+  await recordAccelerometerCalibration(page);
   await simulate(page, [['Vibration', 'Lever']]);
   await openSetup(page);
   await capture(page, 'Hand-arm');
@@ -158,6 +162,7 @@ test('"Lever" on a hand-arm capture reads about 2.19, APPROACHING', async ({ pag
 
 test('"Lever 40 Hz" lies above the band the phone can weight: no grade, a lower bound and the reason', async ({ page }) => {
   await openApp(page);
+  await recordAccelerometerCalibration(page);
   await simulate(page, [['Vibration', 'Lever 40 Hz']]);
   await openSetup(page);
   await capture(page, 'Hand-arm');
@@ -170,6 +175,7 @@ test('"Lever 40 Hz" lies above the band the phone can weight: no grade, a lower 
 
 test('"Slow (5 Hz)" fails the capture naming the count and rate, with no Finish', async ({ page }) => {
   await openApp(page);
+  await recordAccelerometerCalibration(page);
   await simulate(page, [
     ['Accelerometer', 'Slow (5 Hz)'],
     ['Vibration', 'Seat rough'],
@@ -185,6 +191,7 @@ test('"Slow (5 Hz)" fails the capture naming the count and rate, with no Finish'
 
 test('an accelerometer that stalls fails the capture with the gap', async ({ page }) => {
   await openApp(page);
+  await recordAccelerometerCalibration(page);
   await simulate(page, [
     ['Accelerometer', 'Stalls'],
     ['Vibration', 'Lever'],

@@ -11,7 +11,7 @@ import { isSurveyAreaType } from './math/luxAggregate';
  * The ambient route's parameter is outside input: missing means the default area, an unknown key
  * is said plainly instead of running a survey that could only fail every point.
  */
-export function AmbientRouteScreen({ db, areaType }: { db: DatabaseHandle | null; areaType: unknown }) {
+export function AmbientRouteScreen({ db, areaType, client = '' }: { db: DatabaseHandle | null; areaType: unknown; client?: string }) {
   const leave = useLeave();
   const key = areaType === undefined || areaType === '' ? 'underground_general' : areaType;
   if (!isSurveyAreaType(key)) {
@@ -22,7 +22,7 @@ export function AmbientRouteScreen({ db, areaType }: { db: DatabaseHandle | null
       </View>
     );
   }
-  return <AmbientScreen db={db} areaType={key} />;
+  return <AmbientScreen db={db} areaType={key} client={client} />;
 }
 
 const styles = StyleSheet.create({

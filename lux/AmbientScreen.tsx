@@ -18,7 +18,7 @@ import { SlideUpPanel } from '../ui/SlideUpPanel';
 import { captureStyles } from './captureStyles';
 import { LuxGauge } from './LuxGauge';
 import { CAPTURE_REFUSED_TITLE, NO_READINGS_MESSAGE, NO_READINGS_TITLE, NO_SENSOR_TEXT } from './luxTexts';
-import { buildAmbientPoint, thresholdFor, type AmbientPoint, type SurveyAreaType, type SurveyGps } from './math/luxAggregate';
+import { buildAmbientPoint, luxFigure, thresholdFor, type AmbientPoint, type SurveyAreaType, type SurveyGps } from './math/luxAggregate';
 import type { AmbientCapture } from './math/luxResult';
 import type { LuxSample } from './math/luxSummary';
 import { takeSurveyPosition } from './surveyPosition';
@@ -26,10 +26,13 @@ import type { LuxTestEngine } from './LuxTestEngine';
 import { useLuxEngine, useLuxSnapshot } from './useLuxEngine';
 import { useMounted } from '../capture/useCancellableWait';
 import { useHandOverToken } from '../ui/useHandOverToken';
+import { useCaptureDraft } from '../ui/useCaptureDraft';
 
 export interface AmbientScreenProps {
   db: DatabaseHandle | null;
   areaType: SurveyAreaType;
+  /** the client typed at setup, kept with the result */
+  client?: string;
   source?: LightSensorSource;
   location?: LocationService;
 }
@@ -40,12 +43,26 @@ export function AmbientScreen({ db, source, ...rest }: AmbientScreenProps) {
   return <AmbientView engine={engine} {...rest} />;
 }
 
-function AmbientView({ engine, areaType, location = defaultLocation }: Omit<AmbientScreenProps, 'db' | 'source'> & { engine: LuxTestEngine }) {
+/** The points taken so far with the calibrated readings each was computed from: kept through a reload. */
+interface AmbientDraft {
+  points: AmbientPoint[];
+  samples: LuxSample[][];
+}
+
+const EMPTY_DRAFT: AmbientDraft = { points: [], samples: [] };
+
+function AmbientView({ engine, areaType, client = '', location = defaultLocation }: Omit<AmbientScreenProps, 'db' | 'source'> & { engine: LuxTestEngine }) {
   const router = useRouter();
   const snap = useLuxSnapshot(engine);
-  const [points, setPoints] = useState<AmbientPoint[]>([]);
-  // each point's calibrated readings, in the points' order: they travel with the figures
-  const pointSamples = useRef<LuxSample[][]>([]);
+  const draft = useCaptureDraft<AmbientDraft>({
+    key: `lux.ambient.${areaType}`,
+    empty: EMPTY_DRAFT,
+    isReadings: isAmbientDraft,
+    count: (d) => d.points.length,
+    capturing: snap.state === 'capturing',
+  });
+  const { points, samples: pointSamples } = draft.readings;
+  const leave = draft.leave;
   const handOver = useHandOverToken();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [name, setName] = useState('');
@@ -89,8 +106,9 @@ function AmbientView({ engine, areaType, location = defaultLocation }: Omit<Ambi
         return;
       }
       const point = buildAmbientPoint(trimmed, areaType, result.samples, gps);
-      pointSamples.current = [...pointSamples.current, result.samples];
-      setPoints((prev) => [...prev, point]);
+      // asked for and refused: the point says it has no position rather than looking like one taken without GPS
+      if (gpsOn && !gps) point.noPosition = true;
+      draft.setReadings((d) => ({ points: [...d.points, point], samples: [...d.samples, result.samples] }));
       setName('');
     } finally {
       busy.current = false;
@@ -100,14 +118,15 @@ function AmbientView({ engine, areaType, location = defaultLocation }: Omit<Ambi
   const finish = () => {
     if (points.length === 0) return;
     const capture: AmbientCapture = { mode: 'ambient', areaType, points };
-    const handed = { ...capture, samples: pointSamples.current };
-    const token = handOver([points, areaType], () => pendingResults.put('lux', handed, { areaType }));
+    const handed = { ...capture, samples: pointSamples };
+    const token = handOver([points, areaType], () => pendingResults.put('lux', handed, { areaType, client }));
+    draft.handOver();
     router.push({ pathname: '/test/lux/results', params: { token } });
   };
 
   const s = captureStyles;
   return (
-    <CaptureScreen title={areaLabelFor(areaType)}>
+    <CaptureScreen title={areaLabelFor(areaType)} onBack={leave}>
         <Text style={s.hint}>{`Min threshold: ${minimum ?? '—'} lux`}</Text>
 
         {snap.available === false ? (
@@ -127,7 +146,7 @@ function AmbientView({ engine, areaType, location = defaultLocation }: Omit<Ambi
             <Card key={i} variant="bordered" style={s.card}>
               <Text style={styles.name}>{p.name}</Text>
               <Text style={[styles.line, { color: p.result === 'PASS' ? colors.pass : colors.fail }]}>
-                {`${p.meanLux.toFixed(1)} lux · ${p.result}${p.gps ? ` · ${p.gps.lat.toFixed(4)},${p.gps.lon.toFixed(4)}` : ''}`}
+                {`${luxFigure(p.meanLux, minimum)} lux · ${p.result}${p.gps ? ` · ${p.gps.lat.toFixed(4)},${p.gps.lon.toFixed(4)}` : p.noPosition ? ' · No position' : ''}`}
               </Text>
             </Card>
           ))
@@ -150,6 +169,7 @@ function AmbientView({ engine, areaType, location = defaultLocation }: Omit<Ambi
           value={name}
           onChangeText={setName}
           placeholder='Location name (e.g. "Stope 3 entry")'
+          accessibilityLabel="Location name"
           placeholderTextColor={colors.textMuted}
           style={[sharedStyles.textField, styles.field]}
         />
@@ -169,6 +189,27 @@ function AmbientView({ engine, areaType, location = defaultLocation }: Omit<Ambi
         </View>
       </SlideUpPanel>
     </CaptureScreen>
+  );
+}
+
+/** A kept draft's points, checked as far as the list shows them; the results screen checks them whole. */
+function isAmbientDraft(value: unknown): value is AmbientDraft {
+  if (typeof value !== 'object' || value === null) return false;
+  const d = value as AmbientDraft;
+  return isPointList(d.points) && Array.isArray(d.samples) && d.samples.length === d.points.length && d.samples.every(Array.isArray);
+}
+
+function isPointList(value: unknown): value is AmbientPoint[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (p) =>
+        typeof p === 'object' &&
+        p !== null &&
+        typeof (p as AmbientPoint).name === 'string' &&
+        Number.isFinite((p as AmbientPoint).meanLux) &&
+        typeof (p as AmbientPoint).result === 'string',
+    )
   );
 }
 

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Text, View } from 'react-native';
 
 import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
@@ -18,6 +18,7 @@ import {
   BEAM_CODES,
   buildBeamReading,
   HEADLIGHT_MIN_LUX,
+  isBeamCode,
   instabilityPercent,
   verdictLine,
   type BeamReading,
@@ -27,11 +28,14 @@ import type { LuxTestEngine } from './LuxTestEngine';
 import { useLuxEngine, useLuxSnapshot } from './useLuxEngine';
 import type { LuxSample } from './math/luxSummary';
 import { useHandOverToken } from '../ui/useHandOverToken';
+import { useCaptureDraft } from '../ui/useCaptureDraft';
 
 export interface HeadlightScreenProps {
   db: DatabaseHandle | null;
   /** the vehicle row id chosen at setup, as text; "" for none */
   vehicleId: string;
+  /** the client typed at setup, kept with the result */
+  client?: string;
   source?: LightSensorSource;
   store?: PendingResultsStore;
 }
@@ -46,21 +50,65 @@ const BEAMS = [
 /** -1 is the optional lamps-off background before the four beams. */
 type Step = -1 | 0 | 1 | 2 | 3;
 
+/** What the screen has taken so far: kept through a reload. */
+interface HeadlightDraft {
+  step: Step;
+  background: number | null;
+  readings: (BeamReading | null)[];
+  /** the calibrated readings each figure was computed from: they travel with the figures */
+  beamSamples: (LuxSample[] | null)[];
+  backgroundSamples: LuxSample[] | null;
+}
+
+const EMPTY_DRAFT: HeadlightDraft = {
+  step: -1,
+  background: null,
+  readings: [null, null, null, null],
+  beamSamples: [null, null, null, null],
+  backgroundSamples: null,
+};
+
+function isHeadlightDraft(value: unknown): value is HeadlightDraft {
+  if (typeof value !== 'object' || value === null) return false;
+  const d = value as HeadlightDraft;
+  return (
+    [-1, 0, 1, 2, 3].includes(d.step) &&
+    (d.background === null || Number.isFinite(d.background)) &&
+    Array.isArray(d.readings) &&
+    d.readings.length === 4 &&
+    d.readings.every((r) => r === null || (typeof r === 'object' && isBeamCode(r.beam) && Number.isFinite(r.meanLux))) &&
+    Array.isArray(d.beamSamples) &&
+    d.beamSamples.length === 4 &&
+    d.beamSamples.every((list) => list === null || Array.isArray(list)) &&
+    (d.backgroundSamples === null || Array.isArray(d.backgroundSamples))
+  );
+}
+
+/** Taken readings: the background counts as one. */
+const takenCount = (d: HeadlightDraft): number => d.readings.filter((r) => r !== null).length + (d.background !== null ? 1 : 0);
+
 export function HeadlightScreen({ db, source, ...rest }: HeadlightScreenProps) {
   const engine = useLuxEngine(db, source);
   if (!engine) return <BlankScreen />;
   return <HeadlightView engine={engine} {...rest} />;
 }
 
-function HeadlightView({ engine, vehicleId, store = pendingResults }: Omit<HeadlightScreenProps, 'db' | 'source'> & { engine: LuxTestEngine }) {
+function HeadlightView({ engine, vehicleId, client = '', store = pendingResults }: Omit<HeadlightScreenProps, 'db' | 'source'> & { engine: LuxTestEngine }) {
   const router = useRouter();
   const snap = useLuxSnapshot(engine);
-  const [step, setStep] = useState<Step>(-1);
-  const [background, setBackground] = useState<number | null>(null);
-  const [readings, setReadings] = useState<(BeamReading | null)[]>([null, null, null, null]);
-  // the calibrated readings each figure was computed from: they travel with the figures
-  const beamSamples = useRef<(LuxSample[] | null)[]>([null, null, null, null]);
-  const backgroundSamples = useRef<LuxSample[] | null>(null);
+  const draft = useCaptureDraft<HeadlightDraft>({
+    key: `lux.headlight.${vehicleId}`,
+    empty: EMPTY_DRAFT,
+    isReadings: isHeadlightDraft,
+    count: takenCount,
+    capturing: snap.state === 'capturing',
+  });
+  const { step, background, readings, beamSamples, backgroundSamples } = draft.readings;
+  const leave = draft.leave;
+  const setStep = (next: Step) => draft.setReadings((d) => ({ ...d, step: next }));
+  const setBackground = (value: number | null) => draft.setReadings((d) => ({ ...d, background: value }));
+  const setReadings = (update: (prev: (BeamReading | null)[]) => (BeamReading | null)[]) =>
+    draft.setReadings((d) => ({ ...d, readings: update(d.readings) }));
   const handOver = useHandOverToken();
   const capturing = useRef(false);
 
@@ -93,8 +141,7 @@ function HeadlightView({ engine, vehicleId, store = pendingResults }: Omit<Headl
   const captureBackground = async () => {
     const result = await runCapture();
     if (!result) return;
-    backgroundSamples.current = result.samples;
-    setBackground(result.summary.mean);
+    draft.setReadings((d) => ({ ...d, background: result.summary.mean, backgroundSamples: result.samples }));
   };
 
   const captureBeam = async () => {
@@ -103,8 +150,11 @@ function HeadlightView({ engine, vehicleId, store = pendingResults }: Omit<Headl
     const result = await runCapture();
     if (!result) return;
     const reading = buildBeamReading(BEAM_CODES[at], result.samples, background ?? undefined);
-    beamSamples.current = beamSamples.current.map((list, i) => (i === at ? result.samples : list));
-    setReadings((prev) => prev.map((r, i) => (i === at ? reading : r)));
+    draft.setReadings((d) => ({
+      ...d,
+      readings: d.readings.map((r, i) => (i === at ? reading : r)),
+      beamSamples: d.beamSamples.map((list, i) => (i === at ? result.samples : list)),
+    }));
   };
 
   const retake = () => {
@@ -123,13 +173,14 @@ function HeadlightView({ engine, vehicleId, store = pendingResults }: Omit<Headl
     if (beams.length !== 4) return;
     const capture: HeadlightCapture = { mode: 'headlight', beams };
     if (background !== null) capture.backgroundLux = background;
-    const samples = beamSamples.current.filter((list): list is LuxSample[] => list !== null);
+    const samples = beamSamples.filter((list): list is LuxSample[] => list !== null);
     const handed = {
       ...capture,
       samples,
-      ...(background !== null && backgroundSamples.current ? { backgroundSamples: backgroundSamples.current } : {}),
+      ...(background !== null && backgroundSamples ? { backgroundSamples } : {}),
     };
-    const token = handOver([readings, background, vehicleId], () => store.put('lux', handed, { vehicleId }));
+    const token = handOver([readings, background, vehicleId], () => store.put('lux', handed, { vehicleId, client }));
+    draft.handOver();
     router.push({ pathname: '/test/lux/results', params: { token } });
   };
 
@@ -140,7 +191,7 @@ function HeadlightView({ engine, vehicleId, store = pendingResults }: Omit<Headl
     : 'All lamps off, phone where the beams will be measured. The light already there is taken off each beam. Optional.';
 
   return (
-    <CaptureScreen title={title}>
+    <CaptureScreen title={title} onBack={leave}>
         <Text style={styles.hint}>{hint}</Text>
 
         {snap.available === false ? (

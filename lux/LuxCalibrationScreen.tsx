@@ -136,6 +136,13 @@ function CalibrationForm({ db, reader, guardDeps }: { db: DatabaseHandle; reader
       showAlert('Invalid calibration', check.reason || 'curve invalid');
       return;
     }
+    // A calibration against a lapsed reference would be refused by every setup from the moment
+    // it is saved; say so now, as the microphone's calibration does.
+    const expiry = certExpiry.trim();
+    if (expiry < localYmd(new Date())) {
+      showAlert('Certificate expired', `The reference meter's certificate expired on ${expiry}.`);
+      return;
+    }
     let fieldCheckRef: number | null = null;
     if (baseline.trim() !== '') {
       const b = parseNumber(baseline);

@@ -1,6 +1,7 @@
 // The lighting figures of a stored record on the report screen. A figure that is missing or not a
 // finite number shows "–".
 import { fixed } from '../reports/html';
+import { luxFigure } from '../reports/luxReport';
 import { recordPayload } from '../reports/reportSection';
 import { areaLabelFor } from '../standards';
 import type { TestResultRecord } from '../storage/testResults';
@@ -10,6 +11,9 @@ type Obj = Record<string, unknown>;
 const list = (value: unknown): Obj[] =>
   Array.isArray(value) ? value.filter((v): v is Obj => typeof v === 'object' && v !== null) : [];
 const text = (v: unknown): string => (typeof v === 'string' ? v : '–');
+/** A level near its minimum with the decimals that keep it on its side of the line, as the PDF prints it. */
+const level = (v: unknown, threshold: unknown): string =>
+  typeof v === 'number' && Number.isFinite(v) ? luxFigure(v, typeof threshold === 'number' ? threshold : undefined) : '–';
 
 export function LuxReportFigures({ record }: { record: TestResultRecord }) {
   const p = recordPayload(record);
@@ -21,7 +25,7 @@ export function LuxReportFigures({ record }: { record: TestResultRecord }) {
           <ReportRow
             key={i}
             label={text(b.beam)}
-            value={`${fixed(b.meanLux, 1)} lux · ≈ ${fixed(typeof b.meanLux === 'number' ? b.meanLux * 400 : NaN, 0)} cd · ${text(b.result)}`}
+            value={`${level(b.meanLux, b.threshold)} lux · ≈ ${fixed(typeof b.meanLux === 'number' ? b.meanLux * 400 : NaN, 0)} cd · ${text(b.result)}`}
             testID={`report-beam-${i}`}
           />
         ))}
@@ -34,7 +38,7 @@ export function LuxReportFigures({ record }: { record: TestResultRecord }) {
   return (
     <ReportCard title={areaLabelFor(typeof p.areaType === 'string' ? p.areaType : '')}>
       {list(p.points).map((pt, i) => (
-        <ReportRow key={i} label={text(pt.name)} value={`${fixed(pt.meanLux, 1)} lux · ${text(pt.result)}`} />
+        <ReportRow key={i} label={text(pt.name)} value={`${level(pt.meanLux, p.threshold)} lux · ${text(pt.result)}${pt.noPosition === true && !pt.gps ? ' · No position' : ''}`} />
       ))}
       <ReportRow label="Threshold" value={typeof p.threshold === 'number' ? String(p.threshold) : '–'} unit="lux" />
       <ReportRow

@@ -25,6 +25,7 @@ import { generateLuxReport, type LuxReportDeps } from './generateLuxReport';
 import { useMounted } from '../capture/useCancellableWait';
 import { luxRows, readLuxHandOver, type LuxReadings } from './luxDerive';
 import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
+import { NotesField } from '../ui/NotesField';
 
 export interface LuxResultsScreenProps {
   db: DatabaseHandle | null;
@@ -60,6 +61,7 @@ export function LuxResultsScreen({ db, token, store = pendingResults, reportDeps
       capture={read.capture}
       readings={read.readings}
       vehicleId={vehicleIdOf(entry.context.vehicleId)}
+      client={typeof entry.context.client === 'string' ? entry.context.client.trim() : ''}
       initiallySaved={entry.saved}
       finishedAt={entry.createdAt}
       store={store}
@@ -74,6 +76,7 @@ interface ResultsViewProps {
   capture: LuxCapture;
   readings: LuxReadings;
   vehicleId: number;
+  client: string;
   initiallySaved: SavedRecordRef | null;
   /** when the capture finished, ms since the epoch: the test's own time */
   finishedAt: number;
@@ -81,12 +84,13 @@ interface ResultsViewProps {
   reportDeps?: LuxReportDeps;
 }
 
-function ResultsView({ db, token, capture, readings, vehicleId, initiallySaved, finishedAt, store, reportDeps }: ResultsViewProps) {
+function ResultsView({ db, token, capture, readings, vehicleId, client, initiallySaved, finishedAt, store, reportDeps }: ResultsViewProps) {
   const router = useRouter();
   const mounted = useMounted();
   // the verdicts are judged here from the means and the thresholds, whatever was handed over
   const [preview] = useState(() => luxPayload(capture, 0));
   const [vehicleName, setVehicleName] = useState<string | null>(null);
+  const [notes, setNotes] = useState('');
 
   useEffect(() => {
     if (capture.mode !== 'headlight' || vehicleId === 0) return;
@@ -129,8 +133,8 @@ function ResultsView({ db, token, capture, readings, vehicleId, initiallySaved, 
       result: payload.overallResult,
       latitude: null,
       longitude: null,
-      client: '',
-      notes: '',
+      client,
+      notes: notes.trim(),
       sensorData: luxRows(readings),
       data: payload,
     });
@@ -178,7 +182,7 @@ function ResultsView({ db, token, capture, readings, vehicleId, initiallySaved, 
             {preview.points.map((p, i) => (
               <View key={i} style={styles.row}>
                 <Text style={[styles.code, styles.name]}>{p.name}</Text>
-                <Text style={styles.value}>{`${luxFigure(p.meanLux, preview.threshold)} lux`}</Text>
+                <Text style={styles.value}>{`${luxFigure(p.meanLux, preview.threshold)} lux${p.noPosition ? ' · No position' : ''}`}</Text>
                 <Text style={[styles.result, { color: p.result === 'PASS' ? colors.pass : colors.fail }]}>{p.result}</Text>
               </View>
             ))}
@@ -188,6 +192,7 @@ function ResultsView({ db, token, capture, readings, vehicleId, initiallySaved, 
           </Card>
         )}
 
+        <NotesField value={notes} onChange={setNotes} locked={saved !== null} />
         {saved ? <Text style={styles.saved}>{`Test saved as ${saved.serial}.`}</Text> : null}
         <View style={styles.actions}>
           <Button

@@ -6,6 +6,9 @@ import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import { SetupAlert } from '../capture/SetupAlert';
 import { useEngine, useEngineSnapshot } from '../capture/useEngine';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
+import type { KeyValueStore } from '../platform/types';
+import { checkedToday, getRequireDailyCheck, RUN_TODAYS_CHECK } from '../storage/fieldCheckRule';
+import { StartReason } from '../ui/StartReason';
 import { LIGHT_UPDATE_INTERVAL_MS, LightSensorReader } from '../sensors/LightSensorReader';
 import { LUX_THRESHOLDS } from '../standards';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
@@ -23,9 +26,14 @@ import { LuxFieldCheckModal } from './LuxFieldCheckModal';
 import { NO_SENSOR_TEXT } from './luxTexts';
 import { SURVEY_AREA_TYPES, type SurveyAreaType } from './math/luxAggregate';
 import { luxGuard } from '../sensors/curves/luxGuard';
+import { calibrationStanding } from '../storage/calibrationStatus';
+import { getLastClient } from '../storage/lastClient';
+import { Input } from '../ui/Input';
 
 export interface LuxSetupScreenProps {
   db: DatabaseHandle | null;
+  /** where the daily field-check setting is read; the app's key-value store when omitted */
+  keyValue?: KeyValueStore;
   /** the phone's light sensor unless a test gives another */
   source?: LightSensorSource;
 }
@@ -38,7 +46,7 @@ function settle<T>(load: Promise<T>, apply: (value: T) => void): void {
   });
 }
 
-export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
+export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
   const router = useRouter();
   const [mode, setMode] = useState<Mode>('headlight');
   const [areaType, setAreaType] = useState<SurveyAreaType>('underground_general');
@@ -48,6 +56,8 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
   const [vehicleId, setVehicleId] = useState<number | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [now, setNow] = useState(() => Date.now());
+  const [requireDaily, setRequireDaily] = useState(true);
+  const [client, setClient] = useState('');
   // Never started: it only asks the phone whether there is a light sensor, once the screen is mounted.
   const probe = useEngine(() => new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source }));
   const available = useEngineSnapshot(probe, { available: null, lux: 0 }).available;
@@ -56,6 +66,8 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
   useFocusEffect(
     useCallback(() => {
       setNow(Date.now());
+      settle(getRequireDailyCheck(keyValue), setRequireDaily);
+      settle(getLastClient(keyValue), setClient);
       if (!db) return;
       settle(getLatestCalibrationFor(db, 'lux'), (c) => setCal(c && c.sensorType === 'lux' ? c : null));
       settle(getLatestFieldCheck(db, 'lux'), setLatestCheck);
@@ -63,22 +75,29 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
         setVehicles(list);
         setVehicleId((prev) => (prev !== null && list.some((v) => v.id === prev) ? prev : null));
       });
-    }, [db]),
+    }, [db, keyValue]),
   );
 
   if (!db) return <BlankScreen />;
 
-  const guard = luxGuard(cal, localYmd(new Date(now)));
+  const today = localYmd(new Date(now));
+  const guard = luxGuard(cal, today);
   const drift = latestCheck !== null && fieldCheckTier(latestCheck.deviationPercent) === 'drift';
   const noSensor = available === false;
-  const canStart = guard.ok && !drift && available === true;
+  const needsCheck = requireDaily && !drift && !checkedToday(latestCheck, now);
+  const canStart = guard.ok && !drift && available === true && !needsCheck;
+  let reason: string | null = null;
+  if (noSensor) reason = 'This phone has no light sensor.';
+  else if (!guard.ok) reason = 'Record a valid lux calibration first.';
+  else if (drift) reason = 'Re-calibrate: the field check drifted more than 20%.';
+  else if (needsCheck) reason = RUN_TODAYS_CHECK;
 
   const start = () => {
     if (!canStart) return;
     if (mode === 'headlight') {
-      router.push({ pathname: '/test/lux/headlight', params: vehicleId !== null ? { vehicleId: String(vehicleId) } : {} });
+      router.push({ pathname: '/test/lux/headlight', params: vehicleId !== null ? { vehicleId: String(vehicleId), client } : { client } });
     } else {
-      router.push({ pathname: '/test/lux/ambient', params: { areaType } });
+      router.push({ pathname: '/test/lux/ambient', params: { areaType, client } });
     }
   };
 
@@ -91,7 +110,7 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
 
         {!guard.ok ? (
           <SetupAlert
-            message={guard.reason === 'expired' ? 'Lux calibration expired.' : 'No lux calibration on record.'}
+            message={guard.reason === 'expired' ? `Lux calibration expired: ${calibrationStanding(guard.cal, today).line}.` : 'No lux calibration on record.'}
             action={{ title: 'Open calibration', onPress: () => router.push('/onboarding/calibration/lux') }}
           />
         ) : null}
@@ -149,12 +168,16 @@ export function LuxSetupScreen({ db, source }: LuxSetupScreenProps) {
           </Card>
         )}
 
+        <Input label="Client" value={client} onChangeText={setClient} placeholder="Client name (optional)" autoCapitalize="words" />
+
         <Button title="Start" size="lg" fullWidth disabled={!canStart} onPress={start} style={styles.start} testID="lux-start" />
+        <StartReason reason={reason} />
 
       <LuxFieldCheckModal
         open={dialogOpen}
         onClose={() => setDialogOpen(false)}
         onSaved={(record) => {
+          setNow(Date.now());
           setLatestCheck(record);
           setDialogOpen(false);
         }}

@@ -229,17 +229,20 @@ describe('LuxResultsScreen', () => {
   it('judges the beams from their readings, saves once however often Save is pressed, and reports the stored record', async () => {
     await calibrate();
     const store = testPendingStore();
-    const token = store.put('lux', headlights([12, 3, 40, 40]), { vehicleId: '' });
+    const token = store.put('lux', headlights([12, 3, 40, 40]), { vehicleId: '', client: ' Rand Quarry ' });
     const { printer } = openResults(store, token);
     await settle();
     expect(screen.getByTestId('lux-verdict').props.children).toBe('FAIL');
     expect(screen.getByText('≈ 4,800 cd')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('result-notes'), '  Left lamp lens cracked  ');
     fireEvent.press(screen.getByTestId('lux-save'));
     fireEvent.press(screen.getByTestId('lux-save'));
     await settle(100);
     const saved = await getTestResults(db);
     expect(saved).toHaveLength(1);
-    expect(saved[0]).toMatchObject({ testType: 'lux', result: 'FAIL', vehicleId: 0 });
+    expect(saved[0].notes).toBe('Left lamp lens cracked');
+    expect(printer.lastHtml).toContain('Left lamp lens cracked');
+    expect(saved[0]).toMatchObject({ testType: 'lux', result: 'FAIL', vehicleId: 0, client: 'Rand Quarry' });
     expect(saved[0].data).toMatchObject({
       mode: 'headlight',
       overallResult: 'FAIL',
@@ -345,7 +348,7 @@ describe('HeadlightScreen', () => {
     }
     const token = (screen.getByText(/^results /).props.children as string).slice('results '.length);
     const entry = store.get<{ beams: { beam: string; meanLux: number; result: string; backgroundLux: number }[]; backgroundLux: number }>(token, 'lux');
-    expect(entry?.context).toEqual({ vehicleId: '7' });
+    expect(entry?.context).toEqual({ vehicleId: '7', client: '' });
     expect(entry?.result.backgroundLux).toBeCloseTo(5, 9);
     expect(entry?.result.beams.map((b) => [b.beam, Math.round(b.meanLux * 10) / 10, b.result])).toEqual([
       ['LL', 15, 'PASS'],
@@ -353,6 +356,46 @@ describe('HeadlightScreen', () => {
       ['LH', 15, 'PASS'],
       ['RH', 15, 'PASS'],
     ]);
+  });
+
+  it('keeps the beams taken through a reload, says a running capture was stopped, and asks before Back drops them', async () => {
+    await calibrate();
+    const sensor = new ScriptedLightSensor({ level: 16 });
+    const headlight = () => <HeadlightScreen db={db} vehicleId="3" source={sensor} />;
+    open('headlight', headlight);
+    await settle();
+    fireEvent.press(screen.getByText('Skip background'));
+    fireEvent.press(screen.getByText('Capture (5s)'));
+    await settle(5100);
+    fireEvent.press(screen.getByText('Next beam'));
+    fireEvent.press(screen.getByText('Capture (5s)'));
+    await settle(2000);
+
+    // the page reloads halfway through the second beam: the screen is made again from nothing
+    screen.unmount();
+    open('headlight', headlight);
+    await settle();
+    expect(alertTitles()).toContain('Capture stopped');
+    expect(screen.getByText('Beam 2 of 4')).toBeTruthy();
+    expect(screen.getByText('Capture (5s)')).toBeTruthy();
+
+    const answer = (title: string, button: string) => {
+      const ask = [...alert.calls].reverse().find((c) => c[0] === title);
+      const choice = (ask?.[2] as { text: string; onPress?: () => void }[] | undefined)?.find((b) => b.text === button);
+      expect(choice).toBeDefined();
+      act(() => choice?.onPress?.());
+    };
+    fireEvent.press(screen.getByText('← Back'));
+    answer('Discard 1 reading?', 'Keep');
+    expect(screen.getByText('Beam 2 of 4')).toBeTruthy();
+    fireEvent.press(screen.getByText('← Back'));
+    answer('Discard 1 reading?', 'Discard');
+    expect(screen.getByText('home')).toBeTruthy();
+
+    // discarded means gone: the same test opens empty
+    act(() => router.push('/headlight'));
+    await settle();
+    expect(screen.getByText('Background (lamps off)')).toBeTruthy();
   });
 
   it('refuses a beam from a capture without readings', async () => {

@@ -17,12 +17,19 @@ export function LuxSetupRoute() {
 }
 
 export function HeadlightRoute() {
-  const { vehicleId } = useLocalSearchParams();
-  return <HeadlightScreen db={useDatabase()} vehicleId={typeof vehicleId === 'string' ? vehicleId : ''} />;
+  const { vehicleId, client } = useLocalSearchParams();
+  return (
+    <HeadlightScreen
+      db={useDatabase()}
+      vehicleId={typeof vehicleId === 'string' ? vehicleId : ''}
+      client={typeof client === 'string' ? client : ''}
+    />
+  );
 }
 
 export function AmbientRoute() {
-  return <AmbientRouteScreen db={useDatabase()} areaType={useLocalSearchParams().areaType} />;
+  const { areaType, client } = useLocalSearchParams();
+  return <AmbientRouteScreen db={useDatabase()} areaType={areaType} client={typeof client === 'string' ? client : ''} />;
 }
 
 export function LuxResultsRoute() {

@@ -5,7 +5,8 @@ import { colors, typography } from '../theme';
 import type { Verdict } from './math/levels';
 
 export interface DbaGaugeProps {
-  dba: number;
+  /** the live level; null while the microphone is not running, shown as "–" rather than a figure */
+  dba: number | null;
   threshold: number;
   /** 0 to 1 over a capture */
   progress?: number;
@@ -36,7 +37,7 @@ export function DbaGauge({ dba, threshold, progress = 0, size = 240, verdict = n
       </Svg>
       <View style={styles.centre} pointerEvents="none">
         <Text style={[styles.value, { fontSize: size / 5 }]} testID="dba-gauge-value">
-          {dba.toFixed(1)}
+          {dba === null ? '–' : dba.toFixed(1)}
         </Text>
         <Text style={styles.unit}>dBA</Text>
         <Text style={styles.max}>{`max ${threshold}`}</Text>

@@ -35,6 +35,7 @@ import { SegBtn } from '../ui/SegBtn';
 import { MIC_OVERLOAD_SPL } from './math/meterReading';
 import { noiseStyles as s } from './noiseStyles';
 import { useNoiseEngine } from './useNoiseEngine';
+import { captureFailureAlert } from './captureText';
 
 export const CAL_TARGETS = [60, 80, 100] as const;
 /** A sound calibrator's usual level, dB at 1 kHz. */
@@ -47,6 +48,16 @@ export interface NoiseCalibrationScreenProps {
   engineDeps?: NoiseEngineDeps;
   /** today's UTC date, YYYY-MM-DD */
   todayUtc?: () => string;
+}
+
+/**
+ * The live level as what it is: raw recorder dBFS until a curve applies (the points captured here
+ * are raw), dBA through a curve already held, "–" while the microphone is not running.
+ */
+export function liveLine(mic: { recording: boolean; liveDba: number; cal: { calPoints: readonly unknown[] } | null }): string {
+  if (!mic.recording) return 'Live: –';
+  const unit = mic.cal && mic.cal.calPoints.length > 0 ? 'dBA' : 'dBFS';
+  return `Live: ${mic.liveDba.toFixed(1)} ${unit}`;
 }
 
 /**
@@ -128,7 +139,7 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
       setReading('');
     } catch (err) {
       if (err instanceof CaptureAbandonedError) return;
-      showAlert('Capture failed', err instanceof Error ? err.message : String(err));
+      showAlert(...captureFailureAlert(err));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -247,7 +258,7 @@ function CalibrationView({ db, engine, todayUtc }: { db: DatabaseHandle; engine:
           <Card variant="bordered" style={s.card}>
             <Text style={s.cardTitle}>{`Point ${index + 1} of ${CAL_TARGETS.length}`}</Text>
             <Text style={s.text}>{`Target ≈ ${target} dBA`}</Text>
-            <Text style={s.live} testID="noise-cal-live">{`Live: ${mic.liveDba.toFixed(1)} dBA`}</Text>
+            <Text style={s.live} testID="noise-cal-live">{liveLine(mic)}</Text>
             <Input
               value={reading}
               onChangeText={setReading}

@@ -12,7 +12,7 @@ import { Input } from '../ui/Input';
 import { useSnapshot } from '../ui/useSnapshot';
 import { CaptureAbandonedError, CaptureBusyError, type NoiseEngineDeps, type NoiseTestEngine } from './NoiseTestEngine';
 import { DbaGauge } from './DbaGauge';
-import { fmt } from './captureText';
+import { captureFailureAlert, fmt } from './captureText';
 import { EquipmentFigures } from './EquipmentFigures';
 import type { EquipmentReading, NoiseDraft } from './math/payload';
 import type { MicSample } from './math/levels';
@@ -25,16 +25,19 @@ import { useHandOverToken } from '../ui/useHandOverToken';
 export interface NoiseCaptureScreenProps {
   db: DatabaseHandle | null;
   engineDeps?: NoiseEngineDeps;
+  /** the fleet vehicle chosen at setup (row id as text, "" for none) and the client, kept with the result */
+  vehicleId?: string;
+  client?: string;
 }
 
 /** One 10 s capture of a named running machine, Lmax and Leq against 110 dBA. */
-export function NoiseEquipmentScreen({ db, engineDeps }: NoiseCaptureScreenProps) {
+export function NoiseEquipmentScreen({ db, engineDeps, vehicleId = '', client = '' }: NoiseCaptureScreenProps) {
   const engine = useNoiseEngine(db, engineDeps);
   if (!engine) return <BlankScreen />;
-  return <EquipmentView engine={engine} />;
+  return <EquipmentView engine={engine} vehicleId={vehicleId} client={client} />;
 }
 
-function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
+function EquipmentView({ engine, vehicleId, client }: { engine: NoiseTestEngine; vehicleId: string; client: string }) {
   const router = useRouter();
   const mic = useSnapshot(engine.mic);
   const snap = useSnapshot(engine);
@@ -79,7 +82,7 @@ function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
       setReading(built.value);
     } catch (err) {
       if (err instanceof CaptureAbandonedError || err instanceof CaptureBusyError) return;
-      showAlert('Capture failed', err instanceof Error ? err.message : String(err));
+      showAlert(...captureFailureAlert(err));
     }
   };
 
@@ -87,7 +90,7 @@ function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
     if (!reading) return;
     const draft: NoiseDraft = { mode: 'equipment', machine: capturedMachine, reading };
     const handed: NoiseHandOver = { draft, levels: [levels.current], curveTopDb: engine.curveTopDb() };
-    const token = handOver([reading, capturedMachine], () => pendingResults.put('noise', handed));
+    const token = handOver([reading, capturedMachine], () => pendingResults.put('noise', handed, { vehicleId, client }));
     router.push({ pathname: '/test/noise/results', params: { token } });
   };
 
@@ -97,12 +100,13 @@ function EquipmentView({ engine }: { engine: NoiseTestEngine }) {
         <Text style={s.hint}>Point phone mic ~1 m from running equipment. 10 s capture.</Text>
         <Input
           value={machine}
-          onChangeText={(text) => setMachine(text.toUpperCase())}
+          // kept as typed: "Engine bay" is a name, not a code
+          onChangeText={setMachine}
           placeholder="Machine / fleet number"
-          autoCapitalize="characters"
+          autoCapitalize="sentences"
           editable={!capturing}
         />
-        <DbaGauge dba={mic.liveDba} threshold={engine.equipmentLimit} progress={snap.progress} verdict={reading?.result ?? null} />
+        <DbaGauge dba={mic.recording ? mic.liveDba : null} threshold={engine.equipmentLimit} progress={snap.progress} verdict={reading?.result ?? null} />
         {reading ? (
           <Card variant="bordered" style={[s.card, { marginTop: 16 }]} testID="equipment-reading">
             <Text style={[s.strong, tone]}>

@@ -95,7 +95,7 @@ function PanelView({ engine, db, onClose, onSaved }: { engine: NoiseTestEngine; 
       <Text style={s.text}>
         Hold phone in a stable known noise source. Tap &quot;Run check&quot; — captures 10 s, compares to baseline.
       </Text>
-      <Text style={s.live} testID="noise-field-check-live">{`Live: ${mic.liveDba.toFixed(1)} dBA`}</Text>
+      <Text style={s.live} testID="noise-field-check-live">{mic.recording ? `Live: ${mic.liveDba.toFixed(1)} dBA` : 'Live: –'}</Text>
       <View style={s.row}>
         <View style={s.flex}>
           <Button title="Cancel" variant="outline" fullWidth onPress={onClose} />

@@ -28,6 +28,9 @@ import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 import { noiseStyles as s } from './noiseStyles';
 import { pointLine } from './NoiseSurveyScreen';
 import { EquipmentFigures } from './EquipmentFigures';
+import { NotesField } from '../ui/NotesField';
+import { lowerBoundMark, overRangeTail } from '../reports/noiseReport';
+import { getVehicleById } from '../storage/vehicles';
 
 export interface NoiseResultsScreenProps {
   db: DatabaseHandle | null;
@@ -47,7 +50,11 @@ export function NoiseResultsScreen({ db, token, reportDeps, pending = appPending
     const entry = pending.get(token, 'noise');
     const read = entry ? readNoiseHandOver(entry.result) : null;
     if (read === 'mismatch') return read;
-    return entry && read ? { token: entry.token, finishedAt: entry.createdAt, ...read, payload: noisePayload(read.draft, 0) } : null;
+    if (!entry || !read) return null;
+    const ctx = entry.context;
+    const vehicleId = typeof ctx.vehicleId === 'string' && /^[1-9]\d*$/.test(ctx.vehicleId) ? Number(ctx.vehicleId) : 0;
+    const client = typeof ctx.client === 'string' ? ctx.client.trim() : '';
+    return { token: entry.token, finishedAt: entry.createdAt, ...read, payload: noisePayload(read.draft, 0), vehicleId, client };
   });
   if (state === 'mismatch') return <NoResult message={HANDOVER_MISMATCH_NOTICE} onBack={leave} />;
   if (!state) return <NoResult onBack={leave} />;
@@ -61,6 +68,8 @@ export function NoiseResultsScreen({ db, token, reportDeps, pending = appPending
       curveTopDb={state.curveTopDb}
       finishedAt={state.finishedAt}
       payload={state.payload}
+      vehicleId={state.vehicleId}
+      client={state.client}
       reportDeps={reportDeps}
       pending={pending}
     />
@@ -76,13 +85,17 @@ interface ResultsViewProps {
   /** when the capture finished, ms since the epoch: the test's own time */
   finishedAt: number;
   payload: NoisePayload;
+  /** the fleet vehicle an equipment test is of (0 for none: fixed plant) */
+  vehicleId: number;
+  client: string;
   reportDeps?: NoiseReportDeps;
   pending: PendingResultsStore;
 }
 
-function ResultsView({ db, token, draft, levels, curveTopDb, finishedAt, payload, reportDeps, pending }: ResultsViewProps) {
+function ResultsView({ db, token, draft, levels, curveTopDb, finishedAt, payload, vehicleId, client, reportDeps, pending }: ResultsViewProps) {
   const router = useRouter();
   const [initiallySaved] = useState<SavedRecordRef | null>(() => pending.get(token, 'noise')?.saved ?? null);
+  const [notes, setNotes] = useState('');
 
   const leaveTo = useDiscardGuard({
     isSaved: () => saved !== null,
@@ -98,15 +111,18 @@ function ResultsView({ db, token, draft, levels, curveTopDb, finishedAt, payload
     const snapshot = await takeSnapshot(db, 'mic', localYmd(new Date()));
     // the curve's top goes with the figures: the over-range flag is computed again from it
     const stored = { ...noisePayload(draft, cal.id), curveTopDb, ...testedAtMember(finishedAt), ...snapshot };
+    const recordVehicle = draft.mode === 'equipment' ? vehicleId : 0;
+    // The id came with the hand-over: a record never names a vehicle that is not on record.
+    if (recordVehicle !== 0 && !(await getVehicleById(db, recordVehicle))) throw new Error('The chosen vehicle is no longer on record.');
     const { id, serial } = await saveTestResult(db, {
       testType: 'noise',
-      vehicleId: 0,
+      vehicleId: recordVehicle,
       examinerId,
       result: payloadVerdict(payload),
       latitude: null,
       longitude: null,
-      client: '',
-      notes: '',
+      client,
+      notes: notes.trim(),
       sensorData: levelRows(levels),
       data: stored,
     });
@@ -154,16 +170,17 @@ function ResultsView({ db, token, draft, levels, curveTopDb, finishedAt, payload
               </View>
             ))}
             <Text style={s.muted}>
-              {`min ${fmt(payload.summary.minLeq)} · max ${fmt(payload.summary.maxLeq)} · mean ${fmt(payload.summary.meanLeq)} · n ${payload.summary.count}`}
+              {`min ${fmt(payload.summary.minLeq)} · max ${fmt(payload.summary.maxLeq)} · mean ${lowerBoundMark(payload.points.filter((p) => p.overRange).length)}${fmt(payload.summary.meanLeq)} · n ${payload.summary.count}${overRangeTail(payload.points.filter((p) => p.overRange).length)}`}
             </Text>
             {payload.exposure ? (
               <Text style={s.text} testID="noise-exposure">
-                {`LEX,8h ${fmt(payload.exposure.lex8h)} dBA · dose ${payload.exposure.dosePercent.toFixed(0)}% (${payload.exposure.totalHours} h given)`}
+                {`LEX,8h ${lowerBoundMark(payload.points.filter((p) => p.overRange).length)}${fmt(payload.exposure.lex8h)} dBA · dose ${lowerBoundMark(payload.points.filter((p) => p.overRange).length)}${payload.exposure.dosePercent.toFixed(0)}% (${payload.exposure.totalHours} h given)${overRangeTail(payload.points.filter((p) => p.overRange).length)}`}
               </Text>
             ) : null}
           </Card>
         )}
 
+        <NotesField value={notes} onChange={setNotes} locked={saved !== null} />
         <View style={s.gap}>
           <Button
             title={saved ? 'Saved — generate again' : 'Save & generate report'}

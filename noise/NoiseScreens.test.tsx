@@ -12,15 +12,17 @@ import { saveExaminer } from '../storage/examiner';
 import { testPendingStore } from '../storage/testing/pendingStore';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { FlowLayout } from '../app_shell/layouts';
-import { NoiseCalibrationScreen } from './NoiseCalibrationScreen';
+import { liveLine, NoiseCalibrationScreen } from './NoiseCalibrationScreen';
 import { NoiseReportFigures } from './NoiseReportFigures';
 import { NoiseResultsScreen } from './NoiseResultsScreen';
 import { checkNoiseRecord, deriveNoiseDraft } from './noiseDerive';
 import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 import { getTestResultById } from '../storage/testResults';
 import { NoiseSetupScreen } from './NoiseSetupScreen';
+import { NoiseSurveyScreen } from './NoiseSurveyScreen';
 import { micCal } from './testing/micFixtures';
 import type { NoiseDraft } from './math/payload';
+
 
 let db: NodeDatabaseHandle;
 const alert = recordAlerts();
@@ -77,12 +79,20 @@ describe('NoiseSetupScreen', () => {
     await settle();
     expect(screen.getByText('No mic calibration on record.')).toBeTruthy();
     expect(enabled()).toBe(false);
-    await storeCalibration();
-    act(() => router.push('/test/noise/equipment'));
-    await settle();
-    act(() => router.back());
-    await settle();
+    const calibrationId = await storeCalibration();
+    const refocus = async () => {
+      act(() => router.push('/test/noise/equipment'));
+      await settle();
+      act(() => router.back());
+      await settle();
+    };
+    await refocus();
     expect(screen.queryByText('No mic calibration on record.')).toBeNull();
+    // calibrated, but no check yet today
+    expect(enabled()).toBe(false);
+    expect(screen.getByTestId('start-reason').props.children).toBe("Run today's field check first.");
+    await insertFieldCheck(db, { calibrationId, sensorType: 'mic', expected: 94, measured: 94.2, examinerId: null, notes: '' });
+    await refocus();
     expect(enabled()).toBe(true);
     // stored without the note of a calibration made on the samples: it runs, and says it needs redoing
     expect(screen.getByText('Mic calibration made on metering, recalibrate.')).toBeTruthy();
@@ -120,6 +130,38 @@ describe('NoiseSetupScreen', () => {
     await settle(10_300);
     expect(alerts().at(-1)).toEqual(['No samples', 'Mic did not produce metering data.']);
     expect(await db.getAll('SELECT * FROM field_checks')).toHaveLength(1);
+  });
+});
+
+describe('NoiseSurveyScreen', () => {
+  it('shows no figure before a capture, says it is capturing, and refuses hours that add up to more than a day', async () => {
+    await storeCalibration();
+    const engineDeps = { microphone: ScriptedMicrophone.steady(-26), warn: () => undefined };
+    renderRouter({ survey: () => <NoiseSurveyScreen db={db} engineDeps={engineDeps} /> }, { initialUrl: '/survey' });
+    await settle();
+    expect(screen.getByTestId('dba-gauge-value').props.children).toBe('–');
+
+    const reading = async (name: string, hours: string) => {
+      fireEvent.press(screen.getByText('+ Add reading'));
+      fireEvent.changeText(screen.getByPlaceholderText('Location name (e.g. "Crusher 2 platform")'), name);
+      fireEvent.changeText(screen.getByPlaceholderText('Hours here (optional)'), hours);
+      fireEvent.press(screen.getByText('Capture 10s'));
+      await settle(100);
+    };
+    await reading('Crusher', '20');
+    expect(screen.getByText('Capturing (10 s)…')).toBeTruthy();
+    expect(screen.queryByText('+ Add reading')).toBeNull();
+    await settle(10_300);
+    expect(screen.getByText('Crusher')).toBeTruthy();
+
+    await reading('Workshop', '5');
+    expect(alerts().at(-1)).toEqual(['Hours here', 'The hours add up to more than a day.']);
+    expect(screen.queryByText('Capturing (10 s)…')).toBeNull();
+    // what is left of the day is accepted
+    fireEvent.changeText(screen.getByPlaceholderText('Hours here (optional)'), '4');
+    fireEvent.press(screen.getByText('Capture 10s'));
+    await settle(10_400);
+    expect(screen.getByText('Workshop')).toBeTruthy();
   });
 });
 
@@ -289,6 +331,18 @@ describe('NoiseReportFigures judging', () => {
     expect(view.getByText('85.1 dBA Leq · Lmax 90.0 · FAIL')).toBeTruthy();
     expect(view.getByText('70.0 dBA Leq · Lmax 75.0 · FAIL')).toBeTruthy();
     expect(view.getByText('85.0 dBA Leq · Lmax 88.0 · PASS')).toBeTruthy();
+  });
+});
+
+describe('the live level line of the microphone calibration', () => {
+  const curve = { calPoints: [{ rawDb: -60, refDb: 60 }, { rawDb: -40, refDb: 80 }] };
+  it.each<[string, boolean, { calPoints: unknown[] } | null, string]>([
+    ['no figure while the microphone is off', false, null, 'Live: –'],
+    ['raw dBFS without a curve', true, null, 'Live: -60.0 dBFS'],
+    ['raw dBFS with an empty curve', true, { calPoints: [] }, 'Live: -60.0 dBFS'],
+    ['dBA through a curve already held', true, curve, 'Live: -60.0 dBA'],
+  ])('%s', (_name, recording, cal, line) => {
+    expect(liveLine({ recording, liveDba: -60, cal })).toBe(line);
   });
 });
 

@@ -4,7 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import { SetupAlert } from '../capture/SetupAlert';
+import type { KeyValueStore } from '../platform/types';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { checkedToday, getRequireDailyCheck, RUN_TODAYS_CHECK } from '../storage/fieldCheckRule';
+import { StartReason } from '../ui/StartReason';
 import {
   getLatestCalibrationFor,
   getLatestFieldCheck,
@@ -23,11 +26,17 @@ import { checkStatus } from './math/fieldCheck';
 import { FIELD_DRIFT_DB } from './math/levels';
 import { MADE_ON_METERING_TEXT, madeOnMetering, micGuard, type MicGuard } from '../sensors/curves/micCurve';
 import { noiseStyles as s } from './noiseStyles';
+import { getLastClient } from '../storage/lastClient';
+import { getVehicles, type VehicleRecord } from '../storage/vehicles';
+import { Input } from '../ui/Input';
+import { VehicleChips } from '../ui/VehicleChips';
 
 export type NoiseMode = 'equipment' | 'survey';
 
 export interface NoiseSetupScreenProps {
   db: DatabaseHandle | null;
+  /** where the daily field-check setting is read; the app's key-value store when omitted */
+  keyValue?: KeyValueStore;
   engineDeps?: NoiseEngineDeps;
 }
 
@@ -49,22 +58,32 @@ export function guardText(guard: MicGuard): string | null {
 }
 
 /** Entry of the noise test: calibration guard, the daily field check, the mode, and Start. */
-export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
+export function NoiseSetupScreen({ db, engineDeps, keyValue }: NoiseSetupScreenProps) {
   const router = useRouter();
   const [mode, setMode] = useState<NoiseMode>('equipment');
   const [cal, setCal] = useState<MicCalibrationRecord | null>(null);
   const [latest, setLatest] = useState<FieldCheckRecord | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [now, setNow] = useState(() => Date.now());
+  const [requireDaily, setRequireDaily] = useState(true);
+  const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
+  const [vehicleId, setVehicleId] = useState<number | null>(null);
+  const [client, setClient] = useState('');
 
   // Read again on every focus: coming back from the calibration screen shows the new calibration.
   useFocusEffect(
     useCallback(() => {
       setNow(Date.now());
+      settle(getRequireDailyCheck(keyValue), setRequireDaily);
+      settle(getLastClient(keyValue), setClient);
       if (!db) return;
       settle(getLatestCalibrationFor(db, 'mic'), setCal);
       settle(getLatestFieldCheck(db, 'mic'), setLatest);
-    }, [db]),
+      settle(getVehicles(db), (list) => {
+        setVehicles(list);
+        setVehicleId((prev) => (prev !== null && list.some((v) => v.id === prev) ? prev : null));
+      });
+    }, [db, keyValue]),
   );
 
   if (!db) return <BlankScreen />;
@@ -72,7 +91,12 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
   const guard = micGuard(cal, localYmd(new Date(now)));
   const status = checkStatus(latest, now);
   const drift = status.tier === 'drift';
-  const canStart = guard.ok && !drift;
+  const needsCheck = requireDaily && !drift && !checkedToday(latest, now);
+  const canStart = guard.ok && !drift && !needsCheck;
+  let reason: string | null = null;
+  if (!guard.ok) reason = 'Record a valid mic calibration first.';
+  else if (drift) reason = `Re-calibrate: the field check drifted more than ${FIELD_DRIFT_DB} dB.`;
+  else if (needsCheck) reason = RUN_TODAYS_CHECK;
   // a calibration made on the recorder's metering still runs, but its curve is of another quantity
   const warning = guardText(guard) ?? (guard.ok && madeOnMetering(guard.cal) ? `Mic calibration ${MADE_ON_METERING_TEXT}.` : null);
 
@@ -99,14 +123,39 @@ export function NoiseSetupScreen({ db, engineDeps }: NoiseSetupScreenProps) {
           <Text style={[s.muted, styles.hint]}>{HINT[mode]}</Text>
         </Card>
 
+        {mode === 'equipment' ? (
+          <Card variant="bordered" style={s.card}>
+            {/* optional: fixed plant has no fleet number; the machine is still named on the capture screen */}
+            <Text style={s.cardTitle}>Vehicle (optional)</Text>
+            <VehicleChips<number | null>
+              choices={[
+                { id: null, label: 'No vehicle' },
+                ...vehicles.map((v) => ({ id: v.id, label: v.vehicleId, detail: v.description || v.make })),
+              ]}
+              chosenId={vehicleId}
+              onChoose={setVehicleId}
+              wrap
+            />
+          </Card>
+        ) : null}
+
+        <Input label="Client" value={client} onChangeText={setClient} placeholder="Client name (optional)" autoCapitalize="words" />
+
         <Button
           title="Start"
           size="lg"
           fullWidth
           disabled={!canStart}
-          onPress={() => router.push(mode === 'equipment' ? '/test/noise/equipment' : '/test/noise/survey')}
+          onPress={() =>
+            router.push(
+              mode === 'equipment'
+                ? { pathname: '/test/noise/equipment', params: { vehicleId: vehicleId === null ? '' : String(vehicleId), client } }
+                : { pathname: '/test/noise/survey', params: { client } },
+            )
+          }
           testID="noise-start"
         />
+        <StartReason reason={reason} />
 
       <NoiseFieldCheckModal
         open={dialogOpen}

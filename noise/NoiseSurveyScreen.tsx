@@ -17,7 +17,7 @@ import { useSnapshot } from '../ui/useSnapshot';
 import { CaptureAbandonedError, CaptureBusyError, type NoiseTestEngine } from './NoiseTestEngine';
 import type { NoiseCaptureScreenProps } from './NoiseEquipmentScreen';
 import { DbaGauge } from './DbaGauge';
-import { countLine, fmt, OVER_RANGE_TEXT } from './captureText';
+import { countLine, fmt, OVER_RANGE_TEXT, captureFailureAlert } from './captureText';
 import { atActionLevel } from './math/levels';
 import { ACTION_LEVEL, MAX_HOURS, SURVEY_LIMIT, type NoiseDraft, type NoiseSurveyPoint, type SurveyGps } from './math/payload';
 import type { MicSample } from './math/levels';
@@ -26,31 +26,39 @@ import { noiseStyles as s } from './noiseStyles';
 import { useCalibrationAlert } from './useCalibrationAlert';
 import { useNoiseEngine } from './useNoiseEngine';
 import { useHandOverToken } from '../ui/useHandOverToken';
+import { useCaptureDraft } from '../ui/useCaptureDraft';
 
 export interface NoiseSurveyScreenProps extends NoiseCaptureScreenProps {
   location?: LocationService;
 }
 
 /** Named locations, each a 10 s capture with an optional position and hours, Leq against 85 dBA. */
-export function NoiseSurveyScreen({ db, engineDeps, location }: NoiseSurveyScreenProps) {
+export function NoiseSurveyScreen({ db, engineDeps, location, client = '' }: NoiseSurveyScreenProps) {
   const engine = useNoiseEngine(db, engineDeps);
   if (!engine) return <BlankScreen />;
-  return <SurveyView engine={engine} location={location ?? defaultLocation} />;
+  return <SurveyView engine={engine} location={location ?? defaultLocation} client={client} />;
 }
 
 /** One point's line: "82.0 dBA Leq · Lmax 82.6 · PASS · -26.2041,28.0473" */
 export function pointLine(p: NoiseSurveyPoint): string {
-  const gps = p.gps ? ` · ${p.gps.lat.toFixed(4)},${p.gps.lon.toFixed(4)}` : '';
+  const gps = p.gps ? ` · ${p.gps.lat.toFixed(4)},${p.gps.lon.toFixed(4)}` : p.noPosition ? ' · No position' : '';
   return `${fmt(p.leqDba)} dBA Leq · Lmax ${fmt(p.peakDba)} · ${p.result}${gps}`;
 }
 
-function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: LocationService }) {
+function SurveyView({ engine, location, client }: { engine: NoiseTestEngine; location: LocationService; client: string }) {
   const router = useRouter();
   const mic = useSnapshot(engine.mic);
   const snap = useSnapshot(engine);
-  const [points, setPoints] = useState<NoiseSurveyPoint[]>([]);
+  const draft = useCaptureDraft<SurveyDraft>({
+    key: 'noise.survey',
+    empty: EMPTY_SURVEY,
+    isReadings: isSurveyDraft,
+    count: (d) => d.points.length,
+    capturing: snap.state === 'capturing',
+  });
   // each point's polls, in the points' order: they travel with the figures to the results screen
-  const histories = useRef<MicSample[][]>([]);
+  const { points, histories } = draft.readings;
+  const leave = draft.leave;
   const handOver = useHandOverToken();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [name, setName] = useState('');
@@ -91,6 +99,12 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
         return;
       }
       hoursHere = parsed.value;
+      // the day's exposure is worked out over these hours: more than 24 in one day is a typing error
+      const before = points.reduce((sum, p) => sum + (p.hours ?? 0), 0);
+      if (before + hoursHere > MAX_HOURS) {
+        showAlert('Hours here', 'The hours add up to more than a day.');
+        return;
+      }
     }
     if (mic.permission === false) {
       showAlert('Microphone permission denied', 'Enable mic permission in app settings.');
@@ -116,14 +130,15 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
       if (!mounted.current) return;
       const built = engine.buildSurveyPoint(trimmed, samples, gps, hoursHere);
       if (!built.ok) showAlert('No samples', built.message);
+      // asked for and refused: the point says it has no position rather than looking like one taken without GPS
       else {
-        histories.current = [...histories.current, samples];
-        setPoints((prev) => [...prev, built.value]);
+        const point: NoiseSurveyPoint = gpsOn && !gps ? { ...built.value, noPosition: true } : built.value;
+        draft.setReadings((d) => ({ points: [...d.points, point], histories: [...d.histories, samples] }));
       }
     } catch (err) {
       if (err instanceof CaptureAbandonedError) return;
       if (err instanceof CaptureBusyError) showAlert('Capture running', 'Wait for the current capture to finish.');
-      else showAlert('Capture failed', err instanceof Error ? err.message : String(err));
+      else showAlert(...captureFailureAlert(err));
     } finally {
       if (mounted.current) {
         setName('');
@@ -135,17 +150,18 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
 
   const finish = () => {
     if (points.length === 0) return;
-    const draft: NoiseDraft = { mode: 'survey', points };
-    const handed: NoiseHandOver = { draft, levels: histories.current, curveTopDb: engine.curveTopDb() };
-    const token = handOver([points], () => pendingResults.put('noise', handed));
+    const noiseDraft: NoiseDraft = { mode: 'survey', points };
+    const handed: NoiseHandOver = { draft: noiseDraft, levels: histories, curveTopDb: engine.curveTopDb() };
+    const token = handOver([points], () => pendingResults.put('noise', handed, { client }));
+    draft.handOver();
     router.push({ pathname: '/test/noise/results', params: { token } });
   };
 
   return (
-    <CaptureScreen title="Workplace Noise Survey">
+    <CaptureScreen title="Workplace Noise Survey" onBack={leave}>
         <Text style={s.hint}>{`Limit: ${SURVEY_LIMIT} dBA Leq at each location`}</Text>
         <DbaGauge
-          dba={mic.liveDba}
+          dba={mic.recording ? mic.liveDba : null}
           threshold={SURVEY_LIMIT}
           progress={snap.progress}
           size={160}
@@ -168,7 +184,13 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
           ))}
         </View>
         <View style={s.gap}>
-          <Button title="+ Add reading" variant="outline" fullWidth onPress={openDialog} />
+          <Button
+            title={capturing ? 'Capturing (10 s)…' : '+ Add reading'}
+            variant="outline"
+            fullWidth
+            disabled={capturing}
+            onPress={openDialog}
+          />
           <Button title="Finish" fullWidth disabled={points.length === 0 || capturing} onPress={finish} />
         </View>
 
@@ -191,6 +213,36 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
         </View>
       </SlideUpPanel>
     </CaptureScreen>
+  );
+}
+
+/** A kept draft's points, checked as far as the list shows them; the results screen checks them whole. */
+/** The points taken so far with each point's polls: kept through a reload. */
+interface SurveyDraft {
+  points: NoiseSurveyPoint[];
+  histories: MicSample[][];
+}
+
+const EMPTY_SURVEY: SurveyDraft = { points: [], histories: [] };
+
+function isSurveyDraft(value: unknown): value is SurveyDraft {
+  if (typeof value !== 'object' || value === null) return false;
+  const d = value as SurveyDraft;
+  return isPointList(d.points) && Array.isArray(d.histories) && d.histories.length === d.points.length && d.histories.every(Array.isArray);
+}
+
+function isPointList(value: unknown): value is NoiseSurveyPoint[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (p) =>
+        typeof p === 'object' &&
+        p !== null &&
+        typeof (p as NoiseSurveyPoint).name === 'string' &&
+        Number.isFinite((p as NoiseSurveyPoint).leqDba) &&
+        Number.isFinite((p as NoiseSurveyPoint).peakDba) &&
+        typeof (p as NoiseSurveyPoint).result === 'string',
+    )
   );
 }
 

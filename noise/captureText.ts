@@ -38,3 +38,16 @@ export function inputLine(m: { input: string; sampleRate: number }): string {
 
 /** The octave band labels under the bar chart: 31.5, 63, … 1k … 8k. */
 export const octaveLabel = (f: number) => (f >= 1000 ? `${f / 1000}k` : String(f));
+export const PERMISSION_DENIED_TITLE = 'Microphone permission denied';
+export const PERMISSION_DENIED_TEXT = 'Enable mic permission in app settings.';
+
+/**
+ * The alert for a capture that failed. A microphone refused while the screen was open fails the
+ * recorder with its own wording ("Recording permission not granted"); every screen says it the
+ * same way as a refusal met before the capture.
+ */
+export function captureFailureAlert(err: unknown): [title: string, message: string] {
+  const message = err instanceof Error ? err.message : String(err);
+  if (/permission/i.test(message)) return [PERMISSION_DENIED_TITLE, PERMISSION_DENIED_TEXT];
+  return ['Capture failed', message];
+}

@@ -4,7 +4,7 @@ import { colors, spacing, typography } from '../theme';
 
 // The look the noise screens share.
 export const noiseStyles = StyleSheet.create({
-  back: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginBottom: spacing.sm },
+  back: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginBottom: spacing.sm, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   backText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
   hint: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm, marginBottom: spacing.md },
   card: { marginBottom: spacing.md },

@@ -17,11 +17,19 @@ export function NoiseSetupRoute() {
 }
 
 export function NoiseEquipmentRoute() {
-  return <NoiseEquipmentScreen db={useDatabase()} />;
+  const { vehicleId, client } = useLocalSearchParams();
+  return (
+    <NoiseEquipmentScreen
+      db={useDatabase()}
+      vehicleId={typeof vehicleId === 'string' ? vehicleId : ''}
+      client={typeof client === 'string' ? client : ''}
+    />
+  );
 }
 
 export function NoiseSurveyRoute() {
-  return <NoiseSurveyScreen db={useDatabase()} />;
+  const { client } = useLocalSearchParams();
+  return <NoiseSurveyScreen db={useDatabase()} client={typeof client === 'string' ? client : ''} />;
 }
 
 export function NoiseResultsRoute() {

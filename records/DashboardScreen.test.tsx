@@ -29,7 +29,7 @@ it('first launch shows the empty figures, then the loaded ones once the database
   const app = renderApp(() => opening);
   await waitFor(() => expect(screen.getByText('No tests yet')).toBeTruthy());
   expect(app.getPathname()).toBe('/dashboard');
-  expect(screen.getByText('Run your first brake test to see results here')).toBeTruthy();
+  expect(screen.getByText('Run your first brake, lighting, noise or vibration test to see results here')).toBeTruthy();
   expect(screen.getAllByText('0')).toHaveLength(2);
   expect(screen.getByText('--')).toBeTruthy();
   // No profile card before the store has been asked.

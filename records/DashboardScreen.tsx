@@ -12,6 +12,7 @@ import { Logo } from '../ui/Logo';
 import { ScreenScroll, SectionTitle } from '../ui/ScreenParts';
 import { loadDashboardFigures, peekStartupFigures } from './startupFigures';
 import { settle, useFocusLoad } from '../ui/useFocusLoad';
+import { recordSubject } from './recordSubject';
 
 interface TestCardEntry {
   title: string;
@@ -99,7 +100,7 @@ export function DashboardScreen() {
       {recent.length === 0 ? (
         <Card variant="bordered">
           <Text style={styles.emptyTitle}>No tests yet</Text>
-          <Text style={styles.emptyText}>Run your first brake test to see results here</Text>
+          <Text style={styles.emptyText}>Run your first brake, lighting, noise or vibration test to see results here</Text>
         </Card>
       ) : (
         recent.map((test) => (
@@ -117,6 +118,7 @@ export function DashboardScreen() {
                 <Text style={styles.rowTime}>
                   {formatDashboardTime(test.createdAt)}
                   {fleetNumbers.get(test.vehicleId) ? ` · ${fleetNumbers.get(test.vehicleId)}` : ''}
+                  {recordSubject(test.testType, test.data) ? ` · ${recordSubject(test.testType, test.data)}` : ''}
                 </Text>
               </View>
               <Badge label={test.result} variant={resultBadgeVariant(test.result)} size="sm" />

@@ -41,7 +41,7 @@ it('with no tests says "No tests yet", shows no filter bar, and "No matching tes
   await openHistory();
   expect(screen.getByText('No tests yet')).toBeTruthy();
   expect(screen.queryByText('Filters active — tap to clear')).toBeNull();
-  fireEvent.changeText(screen.getByPlaceholderText('Search vehicle, examiner, client, serial'), 'HT');
+  fireEvent.changeText(screen.getByPlaceholderText('Search vehicle, machine, location, client, examiner, serial'), 'HT');
   await act(async () => undefined);
   expect(screen.getByText('No matching tests')).toBeTruthy();
   expect(screen.getByText('Adjust filters or run a new test')).toBeTruthy();
@@ -54,7 +54,7 @@ it('a search that fails says so instead of leaving the old list', async () => {
   await openHistory(flaky);
   expect(titles()).toEqual(['Lux Test']);
   fail = true;
-  fireEvent.changeText(screen.getByPlaceholderText('Search vehicle, examiner, client, serial'), 'lux');
+  fireEvent.changeText(screen.getByPlaceholderText('Search vehicle, machine, location, client, examiner, serial'), 'lux');
   await act(async () => undefined);
   expect(titles()).toEqual([]);
   expect(screen.getByText('Search failed')).toBeTruthy();
@@ -102,7 +102,7 @@ it('searches as the text changes; blanks alone are no filter', async () => {
   await saved({ type: 'brake', result: 'PASS', at: '2026-05-15 08:00:00', vehicleId: vehicle });
   await saved({ type: 'lux', result: 'PASS', at: '2026-05-15 09:00:00' });
   await openHistory();
-  const search = screen.getByPlaceholderText('Search vehicle, examiner, client, serial');
+  const search = screen.getByPlaceholderText('Search vehicle, machine, location, client, examiner, serial');
 
   await act(async () => fireEvent.changeText(search, 'vd-7'));
   expect(titles()).toEqual(['Brake Test']);
@@ -125,7 +125,7 @@ it('a slow answer to an older search never replaces the list of a newer one', as
     },
   };
   await openHistory(slowForAcme);
-  const search = screen.getByPlaceholderText('Search vehicle, examiner, client, serial');
+  const search = screen.getByPlaceholderText('Search vehicle, machine, location, client, examiner, serial');
 
   await act(async () => fireEvent.changeText(search, 'Acme'));
   await act(async () => fireEvent.changeText(search, 'Acme Mining'));

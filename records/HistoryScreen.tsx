@@ -20,9 +20,10 @@ import { formatHistoryTime, localYmd, testTitle } from '../ui/format';
 import { ScreenFixed, ScreenTitle } from '../ui/ScreenParts';
 import { settle, useFocusLoad } from '../ui/useFocusLoad';
 import { sharedStyles } from '../ui/sharedStyles';
+import { recordSubject } from './recordSubject';
 
 type TypeFilter = 'all' | 'brake' | 'lux' | 'noise' | 'vibration';
-type ResultFilter = 'all' | 'PASS' | 'FAIL';
+type ResultFilter = 'all' | 'PASS' | 'FAIL' | 'N/A';
 type VehicleFilter = 'all' | number;
 type PickerEnd = 'from' | 'to' | null;
 
@@ -37,6 +38,8 @@ const RESULT_CHIPS: readonly [string, ResultFilter][] = [
   ['All', 'all'],
   ['Pass', 'PASS'],
   ['Fail', 'FAIL'],
+  // vibration tests are screened against action values, not passed or failed
+  ['N/A', 'N/A'],
 ];
 
 export const HISTORY_LIMIT = 200;
@@ -166,7 +169,8 @@ export function HistoryScreen({ exportFile = exportTextFile }: { exportFile?: (f
         style={sharedStyles.textField}
         value={text}
         onChangeText={setText}
-        placeholder="Search vehicle, examiner, client, serial"
+        placeholder="Search vehicle, machine, location, client, examiner, serial"
+        accessibilityLabel="Search tests"
         placeholderTextColor={colors.textMuted}
         returnKeyType="search"
         onSubmitEditing={searchAgain}
@@ -272,6 +276,7 @@ export function HistoryScreen({ exportFile = exportTextFile }: { exportFile?: (f
 
 function HistoryRow({ test, fleetNumber, onPress }: { test: TestResultRecord; fleetNumber: string; onPress: () => void }) {
   const detail = mfddDetail(test);
+  const subject = recordSubject(test.testType, test.data);
   return (
     <Pressable
       accessibilityRole="button"
@@ -289,6 +294,7 @@ function HistoryRow({ test, fleetNumber, onPress }: { test: TestResultRecord; fl
           <Text style={styles.rowTime}>
             {formatHistoryTime(test.testedAt ?? test.createdAt)}
             {fleetNumber ? ` · ${fleetNumber}` : ''}
+            {subject ? ` · ${subject}` : ''}
           </Text>
           {detail ? <Text style={styles.rowDetail}>{detail}</Text> : null}
         </View>
@@ -350,6 +356,9 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.full,
     paddingHorizontal: spacing.md,
     paddingVertical: 6,
+    // a touch target of at least 44 pt
+    minHeight: 44,
+    justifyContent: 'center',
   },
   chipOn: { borderColor: colors.primary, backgroundColor: 'rgba(249, 115, 22, 0.15)' },
   chipText: { color: colors.textMuted, fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm },

@@ -28,7 +28,10 @@ it('writes one row a test for the filter, with fleet number, client, examiner an
   });
   await saveTestResult(db, { ...base, testType: 'noise', vehicleId: 0, result: 'FAIL', client: 'Other', data: {} });
 
-  const lines = (await buildRegister(db, ALL, REPORT_TYPES)).trimEnd().split('\r\n');
+  const csv = await buildRegister(db, ALL, REPORT_TYPES);
+  // the byte-order mark first, so a spreadsheet reads the file as UTF-8
+  expect(csv.charCodeAt(0)).toBe(0xfeff);
+  const lines = csv.slice(1).trimEnd().split('\r\n');
   expect(lines[0]).toBe('serial,date,type,result,vehicle,client,examiner,key_figures');
   expect(lines).toHaveLength(3);
   const brakeLine = lines.find((l) => l.startsWith(brake.serial)) ?? '';
@@ -37,6 +40,6 @@ it('writes one row a test for the filter, with fleet number, client, examiner an
   );
   expect(lines.find((l) => l.includes(',noise,'))).toMatch(/,noise,FAIL,,Other,Thandi Mokoena,$/);
 
-  const failsOnly = (await buildRegister(db, { ...ALL, result: 'FAIL' }, REPORT_TYPES)).trimEnd().split('\r\n');
+  const failsOnly = (await buildRegister(db, { ...ALL, result: 'FAIL' }, REPORT_TYPES)).slice(1).trimEnd().split('\r\n');
   expect(failsOnly).toHaveLength(2);
 });

@@ -22,3 +22,9 @@ export function csvField(value: CsvValue): string {
 export function csvText(header: readonly string[], rows: readonly (readonly CsvValue[])[]): string {
   return [header, ...rows].map((row) => row.map(csvField).join(',')).join('\r\n') + '\r\n';
 }
+
+/**
+ * The byte-order mark a spreadsheet needs to read the file as UTF-8: without it "m/s²" and "·"
+ * open garbled in the commonest ones.
+ */
+export const UTF8_BOM = '\uFEFF';

@@ -101,3 +101,23 @@ export function reportDateTime(moment: Date): { date: string; time: string } {
     time: moment.toLocaleTimeString('en-ZA', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
   };
 }
+
+/** The app's own name, on the header and the footer of every report. */
+export const APP_NAME = 'VORN';
+
+/** The document's title, which "Save as PDF" offers as the file name: "QVD-2026-00001 Brake Test". */
+export function documentTitle(serial: string, testName: string): string {
+  return serial ? `${serial} ${testName}` : testName;
+}
+
+/**
+ * Page numbers in the printed margin, "Page 1 of 2", drawn by the print engine (Chromium-based
+ * ones, as on Android and the web, draw page-margin boxes; others print the page without them).
+ */
+export const PAGE_NUMBERS_CSS =
+  '@page{margin:14mm 12mm 16mm 12mm;@bottom-center{content:"Page " counter(page) " of " counter(pages);font-size:9px;color:#6b7280;}}';
+
+/** The app's name above the report's title. */
+export function appHeaderHtml(): string {
+  return `<div class="app-name" style="font-size:12px;font-weight:800;letter-spacing:2px;color:#374151;">${APP_NAME}</div>`;
+}

@@ -78,7 +78,7 @@ function when(record: TestResultRecord, generatedAt: Date): string {
 function frame(title: string, record: TestResultRecord, ctx: LuxReportContext, middle: string): string {
   const snapshot = printedSnapshot(record, ctx);
   return (
-    plainReportHead(title, ctx) +
+    plainReportHead(title, ctx, { serial: record.serial, testName: 'Lux Test' }) +
     `<div class="meta">${when(record, ctx.generatedAt)}</div>` +
     middle +
     `<p class="meta"><strong>${escHtml(LUX_SCREENING_NOTE)}</strong></p>` +
@@ -128,7 +128,7 @@ export function renderAmbientHtml(record: TestResultRecord, ctx: LuxReportContex
   const rows = list(p.points)
     .map((pt) => {
       const gps = typeof pt.gps === 'object' && pt.gps !== null ? (pt.gps as Obj) : null;
-      const position = positionText(gps ? { lat: num(gps.lat), lon: num(gps.lon) } : null);
+      const position = !gps && pt.noPosition === true ? 'No position' : positionText(gps ? { lat: num(gps.lat), lon: num(gps.lon) } : null);
       return (
         `<tr><td>${escHtml(pt.name)}</td><td>${levelText(num(pt.meanLux), p.threshold)}</td><td>${threshold}</td>` +
         `${verdictCell(String(pt.result))}<td>${position}</td></tr>`

@@ -142,6 +142,47 @@ describe('noise report documents', () => {
     expect(cells).toEqual(['FAIL', 'FAIL', 'PASS']);
   });
 
+  it('prints the action-level flag a point keeps, and judges it from the Leq for a record saved without one', () => {
+    const data = {
+      mode: 'survey',
+      points: [
+        { name: 'Kept', leqDba: 83, peakDba: 88, result: 'PASS', ...figures, aboveActionLevel: true },
+        { name: 'Older', leqDba: 84, peakDba: 88, result: 'PASS', ...figures },
+        { name: 'Quiet', leqDba: 78, peakDba: 80, result: 'PASS', ...figures, aboveActionLevel: false },
+      ],
+      summary: { minLeq: 78, maxLeq: 84, meanLeq: 82.2, count: 3 },
+      threshold: 85,
+      actionLevel: 82,
+      overallResult: 'PASS',
+    };
+    const html = renderNoiseReportHtml(record(data), ctx);
+    const flagged = [...html.matchAll(/<tr><td>(\w+)<\/td>.*?<\/tr>/g)]
+      .filter((m) => m[0].includes('Above the 82 dBA action level'))
+      .map((m) => m[1]);
+    expect(flagged).toEqual(['Kept', 'Older']);
+  });
+
+  it.each<[string, boolean, string, string]>([
+    ['an over-range point makes the mean and the exposure lower bounds', true, 'mean ≥ 117.0 (energy) · n 2 — 1 point over range', 'LEX,8h ≥ 112.7 dBA · dose ≥ 59012% over 8.0 h given — 1 point over range'],
+    ['without one they print as measured', false, 'mean 117.0 (energy) · n 2</p>', 'LEX,8h 112.7 dBA · dose 59012% over 8.0 h given</p>'],
+  ])('%s', (_name, over, mean, lex) => {
+    const data = {
+      mode: 'survey',
+      points: [
+        { name: 'Mill', leqDba: 120, peakDba: 121, result: 'FAIL', ...figures, overRange: over, hours: 4 },
+        { name: 'Gate', leqDba: 80, peakDba: 81, result: 'PASS', ...figures, hours: 4 },
+      ],
+      summary: { minLeq: 80, maxLeq: 120, meanLeq: 117, count: 2 },
+      exposure: { lex8h: 112.7, dosePercent: 59012, totalHours: 8 },
+      threshold: 85,
+      actionLevel: 82,
+      overallResult: 'FAIL',
+    };
+    const html = renderNoiseReportHtml(record(data), ctx);
+    expect(html).toContain(mean);
+    expect(html).toContain(lex);
+  });
+
   it('without any calibration prints the AGC note and "No mic calibration on record."', () => {
     const { calibrationSnapshot: _c, ...rest } = equipment();
     const html = renderNoiseReportHtml(record(rest), ctx);

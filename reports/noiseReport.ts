@@ -110,7 +110,7 @@ export function renderEquipmentHtml(record: TestResultRecord, ctx: NoiseReportCo
   const levels = levelsRow(p);
   const meter = meterOf(p);
   return (
-    plainReportHead('Noise Test — Equipment Exposure', ctx) +
+    plainReportHead('Noise Test — Equipment Exposure', ctx, { serial: record.serial, testName: 'Noise Test' }) +
     metaLines(record, ctx, ` · Machine: ${escHtml(machine)}`) +
     resultBanner(p.result) +
     (over ? `<div class="flag">${escHtml(OVER_RANGE_NOTE)}</div>` : '') +
@@ -142,27 +142,53 @@ function gpsOf(v: JsonObject): { lat: number; lon: number } | null {
   return { lat: g.lat, lon: g.lon };
 }
 
+/**
+ * Whether a survey point lay above the action level (and within the limit): the flag the record
+ * keeps with the point; a record saved before points kept it is judged from its stored Leq.
+ */
+export function pointAboveActionLevel(pt: JsonObject, actionLevel: number, limit: number): boolean {
+  if (typeof pt.aboveActionLevel === 'boolean') return pt.aboveActionLevel;
+  const leq = pt.leqDba;
+  return typeof leq === 'number' && Number.isFinite(actionLevel) && leq > actionLevel && leq <= limit;
+}
+
+/**
+ * An over-range point was louder than its figure says, so a mean or an exposure taken over it is only
+ * a lower bound: "≥ " before such a figure, "" otherwise.
+ */
+export const lowerBoundMark = (overRangeCount: number): string => (overRangeCount > 0 ? '≥ ' : '');
+
+/** " — 1 point over range" after a lower-bound figure, "" without one. */
+export const overRangeTail = (overRangeCount: number): string =>
+  overRangeCount > 0 ? ` — ${overRangeCount} ${overRangeCount === 1 ? 'point' : 'points'} over range` : '';
+
+export const actionLevelText = (actionLevel: number): string => `Above the ${actionLevel} dBA action level`;
+
 export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportContext): string {
   const p = payloadOf(record);
   const threshold = n(p, 'threshold');
   const points = Array.isArray(p.points) ? p.points.filter(isJsonObject) : [];
   const summary = isJsonObject(p.summary) ? p.summary : {};
+  const actionLevel = typeof p.actionLevel === 'number' ? p.actionLevel : NaN;
   const rows = points
     .map((pt) => {
-      const flags = [pt.overRange === true ? 'Over range' : '', typeof pt.hours === 'number' ? `${pt.hours} h` : '']
+      const action = pointAboveActionLevel(pt, actionLevel, threshold) ? actionLevelText(actionLevel) : '';
+      const flags = [pt.overRange === true ? 'Over range' : '', action, typeof pt.hours === 'number' ? `${pt.hours} h` : '']
         .filter(Boolean)
         .join(' · ');
       return (
         `<tr><td>${escHtml(pt.name)}</td><td>${fixed(n(pt, 'leqDba'), 1)}</td><td>${fixed(n(pt, 'peakDba'), 1)}</td>` +
-        `<td>${threshold}</td>${verdictCell(judgeLeq(n(pt, 'leqDba'), pt.overRange === true, threshold))}<td>${positionText(gpsOf(pt))}</td><td>${escHtml(flags)}</td></tr>`
+        `<td>${threshold}</td>${verdictCell(judgeLeq(n(pt, 'leqDba'), pt.overRange === true, threshold))}<td>${pt.noPosition === true && !gpsOf(pt) ? 'No position' : positionText(gpsOf(pt))}</td><td>${escHtml(flags)}</td></tr>`
       );
     })
     .join('');
   const exposure = isJsonObject(p.exposure) ? p.exposure : null;
+  const overCount = points.filter((pt) => pt.overRange === true).length;
+  const anyOver = overCount > 0;
+  const bound = lowerBoundMark(overCount);
   const exposureLine = exposure
-    ? `<p>Daily exposure — LEX,8h ${fixed(n(exposure, 'lex8h'), 1)} dBA · dose ${fixed(n(exposure, 'dosePercent'), 0)}% over ${fixed(n(exposure, 'totalHours'), 1)} h given</p>`
+    ? `<p>Daily exposure — LEX,8h ${bound}${fixed(n(exposure, 'lex8h'), 1)} dBA · dose ${bound}${fixed(n(exposure, 'dosePercent'), 0)}% over ${fixed(n(exposure, 'totalHours'), 1)} h given${escHtml(overRangeTail(overCount))}</p>`
     : '';
-  const anyOver = points.some((pt) => pt.overRange === true);
   // points computed by the meter carry LAFmax and Ln from its Fast history; older ones the 100 ms metering peak
   const meters = points.map(meterOf);
   const allMeter = meters.length > 0 && meters.every((m) => m !== null);
@@ -173,7 +199,7 @@ export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportConte
       : '';
   const maxHeader = allMeter ? 'LAFmax dBA' : 'Lmax (100 ms) dBA';
   return (
-    plainReportHead('Noise Test — Workplace Survey', ctx) +
+    plainReportHead('Noise Test — Workplace Survey', ctx, { serial: record.serial, testName: 'Noise Test' }) +
     metaLines(record, ctx, ` · OEL threshold: ${threshold} dBA Leq`) +
     inputLine +
     resultBanner(p.overallResult) +
@@ -181,7 +207,7 @@ export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportConte
     `<h2>Locations</h2><table><tr><th>Name</th><th>Leq dBA</th><th>${maxHeader}</th><th>Threshold</th><th>Result</th><th>GPS</th><th>Notes</th></tr>` +
     rows +
     '</table>' +
-    `<p>Summary — min ${fixed(n(summary, 'minLeq'), 1)} · max ${fixed(n(summary, 'maxLeq'), 1)} · mean ${fixed(n(summary, 'meanLeq'), 1)} (energy) · n ${n(summary, 'count')}</p>` +
+    `<p>Summary — min ${fixed(n(summary, 'minLeq'), 1)} · max ${fixed(n(summary, 'maxLeq'), 1)} · mean ${bound}${fixed(n(summary, 'meanLeq'), 1)} (energy) · n ${n(summary, 'count')}${escHtml(overRangeTail(overCount))}</p>` +
     exposureLine +
     signatureAndFooter(record, ctx) +
     plainReportEnd(record)

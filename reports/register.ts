@@ -3,7 +3,7 @@ import { readSnapshot } from '../storage/recordSnapshot';
 import type { TestResultRecord } from '../storage/testResults';
 import type { VehicleRecord } from '../storage/vehicles';
 import { parseStoredUtc } from '../theme/format';
-import { csvText } from './csv';
+import { csvText, UTF8_BOM } from './csv';
 import { recordPayload, type ReportSection } from './reportSection';
 
 export const REGISTER_HEADER = ['serial', 'date', 'type', 'result', 'vehicle', 'client', 'examiner', 'key_figures'] as const;
@@ -34,5 +34,5 @@ export function registerCsv(records: readonly TestResultRecord[], sources: Regis
     const section = sources.sectionFor(r.testType);
     return [r.serial, localDateTime(r.testedAt ?? r.createdAt), r.testType, r.result, vehicle, r.client, examiner, section?.keyFigures?.(r) ?? ''];
   });
-  return csvText(REGISTER_HEADER, rows);
+  return UTF8_BOM + csvText(REGISTER_HEADER, rows);
 }

@@ -4,7 +4,7 @@
 
 import type { CalibrationSnapshot, ExaminerSnapshot } from '../storage/recordSnapshot';
 import type { VehicleRecord } from '../storage/vehicles';
-import { REPORT_CSP_META, escHtml, fixed, luxSig, reportDateTime, simulatedNotice, tierClass, tierColorHex } from './html';
+import { PAGE_NUMBERS_CSS, REPORT_CSP_META, appHeaderHtml, documentTitle, escHtml, fixed, luxSig, reportDateTime, simulatedNotice, tierClass, tierColorHex } from './html';
 import { plainReportEnd } from './plainReport';
 import { changedNoticeHtml, type ReportContext } from './reportSection';
 
@@ -35,6 +35,8 @@ export interface VibrationReportFigures {
 
 export interface VibrationReportPage {
   figures: VibrationReportFigures;
+  /** the examiner's notes kept with the record */
+  notes?: string;
   /** "dominant axis: 1.4 × x", "vector sum" */
   gradedLabel: string;
   /** "0.5–10 Hz" */
@@ -98,6 +100,7 @@ const STYLE =
   '.fail{color:#b91c1c;font-weight:700;}' +
   '.banner{text-align:center;font-size:32px;font-weight:800;margin:12px 0;padding:12px;}' +
   '.sig{margin-top:24px;}.sig img{max-height:60px;}' +
+  PAGE_NUMBERS_CSS +
   '.footer{font-size:10px;color:#6b7280;border-top:1px solid #e5e7eb;margin-top:28px;padding-top:6px;}' +
   '.small{font-size:11px;color:#6b7280;}' +
   '</style>';
@@ -139,9 +142,10 @@ export function renderVibrationHtml(page: VibrationReportPage): string {
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     REPORT_CSP_META +
     '<meta name="viewport" content="width=device-width, initial-scale=1.0">' +
-    `<title>${escHtml(v.title)}</title>${STYLE}</head><body>` +
+    `<title>${escHtml(documentTitle(page.serial, 'Vibration Test'))}</title>${STYLE}</head><body>` +
     simulatedNotice(page.simulated) +
     changedNoticeHtml(page) +
+    appHeaderHtml() +
     `<h1>${escHtml(v.title)}</h1>` +
     `<p class="meta">${meta.join(' · ')}</p>` +
     `<p class="meta">Generated ${escHtml(generated.date)} ${escHtml(generated.time)}</p>` +

@@ -4,6 +4,7 @@ import { Alert, StyleSheet } from 'react-native';
 import { getLatestCalibrationFor, upsertCalibration, upsertLuxCalibration } from '../storage/calibrations';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { saveExaminer } from '../storage/examiner';
+import { getRequireDailyCheck } from '../storage/fieldCheckRule';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { colors } from '../theme';
 import { TINY_PNG } from '../ui/testing/fakeWebView';
@@ -36,7 +37,7 @@ function rowValue(label: string, index = 0): string {
   return within(row).getByTestId('row-value').props.children as string;
 }
 
-const lux = (lastCalibratedDate: string) =>
+const lux = (lastCalibratedDate: string, certExpiry = '') =>
   upsertLuxCalibration(db, {
     lastCalibratedDate,
     intervalDays: 365,
@@ -44,7 +45,7 @@ const lux = (lastCalibratedDate: string) =>
     notes: '',
     calPoints: [{ rawLux: 20, refLux: 25 }],
     referenceInstrument: '',
-    certExpiry: '',
+    certExpiry,
     fieldCheckRef: null,
   });
 
@@ -114,10 +115,15 @@ it('records the accelerometer calibration and shows it as valid until it expires
   expect(screen.getByDisplayValue('9.81')).toBeTruthy();
 });
 
-it('shows "Expired" from 00:00 UTC of the expiry day', async () => {
+it.each<[string, string, string]>([
+  ['valid through its expiry day', '2026-05-15T23:59:00', 'Valid'],
+  ['expired from the next local day', '2026-05-16T00:00:01', 'Expired'],
+])('the accelerometer calibration is %s', async (_name, now, status) => {
   await upsertCalibration(db, { lastCalibratedDate: '2025-05-15', intervalDays: 365, certificateNumber: '', notes: '' });
-  await openSettings(db, '2026-05-15T00:00:01Z');
-  expect(rowValue('Status', 0)).toBe('Expired');
+  // local times: the day is the phone's, as on every setup screen
+  await openSettings(db, now);
+  expect(rowValue('Status', 0)).toBe(status);
+  expect(StyleSheet.flatten(screen.getByText(status).props.style).color).toBe(status === 'Valid' ? colors.pass : colors.fail);
 });
 
 it.each<[string, string, string]>([
@@ -158,8 +164,8 @@ it('a database error on save says so, leaves the form open and writes nothing', 
 it('shows an expired lux calibration in the fail colour with its expiry date', async () => {
   await lux('2025-01-10');
   const app = await openSettings();
-  const status = screen.getByText('EXPIRED 2026-01-10');
-  expect(StyleSheet.flatten(status.props.style).color).toBe(colors.fail);
+  expect(StyleSheet.flatten(screen.getByText('Expired').props.style).color).toBe(colors.fail);
+  expect(screen.getByTestId('calibration-reason').props.children).toBe('Calibration expired 2026-01-10');
   expect(rowValue('Reference Instrument')).toBe('—');
   fireEvent.press(screen.getAllByText('Re-calibrate')[0]);
   await waitFor(() => expect(app.getPathname()).toBe('/onboarding/calibration/lux'));
@@ -177,4 +183,23 @@ it('picks up a calibration saved elsewhere when the tab gains focus again; "Cali
 
   fireEvent.press(screen.getByText('Calibrate'));
   await waitFor(() => expect(app.getPathname()).toBe('/onboarding/calibration/noise'));
+});
+
+it('a reference certificate that ran out first ends the calibration, and Settings says so', async () => {
+  await lux('2026-05-01', '2026-05-20');
+  await openSettings(db, '2026-06-01T10:00:00');
+  expect(rowValue('Status', 1)).toBe('Expired');
+  expect(screen.getByTestId('calibration-reason').props.children).toBe('Reference certificate expired 2026-05-20');
+  expect(rowValue('Expires', 1)).toBe('2026-05-20 (reference certificate)');
+});
+
+it('"Require a daily field check" is on by default and stays off once turned off', async () => {
+  await openSettings();
+  const toggle = () => screen.getByTestId('require-daily-check');
+  expect(within(toggle()).getByText('On')).toBeTruthy();
+  await act(async () => fireEvent.press(toggle()));
+  expect(within(toggle()).getByText('Off')).toBeTruthy();
+  expect(await getRequireDailyCheck()).toBe(false);
+  await act(async () => fireEvent.press(toggle()));
+  expect(await getRequireDailyCheck()).toBe(true);
 });

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { Fragment, useCallback, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { appInfo } from '../platform/appInfo';
@@ -18,7 +18,9 @@ import { localYmd } from '../ui/format';
 import { isPngDataUrl } from '../ui/signature';
 import { ScreenScroll, ScreenTitle } from '../ui/ScreenParts';
 import { settle, useFocusLoad } from '../ui/useFocusLoad';
-import { calibrationDateProblem, isExpiredAt, parseGravityRef, shortestDecimal } from './settingsLogic';
+import { calibrationDateProblem, parseGravityRef, shortestDecimal } from './settingsLogic';
+import { calibrationStanding } from '../storage/calibrationStatus';
+import { getRequireDailyCheck, setRequireDailyCheck } from '../storage/fieldCheckRule';
 import { sharedStyles } from '../ui/sharedStyles';
 
 import { BackupSection } from './BackupSection';
@@ -44,6 +46,7 @@ export function SettingsScreen() {
   const [certText, setCertText] = useState('');
   const [dateText, setDateText] = useState('');
   const [gravityText, setGravityText] = useState(DEFAULT_GRAVITY_TEXT);
+  const [requireDaily, setRequireDaily] = useState(true);
 
   const showAccel = useCallback((cal: AccelCalibration | null) => {
     setAccel(cal);
@@ -59,6 +62,7 @@ export function SettingsScreen() {
       settle(loadCalibration(db, 'accelerometer'), showAccel);
       settle(loadCalibration(db, 'lux'), setLux);
       settle(loadCalibration(db, 'mic'), setMic);
+      settle(getRequireDailyCheck(), setRequireDaily);
     },
     [showAccel],
   );
@@ -97,8 +101,18 @@ export function SettingsScreen() {
     showAlert('Calibration saved');
   };
 
-  const now = new Date();
+  // One rule for every screen: the phone's local day, either expiry date.
+  const today = localYmd(new Date());
+  const accelStanding = accel ? calibrationStanding({ expiryDate: accel.expiryDate }, today) : null;
   const noProfile = 'Not set';
+
+  const toggleDaily = () => {
+    const next = !requireDaily;
+    setRequireDailyCheck(next).then(
+      () => setRequireDaily(next),
+      () => showAlert('Error', 'Failed to save the setting.'),
+    );
+  };
 
   return (
     <ScreenScroll testID="settings">
@@ -132,6 +146,7 @@ export function SettingsScreen() {
                 // Capitalised as typed, whatever keyboard is used.
                 onChangeText={(text) => setCertText(text.toUpperCase())}
                 placeholder="e.g. QVD-CAL-2026-0042"
+                accessibilityLabel="Certificate Number"
                 placeholderTextColor={colors.textMuted}
                 onSubmitEditing={() => void save()}
                 autoCapitalize="characters"
@@ -142,6 +157,7 @@ export function SettingsScreen() {
                 value={dateText}
                 onChangeText={setDateText}
                 placeholder="2026-05-15"
+                accessibilityLabel="Last Calibrated (YYYY-MM-DD)"
                 placeholderTextColor={colors.textMuted}
                 onSubmitEditing={() => void save()}
               />
@@ -151,6 +167,7 @@ export function SettingsScreen() {
                 value={gravityText}
                 onChangeText={setGravityText}
                 placeholder="9.81"
+                accessibilityLabel="Expected gravity (m/s²)"
                 placeholderTextColor={colors.textMuted}
                 onSubmitEditing={() => void save()}
                 keyboardType="decimal-pad"
@@ -164,10 +181,7 @@ export function SettingsScreen() {
           ) : (
             <View>
               <Rows>
-                <SettingsRow
-                  label="Status"
-                  value={accel ? (isExpiredAt(accel.expiryDate, now) ? 'Expired' : 'Valid') : 'Not calibrated'}
-                />
+                <StatusRow standing={accelStanding} />
                 <SettingsRow label="Certificate #" value={accel?.certificateNumber ? accel.certificateNumber : 'Not set'} />
                 <SettingsRow label="Last Calibrated" value={accel?.lastCalibratedDate || '—'} />
                 <SettingsRow label="Expires" value={accel?.expiryDate || '—'} />
@@ -184,11 +198,35 @@ export function SettingsScreen() {
       </Section>
 
       <Section title="Lux Calibration">
-        <SensorCalibrationCard cal={lux} now={now} onCalibrate={() => router.push('/onboarding/calibration/lux')} />
+        <SensorCalibrationCard cal={lux} today={today} onCalibrate={() => router.push('/onboarding/calibration/lux')} />
       </Section>
 
       <Section title="Mic Calibration">
-        <SensorCalibrationCard cal={mic} now={now} onCalibrate={() => router.push('/onboarding/calibration/noise')} />
+        <SensorCalibrationCard cal={mic} today={today} onCalibrate={() => router.push('/onboarding/calibration/noise')} />
+      </Section>
+
+      <Section title="Field checks">
+        <Card variant="bordered">
+          <Pressable
+            accessibilityRole="switch"
+            accessibilityState={{ checked: requireDaily }}
+            aria-checked={requireDaily}
+            accessibilityLabel="Require a daily field check"
+            onPress={toggleDaily}
+            style={styles.switchRow}
+            testID="require-daily-check"
+          >
+            <Text style={styles.rowLabel}>Require a daily field check</Text>
+            <Text style={[styles.rowValue, { color: requireDaily ? colors.pass : colors.textSecondary }]}>
+              {requireDaily ? 'On' : 'Off'}
+            </Text>
+          </Pressable>
+          <Text style={styles.note}>
+            {requireDaily
+              ? 'A test starts only after a passing field check of its instrument on the same day.'
+              : 'Tests start without a field check of the day.'}
+          </Text>
+        </Card>
       </Section>
 
       <Section title="Records">
@@ -209,7 +247,26 @@ export function SettingsScreen() {
   );
 }
 
-function SensorCalibrationCard({ cal, now, onCalibrate }: { cal: CurveCalibration | null; now: Date; onCalibrate: () => void }) {
+/** "Valid" or "Expired" in the pass or fail colour, and, once expired, the date that ended it and why. */
+function StatusRow({ standing }: { standing: ReturnType<typeof calibrationStanding> | null }) {
+  if (!standing) return <SettingsRow label="Status" value="Not calibrated" />;
+  return (
+    <View>
+      <SettingsRow
+        label="Status"
+        value={standing.expired ? 'Expired' : 'Valid'}
+        valueColor={standing.expired ? colors.fail : colors.pass}
+      />
+      {standing.expired ? (
+        <Text style={styles.reason} testID="calibration-reason">
+          {standing.line}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function SensorCalibrationCard({ cal, today, onCalibrate }: { cal: CurveCalibration | null; today: string; onCalibrate: () => void }) {
   if (!cal) {
     return (
       <Card variant="bordered">
@@ -222,24 +279,19 @@ function SensorCalibrationCard({ cal, now, onCalibrate }: { cal: CurveCalibratio
   }
   const certificate = cal.certificateNumber || '—';
   const instrument = cal.referenceInstrument || '—';
-  const expired = isExpiredAt(cal.expiryDate, now);
+  const standing = calibrationStanding({ expiryDate: cal.expiryDate, certExpiry: cal.certExpiry }, today);
   return (
     <Card variant="bordered">
-      {expired ? (
-        <Rows>
-          <SettingsRow label="Status" value={`EXPIRED ${cal.expiryDate}`} valueColor={colors.fail} />
-          <SettingsRow label="Certificate #" value={certificate} />
-          <SettingsRow label="Reference Instrument" value={instrument} />
-        </Rows>
-      ) : (
-        <Rows>
-          <SettingsRow label="Status" value="Valid" valueColor={colors.pass} />
-          <SettingsRow label="Last Calibrated" value={cal.lastCalibratedDate} />
-          <SettingsRow label="Expires" value={cal.expiryDate} />
-          <SettingsRow label="Certificate #" value={certificate} />
-          <SettingsRow label="Reference Instrument" value={instrument} />
-        </Rows>
-      )}
+      <Rows>
+        <StatusRow standing={standing} />
+        <SettingsRow label="Last Calibrated" value={cal.lastCalibratedDate} />
+        <SettingsRow
+          label="Expires"
+          value={standing.endsOn === '' ? '—' : `${standing.endsOn}${standing.endedBy === 'certificate' ? ' (reference certificate)' : ''}`}
+        />
+        <SettingsRow label="Certificate #" value={certificate} />
+        <SettingsRow label="Reference Instrument" value={instrument} />
+      </Rows>
       <Button title="Re-calibrate" variant="outline" size="sm" style={styles.cardButton} onPress={onCalibrate} />
     </Card>
   );
@@ -299,6 +351,9 @@ const styles = StyleSheet.create({
   rowLabel: { color: colors.textPrimary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.md },
   rowValue: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.md, flexShrink: 1, textAlign: 'right' },
   divider: { height: 1, backgroundColor: colors.cardBorder },
+  switchRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', minHeight: 44, gap: spacing.md },
+  note: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm, marginTop: spacing.xs },
+  reason: { color: colors.failLight, fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm, paddingBottom: spacing.sm },
   cardButton: { marginTop: spacing.md, alignSelf: 'flex-start' },
   signatureBox: { marginTop: spacing.md, backgroundColor: '#FFFFFF', borderRadius: 8, padding: spacing.sm },
   signature: { width: '100%', height: 60 },

@@ -1,19 +1,4 @@
-import { calibrationDateProblem, isExpiredAt, parseGravityRef, shortestDecimal } from './settingsLogic';
-
-describe('isExpiredAt', () => {
-  it.each<[string, string, boolean]>([
-    ['2026-05-15', '2026-05-14T23:59:59.999Z', false],
-    ['2026-05-15', '2026-05-15T00:00:00.000Z', false],
-    // From the first moment of the expiry day (UTC) on, the calibration shows as expired.
-    ['2026-05-15', '2026-05-15T00:00:00.001Z', true],
-    ['2026-05-15', '2027-01-01T12:00:00.000Z', true],
-    ['someday', '2099-01-01T00:00:00.000Z', false],
-    ['2026-02-30', '2099-01-01T00:00:00.000Z', false],
-    ['', '2099-01-01T00:00:00.000Z', false],
-  ])('expiry %j at %s → expired %s', (expiry, now, expired) => {
-    expect(isExpiredAt(expiry, new Date(now))).toBe(expired);
-  });
-});
+import { calibrationDateProblem, parseGravityRef, shortestDecimal } from './settingsLogic';
 
 describe('parseGravityRef', () => {
   const refused = { ok: false, message: 'Enter a number from 9.0 to 10.6 m/s²' };

@@ -2,18 +2,6 @@
 import { hasYmdShape, isCalendarDate } from '../ui/format';
 import { parseNumber } from '../ui/parseNumber';
 
-/**
- * Expired when the instant 00:00 UTC of the expiry date lies before `now`; so a calibration
- * shows "Expired" from the first moment of its expiry day. An unreadable date is not expired.
- */
-export function isExpiredAt(expiryDate: string, now: Date): boolean {
-  if (!isCalendarDate(expiryDate)) return false;
-  const [y, m, d] = expiryDate.split('-').map(Number);
-  const midnight = new Date(Date.UTC(2000, m - 1, d));
-  midnight.setUTCFullYear(y);
-  return midnight.getTime() < now.getTime();
-}
-
 /** What is wrong with a typed "last calibrated" date, or null when it can be saved. */
 export function calibrationDateProblem(text: string, todayYmd: string): string | null {
   if (!hasYmdShape(text)) return 'Use format YYYY-MM-DD.';

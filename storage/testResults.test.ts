@@ -368,6 +368,20 @@ describe('searchTestResults', () => {
     expect(await searchTestResults(db, filter, { oneAnswer: true })).toEqual(plain);
   });
 
+  it('finds a test by what it was of: machine, survey area type and point names; a damaged payload fails nothing', async () => {
+    const equipment = await insertRow({ test_type: 'noise', serial: 'QVD-2026-00010', data_json: JSON.stringify({ mode: 'equipment', machine: 'Engine bay' }) });
+    const survey = await insertRow({ test_type: 'noise', serial: 'QVD-2026-00011', data_json: JSON.stringify({ mode: 'survey', points: [{ name: 'Gate' }, { name: 'Crusher 2 platform' }] }) });
+    const ambient = await insertRow({ test_type: 'lux', serial: 'QVD-2026-00012', data_json: JSON.stringify({ mode: 'ambient', areaType: 'underground_walkway', points: [{ name: 'Stope 3' }] }) });
+    await insertRow({ test_type: 'noise', serial: 'QVD-2026-00013', data_json: '{not json' });
+    expect(await ids({ text: 'ENGINE BAY' })).toEqual([equipment]);
+    expect(await ids({ text: 'crusher' })).toEqual([survey]);
+    expect(await ids({ text: 'Underground Walkway' })).toEqual([ambient]);
+    expect(await ids({ text: 'stope' })).toEqual([ambient]);
+    // the payload's keys are not text of the record
+    expect(await ids({ text: 'mode' })).toEqual([]);
+    expect(await ids({ text: 'QVD-2026-00013' })).toHaveLength(1);
+  });
+
   // Typed text only ever matches text: no wildcard, no quote or fragment reaches the SQL.
   it.each<[string, number[]]>([
     ['%', [2]],

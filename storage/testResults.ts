@@ -391,7 +391,8 @@ function containsPattern(text: string): string {
 
 /**
  * Saved tests matching every given filter, newest first. The text matches, ignoring ASCII case,
- * the vehicle's fleet number, description, make or model, the examiner's name, the client or the serial.
+ * the vehicle's fleet number, description, make or model, the examiner's name, the client, the serial,
+ * the machine of an equipment noise test, or the area type or a point name of a survey.
  */
 export async function searchTestResults(
   handle: DatabaseHandle,
@@ -408,9 +409,18 @@ export async function searchTestResults(
     conditions.push(
       "(v.vehicle_id LIKE ? ESCAPE '\\' OR v.description LIKE ? ESCAPE '\\' OR v.make LIKE ? ESCAPE '\\'" +
         " OR v.model LIKE ? ESCAPE '\\' OR e.name LIKE ? ESCAPE '\\'" +
-        " OR tr.client LIKE ? ESCAPE '\\' OR tr.serial LIKE ? ESCAPE '\\')",
+        " OR tr.client LIKE ? ESCAPE '\\' OR tr.serial LIKE ? ESCAPE '\\'" +
+        // What the test was of, kept in its payload: the machine of an equipment noise test, the
+        // area type of a lighting survey (its key read as words) and a survey's point names. The
+        // payload is read by row id only, so the listing itself still comes from its index; a
+        // payload that is not JSON matches nothing here instead of failing the search.
+        ' OR EXISTS (SELECT 1 FROM test_results WHERE test_results.id = tr.id AND json_valid(test_results.data_json) AND (' +
+        "   json_extract(test_results.data_json, '$.machine') LIKE ? ESCAPE '\\'" +
+        "   OR replace(json_extract(test_results.data_json, '$.areaType'), '_', ' ') LIKE ? ESCAPE '\\'" +
+        "   OR EXISTS (SELECT 1 FROM json_each(test_results.data_json, '$.points') pt" +
+        "     WHERE json_extract(pt.value, '$.name') LIKE ? ESCAPE '\\'))))",
     );
-    params.push(pattern, pattern, pattern, pattern, pattern, pattern, pattern);
+    params.push(pattern, pattern, pattern, pattern, pattern, pattern, pattern, pattern, pattern, pattern);
     source +=
       ' LEFT JOIN vehicles v ON v.id = tr.vehicle_id LEFT JOIN examiners e ON e.id = tr.examiner_id';
   }

@@ -48,7 +48,7 @@ const VARIANTS: Record<ButtonVariant, VariantLook> = {
 };
 
 const SIZES: Record<ButtonSize, { paddingVertical: number; paddingHorizontal: number; minHeight: number; fontSize: number }> = {
-  sm: { paddingVertical: 8, paddingHorizontal: 16, minHeight: 36, fontSize: typography.sizes.sm },
+  sm: { paddingVertical: 8, paddingHorizontal: 16, minHeight: 44, fontSize: typography.sizes.sm },
   md: { paddingVertical: 12, paddingHorizontal: 24, minHeight: 48, fontSize: typography.sizes.md },
   lg: { paddingVertical: 16, paddingHorizontal: 32, minHeight: 56, fontSize: typography.sizes.lg },
 };

@@ -25,16 +25,22 @@ type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
 
 export function Input({ label, error, containerStyle, style, onFocus, onBlur, ...fieldProps }: InputProps) {
   const [focused, setFocused] = useState(false);
+  // A field named only by its placeholder loses its name once filled ("LUX-4471" says nothing);
+  // the placeholder then stands above it as its label. Screen readers hear the same name.
+  const filled = typeof fieldProps.value === 'string' && fieldProps.value !== '';
+  const shownLabel = label ?? (filled ? fieldProps.placeholder : undefined);
+  const spokenLabel = fieldProps.accessibilityLabel ?? label ?? fieldProps.placeholder;
 
   // An error's border wins over the focus colour.
   const borderColor = error ? colors.fail : focused ? colors.inputFocus : colors.inputBorder;
 
   return (
     <View style={[styles.block, containerStyle]}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+      {shownLabel ? <Text style={styles.label}>{shownLabel}</Text> : null}
       <TextInput
         placeholderTextColor={colors.textMuted}
         {...fieldProps}
+        accessibilityLabel={spokenLabel}
         onFocus={(e: FocusEvent) => {
           setFocused(true);
           onFocus?.(e);

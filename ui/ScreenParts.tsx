@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.lg,
     marginBottom: spacing.md,
   },
-  back: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginBottom: spacing.sm },
+  back: { alignSelf: 'flex-start', paddingVertical: spacing.sm, marginBottom: spacing.sm, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   backText: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },
   pressed: { opacity: 0.7 },
 });

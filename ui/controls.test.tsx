@@ -103,4 +103,15 @@ describe('Input', () => {
     expect(border()).toBe(colors.fail);
     expect(screen.getByText('Required')).toBeTruthy();
   });
+
+  it.each<[string, { label?: string; value: string }, string, string | null]>([
+    ['a labelled field is named by its label', { label: 'Client', value: '' }, 'Client', 'Client'],
+    ['an empty unlabelled field shows its placeholder in the field only', { value: '' }, 'Cert expiry YYYY-MM-DD', null],
+    ['a filled unlabelled field keeps its name above the value', { value: '2027-06-30' }, 'Cert expiry YYYY-MM-DD', 'Cert expiry YYYY-MM-DD'],
+  ])('%s', (_name, props, spoken, shown) => {
+    render(<Input placeholder="Cert expiry YYYY-MM-DD" onChangeText={() => undefined} {...props} />);
+    expect(screen.getByPlaceholderText('Cert expiry YYYY-MM-DD').props.accessibilityLabel).toBe(spoken);
+    if (shown === null) expect(screen.queryByText('Cert expiry YYYY-MM-DD')).toBeNull();
+    else expect(screen.getByText(shown)).toBeTruthy();
+  });
 });

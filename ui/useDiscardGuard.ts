@@ -9,6 +9,8 @@ export interface DiscardQuestionButton {
 }
 
 export interface DiscardGuardOptions {
+  /** the question; "Discard this result?" unless given */
+  title?: string;
   /** whether the result on screen is stored; read at the moment of leaving */
   isSaved: () => boolean;
   /** false for a result that can never be saved: nothing to keep, so it is dropped without asking */
@@ -27,7 +29,14 @@ export interface DiscardGuardOptions {
  * phone's back gesture and button ask the same; on the web the browser's own Back cannot be held,
  * and the result stays in the tab's session store for Forward.
  */
-export function useDiscardGuard({ isSaved, canSave = true, message, discard, ask }: DiscardGuardOptions) {
+export function useDiscardGuard({
+  title = 'Discard this result?',
+  isSaved,
+  canSave = true,
+  message,
+  discard,
+  ask,
+}: DiscardGuardOptions) {
   const navigation = useNavigation();
   // set once the examiner has chosen to leave (or nothing is left to lose)
   const leaving = useRef(false);
@@ -46,7 +55,7 @@ export function useDiscardGuard({ isSaved, canSave = true, message, discard, ask
       leave();
       return;
     }
-    ask('Discard this result?', message, [
+    ask(title, message, [
       { text: 'Keep', style: 'cancel' },
       {
         text: 'Discard',

@@ -171,6 +171,9 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.full,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
+    // a touch target of at least 44 pt
+    minHeight: 44,
+    justifyContent: 'center',
   },
   chipOn: { borderColor: colors.primary, backgroundColor: 'rgba(249, 115, 22, 0.1)' },
   chipText: { color: colors.textSecondary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.sm },

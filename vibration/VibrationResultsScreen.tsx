@@ -29,6 +29,7 @@ import { checkVibrationResult, type VibrationResult } from './math/result';
 import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 import type { AccelSample } from '../sensors/orientation';
 import { deriveVibrationResult, readVibrationSamples, vibrationMatches } from './vibrationDerive';
+import { NotesField } from '../ui/NotesField';
 
 
 export interface VibrationResultsScreenProps {
@@ -112,6 +113,7 @@ function ResultsView({
   const [fix] = useState(() => new LocationFix(location));
   const [saved, setSaved] = useState<SavedRecordRef | null>(entry.saved);
   const [busy, setBusy] = useState(false);
+  const [notes, setNotes] = useState('');
   const working = useRef(false);
   const mounted = useMounted();
   const r = entry.result;
@@ -172,7 +174,7 @@ function ResultsView({
             latitude: position ? position.latitude : null,
             longitude: position ? position.longitude : null,
             client: entry.client,
-            notes: '',
+            notes: notes.trim(),
             sensorData: entry.samples,
             data: { ...vibrationPayload(r, calibrationId), ...testedAtMember(entry.finishedAt), ...snapshot },
           });
@@ -201,6 +203,7 @@ function ResultsView({
             Screening measurement. SA mining has no specific legal limit; the report compares to ISO action-level references.
           </Text>
         </Card>
+        <NotesField value={notes} onChange={setNotes} locked={saved !== null} />
         {saved ? (
           <Text style={styles.saved} testID="vibration-saved">{`Saved as ${saved.serial}`}</Text>
         ) : null}

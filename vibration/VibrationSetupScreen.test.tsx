@@ -5,6 +5,8 @@ import { Text } from 'react-native';
 import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { createVehicle } from '../storage/vehicles';
+import { upsertAccelerometerCalibration } from '../storage/calibrations';
+import { localYmd } from '../ui/format';
 import { VibrationSetupScreen } from './VibrationSetupScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -14,6 +16,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 let db: NodeDatabaseHandle;
 beforeEach(async () => {
   db = await openInitializedNodeDatabase();
+  await upsertAccelerometerCalibration(db, { lastCalibratedDate: localYmd(new Date()), intervalDays: 365, certificateNumber: 'CAL-1', notes: '', fieldCheckRef: 9.81 });
 });
 afterEach(() => db.close());
 
@@ -63,5 +66,19 @@ describe('VibrationSetupScreen', () => {
     fireEvent.press(screen.getByText('Start'));
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(screen.getByText('whole-body vehicle 0 client Varnek hours 8')).toBeTruthy();
+  });
+
+  it.each<[string, string | null, string]>([
+    ['no calibration', null, 'No accelerometer calibration on record.'],
+    ['an expired one', '2020-01-01', 'Calibration expired 2020-01-01'],
+  ])('shows %s and refuses Start before any capture', async (_name, expiry, line) => {
+    await db.run('DELETE FROM calibrations');
+    if (expiry) await upsertAccelerometerCalibration(db, { lastCalibratedDate: expiry, intervalDays: 0, certificateNumber: 'CAL-1', notes: '' });
+    await open();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByTestId('start-reason').props.children).toBe('Record a valid accelerometer calibration first.');
+    fireEvent.press(screen.getByText('Start'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(screen.queryByText(/vehicle \d+ client/)).toBeNull();
   });
 });

@@ -5,7 +5,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CaptureScreen } from '../capture/CaptureScreen';
 import type { KeyValueStore } from '../platform/types';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { getLatestCalibrationFor, type AccelerometerCalibrationRecord } from '../storage/calibrations';
+import { calibrationStanding } from '../storage/calibrationStatus';
 import { getLastClient } from '../storage/lastClient';
+import { localYmd } from '../ui/format';
+import { StartReason } from '../ui/StartReason';
 import { getVehicles, type VehicleRecord } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
@@ -30,18 +34,35 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
   const [vehicleId, setVehicleId] = useState(0);
   const [client, setClient] = useState('');
   const [hoursText, setHoursText] = useState(String(DEFAULT_EXPOSURE_HOURS));
+  const [cal, setCal] = useState<AccelerometerCalibrationRecord | null>(null);
+  const [calLoaded, setCalLoaded] = useState(false);
 
   useFocusEffect(
     useCallback(() => {
       // A failed background load leaves what is on screen; the vehicle stays optional.
       if (db) getVehicles(db).then(setVehicles, () => undefined);
+      // The capture is judged against this calibration at save: a missing or expired one is
+      // refused here, before the examiner spends the 35 s of a capture on it.
+      if (db) {
+        getLatestCalibrationFor(db, 'accelerometer').then(
+          (c) => {
+            setCal(c && c.sensorType === 'accelerometer' ? c : null);
+            setCalLoaded(true);
+          },
+          () => setCalLoaded(true),
+        );
+      }
       getLastClient(keyValue).then(setClient, () => undefined);
     }, [db, keyValue]),
   );
 
   const hours = parseExposureHours(hoursText);
+  const standing = cal ? calibrationStanding({ expiryDate: cal.expiryDate }, localYmd(new Date())) : null;
+  const calOk = standing !== null && !standing.expired;
+  const canStart = hours.ok && calOk;
+  const reason = !calLoaded ? null : !calOk ? 'Record a valid accelerometer calibration first.' : null;
   const start = () => {
-    if (!hours.ok) return;
+    if (!hours.ok || !calOk) return;
     router.push({
       pathname: mode === 'whole_body' ? '/test/vibration/whole_body' : '/test/vibration/hand_arm',
       params: { vehicleId: String(vehicles.some((v) => v.id === vehicleId) ? vehicleId : 0), client, hours: String(hours.value) },
@@ -50,6 +71,18 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
 
   return (
     <CaptureScreen title="Vibration Test" contentStyle={styles.content}>
+
+        {calLoaded ? (
+          <Card variant="bordered" style={[styles.card, { borderColor: calOk ? colors.pass : colors.fail }]} testID="accel-calibration">
+            <Text style={styles.heading}>Accelerometer calibration</Text>
+            <Text style={[styles.text, { color: calOk ? colors.pass : colors.failLight }]}>
+              {standing ? standing.line : 'No accelerometer calibration on record.'}
+            </Text>
+            {!calOk ? (
+              <Button title="Open calibration" size="sm" variant="outline" style={styles.calButton} onPress={() => router.push('/(tabs)/settings')} />
+            ) : null}
+          </Card>
+        ) : null}
 
         <Card variant="bordered" style={styles.card}>
           <Text style={styles.heading}>Mode</Text>
@@ -82,7 +115,8 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
           <Text style={styles.text}>{NOTE}</Text>
         </Card>
 
-        <Button title="Start" size="lg" fullWidth disabled={!hours.ok} onPress={start} />
+        <Button title="Start" size="lg" fullWidth disabled={!canStart} onPress={start} testID="vibration-start" />
+        <StartReason reason={reason} />
     </CaptureScreen>
   );
 }
@@ -93,5 +127,6 @@ const styles = StyleSheet.create({
   heading: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginBottom: spacing.sm },
   segments: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.sm },
   text: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm, lineHeight: 20 },
+  calButton: { alignSelf: 'flex-start', marginTop: spacing.sm },
   section: { color: colors.textPrimary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginTop: spacing.sm },
 });

@@ -72,6 +72,7 @@ export function buildVibrationHtml(record: TestResultRecord, ctx: ReportContext)
     shocks: shockWarning(r),
     aboveBand: notJudgedText(r) ?? bandWarning(r),
     serial: record.serial,
+    notes: record.notes,
     testedAt: savedMoment(record.testedAt ?? record.createdAt),
     generatedAt: ctx.generatedAt,
     vehicle: ctx.vehicle,

@@ -47,6 +47,8 @@ export interface AmbientPoint {
   result: LuxVerdict;
   count: number;
   gps?: SurveyGps;
+  /** GPS was on for this reading and gave no position (permission refused): said, not left blank */
+  noPosition?: true;
 }
 
 export const HEADLIGHT_MIN_LUX = LUX_THRESHOLDS.vehicle_headlight.min;

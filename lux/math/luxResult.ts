@@ -89,6 +89,7 @@ function parsePoint(value: unknown, areaType: SurveyAreaType): Parsed<AmbientPoi
     count: count(value.count),
   };
   if (gps) point.gps = gps;
+  else if (value.noPosition === true) point.noPosition = true;
   return { ok: true, value: point };
 }
 

@@ -69,4 +69,18 @@ describe('survey payload', () => {
     expect(p?.mode === 'survey' && p.exposure?.lex8h).toBeCloseTo(83.0, 1);
     expect(p?.mode === 'survey' && p.calibrationId).toBe(4);
   });
+
+  it('keeps the action-level flag with each point: above 82 and within 85 dBA', () => {
+    const draft = parseNoiseDraft({ mode: 'survey', points: [point('A', 82), point('B', 83.5), point('C', 86)] });
+    const p = draft && noisePayload(draft, 4);
+    expect(p?.mode === 'survey' && p.points.map((pt) => pt.aboveActionLevel)).toEqual([false, true, false]);
+  });
+
+  it('keeps "no position" for a point whose GPS gave none, and drops it beside a position', () => {
+    const draft = parseNoiseDraft({
+      mode: 'survey',
+      points: [point('A', 80, { noPosition: true }), point('B', 80, { noPosition: true, gps: { lat: 1, lon: 2, accuracy: 3 } })],
+    });
+    expect(draft?.mode === 'survey' && draft.points.map((pt) => pt.noPosition)).toEqual([true, undefined]);
+  });
 });

@@ -3,7 +3,7 @@
 // its figures and the thresholds table, so no hand-over can turn a failing level into a PASS.
 
 import { NOISE_THRESHOLDS } from '../../standards';
-import { dailyExposure, energyMean, equipmentVerdict, surveyVerdict, type DailyExposure, type Verdict } from './levels';
+import { dailyExposure, energyMean, equipmentVerdict, surveyVerdict, type DailyExposure, type Verdict, atActionLevel } from './levels';
 import { PEAK_LIMIT_DBC, type MeterReading } from './meterReading';
 import { isFiniteNumber, isJsonObject, type JsonObject } from '../../storage/jsonValue';
 
@@ -45,6 +45,10 @@ export interface NoiseSurveyPoint extends CaptureFigures {
   gps?: SurveyGps;
   /** hours spent here in the day, when given */
   hours?: number;
+  /** above the action level and within the limit, as judged at save; kept with the point */
+  aboveActionLevel?: boolean;
+  /** GPS was on for this reading and gave no position (permission refused) */
+  noPosition?: true;
 }
 
 /** A finished capture on its way to the results screen. */
@@ -168,7 +172,7 @@ export function parseSurveyPoint(v: unknown): NoiseSurveyPoint | null {
     leqDba: v.leqDba,
     peakDba: v.peakDba,
     result: surveyVerdict(v.leqDba, figures.overRange, SURVEY_LIMIT),
-    ...(gps ? { gps } : {}),
+    ...(gps ? { gps } : v.noPosition === true ? { noPosition: true as const } : {}),
     ...figures,
     ...(v.hours !== undefined ? { hours: v.hours as number } : {}),
   };
@@ -243,7 +247,7 @@ export function noisePayload(draft: NoiseDraft, calibrationId: number): NoisePay
   }
   return {
     mode: 'survey',
-    points: draft.points,
+    points: draft.points.map((pt) => ({ ...pt, aboveActionLevel: atActionLevel(pt.leqDba, ACTION_LEVEL, SURVEY_LIMIT) })),
     summary: surveySummary(draft.points),
     threshold: SURVEY_LIMIT,
     overallResult: overallResult(draft.points),

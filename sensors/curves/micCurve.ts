@@ -1,7 +1,7 @@
 // The microphone's calibration curve: raw recorder levels (dBFS) to the reference meter's dBA,
 // piecewise linear through points captured beside a reference sound level meter.
 import type { MicCalPoint } from '../../storage/calibrations';
-import { calibrationExpired } from '../../storage/calibrationStatus';
+import { calibrationStanding } from '../../storage/calibrationStatus';
 
 /** Reference levels a sound level meter at a mine site can show, dBA. */
 export const REF_DB_MIN = 30;
@@ -125,8 +125,9 @@ export type MicGuard<C extends GuardedMicCalibration = GuardedMicCalibration> =
  */
 export function micGuard<C extends GuardedMicCalibration>(cal: C | null, today: string): MicGuard<C> {
   if (!cal) return { ok: false, reason: 'missing' };
-  if (calibrationExpired({ expiryDate: cal.expiryDate, certExpiry: cal.certExpiry }, today)) {
-    return { ok: false, reason: 'expired', cal, message: 'Mic calibration expired.' };
+  const standing = calibrationStanding({ expiryDate: cal.expiryDate, certExpiry: cal.certExpiry }, today);
+  if (standing.expired) {
+    return { ok: false, reason: 'expired', cal, message: `Mic calibration expired: ${standing.line}.` };
   }
   const curve = cal.calPoints.length === 1 ? validateCalibratorPoint(cal.calPoints) : validateMicCurve(cal.calPoints);
   if (!curve.valid) return { ok: false, reason: 'invalid', cal, message: `Mic calibration unusable: ${curve.reason}.` };
