@@ -8,6 +8,9 @@ import { buildBrakeTestResult, msToKmh, type BrakeTestResult, type JudgedThresho
 import { BrakingHold } from './motionRules';
 import {
   brakingOnsetIndex,
+  FIGURE_ERROR_LIMITS,
+  TOO_ROUGH,
+  UNCERTAINTY_COVERAGE,
   FORWARD_SMOOTH_MS,
   IDLE_FACTOR,
   IDLE_VIBRATION_FLOOR,
@@ -25,6 +28,8 @@ import {
   STOP_TIME_LIMIT_MS,
   STOP_WINDOW_MS,
 } from './driveRules';
+import { judgeSampling } from './samplingCheck';
+import { runUncertainty, type RunUncertainty } from './runUncertainty';
 import {
   angleDeg,
   dot,
@@ -207,10 +212,18 @@ export class DriveMonitor {
   }
 }
 
+/** Whether every figure's own uncertainty, at the coverage factor, lies within what it may err. */
+export function withinLimits(u: RunUncertainty): boolean {
+  const k = UNCERTAINTY_COVERAGE;
+  return (
+    k * u.mfdd <= FIGURE_ERROR_LIMITS.mfdd && k * u.speed <= FIGURE_ERROR_LIMITS.speed && k * u.distance <= FIGURE_ERROR_LIMITS.distance
+  );
+}
+
 /** The trace is stored in the vehicle's axes: forward on y, the right on x, up on z. */
 export const VEHICLE_AXES: ForwardOrientation = { axis: 'y', sign: 1, zeroOffset: 0, lateralAxis: 'x' };
 
-export type DriveOutcome = { ok: true; result: BrakeTestResult } | { ok: false; refusal: string };
+export type DriveOutcome = { ok: true; result: BrakeTestResult; uncertainty: RunUncertainty } | { ok: false; refusal: string };
 
 /**
  * The judged result of a drive the monitor saw to a stand, or why it is refused: a sensor that
@@ -236,8 +249,26 @@ export function finishDrive(samples: readonly AccelSample[], monitor: DriveMonit
     trace[i] = { timestamp: s.timestamp, x: dot(s, right), y: dot(s, forward), z: dot(s, up), magnitude: s.magnitude };
   }
   const built = buildBrakeTestResult(trace, b, VEHICLE_AXES, threshold);
+  const fwd = new Float64Array(trace.length);
+  const times = new Float64Array(trace.length);
+  for (let i = 0; i < trace.length; i++) {
+    fwd[i] = trace[i].y;
+    times[i] = trace[i].timestamp;
+  }
+  const uncertainty = runUncertainty(
+    fwd,
+    times,
+    b,
+    times[b] + built.stoppingTime * 1000,
+    built.testSpeed_kmh / 3.6,
+    built.stoppingDistance,
+    built.mfdd_ms2,
+  );
+  // a run sampled too slowly is refused for that, which the examiner can mend; its noise says nothing
+  if (judgeSampling(built).ok && !withinLimits(uncertainty)) return { ok: false, refusal: TOO_ROUGH };
   return {
     ok: true,
+    uncertainty,
     result: {
       ...built,
       mount: describeMount(frame),
