@@ -231,32 +231,49 @@ export type DriveOutcome = { ok: true; result: BrakeTestResult; uncertainty: Run
  * phone that stands turned from where it lay at rest.
  */
 export function finishDrive(samples: readonly AccelSample[], monitor: DriveMonitor, threshold: JudgedThreshold): DriveOutcome {
-  const from = Math.max(0, monitor.motionIndex);
-  let gap = 0;
-  for (let i = from + 1; i < samples.length; i++) gap = Math.max(gap, samples[i].timestamp - samples[i - 1].timestamp);
-  if (gap > MAX_RUN_GAP_MS) return { ok: false, refusal: RUN_STALLED };
+  const n = samples.length;
   const frame = monitor.frame;
   const rest = monitor.restMean;
-  if (!frame || !rest || samples.length === 0) return { ok: false, refusal: NO_DIRECTION };
-  const standing = meanVector(samples.slice(indexFrom(samples, samples[samples.length - 1].timestamp - STOP_WINDOW_MS)));
+  const from = Math.max(0, monitor.motionIndex);
+  let gap = 0;
+  for (let i = from + 1; i < n; i++) {
+    const dt = samples[i].timestamp - samples[i - 1].timestamp;
+    if (dt > gap) gap = dt;
+  }
+  if (gap > MAX_RUN_GAP_MS) return { ok: false, refusal: RUN_STALLED };
+  if (!frame || !rest || n === 0) return { ok: false, refusal: NO_DIRECTION };
+  const standing = meanVector(samples.slice(indexFrom(samples, samples[n - 1].timestamp - STOP_WINDOW_MS)));
   if (!standing || angleDeg(standing, rest) > MAX_MOUNT_TURN_DEG) return { ok: false, refusal: MOUNT_MOVED };
   const b = Math.max(0, monitor.brakingIndex);
-  // plain records built field by field: a 10-minute trace is 37,500 of them
-  const trace: AccelSample[] = new Array<AccelSample>(samples.length);
-  const { right, forward, up } = frame;
-  for (let i = 0; i < samples.length; i++) {
+
+  // One pass over a trace that may be 10 minutes (37,500 samples): the trace in the vehicle's
+  // axes as plain records of one shape, the forward readings and times as typed arrays for the
+  // uncertainty, and the forward integral from rest to the braking sample. The products are
+  // written out: a call per component per sample is most of the cost on a long trace.
+  const { x: rx, y: ry, z: rz } = frame.right;
+  const { x: fx, y: fy, z: fz } = frame.forward;
+  const { x: ux, y: uy, z: uz } = frame.up;
+  const trace = new Array<AccelSample>(n);
+  const forward = new Float64Array(n);
+  const times = new Float64Array(n);
+  let speedAtBraking = 0;
+  for (let i = 0; i < n; i++) {
     const s = samples[i];
-    trace[i] = { timestamp: s.timestamp, x: dot(s, right), y: dot(s, forward), z: dot(s, up), magnitude: s.magnitude };
+    const f = s.x * fx + s.y * fy + s.z * fz;
+    trace[i] = {
+      timestamp: s.timestamp,
+      x: s.x * rx + s.y * ry + s.z * rz,
+      y: f,
+      z: s.x * ux + s.y * uy + s.z * uz,
+      magnitude: s.magnitude,
+    };
+    forward[i] = f;
+    times[i] = s.timestamp;
+    if (i > 0 && i <= b) speedAtBraking += ((forward[i - 1] + f) / 2) * ((times[i] - times[i - 1]) / 1000);
   }
   const built = buildBrakeTestResult(trace, b, VEHICLE_AXES, threshold);
-  const fwd = new Float64Array(trace.length);
-  const times = new Float64Array(trace.length);
-  for (let i = 0; i < trace.length; i++) {
-    fwd[i] = trace[i].y;
-    times[i] = trace[i].timestamp;
-  }
   const uncertainty = runUncertainty(
-    fwd,
+    forward,
     times,
     b,
     times[b] + built.stoppingTime * 1000,
@@ -272,7 +289,7 @@ export function finishDrive(samples: readonly AccelSample[], monitor: DriveMonit
     result: {
       ...built,
       mount: describeMount(frame),
-      forwardSpeed_kmh: msToKmh(speedAlong(samples, frame.forward, 0, b)),
+      forwardSpeed_kmh: msToKmh(speedAtBraking),
       gpsSpeed_kmh: monitor.gpsAtBraking,
     },
   };
