@@ -422,7 +422,7 @@ function refusals(seeds: number): void {
   }
 }
 
-export function completionSpeed(): void {
+function completionSpeed(): void {
   // A 10-minute recording: a long cruise at 40 km/h, then a 0.4 g stop and standing time.
   const motion = new TrueMotion({ initialSpeed_kmh: 40, decel_g: 0.4, cruise_s: 590, standstill_s: 5 });
   const threshold = BRAKE_THRESHOLDS.road_above_35.service;

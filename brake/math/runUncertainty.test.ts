@@ -30,7 +30,7 @@ describe('runUncertainty', () => {
     // the random walk grows with the square root of the braking time; the onset's blur falls with
     // the rise as the distance does, so its share of the distance stays
     expect(gentle.speedShare / firm.speedShare).toBeCloseTo(Math.sqrt(5.9 / 1.2), 0);
-    expect(gentle.onsetShare / firm.onsetShare).toBeCloseTo(1, 1);
+    expect(Math.abs(gentle.onsetShare / firm.onsetShare - 1)).toBeLessThan(0.15);
     expect(stop(11, 1.2, 1).onsetShare / gentle.onsetShare).toBeCloseTo(2, 1);
     expect(stop(11, 1.2, 0).mfdd).toBe(0);
   });

@@ -10,8 +10,11 @@ const RISE_S = 0.3;
 /** The level before braking: the mean of the stretch (ms) ending this long before the braking sample. */
 const BEFORE_MS = 700;
 const BEFORE_GAP_MS = 300;
-/** Median of |x| for a standard normal x. */
-const MEDIAN_HALF_NORMAL = 0.6745;
+/** Share of the largest differences left out of the noise, and at least this many. */
+const TRIM_SHARE = 0.02;
+const TRIM_LEAST = 2;
+/** Variance of a standard normal with its outer 2 % cut off (|x| ≤ 2.326). */
+const TRIMMED_VARIANCE = 0.8735;
 
 /**
  * How the figures' errors follow the two blurs, as measured on simulated drives with road
@@ -60,10 +63,14 @@ export function runUncertainty(
     const dt = (times[i] - times[i - 1]) / 1000;
     dtSq += dt * dt;
   }
-  // from the median difference: white noise's differences carry twice its variance, and a step
-  // of the brake force itself (one difference among hundreds) leaves the median where it was
+  // from the sample-to-sample differences: white noise's carry twice its variance. The largest
+  // are left out (the brake force stepping on and off is one difference each), and the variance
+  // of what is left scaled back to a whole normal distribution's.
   diffs.sort();
-  const noise = diffs.length > 0 ? diffs[diffs.length >> 1] / (MEDIAN_HALF_NORMAL * Math.SQRT2) : 0;
+  const kept = diffs.length - Math.max(TRIM_LEAST, Math.ceil(TRIM_SHARE * diffs.length));
+  let sumSq = 0;
+  for (let i = 0; i < kept; i++) sumSq += diffs[i] * diffs[i];
+  const noise = kept > 0 ? Math.sqrt(sumSq / kept / TRIMMED_VARIANCE / 2) : 0;
   const speedShare = speed_ms > 0 ? (noise * Math.sqrt(dtSq)) / speed_ms : Infinity;
 
   // the level before braking, to measure the rise the onset is fitted on
