@@ -212,6 +212,9 @@ export class DriveMonitor {
   }
 }
 
+/** How far before the braking sample (ms) the uncertainty looks: the level before braking lies there. */
+const UNCERTAINTY_LEAD_MS = 1500;
+
 /** Whether every figure's own uncertainty, at the coverage factor, lies within what it may err. */
 export function withinLimits(u: RunUncertainty): boolean {
   const k = UNCERTAINTY_COVERAGE;
@@ -247,16 +250,18 @@ export function finishDrive(samples: readonly AccelSample[], monitor: DriveMonit
   const b = Math.max(0, monitor.brakingIndex);
 
   // One pass over a trace that may be 10 minutes (37,500 samples): the trace in the vehicle's
-  // axes as plain records of one shape, the forward readings and times as typed arrays for the
-  // uncertainty, and the forward integral from rest to the braking sample. The products are
-  // written out: a call per component per sample is most of the cost on a long trace.
+  // axes as plain records of one shape, and the forward integral from rest to the braking sample.
+  // The products are written out: a call per component per sample is most of the cost on a long
+  // trace. The uncertainty reads the forward readings from a little before braking on only.
   const { x: rx, y: ry, z: rz } = frame.right;
   const { x: fx, y: fy, z: fz } = frame.forward;
   const { x: ux, y: uy, z: uz } = frame.up;
+  const lo = indexFrom(samples, samples[b].timestamp - UNCERTAINTY_LEAD_MS);
   const trace = new Array<AccelSample>(n);
-  const forward = new Float64Array(n);
-  const times = new Float64Array(n);
+  const forward = new Float64Array(n - lo);
+  const times = new Float64Array(n - lo);
   let speedAtBraking = 0;
+  let prevF = 0;
   for (let i = 0; i < n; i++) {
     const s = samples[i];
     const f = s.x * fx + s.y * fy + s.z * fz;
@@ -267,16 +272,19 @@ export function finishDrive(samples: readonly AccelSample[], monitor: DriveMonit
       z: s.x * ux + s.y * uy + s.z * uz,
       magnitude: s.magnitude,
     };
-    forward[i] = f;
-    times[i] = s.timestamp;
-    if (i > 0 && i <= b) speedAtBraking += ((forward[i - 1] + f) / 2) * ((times[i] - times[i - 1]) / 1000);
+    if (i > 0 && i <= b) speedAtBraking += ((prevF + f) / 2) * ((s.timestamp - samples[i - 1].timestamp) / 1000);
+    if (i >= lo) {
+      forward[i - lo] = f;
+      times[i - lo] = s.timestamp;
+    }
+    prevF = f;
   }
   const built = buildBrakeTestResult(trace, b, VEHICLE_AXES, threshold);
   const uncertainty = runUncertainty(
     forward,
     times,
-    b,
-    times[b] + built.stoppingTime * 1000,
+    b - lo,
+    samples[b].timestamp + built.stoppingTime * 1000,
     built.testSpeed_kmh / 3.6,
     built.stoppingDistance,
     built.mfdd_ms2,
