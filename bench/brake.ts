@@ -611,6 +611,7 @@ function driveAccuracy(seeds: number): void {
       `${seeds} seeds each; truths at the brake onset`,
   );
   const judged: DriveRunErrors[] = [];
+  const refusedByStop = new Map<number, number>(DRIVE_DECELS_G.map((g) => [g, 0]));
   let refusedClean = 0;
   let outside = 0;
   for (const [m, mount] of DRIVE_MOUNTS.entries()) {
@@ -623,6 +624,7 @@ function driveAccuracy(seeds: number): void {
           const e = simulateDrive(mount, { decel_g, slowDown }, m * 100_000 + seed * 1000 + Math.round(decel_g * 100) + (slowDown ? 1 : 0));
           if (e.refusal !== null) {
             refused += 1;
+            refusedByStop.set(decel_g, (refusedByStop.get(decel_g) ?? 0) + 1);
             continue;
           }
           judged.push(e);
@@ -662,7 +664,12 @@ function driveAccuracy(seeds: number): void {
     `  worst runs: MFDD ${worstOf((e) => e.mfddErr)}; speed ${worstOf((e) => e.speedErr)}; distance ${worstOf((e) => e.distanceErr)}`,
   );
   console.log(
-    `  judged ${judged.length}, refused ${refusedClean} (clean drives, for reading), judged outside a target ${outside}: ` +
+    `  refused by stop (of ${DRIVE_MOUNTS.length * 2 * seeds} each): ` +
+      [...refusedByStop].map(([g, n]) => `${g} g ${n}`).join(', ') +
+      ' (the road shaking the phone more than the stop allows)',
+  );
+  console.log(
+    `  judged ${judged.length}, refused ${refusedClean} (firmly mounted drives), judged outside a target ${outside}: ` +
       `${outside === 0 ? 'meets' : 'MISSES'} (target: every run within the targets or refused)`,
   );
 

@@ -6,8 +6,8 @@ import { ScriptedAccelerometer, type GReading } from '../platform/fakes/scripted
 import { inPhoneAxes, mountAxes, type MountChoice } from '../platform/sim/phoneMount';
 import type { BrakeType, VehicleCategory } from '../standards';
 import { BrakeTestEngine, VEHICLE_AXES, type BrakeTestState, type SpeedWitness } from './BrakeTestEngine';
-import { MOUNT_MOVED, NO_DIRECTION, NOT_STOPPED, RUN_STALLED, STOP_TIME_LIMIT_MS } from './math/driveRules';
-import { TrueMotion, type RunProfile } from './testing/simulatedRun';
+import { MOUNT_MOVED, NO_DIRECTION, NOT_STOPPED, RUN_STALLED, STOP_TIME_LIMIT_MS, TOO_ROUGH } from './math/driveRules';
+import { gaussian, seededRandom, TrueMotion, type RunProfile } from './testing/simulatedRun';
 
 const G = 9.80665;
 /** bias of the sensor on every axis at rest, m/s²; the rest reading must take it out */
@@ -355,6 +355,31 @@ describe('BrakeTestEngine finds the direction of travel', () => {
     expect(rel(r.testSpeed_kmh, 40)).toBeLessThan(0.05);
     expect(rel(r.forwardSpeed_kmh!, 40)).toBeGreaterThan(0.15);
     expect(rel(r.mfdd_ms2, motion.r13Mfdd())).toBeLessThan(0.02);
+  });
+});
+
+describe('BrakeTestEngine on a shaking road', () => {
+  // road vibration on the forward reading while the vehicle moves, white at the sampling rate
+  it.each<[string, number, number, 'complete' | 'refused']>([
+    ['a gentle stop on a smooth road is judged', 0.12, 0, 'complete'],
+    ['a gentle stop on a rough road is refused', 0.12, 0.5, 'refused'],
+    ['a firm stop on the same rough road is judged', 0.6, 0.5, 'complete'],
+    ['a parking-brake stop on a moderately rough road is judged', 0.16, 0.2, 'complete'],
+  ])('%s (%s g, %s m/s²)', (_name, decel_g, road, expected) => {
+    const profile: RunProfile = { initialSpeed_kmh: 40, decel_g, cruise_s: 2, standstill_s: 2 };
+    const truth = new TrueMotion(profile);
+    const noise = gaussian(seededRandom(11));
+    const { motion, snap } = driveThrough(profile, 'Flat, top forward', {
+      brakeType: decel_g < 0.2 ? 'parking' : 'service',
+      extra_ms2: (t) => (truth.speedAt(t) > 0 ? road * noise() : 0),
+    });
+    expect(snap.state).toBe(expected);
+    if (expected === 'refused') {
+      expect([snap.refusal, snap.results]).toEqual([TOO_ROUGH, null]);
+    } else {
+      expect(rel(snap.results!.mfdd_ms2, motion.r13Mfdd())).toBeLessThan(0.05);
+      expect(rel(snap.results!.testSpeed_kmh, 40)).toBeLessThan(0.05);
+    }
   });
 });
 

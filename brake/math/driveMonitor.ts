@@ -8,6 +8,9 @@ import { buildBrakeTestResult, msToKmh, type BrakeTestResult, type JudgedThresho
 import { BrakingHold } from './motionRules';
 import {
   brakingOnsetIndex,
+  FIGURE_ERROR_LIMITS,
+  TOO_ROUGH,
+  UNCERTAINTY_COVERAGE,
   FORWARD_SMOOTH_MS,
   IDLE_FACTOR,
   IDLE_VIBRATION_FLOOR,
@@ -25,6 +28,8 @@ import {
   STOP_TIME_LIMIT_MS,
   STOP_WINDOW_MS,
 } from './driveRules';
+import { judgeSampling } from './samplingCheck';
+import { runUncertainty, type RunUncertainty } from './runUncertainty';
 import {
   angleDeg,
   dot,
@@ -207,10 +212,21 @@ export class DriveMonitor {
   }
 }
 
+/** How far before the braking sample (ms) the uncertainty looks: the level before braking lies there. */
+const UNCERTAINTY_LEAD_MS = 1500;
+
+/** Whether every figure's own uncertainty, at the coverage factor, lies within what it may err. */
+export function withinLimits(u: RunUncertainty): boolean {
+  const k = UNCERTAINTY_COVERAGE;
+  return (
+    k * u.mfdd <= FIGURE_ERROR_LIMITS.mfdd && k * u.speed <= FIGURE_ERROR_LIMITS.speed && k * u.distance <= FIGURE_ERROR_LIMITS.distance
+  );
+}
+
 /** The trace is stored in the vehicle's axes: forward on y, the right on x, up on z. */
 export const VEHICLE_AXES: ForwardOrientation = { axis: 'y', sign: 1, zeroOffset: 0, lateralAxis: 'x' };
 
-export type DriveOutcome = { ok: true; result: BrakeTestResult } | { ok: false; refusal: string };
+export type DriveOutcome = { ok: true; result: BrakeTestResult; uncertainty: RunUncertainty } | { ok: false; refusal: string };
 
 /**
  * The judged result of a drive the monitor saw to a stand, or why it is refused: a sensor that
@@ -218,30 +234,70 @@ export type DriveOutcome = { ok: true; result: BrakeTestResult } | { ok: false; 
  * phone that stands turned from where it lay at rest.
  */
 export function finishDrive(samples: readonly AccelSample[], monitor: DriveMonitor, threshold: JudgedThreshold): DriveOutcome {
-  const from = Math.max(0, monitor.motionIndex);
-  let gap = 0;
-  for (let i = from + 1; i < samples.length; i++) gap = Math.max(gap, samples[i].timestamp - samples[i - 1].timestamp);
-  if (gap > MAX_RUN_GAP_MS) return { ok: false, refusal: RUN_STALLED };
+  const n = samples.length;
   const frame = monitor.frame;
   const rest = monitor.restMean;
-  if (!frame || !rest || samples.length === 0) return { ok: false, refusal: NO_DIRECTION };
-  const standing = meanVector(samples.slice(indexFrom(samples, samples[samples.length - 1].timestamp - STOP_WINDOW_MS)));
+  const from = Math.max(0, monitor.motionIndex);
+  let gap = 0;
+  for (let i = from + 1; i < n; i++) {
+    const dt = samples[i].timestamp - samples[i - 1].timestamp;
+    if (dt > gap) gap = dt;
+  }
+  if (gap > MAX_RUN_GAP_MS) return { ok: false, refusal: RUN_STALLED };
+  if (!frame || !rest || n === 0) return { ok: false, refusal: NO_DIRECTION };
+  const standing = meanVector(samples.slice(indexFrom(samples, samples[n - 1].timestamp - STOP_WINDOW_MS)));
   if (!standing || angleDeg(standing, rest) > MAX_MOUNT_TURN_DEG) return { ok: false, refusal: MOUNT_MOVED };
   const b = Math.max(0, monitor.brakingIndex);
-  // plain records built field by field: a 10-minute trace is 37,500 of them
-  const trace: AccelSample[] = new Array<AccelSample>(samples.length);
-  const { right, forward, up } = frame;
-  for (let i = 0; i < samples.length; i++) {
+
+  // One pass over a trace that may be 10 minutes (37,500 samples): the trace in the vehicle's
+  // axes as plain records of one shape, and the forward integral from rest to the braking sample.
+  // The products are written out: a call per component per sample is most of the cost on a long
+  // trace. The uncertainty reads the forward readings from a little before braking on only.
+  const { x: rx, y: ry, z: rz } = frame.right;
+  const { x: fx, y: fy, z: fz } = frame.forward;
+  const { x: ux, y: uy, z: uz } = frame.up;
+  const lo = indexFrom(samples, samples[b].timestamp - UNCERTAINTY_LEAD_MS);
+  const trace = new Array<AccelSample>(n);
+  const forward = new Float64Array(n - lo);
+  const times = new Float64Array(n - lo);
+  let speedAtBraking = 0;
+  let prevF = 0;
+  for (let i = 0; i < n; i++) {
     const s = samples[i];
-    trace[i] = { timestamp: s.timestamp, x: dot(s, right), y: dot(s, forward), z: dot(s, up), magnitude: s.magnitude };
+    const f = s.x * fx + s.y * fy + s.z * fz;
+    trace[i] = {
+      timestamp: s.timestamp,
+      x: s.x * rx + s.y * ry + s.z * rz,
+      y: f,
+      z: s.x * ux + s.y * uy + s.z * uz,
+      magnitude: s.magnitude,
+    };
+    if (i > 0 && i <= b) speedAtBraking += ((prevF + f) / 2) * ((s.timestamp - samples[i - 1].timestamp) / 1000);
+    if (i >= lo) {
+      forward[i - lo] = f;
+      times[i - lo] = s.timestamp;
+    }
+    prevF = f;
   }
   const built = buildBrakeTestResult(trace, b, VEHICLE_AXES, threshold);
+  const uncertainty = runUncertainty(
+    forward,
+    times,
+    b - lo,
+    samples[b].timestamp + built.stoppingTime * 1000,
+    built.testSpeed_kmh / 3.6,
+    built.stoppingDistance,
+    built.mfdd_ms2,
+  );
+  // a run sampled too slowly is refused for that, which the examiner can mend; its noise says nothing
+  if (judgeSampling(built).ok && !withinLimits(uncertainty)) return { ok: false, refusal: TOO_ROUGH };
   return {
     ok: true,
+    uncertainty,
     result: {
       ...built,
       mount: describeMount(frame),
-      forwardSpeed_kmh: msToKmh(speedAlong(samples, frame.forward, 0, b)),
+      forwardSpeed_kmh: msToKmh(speedAtBraking),
       gpsSpeed_kmh: monitor.gpsAtBraking,
     },
   };

@@ -44,10 +44,21 @@ export const STOP_TIME_LIMIT_MS = 30_000;
 /** Longest gap (ms) between two readings from the first motion to standstill. */
 export const MAX_RUN_GAP_MS = 250;
 
+/**
+ * How far a judged figure may err, as a share of itself, and the multiple of a run's own standard
+ * deviation that must lie within it: a run whose road vibration could move a figure further is
+ * refused. 2.5 standard deviations: a stop of 0.3 g and more on a road shaking the phone at
+ * 0.5 m/s² stays within; a stop of 0.12 g on that road does not.
+ */
+export const FIGURE_ERROR_LIMITS = { mfdd: 0.05, speed: 0.05, distance: 0.1 } as const;
+export const UNCERTAINTY_COVERAGE = 2.5;
+
 export const NO_DIRECTION = 'Could not find the direction of travel. Drive off straight and brake in a straight line.';
 export const MOUNT_MOVED = 'The phone moved in its mount during the run. Fix it firmly and run again.';
 export const NOT_STOPPED = 'The vehicle did not come to a stop.';
 export const RUN_STALLED = 'Sensor stalled during the run';
+export const TOO_ROUGH =
+  'The road shook the phone too much to measure a stop this gentle. Test on a smoother surface or fix the phone in a firmer mount.';
 
 export interface StopEvidence {
   /** m/s lost since the braking sample */
