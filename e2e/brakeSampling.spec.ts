@@ -42,7 +42,8 @@ test('a 0.16 g parking brake passes against 0.15 g, and its report draws the run
   await prepareBrakeTest(page);
   await tap(page, 'Parking Brake');
   await expect(shown(page, '0.15g')).toBeVisible();
-  await runBrake(page, ['Parking brake (0.16 g)']);
+  // a gentle stop is measured on a smooth surface: on a site road the shaking would refuse it
+  await runBrake(page, ['Parking brake (0.16 g)', 'Smooth yard']);
 
   await expect(shown(page, 'PASS')).toBeVisible();
   await expect(shown(page, /^Threshold: 0\.15g \(/)).toBeVisible();

@@ -7,7 +7,7 @@ import { MOUNT_ROW } from './phoneMount';
 import { createSimLocation } from '../location.web';
 import { LocationFixSpeed } from '../../sensors/LocationFixSpeed';
 import { gpsDisagrees } from '../../brake/math/speedChecks';
-import { DRIVE_ROW } from './vehicleMotion';
+import { DRIVE_ROW, ROAD_ROW, type RoadChoice } from './vehicleMotion';
 import { createSimAccelerometer } from '../accelerometer.web';
 import { FakeHaptics } from '../fakes/fakeHaptics';
 import { seededRandom } from './random';
@@ -51,7 +51,7 @@ describe('a brake test on the simulated instruments', () => {
 });
 
 describe('gentle stops and poor sampling on the simulated instruments', () => {
-  function run(scenario: BrakeScenario, choice: AccelerometerChoice, brakeType: 'service' | 'parking', seed: number) {
+  function run(scenario: BrakeScenario, choice: AccelerometerChoice, brakeType: 'service' | 'parking', seed: number, road: RoadChoice = 'Site road') {
     const world = new SimWorld({ now: () => Date.now(), random: seededRandom(seed) });
     const haptics = new FakeHaptics();
     const engine = new BrakeTestEngine('road_above_35', brakeType, {
@@ -60,6 +60,7 @@ describe('gentle stops and poor sampling on the simulated instruments', () => {
     });
     world.select(VEHICLE_ROW, scenario);
     world.select(ACCELEROMETER_ROW, choice);
+    world.select(ROAD_ROW, road);
     engine.startCountdown();
     jest.advanceTimersByTime(4500);
     world.act(VEHICLE_ROW, 'Drive & brake');
@@ -69,8 +70,9 @@ describe('gentle stops and poor sampling on the simulated instruments', () => {
     return { ...snap, lastHaptic: haptics.calls.at(-1) };
   }
 
-  it('a 0.16 g parking brake is recognised and passes against 0.15 g', () => {
-    const { state, results } = run('Parking brake (0.16 g)', 'Phone (60 Hz)', 'parking', 5);
+  it('a 0.16 g parking brake on a smooth yard is recognised and passes against 0.15 g; on a site road it is refused as too shaken', () => {
+    expect(run('Parking brake (0.16 g)', 'Phone (60 Hz)', 'parking', 5).refusal).toMatch(/^The road shook the phone too much/);
+    const { state, results } = run('Parking brake (0.16 g)', 'Phone (60 Hz)', 'parking', 5, 'Smooth yard');
     expect(state).toBe('complete');
     expect(results!.result).toBe('PASS');
     expect(results!.mfdd_g).toBeGreaterThan(0.155);

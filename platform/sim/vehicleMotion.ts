@@ -14,14 +14,17 @@ interface ScenarioBrake {
   decel_ms2: number;
   /** steady sideways acceleration while braking, m/s² (negative is towards the left) */
   lateral_ms2: number;
+  /** speed the vehicle is driven up to before braking, m/s; the drive profile's unless given */
+  cruiseSpeed_ms?: number;
 }
 
 const SCENARIO_BRAKE: Record<BrakeScenario, ScenarioBrake> = {
   Pass: { decel_ms2: 0.55 * SIM_GRAVITY, lateral_ms2: 0 },
   Fail: { decel_ms2: 0.3 * SIM_GRAVITY, lateral_ms2: 0 },
   'Pull left': { decel_ms2: 0.55 * SIM_GRAVITY, lateral_ms2: -0.9 },
-  // a parking brake a little above its 0.15 g minimum: gentler than the −2 m/s² of a service stop
-  'Parking brake (0.16 g)': { decel_ms2: 0.16 * SIM_GRAVITY, lateral_ms2: 0 },
+  // a parking brake a little above its 0.15 g minimum, applied as it is tested: a stop from low
+  // speed (15 km/h), gentler than the −2 m/s² of a service stop
+  'Parking brake (0.16 g)': { decel_ms2: 0.16 * SIM_GRAVITY, lateral_ms2: 0, cruiseSpeed_ms: 15 / 3.6 },
 };
 
 export const DRIVE_PROFILE = {
@@ -92,8 +95,8 @@ interface Drive {
 }
 
 function buildDrive(scenario: BrakeScenario, drive: DriveChoice): Drive {
-  const { launch_ms2, cruiseSpeed_ms, cruise_s, brakeBuildUp_s } = DRIVE_PROFILE;
-  const { decel_ms2, lateral_ms2 } = SCENARIO_BRAKE[scenario];
+  const { launch_ms2, cruise_s, brakeBuildUp_s } = DRIVE_PROFILE;
+  const { decel_ms2, lateral_ms2, cruiseSpeed_ms = DRIVE_PROFILE.cruiseSpeed_ms } = SCENARIO_BRAKE[scenario];
   const segments: Segment[] = [];
   let t = 0;
   let v = 0;
@@ -174,7 +177,14 @@ export function motionAt(scenario: BrakeScenario, t_s: number, drive: DriveChoic
  * Road vibration while moving, m/s² standard deviation on each axis: about 0.5 at speed, less at
  * walking pace, none standing (an idling engine shakes a firm mount less than the sensor's noise).
  */
-export function roadVibration_ms2(speed_ms: number): number {
+export function roadVibration_ms2(speed_ms: number, road: RoadChoice = 'Site road'): number {
   if (!(speed_ms > 0)) return 0;
-  return 0.5 * Math.sqrt(Math.min(1, speed_ms / 8));
+  return ROAD_SCALE[road] * 0.5 * Math.sqrt(Math.min(1, speed_ms / 8));
 }
+
+/** The "Road" row: the surface the vehicle is driven on. */
+export const ROAD_ROW = 'road';
+export type RoadChoice = 'Site road' | 'Smooth yard';
+export const ROAD_CHOICES: readonly RoadChoice[] = ['Site road', 'Smooth yard'];
+// a sealed, level yard shakes a firmly mounted phone about a fifth as much as a site road
+const ROAD_SCALE: Record<RoadChoice, number> = { 'Site road': 1, 'Smooth yard': 0.2 };

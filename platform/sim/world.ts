@@ -18,6 +18,9 @@ import {
   SIM_GRAVITY,
   motionAt,
   roadVibration_ms2,
+  ROAD_CHOICES,
+  ROAD_ROW,
+  type RoadChoice,
   runTimeline,
   type BrakeScenario,
   type DriveChoice,
@@ -133,6 +136,7 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
     });
     this.defineRow({ id: MOUNT_ROW, title: 'Mount', options: MOUNT_CHOICES, initial: 'Flat, top forward' });
     this.defineRow({ id: DRIVE_ROW, title: 'Drive', options: DRIVE_CHOICES, initial: 'Straight' });
+    this.defineRow({ id: ROAD_ROW, title: 'Road', options: ROAD_CHOICES, initial: 'Site road' });
     this.defineRow({ id: LOCATION_ROW, title: 'Location', options: LOCATION_CHOICES, initial: 'Allow' });
     this.defineRow({ id: SOUND_ROW, title: 'Sound', options: SOUND_CHOICES, initial: 'Site 82' });
     this.defineRow({ id: MICROPHONE_ROW, title: 'Microphone', options: MICROPHONE_CHOICES, initial: 'Allow' });
@@ -220,7 +224,7 @@ export class SimWorld extends Observable<SimWorldSnapshot> {
   accelerometerReadingAt(atMs: number): Vec3 {
     const motion = this.vehicleMotion(atMs);
     // the road shakes the phone as well as the sensor's own noise; both are drawn per axis
-    const road = this.roadVibration ? roadVibration_ms2(motion.speed_ms) : 0;
+    const road = this.roadVibration ? roadVibration_ms2(motion.speed_ms, this.selected(ROAD_ROW) as RoadChoice) : 0;
     const sd = Math.hypot(SIM_ACCEL_NOISE_MS2, road);
     const vehicleAxes = accelerometerSignal({
       t_s: atMs / 1000,
