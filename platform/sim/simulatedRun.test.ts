@@ -7,12 +7,11 @@ import { MOUNT_ROW } from './phoneMount';
 import { createSimLocation } from '../location.web';
 import { LocationFixSpeed } from '../../sensors/LocationFixSpeed';
 import { gpsDisagrees } from '../../brake/math/speedChecks';
-import { DRIVE_ROW, ROAD_ROW, type RoadChoice } from './vehicleMotion';
 import { createSimAccelerometer } from '../accelerometer.web';
 import { FakeHaptics } from '../fakes/fakeHaptics';
 import { seededRandom } from './random';
 import { ACCELEROMETER_ROW, SimWorld, VEHICLE_ROW, type AccelerometerChoice } from './world';
-import type { BrakeScenario } from './vehicleMotion';
+import { DRIVE_ROW, ROAD_ROW, type BrakeScenario, type RoadChoice } from './vehicleMotion';
 
 beforeEach(() => jest.useFakeTimers({ now: 1_766_000_001_000 }));
 afterEach(() => jest.useRealTimers());

@@ -124,8 +124,9 @@ describe('SimWorld panel rows and location', () => {
       ['Vehicle', ['Pass', 'Fail', 'Pull left', 'Parking brake (0.16 g)'], 'Pass', ['Drive & brake']],
       ['Mount', ['Flat, top forward', 'Landscape, screen to driver', 'Portrait, screen to driver', 'Loose in the mount'], 'Flat, top forward', []],
     ]);
-    expect(world.getSnapshot().rows.slice(2, 4).map((r) => [r.title, r.selected])).toEqual([
+    expect(world.getSnapshot().rows.slice(2, 5).map((r) => [r.title, r.selected])).toEqual([
       ['Drive', 'Straight'],
+      ['Road', 'Site road'],
       ['Location', 'Allow'],
     ]);
     const accel = world.getSnapshot().rows.find((r) => r.id === 'accelerometer');
@@ -135,7 +136,7 @@ describe('SimWorld panel rows and location', () => {
       'Phone (60 Hz)',
     ]);
     const seen: (string | null)[] = [];
-    world.subscribe(() => seen.push(world.getSnapshot().rows[3].selected));
+    world.subscribe(() => seen.push(world.getSnapshot().rows[4].selected));
     world.select(LOCATION_ROW, 'Deny');
     world.select(LOCATION_ROW, 'Deny');
     expect(seen).toEqual(['Deny']);
@@ -154,7 +155,7 @@ describe('SimWorld panel rows and location', () => {
     let pressed = 0;
     world.defineRow({ id: 'light', title: 'Light', options: ['Dim', 'Bright'], actions: [{ label: 'Flash', run: () => pressed++ }] });
     const ids = world.getSnapshot().rows.map((r) => r.id);
-    expect([...ids.slice(0, 4), ids.at(-1)]).toEqual(['vehicle', 'mount', 'drive', 'location', 'light']);
+    expect([...ids.slice(0, 5), ids.at(-1)]).toEqual(['vehicle', 'mount', 'drive', 'road', 'location', 'light']);
     expect(world.selected('light')).toBe('Dim');
     world.act('light', 'Flash');
     expect(pressed).toBe(1);
