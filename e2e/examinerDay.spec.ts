@@ -212,7 +212,7 @@ test('a noise test of an engine bay on fleet number HT-07 is found in History by
   await calibrateMic(page);
   await openTab(page, 'Dashboard');
   await tap(page, 'Noise');
-  await simulate(page, { Sound: 'Cal 94' });
+  await simulate(page, { Sound: 'Calibrator 94 dB 1 kHz' });
   await tap(page, 'Run check');
   await page.getByTestId('noise-run-check').locator('visible=true').click();
   await expect(shown(page, 'Field check OK')).toBeVisible({ timeout: 25_000 });

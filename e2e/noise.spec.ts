@@ -357,6 +357,7 @@ test('a microphone stated to overload at 100 dB SPL reads Machine 104 as Over ra
   await openApp(page);
   await calibrateWithCalibrator(page, '100');
   await openSetup(page);
+  await checkToday(page);
   await tap(page, 'Start');
   await field(page, 'Machine / fleet number').fill('crusher-9');
   const r = await captureEquipment(page, 'Machine 104');
@@ -369,6 +370,7 @@ test('a microphone that drops buffers or an app sent to the background is refuse
   await openApp(page);
   await calibrateWithCalibrator(page);
   await openSetup(page);
+  await checkToday(page);
   await tap(page, 'Start');
   await field(page, 'Machine / fleet number').fill('ht-7');
   await simulate(page, [['Sound', 'Machine 104'], ['Microphone', 'Drops buffers']]);

@@ -77,7 +77,12 @@ export function deriveLuxCapture(shape: LuxCapture, readings: LuxReadings): LuxC
   return {
     mode: 'ambient',
     areaType: shape.areaType,
-    points: shape.points.map((p, i) => buildAmbientPoint(p.name, shape.areaType, readings.samples[i], p.gps)),
+    points: shape.points.map((p, i) => {
+      const point = buildAmbientPoint(p.name, shape.areaType, readings.samples[i], p.gps);
+      // asked for and refused: what the examiner was told at the point travels with it
+      if (p.noPosition === true && !p.gps) point.noPosition = true;
+      return point;
+    }),
   };
 }
 

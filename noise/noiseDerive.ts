@@ -95,7 +95,7 @@ function surveyPoint(base: NoiseSurveyPoint, history: readonly MicSample[], curv
     leqDba: s.leqDba,
     peakDba: s.peakDba,
     result: surveyVerdict(s.leqDba, s.overRange, SURVEY_LIMIT),
-    ...(base.gps ? { gps: base.gps } : {}),
+    ...(base.gps ? { gps: base.gps } : base.noPosition === true ? { noPosition: true as const } : {}),
     ...figuresOf(s),
     ...(base.hours !== undefined ? { hours: base.hours } : {}),
   };

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { showAlert } from '../platform/alert';
+import { foreground as platformForeground } from '../platform/appState';
+import type { ForegroundService } from '../platform/appStateTypes';
 import { captureDrafts, type CaptureDraftStore } from '../storage/captureDrafts';
 import { useDiscardGuard, type DiscardQuestionButton } from './useDiscardGuard';
 import { useLeave } from './useLeave';
@@ -16,6 +18,8 @@ export interface CaptureDraftOptions<T> {
   /** a capture is running now */
   capturing: boolean;
   store?: CaptureDraftStore;
+  /** whether the app is on the screen; the platform's unless a test says otherwise */
+  foreground?: ForegroundService;
   ask?: (title: string, message?: string, buttons?: DiscardQuestionButton[]) => void;
 }
 
@@ -42,6 +46,7 @@ export function useCaptureDraft<T>({
   count,
   capturing,
   store = captureDrafts,
+  foreground = platformForeground,
   ask = showAlert,
 }: CaptureDraftOptions<T>): CaptureDraft<T> {
   const [restored] = useState(() => store.read(key, isReadings));
@@ -58,11 +63,17 @@ export function useCaptureDraft<T>({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const wasCapturing = useRef(false);
   useEffect(() => {
+    // A capture ended because the app left the screen (a reload, the app sent away) is still the
+    // capture that was running when the page went: the kept draft goes on saying so.
+    const endedByLeaving = wasCapturing.current && !capturing && !foreground.isForeground();
+    wasCapturing.current = capturing;
+    if (endedByLeaving) return;
     if (handedOver.current === readings && !capturing) return;
     if (n === 0 && !capturing) store.clear(key);
     else store.write(key, { readings, capturing });
-  }, [readings, n, capturing, key, store]);
+  }, [readings, n, capturing, key, store, foreground]);
 
   const leaveTo = useDiscardGuard({
     title: discardTitle(n),
