@@ -6,6 +6,7 @@ import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { openAppDatabase } from '../storage/openDatabase';
 import { colors, spacing, typography } from '../theme';
 import { DatabaseContext } from '../ui/databaseContext';
+import { trackWrites } from '../ui/warmAnswers';
 
 export { useDatabase } from '../ui/databaseContext';
 
@@ -42,7 +43,8 @@ export function DatabaseProvider({ children, open = openAppDatabase, acquireLock
           setOtherTab(true);
           return;
         }
-        open().then(setHandle, ignore);
+        // every write passes the warm answers, so none outlives what it read
+        open().then((opened) => setHandle(trackWrites(opened)), ignore);
       }, ignore);
   }, [open, acquireLock]);
 
