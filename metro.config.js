@@ -6,4 +6,12 @@ config.resolver.assetExts.push('wasm');
 // The web build's fonts are WOFF2 subsets (app_shell/fonts.web.ts).
 config.resolver.assetExts.push('woff2');
 
+// The phone bundle leaves out the Material Symbols font (a 976 kB TTF): the router reaches it only
+// through its native tabs (expo-symbols draws their icons), and the app's tabs are its own.
+const fullResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform !== 'web' && moduleName.startsWith('@expo-google-fonts/material-symbols')) return { type: 'empty' };
+  return (fullResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

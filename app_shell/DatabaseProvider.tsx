@@ -9,6 +9,7 @@ import { showAlert } from '../platform/alert';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { DatabaseContext } from '../ui/databaseContext';
+import { trackWrites } from '../ui/warmAnswers';
 
 export { useDatabase } from '../ui/databaseContext';
 
@@ -53,7 +54,8 @@ export function DatabaseProvider({
       (db) => {
         setFailure(null);
         setTrying(false);
-        setHandle(db);
+        // every write passes the warm answers, so none outlives what it read
+        setHandle(trackWrites(db));
       },
       (err: unknown) => {
         setTrying(false);

@@ -14,6 +14,8 @@ import { ReportTypesProvider } from '../ui/reportTypes';
 import { DatabaseProvider, useDatabase } from './DatabaseProvider';
 import { REPORT_TYPES } from './reportTypes';
 import { useAppFonts } from './fonts';
+import { warmHistory } from '../records/HistoryScreen';
+import { warmSharedAnswers } from '../ui/warmAnswers';
 import { prefetchRoutes } from './startup/routePrefetch';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { SimPanel } from './SimPanel';
@@ -29,7 +31,15 @@ const PREFETCH_WITHOUT_DATABASE_MS = 5000;
 function PrefetchRoutesWhenSettled() {
   const db = useDatabase();
   useEffect(() => {
-    const timer = setTimeout(prefetchRoutes, db ? PREFETCH_AFTER_READY_MS : PREFETCH_WITHOUT_DATABASE_MS);
+    const timer = setTimeout(() => {
+      // the answers of the screens one press away first: each query is a few ms in the worker,
+      // and asked now they are in before the examiner presses
+      if (db) {
+        void warmSharedAnswers(db);
+        void warmHistory(db);
+      }
+      prefetchRoutes();
+    }, db ? PREFETCH_AFTER_READY_MS : PREFETCH_WITHOUT_DATABASE_MS);
     return () => clearTimeout(timer);
   }, [db]);
   return null;

@@ -19,7 +19,10 @@ const ROOT = path.join(__dirname, '..');
 // BENCH_WEB_RUNS / BENCH_WEB_SLOW_RUNS change the counts (more runs for a steadier median).
 const RUNS = Number(process.env.BENCH_WEB_RUNS) || 5;
 const SLOW_RUNS = process.env.BENCH_WEB_SLOW_RUNS === undefined ? 3 : Number(process.env.BENCH_WEB_SLOW_RUNS) || 0;
-const PORTS = { app: 8410, bare: 8411 } as const;
+// BENCH_WEB_PORT moves the two servers (the app's on it, the bare app's on the next one), so that two
+// benches can run on one machine.
+const BASE_PORT = Number(process.env.BENCH_WEB_PORT) || 8410;
+const PORTS = { app: BASE_PORT, bare: BASE_PORT + 1 } as const;
 // A slow site link: 10 Mbit/s shared by every download, 40 ms before each response starts.
 const SLOW = { bitsPerSecond: 10_000_000, latencyMs: 40 };
 

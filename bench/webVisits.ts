@@ -19,23 +19,55 @@ interface VisitCase {
   dataText: string;
   /** set when the screen's answer adds no text of its own: then the screen's title is timed */
   note?: string;
+  /** what the first visit waited for, as traced in Chromium */
+  held: string;
 }
 
+// Shared by the four setups, which open on a stack.
+const SETUP_HELD =
+  'its queries, one worker round trip each, now kept from the start; the sixty vehicle chips (now eight in the first frame);' +
+  ' left: drawing the screen (about 50–60 ms of rendering in React) and a layout forced by the navigator measuring the new screen (about 10 ms)';
+
 const CASES: VisitCase[] = [
-  { name: 'History (50 records)', store: 'returning', press: { testId: 'tab-history' }, dataText: 'QVD-' },
-  { name: 'History (5,000 records)', store: 'busy', press: { testId: 'tab-history' }, dataText: 'QVD-' },
-  { name: 'Vehicles', store: 'returning', press: { testId: 'tab-vehicles' }, dataText: 'Haul truck' },
-  { name: 'Settings', store: 'returning', press: { testId: 'tab-settings' }, dataText: 'Thandi Nkosi' },
-  { name: 'brake setup', store: 'returning', press: { text: 'Brake' }, dataText: 'Haul truck' },
-  { name: 'lighting setup', store: 'returning', press: { text: 'Lux' }, dataText: 'Haul truck' },
+  {
+    name: 'History (50 records)',
+    store: 'returning',
+    press: { testId: 'tab-history' },
+    dataText: 'QVD-',
+    held: 'the list and the vehicles read after the press, a worker step per row; now one answer, kept from the start; left: drawing the header and first rows',
+  },
+  {
+    name: 'History (5,000 records)',
+    store: 'busy',
+    press: { testId: 'tab-history' },
+    dataText: 'QVD-',
+    held: 'as with 50 records, with 200 listed rows to read and parse; left: drawing',
+  },
+  {
+    name: 'Vehicles',
+    store: 'returning',
+    press: { testId: 'tab-vehicles' },
+    dataText: 'Haul truck',
+    held: 'the vehicle list read after the press; now kept from the start',
+  },
+  {
+    name: 'Settings',
+    store: 'returning',
+    press: { testId: 'tab-settings' },
+    dataText: 'Thandi Nkosi',
+    held: 'four queries in turn after the press (examiner, three calibrations); now kept from the start',
+  },
+  { name: 'brake setup', store: 'returning', press: { text: 'Brake' }, dataText: 'Haul truck', held: SETUP_HELD },
+  { name: 'lighting setup', store: 'returning', press: { text: 'Lux' }, dataText: 'Haul truck', held: `${SETUP_HELD}; its chips wrap in a card and are all drawn at once` },
   {
     name: 'noise setup',
     store: 'returning',
     press: { text: 'Noise' },
     dataText: 'Point phone mic',
     note: 'its mode hint: the calibration it reads adds no text when there is none',
+    held: 'drawing only: its hint needs no answer',
   },
-  { name: 'vibration setup', store: 'returning', press: { text: 'Vibration' }, dataText: 'Haul truck' },
+  { name: 'vibration setup', store: 'returning', press: { text: 'Vibration' }, dataText: 'Haul truck', held: SETUP_HELD },
 ];
 
 // Notes the press, and the frame after the first change to the page that adds `text` (the time
@@ -117,6 +149,7 @@ export async function runFirstVisits(
       `    ${visit.name}: ${med.toFixed(0)} ms median (runs ${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms)` +
         ` target ≤ ${TARGET_MS} ms: ${med <= TARGET_MS ? 'meets' : 'MISSES'}${visit.note ? ` [${visit.note}]` : ''}`,
     );
+    console.log(`      held back by: ${visit.held}`);
   }
 }
 

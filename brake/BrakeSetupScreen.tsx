@@ -20,6 +20,7 @@ import { StartReason } from '../ui/StartReason';
 import { localYmd } from '../ui/format';
 import { getVehicles, type VehicleRecord } from '../storage/vehicles';
 import { getTestResults } from '../storage/testResults';
+import { WARM, warmAnswerOf, warmCalibration } from '../ui/warmAnswers';
 import { borderRadius, colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -87,12 +88,18 @@ export function deriveSetup(
 
 export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScreenProps) {
   const router = useRouter();
-  const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
-  const [selectedId, setSelectedId] = useState<number | null>(null);
+  const [vehicles, setVehicles] = useState<VehicleRecord[]>(() => warmAnswerOf<VehicleRecord[]>(db, WARM.vehicles) ?? []);
+  const [selectedId, setSelectedId] = useState<number | null>(() => {
+    const list = warmAnswerOf<VehicleRecord[]>(db, WARM.vehicles) ?? [];
+    const lastId = warmAnswerOf<number | null>(db, WARM.lastBrakeVehicle);
+    // without the last test's vehicle the choice waits for the focus load, which knows it
+    if (lastId === undefined) return null;
+    return list.some((v) => v.id === lastId) ? lastId : (list[0]?.id ?? null);
+  });
   const [brakeType, setBrakeType] = useState<BrakeType>('service');
   const [client, setClient] = useState('');
-  const [cal, setCal] = useState<AccelerometerCalibrationRecord | null>(null);
-  const [latestCheck, setLatestCheck] = useState<FieldCheckRecord | null>(null);
+  const [cal, setCal] = useState<AccelerometerCalibrationRecord | null>(() => warmCalibration(db, 'accelerometer'));
+  const [latestCheck, setLatestCheck] = useState<FieldCheckRecord | null>(() => warmAnswerOf<FieldCheckRecord | null>(db, WARM.fieldCheck('accelerometer')) ?? null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [now, setNow] = useState(() => Date.now());
   // on until the setting has been read: no test starts on the guess that the rule is off

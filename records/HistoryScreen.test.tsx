@@ -50,7 +50,11 @@ it('with no tests says "No tests yet", shows no filter bar, and "No matching tes
 it('a search that fails says so instead of leaving the old list', async () => {
   await saved({ type: 'lux', result: 'PASS', at: '2026-05-14 08:00:00' });
   let fail = false;
-  const flaky: DatabaseHandle = { ...db, getAll: (sql, params) => (fail ? Promise.reject(new Error('disk I/O error')) : db.getAll(sql, params)) };
+  const flaky: DatabaseHandle = {
+    ...db,
+    getAll: (sql, params) => (fail ? Promise.reject(new Error('disk I/O error')) : db.getAll(sql, params)),
+    getFirst: (sql, params) => (fail ? Promise.reject(new Error('disk I/O error')) : db.getFirst(sql, params)),
+  };
   await openHistory(flaky);
   expect(titles()).toEqual(['Lux Test']);
   fail = true;

@@ -19,6 +19,8 @@ import { DatePicker } from '../ui/DatePicker';
 import { formatHistoryTime, localYmd, testTitle } from '../ui/format';
 import { ScreenFixed, ScreenTitle } from '../ui/ScreenParts';
 import { settle, useFocusLoad } from '../ui/useFocusLoad';
+import { useDatabase } from '../ui/databaseContext';
+import { WARM, warmAnswer, warmAnswerOf } from '../ui/warmAnswers';
 import { sharedStyles } from '../ui/sharedStyles';
 import { recordSubject } from './recordSubject';
 
@@ -66,6 +68,18 @@ export function historyFilter(f: HistoryFilters): TestResultFilter {
   return filter;
 }
 
+const NO_FILTERS: HistoryFilters = { text: '', type: 'all', result: 'all', vehicle: 'all', from: null, to: null };
+const WARM_LIST = 'history';
+
+// The list as one answer: on the web every row of an answer is a step of its own in the database worker.
+const searchList = (db: DatabaseHandle, filters: HistoryFilters) =>
+  searchTestResults(db, historyFilter(filters), { oneAnswer: true });
+
+/** Asks for the unfiltered list History opens with, kept for its first frame. */
+export function warmHistory(db: DatabaseHandle): Promise<void> {
+  return warmAnswer(db, WARM_LIST, () => searchList(db, NO_FILTERS));
+}
+
 function filterActive(f: HistoryFilters): boolean {
   return f.text.trim() !== '' || f.type !== 'all' || f.result !== 'all' || f.vehicle !== 'all' || f.from !== null || f.to !== null;
 }
@@ -89,8 +103,9 @@ export async function buildRegister(db: DatabaseHandle, filters: HistoryFilters,
 export function HistoryScreen({ exportFile = exportTextFile }: { exportFile?: (file: ExportFile) => Promise<void> } = {}) {
   const router = useRouter();
   const types = useReportTypes();
-  const [results, setResults] = useState<TestResultRecord[]>([]);
-  const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
+  const store = useDatabase();
+  const [results, setResults] = useState<TestResultRecord[]>(() => warmAnswerOf<TestResultRecord[]>(store, WARM_LIST) ?? []);
+  const [vehicles, setVehicles] = useState<VehicleRecord[]>(() => warmAnswerOf<VehicleRecord[]>(store, WARM.vehicles) ?? []);
   const [text, setText] = useState('');
   const [showFilters, setShowFilters] = useState(false);
   const [type, setType] = useState<TypeFilter>('all');
@@ -110,7 +125,7 @@ export function HistoryScreen({ exportFile = exportTextFile }: { exportFile?: (f
   const search = useCallback(
     (db: DatabaseHandle) => {
       const seq = ++searchSeq.current;
-      searchTestResults(db, historyFilter({ text, type, result, vehicle, from, to })).then(
+      searchList(db, { text, type, result, vehicle, from, to }).then(
         (found) => {
           if (seq !== searchSeq.current) return;
           setFailed(false);

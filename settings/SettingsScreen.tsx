@@ -18,6 +18,8 @@ import { localYmd } from '../ui/format';
 import { isPngDataUrl } from '../ui/signature';
 import { ScreenScroll, ScreenTitle } from '../ui/ScreenParts';
 import { settle, useFocusLoad } from '../ui/useFocusLoad';
+import { useDatabase } from '../ui/databaseContext';
+import { WARM, warmAnswerOf, warmCalibration } from '../ui/warmAnswers';
 import { calibrationDateProblem, parseGravityRef, shortestDecimal } from './settingsLogic';
 import { calibrationStanding } from '../storage/calibrationStatus';
 import { getRequireDailyCheck, setRequireDailyCheck } from '../storage/fieldCheckRule';
@@ -34,26 +36,31 @@ async function loadCalibration<T extends SensorType>(db: DatabaseHandle, type: T
 }
 
 type AccelCalibration = CalibrationOf<'accelerometer'>;
+
+function gravityTextOf(cal: AccelCalibration | null): string {
+  const ref = cal?.fieldCheckRef;
+  return typeof ref === 'number' ? shortestDecimal(ref) : DEFAULT_GRAVITY_TEXT;
+}
 type CurveCalibration = CalibrationOf<'lux'> | CalibrationOf<'mic'>;
 
 export function SettingsScreen() {
   const router = useRouter();
-  const [examiner, setExaminer] = useState<ExaminerRecord | null>(null);
-  const [accel, setAccel] = useState<AccelCalibration | null>(null);
-  const [lux, setLux] = useState<CalibrationOf<'lux'> | null>(null);
-  const [mic, setMic] = useState<CalibrationOf<'mic'> | null>(null);
+  const store = useDatabase();
+  const [examiner, setExaminer] = useState<ExaminerRecord | null>(() => warmAnswerOf<ExaminerRecord | null>(store, WARM.examiner) ?? null);
+  const [accel, setAccel] = useState<AccelCalibration | null>(() => warmCalibration(store, 'accelerometer'));
+  const [lux, setLux] = useState<CalibrationOf<'lux'> | null>(() => warmCalibration(store, 'lux'));
+  const [mic, setMic] = useState<CalibrationOf<'mic'> | null>(() => warmCalibration(store, 'mic'));
   const [editing, setEditing] = useState(false);
-  const [certText, setCertText] = useState('');
-  const [dateText, setDateText] = useState('');
-  const [gravityText, setGravityText] = useState(DEFAULT_GRAVITY_TEXT);
+  const [certText, setCertText] = useState(() => accel?.certificateNumber ?? '');
+  const [dateText, setDateText] = useState(() => accel?.lastCalibratedDate ?? '');
+  const [gravityText, setGravityText] = useState(() => gravityTextOf(accel));
   const [requireDaily, setRequireDaily] = useState(true);
 
   const showAccel = useCallback((cal: AccelCalibration | null) => {
     setAccel(cal);
     setCertText(cal?.certificateNumber ?? '');
     setDateText(cal?.lastCalibratedDate ?? '');
-    const ref = cal?.fieldCheckRef;
-    setGravityText(typeof ref === 'number' ? shortestDecimal(ref) : DEFAULT_GRAVITY_TEXT);
+    setGravityText(gravityTextOf(cal));
   }, []);
 
   const load = useCallback(

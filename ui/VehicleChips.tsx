@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { borderRadius, colors, spacing, typography } from '../theme';
@@ -18,9 +19,35 @@ export interface VehicleChipsProps<Id extends number | null> {
   wrap?: boolean;
 }
 
+/**
+ * Chips drawn in the first frame of a sideways row: more than the widest screen shows. The rest
+ * follow in the next frame, so that a fleet of many vehicles does not hold the screen's first frame.
+ */
+export const FIRST_FRAME_CHIPS = 8;
+
+/** Turns true in the frame after the first one has been painted. */
+function usePastFirstFrame(needed: boolean): boolean {
+  const [past, setPast] = useState(!needed);
+  useEffect(() => {
+    if (past) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPast(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [past]);
+  return past;
+}
+
 /** The vehicle a test is for, as a row of chips with the chosen one marked. */
 export function VehicleChips<Id extends number | null>({ choices, chosenId, onChoose, wrap = false }: VehicleChipsProps<Id>) {
-  const chips = choices.map((v) => {
+  // a wrapped block shows every chip at once: growing it later would move what lies below under a finger
+  const all = usePastFirstFrame(!wrap && choices.length > FIRST_FRAME_CHIPS);
+  const drawn = all || wrap ? choices : choices.slice(0, FIRST_FRAME_CHIPS);
+  const chips = drawn.map((v) => {
     const chosen = v.id === chosenId;
     return (
       <Pressable

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../theme';
@@ -6,6 +6,7 @@ import { Badge, resultBadgeVariant } from './Badge';
 import { Button, type ButtonVariant } from './Button';
 import { Card } from './Card';
 import { Input } from './Input';
+import { FIRST_FRAME_CHIPS, VehicleChips } from './VehicleChips';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
@@ -113,5 +114,27 @@ describe('Input', () => {
     expect(screen.getByPlaceholderText('Cert expiry YYYY-MM-DD').props.accessibilityLabel).toBe(spoken);
     if (shown === null) expect(screen.queryByText('Cert expiry YYYY-MM-DD')).toBeNull();
     else expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
+
+describe('VehicleChips', () => {
+  const fleet = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, label: `HT-${i + 1}` }));
+
+  it.each([
+    ['a sideways row draws its first chips at once and every chip a frame later', false, FIRST_FRAME_CHIPS],
+    ['a wrapped block draws every chip at once', true, fleet.length],
+  ])('%s', async (_case, wrap, first) => {
+    jest.useFakeTimers();
+    try {
+      const onChoose = jest.fn();
+      render(<VehicleChips choices={fleet} chosenId={1} onChoose={onChoose} wrap={wrap} />);
+      expect(screen.getAllByText(/^HT-/)).toHaveLength(first);
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(screen.getAllByText(/^HT-/)).toHaveLength(fleet.length);
+      fireEvent.press(screen.getByText('HT-20'));
+      expect(onChoose).toHaveBeenCalledWith(20);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

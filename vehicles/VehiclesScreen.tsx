@@ -9,11 +9,14 @@ import { colors, spacing, typography } from '../theme';
 import { Badge, Button, Card } from '../ui';
 import { ScreenFixed, ScreenTitle } from '../ui/ScreenParts';
 import { settle, useFocusLoad } from '../ui/useFocusLoad';
+import { useDatabase } from '../ui/databaseContext';
+import { WARM, warmAnswerOf } from '../ui/warmAnswers';
 import { categoryBadgeLabel } from './categories';
 
 export function VehiclesScreen() {
   const router = useRouter();
-  const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
+  const store = useDatabase();
+  const [vehicles, setVehicles] = useState<VehicleRecord[]>(() => warmAnswerOf<VehicleRecord[]>(store, WARM.vehicles) ?? []);
 
   const load = useCallback((db: DatabaseHandle) => settle(getVehicles(db), setVehicles), []);
   useFocusLoad(load);

@@ -11,6 +11,7 @@ import { getLastClient } from '../storage/lastClient';
 import { localYmd } from '../ui/format';
 import { StartReason } from '../ui/StartReason';
 import { getVehicles, type VehicleRecord } from '../storage/vehicles';
+import { WARM, warmAnswerOf } from '../ui/warmAnswers';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -30,7 +31,7 @@ export interface VibrationSetupScreenProps {
 export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps) {
   const router = useRouter();
   const [mode, setMode] = useState<VibrationMode>('whole_body');
-  const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
+  const [vehicles, setVehicles] = useState<VehicleRecord[]>(() => warmAnswerOf<VehicleRecord[]>(db, WARM.vehicles) ?? []);
   const [vehicleId, setVehicleId] = useState(0);
   const [client, setClient] = useState('');
   const [hoursText, setHoursText] = useState(String(DEFAULT_EXPOSURE_HOURS));
