@@ -24,6 +24,7 @@ import { atActionLevel } from './math/levels';
 import { ACTION_LEVEL, noisePayload, payloadVerdict, type NoiseDraft, type NoisePayload } from './math/payload';
 import type { MicSample } from './math/levels';
 import { levelRows, readNoiseHandOver } from './noiseDerive';
+import type { MicCurve } from './math/captureSummary';
 import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 import { noiseStyles as s } from './noiseStyles';
 import { pointLine } from './NoiseSurveyScreen';
@@ -59,6 +60,7 @@ export function NoiseResultsScreen({ db, token, reportDeps, pending = appPending
       draft={state.draft}
       levels={state.levels}
       curveTopDb={state.curveTopDb}
+      curve={state.curve}
       finishedAt={state.finishedAt}
       payload={state.payload}
       reportDeps={reportDeps}
@@ -73,6 +75,8 @@ interface ResultsViewProps {
   draft: NoiseDraft;
   levels: MicSample[][];
   curveTopDb: number | null;
+  /** the calibration the figures were computed through, kept so the record can compute them again */
+  curve?: MicCurve;
   /** when the capture finished, ms since the epoch: the test's own time */
   finishedAt: number;
   payload: NoisePayload;
@@ -80,7 +84,7 @@ interface ResultsViewProps {
   pending: PendingResultsStore;
 }
 
-function ResultsView({ db, token, draft, levels, curveTopDb, finishedAt, payload, reportDeps, pending }: ResultsViewProps) {
+function ResultsView({ db, token, draft, levels, curveTopDb, curve, finishedAt, payload, reportDeps, pending }: ResultsViewProps) {
   const router = useRouter();
   const [initiallySaved] = useState<SavedRecordRef | null>(() => pending.get(token, 'noise')?.saved ?? null);
 
@@ -97,7 +101,7 @@ function ResultsView({ db, token, draft, levels, curveTopDb, finishedAt, payload
     const examinerId = (await getExaminer(db))?.id ?? 0;
     const snapshot = await takeSnapshot(db, 'mic', localYmd(new Date()));
     // the curve's top goes with the figures: the over-range flag is computed again from it
-    const stored = { ...noisePayload(draft, cal.id), curveTopDb, ...testedAtMember(finishedAt), ...snapshot };
+    const stored = { ...noisePayload(draft, cal.id), curveTopDb, ...(curve ? { micCurve: curve } : {}), ...testedAtMember(finishedAt), ...snapshot };
     const { id, serial } = await saveTestResult(db, {
       testType: 'noise',
       vehicleId: 0,

@@ -129,7 +129,7 @@ describe('NoiseResultsScreen', () => {
   const handOverOf = (level = 104) => {
     const levels = [history(level)];
     const shape = { mode: 'equipment', machine: 'CR-2', reading: {} } as unknown as NoiseDraft;
-    const derived = deriveNoiseDraft(shape, levels, 120);
+    const derived = deriveNoiseDraft(shape, levels, { curveTopDb: 120 });
     if (!derived) throw new Error('the fixture gives no reading');
     return { draft: derived, levels, curveTopDb: 120 };
   };

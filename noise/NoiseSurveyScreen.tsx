@@ -136,7 +136,7 @@ function SurveyView({ engine, location }: { engine: NoiseTestEngine; location: L
   const finish = () => {
     if (points.length === 0) return;
     const draft: NoiseDraft = { mode: 'survey', points };
-    const handed: NoiseHandOver = { draft, levels: histories.current, curveTopDb: engine.curveTopDb() };
+    const handed: NoiseHandOver = { draft, levels: histories.current, curveTopDb: engine.curveTopDb(), curve: engine.curve() };
     const token = handOver([points], () => pendingResults.put('noise', handed));
     router.push({ pathname: '/test/noise/results', params: { token } });
   };
