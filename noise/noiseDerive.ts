@@ -186,10 +186,10 @@ export function deriveNoiseDraft(shape: NoiseDraft, levels: readonly (readonly M
 }
 
 /**
- * A hand-over read and computed again: the draft its histories give; "mismatch" when the figures
- * it carries (verdicts too) are not those; null when it holds no histories to compute them from.
+ * A hand-over read and computed again: the draft its steps give; "mismatch" when the figures it
+ * carries (verdicts too) are not those; null when it holds no steps and calibration to compute them from.
  */
-export function readNoiseHandOver(value: unknown): { draft: NoiseDraft; levels: MicSample[][]; curveTopDb: number | null; curve?: MicCurve } | 'mismatch' | null {
+export function readNoiseHandOver(value: unknown): { draft: NoiseDraft; levels: MicSample[][]; curveTopDb: number | null; curve: MicCurve } | 'mismatch' | null {
   if (!isJsonObject(value) || !isJsonObject(value.draft) || !Array.isArray(value.levels)) return null;
   const shape = parseNoiseDraft(value.draft);
   if (!shape) return null;
@@ -201,10 +201,12 @@ export function readNoiseHandOver(value: unknown): { draft: NoiseDraft; levels: 
   }
   const handedTop = value.curveTopDb === null || isFiniteNumber(value.curveTopDb) ? (value.curveTopDb as number | null) : undefined;
   if (handedTop === undefined) return null;
-  const curve = value.curve === undefined ? undefined : readCurve(value.curve);
-  if (curve === null) return null;
-  // with the calibration at hand its top is the calibration's, not a separate number
-  const ctx: DeriveCurve = curve ? { curveTopDb: topRefDb(curve.points), curve } : { curveTopDb: handedTop };
+  // A capture hands over its meter's steps and the calibration they went through: without them its
+  // LAeq, LAFmax and LCpeak cannot be computed again, so it is no result.
+  const curve = readCurve(value.curve);
+  if (!curve || levels.some((h) => h.length === 0 || !stepsOf(h))) return null;
+  const ctx = { curveTopDb: topRefDb(curve.points), curve };
+  if (handedTop !== ctx.curveTopDb) return 'mismatch';
   const draft = deriveNoiseDraft(shape, levels, ctx);
   if (!draft) return 'mismatch';
   return sameFigures(draft, value.draft) ? { draft, levels, ...ctx } : 'mismatch';
