@@ -3,7 +3,7 @@
 // worked reference values, the daily exposure, and the meter's processing time. Imports nothing from React Native or Expo.
 
 import { dailyExposure, summarizeNoiseSamples, type MicSample } from '../noise/math/levels';
-import { SoundLevelMeter } from '../sensors/soundMeter/meter';
+import { combineSteps, SoundLevelMeter } from '../sensors/soundMeter/meter';
 import { applyMicCal, validateMicCurve } from '../sensors/curves/micCurve';
 import { cascadeGain, OCTAVE_BANDS, octaveClassCheck, octaveFilter, weightingDb, weightingFilter } from '../sensors/soundMeter/weighting';
 import { fillClipped, signalFor, tone, type SoundSignal } from '../platform/sim/soundSignals';
@@ -126,6 +126,24 @@ function processingCost(): void {
   line('processing time per second of sound (ms)', (performance.now() - t0) / seconds, 0, 50, 2);
 }
 
+/** A record's figures come from its kept 100 ms steps: how far they are from the running sums, and what one capture keeps. */
+function keptSteps(): void {
+  console.log('\nNoise: figures combined from the kept 100 ms steps against the meter\'s running figures (10 s captures)');
+  let worst = 0;
+  let bytes = 0;
+  for (const choice of ['Tone 1 kHz 94 dB', 'Pink noise 85 dBA', 'Impact 135 dB(C) peak', 'Tone burst 4 kHz 200 ms', 'Intermittent']) {
+    const meter = meterRun(signalFor(choice));
+    const f = meter.figures();
+    const steps = meter.levels().map((h) => h.step);
+    const c = combineSteps(steps, f.sampleRate);
+    const pairs: [number, number][] = [[c.laeq, f.laeq], [c.lceq, f.lceq], [c.lzeq, f.lzeq], [c.lafMax, f.lafMax], [c.lasMax, f.lasMax], [c.lafMin, f.lafMin], [c.lcPeak, f.lcPeak], ...c.octaves.map((o, i): [number, number] => [o, f.octaves[i]])];
+    for (const [a, b] of pairs) worst = Math.max(worst, Math.abs(a - b));
+    bytes = Math.max(bytes, JSON.stringify(meter.levels().map((h, i) => ({ capture: 0, timestamp: i * 100, dbFS: h.laeq, dBA: h.laeq + 120, step: h.step }))).length);
+  }
+  line('largest difference over the figures (dB)', worst, 0, 0.001, 5);
+  line('kept history of one capture (KB)', bytes / 1024, 0, 64, 1);
+}
+
 function longSummary(): void {
   const n = 288_000;
   const samples: MicSample[] = Array.from({ length: n }, (_, i) => {
@@ -157,6 +175,7 @@ export async function runNoiseBench(): Promise<void> {
   knownAnswers();
   calibrationRoundTrip();
   processingCost();
+  keptSteps();
   longSummary();
 
   console.log('\nNoise: daily exposure');

@@ -185,6 +185,8 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   await expect(shown(page, 'Equipment — crusher-2')).toBeVisible();
   await expect(shown(page, /^LAFmax: 10[34]\.\d dBA \(limit 110 dBA\)$/)).toBeVisible();
   await expect(shown(page, 'Share PDF Report')).toBeVisible();
+  // the record's figures are computed again from its kept steps when it opens
+  await expect(page.getByText('The figures of this record do not match its captured data.')).toHaveCount(0);
 });
 
 test('survey: Site 82 with GPS and Intermittent, energy mean, saved with both positions', async ({ page, context }) => {

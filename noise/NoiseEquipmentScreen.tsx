@@ -89,7 +89,7 @@ function EquipmentView({ engine, vehicleId, client }: { engine: NoiseTestEngine;
   const finish = () => {
     if (!reading) return;
     const draft: NoiseDraft = { mode: 'equipment', machine: capturedMachine, reading };
-    const handed: NoiseHandOver = { draft, levels: [levels.current], curveTopDb: engine.curveTopDb() };
+    const handed: NoiseHandOver = { draft, levels: [levels.current], curveTopDb: engine.curveTopDb(), curve: engine.curve() };
     const token = handOver([reading, capturedMachine], () => pendingResults.put('noise', handed, { vehicleId, client }));
     router.push({ pathname: '/test/noise/results', params: { token } });
   };

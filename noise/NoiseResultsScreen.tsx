@@ -24,6 +24,7 @@ import { atActionLevel } from './math/levels';
 import { ACTION_LEVEL, noisePayload, payloadVerdict, type NoiseDraft, type NoisePayload } from './math/payload';
 import type { MicSample } from './math/levels';
 import { levelRows, readNoiseHandOver } from './noiseDerive';
+import type { MicCurve } from './math/captureSummary';
 import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 import { noiseStyles as s } from './noiseStyles';
 import { pointLine } from './NoiseSurveyScreen';
@@ -66,6 +67,7 @@ export function NoiseResultsScreen({ db, token, reportDeps, pending = appPending
       draft={state.draft}
       levels={state.levels}
       curveTopDb={state.curveTopDb}
+      curve={state.curve}
       finishedAt={state.finishedAt}
       payload={state.payload}
       vehicleId={state.vehicleId}
@@ -82,6 +84,8 @@ interface ResultsViewProps {
   draft: NoiseDraft;
   levels: MicSample[][];
   curveTopDb: number | null;
+  /** the calibration the figures were computed through, kept so the record can compute them again */
+  curve?: MicCurve;
   /** when the capture finished, ms since the epoch: the test's own time */
   finishedAt: number;
   payload: NoisePayload;
@@ -92,7 +96,7 @@ interface ResultsViewProps {
   pending: PendingResultsStore;
 }
 
-function ResultsView({ db, token, draft, levels, curveTopDb, finishedAt, payload, vehicleId, client, reportDeps, pending }: ResultsViewProps) {
+function ResultsView({ db, token, draft, levels, curveTopDb, curve, finishedAt, payload, vehicleId, client, reportDeps, pending }: ResultsViewProps) {
   const router = useRouter();
   const [initiallySaved] = useState<SavedRecordRef | null>(() => pending.get(token, 'noise')?.saved ?? null);
   const [notes, setNotes] = useState('');
@@ -110,7 +114,7 @@ function ResultsView({ db, token, draft, levels, curveTopDb, finishedAt, payload
     const examinerId = (await getExaminer(db))?.id ?? 0;
     const snapshot = await takeSnapshot(db, 'mic', localYmd(new Date()));
     // the curve's top goes with the figures: the over-range flag is computed again from it
-    const stored = { ...noisePayload(draft, cal.id), curveTopDb, ...testedAtMember(finishedAt), ...snapshot };
+    const stored = { ...noisePayload(draft, cal.id), curveTopDb, ...(curve ? { micCurve: curve } : {}), ...testedAtMember(finishedAt), ...snapshot };
     const recordVehicle = draft.mode === 'equipment' ? vehicleId : 0;
     // The id came with the hand-over: a record never names a vehicle that is not on record.
     if (recordVehicle !== 0 && !(await getVehicleById(db, recordVehicle))) throw new Error('The chosen vehicle is no longer on record.');

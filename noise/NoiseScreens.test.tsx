@@ -166,14 +166,24 @@ describe('NoiseSurveyScreen', () => {
 });
 
 describe('NoiseResultsScreen', () => {
-  /** 10 s of polls at 100 ms: about 104 dBA, or `loud` dBA */
-  const history = (level = 104) => Array.from({ length: 100 }, (_, i) => ({ timestamp: i * 100, dbFS: -20, dBA: level + (i % 2) * 0.4 }));
+  /** One 100 ms step of the meter at `dba` through the fixture's linear calibration (dBA = dBFS + 120). */
+  const step = (dba: number) => {
+    const raw = dba - 120;
+    return { frames: 4800, laeq: raw, lceq: raw, lzeq: raw, laf: raw, lafMax: raw, lasMax: raw, lafMin: raw, lcPeak: raw + 3, clipped: false, octaves: Array<number>(9).fill(raw - 10) };
+  };
+  /** 10 s of steps: about 104 dBA, or `level` dBA */
+  const history = (level = 104) =>
+    Array.from({ length: 100 }, (_, i) => {
+      const dba = level + (i % 2) * 0.4;
+      return { timestamp: (i + 1) * 100, dbFS: dba - 120, dBA: dba, step: step(dba) };
+    });
+  const curve = { points: micCal().calPoints, overloadSpl: null };
   const handOverOf = (level = 104) => {
     const levels = [history(level)];
-    const shape = { mode: 'equipment', machine: 'CR-2', reading: {} } as unknown as NoiseDraft;
-    const derived = deriveNoiseDraft(shape, levels, 120);
+    const shape = { mode: 'equipment', machine: 'CR-2', reading: { meter: { sampleRate: 48_000, input: 'Scripted input' } } } as unknown as NoiseDraft;
+    const derived = deriveNoiseDraft(shape, levels, { curveTopDb: 100, curve });
     if (!derived) throw new Error('the fixture gives no reading');
-    return { draft: derived, levels, curveTopDb: 120 };
+    return { draft: derived, levels, curveTopDb: 100, curve };
   };
   const draft = handOverOf();
   async function open(d: unknown) {
@@ -230,8 +240,13 @@ describe('NoiseResultsScreen', () => {
     expect(await db.getAll('SELECT * FROM test_results')).toHaveLength(0);
   });
 
-  it('a hand-over without its level history is no result', async () => {
-    await open({ draft: draft.draft });
+  // without the meter's steps and the calibration they went through, LAeq, LAFmax and LCpeak cannot be computed again
+  it.each<[string, () => unknown]>([
+    ['its level history', () => ({ draft: draft.draft })],
+    ['the meter\'s steps', () => ({ ...draft, levels: draft.levels.map((h) => h.map(({ step: _step, ...rest }) => rest)) })],
+    ['its calibration', () => ({ ...draft, curve: undefined })],
+  ])('a hand-over without %s is no result', async (_name, stripped) => {
+    await open(stripped());
     expect(screen.getByText('No test results available')).toBeTruthy();
   });
 

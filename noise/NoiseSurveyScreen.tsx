@@ -151,7 +151,7 @@ function SurveyView({ engine, location, client }: { engine: NoiseTestEngine; loc
   const finish = () => {
     if (points.length === 0) return;
     const noiseDraft: NoiseDraft = { mode: 'survey', points };
-    const handed: NoiseHandOver = { draft: noiseDraft, levels: histories, curveTopDb: engine.curveTopDb() };
+    const handed: NoiseHandOver = { draft: noiseDraft, levels: histories, curveTopDb: engine.curveTopDb(), curve: engine.curve() };
     const token = handOver([points], () => pendingResults.put('noise', handed, { client }));
     draft.handOver();
     router.push({ pathname: '/test/noise/results', params: { token } });

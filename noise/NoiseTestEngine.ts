@@ -16,8 +16,8 @@ import {
   type MicSample,
   type NoiseSummary,
 } from './math/levels';
-import { applyMicCal, topRefDb } from '../sensors/curves/micCurve';
-import { MIC_OVERLOAD_SPL, PEAK_LIMIT_DBC, type MeterReading } from './math/meterReading';
+import { topRefDb } from '../sensors/curves/micCurve';
+import { summarizeSteps, type MeterSummary, type MicCurve } from './math/captureSummary';
 import { equipmentResult, type CaptureFigures, type EquipmentReading, type NoiseSurveyPoint, type SurveyGps } from './math/payload';
 
 export type { CaptureFigures, EquipmentReading, NoiseSurveyPoint, SurveyGps } from './math/payload';
@@ -49,8 +49,7 @@ export class CaptureAbandonedError extends Error {
   }
 }
 
-/** A capture's summary with the meter's own figures, dBA / dB(C) through the calibration. */
-export type MeterSummary = NoiseSummary & { meter: MeterReading | null };
+export type { MeterSummary } from './math/captureSummary';
 
 /** The app left the foreground during the capture: what was recorded is not the site's sound. */
 export class CaptureInterruptedError extends Error {
@@ -170,37 +169,22 @@ export class NoiseTestEngine extends Observable<NoiseEngineSnapshot> {
     return topRefDb(this.mic.getSnapshot().cal?.calPoints ?? []);
   }
 
+  /** The calibration the summaries go through: its points and stated acoustic overload. */
+  curve(): MicCurve {
+    const cal = this.mic.getSnapshot().cal;
+    return { points: cal?.calPoints.map((p) => ({ rawDb: p.rawDb, refDb: p.refDb })) ?? [], overloadSpl: cal?.acousticOverloadSpl ?? null };
+  }
+
   /**
    * The capture's summary: Ln and the counts from the 100 ms history; LAeq, LAFmax and the rest
-   * from the meter's figures over every frame, through the calibration. Over range when a sample
-   * reached full scale or the level passed the microphone's acoustic overload (as the calibration
-   * states it; 120 dB SPL for one that states none).
+   * combined from the history's steps, through the calibration (see summarizeSteps). The same
+   * function computes a record's figures again from the steps it keeps.
    */
   summarize(samples: readonly MicSample[], durationMs: number = CAPTURE_MS): MeterSummary {
-    const micCal = this.mic.getSnapshot().cal;
-    const points = micCal?.calPoints ?? [];
-    const base = summarizeNoiseSamples(samples, { durationMs, topRefDb: topRefDb(points) });
     const capture = this.mic.getCapture();
-    if (!capture || base.count === 0) return { ...base, meter: null };
-    const f = capture.figures;
-    const cal = (raw: number) => (Number.isFinite(raw) ? applyMicCal(raw, points) : raw);
-    const meter: MeterReading = {
-      laeq: cal(f.laeq),
-      lafMax: cal(f.lafMax),
-      lasMax: cal(f.lasMax),
-      lafMin: cal(f.lafMin),
-      lceq: cal(f.lceq),
-      lzeq: cal(f.lzeq),
-      lcPeak: cal(f.lcPeak),
-      octaves: f.octaves.map(cal),
-      clipped: f.clipped,
-      sampleRate: capture.sampleRate,
-      input: capture.input,
-      peakLimit: PEAK_LIMIT_DBC,
-    };
-    const overload = micCal?.acousticOverloadSpl ?? MIC_OVERLOAD_SPL;
-    const overRange = base.overRange || f.clipped || meter.lafMax > overload;
-    return { ...base, peakDba: meter.lafMax, leqDba: meter.laeq, overRange, meter };
+    const curve = this.curve();
+    if (!capture) return { ...summarizeNoiseSamples(samples, { durationMs, topRefDb: topRefDb(curve.points) }), meter: null };
+    return summarizeSteps(samples, curve, { sampleRate: capture.sampleRate, input: capture.input }, durationMs);
   }
 
   /** Why the capture cannot be judged, or null. */

@@ -183,6 +183,7 @@ export class MicService extends Observable<MicServiceSnapshot> {
         dbFS: h.laeq,
         dBA: applyMicCal(h.laeq, points),
         lafDba: applyMicCal(h.laf, points),
+        step: h.step,
       });
     }
     this.latest = applyMicCal(meter.currentLaf(), points);
@@ -236,7 +237,7 @@ export class MicService extends Observable<MicServiceSnapshot> {
   }
 
   getSamples(): MicSample[] {
-    return this.samples.map((s) => ({ ...s }));
+    return this.samples.map((s) => ({ ...s, ...(s.step ? { step: { ...s.step, octaves: [...s.step.octaves] } } : {}) }));
   }
 
   /** Empties the history and starts the meter afresh from the next block. */

@@ -1,5 +1,5 @@
 import { fillClipped, signalFor, SIM_FULL_SCALE_SPL, sineAmplitude, tone, type SoundSignal } from '../../platform/sim/soundSignals';
-import { SoundLevelMeter } from './meter';
+import { combineSteps, SoundLevelMeter } from './meter';
 import { OCTAVE_BANDS } from './weighting';
 
 const FS = 48_000;
@@ -132,5 +132,33 @@ describe('SoundLevelMeter at 44.1 kHz', () => {
     expect(measure(tone(1000, 94), 2, 44_100).laeq).toBeCloseTo(94, 1);
     expect(measure(tone(7943, 94), 2, 44_100).lceq).toBeCloseTo(91.0, 1);
     expect(sineAmplitude(SIM_FULL_SCALE_SPL)).toBeCloseTo(Math.SQRT2, 9);
+  });
+});
+
+describe('the steps of the history', () => {
+  // Blocks of a phone's odd sizes cross the 100 ms step ends: each step must still hold its own
+  // frames, so the combined steps give the figures of every frame within the steps' rounding.
+  it.each([
+    ['Impact 135 dB(C) peak', 1024],
+    ['Tone burst 4 kHz 200 ms', 4096],
+    ['Intermittent', 4800],
+    ['Overload', 3000],
+  ])('%s in blocks of %i frames: combined steps give the running figures', (choice, size) => {
+    const meter = new SoundLevelMeter(FS);
+    const block = new Float32Array(size);
+    const frames = 3 * FS;
+    for (let at = 0; at < frames; at += size) {
+      fillClipped(signalFor(choice), block, at, FS);
+      meter.process(block, Math.min(size, frames - at));
+    }
+    const f = meter.figures();
+    const steps = meter.levels().map((h) => h.step);
+    expect(steps).toHaveLength(30);
+    expect(steps.every((s) => s.frames === FS / 10)).toBe(true);
+    const c = combineSteps(steps, FS);
+    expect(c.frames).toBe(f.frames);
+    expect(c.clipped).toBe(f.clipped);
+    for (const key of ['laeq', 'lceq', 'lzeq', 'lafMax', 'lasMax', 'lafMin', 'lcPeak'] as const) expect(Math.abs(c[key] - f[key])).toBeLessThan(1e-3);
+    c.octaves.forEach((o, i) => expect(Math.abs(o - f.octaves[i])).toBeLessThan(1e-3));
   });
 });
