@@ -37,8 +37,8 @@ function field(page: Page, placeholder: string) {
 
 async function openMicCalibration(page: Page): Promise<void> {
   await openTab(page, 'Settings');
-  // the lux card comes first, the mic card second
-  await page.getByText('Calibrate', { exact: true }).locator('visible=true').nth(1).click();
+  // the lux card comes first, the mic card second ("Re-calibrate" once it holds a calibration)
+  await page.getByText(/^(Re-c|C)alibrate$/).locator('visible=true').nth(1).click();
   await expect(shown(page, 'Noise Calibration')).toBeVisible();
   await field(page, 'e.g. CESVA SC-160, SN 87654').fill('Class 1 meter SN 4410');
   await field(page, 'SANAS cert #').fill('SLM-2291');

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { Fragment, useCallback, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
@@ -56,8 +56,16 @@ export function SettingsScreen() {
   const [gravityText, setGravityText] = useState(() => gravityTextOf(accel));
   const [requireDaily, setRequireDaily] = useState(true);
 
+  // The first frame is drawn from the answers kept at start, and the screen's own load lands a
+  // moment later: by then the examiner may already be typing, and what is typed is never replaced.
+  const editingNow = useRef(false);
+  useEffect(() => {
+    editingNow.current = editing;
+  }, [editing]);
+
   const showAccel = useCallback((cal: AccelCalibration | null) => {
     setAccel(cal);
+    if (editingNow.current) return;
     setCertText(cal?.certificateNumber ?? '');
     setDateText(cal?.lastCalibratedDate ?? '');
     setGravityText(gravityTextOf(cal));
@@ -198,7 +206,10 @@ export function SettingsScreen() {
                   value={typeof accel?.fieldCheckRef === 'number' ? `${shortestDecimal(accel.fieldCheckRef)} m/s²` : 'Not set'}
                 />
               </Rows>
-              <Button title="Edit Calibration" variant="outline" size="sm" style={styles.cardButton} onPress={() => setEditing(true)} />
+              <Button title="Edit Calibration" variant="outline" size="sm" style={styles.cardButton} onPress={() => {
+                  editingNow.current = true;
+                  setEditing(true);
+                }} />
             </View>
           )}
         </Card>
