@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CaptureScreen } from '../capture/CaptureScreen';
+import { useFieldCheckDialog } from '../capture/fieldCheckDialog';
 import { SetupAlert } from '../capture/SetupAlert';
 import type { AccelerometerSource, KeyValueStore } from '../platform/types';
 import { brakeThresholdFor, type BrakeThreshold, type BrakeType } from '../standards';
@@ -11,7 +12,6 @@ import {
   getLatestCalibrationFor,
   getLatestFieldCheck,
   type AccelerometerCalibrationRecord,
-  type FieldCheckRecord,
 } from '../storage/calibrations';
 import { calibrationExpired } from '../storage/calibrationStatus';
 import { getLastClient } from '../storage/lastClient';
@@ -92,15 +92,13 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
   const [brakeType, setBrakeType] = useState<BrakeType>('service');
   const [client, setClient] = useState('');
   const [cal, setCal] = useState<AccelerometerCalibrationRecord | null>(null);
-  const [latestCheck, setLatestCheck] = useState<FieldCheckRecord | null>(null);
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [now, setNow] = useState(() => Date.now());
+  const { latestCheck, setLatestCheck, now, refreshNow, openDialog, dialog } = useFieldCheckDialog();
   // on until the setting has been read: no test starts on the guess that the rule is off
   const [requireDaily, setRequireDaily] = useState(true);
 
   useFocusEffect(
     useCallback(() => {
-      setNow(Date.now());
+      refreshNow();
       if (db) {
         // The vehicle of the last brake test comes first: the examiner usually tests the same one again.
         const lastTested = getTestResults(db, { testType: 'brake', limit: 1 }).then(
@@ -120,7 +118,7 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
       }
       settle(getLastClient(keyValue), setClient);
       settle(getRequireDailyCheck(keyValue), setRequireDaily);
-    }, [db, keyValue]),
+    }, [db, keyValue, refreshNow, setLatestCheck]),
   );
 
   const selected = vehicles.find((v) => v.id === selectedId) ?? null;
@@ -148,7 +146,7 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
         />
       ) : null}
 
-      <FieldCheckCard status={fieldCheckStatus(latestCheck, now)} onRun={() => setDialogOpen(true)} />
+      <FieldCheckCard status={fieldCheckStatus(latestCheck, now)} onRun={openDialog} />
 
       {derived.drift ? (
         <SetupAlert message="Field check drift exceeds 20% — re-calibrate before starting a test." />
@@ -199,13 +197,7 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
       <StartReason reason={derived.reason} />
 
       <BrakeFieldCheckModal
-        open={dialogOpen}
-        onClose={() => setDialogOpen(false)}
-        onSaved={(record) => {
-          setNow(Date.now());
-          setLatestCheck(record);
-          setDialogOpen(false);
-        }}
+        {...dialog}
         cal={cal}
         db={db}
         accelerometer={accelerometer}
