@@ -278,7 +278,7 @@ function PointCard(props: {
 function CurveSummaryCard(props: { points: LuxCalPoint[]; maxOffsetPercent: number; largeOffset: boolean; onDiscardLast: () => void }) {
   return (
     <Card variant="bordered" style={styles.card}>
-      <Text style={styles.cardTitle}>Capture summary (§4.1 curve quality)</Text>
+      <Text style={styles.cardTitle}>Capture summary (curve quality)</Text>
       {props.points.map((p, i) => (
         <Text key={i} style={styles.line}>
           {`Point ${i + 1}: raw ${p.rawLux.toFixed(1)} → ref ${short(p.refLux)} lux  (${pointOffsetPercent(p).toFixed(1)}% offset)`}
