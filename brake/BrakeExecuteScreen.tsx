@@ -232,86 +232,118 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
 
   return (
     <CaptureScreen back={false} overlay={<CountdownOverlay count={snap.countdown} visible={state === 'countdown'} />}>
-        <View style={styles.header}>
-          <Pressable onPress={onCancel} accessibilityRole="button" hitSlop={8}>
-            <Text style={styles.back}>← Cancel</Text>
-          </Pressable>
-          <View style={styles.status}>
-            <View style={[styles.dot, { backgroundColor: dotColor(state) }]} />
-            <Text style={styles.statusText} testID="brake-status">
-              {STATUS_LABEL[state]}
-            </Text>
-          </View>
+      <ExecuteHeader state={state} onCancel={onCancel} />
+
+      <Text style={styles.vehicleLine} testID="brake-vehicle">
+        {vehicleLine}
+      </Text>
+
+      {active ? (
+        <View style={[styles.banner, { backgroundColor: bannerColor(state) }]}>
+          <Text style={styles.bannerText}>{STATUS_LABEL[state]}</Text>
         </View>
+      ) : null}
 
-        <Text style={styles.vehicleLine} testID="brake-vehicle">
-          {vehicleLine}
-        </Text>
+      {state === 'idle' ? <MountGuide /> : null}
 
-        {active ? (
-          <View style={[styles.banner, { backgroundColor: bannerColor(state) }]}>
-            <Text style={styles.bannerText}>{STATUS_LABEL[state]}</Text>
-          </View>
-        ) : null}
+      {state === 'refused' ? (
+        <View style={styles.refused} testID="brake-refused">
+          <Text style={styles.refusedText}>{snap.refusal}</Text>
+          <Text style={styles.refusedNote}>This run is not judged and cannot be saved.</Text>
+        </View>
+      ) : null}
 
-        {state === 'idle' ? <MountGuide /> : null}
+      {TIMED.has(state) ? (
+        <View style={styles.timerRow}>
+          <Text style={styles.timerLabel}>Elapsed</Text>
+          <Text style={styles.timer} testID="brake-elapsed">
+            {formatElapsed(snap.elapsedTime)}
+          </Text>
+        </View>
+      ) : null}
 
-        {state === 'refused' ? (
-          <View style={styles.refused} testID="brake-refused">
-            <Text style={styles.refusedText}>{snap.refusal}</Text>
-            <Text style={styles.refusedNote}>This run is not judged and cannot be saved.</Text>
-          </View>
-        ) : null}
+      <DecelGauge
+        value={gaugeValue(snap.forward_ms2, active)}
+        threshold={threshold.minMFDD_g}
+        size={0.65 * width}
+        neutral={state !== 'braking'}
+      />
 
-        {TIMED.has(state) ? (
-          <View style={styles.timerRow}>
-            <Text style={styles.timerLabel}>Elapsed</Text>
-            <Text style={styles.timer} testID="brake-elapsed">
-              {formatElapsed(snap.elapsedTime)}
-            </Text>
-          </View>
-        ) : null}
-
-        <DecelGauge
-          value={gaugeValue(snap.forward_ms2, active)}
-          threshold={threshold.minMFDD_g}
-          size={0.65 * width}
-          neutral={state !== 'braking'}
+      <View style={styles.graph}>
+        <RealTimeGraph
+          xData={graph.x}
+          yData={graph.y}
+          zData={graph.z}
+          height={180}
+          yMin={-30}
+          yMax={30}
+          label="Live Accelerometer (m/s²)"
         />
+      </View>
 
-        <View style={styles.graph}>
-          <RealTimeGraph
-            xData={graph.x}
-            yData={graph.y}
-            zData={graph.z}
-            height={180}
-            yMin={-30}
-            yMax={30}
-            label="Live Accelerometer (m/s²)"
-          />
-        </View>
-
-        <View style={styles.actions}>
-          {state === 'idle' ? (
-            <Button
-              title={snap.sensorAvailable ? 'Start Test' : 'Sensor Unavailable'}
-              size="lg"
-              fullWidth
-              disabled={!snap.sensorAvailable}
-              onPress={() => engine.startCountdown()}
-            />
-          ) : null}
-          {state === 'refused' ? (
-            <Button title="Run Again" size="lg" fullWidth onPress={() => engine.reset()} />
-          ) : null}
-          {snap.canForceComplete ? (
-            <Button title="Stop Test" variant="danger" size="lg" fullWidth onPress={() => engine.forceComplete()} />
-          ) : null}
-          {state === 'calibrating_orientation' || state === 'waiting_for_motion' || state === 'moving' ? (
-            <Button title="Abort Test" variant="outline" size="lg" fullWidth onPress={onAbort} />
-          ) : null}
-        </View>
+      <ExecuteActions
+        state={state}
+        sensorAvailable={snap.sensorAvailable}
+        canForceComplete={snap.canForceComplete}
+        onStart={() => engine.startCountdown()}
+        onRunAgain={() => engine.reset()}
+        onStop={() => engine.forceComplete()}
+        onAbort={onAbort}
+      />
     </CaptureScreen>
+  );
+}
+
+/** Cancel, and the run's state as a coloured dot and its label. */
+function ExecuteHeader({ state, onCancel }: { state: BrakeTestState; onCancel: () => void }) {
+  return (
+    <View style={styles.header}>
+      <Pressable onPress={onCancel} accessibilityRole="button" hitSlop={8}>
+        <Text style={styles.back}>← Cancel</Text>
+      </Pressable>
+      <View style={styles.status}>
+        <View style={[styles.dot, { backgroundColor: dotColor(state) }]} />
+        <Text style={styles.statusText} testID="brake-status">
+          {STATUS_LABEL[state]}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+interface ExecuteActionsProps {
+  state: BrakeTestState;
+  sensorAvailable: boolean;
+  canForceComplete: boolean;
+  onStart: () => void;
+  onRunAgain: () => void;
+  onStop: () => void;
+  onAbort: () => void;
+}
+
+/** What the examiner can do in the run's present state: start, run again, stop or abort. */
+function ExecuteActions({ state, sensorAvailable, canForceComplete, onStart, onRunAgain, onStop, onAbort }: ExecuteActionsProps) {
+  return (
+    <View style={styles.actions}>
+      {state === 'idle' ? (
+        <Button
+          title={sensorAvailable ? 'Start Test' : 'Sensor Unavailable'}
+          size="lg"
+          fullWidth
+          disabled={!sensorAvailable}
+          onPress={onStart}
+        />
+      ) : null}
+      {state === 'refused' ? (
+        <Button title="Run Again" size="lg" fullWidth onPress={onRunAgain} />
+      ) : null}
+      {canForceComplete ? (
+        <Button title="Stop Test" variant="danger" size="lg" fullWidth onPress={onStop} />
+      ) : null}
+      {state === 'calibrating_orientation' || state === 'waiting_for_motion' || state === 'moving' ? (
+        <Button title="Abort Test" variant="outline" size="lg" fullWidth onPress={onAbort} />
+      ) : null}
+    </View>
   );
 }
 

@@ -30,9 +30,9 @@ import type { BrakeTestResult } from './BrakeTestEngine';
 import { brakePayload } from './math/brakePayload';
 import { StoredRecordMissing } from '../capture/shareStoredReport';
 import { generateBrakeReport, type BrakeReportDeps } from './generateBrakeReport';
-import { runSampling } from './math/kinematics';
-import { runChartSeries } from './math/runChart';
-import { judgeSampling, medianRateHz, samplingDetail, samplingLine } from './math/samplingCheck';
+import { runSampling, type RunSampling } from './math/kinematics';
+import { runChartSeries, type RunChartSeries } from './math/runChart';
+import { judgeSampling, medianRateHz, samplingDetail, samplingLine, type SamplingVerdict } from './math/samplingCheck';
 import { driveFlags, driveRows } from './math/speedChecks';
 import { brakeRunMatches, deriveBrakeRun } from './brakeDerive';
 import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
@@ -245,111 +245,164 @@ function ResultsView({ db, route, token, initiallySaved, finishedAt, pending, lo
     ask: showAlert,
   });
 
-  const saved = savedRef !== null;
-  const pull = r.vehiclePull === 'NONE' ? 'None' : `${r.vehiclePull} (${r.pullMagnitude.toFixed(2)} m/s²)`;
-
   return (
     // Back to the screen already below rather than a replace: a replace would stack a second tab
     // shell (or setup screen) on the first. Opened with nothing below, it replaces.
     <CaptureScreen title="Brake Test Results" back="← Dashboard" onBack={() => leaveTo(() => router.dismissTo('/(tabs)/dashboard'))}>
-        <Text style={styles.vehicleLine} testID="results-vehicle">{`${route.fleetNumber} · ${brakeTypeLabel(route.brakeType)}`}</Text>
-
-        {samplingVerdict.ok ? (
-          <PassFailIndicator
-            result={r.result === 'PASS' ? 'PASS' : 'FAIL'}
-            value={`${r.mfdd_g.toFixed(3)}g`}
-            subtitle={`Threshold: ${r.threshold_g.toFixed(2)}g (${r.standard})`}
-          />
-        ) : (
-          <Card variant="bordered" style={[styles.card, styles.refused]} testID="sampling-refused">
-            <Text style={styles.refusedTitle}>{samplingVerdict.message}</Text>
-            <Text style={styles.refusedText}>{samplingLine(sampling)}</Text>
-            <Text style={styles.refusedText}>{samplingDetail(sampling)}</Text>
-            <Text style={styles.refusedText}>
-              {`A brake test needs at least 40 Hz and no gap over 250 ms while braking (${Math.round(medianRateHz(sampling))} Hz, ${Math.round(sampling.brakingGapMs)} ms here). This run is not judged and cannot be saved.`}
-            </Text>
-          </Card>
-        )}
-
-        <Card variant="bordered" style={styles.card}>
-          <Text style={styles.cardTitle}>Deceleration</Text>
-          <DataRow label="MFDD" value={r.mfdd_g.toFixed(3)} unit="g" />
-          <DataRow label="MFDD" value={r.mfdd_ms2.toFixed(2)} unit="m/s²" />
-          <DataRow label="Brake Efficiency" value={r.mfdd_percent.toFixed(1)} unit="%" />
-          <DataRow label="Avg Deceleration" value={r.avgDeceleration.toFixed(2)} unit="m/s²" />
-        </Card>
-
-        <Card variant="bordered" style={styles.card}>
-          <Text style={styles.cardTitle}>Timing & Distance</Text>
-          <DataRow label="Time to braking" value={r.brakeDelay.toFixed(2)} unit="sec" />
-          <DataRow label="Stopping Time" value={r.stoppingTime.toFixed(2)} unit="sec" />
-          <DataRow label="MFDD Window" value={r.mfddWindow.toFixed(2)} unit="sec" />
-          <DataRow label="Stopping Distance" value={r.stoppingDistance.toFixed(1)} unit="m" />
-          <DataRow label="Stopping Distance" value={r.stoppingDistance_ft.toFixed(1)} unit="ft" />
-        </Card>
-
-        <Card variant="bordered" style={styles.card}>
-          <Text style={styles.cardTitle}>Vehicle Metrics</Text>
-          <DataRow label="Test Speed" value={r.testSpeed_kmh.toFixed(1)} unit="km/h" />
-          <DataRow label="Test Speed" value={r.testSpeed_mph.toFixed(1)} unit="mph" />
-          <DataRow label="Vehicle Pull" value={pull} mono={false} />
-          {driveRows(r).map(([label, value]) => (
-            <DataRow key={label} label={label} value={value} mono={false} />
-          ))}
-        </Card>
-
-        {driveFlags(r).length > 0 ? (
-          <Card variant="bordered" style={[styles.card, styles.refused]} testID="drive-flags">
-            {driveFlags(r).map((flag) => (
-              <Text key={flag} style={styles.refusedText}>
-                {flag}
-              </Text>
-            ))}
-            <Text style={styles.refusedText}>The figures are the accelerometer&apos;s.</Text>
-          </Card>
-        ) : null}
-
-        {chart ? (
-          <Card variant="bordered" style={styles.card}>
-            <Text style={styles.cardTitle}>Run</Text>
-            <BrakeRunChart series={chart} />
-            {samplingVerdict.ok ? <Text style={styles.samplingText}>{samplingLine(sampling)}</Text> : null}
-          </Card>
-        ) : null}
-
-        <NotesField value={notes} onChange={setNotes} locked={saved} />
-        <View style={styles.actions}>
-          {samplingVerdict.ok ? (
-            <>
-              <Button
-                title={saved ? 'Saved ✓' : 'Save Result'}
-                size="lg"
-                fullWidth
-                disabled={saved || !db}
-                loading={saving}
-                onPress={() => void save()}
-                testID="save-result"
-              />
-              <Button
-                title="Generate PDF Report"
-                variant="secondary"
-                size="lg"
-                fullWidth
-                loading={reporting}
-                onPress={() => void report()}
-                testID="generate-report"
-              />
-            </>
-          ) : null}
-          {savedRef ? (
-            <>
-              <Text style={styles.savedAs} testID="saved-as">{`Saved as ${savedRef.serial}`}</Text>
-              <Button title="Open report" variant="outline" size="lg" fullWidth onPress={() => router.push(`/report/${savedRef.recordId}`)} />
-            </>
-          ) : null}
-          <Button title="New Test" variant="outline" size="lg" fullWidth onPress={() => leaveTo(() => router.dismissTo('/test/brake/setup'))} />
-        </View>
+      <Text style={styles.vehicleLine} testID="results-vehicle">{`${route.fleetNumber} · ${brakeTypeLabel(route.brakeType)}`}</Text>
+      <VerdictCard results={r} sampling={sampling} verdict={samplingVerdict} />
+      <FigureCards results={r} />
+      <DriveFlagsCard results={r} />
+      {chart ? <RunCard chart={chart} sampling={sampling} judged={samplingVerdict.ok} /> : null}
+      <NotesField value={notes} onChange={setNotes} locked={savedRef !== null} />
+      <ResultsActions
+        canSave={samplingVerdict.ok}
+        savedRef={savedRef}
+        dbReady={db !== null}
+        saving={saving}
+        reporting={reporting}
+        onSave={() => void save()}
+        onReport={() => void report()}
+        onOpenReport={(recordId) => router.push(`/report/${recordId}`)}
+        onNewTest={() => leaveTo(() => router.dismissTo('/test/brake/setup'))}
+      />
     </CaptureScreen>
+  );
+}
+
+interface ResultsActionsProps {
+  /** false for a run refused for its sampling: nothing to save or report */
+  canSave: boolean;
+  savedRef: SavedRecordRef | null;
+  dbReady: boolean;
+  saving: boolean;
+  reporting: boolean;
+  onSave: () => void;
+  onReport: () => void;
+  onOpenReport: (recordId: number) => void;
+  onNewTest: () => void;
+}
+
+/** Save, report, the saved record's serial and its report, and a new test. */
+function ResultsActions({ canSave, savedRef, dbReady, saving, reporting, onSave, onReport, onOpenReport, onNewTest }: ResultsActionsProps) {
+  const saved = savedRef !== null;
+  return (
+    <View style={styles.actions}>
+      {canSave ? (
+        <>
+          <Button
+            title={saved ? 'Saved ✓' : 'Save Result'}
+            size="lg"
+            fullWidth
+            disabled={saved || !dbReady}
+            loading={saving}
+            onPress={onSave}
+            testID="save-result"
+          />
+          <Button
+            title="Generate PDF Report"
+            variant="secondary"
+            size="lg"
+            fullWidth
+            loading={reporting}
+            onPress={onReport}
+            testID="generate-report"
+          />
+        </>
+      ) : null}
+      {savedRef ? (
+        <>
+          <Text style={styles.savedAs} testID="saved-as">{`Saved as ${savedRef.serial}`}</Text>
+          <Button title="Open report" variant="outline" size="lg" fullWidth onPress={() => onOpenReport(savedRef.recordId)} />
+        </>
+      ) : null}
+      <Button title="New Test" variant="outline" size="lg" fullWidth onPress={onNewTest} />
+    </View>
+  );
+}
+
+/** The judgement, or why the run is refused one: a run sampled too slowly is not judged at all. */
+function VerdictCard({ results: r, sampling, verdict }: { results: BrakeTestResult; sampling: RunSampling; verdict: SamplingVerdict }) {
+  if (verdict.ok) {
+    return (
+      <PassFailIndicator
+        result={r.result === 'PASS' ? 'PASS' : 'FAIL'}
+        value={`${r.mfdd_g.toFixed(3)}g`}
+        subtitle={`Threshold: ${r.threshold_g.toFixed(2)}g (${r.standard})`}
+      />
+    );
+  }
+  return (
+    <Card variant="bordered" style={[styles.card, styles.refused]} testID="sampling-refused">
+      <Text style={styles.refusedTitle}>{verdict.message}</Text>
+      <Text style={styles.refusedText}>{samplingLine(sampling)}</Text>
+      <Text style={styles.refusedText}>{samplingDetail(sampling)}</Text>
+      <Text style={styles.refusedText}>
+        {`A brake test needs at least 40 Hz and no gap over 250 ms while braking (${Math.round(medianRateHz(sampling))} Hz, ${Math.round(sampling.brakingGapMs)} ms here). This run is not judged and cannot be saved.`}
+      </Text>
+    </Card>
+  );
+}
+
+/** The run's figures: deceleration, timing and distance, and the vehicle's own. */
+function FigureCards({ results: r }: { results: BrakeTestResult }) {
+  const pull = r.vehiclePull === 'NONE' ? 'None' : `${r.vehiclePull} (${r.pullMagnitude.toFixed(2)} m/s²)`;
+  return (
+    <>
+      <Card variant="bordered" style={styles.card}>
+        <Text style={styles.cardTitle}>Deceleration</Text>
+        <DataRow label="MFDD" value={r.mfdd_g.toFixed(3)} unit="g" />
+        <DataRow label="MFDD" value={r.mfdd_ms2.toFixed(2)} unit="m/s²" />
+        <DataRow label="Brake Efficiency" value={r.mfdd_percent.toFixed(1)} unit="%" />
+        <DataRow label="Avg Deceleration" value={r.avgDeceleration.toFixed(2)} unit="m/s²" />
+      </Card>
+
+      <Card variant="bordered" style={styles.card}>
+        <Text style={styles.cardTitle}>Timing & Distance</Text>
+        <DataRow label="Time to braking" value={r.brakeDelay.toFixed(2)} unit="sec" />
+        <DataRow label="Stopping Time" value={r.stoppingTime.toFixed(2)} unit="sec" />
+        <DataRow label="MFDD Window" value={r.mfddWindow.toFixed(2)} unit="sec" />
+        <DataRow label="Stopping Distance" value={r.stoppingDistance.toFixed(1)} unit="m" />
+        <DataRow label="Stopping Distance" value={r.stoppingDistance_ft.toFixed(1)} unit="ft" />
+      </Card>
+
+      <Card variant="bordered" style={styles.card}>
+        <Text style={styles.cardTitle}>Vehicle Metrics</Text>
+        <DataRow label="Test Speed" value={r.testSpeed_kmh.toFixed(1)} unit="km/h" />
+        <DataRow label="Test Speed" value={r.testSpeed_mph.toFixed(1)} unit="mph" />
+        <DataRow label="Vehicle Pull" value={pull} mono={false} />
+        {driveRows(r).map(([label, value]) => (
+          <DataRow key={label} label={label} value={value} mono={false} />
+        ))}
+      </Card>
+    </>
+  );
+}
+
+/** What the drive itself puts in doubt (speed, mount); nothing when the drive was clean. */
+function DriveFlagsCard({ results: r }: { results: BrakeTestResult }) {
+  const flags = driveFlags(r);
+  if (flags.length === 0) return null;
+  return (
+    <Card variant="bordered" style={[styles.card, styles.refused]} testID="drive-flags">
+      {flags.map((flag) => (
+        <Text key={flag} style={styles.refusedText}>
+          {flag}
+        </Text>
+      ))}
+      <Text style={styles.refusedText}>The figures are the accelerometer&apos;s.</Text>
+    </Card>
+  );
+}
+
+/** The run's trace, with its sampling line once the run is judged. */
+function RunCard({ chart, sampling, judged }: { chart: RunChartSeries; sampling: RunSampling; judged: boolean }) {
+  return (
+    <Card variant="bordered" style={styles.card}>
+      <Text style={styles.cardTitle}>Run</Text>
+      <BrakeRunChart series={chart} />
+      {judged ? <Text style={styles.samplingText}>{samplingLine(sampling)}</Text> : null}
+    </Card>
   );
 }
 

@@ -3,9 +3,10 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CaptureScreen } from '../capture/CaptureScreen';
+import { useFieldCheckDialog } from '../capture/fieldCheckDialog';
 import { SetupAlert } from '../capture/SetupAlert';
 import type { AccelerometerSource, KeyValueStore } from '../platform/types';
-import { brakeThresholdFor, type BrakeType } from '../standards';
+import { brakeThresholdFor, type BrakeThreshold, type BrakeType } from '../standards';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import {
   getLatestCalibrationFor,
@@ -99,15 +100,15 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
   const [brakeType, setBrakeType] = useState<BrakeType>('service');
   const [client, setClient] = useState('');
   const [cal, setCal] = useState<AccelerometerCalibrationRecord | null>(() => warmCalibration(db, 'accelerometer'));
-  const [latestCheck, setLatestCheck] = useState<FieldCheckRecord | null>(() => warmAnswerOf<FieldCheckRecord | null>(db, WARM.fieldCheck('accelerometer')) ?? null);
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [now, setNow] = useState(() => Date.now());
+  const { latestCheck, setLatestCheck, now, refreshNow, openDialog, dialog } = useFieldCheckDialog(
+    () => warmAnswerOf<FieldCheckRecord | null>(db, WARM.fieldCheck('accelerometer')) ?? null,
+  );
   // on until the setting has been read: no test starts on the guess that the rule is off
   const [requireDaily, setRequireDaily] = useState(true);
 
   useFocusEffect(
     useCallback(() => {
-      setNow(Date.now());
+      refreshNow();
       if (db) {
         // The vehicle of the last brake test comes first: the examiner usually tests the same one again.
         const lastTested = getTestResults(db, { testType: 'brake', limit: 1 }).then(
@@ -127,7 +128,7 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
       }
       settle(getLastClient(keyValue), setClient);
       settle(getRequireDailyCheck(keyValue), setRequireDaily);
-    }, [db, keyValue]),
+    }, [db, keyValue, refreshNow, setLatestCheck]),
   );
 
   const selected = vehicles.find((v) => v.id === selectedId) ?? null;
@@ -146,111 +147,126 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
 
   return (
     <CaptureScreen title="Brake Test Setup">
-        <Text style={styles.subtitle}>Configure test parameters</Text>
+      <Text style={styles.subtitle}>Configure test parameters</Text>
 
-        {!derived.calValid ? (
-          <SetupAlert
-            message={derived.calExpired ? 'Accelerometer calibration has expired.' : 'No accelerometer calibration on record.'}
-            action={{ title: 'Open calibration', onPress: () => router.push('/(tabs)/settings') }}
-          />
-        ) : null}
-
-        <FieldCheckCard status={fieldCheckStatus(latestCheck, now)} onRun={() => setDialogOpen(true)} />
-
-        {derived.drift ? (
-          <SetupAlert message="Field check drift exceeds 20% — re-calibrate before starting a test." />
-        ) : null}
-
-        <Text style={styles.section}>Select Vehicle</Text>
-        {vehicles.length === 0 ? (
-          <Card variant="bordered">
-            <Text style={styles.empty}>No vehicles registered</Text>
-            <Button
-              title="Add Vehicle"
-              size="sm"
-              variant="outline"
-              style={styles.alertButton}
-              onPress={() => router.push('/vehicle/create')}
-            />
-          </Card>
-        ) : (
-          <VehicleChips
-            choices={vehicles.map((v) => ({ id: v.id, label: v.vehicleId, detail: v.description || v.make }))}
-            chosenId={selectedId}
-            onChoose={setSelectedId}
-          />
-        )}
-
-        <Text style={styles.section}>Client</Text>
-        <Input
-          value={client}
-          onChangeText={setClient}
-          placeholder="Client name (e.g. Varnek Drilling)"
-          autoCapitalize="words"
+      {!derived.calValid ? (
+        <SetupAlert
+          message={derived.calExpired ? 'Accelerometer calibration has expired.' : 'No accelerometer calibration on record.'}
+          action={{ title: 'Open calibration', onPress: () => router.push('/(tabs)/settings') }}
         />
+      ) : null}
 
-        <Text style={styles.section}>Brake Type</Text>
-        {BRAKE_TYPE_CHOICES.map((choice) => {
-          const chosen = choice.key === brakeType;
-          return (
-            <Pressable
-              key={choice.key}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
-              aria-checked={chosen}
-              onPress={() => setBrakeType(choice.key)}
-              style={[styles.radio, chosen && styles.radioChosen]}
-            >
-              <View style={[styles.radioDot, chosen && styles.radioDotChosen]} />
-              <View style={styles.radioText}>
-                <Text style={[styles.radioLabel, chosen && styles.chosenText]}>{choice.label}</Text>
-                <Text style={styles.radioDescription}>{choice.description}</Text>
-              </View>
-            </Pressable>
-          );
-        })}
+      <FieldCheckCard status={fieldCheckStatus(latestCheck, now)} onRun={openDialog} />
 
-        {threshold ? (
-          <Card variant="bordered" style={styles.threshold}>
-            <View style={styles.thresholdRow}>
-              <View>
-                <Text style={styles.thresholdTitle}>Pass Threshold</Text>
-                <Text style={styles.thresholdValue}>{`${threshold.minMFDD_g.toFixed(2)}g`}</Text>
-                <Text style={styles.thresholdMs2}>{`(${threshold.minMFDD_ms2.toFixed(2)} m/s²)`}</Text>
-              </View>
-              <Text style={styles.standard}>{threshold.standard}</Text>
-            </View>
-          </Card>
-        ) : selected ? (
-          <Card variant="bordered" style={[styles.alertCard, styles.threshold]}>
-            <Text style={styles.alertText}>{`No pass threshold for the vehicle category "${selected.category}".`}</Text>
-          </Card>
-        ) : null}
+      {derived.drift ? (
+        <SetupAlert message="Field check drift exceeds 20% — re-calibrate before starting a test." />
+      ) : null}
 
-        <Button
-          title={derived.caption}
-          size="lg"
-          fullWidth
-          disabled={!derived.canStart}
-          onPress={start}
-          style={styles.start}
-          testID="start-brake-test"
+      <Text style={styles.section}>Select Vehicle</Text>
+      {vehicles.length === 0 ? (
+        <Card variant="bordered">
+          <Text style={styles.empty}>No vehicles registered</Text>
+          <Button
+            title="Add Vehicle"
+            size="sm"
+            variant="outline"
+            style={styles.alertButton}
+            onPress={() => router.push('/vehicle/create')}
+          />
+        </Card>
+      ) : (
+        <VehicleChips
+          choices={vehicles.map((v) => ({ id: v.id, label: v.vehicleId, detail: v.description || v.make }))}
+          chosenId={selectedId}
+          onChoose={setSelectedId}
         />
-        <StartReason reason={derived.reason} />
+      )}
+
+      <Text style={styles.section}>Client</Text>
+      <Input
+        value={client}
+        onChangeText={setClient}
+        placeholder="Client name (e.g. Varnek Drilling)"
+        autoCapitalize="words"
+      />
+
+      <Text style={styles.section}>Brake Type</Text>
+      <BrakeTypeChoice chosenType={brakeType} onChoose={setBrakeType} />
+
+      <ThresholdCard threshold={threshold} category={selected ? selected.category : null} />
+
+      <Button
+        title={derived.caption}
+        size="lg"
+        fullWidth
+        disabled={!derived.canStart}
+        onPress={start}
+        style={styles.start}
+        testID="start-brake-test"
+      />
+      <StartReason reason={derived.reason} />
 
       <BrakeFieldCheckModal
-        open={dialogOpen}
-        onClose={() => setDialogOpen(false)}
-        onSaved={(record) => {
-          setNow(Date.now());
-          setLatestCheck(record);
-          setDialogOpen(false);
-        }}
+        {...dialog}
         cal={cal}
         db={db}
         accelerometer={accelerometer}
       />
     </CaptureScreen>
+  );
+}
+
+/** The three brakes a run can test, one chosen. */
+function BrakeTypeChoice({ chosenType, onChoose }: { chosenType: BrakeType; onChoose: (type: BrakeType) => void }) {
+  return (
+    <>
+      {BRAKE_TYPE_CHOICES.map((choice) => {
+        const chosen = choice.key === chosenType;
+        return (
+          <Pressable
+            key={choice.key}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
+            onPress={() => onChoose(choice.key)}
+            style={[styles.radio, chosen && styles.radioChosen]}
+          >
+            <View style={[styles.radioDot, chosen && styles.radioDotChosen]} />
+            <View style={styles.radioText}>
+              <Text style={[styles.radioLabel, chosen && styles.chosenText]}>{choice.label}</Text>
+              <Text style={styles.radioDescription}>{choice.description}</Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </>
+  );
+}
+
+/**
+ * The chosen vehicle's pass threshold for the chosen brake, or why there is none: a category the
+ * thresholds table does not hold. Nothing before a vehicle is chosen.
+ */
+function ThresholdCard({ threshold, category }: { threshold: BrakeThreshold | undefined; category: string | null }) {
+  if (threshold) {
+    return (
+      <Card variant="bordered" style={styles.threshold}>
+        <View style={styles.thresholdRow}>
+          <View>
+            <Text style={styles.thresholdTitle}>Pass Threshold</Text>
+            <Text style={styles.thresholdValue}>{`${threshold.minMFDD_g.toFixed(2)}g`}</Text>
+            <Text style={styles.thresholdMs2}>{`(${threshold.minMFDD_ms2.toFixed(2)} m/s²)`}</Text>
+          </View>
+          <Text style={styles.standard}>{threshold.standard}</Text>
+        </View>
+      </Card>
+    );
+  }
+  if (category === null) return null;
+  return (
+    <Card variant="bordered" style={[styles.alertCard, styles.threshold]}>
+      <Text style={styles.alertText}>{`No pass threshold for the vehicle category "${category}".`}</Text>
+    </Card>
   );
 }
 

@@ -127,72 +127,108 @@ function AmbientView({ engine, areaType, client = '', location = defaultLocation
   const s = captureStyles;
   return (
     <CaptureScreen title={areaLabelFor(areaType)} onBack={leave}>
-        <Text style={s.hint}>{`Min threshold: ${minimum ?? '—'} lux`}</Text>
+      <Text style={s.hint}>{`Min threshold: ${minimum ?? '—'} lux`}</Text>
 
-        {snap.available === false ? (
-          <Card variant="bordered" style={s.alertCard}>
-            <Text style={s.alertText}>{NO_SENSOR_TEXT}</Text>
-          </Card>
-        ) : null}
+      {snap.available === false ? (
+        <Card variant="bordered" style={s.alertCard}>
+          <Text style={s.alertText}>{NO_SENSOR_TEXT}</Text>
+        </Card>
+      ) : null}
 
-        <View style={s.gauge}>
-          <LuxGauge lux={snap.liveLux} threshold={minimum} progress={snap.progress} size={160} />
-        </View>
+      <View style={s.gauge}>
+        <LuxGauge lux={snap.liveLux} threshold={minimum} progress={snap.progress} size={160} />
+      </View>
 
-        {points.length === 0 ? (
-          <Text style={styles.empty}>No readings yet — tap + to add.</Text>
-        ) : (
-          points.map((p, i) => (
-            <Card key={i} variant="bordered" style={s.card}>
-              <Text style={styles.name}>{p.name}</Text>
-              <Text style={[styles.line, { color: p.result === 'PASS' ? colors.pass : colors.fail }]}>
-                {`${luxFigure(p.meanLux, minimum)} lux · ${p.result}${p.gps ? ` · ${p.gps.lat.toFixed(4)},${p.gps.lon.toFixed(4)}` : p.noPosition ? ' · No position' : ''}`}
-              </Text>
-            </Card>
-          ))
-        )}
+      <PointList points={points} minimum={minimum} />
 
-        <View style={s.row}>
-          <Button
-            title={snap.state === 'capturing' ? 'Capturing (5s)...' : '+ Add reading'}
-            variant="outline"
-            disabled={!ready || snap.state === 'capturing'}
-            onPress={() => setDialogOpen(true)}
-            style={s.flex}
-          />
-          <Button title="Finish" disabled={points.length === 0 || snap.state === 'capturing'} onPress={finish} style={s.flex} />
-        </View>
-
-      <SlideUpPanel open={dialogOpen} onClose={() => setDialogOpen(false)} testID="lux-reading-dialog">
-        <Text style={styles.dialogTitle}>New reading</Text>
-        <TextInput
-          value={name}
-          onChangeText={setName}
-          placeholder='Location name (e.g. "Stope 3 entry")'
-          accessibilityLabel="Location name"
-          placeholderTextColor={colors.textMuted}
-          style={[sharedStyles.textField, styles.field]}
+      <View style={s.row}>
+        <Button
+          title={snap.state === 'capturing' ? 'Capturing (5s)...' : '+ Add reading'}
+          variant="outline"
+          disabled={!ready || snap.state === 'capturing'}
+          onPress={() => setDialogOpen(true)}
+          style={s.flex}
         />
-        <Pressable accessibilityRole="switch" aria-checked={gpsOn} onPress={() => setGpsOn((on) => !on)} style={styles.gps}>
-          <Text style={[styles.gpsText, { color: gpsOn ? colors.primary : colors.textSecondary }]}>
-            {`GPS: ${gpsOn ? 'on' : 'off'}`}
-          </Text>
-        </Pressable>
-        <View style={s.row}>
-          <Button title="Cancel" variant="outline" onPress={() => setDialogOpen(false)} style={s.flex} />
-          <Button
-            title={locating ? 'Locating...' : 'Capture 5s'}
-            disabled={locating}
-            onPress={() => void addPoint()}
-            style={s.flex}
-          />
-        </View>
-      </SlideUpPanel>
+        <Button title="Finish" disabled={points.length === 0 || snap.state === 'capturing'} onPress={finish} style={s.flex} />
+      </View>
+
+      <ReadingDialog
+        open={dialogOpen}
+        onClose={() => setDialogOpen(false)}
+        name={name}
+        onName={setName}
+        gpsOn={gpsOn}
+        onToggleGps={() => setGpsOn((on) => !on)}
+        locating={locating}
+        onCapture={() => void addPoint()}
+      />
     </CaptureScreen>
   );
 }
 
 /** A kept draft's points, checked as far as the list shows them; the results screen checks them whole. */
+/** The readings taken so far, each with its verdict and where it was taken. */
+function PointList({ points, minimum }: { points: AmbientPoint[]; minimum: number | undefined }) {
+  if (points.length === 0) {
+    return <Text style={styles.empty}>No readings yet — tap + to add.</Text>;
+  }
+  return (
+    <>
+      {points.map((p, i) => (
+        <Card key={i} variant="bordered" style={captureStyles.card}>
+          <Text style={styles.name}>{p.name}</Text>
+          <Text style={[styles.line, { color: p.result === 'PASS' ? colors.pass : colors.fail }]}>
+            {`${luxFigure(p.meanLux, minimum)} lux · ${p.result}${p.gps ? ` · ${p.gps.lat.toFixed(4)},${p.gps.lon.toFixed(4)}` : p.noPosition ? ' · No position' : ''}`}
+          </Text>
+        </Card>
+      ))}
+    </>
+  );
+}
+
+interface ReadingDialogProps {
+  open: boolean;
+  onClose: () => void;
+  name: string;
+  onName: (name: string) => void;
+  gpsOn: boolean;
+  onToggleGps: () => void;
+  /** a position is being asked for: the capture waits for it */
+  locating: boolean;
+  onCapture: () => void;
+}
+
+/** A new reading: where it is taken, whether with a position, and its 5 s capture. */
+function ReadingDialog({ open, onClose, name, onName, gpsOn, onToggleGps, locating, onCapture }: ReadingDialogProps) {
+  return (
+    <SlideUpPanel open={open} onClose={onClose} testID="lux-reading-dialog">
+      <Text style={styles.dialogTitle}>New reading</Text>
+      <TextInput
+        value={name}
+        onChangeText={onName}
+        placeholder='Location name (e.g. "Stope 3 entry")'
+        accessibilityLabel="Location name"
+        placeholderTextColor={colors.textMuted}
+        style={[sharedStyles.textField, styles.field]}
+      />
+      <Pressable accessibilityRole="switch" aria-checked={gpsOn} onPress={onToggleGps} style={styles.gps}>
+        <Text style={[styles.gpsText, { color: gpsOn ? colors.primary : colors.textSecondary }]}>
+          {`GPS: ${gpsOn ? 'on' : 'off'}`}
+        </Text>
+      </Pressable>
+      <View style={captureStyles.row}>
+        <Button title="Cancel" variant="outline" onPress={onClose} style={captureStyles.flex} />
+        <Button
+          title={locating ? 'Locating...' : 'Capture 5s'}
+          disabled={locating}
+          onPress={onCapture}
+          style={captureStyles.flex}
+        />
+      </View>
+    </SlideUpPanel>
+  );
+}
+
 function isAmbientDraft(value: unknown): value is AmbientDraft {
   if (typeof value !== 'object' || value === null) return false;
   const d = value as AmbientDraft;

@@ -192,66 +192,92 @@ function HeadlightView({ engine, vehicleId, client = '', store = pendingResults 
 
   return (
     <CaptureScreen title={title} onBack={leave}>
-        <Text style={styles.hint}>{hint}</Text>
+      <Text style={styles.hint}>{hint}</Text>
 
-        {snap.available === false ? (
-          <Card variant="bordered" style={styles.alertCard}>
-            <Text style={styles.alertText}>{NO_SENSOR_TEXT}</Text>
-          </Card>
-        ) : null}
+      {snap.available === false ? (
+        <Card variant="bordered" style={styles.alertCard}>
+          <Text style={styles.alertText}>{NO_SENSOR_TEXT}</Text>
+        </Card>
+      ) : null}
 
-        <View style={styles.gauge}>
-          <LuxGauge lux={snap.liveLux} threshold={HEADLIGHT_MIN_LUX} progress={snap.progress} size={240} />
-        </View>
+      <View style={styles.gauge}>
+        <LuxGauge lux={snap.liveLux} threshold={HEADLIGHT_MIN_LUX} progress={snap.progress} size={240} />
+      </View>
 
-        {step < 0 ? (
-          background !== null ? (
-            <Card variant="bordered" style={styles.card}>
-              <Text style={styles.verdict}>{`Background ${background.toFixed(1)} lux`}</Text>
-              {background >= BACKGROUND_WARN_LUX ? (
-                <Text style={styles.warning}>
-                  Background of 1 lux or more — beams are judged net of it; a darker site gives a fairer test.
-                </Text>
-              ) : null}
-              <View style={styles.row}>
-                <Button title="Retake" variant="outline" onPress={retake} style={styles.flex} />
-                <Button title="Next beam" onPress={next} style={styles.flex} />
-              </View>
-            </Card>
-          ) : (
-            <View style={styles.row}>
-              <Button
-                title={snap.state === 'capturing' ? 'Capturing (5s)...' : 'Capture (5s)'}
-                disabled={snap.state === 'capturing' || !ready}
-                onPress={() => void captureBackground()}
-                style={styles.flex}
-              />
-              <Button
-                title="Skip background"
-                variant="outline"
-                disabled={snap.state === 'capturing'}
-                onPress={next}
-                style={styles.flex}
-              />
-            </View>
-          )
-        ) : current ? (
-          <BeamCard reading={current} last={step === 3} onRetake={retake} onNext={next} />
-        ) : (
-          <Button
-            title={snap.state === 'capturing' ? 'Capturing (5s)...' : 'Capture (5s)'}
-            size="lg"
-            fullWidth
-            disabled={snap.state === 'capturing' || !ready}
-            onPress={() => void captureBeam()}
-          />
-        )}
+      {step < 0 ? (
+        <BackgroundStep
+          background={background}
+          capturing={snap.state === 'capturing'}
+          ready={ready}
+          onCapture={() => void captureBackground()}
+          onRetake={retake}
+          onNext={next}
+        />
+      ) : current ? (
+        <BeamCard reading={current} last={step === 3} onRetake={retake} onNext={next} />
+      ) : (
+        <Button
+          title={snap.state === 'capturing' ? 'Capturing (5s)...' : 'Capture (5s)'}
+          size="lg"
+          fullWidth
+          disabled={snap.state === 'capturing' || !ready}
+          onPress={() => void captureBeam()}
+        />
+      )}
 
-        {step >= 0 ? <Text style={styles.position}>{`Beam ${step + 1} of 4`}</Text> : null}
-        {step >= 0 && background !== null ? (
-          <Text style={styles.position}>{`Background ${background.toFixed(1)} lux taken off each beam`}</Text>
-        ) : null}
+      {step >= 0 ? <Text style={styles.position}>{`Beam ${step + 1} of 4`}</Text> : null}
+      {step >= 0 && background !== null ? (
+        <Text style={styles.position}>{`Background ${background.toFixed(1)} lux taken off each beam`}</Text>
+      ) : null}
     </CaptureScreen>
+  );
+}
+
+interface BackgroundStepProps {
+  /** lux of the background taken, null before one is */
+  background: number | null;
+  capturing: boolean;
+  /** false with no light sensor, or with a calibration that bars the capture */
+  ready: boolean;
+  onCapture: () => void;
+  onRetake: () => void;
+  onNext: () => void;
+}
+
+/** The optional first step: the light already there, taken off each beam, or skipped. */
+function BackgroundStep({ background, capturing, ready, onCapture, onRetake, onNext }: BackgroundStepProps) {
+  if (background !== null) {
+    return (
+      <Card variant="bordered" style={styles.card}>
+        <Text style={styles.verdict}>{`Background ${background.toFixed(1)} lux`}</Text>
+        {background >= BACKGROUND_WARN_LUX ? (
+          <Text style={styles.warning}>
+            Background of 1 lux or more — beams are judged net of it; a darker site gives a fairer test.
+          </Text>
+        ) : null}
+        <View style={styles.row}>
+          <Button title="Retake" variant="outline" onPress={onRetake} style={styles.flex} />
+          <Button title="Next beam" onPress={onNext} style={styles.flex} />
+        </View>
+      </Card>
+    );
+  }
+  return (
+    <View style={styles.row}>
+      <Button
+        title={capturing ? 'Capturing (5s)...' : 'Capture (5s)'}
+        disabled={capturing || !ready}
+        onPress={onCapture}
+        style={styles.flex}
+      />
+      <Button
+        title="Skip background"
+        variant="outline"
+        disabled={capturing}
+        onPress={onNext}
+        style={styles.flex}
+      />
+    </View>
   );
 }
 

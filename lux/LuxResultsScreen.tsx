@@ -20,7 +20,7 @@ import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useSaveAndReport } from '../ui/useSaveAndReport';
 import { useLeave } from '../ui/useLeave';
 import { candelaAt20m, luxFigure } from './math/luxAggregate';
-import { luxPayload, type LuxCapture } from './math/luxResult';
+import { luxPayload, type AmbientPayload, type HeadlightPayload, type LuxCapture } from './math/luxResult';
 import { generateLuxReport, type LuxReportDeps } from './generateLuxReport';
 import { useMounted } from '../capture/useCancellableWait';
 import { luxRows, readLuxHandOver, type LuxReadings } from './luxDerive';
@@ -154,61 +154,71 @@ function ResultsView({ db, token, capture, readings, vehicleId, client, initiall
   const verdict = preview.overallResult;
   return (
     <CaptureScreen title="Lux Test Result" back={false}>
-        {vehicleName ? <Text style={styles.vehicle}>{`Vehicle: ${vehicleName}`}</Text> : null}
-        <Card variant="bordered" style={styles.card}>
-          <Text style={[styles.banner, { color: verdict === 'PASS' ? colors.pass : colors.fail }]} testID="lux-verdict">
-            {verdict}
-          </Text>
-        </Card>
+      {vehicleName ? <Text style={styles.vehicle}>{`Vehicle: ${vehicleName}`}</Text> : null}
+      <Card variant="bordered" style={styles.card}>
+        <Text style={[styles.banner, { color: verdict === 'PASS' ? colors.pass : colors.fail }]} testID="lux-verdict">
+          {verdict}
+        </Text>
+      </Card>
 
-        {preview.mode === 'headlight' ? (
-          <Card variant="bordered" style={styles.card}>
-            <Text style={styles.cardTitle}>Beams</Text>
-            {preview.backgroundLux !== undefined ? (
-              <Text style={styles.note}>{`Background ${preview.backgroundLux.toFixed(1)} lux taken off each beam`}</Text>
-            ) : null}
-            {preview.beams.map((b) => (
-              <View key={b.beam} style={styles.row}>
-                <Text style={styles.code}>{b.beam}</Text>
-                <Text style={styles.value}>{`${luxFigure(b.meanLux, b.threshold)} lux`}</Text>
-                <Text style={styles.value}>{`≈ ${Math.round(candelaAt20m(b.meanLux)).toLocaleString('en-US')} cd`}</Text>
-                <Text style={[styles.result, { color: b.result === 'PASS' ? colors.pass : colors.fail }]}>{b.result}</Text>
-              </View>
-            ))}
-          </Card>
-        ) : (
-          <Card variant="bordered" style={styles.card}>
-            <Text style={styles.cardTitle}>{`Locations (threshold ${preview.threshold ?? '—'} lux)`}</Text>
-            {preview.points.map((p, i) => (
-              <View key={i} style={styles.row}>
-                <Text style={[styles.code, styles.name]}>{p.name}</Text>
-                <Text style={styles.value}>{`${luxFigure(p.meanLux, preview.threshold)} lux${p.noPosition ? ' · No position' : ''}`}</Text>
-                <Text style={[styles.result, { color: p.result === 'PASS' ? colors.pass : colors.fail }]}>{p.result}</Text>
-              </View>
-            ))}
-            <Text style={styles.note}>
-              {`min ${preview.summary.min.toFixed(1)} · max ${preview.summary.max.toFixed(1)} · mean ${preview.summary.mean.toFixed(1)} · n ${preview.summary.count}`}
-            </Text>
-          </Card>
-        )}
+      {preview.mode === 'headlight' ? <BeamsCard preview={preview} /> : <LocationsCard preview={preview} />}
 
-        <NotesField value={notes} onChange={setNotes} locked={saved !== null} />
-        {saved ? <Text style={styles.saved}>{`Test saved as ${saved.serial}.`}</Text> : null}
-        <View style={styles.actions}>
-          <Button
-            title={saved ? 'Saved — generate again' : 'Save & generate report'}
-            size="lg"
-            fullWidth
-            loading={busy}
-            onPress={() => void press()}
-            testID="lux-save"
-          />
-          {saved ? (
-            <Button title="Open report" variant="outline" size="lg" fullWidth onPress={() => router.push(`/report/${saved.recordId}`)} />
-          ) : null}
-          <Button title="Done" variant="outline" size="lg" fullWidth onPress={done} />
-        </View>
+      <NotesField value={notes} onChange={setNotes} locked={saved !== null} />
+      {saved ? <Text style={styles.saved}>{`Test saved as ${saved.serial}.`}</Text> : null}
+      <View style={styles.actions}>
+        <Button
+          title={saved ? 'Saved — generate again' : 'Save & generate report'}
+          size="lg"
+          fullWidth
+          loading={busy}
+          onPress={() => void press()}
+          testID="lux-save"
+        />
+        {saved ? (
+          <Button title="Open report" variant="outline" size="lg" fullWidth onPress={() => router.push(`/report/${saved.recordId}`)} />
+        ) : null}
+        <Button title="Done" variant="outline" size="lg" fullWidth onPress={done} />
+      </View>
     </CaptureScreen>
+  );
+}
+
+/** Each beam's net lux, its candela at 20 m and its verdict, and the background taken off. */
+function BeamsCard({ preview }: { preview: HeadlightPayload }) {
+  return (
+    <Card variant="bordered" style={styles.card}>
+      <Text style={styles.cardTitle}>Beams</Text>
+      {preview.backgroundLux !== undefined ? (
+        <Text style={styles.note}>{`Background ${preview.backgroundLux.toFixed(1)} lux taken off each beam`}</Text>
+      ) : null}
+      {preview.beams.map((b) => (
+        <View key={b.beam} style={styles.row}>
+          <Text style={styles.code}>{b.beam}</Text>
+          <Text style={styles.value}>{`${luxFigure(b.meanLux, b.threshold)} lux`}</Text>
+          <Text style={styles.value}>{`≈ ${Math.round(candelaAt20m(b.meanLux)).toLocaleString('en-US')} cd`}</Text>
+          <Text style={[styles.result, { color: b.result === 'PASS' ? colors.pass : colors.fail }]}>{b.result}</Text>
+        </View>
+      ))}
+    </Card>
+  );
+}
+
+/** Each location's lux and verdict against the area's minimum, and the survey's summary. */
+function LocationsCard({ preview }: { preview: AmbientPayload }) {
+  return (
+    <Card variant="bordered" style={styles.card}>
+      <Text style={styles.cardTitle}>{`Locations (threshold ${preview.threshold ?? '—'} lux)`}</Text>
+      {preview.points.map((p, i) => (
+        <View key={i} style={styles.row}>
+          <Text style={[styles.code, styles.name]}>{p.name}</Text>
+          <Text style={styles.value}>{`${luxFigure(p.meanLux, preview.threshold)} lux${p.noPosition ? ' · No position' : ''}`}</Text>
+          <Text style={[styles.result, { color: p.result === 'PASS' ? colors.pass : colors.fail }]}>{p.result}</Text>
+        </View>
+      ))}
+      <Text style={styles.note}>
+        {`min ${preview.summary.min.toFixed(1)} · max ${preview.summary.max.toFixed(1)} · mean ${preview.summary.mean.toFixed(1)} · n ${preview.summary.count}`}
+      </Text>
+    </Card>
   );
 }
 

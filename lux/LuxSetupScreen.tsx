@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
+import { useFieldCheckDialog } from '../capture/fieldCheckDialog';
 import { SetupAlert } from '../capture/SetupAlert';
 import { useEngine, useEngineSnapshot } from '../capture/useEngine';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
@@ -52,11 +53,11 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
   const [mode, setMode] = useState<Mode>('headlight');
   const [areaType, setAreaType] = useState<SurveyAreaType>('underground_general');
   const [cal, setCal] = useState<LuxCalibrationRecord | null>(() => warmCalibration(db, 'lux'));
-  const [latestCheck, setLatestCheck] = useState<FieldCheckRecord | null>(() => warmAnswerOf<FieldCheckRecord | null>(db, WARM.fieldCheck('lux')) ?? null);
   const [vehicles, setVehicles] = useState<VehicleRecord[]>(() => warmAnswerOf<VehicleRecord[]>(db, WARM.vehicles) ?? []);
   const [vehicleId, setVehicleId] = useState<number | null>(null);
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [now, setNow] = useState(() => Date.now());
+  const { latestCheck, setLatestCheck, now, refreshNow, openDialog, dialog } = useFieldCheckDialog(
+    () => warmAnswerOf<FieldCheckRecord | null>(db, WARM.fieldCheck('lux')) ?? null,
+  );
   const [requireDaily, setRequireDaily] = useState(true);
   const [client, setClient] = useState('');
   // Never started: it only asks the phone whether there is a light sensor, once the screen is mounted.
@@ -66,7 +67,7 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
   // Read again on every focus: coming back from the calibration screen must show what it saved.
   useFocusEffect(
     useCallback(() => {
-      setNow(Date.now());
+      refreshNow();
       settle(getRequireDailyCheck(keyValue), setRequireDaily);
       settle(getLastClient(keyValue), setClient);
       if (!db) return;
@@ -76,7 +77,7 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
         setVehicles(list);
         setVehicleId((prev) => (prev !== null && list.some((v) => v.id === prev) ? prev : null));
       });
-    }, [db, keyValue]),
+    }, [db, keyValue, refreshNow, setLatestCheck]),
   );
 
   if (!db) return <BlankScreen />;
@@ -104,88 +105,76 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
 
   return (
     <CaptureScreen title="Lux Test">
+      {noSensor ? (
+        <SetupAlert message={NO_SENSOR_TEXT} testID="no-light-sensor" />
+      ) : null}
 
-        {noSensor ? (
-          <SetupAlert message={NO_SENSOR_TEXT} testID="no-light-sensor" />
-        ) : null}
-
-        {!guard.ok ? (
-          <SetupAlert
-            message={guard.reason === 'expired' ? `Lux calibration expired: ${calibrationStanding(guard.cal, today).line}.` : 'No lux calibration on record.'}
-            action={{ title: 'Open calibration', onPress: () => router.push('/onboarding/calibration/lux') }}
-          />
-        ) : null}
-
-        <FieldCheckCard
-          status={fieldCheckStatus(latestCheck, now)}
-          onRun={() => setDialogOpen(true)}
-          runDisabled={available !== true}
+      {!guard.ok ? (
+        <SetupAlert
+          message={guard.reason === 'expired' ? `Lux calibration expired: ${calibrationStanding(guard.cal, today).line}.` : 'No lux calibration on record.'}
+          action={{ title: 'Open calibration', onPress: () => router.push('/onboarding/calibration/lux') }}
         />
+      ) : null}
 
-        {drift ? (
-          <SetupAlert message="Field check drift exceeds 20% — re-calibrate before starting a test." />
-        ) : null}
-
-        <Card variant="bordered" style={styles.card}>
-          <Text style={styles.cardTitle}>Mode</Text>
-          <View style={styles.segs}>
-            <SegBtn label="Headlight" active={mode === 'headlight'} onPress={() => setMode('headlight')} />
-            <SegBtn label="Ambient" active={mode === 'ambient'} onPress={() => setMode('ambient')} />
-          </View>
-        </Card>
-
-        {mode === 'headlight' ? (
-          <Card variant="bordered" style={styles.card}>
-            <Text style={styles.cardTitle}>Vehicle</Text>
-            <VehicleChips<number | null>
-              choices={[
-                { id: null, label: 'No vehicle' },
-                ...vehicles.map((v) => ({ id: v.id, label: v.vehicleId, detail: v.description || v.make })),
-              ]}
-              chosenId={vehicleId}
-              onChoose={setVehicleId}
-              wrap
-            />
-          </Card>
-        ) : (
-          <Card variant="bordered" style={styles.card}>
-            <Text style={styles.cardTitle}>Area type</Text>
-            {SURVEY_AREA_TYPES.map((key) => {
-              const chosen = key === areaType;
-              return (
-                <Pressable
-                  key={key}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: chosen }}
-                  aria-checked={chosen}
-                  onPress={() => setAreaType(key)}
-                  style={[styles.areaRow, chosen && styles.areaChosen]}
-                >
-                  <Text style={styles.areaLabel}>{LUX_THRESHOLDS[key].label}</Text>
-                  <Text style={styles.areaMin}>{`min ${LUX_THRESHOLDS[key].min} lux`}</Text>
-                </Pressable>
-              );
-            })}
-          </Card>
-        )}
-
-        <Input label="Client" value={client} onChangeText={setClient} placeholder="Client name (optional)" autoCapitalize="words" />
-
-        <Button title="Start" size="lg" fullWidth disabled={!canStart} onPress={start} style={styles.start} testID="lux-start" />
-        <StartReason reason={reason} />
-
-      <LuxFieldCheckModal
-        open={dialogOpen}
-        onClose={() => setDialogOpen(false)}
-        onSaved={(record) => {
-          setNow(Date.now());
-          setLatestCheck(record);
-          setDialogOpen(false);
-        }}
-        guard={guard}
-        db={db}
-        source={source}
+      <FieldCheckCard
+        status={fieldCheckStatus(latestCheck, now)}
+        onRun={openDialog}
+        runDisabled={available !== true}
       />
+
+      {drift ? (
+        <SetupAlert message="Field check drift exceeds 20% — re-calibrate before starting a test." />
+      ) : null}
+
+      <Card variant="bordered" style={styles.card}>
+        <Text style={styles.cardTitle}>Mode</Text>
+        <View style={styles.segs}>
+          <SegBtn label="Headlight" active={mode === 'headlight'} onPress={() => setMode('headlight')} />
+          <SegBtn label="Ambient" active={mode === 'ambient'} onPress={() => setMode('ambient')} />
+        </View>
+      </Card>
+
+      {mode === 'headlight' ? (
+        <Card variant="bordered" style={styles.card}>
+          <Text style={styles.cardTitle}>Vehicle</Text>
+          <VehicleChips<number | null>
+            choices={[
+              { id: null, label: 'No vehicle' },
+              ...vehicles.map((v) => ({ id: v.id, label: v.vehicleId, detail: v.description || v.make })),
+            ]}
+            chosenId={vehicleId}
+            onChoose={setVehicleId}
+            wrap
+          />
+        </Card>
+      ) : (
+        <Card variant="bordered" style={styles.card}>
+          <Text style={styles.cardTitle}>Area type</Text>
+          {SURVEY_AREA_TYPES.map((key) => {
+            const chosen = key === areaType;
+            return (
+              <Pressable
+                key={key}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
+                onPress={() => setAreaType(key)}
+                style={[styles.areaRow, chosen && styles.areaChosen]}
+              >
+                <Text style={styles.areaLabel}>{LUX_THRESHOLDS[key].label}</Text>
+                <Text style={styles.areaMin}>{`min ${LUX_THRESHOLDS[key].min} lux`}</Text>
+              </Pressable>
+            );
+          })}
+        </Card>
+      )}
+
+      <Input label="Client" value={client} onChangeText={setClient} placeholder="Client name (optional)" autoCapitalize="words" />
+
+      <Button title="Start" size="lg" fullWidth disabled={!canStart} onPress={start} style={styles.start} testID="lux-start" />
+      <StartReason reason={reason} />
+
+      <LuxFieldCheckModal {...dialog} guard={guard} db={db} source={source} />
     </CaptureScreen>
   );
 }

@@ -119,7 +119,6 @@ export function SettingsScreen() {
   // One rule for every screen: the phone's local day, either expiry date.
   const today = localYmd(new Date());
   const accelStanding = accel ? calibrationStanding({ expiryDate: accel.expiryDate }, today) : null;
-  const noProfile = 'Not set';
 
   const toggleDaily = () => {
     const next = !requireDaily;
@@ -134,83 +133,32 @@ export function SettingsScreen() {
       <ScreenTitle>Settings</ScreenTitle>
 
       <Section title="Examiner Profile">
-        <Card variant="bordered">
-          <Rows>
-            <SettingsRow label="Name" value={examiner?.name ? examiner.name : noProfile} />
-            <SettingsRow label="Company" value={examiner?.company ? examiner.company : noProfile} />
-            <SettingsRow label="Signature" value={examiner?.signatureBase64 ? 'Captured' : noProfile} />
-          </Rows>
-          {examiner?.signatureBase64 && isPngDataUrl(examiner.signatureBase64) ? (
-            // on white, as the report prints it: the stored ink is dark on transparent
-            <View style={styles.signatureBox}>
-              <Image source={{ uri: examiner.signatureBase64 }} style={styles.signature} resizeMode="contain" accessibilityLabel="Stored signature" />
-            </View>
-          ) : null}
-          <Button title="Edit Profile" variant="outline" size="sm" style={styles.cardButton} onPress={() => router.push('/onboarding')} />
-        </Card>
+        <ExaminerCard examiner={examiner} onEdit={() => router.push('/onboarding')} />
       </Section>
 
       <Section title="Calibration">
         <Card variant="bordered">
           {editing ? (
-            <View>
-              <FieldLabel>Certificate Number</FieldLabel>
-              <TextInput
-                style={[sharedStyles.textField, styles.field]}
-                value={certText}
-                // Capitalised as typed, whatever keyboard is used.
-                onChangeText={(text) => setCertText(text.toUpperCase())}
-                placeholder="e.g. QVD-CAL-2026-0042"
-                accessibilityLabel="Certificate Number"
-                placeholderTextColor={colors.textMuted}
-                onSubmitEditing={() => void save()}
-                autoCapitalize="characters"
-              />
-              <FieldLabel>Last Calibrated (YYYY-MM-DD)</FieldLabel>
-              <TextInput
-                style={[sharedStyles.textField, styles.field]}
-                value={dateText}
-                onChangeText={setDateText}
-                placeholder="2026-05-15"
-                accessibilityLabel="Last Calibrated (YYYY-MM-DD)"
-                placeholderTextColor={colors.textMuted}
-                onSubmitEditing={() => void save()}
-              />
-              <FieldLabel>Expected gravity (m/s²)</FieldLabel>
-              <TextInput
-                style={[sharedStyles.textField, styles.field]}
-                value={gravityText}
-                onChangeText={setGravityText}
-                placeholder="9.81"
-                accessibilityLabel="Expected gravity (m/s²)"
-                placeholderTextColor={colors.textMuted}
-                onSubmitEditing={() => void save()}
-                keyboardType="decimal-pad"
-              />
-              <View style={styles.buttonRow}>
-                {/* Disabled until the database is open: a save could only do nothing then. */}
-                <Button title="Save" size="sm" style={styles.flex} disabled={!db} onPress={() => void save()} />
-                <Button title="Cancel" variant="outline" size="sm" style={styles.flex} onPress={() => setEditing(false)} />
-              </View>
-            </View>
+            <AccelCalibrationForm
+              certText={certText}
+              dateText={dateText}
+              gravityText={gravityText}
+              onCertText={setCertText}
+              onDateText={setDateText}
+              onGravityText={setGravityText}
+              canSave={db !== null}
+              onSave={() => void save()}
+              onCancel={() => setEditing(false)}
+            />
           ) : (
-            <View>
-              <Rows>
-                <StatusRow standing={accelStanding} />
-                <SettingsRow label="Certificate #" value={accel?.certificateNumber ? accel.certificateNumber : 'Not set'} />
-                <SettingsRow label="Last Calibrated" value={accel?.lastCalibratedDate || '—'} />
-                <SettingsRow label="Expires" value={accel?.expiryDate || '—'} />
-                <SettingsRow label="Interval" value={`${accel ? accel.intervalDays : 365} days`} />
-                <SettingsRow
-                  label="Field check baseline"
-                  value={typeof accel?.fieldCheckRef === 'number' ? `${shortestDecimal(accel.fieldCheckRef)} m/s²` : 'Not set'}
-                />
-              </Rows>
-              <Button title="Edit Calibration" variant="outline" size="sm" style={styles.cardButton} onPress={() => {
-                  editingNow.current = true;
-                  setEditing(true);
-                }} />
-            </View>
+            <AccelCalibrationRows
+              accel={accel}
+              standing={accelStanding}
+              onEdit={() => {
+                editingNow.current = true;
+                setEditing(true);
+              }}
+            />
           )}
         </Card>
       </Section>
@@ -224,27 +172,7 @@ export function SettingsScreen() {
       </Section>
 
       <Section title="Field checks">
-        <Card variant="bordered">
-          <Pressable
-            accessibilityRole="switch"
-            accessibilityState={{ checked: requireDaily }}
-            aria-checked={requireDaily}
-            accessibilityLabel="Require a daily field check"
-            onPress={toggleDaily}
-            style={styles.switchRow}
-            testID="require-daily-check"
-          >
-            <Text style={styles.rowLabel}>Require a daily field check</Text>
-            <Text style={[styles.rowValue, { color: requireDaily ? colors.pass : colors.textSecondary }]}>
-              {requireDaily ? 'On' : 'Off'}
-            </Text>
-          </Pressable>
-          <Text style={styles.note}>
-            {requireDaily
-              ? 'A test starts only after a passing field check of its instrument on the same day.'
-              : 'Tests start without a field check of the day.'}
-          </Text>
-        </Card>
+        <FieldCheckCard requireDaily={requireDaily} onToggle={toggleDaily} />
       </Section>
 
       <Section title="Records">
@@ -262,6 +190,134 @@ export function SettingsScreen() {
         </Card>
       </Section>
     </ScreenScroll>
+  );
+}
+
+const NO_PROFILE = 'Not set';
+
+/** Who signs the records: name, company and the stored signature. */
+function ExaminerCard({ examiner, onEdit }: { examiner: ExaminerRecord | null; onEdit: () => void }) {
+  return (
+    <Card variant="bordered">
+      <Rows>
+        <SettingsRow label="Name" value={examiner?.name ? examiner.name : NO_PROFILE} />
+        <SettingsRow label="Company" value={examiner?.company ? examiner.company : NO_PROFILE} />
+        <SettingsRow label="Signature" value={examiner?.signatureBase64 ? 'Captured' : NO_PROFILE} />
+      </Rows>
+      {examiner?.signatureBase64 && isPngDataUrl(examiner.signatureBase64) ? (
+        // on white, as the report prints it: the stored ink is dark on transparent
+        <View style={styles.signatureBox}>
+          <Image source={{ uri: examiner.signatureBase64 }} style={styles.signature} resizeMode="contain" accessibilityLabel="Stored signature" />
+        </View>
+      ) : null}
+      <Button title="Edit Profile" variant="outline" size="sm" style={styles.cardButton} onPress={onEdit} />
+    </Card>
+  );
+}
+
+interface AccelCalibrationFormProps {
+  certText: string;
+  dateText: string;
+  gravityText: string;
+  onCertText: (text: string) => void;
+  onDateText: (text: string) => void;
+  onGravityText: (text: string) => void;
+  /** false until the database is open */
+  canSave: boolean;
+  onSave: () => void;
+  onCancel: () => void;
+}
+
+/** The accelerometer's certificate, calibration date and field-check baseline, as typed. */
+function AccelCalibrationForm({ certText, dateText, gravityText, onCertText, onDateText, onGravityText, canSave, onSave, onCancel }: AccelCalibrationFormProps) {
+  return (
+      <View>
+        <FieldLabel>Certificate Number</FieldLabel>
+        <TextInput
+          style={[sharedStyles.textField, styles.field]}
+          value={certText}
+          // Capitalised as typed, whatever keyboard is used.
+          onChangeText={(text) => onCertText(text.toUpperCase())}
+          placeholder="e.g. QVD-CAL-2026-0042"
+          accessibilityLabel="Certificate Number"
+          placeholderTextColor={colors.textMuted}
+          onSubmitEditing={onSave}
+          autoCapitalize="characters"
+        />
+        <FieldLabel>Last Calibrated (YYYY-MM-DD)</FieldLabel>
+        <TextInput
+          style={[sharedStyles.textField, styles.field]}
+          value={dateText}
+          onChangeText={onDateText}
+          placeholder="2026-05-15"
+          accessibilityLabel="Last Calibrated (YYYY-MM-DD)"
+          placeholderTextColor={colors.textMuted}
+          onSubmitEditing={onSave}
+        />
+        <FieldLabel>Expected gravity (m/s²)</FieldLabel>
+        <TextInput
+          style={[sharedStyles.textField, styles.field]}
+          value={gravityText}
+          onChangeText={onGravityText}
+          placeholder="9.81"
+          accessibilityLabel="Expected gravity (m/s²)"
+          placeholderTextColor={colors.textMuted}
+          onSubmitEditing={onSave}
+          keyboardType="decimal-pad"
+        />
+        <View style={styles.buttonRow}>
+          {/* Disabled until the database is open: a save could only do nothing then. */}
+          <Button title="Save" size="sm" style={styles.flex} disabled={!canSave} onPress={onSave} />
+          <Button title="Cancel" variant="outline" size="sm" style={styles.flex} onPress={onCancel} />
+        </View>
+      </View>
+  );
+}
+
+/** The accelerometer's stored calibration and its standing today. */
+function AccelCalibrationRows({ accel, standing, onEdit }: { accel: AccelCalibration | null; standing: ReturnType<typeof calibrationStanding> | null; onEdit: () => void }) {
+  return (
+      <View>
+        <Rows>
+          <StatusRow standing={standing} />
+          <SettingsRow label="Certificate #" value={accel?.certificateNumber ? accel.certificateNumber : 'Not set'} />
+          <SettingsRow label="Last Calibrated" value={accel?.lastCalibratedDate || '—'} />
+          <SettingsRow label="Expires" value={accel?.expiryDate || '—'} />
+          <SettingsRow label="Interval" value={`${accel ? accel.intervalDays : 365} days`} />
+          <SettingsRow
+            label="Field check baseline"
+            value={typeof accel?.fieldCheckRef === 'number' ? `${shortestDecimal(accel.fieldCheckRef)} m/s²` : 'Not set'}
+          />
+        </Rows>
+        <Button title="Edit Calibration" variant="outline" size="sm" style={styles.cardButton} onPress={onEdit} />
+      </View>
+  );
+}
+
+/** Whether a test waits for the day's passing field check of its instrument. */
+function FieldCheckCard({ requireDaily, onToggle }: { requireDaily: boolean; onToggle: () => void }) {
+  return (
+    <Card variant="bordered">
+      <Pressable
+        accessibilityRole="switch"
+        accessibilityState={{ checked: requireDaily }}
+        aria-checked={requireDaily}
+        accessibilityLabel="Require a daily field check"
+        onPress={onToggle}
+        style={styles.switchRow}
+        testID="require-daily-check"
+      >
+        <Text style={styles.rowLabel}>Require a daily field check</Text>
+        <Text style={[styles.rowValue, { color: requireDaily ? colors.pass : colors.textSecondary }]}>
+          {requireDaily ? 'On' : 'Off'}
+        </Text>
+      </Pressable>
+      <Text style={styles.note}>
+        {requireDaily
+          ? 'A test starts only after a passing field check of its instrument on the same day.'
+          : 'Tests start without a field check of the day.'}
+      </Text>
+    </Card>
   );
 }
 

@@ -127,23 +127,7 @@ export function CreateVehicleScreen({ editId = null }: { editId?: number | null 
       <Input label="Description" placeholder="e.g. CAT 793F Haul Truck" value={description} onChangeText={setDescription} />
 
       <Text style={styles.label}>Vehicle Category</Text>
-      <View style={styles.chips}>
-        {CATEGORY_LABELS.map((c) => {
-          const on = c.key === category;
-          return (
-            <Pressable
-              key={c.key}
-              accessibilityRole="button"
-              accessibilityState={{ selected: on }}
-              aria-selected={on}
-              onPress={() => setCategory(c.key)}
-              style={[styles.chip, on && styles.chipOn]}
-            >
-              <Text style={[styles.chipText, on && styles.chipTextOn]}>{c.chip}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <CategoryChips chosen={category} onChoose={setCategory} />
 
       <Input label="Make" placeholder="e.g. Caterpillar" value={make} onChangeText={setMake} />
       <Input label="Model" placeholder="e.g. 793F" value={model} onChangeText={setModel} />
@@ -154,6 +138,29 @@ export function CreateVehicleScreen({ editId = null }: { editId?: number | null 
         <Button title="Delete Vehicle" variant="danger" size="lg" fullWidth disabled={!db} onPress={remove} style={styles.delete} />
       ) : null}
     </ScreenScroll>
+  );
+}
+
+/** The vehicle's category, one of the chips; it decides the brake thresholds the vehicle is judged by. */
+function CategoryChips({ chosen, onChoose }: { chosen: VehicleCategory; onChoose: (category: VehicleCategory) => void }) {
+  return (
+    <View style={styles.chips}>
+      {CATEGORY_LABELS.map((c) => {
+        const on = c.key === chosen;
+        return (
+          <Pressable
+            key={c.key}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            aria-selected={on}
+            onPress={() => onChoose(c.key)}
+            style={[styles.chip, on && styles.chipOn]}
+          >
+            <Text style={[styles.chipText, on && styles.chipTextOn]}>{c.chip}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
 
