@@ -19,7 +19,7 @@ import { getVehicleById, type VehicleRecord } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { localYmd } from '../ui/format';
+import { localYmd } from '../theme/format';
 import { NoResult } from '../ui/NoResult';
 import { BrakeRunChart } from './BrakeRunChart';
 import { useDiscardGuard } from '../ui/useDiscardGuard';

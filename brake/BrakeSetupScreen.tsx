@@ -18,7 +18,7 @@ import { calibrationExpired } from '../storage/calibrationStatus';
 import { getLastClient } from '../storage/lastClient';
 import { checkedToday, getRequireDailyCheck, RUN_TODAYS_CHECK } from '../storage/fieldCheckRule';
 import { StartReason } from '../ui/StartReason';
-import { localYmd } from '../ui/format';
+import { localYmd } from '../theme/format';
 import { getVehicles, type VehicleRecord } from '../storage/vehicles';
 import { getTestResults } from '../storage/testResults';
 import { WARM, warmAnswerOf, warmCalibration } from '../ui/warmAnswers';

@@ -10,7 +10,7 @@ import { fixed, reportDateTime } from '../reports/html';
 import { changedNoticeHtml, printedSnapshot, recordPayload, shortDigest, type ReportContext, type ReportSection } from '../reports/reportSection';
 import type { AccelSample, Axis, ForwardOrientation } from '../sensors/orientation';
 import type { TestResultRecord } from '../storage/testResults';
-import { parseStoredUtc } from '../ui/format';
+import { parseStoredUtc } from '../theme/format';
 
 type Obj = Record<string, unknown>;
 

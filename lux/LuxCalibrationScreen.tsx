@@ -14,7 +14,7 @@ import { upsertLuxCalibration } from '../storage/calibrations';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { isCalendarDate, localYmd } from '../ui/format';
+import { isCalendarDate, localYmd } from '../theme/format';
 import { Input } from '../ui/Input';
 import { parseNumber } from '../ui/parseNumber';
 import { useSnapshot } from '../ui/useSnapshot';

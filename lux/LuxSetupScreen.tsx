@@ -21,7 +21,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { FieldCheckCard } from '../ui/FieldCheckCard';
 import { fieldCheckStatus, fieldCheckTier } from '../ui/fieldCheckTier';
-import { localYmd } from '../ui/format';
+import { localYmd } from '../theme/format';
 import { SegBtn } from '../ui/SegBtn';
 import { VehicleChips } from '../ui/VehicleChips';
 import { LuxFieldCheckModal } from './LuxFieldCheckModal';

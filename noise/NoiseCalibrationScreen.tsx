@@ -9,7 +9,7 @@ import { CALIBRATION_INTERVAL_DAYS } from '../standards';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Input } from '../ui/Input';
-import { isCalendarDate, localYmd } from '../ui/format';
+import { isCalendarDate, localYmd } from '../theme/format';
 import { parseNumber } from '../ui/parseNumber';
 import { useLeave } from '../ui/useLeave';
 import { useSnapshot } from '../ui/useSnapshot';

@@ -18,7 +18,7 @@ import { spacing } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { FieldCheckCard } from '../ui/FieldCheckCard';
-import { localYmd } from '../ui/format';
+import { localYmd } from '../theme/format';
 import { SegBtn } from '../ui/SegBtn';
 import type { NoiseEngineDeps } from './NoiseTestEngine';
 import { NoiseFieldCheckModal } from './NoiseFieldCheckModal';

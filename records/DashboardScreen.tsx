@@ -6,7 +6,7 @@ import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import type { TestResultRecord } from '../storage/testResults';
 import { borderRadius, colors, shadows, spacing, testTypeColor, typography } from '../theme';
 import { Badge, Card, resultBadgeVariant } from '../ui';
-import { formatDashboardTime, formatPassRate, testTitle } from '../ui/format';
+import { formatDashboardTime, formatPassRate, testTitle } from '../theme/format';
 import { contentWidthOf } from '../ui/layout';
 import { Logo } from '../ui/Logo';
 import { ScreenScroll, SectionTitle } from '../ui/ScreenParts';

@@ -16,7 +16,7 @@ import { SIM_BUTTON_ROOM } from '../ui/layout';
 import { borderRadius, colors, spacing, testTypeColor, typography } from '../theme';
 import { Badge, Button, Card, resultBadgeVariant } from '../ui';
 import { DatePicker } from '../ui/DatePicker';
-import { formatHistoryTime, localYmd, testTitle } from '../ui/format';
+import { formatHistoryTime, localYmd, testTitle } from '../theme/format';
 import { ScreenFixed, ScreenTitle } from '../ui/ScreenParts';
 import { settle, useFocusLoad } from '../ui/useFocusLoad';
 import { useDatabase } from '../ui/databaseContext';

@@ -19,7 +19,7 @@ import { getTestResultById, type TestResultRecord, type TestType } from '../stor
 import { getVehicleById, type VehicleRecord } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
-import { localYmd, parseStoredUtc, testTitle } from '../ui/format';
+import { localYmd, parseStoredUtc, testTitle } from '../theme/format';
 import { ReportCard, ReportRow } from '../ui/ReportRows';
 import { BackButton, ScreenScroll } from '../ui/ScreenParts';
 import { reportTypeFor, useReportTypes, type ReportTypeMap } from '../ui/reportTypes';

@@ -12,7 +12,7 @@ import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { recordHasher } from '../storage/recordDigest';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
-import { localYmd } from '../ui/format';
+import { localYmd } from '../theme/format';
 
 export interface BackupSectionProps {
   db: DatabaseHandle | null;

@@ -14,7 +14,7 @@ import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getExaminer, type ExaminerRecord } from '../storage/examiner';
 import { colors, spacing, typography } from '../theme';
 import { Button, Card } from '../ui';
-import { localYmd } from '../ui/format';
+import { localYmd } from '../theme/format';
 import { isPngDataUrl } from '../ui/signature';
 import { ScreenScroll, ScreenTitle } from '../ui/ScreenParts';
 import { settle, useFocusLoad } from '../ui/useFocusLoad';

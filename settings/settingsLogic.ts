@@ -1,5 +1,5 @@
 // The small rules of the settings screen, kept apart from the view.
-import { hasYmdShape, isCalendarDate } from '../ui/format';
+import { hasYmdShape, isCalendarDate } from '../theme/format';
 import { parseNumber } from '../ui/parseNumber';
 
 /** What is wrong with a typed "last calibrated" date, or null when it can be saved. */

@@ -5,7 +5,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { borderRadius, colors, spacing, typography } from '../theme';
 import { Button } from './Button';
 import type { DatePickerProps } from './datePickerTypes';
-import { localDateFromYmd, localYmd } from './format';
+import { localDateFromYmd, localYmd } from '../theme/format';
 import { sharedStyles } from './sharedStyles';
 
 export type { DatePickerProps } from './datePickerTypes';

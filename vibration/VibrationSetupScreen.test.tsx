@@ -6,7 +6,7 @@ import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { createVehicle } from '../storage/vehicles';
 import { upsertAccelerometerCalibration } from '../storage/calibrations';
-import { localYmd } from '../ui/format';
+import { localYmd } from '../theme/format';
 import { VibrationSetupScreen } from './VibrationSetupScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

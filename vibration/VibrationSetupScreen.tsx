@@ -8,7 +8,7 @@ import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getLatestCalibrationFor, type AccelerometerCalibrationRecord } from '../storage/calibrations';
 import { calibrationStanding } from '../storage/calibrationStatus';
 import { getLastClient } from '../storage/lastClient';
-import { localYmd } from '../ui/format';
+import { localYmd } from '../theme/format';
 import { StartReason } from '../ui/StartReason';
 import { getVehicles, type VehicleRecord } from '../storage/vehicles';
 import { WARM, warmAnswerOf } from '../ui/warmAnswers';
