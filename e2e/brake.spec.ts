@@ -1,16 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
+import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, simulateDrive, tap } from './support';
 
-async function simulate(page: Page, choices: string[], drive: boolean): Promise<void> {
-  await page.getByTestId('sim-button').click();
-  const panel = page.getByTestId('sim-panel');
-  await expect(panel.getByText('Simulated instruments', { exact: true })).toBeVisible();
-  // the first row offering a choice: "Deny" is the Location row's (the Microphone row comes later)
-  for (const choice of choices) await panel.getByText(choice, { exact: true }).first().click();
-  if (drive) await panel.getByText('Drive & brake', { exact: true }).click();
-  await panel.getByText('Close', { exact: true }).click();
-}
+const simulate = simulateDrive;
 
 async function prepareBrakeTest(page: Page): Promise<void> {
   await openApp(page);

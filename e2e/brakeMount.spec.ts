@@ -1,29 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
+import { readyBrakeSetup, shown, simulateDrive, tap } from './support';
 
-/** Picks choices in the simulator panel and, when asked, starts "Drive & brake". */
-async function simulate(page: Page, choices: string[], drive: boolean): Promise<void> {
-  await page.getByTestId('sim-button').click();
-  const panel = page.getByTestId('sim-panel');
-  await expect(panel.getByText('Simulated instruments', { exact: true })).toBeVisible();
-  for (const choice of choices) await panel.getByText(choice, { exact: true }).click();
-  if (drive) await panel.getByText('Drive & brake', { exact: true }).click();
-  await panel.getByText('Close', { exact: true }).click();
-}
-
-async function prepareBrakeTest(page: Page): Promise<void> {
-  await openApp(page);
-  await addVehicle(page, 'WL-7', 'Water truck');
-  await recordAccelerometerCalibration(page, '9.81');
-  await openTab(page, 'Dashboard');
-  await tap(page, 'Brake');
-  await expect(shown(page, 'Brake Test Setup')).toBeVisible();
-  await tap(page, 'Run check');
-  await page.getByText('Run check', { exact: true }).locator('visible=true').last().click();
-  await expect(shown(page, 'Field check OK')).toBeVisible({ timeout: 15_000 });
-  await tap(page, 'OK');
-}
+const simulate = simulateDrive;
+const prepareBrakeTest = (page: Page) => readyBrakeSetup(page, 'WL-7', 'Water truck');
 
 /** The ready screen, the phone placed in `mount`, then the drive. */
 async function startRun(page: Page, mount: string, drive = 'Straight'): Promise<void> {

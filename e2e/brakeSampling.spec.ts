@@ -1,30 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
+import { readyBrakeSetup, shown, simulateDrive, tap } from './support';
 
-/** Picks choices in the simulator panel and, when asked, starts "Drive & brake". */
-async function simulate(page: Page, choices: string[], drive: boolean): Promise<void> {
-  await page.getByTestId('sim-button').click();
-  const panel = page.getByTestId('sim-panel');
-  await expect(panel.getByText('Simulated instruments', { exact: true })).toBeVisible();
-  for (const choice of choices) await panel.getByText(choice, { exact: true }).click();
-  if (drive) await panel.getByText('Drive & brake', { exact: true }).click();
-  await panel.getByText('Close', { exact: true }).click();
-}
-
-/** A vehicle, a calibration and today's field check: the brake setup ready to start. */
-async function prepareBrakeTest(page: Page): Promise<void> {
-  await openApp(page);
-  await addVehicle(page, 'LD-12', 'Loader');
-  await recordAccelerometerCalibration(page, '9.81');
-  await openTab(page, 'Dashboard');
-  await tap(page, 'Brake');
-  await expect(shown(page, 'Brake Test Setup')).toBeVisible();
-  await tap(page, 'Run check');
-  await page.getByText('Run check', { exact: true }).locator('visible=true').last().click();
-  await expect(shown(page, 'Field check OK')).toBeVisible({ timeout: 15_000 });
-  await tap(page, 'OK');
-}
+const simulate = simulateDrive;
+const prepareBrakeTest = (page: Page) => readyBrakeSetup(page, 'LD-12', 'Loader');
 
 /** Starts the run, drives the chosen vehicle once the engine waits for motion, and waits for the results. */
 async function runBrake(page: Page, choices: string[]): Promise<void> {

@@ -57,3 +57,28 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
+
+/** Picks choices in the simulator panel (the first row offering each) and, when asked, starts "Drive & brake". */
+export async function simulateDrive(page: Page, choices: string[], drive: boolean): Promise<void> {
+  await page.getByTestId('sim-button').click();
+  const panel = page.getByTestId('sim-panel');
+  await expect(panel.getByText('Simulated instruments', { exact: true })).toBeVisible();
+  // "Deny" is the Location row's: the Microphone row comes later
+  for (const choice of choices) await panel.getByText(choice, { exact: true }).first().click();
+  if (drive) await panel.getByText('Drive & brake', { exact: true }).click();
+  await panel.getByText('Close', { exact: true }).click();
+}
+
+/** A vehicle, a calibration and today's field check: the brake setup ready to start. */
+export async function readyBrakeSetup(page: Page, fleet: string, description: string): Promise<void> {
+  await openApp(page);
+  await addVehicle(page, fleet, description);
+  await recordAccelerometerCalibration(page, '9.81');
+  await openTab(page, 'Dashboard');
+  await tap(page, 'Brake');
+  await expect(shown(page, 'Brake Test Setup')).toBeVisible();
+  await tap(page, 'Run check');
+  await page.getByText('Run check', { exact: true }).locator('visible=true').last().click();
+  await expect(shown(page, 'Field check OK')).toBeVisible({ timeout: 15_000 });
+  await tap(page, 'OK');
+}
