@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CaptureScreen } from '../capture/CaptureScreen';
+import { ExaminerAlert, gatedStart, useExaminerGate } from '../capture/examinerGate';
 import { useFieldCheckDialog } from '../capture/fieldCheckDialog';
 import { SetupAlert } from '../capture/SetupAlert';
 import type { AccelerometerSource, KeyValueStore } from '../platform/types';
@@ -136,9 +137,11 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
   // A vehicle whose stored category has no row in the thresholds table cannot be judged; it must
   // not start a run that would be judged against some other category's minimum.
   const derived = deriveSetup(cal, latestCheck, threshold !== undefined, now, requireDaily);
+  const examiner = useExaminerGate(db);
+  const gated = gatedStart(examiner, derived.canStart, derived.reason);
 
   const start = () => {
-    if (!selected || !derived.canStart) return;
+    if (!selected || !gated.canStart) return;
     router.push({
       pathname: '/test/brake/execute',
       params: { vehicleId: String(selected.id), vehicleCategory: selected.category, brakeType, client },
@@ -148,6 +151,8 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
   return (
     <CaptureScreen title="Brake Test Setup">
       <Text style={styles.subtitle}>Configure test parameters</Text>
+
+      <ExaminerAlert gate={examiner} />
 
       {!derived.calValid ? (
         <SetupAlert
@@ -199,12 +204,12 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
         title={derived.caption}
         size="lg"
         fullWidth
-        disabled={!derived.canStart}
+        disabled={!gated.canStart}
         onPress={start}
         style={styles.start}
         testID="start-brake-test"
       />
-      <StartReason reason={derived.reason} />
+      <StartReason reason={gated.reason} />
 
       <BrakeFieldCheckModal
         {...dialog}

@@ -15,6 +15,7 @@ import { ScriptedLightSensor } from '../platform/fakes/scriptedLightSensor';
 import { getLatestCalibrationFor, upsertLuxCalibration } from '../storage/calibrations';
 import { testPendingStore } from '../storage/testing/pendingStore';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
+import { seedExaminer } from '../storage/testing/examinerProfile';
 import { getTestResultById, getTestResults } from '../storage/testResults';
 import { HeadlightScreen } from './HeadlightScreen';
 import { LuxCalibrationScreen } from './LuxCalibrationScreen';
@@ -29,6 +30,7 @@ const alert = recordAlerts();
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
   db = await openInitializedNodeDatabase();
+  await seedExaminer(db);
 });
 afterEach(() => {
   jest.restoreAllMocks();

@@ -11,6 +11,7 @@ import { getLatestCalibrationFor, insertFieldCheck, upsertMicCalibration } from 
 import { saveExaminer } from '../storage/examiner';
 import { testPendingStore } from '../storage/testing/pendingStore';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
+import { seedExaminer } from '../storage/testing/examinerProfile';
 import { FlowLayout } from '../app_shell/layouts';
 import { liveLine, NoiseCalibrationScreen } from './NoiseCalibrationScreen';
 import { NoiseReportFigures } from './NoiseReportFigures';
@@ -31,6 +32,7 @@ const pending = testPendingStore();
 
 beforeEach(async () => {
   db = await openInitializedNodeDatabase();
+  await seedExaminer(db);
   printer = new FakePrinter();
 });
 afterEach(() => {

@@ -3,6 +3,8 @@ import { useCallback, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { testedFleetNumber } from '../storage/dashboard';
+import { takeStoreCreated } from '../storage/firstLaunch';
 import type { TestResultRecord } from '../storage/testResults';
 import { borderRadius, colors, shadows, spacing, testTypeColor, typography } from '../theme';
 import { Badge, Card, resultBadgeVariant } from '../ui';
@@ -56,8 +58,10 @@ export function DashboardScreen() {
       setRecent(figures.recent);
       setFleetNumbers(figures.fleetNumbers);
       setHasExaminer(figures.hasExaminer);
+      // The first launch on this device starts with the examiner profile: no test starts without it.
+      if (!figures.hasExaminer && figures.recent.length === 0 && takeStoreCreated()) router.push('/onboarding');
     });
-  }, []);
+  }, [router]);
   useFocusLoad(load);
 
   return (
@@ -117,7 +121,7 @@ export function DashboardScreen() {
                 <Text style={styles.rowTitle}>{testTitle(test.testType)}</Text>
                 <Text style={styles.rowTime}>
                   {formatDashboardTime(test.createdAt)}
-                  {fleetNumbers.get(test.vehicleId) ? ` · ${fleetNumbers.get(test.vehicleId)}` : ''}
+                  {testedFleetNumber(test, fleetNumbers) ? ` · ${testedFleetNumber(test, fleetNumbers)}` : ''}
                   {recordSubject(test.testType, test.data) ? ` · ${recordSubject(test.testType, test.data)}` : ''}
                 </Text>
               </View>

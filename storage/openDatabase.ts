@@ -10,6 +10,7 @@ import { keyValueStore } from '../platform/keyValue';
 import { sha256Hex } from '../platform/sha256';
 import type { KeyValueStore } from '../platform/types';
 import type { DatabaseHandle } from './DatabaseHandle';
+import { markStoreCreated } from './firstLaunch';
 import { createQueuedHandle } from './queuedHandle';
 import { setRecordHasher } from './recordDigest';
 import { loadRecordSigner, setRecordSignerSource } from './recordSigning';
@@ -70,7 +71,10 @@ export function openAppDatabase(): Promise<DatabaseHandle> {
       const existed = await storeExistedBefore();
       await initializeDatabase(handle, { storeExisted: existed });
       mark('vorn:db-schema');
-      if (!existed) await keyValueStore.setItem(STORE_CREATED_KEY, new Date().toISOString()).catch(() => undefined);
+      if (!existed) {
+        markStoreCreated();
+        await keyValueStore.setItem(STORE_CREATED_KEY, new Date().toISOString()).catch(() => undefined);
+      }
       return handle;
     });
     ready.catch(() => {

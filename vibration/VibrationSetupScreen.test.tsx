@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
+import { seedExaminer } from '../storage/testing/examinerProfile';
 import { createVehicle } from '../storage/vehicles';
 import { upsertAccelerometerCalibration } from '../storage/calibrations';
 import { localYmd } from '../theme/format';
@@ -16,6 +17,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 let db: NodeDatabaseHandle;
 beforeEach(async () => {
   db = await openInitializedNodeDatabase();
+  await seedExaminer(db);
   await upsertAccelerometerCalibration(db, { lastCalibratedDate: localYmd(new Date()), intervalDays: 365, certificateNumber: 'CAL-1', notes: '', fieldCheckRef: 9.81 });
 });
 afterEach(() => db.close());

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CaptureScreen } from '../capture/CaptureScreen';
+import { ExaminerAlert, gatedStart, useExaminerGate } from '../capture/examinerGate';
 import type { KeyValueStore } from '../platform/types';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getLatestCalibrationFor, type AccelerometerCalibrationRecord } from '../storage/calibrations';
@@ -37,6 +38,7 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
   const [hoursText, setHoursText] = useState(String(DEFAULT_EXPOSURE_HOURS));
   const [cal, setCal] = useState<AccelerometerCalibrationRecord | null>(null);
   const [calLoaded, setCalLoaded] = useState(false);
+  const examiner = useExaminerGate(db);
 
   useFocusEffect(
     useCallback(() => {
@@ -60,10 +62,13 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
   const hours = parseExposureHours(hoursText);
   const standing = cal ? calibrationStanding({ expiryDate: cal.expiryDate }, localYmd(new Date())) : null;
   const calOk = standing !== null && !standing.expired;
-  const canStart = hours.ok && calOk;
-  const reason = !calLoaded ? null : !calOk ? 'Record a valid accelerometer calibration first.' : null;
+  const { canStart, reason } = gatedStart(
+    examiner,
+    hours.ok && calOk,
+    !calLoaded ? null : !calOk ? 'Record a valid accelerometer calibration first.' : null,
+  );
   const start = () => {
-    if (!hours.ok || !calOk) return;
+    if (!canStart || !hours.ok) return;
     router.push({
       pathname: mode === 'whole_body' ? '/test/vibration/whole_body' : '/test/vibration/hand_arm',
       params: { vehicleId: String(vehicles.some((v) => v.id === vehicleId) ? vehicleId : 0), client, hours: String(hours.value) },
@@ -72,6 +77,7 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
 
   return (
     <CaptureScreen title="Vibration Test" contentStyle={styles.content}>
+        <ExaminerAlert gate={examiner} />
 
         {calLoaded ? (
           <Card variant="bordered" style={[styles.card, { borderColor: calOk ? colors.pass : colors.fail }]} testID="accel-calibration">
