@@ -13,12 +13,7 @@ async function simulate(page: Page, choices: string[], drive: boolean): Promise<
 
 /** A profile, a vehicle, a calibration and a field check, then one failing run to its results page. */
 async function runToResults(page: Page): Promise<void> {
-  await openApp(page);
-  await tap(page, 'Set up your examiner profile');
-  await page.getByPlaceholder('e.g. Rian Kalverde').locator('visible=true').fill('Thandi Mokoena');
-  await page.getByPlaceholder('e.g. Varnek Drilling').locator('visible=true').fill('Deep Level Mining');
-  await tap(page, 'Get Started');
-  await expect(shown(page, 'Start Test')).toBeVisible();
+  await openApp(page, 'Thandi Mokoena', 'Deep Level Mining');
   await addVehicle(page, 'HT-1', 'Haul truck');
   await recordAccelerometerCalibration(page, '9.81');
   await openTab(page, 'Dashboard');
@@ -181,10 +176,6 @@ async function siteFiles(page: Page): Promise<string[]> {
 
 test('a damaged records file is shown as such with a retry, never opened as an empty store', async ({ page }) => {
   await openApp(page);
-  await tap(page, 'Set up your examiner profile');
-  await page.getByPlaceholder('e.g. Rian Kalverde').locator('visible=true').fill('Thandi Mokoena');
-  await tap(page, 'Get Started');
-  await expect(shown(page, 'Start Test')).toBeVisible();
 
   // a page of the same site that does not start the app, so nothing holds the file open
   await page.route('**/blank-for-test', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));

@@ -21,11 +21,7 @@ async function setProfile(page: Page, name: string): Promise<void> {
 
 /** A profile, a vehicle, a calibration and a field check, then one run to its results page. */
 async function runToResults(page: Page): Promise<void> {
-  await openApp(page);
-  await tap(page, 'Set up your examiner profile');
-  await setProfile(page, 'Thandi Mokoena');
-  await tap(page, 'Get Started');
-  await expect(shown(page, 'Start Test')).toBeVisible();
+  await openApp(page, 'Thandi Mokoena', 'Deep Level Mining');
   await addVehicle(page, 'HT-793', 'Haul truck');
   await recordAccelerometerCalibration(page, '9.81');
   await openTab(page, 'Dashboard');

@@ -9,11 +9,39 @@ export async function tap(page: Page, text: string | RegExp): Promise<void> {
   await shown(page, text).click();
 }
 
-/** First launch: the profile card appears once the records store has answered. */
-export async function openApp(page: Page): Promise<void> {
+/** Fills the onboarding form as the examiner does: name, company and a signature drawn and confirmed. */
+export async function fillProfile(page: Page, name: string, company: string): Promise<void> {
+  await page.getByPlaceholder('e.g. Rian Kalverde').locator('visible=true').fill(name);
+  await page.getByPlaceholder('e.g. Varnek Drilling').locator('visible=true').fill(company);
+  const pad = page.locator('canvas').locator('visible=true').first();
+  await expect(pad).toBeVisible();
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('signature pad not drawn');
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 20 + i * 20, box.y + box.height / 2 + (i % 2 ? 25 : -25));
+  await page.mouse.up();
+  await tap(page, 'Confirm Signature');
+  await expect(shown(page, 'Signature confirmed')).toBeVisible();
+}
+
+/** First launch: the onboarding screen opens once the new store has answered; the examiner leaves it for later. */
+export async function openAppWithoutProfile(page: Page): Promise<void> {
   await page.goto('/');
+  await expect(shown(page, 'Welcome to VORN')).toBeVisible();
+  await tap(page, 'Later');
   await expect(shown(page, 'Start Test')).toBeVisible();
   await expect(shown(page, 'Set up your examiner profile')).toBeVisible();
+}
+
+/** First launch, and the examiner profile made on the onboarding screen it opens: every test needs one. */
+export async function openApp(page: Page, name = 'Thandi Mokoena', company = 'Deep Level Mining'): Promise<void> {
+  await page.goto('/');
+  await expect(shown(page, 'Welcome to VORN')).toBeVisible();
+  await fillProfile(page, name, company);
+  await tap(page, 'Get Started');
+  await expect(shown(page, 'Start Test')).toBeVisible();
+  await expect(shown(page, 'Set up your examiner profile')).toHaveCount(0);
 }
 
 export async function openTab(page: Page, label: 'Dashboard' | 'History' | 'Vehicles' | 'Settings'): Promise<void> {
