@@ -12,6 +12,7 @@ import type { KeyValueStore } from '../platform/types';
 import type { DatabaseHandle } from './DatabaseHandle';
 import { markStoreCreated } from './firstLaunch';
 import { createQueuedHandle } from './queuedHandle';
+import { setRecordHeadStore } from './recordHead';
 import { setRecordHasher } from './recordDigest';
 import { loadRecordSigner, setRecordSignerSource } from './recordSigning';
 import { signingKeyStore } from '../platform/signingKeyStore';
@@ -21,6 +22,8 @@ import { initializeDatabase } from './schema';
 setRecordHasher(sha256Hex);
 // Every record saved is signed with the device's own key (made on first use).
 setRecordSignerSource(() => loadRecordSigner(signingKeyStore));
+// The head of the chain is kept beside the mark that the store was made, outside the database file.
+setRecordHeadStore(keyValueStore);
 
 export const DATABASE_NAME = 'vorn-brake.db';
 
