@@ -4,6 +4,7 @@ import type { TestResultRecord } from '../storage/testResults';
 import { buildVibrationResult } from '../vibration/math/result';
 import { reportTypeFor } from '../ui/reportTypes';
 import { REPORT_TYPES } from './reportTypes';
+import { figureCheckersOf } from '../settings/BackupSection';
 
 const DIGEST = 'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90';
 const figures = { l10: 84, l50: 82, l90: 80, lmin: 79, count: 99, expected: 100, overRange: false };
@@ -158,4 +159,8 @@ describe('registerCsv over the report sections', () => {
   ])('leaves a damaged %# record without key figures instead of failing the export', (r, data) => {
     expect(reportTypeFor(r.testType, REPORT_TYPES)!.section.keyFigures!({ ...r, data })).toBe('');
   });
+});
+
+it('a restore checks the figures of every test type the app saves', () => {
+  expect(Object.keys(figureCheckersOf(REPORT_TYPES)).sort()).toEqual(['brake', 'lux', 'noise', 'vibration']);
 });
