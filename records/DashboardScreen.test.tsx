@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { saveExaminer } from '../storage/examiner';
 import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
 import { RECORD_HEAD_KEY, setRecordHeadStore } from '../storage/recordHead';
+import { markStoreCreated } from '../storage/firstLaunch';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { colors } from '../theme';
 import { renderApp } from '../app_shell/testing/renderApp';
@@ -147,4 +148,16 @@ it('says so when the last record this phone saved is missing from the store, and
   } finally {
     setRecordHeadStore(null);
   }
+});
+
+it('the launch that made the store opens the examiner profile over the dashboard; no other launch does', async () => {
+  markStoreCreated();
+  const first = renderApp(db);
+  await waitFor(() => expect(first.getPathname()).toBe('/onboarding'));
+  expect(screen.getByText('Welcome to VORN')).toBeTruthy();
+  first.unmount();
+
+  const next = renderApp(db);
+  await waitFor(() => expect(screen.getByText('Set up your examiner profile')).toBeTruthy());
+  expect(next.getPathname()).toBe('/dashboard');
 });
