@@ -66,7 +66,7 @@ describe('the head of the chain kept outside the database', () => {
     await save();
     await save();
     await db.run('DELETE FROM test_results WHERE id = ?', [oldest.id]);
-    expect(await texts()).toEqual(['1 of the 3 records saved on this phone are missing.']);
+    expect(await texts()).toEqual(['Records saved on this phone are missing: it held 3, the store now holds 2.']);
   });
 
   it('keeps the loss on record when a test is saved after the newest one was deleted, until it is back', async () => {

@@ -118,5 +118,5 @@ export async function checkRecordHead(handle: Pick<DatabaseHandle, 'getFirst' | 
 export function headFindingText(finding: HeadFinding): string {
   if (finding.kind === 'newestMissing') return `The last record saved on this phone (${finding.serial}) is missing.`;
   if (finding.kind === 'missing') return `A record saved on this phone (${finding.serial}) is missing.`;
-  return `${finding.expected - finding.count} of the ${finding.expected} records saved on this phone are missing.`;
+  return `Records saved on this phone are missing: it held ${finding.expected}, the store now holds ${finding.count}.`;
 }
