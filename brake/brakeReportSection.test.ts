@@ -36,7 +36,7 @@ describe('brake report section', () => {
     expect(html).toContain('Haul truck');
     expect(html).toContain('CAT 793F');
     expect(html).toContain('A, &quot;B&quot; &amp; &lt;C&gt;');
-    expect(html).toMatch(/15 May 2026 \d\d:30/);
+    expect(html).toMatch(/15 May 2026, \d\d:30/);
     expect(html).not.toContain('NaN');
   });
 

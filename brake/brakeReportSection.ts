@@ -6,11 +6,12 @@ import { checkBrakeRecord } from './brakeDerive';
 import { integrateSpeed, forwardOf } from './math/kinematics';
 import { csvText } from '../reports/csv';
 import { renderBrakeReportHtml, type BrakeReportFigures, type BrakeReportPage } from '../reports/brakeReport';
-import { fixed, reportDateTime } from '../reports/html';
-import { changedNoticeHtml, printedSnapshot, recordPayload, shortDigest, type ReportContext, type ReportSection } from '../reports/reportSection';
+import { fixed } from '../reports/html';
+import type { PrintedFieldCheck } from '../reports/reportFrame';
+import { printedSnapshot, recordPayload, type ReportContext, type ReportSection } from '../reports/reportSection';
 import type { AccelSample, Axis, ForwardOrientation } from '../sensors/orientation';
 import type { TestResultRecord } from '../storage/testResults';
-import { parseStoredUtc } from '../theme/format';
+import { percentFieldCheck } from '../ui/printedFieldCheck';
 
 type Obj = Record<string, unknown>;
 
@@ -42,46 +43,21 @@ export function storedBrakeFigures(record: TestResultRecord): BrakeReportFigures
   };
 }
 
-/** "23 December 2026 14:05": a stored UTC creation time in the device's local time. */
-export function recordedAtText(createdAt: string): string {
-  const moment = parseStoredUtc(createdAt);
-  if (Number.isNaN(moment.getTime())) return createdAt;
-  const { date, time } = reportDateTime(moment);
-  return `${date} ${time}`;
+/** The day's accelerometer check: the mean magnitude lying still against the expected gravity. */
+export function brakeFieldCheck(ctx: Pick<ReportContext, 'fieldCheck'>): PrintedFieldCheck | null {
+  return percentFieldCheck(ctx.fieldCheck, 'm/s²', 2);
 }
 
 export function brakeReportPage(record: TestResultRecord, ctx: ReportContext): BrakeReportPage {
   const d = recordPayload(record);
-  const snapshot = printedSnapshot(record, ctx);
-  const { date, time } = reportDateTime(ctx.generatedAt);
   const vehicle = ctx.vehicle;
-  const examiner = snapshot.examiner;
-  const cal = snapshot.calibration;
   return {
     results: storedBrakeFigures(record),
-    vehicleId: vehicle?.vehicleId ? vehicle.vehicleId : 'N/A',
     brakeType: text(d.brakeType) || '-',
     vehicleCategory: text(d.vehicleCategory) || (vehicle?.category ?? '-'),
-    examinerName: examiner?.name ? examiner.name : 'Unknown',
-    company: examiner?.company ?? '',
-    signatureBase64: examiner?.signatureBase64 ?? '',
-    client: record.client,
-    serial: record.serial,
-    notes: record.notes,
-    latitude: record.latitude,
-    longitude: record.longitude,
-    date,
-    time,
-    version: ctx.appVersion,
-    calibration: cal ? { certificateNumber: cal.certificateNumber, expiryDate: cal.expiryDate, expired: cal.expired } : null,
-    simulatedInstruments: ctx.simulated,
-    vehicleDescription: vehicle ? vehicle.description : undefined,
-    vehicleMakeModel: vehicle ? `${vehicle.make} ${vehicle.model}`.trim() : undefined,
-    recordedAt: recordedAtText(record.testedAt ?? record.createdAt),
-    heldOnNote: snapshot.heldOnNote,
+    vehicle: vehicle && vehicle.vehicleId ? vehicle : null,
     run: brakeReportRun({ ...d, sensorData: record.sensorData }),
-    digest: shortDigest(record) || undefined,
-    warningHtml: changedNoticeHtml(ctx),
+    frame: { record, ctx, snapshot: printedSnapshot(record, ctx), fieldCheck: brakeFieldCheck(ctx) },
   };
 }
 

@@ -210,7 +210,7 @@ describe('ReportScreen', () => {
     expect(printer.jobs).toHaveLength(1);
     const html = printer.lastHtml;
     expect(html).toContain('Thandi Mokoena');
-    expect(html).toContain('Calibration Cert: CAL-1');
+    expect(html).toContain('Cert CAL-1');
     expect(html).not.toContain('Renamed Examiner');
     expect(html).not.toContain('as held on');
     expect(html).toContain(serial);

@@ -9,13 +9,7 @@ import type { TestResultRecord } from '../storage/testResults';
 import { bandText, gradedLabel, hoursText } from './math/display';
 import { bandWarning, checkVibrationResult, gradedText, isJudged, notJudgedText, shockWarning, type VibrationResult } from './math/result';
 import { checkVibrationRecord } from './vibrationDerive';
-
-/** The stored "YYYY-MM-DD HH:MM:SS" (UTC) as a moment; null when it does not read as one. */
-export function savedMoment(createdAt: string): Date | null {
-  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(createdAt)) return null;
-  const d = new Date(`${createdAt.replace(' ', 'T')}Z`);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
+import { percentFieldCheck } from '../ui/printedFieldCheck';
 
 /** The payload's vibration result, judged again from its figures; throws when it cannot be. */
 export function vibrationResultOf(record: TestResultRecord): VibrationResult {
@@ -63,7 +57,6 @@ export function vibrationCsv(record: TestResultRecord): string {
 export function buildVibrationHtml(record: TestResultRecord, ctx: ReportContext): string {
   if (record.testType !== 'vibration') throw new Error(VIBRATION_RECORD_NOT_FOUND);
   const r = vibrationResultOf(record);
-  const kept = printedSnapshot(record, ctx);
   return renderVibrationHtml({
     figures: r,
     gradedLabel: gradedLabel(r.mode, r.gradedAxis),
@@ -71,26 +64,13 @@ export function buildVibrationHtml(record: TestResultRecord, ctx: ReportContext)
     hours: hoursText(r.exposureHours),
     shocks: shockWarning(r),
     aboveBand: notJudgedText(r) ?? bandWarning(r),
-    serial: record.serial,
-    notes: record.notes,
-    testedAt: savedMoment(record.testedAt ?? record.createdAt),
-    generatedAt: ctx.generatedAt,
-    vehicle: ctx.vehicle,
-    client: record.client,
-    latitude: record.latitude,
-    longitude: record.longitude,
-    examiner: kept.examiner,
-    calibration: kept.calibration,
-    heldOnNote: kept.heldOnNote,
-    simulated: ctx.simulated,
-    digest: record.digest,
-    digestState: ctx.digestState,
-    figuresState: ctx.figuresState,
-    proof: ctx.proof,
-    signerKind: ctx.signerKind,
-    vehicleHeldOn: ctx.vehicleHeldOn,
-    savedLine: ctx.savedLine,
-    qrSvg: ctx.qrSvg,
+    frame: {
+      record,
+      ctx,
+      vehicle: ctx.vehicle,
+      snapshot: printedSnapshot(record, ctx),
+      fieldCheck: percentFieldCheck(ctx.fieldCheck, 'm/s²', 2),
+    },
   });
 }
 
