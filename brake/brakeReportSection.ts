@@ -4,7 +4,7 @@
 import { brakeReportRun } from './math/brakeReportRun';
 import { checkBrakeRecord } from './brakeDerive';
 import { integrateSpeed, forwardOf } from './math/kinematics';
-import { csvText } from '../reports/csv';
+import { figure, recordCsvText } from '../reports/recordCsv';
 import { renderBrakeReportHtml, type BrakeReportFigures, type BrakeReportPage } from '../reports/brakeReport';
 import { fixed } from '../reports/html';
 import type { PrintedFieldCheck } from '../reports/reportFrame';
@@ -85,21 +85,22 @@ export const BRAKE_CSV_HEADER = ['time_ms', 'x_ms2', 'y_ms2', 'z_ms2', 'magnitud
  * One row a sample of the stored trace: time, the three axes and magnitude as recorded, the forward
  * acceleration and the speed integrated from it (from rest at the first sample). Samples that are
  * not five finite numbers are left out. Without a stored placement the forward axis is the raw y.
+ * Accelerations at 3 decimals, the time at 0.1 ms, the speed at the report's 1 decimal.
  */
 export function brakeCsv(record: TestResultRecord): string {
   const samples = record.sensorData.filter(isSample);
   const orientation = storedOrientation(recordPayload(record));
   const speeds = integrateSpeed(samples, orientation);
   const rows = samples.map((s, i) => [
-    s.timestamp,
-    s.x,
-    s.y,
-    s.z,
-    s.magnitude,
-    forwardOf(s, orientation),
-    Math.abs(speeds[i]) * 3.6,
+    figure(s.timestamp, 1),
+    figure(s.x, 3),
+    figure(s.y, 3),
+    figure(s.z, 3),
+    figure(s.magnitude, 3),
+    figure(forwardOf(s, orientation), 3),
+    figure(Math.abs(speeds[i]) * 3.6, 1),
   ]);
-  return csvText(BRAKE_CSV_HEADER, rows);
+  return recordCsvText(record, BRAKE_CSV_HEADER, rows);
 }
 
 /** "MFDD 0.551 g (min 0.40 g)" for the register. */

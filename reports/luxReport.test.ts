@@ -1,5 +1,6 @@
 import type { TestResultRecord } from '../storage/testResults';
 import { formatHistoryTime } from '../theme/format';
+import { csvTestTime } from './recordCsv';
 import { luxCsv, renderLuxReportHtml, type LuxReportContext } from './luxReport';
 import { reportText } from './testing/reportText';
 
@@ -118,9 +119,21 @@ describe('lighting report documents', () => {
     expect(html).toContain('<td>LL — Left Low Beam</td><td>–</td><td>–</td>');
   });
 
-  it('exports the beams as CSV, keeping a formula-like name as text', () => {
-    expect(luxCsv(record(HEADLIGHT)).split('\r\n')[1]).toBe('LL,12,0.1,1,2,5,PASS,');
-    const csv = luxCsv(record({ mode: 'ambient', points: [{ name: '=cmd, "x"', meanLux: 5, stdDev: 0, result: 'FAIL' }] }));
-    expect(csv.split('\r\n')[1]).toBe('"\'=cmd, ""x""",5,0,FAIL,,,');
+  it('exports beams and locations in one column set, levels as printed, a formula-like name kept as text', () => {
+    const lead = `QVD-2026-00007,${csvTestTime('2026-12-22 23:30:00')}`;
+    const headlight = luxCsv(record({ ...HEADLIGHT, beams: [beam('LL', 12.04, 'PASS'), beam('RL', 4.96, 'FAIL')] })).split('\r\n');
+    expect(headlight[0]).toBe('\uFEFFserial,tested_at,mode,point,mean_lux,std_dev_lux,min_lux,max_lux,background_lux,threshold_lux,result,lat,lon,accuracy_m');
+    expect(headlight[1]).toBe(`${lead},headlight,LL,12,0.1,1,2,0.4,5,PASS,,,`);
+    // 4.96 printed as 5.0 would read as meeting its minimum of 5
+    expect(headlight[2]).toBe(`${lead},headlight,RL,4.96,0.1,1,2,0.4,5,FAIL,,,`);
+    const ambient = luxCsv(
+      record({
+        mode: 'ambient',
+        threshold: 10,
+        points: [{ name: '=cmd, "x"', meanLux: 5.04, stdDev: 0.004, result: 'FAIL', gps: { lat: -26.204123, lon: 28.047349, accuracy: 4.6 } }],
+      }),
+    ).split('\r\n');
+    expect(ambient[0]).toBe(headlight[0]);
+    expect(ambient[1]).toBe(`${lead},ambient,"'=cmd, ""x""",5,0,,,,10,FAIL,-26.20412,28.04735,5`);
   });
 });

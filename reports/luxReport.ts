@@ -3,8 +3,8 @@
 
 import { areaLabelFor } from '../standards';
 import type { TestResultRecord } from '../storage/testResults';
-import { csvText, type CsvValue } from './csv';
 import { escHtml, fixed } from './html';
+import { figure, plainCell, recordCsvText } from './recordCsv';
 import { positionText, resultBanner, verdictCell } from './plainReport';
 import { reportFrame, surveyCells, surveyTable, vehicleRows, type FrameRow, type PrintedFieldCheck } from './reportFrame';
 import { printedSnapshot, recordPayload, type ReportContext } from './reportSection';
@@ -160,21 +160,36 @@ export function renderLuxReportHtml(record: TestResultRecord, ctx: LuxReportCont
   return record.data?.mode === 'headlight' ? renderHeadlightHtml(record, ctx, fieldCheck) : renderAmbientHtml(record, ctx, fieldCheck);
 }
 
-/** "Export data": one row per beam or location. */
+export const LUX_CSV_HEADER = [
+  'mode', 'point', 'mean_lux', 'std_dev_lux', 'min_lux', 'max_lux', 'background_lux', 'threshold_lux', 'result', 'lat', 'lon', 'accuracy_m',
+] as const;
+
+/** A level as the report prints it: one decimal, more where one would round a failing level up. */
+const levelFigure = (lux: unknown, threshold: unknown): number | undefined =>
+  typeof lux === 'number' && Number.isFinite(lux) ? Number(levelText(lux, threshold)) : undefined;
+
+/** "Export data": one row per beam or location, one column set for both modes. */
 export function luxCsv(record: TestResultRecord): string {
   const p = recordPayload(record);
-  const cell = (v: unknown): CsvValue => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
   if (p.mode === 'headlight') {
-    return csvText(
-      ['beam', 'meanLux', 'stdDev', 'min', 'max', 'threshold', 'result', 'backgroundLux'],
-      list(p.beams).map((b) => [b.beam, b.meanLux, b.stdDev, b.min, b.max, b.threshold, b.result, b.backgroundLux].map(cell)),
+    return recordCsvText(
+      record,
+      LUX_CSV_HEADER,
+      list(p.beams).map((b) => [
+        'headlight', plainCell(b.beam), levelFigure(b.meanLux, b.threshold), figure(b.stdDev, 2), figure(b.min, 1), figure(b.max, 1),
+        figure(p.backgroundLux, 1), plainCell(b.threshold), plainCell(b.result), undefined, undefined, undefined,
+      ]),
     );
   }
-  return csvText(
-    ['name', 'meanLux', 'stdDev', 'result', 'lat', 'lon', 'accuracy'],
+  return recordCsvText(
+    record,
+    LUX_CSV_HEADER,
     list(p.points).map((pt) => {
       const g = (typeof pt.gps === 'object' && pt.gps !== null ? pt.gps : {}) as Obj;
-      return [pt.name, pt.meanLux, pt.stdDev, pt.result, g.lat, g.lon, g.accuracy].map(cell);
+      return [
+        'ambient', plainCell(pt.name), levelFigure(pt.meanLux, p.threshold), figure(pt.stdDev, 2), undefined, undefined,
+        undefined, plainCell(p.threshold), plainCell(pt.result), figure(g.lat, 5), figure(g.lon, 5), figure(g.accuracy, 0),
+      ];
     }),
   );
 }

@@ -1,5 +1,6 @@
 import type { TestResultRecord } from '../storage/testResults';
 import { noiseCsv, renderNoiseReportHtml, SCREENING_ONLY, type NoiseReportContext } from './noiseReport';
+import { csvTestTime } from './recordCsv';
 import { reportText } from './testing/reportText';
 
 const figures = { l10: 84, l50: 82, l90: 80, lmin: 79, count: 99, expected: 100, overRange: false };
@@ -199,12 +200,24 @@ describe('noise report documents', () => {
     expect(() => renderNoiseReportHtml(record(equipment({ leqDba: null })), ctx)).toThrow('leqDba');
   });
 
-  it('exports survey rows with names made safe for a spreadsheet', () => {
+  it('exports a machine and survey locations in one column set, levels at 1 decimal, names made safe for a spreadsheet', () => {
+    const lead = `QVD-2026-00012,${csvTestTime('2026-03-02 06:30:00')}`;
+    const header = '\uFEFFserial,tested_at,mode,point,leq_dba,lmax_dba,lcpeak_dbc,l10_dba,l50_dba,l90_dba,lmin_dba,readings,expected_readings,over_range,hours,threshold_dba,result,lat,lon,accuracy_m';
+    const machine = noiseCsv(record(equipment({ leqDba: 97.84, meter: { lcPeak: 121.26 } }))).split('\r\n');
+    expect(machine[0]).toBe(header);
+    expect(machine[1]).toBe(`${lead},equipment,CR<2>,97.8,104.2,121.3,84,82,80,79,99,100,false,,110,PASS,,,`);
     const data = {
       mode: 'survey',
-      points: [{ name: '=HYPERLINK("x")', leqDba: 80, peakDba: 81, result: 'PASS', ...figures }],
+      threshold: 85,
+      points: [
+        { name: '=HYPERLINK("x")', leqDba: 80.04, peakDba: 81, result: 'PASS', ...figures, hours: 2, gps: { lat: -26.2041, lon: 28.0473, accuracy: 5 } },
+        // a stored verdict the Leq does not support is exported as the report prints it
+        { name: 'Mill', leqDba: 86, peakDba: 90, result: 'PASS', ...figures },
+      ],
     };
-    const csv = noiseCsv(record(data));
-    expect(csv.split('\r\n')[1]).toBe(`QVD-2026-00012,"'=HYPERLINK(""x"")",80,81,84,82,80,79,99,false,,,,,PASS`);
+    const survey = noiseCsv(record(data)).split('\r\n');
+    expect(survey[0]).toBe(header);
+    expect(survey[1]).toBe(`${lead},survey,"'=HYPERLINK(""x"")",80,81,,84,82,80,79,99,100,false,2,85,PASS,-26.2041,28.0473,5`);
+    expect(survey[2]).toBe(`${lead},survey,Mill,86,90,,84,82,80,79,99,100,false,,85,FAIL,,,`);
   });
 });

@@ -5,7 +5,7 @@
 import type { TestResultRecord } from '../storage/testResults';
 import type { DisplayZone } from '../theme/format';
 import { escHtml, fixed } from './html';
-import { csvText } from './csv';
+import { figure, plainCell, recordCsvText } from './recordCsv';
 import { positionText, resultBanner, verdictCell } from './plainReport';
 import { reportFrame, surveyCells, surveyTable, vehicleRows, type FrameRow, type PrintedFieldCheck } from './reportFrame';
 import { printedSnapshot, type ReportContext } from './reportSection';
@@ -214,7 +214,7 @@ export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportConte
     record,
     ctx,
     fieldCheck,
-    { title: 'Survey', rows: [['OEL threshold', `${threshold} dBA Leq`], ...vehicle] },
+    { title: 'Area surveyed', rows: [['OEL threshold', `${threshold} dBA Leq`], ...vehicle] },
     inputLine +
     resultBanner(p.overallResult) +
     (anyOver ? `<div class="flag">${escHtml(OVER_RANGE_NOTE)}</div>` : '') +
@@ -230,22 +230,38 @@ export function renderNoiseReportHtml(record: TestResultRecord, ctx: NoiseReport
   return payloadOf(record).mode === 'equipment' ? renderEquipmentHtml(record, ctx, fieldCheck) : renderSurveyHtml(record, ctx, fieldCheck);
 }
 
-/** "Export data": the figures of an equipment record, or one row per survey location. */
+export const NOISE_CSV_HEADER = [
+  'mode', 'point', 'leq_dba', 'lmax_dba', 'lcpeak_dbc', 'l10_dba', 'l50_dba', 'l90_dba', 'lmin_dba', 'readings', 'expected_readings',
+  'over_range', 'hours', 'threshold_dba', 'result', 'lat', 'lon', 'accuracy_m',
+] as const;
+
+/** The levels of a machine or a location, each at the report's 1 decimal. */
+function levelCells(v: JsonObject): (number | undefined)[] {
+  const m = isJsonObject(v.meter) ? v.meter : {};
+  return [figure(v.leqDba, 1), figure(v.peakDba, 1), figure(m.lcPeak, 1), ...['l10', 'l50', 'l90', 'lmin'].map((k) => figure(v[k], 1))];
+}
+
+/**
+ * "Export data": one row for the machine of an equipment record, or one a survey location; one
+ * column set for both. A location's result is judged again from its Leq, as its report prints it.
+ */
 export function noiseCsv(record: TestResultRecord): string {
   const p = payloadOf(record);
-  const v = (x: unknown) => (typeof x === 'number' || typeof x === 'string' || typeof x === 'boolean' ? x : null);
+  const threshold = plainCell(p.threshold);
   if (p.mode === 'equipment') {
-    return csvText(
-      ['serial', 'machine', 'lmax_dba', 'leq_dba', 'l10', 'l50', 'l90', 'lmin', 'readings', 'expected', 'over_range', 'threshold', 'result'],
-      [[record.serial, p.machine, p.peakDba, p.leqDba, p.l10, p.l50, p.l90, p.lmin, p.count, p.expected, p.overRange, p.threshold, p.result].map(v)],
-    );
+    return recordCsvText(record, NOISE_CSV_HEADER, [
+      ['equipment', plainCell(p.machine), ...levelCells(p), plainCell(p.count), plainCell(p.expected), p.overRange === true, undefined, threshold, plainCell(p.result), undefined, undefined, undefined],
+    ]);
   }
+  const limit = typeof p.threshold === 'number' ? p.threshold : NaN;
   const rows = (Array.isArray(p.points) ? p.points.filter(isJsonObject) : []).map((pt) => {
     const g = isJsonObject(pt.gps) ? pt.gps : {};
-    return [record.serial, pt.name, pt.leqDba, pt.peakDba, pt.l10, pt.l50, pt.l90, pt.lmin, pt.count, pt.overRange, pt.hours, g.lat, g.lon, g.accuracy, pt.result].map(v);
+    const leq = typeof pt.leqDba === 'number' ? pt.leqDba : NaN;
+    return [
+      'survey', plainCell(pt.name), ...levelCells(pt), plainCell(pt.count), plainCell(pt.expected), pt.overRange === true, plainCell(pt.hours), threshold,
+      Number.isFinite(leq) && Number.isFinite(limit) ? judgeLeq(leq, pt.overRange === true, limit) : plainCell(pt.result),
+      figure(g.lat, 5), figure(g.lon, 5), figure(g.accuracy, 0),
+    ];
   });
-  return csvText(
-    ['serial', 'name', 'leq_dba', 'lmax_dba', 'l10', 'l50', 'l90', 'lmin', 'readings', 'over_range', 'hours', 'lat', 'lon', 'accuracy_m', 'result'],
-    rows,
-  );
+  return recordCsvText(record, NOISE_CSV_HEADER, rows);
 }

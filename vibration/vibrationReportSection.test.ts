@@ -113,12 +113,20 @@ describe('vibration report document', () => {
     expect(() => buildVibrationHtml(record({ testType: 'lux' }), CTX)).toThrow('Vibration test record not found');
   });
 
-  it('exports the figures as CSV, one quantity a row', () => {
-    const csv = vibrationCsv(record());
-    const lines = csv.trim().split('\r\n');
-    expect(lines[0]).toBe('quantity,value,unit');
-    expect(lines).toContain('weighting,ISO 2631-1 Wk/Wd,');
-    expect(lines).toContain('tier,EXCEEDS,');
-    expect(lines).toContain('rms_z,0.55,m/s²');
+  it('exports its figures as one CSV row, each at the precision the report prints it', () => {
+    const [header, row] = vibrationCsv(record()).trim().split('\r\n');
+    const cells = Object.fromEntries(header.replace('\uFEFF', '').split(',').map((name, i) => [name, row.split(',')[i]]));
+    expect(cells).toMatchObject({
+      serial: 'QVD-2026-00012',
+      mode: 'whole_body',
+      weighting: 'ISO 2631-1 Wk/Wd',
+      rms_z_ms2: '0.55',
+      tier: 'EXCEEDS',
+      crest_z: '12.5',
+      sample_rate_hz: '148',
+      median_rate_hz: '143',
+      duration_s: '30',
+      valid_band: '0.5–10 Hz',
+    });
   });
 });
