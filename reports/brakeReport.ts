@@ -83,13 +83,13 @@ export function brakeTypeLabel(key: string): string {
 }
 
 const STYLE = `
-.result-banner{color:#fff;text-align:center;padding:6px;border-radius:6px;margin:0 0 6px 0;}
-.result-text{font-size:24px;font-weight:800;letter-spacing:4px;}
+.result-banner{color:#fff;text-align:center;padding:4px;border-radius:6px;margin:0 0 4px 0;}
+.result-text{font-size:22px;font-weight:800;letter-spacing:4px;}
 .result-detail{font-size:12px;margin-top:2px;}
 .standard-ref{background:#f3f4f6;font-size:10px;padding:4px 8px;border-radius:4px;margin-bottom:4px;}
-.run-chart{display:block;margin-top:2px;max-height:150px;}
+.run-chart{display:block;margin-top:2px;max-height:130px;}
 .sampling{font-size:10px;color:#4b5563;margin-top:2px;}
-.flags{border:2px solid #c62828;border-radius:6px;padding:4px 8px;margin:6px 0;}
+.flags{border:2px solid #c62828;border-radius:6px;padding:3px 8px;margin:4px 0;}
 .flags .flag-line{color:#c62828;font-weight:600;font-size:12px;}
 `;
 

@@ -84,12 +84,12 @@ const STYLE = `<style>
 ${PAGE_NUMBERS_CSS}
 *{box-sizing:border-box;}
 body{font-family:-apple-system,'Helvetica Neue',Helvetica,Arial,sans-serif;margin:0;padding:0;color:#111827;font-size:11px;line-height:1.3;}
-.head{display:flex;justify-content:space-between;align-items:flex-end;gap:12px;border-bottom:3px solid #F97316;padding-bottom:6px;margin-bottom:8px;}
+.head{display:flex;justify-content:space-between;align-items:flex-end;gap:12px;border-bottom:3px solid #F97316;padding-bottom:4px;margin-bottom:4px;}
 .app-name{font-size:13px;font-weight:800;letter-spacing:2px;color:#F97316;}
 h1{font-size:18px;margin:2px 0 0 0;}
 .head-right{text-align:right;}
 .meta{font-size:10px;color:#4b5563;margin:1px 0;}
-h2{font-size:10px;font-weight:700;color:#F97316;text-transform:uppercase;letter-spacing:1px;border-bottom:1px solid #e5e7eb;padding-bottom:2px;margin:8px 0 4px 0;}
+h2{font-size:10px;font-weight:700;color:#F97316;text-transform:uppercase;letter-spacing:1px;border-bottom:1px solid #e5e7eb;padding-bottom:2px;margin:6px 0 3px 0;}
 table{width:100%;border-collapse:collapse;}
 th,td{border:1px solid #d1d5db;padding:3px 5px;text-align:left;font-size:11px;vertical-align:top;}
 th{background:#f3f4f6;}
@@ -105,12 +105,12 @@ table.rows td.value{font-weight:600;}
 .held-on{font-size:10px;color:#a16207;margin:3px 0;}
 .screening{font-size:10px;color:#4b5563;font-style:italic;margin:6px 0 0 0;}
 .sig-block{display:flex;justify-content:space-between;align-items:flex-start;gap:12px;}
-.sig-mark img{max-height:44px;}
-.sig-line{height:36px;width:200px;border-bottom:1px solid #333;}
+.sig-mark img{max-height:40px;}
+.sig-line{height:30px;width:200px;border-bottom:1px solid #333;}
 .proof{font-size:10px;color:#334155;margin:1px 0;}
-.record-qr svg{width:84px;height:84px;}
+.record-qr svg{width:72px;height:72px;}
 .notes{white-space:normal;margin:2px 0;}
-.footer{font-size:9px;color:#6b7280;border-top:1px solid #e5e7eb;margin-top:10px;padding-top:4px;text-align:center;}
+.footer{font-size:9px;color:#6b7280;border-top:1px solid #e5e7eb;margin-top:8px;padding-top:4px;text-align:center;}
 .survey td.note-cell{word-break:break-word;}
 @media screen{body{padding:16px;}}
 @media screen and (max-width:600px){
