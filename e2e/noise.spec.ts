@@ -257,6 +257,19 @@ test('survey: Site 82 with GPS and Intermittent, energy mean, saved with both po
   await expect(body).toContainText(`mean ${mean.toFixed(1)} (energy)`);
   const serial = /QVD-\d{4}-\d{5}/.exec((await body.textContent()) ?? '')?.[0] ?? '';
 
+  // at a phone's width each location is a card of its own: the notes get a line across the screen
+  // (squeezed into a seventh column they were some 45 px wide, a word a line) and nothing runs off it
+  await report.setViewportSize({ width: 390, height: 844 });
+  const notes = report.locator('td[data-label="Notes"]');
+  await expect(notes).toHaveCount(2);
+  await expect(notes.first()).toContainText('2 h');
+  for (const cell of await notes.all()) {
+    const box = await cell.boundingBox();
+    expect(box?.width ?? 0).toBeGreaterThan(300);
+    expect((box?.x ?? Infinity) + (box?.width ?? 0)).toBeLessThanOrEqual(390);
+  }
+  expect(await report.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
   // a second press makes the report again and stores nothing more
   const again = context.waitForEvent('page');
   await tap(page, 'Saved — generate again');
