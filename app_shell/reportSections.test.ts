@@ -6,6 +6,7 @@ import { join } from 'path';
 import { csvTestTime } from '../reports/recordCsv';
 import { reportText } from '../reports/testing/reportText';
 import type { FieldCheckRecord } from '../storage/calibrations';
+import { formatHistoryTime } from '../theme/format';
 import { registerCsv } from '../reports/register';
 import { CHANGED_RECORD_NOTICE, type ReportContext } from '../reports/reportSection';
 import type { TestResultRecord } from '../storage/testResults';
@@ -148,6 +149,13 @@ describe.each<[string, TestResultRecord, FieldCheckRecord, string, FieldCheckRec
     expect(plain).not.toMatch(/\(\s*\)/);
   });
 
+  it('writes the test time and, for a record saved later, its save time in the records\' one style', () => {
+    const later = { ...r, testedAt: '2026-03-05 07:30:00', createdAt: '2026-03-05 09:45:00' };
+    const doc = reportText(html(later, 'intact', { savedLine: 'Saved 2026-03-05 11:45' }));
+    expect(doc).toContain(`Tested: ${formatHistoryTime('2026-03-05 07:30:00')}`);
+    expect(doc).toContain(`Saved: ${formatHistoryTime('2026-03-05 09:45:00')}`);
+  });
+
   it('exports a CSV that opens as UTF-8 and begins every row with the serial and the test time', () => {
     const lines = sectionOf(r).exportCsv(r).trimEnd().split('\r\n');
     expect(lines[0].startsWith('\uFEFFserial,tested_at,')).toBe(true);
@@ -227,6 +235,21 @@ describe('registerCsv over the report sections', () => {
     [vibration, { mode: 'whole_body' }],
   ])('leaves a damaged %# record without key figures instead of failing the export', (r, data) => {
     expect(reportTypeFor(r.testType, REPORT_TYPES)!.section.keyFigures!({ ...r, data })).toBe('');
+  });
+});
+
+describe('the position row', () => {
+  // a test made at one spot says when it has no position; a survey's positions are its points'
+  it.each<[string, TestResultRecord, string | null]>([
+    ['brake', brake, 'Position not recorded'],
+    ['vibration', vibration, 'Position not recorded'],
+    ['lux ambient', ambient, null],
+    ['noise survey', survey, null],
+  ])('of a %s record without a position', (_name, r, expected) => {
+    const doc = reportText(html(r, 'intact'));
+    if (expected) expect(doc).toContain(expected);
+    else expect(doc).not.toContain('Position');
+    expect(reportText(html({ ...r, latitude: -26.2041, longitude: 28.0473 }, 'intact'))).toContain('Position -26.20410, 28.04730');
   });
 });
 
