@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, simulateDrive, tap } from './support';
+import { readFileSync } from 'node:fs';
+
+import { addVehicle, expectFramedReport, openApp, openTab, printedPages, recordAccelerometerCalibration, shown, simulateDrive, tap } from './support';
 
 const simulate = simulateDrive;
 
@@ -43,6 +45,7 @@ test('a passing brake test is saved, reported and listed', async ({ page, contex
   expect(mfddShown(verdict ?? '')).toBeGreaterThan(0.5);
   expect(mfddShown(verdict ?? '')).toBeLessThan(0.6);
 
+  await page.getByTestId('result-notes').locator('visible=true').fill('Dry haul road, second run');
   await tap(page, 'Save Result');
   const saved = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
   await expect(saved).toBeVisible();
@@ -60,6 +63,12 @@ test('a passing brake test is saved, reported and listed', async ({ page, contex
   await expect(body).toContainText('HT-793');
   await expect(body).toContainText('-26.2041');
   await expect(body).toContainText('28.0473');
+  // the day's accelerometer check, run on the setup before the test
+  await expect(body).toContainText(/Field check.*m\/s² against 9\.81 m\/s² · drift [−+±]\d+\.\d% · PASS/);
+  // a normal run, chart, warnings and all, prints on one page
+  await expectFramedReport(report, 'Dry haul road, second run');
+  expect(await printedPages(report)).toBe(1);
+  await report.close();
 
   await tap(page, '← Dashboard');
   await expect(shown(page, 'Brake Test')).toBeVisible();
@@ -87,6 +96,25 @@ test('a passing brake test is saved, reported and listed', async ({ page, contex
   await tap(page, 'Clear All');
   await expect(row).toBeVisible();
   await expect(shown(page, 'Hide filters ▲')).toBeVisible();
+
+  // "Export data" asks its format and starts one download of it
+  await tap(page, `Brake Test · ${serial}`);
+  await expect(page.getByTestId('report-serial').locator('visible=true')).toContainText(serial);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await page.getByTestId('export-data').locator('visible=true').click();
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(dialog.getByText('Export data', { exact: true })).toBeVisible();
+  await expect(dialog.getByText('JSON', { exact: true })).toBeVisible();
+  const download = page.waitForEvent('download');
+  await dialog.getByText('CSV', { exact: true }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`${serial}.csv`);
+  const csv = readFileSync(await file.path(), 'utf8');
+  expect(csv.startsWith('\uFEFFserial,tested_at,time_ms,')).toBe(true);
+  expect(csv.split('\r\n')[1].startsWith(`${serial},`)).toBe(true);
+  await page.waitForTimeout(500);
+  expect(downloads).toBe(1);
 });
 
 test('a weak brake fails, and a denied location still saves with no position', async ({ page, context }) => {

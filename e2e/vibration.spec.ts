@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
+import { addVehicle, expectFramedReport, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
 
 // The capture's figures come from the sample times the page's own clock stamps, not from wall time:
 // the test moves that clock on (every timer firing in order, the simulated sensor's included), so a
@@ -91,6 +91,7 @@ test('"Seat rough" EXCEEDS about 0.63; saved once with vehicle and client, its r
   expect(value).toBeLessThan(0.67);
 
   await tap(page, 'Finish');
+  await page.getByTestId('result-notes').locator('visible=true').fill('Seat cushion worn through');
   const firstReport = context.waitForEvent('page');
   await tap(page, 'Save & generate report');
   const report = await firstReport;
@@ -102,7 +103,8 @@ test('"Seat rough" EXCEEDS about 0.63; saved once with vehicle and client, its r
   await expect(body).toContainText('EXCEEDS');
   await expect(body).toContainText('LHD-12');
   await expect(body).toContainText('Varnek <Mining> & Co');
-  await expect(body).toContainText('Accelerometer calibration cert: CAL-7781');
+  await expect(body).toContainText('Cert CAL-7781');
+  await expectFramedReport(report, 'Seat cushion worn through');
   await expect(body).toContainText('-26.20410, 28.04730');
   const saved = shown(page, /^Saved as QVD-\d{4}-\d{5}$/);
   await expect(saved).toBeVisible();
