@@ -26,6 +26,23 @@ async function openSetup(page: Page): Promise<void> {
   await expect(shown(page, 'Vibration Test')).toBeVisible();
 }
 
+/** Today's accelerometer field check from the setup screen, the phone lying still. */
+async function checkToday(page: Page): Promise<void> {
+  await tap(page, 'Run check');
+  // the dialog is drawn after the screen, so its own button is the last one
+  await page.getByText('Run check', { exact: true }).locator('visible=true').last().click();
+  await page.clock.runFor(5_500);
+  await expect(shown(page, 'Field check OK')).toBeVisible();
+  await tap(page, 'OK');
+  await expect(shown(page, /^Last check OK \d+\.\d% \(today\)$/)).toBeVisible();
+}
+
+/** The setup with today's check done: the instrument as a test finds it after the morning's check. */
+async function openCheckedSetup(page: Page): Promise<void> {
+  await openSetup(page);
+  await checkToday(page);
+}
+
 /** Runs one capture from the setup screen and waits for its outcome. */
 async function capture(page: Page, mode: 'Whole-body' | 'Hand-arm'): Promise<void> {
   await tap(page, mode);
@@ -44,7 +61,7 @@ async function graded(page: Page): Promise<number> {
   return Number(/^([0-9.]+) m\/s²$/.exec(text)?.[1] ?? NaN);
 }
 
-test('"Seat smooth" on the seat reads BELOW about 0.245; without a calibration Start is refused before any capture', async ({ page }) => {
+test('"Seat smooth" on the seat reads BELOW about 0.245; without a calibration, then without today\'s field check, Start is refused before any capture', async ({ page }) => {
   await openApp(page);
   await openSetup(page);
   await expect(shown(page, 'No accelerometer calibration on record.')).toBeVisible();
@@ -52,9 +69,14 @@ test('"Seat smooth" on the seat reads BELOW about 0.245; without a calibration S
   await expect(shown(page, 'Record a valid accelerometer calibration first.')).toBeVisible();
   await tap(page, '← Back');
   await recordAccelerometerCalibration(page);
-  await simulate(page, [['Vibration', 'Seat smooth']]);
   await openSetup(page);
   await expect(shown(page, /^Valid until \d{4}-\d\d-\d\d$/)).toBeVisible();
+  await expect(shown(page, 'No field check on record')).toBeVisible();
+  await expect(shown(page, "Run today's field check first.")).toBeVisible();
+  await expect(page.getByTestId('vibration-start').locator('visible=true')).toBeDisabled();
+  await checkToday(page);
+  await expect(shown(page, "Run today's field check first.")).toBeHidden();
+  await simulate(page, [['Vibration', 'Seat smooth']]);
   await capture(page, 'Whole-body');
   await expect(shown(page, 'BELOW')).toBeVisible();
   const value = await graded(page);
@@ -80,8 +102,8 @@ test('"Seat rough" EXCEEDS about 0.63; saved once with vehicle and client, its r
   await openApp(page);
   await addVehicle(page, 'LHD-12', 'Loader');
   await recordAccelerometerCalibration(page);
+  await openCheckedSetup(page);
   await simulate(page, [['Vibration', 'Seat rough']]);
-  await openSetup(page);
   await tap(page, 'LHD-12');
   await page.getByPlaceholder('Client name (optional)').locator('visible=true').fill('Varnek <Mining> & Co');
   await capture(page, 'Whole-body');
@@ -134,8 +156,8 @@ test('"Seat rough" EXCEEDS about 0.63; saved once with vehicle and client, its r
 test('"Off" reads below 0.05 m/s²', async ({ page }) => {
   await openApp(page);
   await recordAccelerometerCalibration(page);
+  await openCheckedSetup(page);
   await simulate(page, [['Vibration', 'Off']]);
-  await openSetup(page);
   await capture(page, 'Whole-body');
   await expect(shown(page, 'BELOW')).toBeVisible();
   expect(await graded(page)).toBeLessThan(0.05);
@@ -148,8 +170,8 @@ test('"Off" reads below 0.05 m/s²', async ({ page }) => {
 test('"Lever" on a hand-arm capture reads about 2.19, APPROACHING', async ({ page }) => {
   await openApp(page);
   await recordAccelerometerCalibration(page);
+  await openCheckedSetup(page);
   await simulate(page, [['Vibration', 'Lever']]);
-  await openSetup(page);
   await capture(page, 'Hand-arm');
   await expect(shown(page, 'APPROACHING')).toBeVisible();
   const value = await graded(page);
@@ -163,8 +185,8 @@ test('"Lever" on a hand-arm capture reads about 2.19, APPROACHING', async ({ pag
 test('"Lever 40 Hz" lies above the band the phone can weight: no grade, a lower bound and the reason', async ({ page }) => {
   await openApp(page);
   await recordAccelerometerCalibration(page);
+  await openCheckedSetup(page);
   await simulate(page, [['Vibration', 'Lever 40 Hz']]);
-  await openSetup(page);
   await capture(page, 'Hand-arm');
   await expect(shown(page, 'Not judged')).toBeVisible();
   await expect(shown(page, /^≥ \d\.\d{3} m\/s²$/)).toBeVisible();
@@ -176,11 +198,11 @@ test('"Lever 40 Hz" lies above the band the phone can weight: no grade, a lower 
 test('"Slow (5 Hz)" fails the capture naming the count and rate, with no Finish', async ({ page }) => {
   await openApp(page);
   await recordAccelerometerCalibration(page);
+  await openCheckedSetup(page);
   await simulate(page, [
     ['Accelerometer', 'Slow (5 Hz)'],
     ['Vibration', 'Seat rough'],
   ]);
-  await openSetup(page);
   await capture(page, 'Whole-body');
   await expect(shown(page, 'Capture failed')).toBeVisible();
   await expect(shown(page, /^\d+ samples at 5\.0 Hz: whole-body needs at least 60 Hz\.$/)).toBeVisible();
@@ -192,11 +214,11 @@ test('"Slow (5 Hz)" fails the capture naming the count and rate, with no Finish'
 test('an accelerometer that stalls fails the capture with the gap', async ({ page }) => {
   await openApp(page);
   await recordAccelerometerCalibration(page);
+  await openCheckedSetup(page);
   await simulate(page, [
     ['Accelerometer', 'Stalls'],
     ['Vibration', 'Lever'],
   ]);
-  await openSetup(page);
   await capture(page, 'Hand-arm');
   await expect(shown(page, 'Capture failed')).toBeVisible();
   await expect(shown(page, /^\d+ samples at \d+\.\d Hz: the sensor stalled for \d+ ms\.$/)).toBeVisible();
