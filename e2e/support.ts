@@ -24,11 +24,13 @@ export function todayUtc(): string {
   return new Date().toISOString().slice(0, 10);
 }
 
-export async function addVehicle(page: Page, fleet: string, description = ''): Promise<void> {
+/** A vehicle added through the form; the category is asked for, none is chosen in advance. */
+export async function addVehicle(page: Page, fleet: string, description = '', category = 'Road Vehicle >35 km/h'): Promise<void> {
   await openTab(page, 'Vehicles');
   await tap(page, '+ Add');
   await page.getByPlaceholder('e.g. VD-001').locator('visible=true').fill(fleet);
   if (description) await page.getByPlaceholder('e.g. CAT 793F Haul Truck').locator('visible=true').fill(description);
+  await tap(page, category);
   await tap(page, 'Save Vehicle');
   await expect(shown(page, 'Vehicles', true)).toBeVisible();
 }
