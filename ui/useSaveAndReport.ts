@@ -19,9 +19,15 @@ export interface SaveAndReportOptions<R extends SavedRef> {
   report: (ref: R) => Promise<void>;
   /** the line under "Error" when the record is stored but its report failed */
   reportFailedMessage: (ref: R) => string;
+  /** the line under "Error" when the save failed; "Failed to save test result." when left out */
+  saveFailedMessage?: (err: unknown) => string;
+  /** runs once the record is stored, before its report (a failure here loses nothing stored) */
+  afterSave?: (ref: R) => Promise<void>;
   /** the app's alert */
   alert: (title: string, message: string) => void;
 }
+
+const SAVE_FAILED = 'Failed to save test result.';
 
 /**
  * "Save & generate report": one press at a time saves the result, then makes its report. A save
@@ -34,6 +40,8 @@ export function useSaveAndReport<R extends SavedRef>({
   calibrationMessage,
   report,
   reportFailedMessage,
+  saveFailedMessage = () => SAVE_FAILED,
+  afterSave,
   alert,
 }: SaveAndReportOptions<R>) {
   const [saved, setSaved] = useState<R | null>(initiallySaved);
@@ -59,11 +67,12 @@ export function useSaveAndReport<R extends SavedRef>({
         if (isCalibrationMissing(err)) {
           alert('Calibration missing', calibrationMessage);
         } else {
-          alert('Error', 'Failed to save test result.');
+          alert('Error', saveFailedMessage(err));
         }
         return;
       }
       if (mounted.current) setSaved(ref);
+      await afterSave?.(ref).catch(() => undefined);
       try {
         await report(ref);
       } catch {
