@@ -11,14 +11,14 @@ export interface SaveAndReportOptions<R extends SavedRef> {
   initiallySaved: R | null;
   /** stores the result at most once (a second press returns the first record) */
   saveOnce: () => Promise<R>;
-  /** whether a save failure is the missing calibration rather than any other fault */
-  isCalibrationMissing: (err: unknown) => boolean;
+  /** whether a save failure is the missing calibration rather than any other fault; never when left out */
+  isCalibrationMissing?: (err: unknown) => boolean;
   /** the line under "Calibration missing" */
-  calibrationMessage: string;
+  calibrationMessage?: string;
   /** makes and shares the report from the stored record */
   report: (ref: R) => Promise<void>;
   /** the line under "Error" when the record is stored but its report failed */
-  reportFailedMessage: (ref: R) => string;
+  reportFailedMessage: (ref: R, err: unknown) => string;
   /** the line under "Error" when the save failed; "Failed to save test result." when left out */
   saveFailedMessage?: (err: unknown) => string;
   /** runs once the record is stored, before its report (a failure here loses nothing stored) */
@@ -36,8 +36,8 @@ const SAVE_FAILED = 'Failed to save test result.';
 export function useSaveAndReport<R extends SavedRef>({
   initiallySaved,
   saveOnce,
-  isCalibrationMissing,
-  calibrationMessage,
+  isCalibrationMissing = () => false,
+  calibrationMessage = '',
   report,
   reportFailedMessage,
   saveFailedMessage = () => SAVE_FAILED,
@@ -75,8 +75,8 @@ export function useSaveAndReport<R extends SavedRef>({
       await afterSave?.(ref).catch(() => undefined);
       try {
         await report(ref);
-      } catch {
-        alert('Error', reportFailedMessage(ref));
+      } catch (err) {
+        alert('Error', reportFailedMessage(ref, err));
       }
     } finally {
       pressing.current = false;
