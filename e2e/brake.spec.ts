@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, simulateDrive, tap } from './support';
+import { addVehicle, openApp, openTab, recordAccelerometerCalibration, saveAndReport, shown, simulateDrive, tap } from './support';
 
 const simulate = simulateDrive;
 
@@ -43,17 +43,9 @@ test('a passing brake test is saved, reported and listed', async ({ page, contex
   expect(mfddShown(verdict ?? '')).toBeGreaterThan(0.5);
   expect(mfddShown(verdict ?? '')).toBeLessThan(0.6);
 
-  await tap(page, 'Save Result');
-  const saved = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
-  await expect(saved).toBeVisible();
-  const serial = /QVD-\d{4}-\d{5}/.exec((await saved.textContent()) ?? '')?.[0] ?? '';
-  await tap(page, 'OK');
-  await expect(shown(page, 'Saved ✓')).toBeVisible();
-
-  const reportTab = context.waitForEvent('page');
-  await tap(page, 'Generate PDF Report');
-  const report = await reportTab;
-  await report.waitForLoadState();
+  const { serial, report } = await saveAndReport(page);
+  await expect(shown(page, 'Saved — generate again')).toBeVisible();
+  await expect(shown(page, 'Position: -26.20410, 28.04730')).toBeVisible();
   const body = report.locator('body');
   await expect(body).toContainText('Simulated instruments — not a compliance record');
   await expect(body).toContainText(serial);
@@ -61,7 +53,7 @@ test('a passing brake test is saved, reported and listed', async ({ page, contex
   await expect(body).toContainText('-26.2041');
   await expect(body).toContainText('28.0473');
 
-  await tap(page, '← Dashboard');
+  await tap(page, 'Done');
   await expect(shown(page, 'Brake Test')).toBeVisible();
   await expect(shown(page, 'PASS')).toBeVisible();
   await openTab(page, 'History');
@@ -94,13 +86,7 @@ test('a weak brake fails, and a denied location still saves with no position', a
   await simulate(page, ['Deny'], false);
   await runBrake(page, 'Fail');
   await expect(shown(page, 'FAIL')).toBeVisible();
-  await tap(page, 'Save Result');
-  await expect(shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/)).toBeVisible();
-  await tap(page, 'OK');
-  const reportTab = context.waitForEvent('page');
-  await tap(page, 'Generate PDF Report');
-  const report = await reportTab;
-  await report.waitForLoadState();
+  const { report } = await saveAndReport(page);
   await expect(report.locator('body')).toContainText('not recorded');
 });
 

@@ -159,12 +159,14 @@ test('a headlight test with background, four beams, save and report', async ({ p
   await expect(shown(page, /^≈ 4,[0-9]{3} cd$/)).toBeVisible();
   const reportTab = context.waitForEvent('page');
   // pressed twice in a row: one record
-  await page.getByTestId('lux-save').locator('visible=true').dblclick();
+  await page.getByTestId('save-and-report').locator('visible=true').dblclick();
   const report = await reportTab;
   await report.waitForLoadState();
-  const saved = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
+  const saved = shown(page, /^Saved as QVD-\d{4}-\d{5}$/);
   await expect(saved).toBeVisible();
   const serial = /QVD-\d{4}-\d{5}/.exec((await saved.textContent()) ?? '')?.[0] ?? '';
+  // the headlight record keeps where it was taken
+  await expect(shown(page, 'Position: -26.20410, 28.04730')).toBeVisible();
   const body = report.locator('body');
   await expect(body).toContainText('Lux Test — Vehicle Headlight @ 20m');
   await expect(body).toContainText(serial);

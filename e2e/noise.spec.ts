@@ -161,6 +161,8 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   expect(serial).not.toBe('');
   await expect(shown(page, 'Saved — generate again')).toBeVisible();
   await expect(shown(page, `Saved as ${serial}`)).toBeVisible();
+  // an equipment record keeps where the machine was measured
+  await expect(shown(page, 'Position: -26.20410, 28.04730')).toBeVisible();
 
   await page.goBack();
   await expect(shown(page, 'Equipment Noise')).toBeVisible();

@@ -24,6 +24,21 @@ export function todayUtc(): string {
   return new Date().toISOString().slice(0, 10);
 }
 
+/**
+ * The results screen's one save: the record is stored and its report opens in a page of its own.
+ * The serial shown under the actions, and the report page.
+ */
+export async function saveAndReport(page: Page): Promise<{ serial: string; report: Page }> {
+  const opened = page.context().waitForEvent('page');
+  await tap(page, 'Save & generate report');
+  const report = await opened;
+  await report.waitForLoadState();
+  const saved = page.getByTestId('saved-as').locator('visible=true').first();
+  await expect(saved).toHaveText(/^Saved as QVD-\d{4}-\d{5}$/);
+  const serial = /QVD-\d{4}-\d{5}/.exec((await saved.textContent()) ?? '')?.[0] ?? '';
+  return { serial, report };
+}
+
 /** A vehicle added through the form; the category is asked for, none is chosen in advance. */
 export async function addVehicle(page: Page, fleet: string, description = '', category = 'Road Vehicle >35 km/h'): Promise<void> {
   await openTab(page, 'Vehicles');
