@@ -90,6 +90,28 @@ test('a weak brake fails, and a denied location still saves with no position', a
   await expect(report.locator('body')).toContainText('not recorded');
 });
 
+test('the run screen shows the live GPS speed while driving, and "–" with the location refused', async ({ page }) => {
+  await prepareBrakeTest(page);
+  const speed = page.getByTestId('brake-speed').locator('visible=true');
+  const kmh = async () => Number(/^(\d+\.\d) km\/h$/.exec((await speed.textContent()) ?? '')?.[1] ?? NaN);
+  await tap(page, 'Start Brake Test');
+  await tap(page, 'Start Test');
+  await expect(shown(page, 'Drive — waiting for motion').first()).toBeVisible({ timeout: 15_000 });
+  await simulate(page, ['Pass'], true);
+  // the simulated vehicle drives up to its test speed before it brakes
+  await expect.poll(kmh, { timeout: 30_000 }).toBeGreaterThan(20);
+  await expect(shown(page, 'Brake Test Results')).toBeVisible({ timeout: 40_000 });
+
+  await tap(page, 'Done');
+  await tap(page, 'Discard');
+  await simulate(page, ['Deny'], false);
+  await tap(page, 'Brake');
+  await tap(page, 'Start Brake Test');
+  await tap(page, 'Start Test');
+  await expect(shown(page, 'Drive — waiting for motion').first()).toBeVisible({ timeout: 15_000 });
+  await expect(speed).toHaveText('–');
+});
+
 test('aborting a run shows "Aborted" and leads back to the setup', async ({ page }) => {
   await prepareBrakeTest(page);
   await tap(page, 'Start Brake Test');

@@ -182,6 +182,31 @@ test('"Lever" on a hand-arm capture reads about 2.19, APPROACHING', async ({ pag
   await expect(shown(page, 'Hand-arm (ISO 5349-1 reference)')).toBeVisible();
 });
 
+test('the capture shows the running weighted RMS of each axis beside its progress, "–" before a reading', async ({ page }) => {
+  await openApp(page);
+  await recordAccelerometerCalibration(page);
+  await openCheckedSetup(page);
+  await simulate(page, [['Vibration', 'Lever']]);
+  await tap(page, 'Hand-arm');
+  await tap(page, 'Start');
+  await tap(page, 'Capture (30s)');
+  const live = (axis: 'x' | 'y' | 'z') => page.getByTestId(`live-rms-${axis}`).locator('visible=true');
+  for (const axis of ['x', 'y', 'z'] as const) await expect(live(axis)).toHaveText('–');
+  await page.clock.runFor(5_000 + 10_000);
+  await expect(shown(page, /^1[0-9] \/ 30 s$/)).toBeVisible();
+  const value = async (axis: 'x' | 'y' | 'z') => Number(await live(axis).textContent());
+  // the lever shakes 2, 1 and 0.5 m/s² along x, y and z at 12.5 Hz, where Wh passes about 0.96 of it
+  expect(await value('x')).toBeGreaterThan(1.7);
+  expect(await value('x')).toBeLessThan(2.1);
+  expect(await value('y')).toBeGreaterThan(0.85);
+  expect(await value('y')).toBeLessThan(1.05);
+  expect(await value('z')).toBeGreaterThan(0.4);
+  expect(await value('z')).toBeLessThan(0.55);
+  await page.clock.runFor(20_000);
+  await expect(shown(page, 'Complete')).toBeVisible();
+  await expect(page.getByTestId('vibration-live-rms').locator('visible=true')).toHaveCount(0);
+});
+
 test('"Lever 40 Hz" lies above the band the phone can weight: no grade, a lower bound and the reason', async ({ page }) => {
   await openApp(page);
   await recordAccelerometerCalibration(page);
