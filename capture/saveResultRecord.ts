@@ -1,6 +1,6 @@
-// The save step of a results screen that judges against a lighting or microphone calibration: the
-// calibration the record names, the examiner, the vehicle still on record, the snapshot of what
-// held at the time, the position where the test keeps one, then the one write.
+// The save step of a results screen whose record names the calibration it was judged against: the
+// calibration, the examiner, the vehicle still on record, the snapshot of what held at the time, the
+// position where the test keeps one, then the one write.
 import type { Position } from '../sensors/LocationFix';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getLatestCalibrationFor } from '../storage/calibrations';
@@ -15,9 +15,9 @@ import { localYmd } from '../theme/format';
 export class CalibrationMissing extends Error {}
 
 export interface ResultRecord {
-  testType: 'lux' | 'noise';
+  testType: 'lux' | 'noise' | 'vibration';
   /** the sensor whose latest calibration the record is judged against and names */
-  sensorType: 'lux' | 'mic';
+  sensorType: 'lux' | 'mic' | 'accelerometer';
   /** the record's vehicle row id; 0 for none */
   vehicleId: number;
   client: string;
@@ -30,6 +30,8 @@ export interface ResultRecord {
   finishedAt: number;
   /** the position at save, for a test that keeps one; left out, the record has none */
   locate?: () => Promise<Position | null>;
+  /** today's local date, YYYY-MM-DD, for the snapshot; the phone's when left out */
+  today?: () => string;
 }
 
 export async function saveResultRecord(db: DatabaseHandle, r: ResultRecord): Promise<SavedRecordRef> {
@@ -43,7 +45,7 @@ export async function saveResultRecord(db: DatabaseHandle, r: ResultRecord): Pro
   }
   // The id came with the hand-over: a record never names a vehicle that is not on record.
   if (r.vehicleId !== 0 && !(await getVehicleById(db, r.vehicleId))) throw new Error(VEHICLE_GONE);
-  const snapshot = await takeSnapshot(db, r.sensorType, localYmd(new Date()), r.vehicleId);
+  const snapshot = await takeSnapshot(db, r.sensorType, r.today ? r.today() : localYmd(new Date()), r.vehicleId);
   // a test is kept without a position rather than lost for want of one
   const position = r.locate ? await r.locate().catch(() => null) : null;
   const { id, serial } = await saveTestResult(db, {

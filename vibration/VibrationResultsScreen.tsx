@@ -4,18 +4,13 @@ import { StyleSheet, Text } from 'react-native';
 
 import { CaptureScreen } from '../capture/CaptureScreen';
 import { textParam, type RawParams } from '../capture/routeParams';
-import { CalibrationMissing } from '../capture/saveResultRecord';
+import { CalibrationMissing, saveResultRecord } from '../capture/saveResultRecord';
 import { showAlert } from '../platform/alert';
 import type { KeyValueStore, LocationService } from '../platform/types';
 import { LocationFix } from '../sensors/LocationFix';
-import { getLatestCalibration } from '../storage/calibrations';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { getExaminer } from '../storage/examiner';
 import { setLastClient } from '../storage/lastClient';
 import { pendingResults as defaultPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
-import { takeSnapshot } from '../storage/recordSnapshot';
-import { saveTestResult, testedAtMember } from '../storage/testResults';
-import { getVehicleById, VEHICLE_GONE } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Card } from '../ui/Card';
 import { NoResult } from '../ui/NoResult';
@@ -122,34 +117,21 @@ function ResultsView({
     ask: showAlert,
   });
 
-  const saveRecord = async (): Promise<SavedRecordRef> => {
-    if (!db) throw new Error('The database is not open');
-    const cal = await getLatestCalibration(db);
-    if (!cal) throw new CalibrationMissing();
-    const calibrationId = cal.id;
-    const position = await fix.requestLocation();
-    let examinerId = 0;
-    try {
-      examinerId = (await getExaminer(db))?.id ?? 0;
-    } catch {
-      // A test is worth keeping without its examiner: it is stored with examiner id 0.
-    }
-    // The id came with the hand-over: a record never names a vehicle that is not on record.
-    if (entry.vehicleId !== 0 && !(await getVehicleById(db, entry.vehicleId))) throw new Error(VEHICLE_GONE);
-    const snapshot = await takeSnapshot(db, 'accelerometer', today(), entry.vehicleId);
-    const out = await saveTestResult(db, {
+  const saveRecord = (): Promise<SavedRecordRef> => {
+    if (!db) return Promise.reject(new Error('The database is not open'));
+    return saveResultRecord(db, {
       testType: 'vibration',
+      sensorType: 'accelerometer',
       vehicleId: entry.vehicleId,
-      examinerId,
-      result: 'N/A',
-      latitude: position ? position.latitude : null,
-      longitude: position ? position.longitude : null,
       client: entry.client,
       notes: notes.trim(),
+      result: 'N/A',
       sensorData: entry.samples,
-      data: { ...vibrationPayload(r, calibrationId), ...testedAtMember(entry.finishedAt), ...snapshot },
+      payload: (calibrationId) => vibrationPayload(r, calibrationId),
+      finishedAt: entry.finishedAt,
+      locate: () => fix.requestLocation(),
+      today,
     });
-    return { recordId: out.id, serial: out.serial };
   };
 
   const { saved, busy, press } = useSaveAndReport({
