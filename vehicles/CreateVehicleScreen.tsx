@@ -36,6 +36,9 @@ export function CreateVehicleScreen({ editId = null }: { editId?: number | null 
   const saving = useRef(false);
   // Editing: the form opens with the stored vehicle; a vehicle that is not there cannot be edited.
   const [missing, setMissing] = useState(false);
+  // The fields of a vehicle being edited wait for the stored values: typed into earlier, what the
+  // examiner typed would be overwritten when they arrive.
+  const [loaded, setLoaded] = useState(editId === null);
   useEffect(() => {
     if (!db || editId === null) return;
     let live = true;
@@ -51,6 +54,7 @@ export function CreateVehicleScreen({ editId = null }: { editId?: number | null 
         setMake(v.make);
         setModel(v.model);
         if (isVehicleCategory(v.category)) setCategory(v.category);
+        setLoaded(true);
       },
       () => live && setMissing(true),
     );
@@ -114,6 +118,15 @@ export function CreateVehicleScreen({ editId = null }: { editId?: number | null 
       <ScreenScroll>
         <BackButton />
         <Text style={styles.missing}>Vehicle not found</Text>
+      </ScreenScroll>
+    );
+  }
+
+  if (!loaded) {
+    return (
+      <ScreenScroll>
+        <BackButton />
+        <ScreenTitle>Edit Vehicle</ScreenTitle>
       </ScreenScroll>
     );
   }

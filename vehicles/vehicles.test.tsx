@@ -118,6 +118,20 @@ it('a second press while the first save runs does not store the vehicle twice', 
   expect(await getVehicles(db)).toHaveLength(1);
 });
 
+it('an edited vehicle offers no field to type into before its stored values have arrived', async () => {
+  const id = await createVehicle(db, { vehicleId: 'HT-1', description: 'Haul truck', category: 'surface', make: 'K', model: 'K9' });
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  // the vehicle's row is slow to come, as from a busy store
+  const slow: DatabaseHandle = { ...db, getFirst: (sql, params) => gate.then(() => db.getFirst(sql, params)) };
+  renderApp(slow, `/vehicle/create?id=${id}`);
+  await waitFor(() => expect(screen.getByText('Edit Vehicle')).toBeTruthy());
+  // typed into now, a fleet number would be overwritten by the stored one
+  expect(screen.queryByPlaceholderText('e.g. VD-001')).toBeNull();
+  await act(async () => release());
+  await waitFor(() => expect(screen.getByDisplayValue('HT-1')).toBeTruthy());
+});
+
 it('shows the raw key of a category it has no label for', async () => {
   await db.run("INSERT INTO vehicles (vehicle_id, category) VALUES ('X-1', 'haul_road')");
   renderApp(db, '/vehicles');
