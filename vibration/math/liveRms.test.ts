@@ -38,6 +38,14 @@ describe('LiveWeightedRms', () => {
     expect(early.rms).toBeNull();
   });
 
+  it.each<[VibrationMode, number]>([
+    ['whole_body', 20],
+    ['hand_arm', 12],
+  ])('shows no figure for %s delivered too slowly to be judged (%d ms apart)', (mode, intervalMs) => {
+    // 50 and 83 Hz: below the 60 and 90 Hz the capture is refused under
+    expect(live(mode, sampleAt({ z: [{ rms: 1, hz: 4 }] }, evenTimes(Math.round(30_000 / intervalMs), intervalMs)))).toBeNull();
+  });
+
   it('reads a still phone as no vibration, gravity removed', () => {
     const rms = live('whole_body', sampleAt({ gravity: tiltedGravity(40) }, evenTimes(3000, 10)));
     expect(Math.max(rms?.x ?? 1, rms?.y ?? 1, rms?.z ?? 1)).toBeLessThan(0.005);

@@ -5,7 +5,7 @@
 // rate of the whole capture; the live ones at the rate of its first second, which a phone holds.
 
 import type { AccelSample } from '../../sensors/orientation';
-import { AXIS_WEIGHTING, SETTLE_SEC, type Axis, type VibrationMode } from './summary';
+import { AXIS_WEIGHTING, CAPTURE_RULES, SETTLE_SEC, type Axis, type VibrationMode } from './summary';
 import { designWeighting, type Biquad } from './weighting';
 
 export interface AxisRms {
@@ -64,11 +64,14 @@ export class LiveWeightedRms {
   private gridIndex = 0;
   private settle = 0;
   private counted = 0;
+  /** the first second came slower than the mode's lowest rate: the capture will be refused, so no figure */
+  private tooSlow = false;
 
   constructor(private readonly mode: VibrationMode) {}
 
   /** Readings in time order (ms); one with the time of the previous one is merged into it. */
   push(sample: AccelSample): void {
+    if (this.tooSlow) return;
     if (!this.chains) {
       this.addNode(this.warmup, sample);
       const first = this.warmup[0];
@@ -108,6 +111,10 @@ export class LiveWeightedRms {
   private design(): void {
     const w = this.warmup;
     const rate = ((w.length - 1) * 1000) / (w[w.length - 1].t - w[0].t);
+    if (rate < CAPTURE_RULES.minMedianRateHz[this.mode]) {
+      this.tooSlow = true;
+      return;
+    }
     const weights = AXIS_WEIGHTING[this.mode];
     this.chains = {
       x: new AxisChain(designWeighting(weights.x, rate)),
