@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { addVehicle, openApp, openTab, recordAccelerometerCalibration, saveAndReport, shown, simulateDrive, tap } from './support';
+import { addVehicle, expectSavedActions, openApp, openTab, recordAccelerometerCalibration, saveAndReport, shown, simulateDrive, tap } from './support';
 
 const simulate = simulateDrive;
 
@@ -44,7 +44,7 @@ test('a passing brake test is saved, reported and listed', async ({ page, contex
   expect(mfddShown(verdict ?? '')).toBeLessThan(0.6);
 
   const { serial, report } = await saveAndReport(page);
-  await expect(shown(page, 'Saved — generate again')).toBeVisible();
+  await expectSavedActions(page);
   await expect(shown(page, 'Position: -26.20410, 28.04730')).toBeVisible();
   const body = report.locator('body');
   await expect(body).toContainText('Simulated instruments — not a compliance record');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { addVehicle, openApp, openTab, shown, tap } from './support';
+import { addVehicle, expectSavedActions, openApp, openTab, shown, tap } from './support';
 
 // A capture's figures come from the readings and the times the page's own clock stamps on them, not
 // from wall time: the test moves that clock through each 5 s capture (every timer firing in order).
@@ -175,7 +175,7 @@ test('a headlight test with background, four beams, save and report', async ({ p
   await expect(body).toContainText('Reference: Ref meter SN 7');
   await expect(body).toContainText('Screening only — phone light sensors are not cosine- or colour-corrected.');
   await expect(body).toContainText('Simulated instruments — not a compliance record');
-  await expect(shown(page, 'Saved — generate again')).toBeVisible();
+  await expectSavedActions(page);
 
   await tap(page, 'Done');
   await expect(shown(page, 'Lux Test')).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openApp, openTab, shown, tap } from './support';
+import { expectSavedActions, openApp, openTab, shown, tap } from './support';
 
 const CAPTURE_WAIT = { timeout: 25_000 };
 /** A 10 s capture and the last pickup of its blocks, on the page's clock. */
@@ -159,7 +159,7 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   await expect(body).toContainText('Screening only — phone microphones are not class 1 or 2 sound level meters.');
   const serial = /QVD-\d{4}-\d{5}/.exec((await body.textContent()) ?? '')?.[0] ?? '';
   expect(serial).not.toBe('');
-  await expect(shown(page, 'Saved — generate again')).toBeVisible();
+  await expectSavedActions(page);
   await expect(shown(page, `Saved as ${serial}`)).toBeVisible();
   // an equipment record keeps where the machine was measured
   await expect(shown(page, 'Position: -26.20410, 28.04730')).toBeVisible();

@@ -39,6 +39,20 @@ export async function saveAndReport(page: Page): Promise<{ serial: string; repor
   return { serial, report };
 }
 
+/**
+ * The saved results' actions, the same for every test type: the save (now making the report
+ * again), the saved record's report, and leaving, in that order.
+ */
+export async function expectSavedActions(page: Page): Promise<void> {
+  const controls = [page.getByTestId('save-and-report'), page.getByText('Open report', { exact: true }), page.getByTestId('results-done')];
+  const tops: number[] = [];
+  for (const c of controls) tops.push((await c.locator('visible=true').first().boundingBox())?.y ?? Number.NaN);
+  expect(tops[0]).toBeLessThan(tops[1]);
+  expect(tops[1]).toBeLessThan(tops[2]);
+  await expect(controls[0].locator('visible=true').first()).toHaveText('Saved — generate again');
+  await expect(controls[2].locator('visible=true').first()).toHaveText('Done');
+}
+
 /** A vehicle added through the form; the category is asked for, none is chosen in advance. */
 export async function addVehicle(page: Page, fleet: string, description = '', category = 'Road Vehicle >35 km/h'): Promise<void> {
   await openTab(page, 'Vehicles');

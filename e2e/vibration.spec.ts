@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
+import { addVehicle, expectSavedActions, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
 
 // The capture's figures come from the sample times the page's own clock stamps, not from wall time:
 // the test moves that clock on (every timer firing in order, the simulated sensor's included), so a
@@ -130,6 +130,8 @@ test('"Seat rough" EXCEEDS about 0.63; saved once with vehicle and client, its r
   await expect(saved).toBeVisible();
   const serial = /QVD-\d{4}-\d{5}/.exec((await saved.textContent()) ?? '')?.[0] ?? '';
   await expect(body).toContainText(serial);
+  await expect(shown(page, 'Position: -26.20410, 28.04730')).toBeVisible();
+  await expectSavedActions(page);
 
   // Pressed again, the same record's report comes again; nothing new is stored
   const secondReport = context.waitForEvent('page');
