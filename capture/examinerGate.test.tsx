@@ -7,7 +7,7 @@ import { LuxSetupScreen } from '../lux/LuxSetupScreen';
 import { NoiseSetupScreen } from '../noise/NoiseSetupScreen';
 import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
 import { ScriptedLightSensor } from '../platform/fakes/scriptedLightSensor';
-import { upsertAccelerometerCalibration } from '../storage/calibrations';
+import { getLatestCalibration, insertFieldCheck, upsertAccelerometerCalibration } from '../storage/calibrations';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { saveExaminer, type ExaminerProfile } from '../storage/examiner';
 import { TEST_EXAMINER } from '../storage/testing/examinerProfile';
@@ -86,6 +86,9 @@ describe.each(SETUPS)('the %s setup', (type, element, startID) => {
 
 it('a setup ready in every other way starts only once the profile is saved, read again on coming back', async () => {
   await upsertAccelerometerCalibration(db, { lastCalibratedDate: localYmd(new Date()), intervalDays: 365, certificateNumber: 'CAL-1', notes: '', fieldCheckRef: 9.81 });
+  // today's passing check of the accelerometer, so only the profile is missing
+  const cal = await getLatestCalibration(db);
+  await insertFieldCheck(db, { calibrationId: cal?.id ?? 0, sensorType: 'accelerometer', expected: 9.81, measured: 9.8, examinerId: null, notes: '' });
   await open('vibration', SETUPS[3][1]);
   fireEvent.press(screen.getByTestId('vibration-start'));
   await act(() => jest.advanceTimersByTimeAsync(10));

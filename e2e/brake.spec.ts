@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { readFileSync } from 'node:fs';
 
-import { addVehicle, expectFramedReport, openApp, openTab, printedPages, recordAccelerometerCalibration, shown, simulateDrive, tap } from './support';
+import { addVehicle, expectFramedReport, expectSavedActions, openApp, openTab, printedPages, recordAccelerometerCalibration, saveAndReport, shown, simulateDrive, tap } from './support';
 
 const simulate = simulateDrive;
 
@@ -46,17 +46,9 @@ test('a passing brake test is saved, reported and listed', async ({ page, contex
   expect(mfddShown(verdict ?? '')).toBeLessThan(0.6);
 
   await page.getByTestId('result-notes').locator('visible=true').fill('Dry haul road, second run');
-  await tap(page, 'Save Result');
-  const saved = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
-  await expect(saved).toBeVisible();
-  const serial = /QVD-\d{4}-\d{5}/.exec((await saved.textContent()) ?? '')?.[0] ?? '';
-  await tap(page, 'OK');
-  await expect(shown(page, 'Saved ✓')).toBeVisible();
-
-  const reportTab = context.waitForEvent('page');
-  await tap(page, 'Generate PDF Report');
-  const report = await reportTab;
-  await report.waitForLoadState();
+  const { serial, report } = await saveAndReport(page);
+  await expectSavedActions(page);
+  await expect(shown(page, 'Position: -26.20410, 28.04730')).toBeVisible();
   const body = report.locator('body');
   await expect(body).toContainText('Simulated instruments — not a compliance record');
   await expect(body).toContainText(serial);
@@ -70,7 +62,7 @@ test('a passing brake test is saved, reported and listed', async ({ page, contex
   expect(await printedPages(report)).toBe(1);
   await report.close();
 
-  await tap(page, '← Dashboard');
+  await tap(page, 'Done');
   await expect(shown(page, 'Brake Test')).toBeVisible();
   await expect(shown(page, 'PASS')).toBeVisible();
   await openTab(page, 'History');
@@ -122,14 +114,30 @@ test('a weak brake fails, and a denied location still saves with no position', a
   await simulate(page, ['Deny'], false);
   await runBrake(page, 'Fail');
   await expect(shown(page, 'FAIL')).toBeVisible();
-  await tap(page, 'Save Result');
-  await expect(shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/)).toBeVisible();
-  await tap(page, 'OK');
-  const reportTab = context.waitForEvent('page');
-  await tap(page, 'Generate PDF Report');
-  const report = await reportTab;
-  await report.waitForLoadState();
+  const { report } = await saveAndReport(page);
   await expect(report.locator('body')).toContainText('not recorded');
+});
+
+test('the run screen shows the live GPS speed while driving, and "–" with the location refused', async ({ page }) => {
+  await prepareBrakeTest(page);
+  const speed = page.getByTestId('brake-speed').locator('visible=true');
+  const kmh = async () => Number(/^(\d+\.\d) km\/h$/.exec((await speed.textContent()) ?? '')?.[1] ?? NaN);
+  await tap(page, 'Start Brake Test');
+  await tap(page, 'Start Test');
+  await expect(shown(page, 'Drive — waiting for motion').first()).toBeVisible({ timeout: 15_000 });
+  await simulate(page, ['Pass'], true);
+  // the simulated vehicle drives up to its test speed before it brakes
+  await expect.poll(kmh, { timeout: 30_000 }).toBeGreaterThan(20);
+  await expect(shown(page, 'Brake Test Results')).toBeVisible({ timeout: 40_000 });
+
+  await tap(page, 'Done');
+  await tap(page, 'Discard');
+  await simulate(page, ['Deny'], false);
+  await tap(page, 'Brake');
+  await tap(page, 'Start Brake Test');
+  await tap(page, 'Start Test');
+  await expect(shown(page, 'Drive — waiting for motion').first()).toBeVisible({ timeout: 15_000 });
+  await expect(speed).toHaveText('–');
 });
 
 test('aborting a run shows "Aborted" and leads back to the setup', async ({ page }) => {

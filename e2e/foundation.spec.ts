@@ -36,6 +36,22 @@ test('a missing fleet number is refused with an alert', async ({ page }) => {
   await expect(shown(page, 'Add Vehicle')).toBeVisible();
 });
 
+test('a new vehicle has no category chosen; saving without one is refused, nothing is listed', async ({ page }) => {
+  await openApp(page);
+  await openTab(page, 'Vehicles');
+  await tap(page, '+ Add');
+  await page.getByPlaceholder('e.g. VD-001').locator('visible=true').fill('LD-40');
+  await expect(page.locator('[aria-selected="true"]').locator('visible=true')).toHaveCount(0);
+  await tap(page, 'Save Vehicle');
+  await expect(shown(page, 'Choose the vehicle category')).toBeVisible();
+  await tap(page, 'OK');
+  await expect(shown(page, 'Add Vehicle')).toBeVisible();
+  await tap(page, 'Underground Vehicle');
+  await tap(page, 'Save Vehicle');
+  await expect(shown(page, 'LD-40')).toBeVisible();
+  await expect(shown(page, 'UNDERGROUND')).toBeVisible();
+});
+
 test('calibration, profile and vehicles survive a reload', async ({ page }) => {
   await openAppWithoutProfile(page);
   await addVehicle(page, 'UG-12', 'Utility vehicle');

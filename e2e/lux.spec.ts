@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { addVehicle, expectFramedReport, openApp, openTab, shown, tap } from './support';
+import { addVehicle, expectFramedReport, expectSavedActions, openApp, openTab, shown, tap } from './support';
 
 // A capture's figures come from the readings and the times the page's own clock stamps on them, not
 // from wall time: the test moves that clock through each 5 s capture (every timer firing in order).
@@ -160,12 +160,14 @@ test('a headlight test with background, four beams, save and report', async ({ p
   await page.getByTestId('result-notes').locator('visible=true').fill('Lens of RL cracked');
   const reportTab = context.waitForEvent('page');
   // pressed twice in a row: one record
-  await page.getByTestId('lux-save').locator('visible=true').dblclick();
+  await page.getByTestId('save-and-report').locator('visible=true').dblclick();
   const report = await reportTab;
   await report.waitForLoadState();
-  const saved = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
+  const saved = shown(page, /^Saved as QVD-\d{4}-\d{5}$/);
   await expect(saved).toBeVisible();
   const serial = /QVD-\d{4}-\d{5}/.exec((await saved.textContent()) ?? '')?.[0] ?? '';
+  // the headlight record keeps where it was taken
+  await expect(shown(page, 'Position: -26.20410, 28.04730')).toBeVisible();
   const body = report.locator('body');
   await expect(body).toContainText('Lux Test — Vehicle Headlight @ 20m');
   await expect(body).toContainText(serial);
@@ -176,7 +178,7 @@ test('a headlight test with background, four beams, save and report', async ({ p
   await expect(body).toContainText('Screening only — phone light sensors are not cosine- or colour-corrected.');
   await expect(body).toContainText('Simulated instruments — not a compliance record');
   await expectFramedReport(report, 'Lens of RL cracked');
-  await expect(shown(page, 'Saved — generate again')).toBeVisible();
+  await expectSavedActions(page);
 
   await tap(page, 'Done');
   await expect(shown(page, 'Lux Test')).toBeVisible();

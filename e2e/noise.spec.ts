@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectFramedReport, openApp, openTab, shown, tap } from './support';
+import { expectFramedReport, expectSavedActions, openApp, openTab, shown, tap } from './support';
 
 const CAPTURE_WAIT = { timeout: 25_000 };
 /** A 10 s capture and the last pickup of its blocks, on the page's clock. */
@@ -164,8 +164,10 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   await expectFramedReport(report, 'Guard off the drive belt');
   const serial = /QVD-\d{4}-\d{5}/.exec((await body.textContent()) ?? '')?.[0] ?? '';
   expect(serial).not.toBe('');
-  await expect(shown(page, 'Saved — generate again')).toBeVisible();
+  await expectSavedActions(page);
   await expect(shown(page, `Saved as ${serial}`)).toBeVisible();
+  // an equipment record keeps where the machine was measured
+  await expect(shown(page, 'Position: -26.20410, 28.04730')).toBeVisible();
 
   await page.goBack();
   await expect(shown(page, 'Equipment Noise')).toBeVisible();

@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { verifyFile } from '../scripts/verify';
-import { openTab, readyBrakeSetup, shown, simulateDrive, tap } from './support';
+import { openTab, readyBrakeSetup, saveAndReport, shown, simulateDrive, tap } from './support';
 
 // The web store keeps the database in the browser's private file system, one file per database
 // with a header block of this size before the SQLite file itself.
@@ -67,11 +67,8 @@ test('the last record saved, deleted from the records file, is named on the dash
   await expect(shown(page, 'Drive — waiting for motion').first()).toBeVisible({ timeout: 15_000 });
   await simulateDrive(page, ['Pass'], true);
   await expect(shown(page, 'Brake Test Results')).toBeVisible({ timeout: 40_000 });
-  await tap(page, 'Save Result');
-  const savedAlert = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
-  await expect(savedAlert).toBeVisible();
-  const serial = /QVD-\d{4}-\d{5}/.exec((await savedAlert.textContent()) ?? '')?.[0] ?? '';
-  await tap(page, 'OK');
+  const { serial, report } = await saveAndReport(page);
+  await report.close();
   await page.goto('/');
   await expect(shown(page, `Brake Test`)).toBeVisible();
   const missing = `The last record saved on this phone (${serial}) is missing.`;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
+import { addVehicle, openApp, openTab, recordAccelerometerCalibration, saveAndReport, shown, tap } from './support';
 
 async function simulate(page: Page, choices: string[], drive: boolean): Promise<void> {
   await page.getByTestId('sim-button').click();
@@ -47,19 +47,15 @@ test('a brake result survives a reload, is saved once, and its report keeps the 
   await expect(shown(page, 'Brake Test Results')).toBeVisible();
   await expect(shown(page, mfdd)).toBeVisible();
 
-  await tap(page, 'Save Result');
-  const savedAlert = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
-  await expect(savedAlert).toBeVisible();
-  const serial = /QVD-\d{4}-\d{5}/.exec((await savedAlert.textContent()) ?? '')?.[0] ?? '';
-  await tap(page, 'OK');
+  const { serial } = await saveAndReport(page);
   await expect(shown(page, `Saved as ${serial}`)).toBeVisible();
 
-  // Back, then Forward: the page shows the record, never a second "Save Result"
+  // Back, then Forward: the page shows the record, never a second "Save & generate report"
   await page.goBack();
   await expect(shown(page, 'Brake Test Setup')).toBeVisible();
   await page.goForward();
   await expect(shown(page, `Saved as ${serial}`)).toBeVisible();
-  await expect(shown(page, 'Save Result')).toHaveCount(0);
+  await expect(shown(page, 'Save & generate report')).toHaveCount(0);
   await page.reload();
   await expect(shown(page, `Saved as ${serial}`)).toBeVisible();
 
@@ -92,11 +88,8 @@ test('a brake result survives a reload, is saved once, and its report keeps the 
 
 test('"Export register" downloads a CSV with the test\'s serial', async ({ page }) => {
   await runToResults(page);
-  await tap(page, 'Save Result');
-  const savedAlert = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
-  const serial = /QVD-\d{4}-\d{5}/.exec((await savedAlert.textContent()) ?? '')?.[0] ?? '';
-  await tap(page, 'OK');
-  await tap(page, '← Dashboard');
+  const { serial } = await saveAndReport(page);
+  await tap(page, 'Done');
   await openTab(page, 'History');
   await expect(shown(page, `Brake Test · ${serial}`)).toBeVisible();
   const download = page.waitForEvent('download');

@@ -52,11 +52,42 @@ export function todayUtc(): string {
   return new Date().toISOString().slice(0, 10);
 }
 
-export async function addVehicle(page: Page, fleet: string, description = ''): Promise<void> {
+/**
+ * The results screen's one save: the record is stored and its report opens in a page of its own.
+ * The serial shown under the actions, and the report page.
+ */
+export async function saveAndReport(page: Page): Promise<{ serial: string; report: Page }> {
+  const opened = page.context().waitForEvent('page');
+  await tap(page, 'Save & generate report');
+  const report = await opened;
+  await report.waitForLoadState();
+  const saved = page.getByTestId('saved-as').locator('visible=true').first();
+  await expect(saved).toHaveText(/^Saved as QVD-\d{4}-\d{5}$/);
+  const serial = /QVD-\d{4}-\d{5}/.exec((await saved.textContent()) ?? '')?.[0] ?? '';
+  return { serial, report };
+}
+
+/**
+ * The saved results' actions, the same for every test type: the save (now making the report
+ * again), the saved record's report, and leaving, in that order.
+ */
+export async function expectSavedActions(page: Page): Promise<void> {
+  const controls = [page.getByTestId('save-and-report'), page.getByText('Open report', { exact: true }), page.getByTestId('results-done')];
+  const tops: number[] = [];
+  for (const c of controls) tops.push((await c.locator('visible=true').first().boundingBox())?.y ?? Number.NaN);
+  expect(tops[0]).toBeLessThan(tops[1]);
+  expect(tops[1]).toBeLessThan(tops[2]);
+  await expect(controls[0].locator('visible=true').first()).toHaveText('Saved — generate again');
+  await expect(controls[2].locator('visible=true').first()).toHaveText('Done');
+}
+
+/** A vehicle added through the form; the category is asked for, none is chosen in advance. */
+export async function addVehicle(page: Page, fleet: string, description = '', category = 'Road Vehicle >35 km/h'): Promise<void> {
   await openTab(page, 'Vehicles');
   await tap(page, '+ Add');
   await page.getByPlaceholder('e.g. VD-001').locator('visible=true').fill(fleet);
   if (description) await page.getByPlaceholder('e.g. CAT 793F Haul Truck').locator('visible=true').fill(description);
+  await tap(page, category);
   await tap(page, 'Save Vehicle');
   await expect(shown(page, 'Vehicles', true)).toBeVisible();
 }

@@ -24,7 +24,7 @@ import { FieldCheckCard } from '../ui/FieldCheckCard';
 import { fieldCheckStatus, fieldCheckTier } from '../ui/fieldCheckTier';
 import { localYmd } from '../theme/format';
 import { SegBtn } from '../ui/SegBtn';
-import { VehicleChips } from '../ui/VehicleChips';
+import { optionalVehicleChoices, VehicleChips } from '../ui/VehicleChips';
 import { LuxFieldCheckModal } from './LuxFieldCheckModal';
 import { NO_SENSOR_TEXT } from './luxTexts';
 import { SURVEY_AREA_TYPES, type SurveyAreaType } from './math/luxAggregate';
@@ -143,10 +143,7 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
         <Card variant="bordered" style={styles.card}>
           <Text style={styles.cardTitle}>Vehicle</Text>
           <VehicleChips<number | null>
-            choices={[
-              { id: null, label: 'No vehicle' },
-              ...vehicles.map((v) => ({ id: v.id, label: v.vehicleId, detail: v.description || v.make })),
-            ]}
+            choices={optionalVehicleChoices(vehicles)}
             chosenId={vehicleId}
             onChoose={setVehicleId}
             wrap

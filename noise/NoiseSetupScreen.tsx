@@ -30,7 +30,7 @@ import { noiseStyles as s } from './noiseStyles';
 import { getLastClient } from '../storage/lastClient';
 import { getVehicles, type VehicleRecord } from '../storage/vehicles';
 import { Input } from '../ui/Input';
-import { VehicleChips } from '../ui/VehicleChips';
+import { optionalVehicleChoices, VehicleChips } from '../ui/VehicleChips';
 
 export type NoiseMode = 'equipment' | 'survey';
 
@@ -132,10 +132,7 @@ export function NoiseSetupScreen({ db, engineDeps, keyValue }: NoiseSetupScreenP
             {/* optional: fixed plant has no fleet number; the machine is still named on the capture screen */}
             <Text style={s.cardTitle}>Vehicle (optional)</Text>
             <VehicleChips<number | null>
-              choices={[
-                { id: null, label: 'No vehicle' },
-                ...vehicles.map((v) => ({ id: v.id, label: v.vehicleId, detail: v.description || v.make })),
-              ]}
+              choices={optionalVehicleChoices(vehicles)}
               chosenId={vehicleId}
               onChoose={setVehicleId}
               wrap

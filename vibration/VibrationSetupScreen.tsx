@@ -2,11 +2,21 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AccelFieldCheckModal } from '../capture/AccelFieldCheckModal';
 import { CaptureScreen } from '../capture/CaptureScreen';
 import { ExaminerAlert, gatedStart, useExaminerGate } from '../capture/examinerGate';
-import type { KeyValueStore } from '../platform/types';
+import { useFieldCheckDialog } from '../capture/fieldCheckDialog';
+import { DRIFT_ALERT, fieldCheckGate } from '../capture/fieldCheckGate';
+import { SetupAlert } from '../capture/SetupAlert';
+import type { AccelerometerSource, KeyValueStore } from '../platform/types';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { getLatestCalibrationFor, type AccelerometerCalibrationRecord } from '../storage/calibrations';
+import {
+  getLatestCalibrationFor,
+  getLatestFieldCheck,
+  type AccelerometerCalibrationRecord,
+  type FieldCheckRecord,
+} from '../storage/calibrations';
+import { getRequireDailyCheck } from '../storage/fieldCheckRule';
 import { calibrationStanding } from '../storage/calibrationStatus';
 import { getLastClient } from '../storage/lastClient';
 import { localYmd } from '../theme/format';
@@ -16,6 +26,8 @@ import { WARM, warmAnswerOf } from '../ui/warmAnswers';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { FieldCheckCard } from '../ui/FieldCheckCard';
+import { fieldCheckStatus } from '../ui/fieldCheckTier';
 import { Input } from '../ui/Input';
 import { SegBtn } from '../ui/SegBtn';
 import { VehicleChips } from '../ui/VehicleChips';
@@ -27,9 +39,11 @@ export interface VibrationSetupScreenProps {
   /** the app's database handle; null until it is open */
   db: DatabaseHandle | null;
   keyValue?: KeyValueStore;
+  /** the field check's accelerometer; the phone's own when omitted */
+  accelerometer?: AccelerometerSource;
 }
 
-export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps) {
+export function VibrationSetupScreen({ db, keyValue, accelerometer }: VibrationSetupScreenProps) {
   const router = useRouter();
   const [mode, setMode] = useState<VibrationMode>('whole_body');
   const [vehicles, setVehicles] = useState<VehicleRecord[]>(() => warmAnswerOf<VehicleRecord[]>(db, WARM.vehicles) ?? []);
@@ -39,9 +53,18 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
   const [cal, setCal] = useState<AccelerometerCalibrationRecord | null>(null);
   const [calLoaded, setCalLoaded] = useState(false);
   const examiner = useExaminerGate(db);
+  // The same daily check of the accelerometer as the brake test's: one check a day serves both.
+  const { latestCheck, setLatestCheck, now, refreshNow, openDialog, dialog } = useFieldCheckDialog(
+    () => warmAnswerOf<FieldCheckRecord | null>(db, WARM.fieldCheck('accelerometer')) ?? null,
+  );
+  // on until the setting has been read: no test starts on the guess that the rule is off
+  const [requireDaily, setRequireDaily] = useState(true);
 
   useFocusEffect(
     useCallback(() => {
+      refreshNow();
+      getRequireDailyCheck(keyValue).then(setRequireDaily, () => undefined);
+      if (db) getLatestFieldCheck(db, 'accelerometer').then(setLatestCheck, () => undefined);
       // A failed background load leaves what is on screen; the vehicle stays optional.
       if (db) getVehicles(db).then(setVehicles, () => undefined);
       // The capture is judged against this calibration at save: a missing or expired one is
@@ -56,16 +79,17 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
         );
       }
       getLastClient(keyValue).then(setClient, () => undefined);
-    }, [db, keyValue]),
+    }, [db, keyValue, refreshNow, setLatestCheck]),
   );
 
   const hours = parseExposureHours(hoursText);
   const standing = cal ? calibrationStanding({ expiryDate: cal.expiryDate }, localYmd(new Date())) : null;
   const calOk = standing !== null && !standing.expired;
+  const check = fieldCheckGate(latestCheck, now, requireDaily);
   const { canStart, reason } = gatedStart(
     examiner,
-    hours.ok && calOk,
-    !calLoaded ? null : !calOk ? 'Record a valid accelerometer calibration first.' : null,
+    hours.ok && calOk && check.reason === null,
+    !calLoaded ? null : !calOk ? 'Record a valid accelerometer calibration first.' : check.reason,
   );
   const start = () => {
     if (!canStart || !hours.ok) return;
@@ -90,6 +114,9 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
             ) : null}
           </Card>
         ) : null}
+
+        <FieldCheckCard status={fieldCheckStatus(latestCheck, now)} onRun={openDialog} />
+        {check.drift ? <SetupAlert message={DRIFT_ALERT} /> : null}
 
         <Card variant="bordered" style={styles.card}>
           <Text style={styles.heading}>Mode</Text>
@@ -124,6 +151,8 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
 
         <Button title="Start" size="lg" fullWidth disabled={!canStart} onPress={start} testID="vibration-start" />
         <StartReason reason={reason} />
+
+        <AccelFieldCheckModal {...dialog} cal={cal} db={db} accelerometer={accelerometer} />
     </CaptureScreen>
   );
 }
