@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { renderApp } from '../app_shell/testing/renderApp';
-import { historyFilter, type HistoryFilters } from './HistoryScreen';
+import { historyFilter, type HistoryFilters } from './historyFilters';
 
 let db: NodeDatabaseHandle;
 beforeEach(async () => {

@@ -4,7 +4,8 @@ import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage
 import { saveTestResult } from '../storage/testResults';
 import { createVehicle } from '../storage/vehicles';
 import { REPORT_TYPES } from '../app_shell/reportTypes';
-import { buildRegister, type HistoryFilters } from './HistoryScreen';
+import type { HistoryFilters } from './historyFilters';
+import { buildRegister } from './registerExport';
 
 let db: NodeDatabaseHandle;
 beforeEach(async () => {
