@@ -164,19 +164,6 @@ function report(name: string, ms: number, targetMs: number, extra = ''): void {
   );
 }
 
-/** The bare query that selects the same rows' ids as the search with a text. */
-function bareIdQuery(db: NodeDatabaseHandle, text: string, limit: number) {
-  const pattern = `%${text}%`;
-  return db.getAll(
-    `SELECT tr.id FROM test_results tr
-       LEFT JOIN vehicles v ON v.id = tr.vehicle_id LEFT JOIN examiners e ON e.id = tr.examiner_id
-     WHERE (v.vehicle_id LIKE ? ESCAPE '\\' OR v.description LIKE ? ESCAPE '\\' OR e.name LIKE ? ESCAPE '\\'
-       OR tr.client LIKE ? ESCAPE '\\' OR tr.serial LIKE ? ESCAPE '\\')
-     ORDER BY tr.created_at DESC, tr.id DESC LIMIT ?`,
-    [pattern, pattern, pattern, pattern, pattern, limit],
-  );
-}
-
 export async function runStorageBench(): Promise<void> {
   console.log('Records store');
   const built = performance.now();
@@ -185,22 +172,26 @@ export async function runStorageBench(): Promise<void> {
     `  database: ${TESTS} tests, ${BRAKE_TESTS} brake tests with ${TRACE_60S}-sample traces (built in ${((performance.now() - built) / 1000).toFixed(1)} s)`,
   );
   try {
+    // History's search against History's unfiltered list (both as History asks: 200 rows, one answer).
+    const list: TestResultFilter = { limit: 200 };
     for (const [label, text] of [
       ['a client most rows lack', 'kgotso'],
+      ['a location name', 'point 3'],
       ['a text no row has', 'no such text'],
     ] as const) {
       const filter: TestResultFilter = { text, limit: 200 };
-      const rows = (await searchTestResults(db, filter)).length;
-      const [search, bare] = await medians(
+      const rows = (await searchTestResults(db, filter, { oneAnswer: true })).length;
+      const [search, unfiltered] = await medians(
         51,
-        () => searchTestResults(db, filter),
-        () => bareIdQuery(db, text, 200),
+        () => searchTestResults(db, filter, { oneAnswer: true }),
+        () => searchTestResults(db, list, { oneAnswer: true }),
       );
+      const ratio = search / unfiltered;
       report(
         `searchTestResults "${text}" (${label}, ${rows} rows)`,
         search,
         30,
-        `; bare id query ${bare.toFixed(2)} ms, ratio ${(search / bare).toFixed(2)} (target ≤ 2)`,
+        `; unfiltered list ${unfiltered.toFixed(2)} ms, ratio ${ratio.toFixed(2)} target ≤ 2: ${ratio <= 2 ? 'meets' : 'MISSES'}`,
       );
     }
 

@@ -19,6 +19,7 @@ import { HistoryFilterBar } from './HistoryFilterBar';
 import { HistoryRow } from './HistoryRow';
 import { filterActive, historyFilter, NO_FILTERS, type HistoryFilters } from './historyFilters';
 import { exportRegister } from './registerExport';
+import { useRowProofs } from './useRowProofs';
 
 const WARM_LIST = 'history';
 
@@ -77,6 +78,7 @@ export function HistoryScreen({ exportFile = exportTextFile }: { exportFile?: (f
     [search],
   );
   const db = useFocusLoad(load);
+  const proofs = useRowProofs(db, results);
 
   const searchAgain = () => {
     if (db) search(db);
@@ -109,6 +111,8 @@ export function HistoryScreen({ exportFile = exportTextFile }: { exportFile?: (f
         data={results}
         keyExtractor={(t) => String(t.id)}
         keyboardShouldPersistTaps="handled"
+        onViewableItemsChanged={proofs.onViewableItemsChanged}
+        extraData={proofs.version}
         ListEmptyComponent={
           failed ? (
             <Card variant="bordered">
@@ -132,6 +136,7 @@ export function HistoryScreen({ exportFile = exportTextFile }: { exportFile?: (f
           <HistoryRow
             test={item}
             fleetNumber={readSnapshot(item.data).vehicleSnapshot?.fleetNumber ?? vehicles.find((v) => v.id === item.vehicleId)?.vehicleId ?? ''}
+            proof={proofs.proofOf(item.id)}
             onPress={() => router.push(`/report/${item.id}`)}
           />
         )}
