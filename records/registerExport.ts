@@ -1,7 +1,7 @@
 // "Export register": the CSV of every test matching History's filters, then every record as
 // stored for anyone who checks the chain without the app.
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { searchTestResults } from '../storage/testResults';
+import { registerRecords } from '../storage/registerRows';
 import { showAlert } from '../platform/alert';
 import type { ExportFile } from '../platform/exportFile';
 import { registerCsv } from '../reports/register';
@@ -15,7 +15,7 @@ import { historyFilter, type HistoryFilters } from './historyFilters';
 /** The register of every test matching the filters (not only the 200 listed), as CSV text. */
 export async function buildRegister(db: DatabaseHandle, filters: HistoryFilters, types: ReportTypeMap): Promise<string> {
   const { limit: _listed, ...filter } = historyFilter(filters);
-  const records = await searchTestResults(db, filter, { oneAnswer: true });
+  const records = await registerRecords(db, filter);
   const vehicles = await getVehicles(db);
   const examiner = await getExaminer(db);
   return registerCsv(records, { vehicles, examiner, sectionFor: (t) => reportTypeFor(t, types)?.section ?? null });

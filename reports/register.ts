@@ -52,7 +52,9 @@ const MODES: Record<string, Record<string, string>> = {
 export function registerSubject(record: TestResultRecord): { machine: string; area: string; locations: string; mode: string } {
   const p = recordPayload(record);
   const areaKey = record.testType === 'lux' ? text(p.areaType) : '';
-  const points = Array.isArray(p.points) ? p.points : [];
+  // only lighting and noise tests are made at named locations
+  const located = record.testType === 'lux' || record.testType === 'noise';
+  const points = located && Array.isArray(p.points) ? p.points : [];
   const names = points.map((pt) => (typeof pt === 'object' && pt !== null ? text((pt as Record<string, unknown>).name) : '')).filter((n) => n !== '');
   const modes = Object.hasOwn(MODES, record.testType) ? MODES[record.testType] : {};
   const mode = text(p.mode);

@@ -129,6 +129,7 @@ describe('initializeDatabase', () => {
       { name: 'idx_test_results_chain', tbl_name: 'test_results' },
       { name: 'idx_test_results_date', tbl_name: 'test_results' },
       { name: 'idx_test_results_listing', tbl_name: 'test_results' },
+      { name: 'idx_test_results_register', tbl_name: 'test_results' },
       { name: 'idx_test_results_type', tbl_name: 'test_results' },
       { name: 'idx_test_results_vehicle', tbl_name: 'test_results' },
     ]);
@@ -310,7 +311,7 @@ describe('initializeDatabase', () => {
       },
     ]);
     // the indexes and the table added later arrive too
-    expect(await db.getFirst("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toEqual({ n: 8 });
+    expect(await db.getFirst("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toEqual({ n: 9 });
     expect(await userVersion(db)).toBe(SCHEMA_VERSION);
   });
 

@@ -3,6 +3,7 @@
 // `PRAGMA user_version` records the version its schema was brought to; a current file skips the
 // setup, an older one gets every (tolerant) step again and then the new version.
 import type { DatabaseHandle, TransactionHandle } from './DatabaseHandle';
+import { REGISTER_INDEX } from './registerRows';
 import { SEARCH_TERMS_FILL, SEARCH_TERMS_TRIGGER } from './searchTerms';
 
 type StepHandle = Pick<TransactionHandle, 'execScript'>;
@@ -102,8 +103,8 @@ CREATE INDEX IF NOT EXISTS idx_test_results_chain
 `;
 
 // What every setup ends with, once the columns are in place: the search terms of rows saved
-// before they were kept, the indexes, and the trigger that keeps the terms of every row inserted.
-const SETUP_END = SEARCH_TERMS_FILL + LISTING_INDEX + CAPTURE_INDEX + SEARCH_TERMS_TRIGGER;
+// before they were kept, the indexes (the register's: storage/registerRows.ts), and the trigger that keeps the terms of every row inserted.
+const SETUP_END = SEARCH_TERMS_FILL + LISTING_INDEX + REGISTER_INDEX + CAPTURE_INDEX + SEARCH_TERMS_TRIGGER;
 
 /**
  * The column migrations, in the order they run: [step, table, column, definition], numbered from 1

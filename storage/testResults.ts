@@ -389,20 +389,10 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 }
 
-/**
- * Saved tests matching every given filter, newest first. The text matches, ignoring ASCII case,
- * the vehicle's fleet number, description, make or model, the examiner's name, the client, the serial,
- * the machine of an equipment noise test, or the area type or a point name of a survey.
- */
-export async function searchTestResults(
-  handle: DatabaseHandle,
-  filter: TestResultFilter,
-  { oneAnswer = false }: { oneAnswer?: boolean } = {},
-): Promise<TestResultRecord[]> {
-  const source = 'FROM test_results tr';
+/** The conditions of a filter over `test_results tr` (limit aside), every one answered from idx_test_results_listing. */
+export function filterConditions(filter: TestResultFilter): { conditions: string[]; params: SqlValue[] } {
   const conditions: string[] = [];
   const params: SqlValue[] = [];
-
   const text = searchText(filter.text);
   if (text) {
     const pattern = containsPattern(text);
@@ -441,6 +431,16 @@ export async function searchTestResults(
     conditions.push('+tr.test_type = ?');
     params.push(filter.testType);
   }
+  return { conditions, params };
+}
+
+export async function searchTestResults(
+  handle: DatabaseHandle,
+  filter: TestResultFilter,
+  { oneAnswer = false }: { oneAnswer?: boolean } = {},
+): Promise<TestResultRecord[]> {
+  const source = 'FROM test_results tr';
+  const { conditions, params } = filterConditions(filter);
   params.push(filter.limit || -1, 0);
 
   const sql = listQuery(source, conditions);
