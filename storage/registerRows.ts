@@ -7,11 +7,13 @@
 import type { DatabaseHandle, SqlValue } from './DatabaseHandle';
 import { filterConditions, toListRecord, type TestResultFilter, type TestResultRecord } from './testResults';
 
-// The payload the record's readers see (toRecord): the `data` object, or for early brake rows the
-// whole document; nothing for a payload that is not JSON or holds no `data` object.
-const PAYLOAD =
-  "(CASE WHEN json_type(data_json, '$.data') = 'object' THEN data_json -> '$.data'" +
-  " WHEN test_type = 'brake' AND json_type(data_json) = 'object' AND json_type(data_json, '$.data') IS NULL THEN data_json END)";
+// Where the payload the record's readers see (toRecord) stands in the document: its `data`
+// object, or for early brake rows the whole document; nowhere (NULL) for a document that holds no
+// `data` object. Members are read by path from the stored text itself, which SQLite parses once
+// for the whole expression.
+const PAYLOAD_PATH =
+  "(CASE WHEN json_type(data_json, '$.data') = 'object' THEN '$.data'" +
+  " WHEN test_type = 'brake' AND json_type(data_json) = 'object' AND json_type(data_json, '$.data') IS NULL THEN '$' END)";
 
 // The capture time, read as toRecord reads it.
 const TESTED_AT =
@@ -33,7 +35,8 @@ export const REGISTER_MEMBERS = [
   'vehicleSnapshot',
 ] as const;
 
-const at = (path: string) => `${PAYLOAD} -> '$.${path}'`;
+const at = (path: string) => `data_json -> (${PAYLOAD_PATH} || '.${path}')`;
+const typeAt = (path: string) => `json_type(data_json, ${PAYLOAD_PATH} || '.${path}')`;
 
 /**
  * The register's part of the payload as JSON text (absent members left out: json_patch drops the
@@ -45,10 +48,10 @@ export const REGISTER_EXTRACT =
   REGISTER_MEMBERS.map((m) => `'${m}', ${at(m)}`).join(', ') +
   // the located tests' points: their names are the register's locations, and a survey's figures
   `, 'points', CASE WHEN test_type IN ('lux', 'noise') THEN ${at('points')} END` +
-  `, 'meter', CASE WHEN json_type(${PAYLOAD}, '$.meter') = 'object' THEN json_object('lcPeak', ${at('meter.lcPeak')}) END` +
-  `, 'examinerSnapshot', CASE WHEN json_type(${PAYLOAD}, '$.examinerSnapshot') = 'object' THEN json_object(` +
+  `, 'meter', CASE WHEN ${typeAt('meter')} = 'object' THEN json_object('lcPeak', ${at('meter.lcPeak')}) END` +
+  `, 'examinerSnapshot', CASE WHEN ${typeAt('examinerSnapshot')} = 'object' THEN json_object(` +
   `'name', ${at('examinerSnapshot.name')}, 'company', ${at('examinerSnapshot.company')}, 'signatureBase64',` +
-  ` CASE WHEN json_type(${PAYLOAD}, '$.examinerSnapshot.signatureBase64') = 'text' THEN '' ELSE ${at('examinerSnapshot.signatureBase64')} END) END` +
+  ` CASE WHEN ${typeAt('examinerSnapshot.signatureBase64')} = 'text' THEN '' ELSE ${at('examinerSnapshot.signatureBase64')} END) END` +
   `, 'testedAt', ${TESTED_AT})) END)`;
 
 /**

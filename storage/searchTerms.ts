@@ -8,23 +8,27 @@
 // gives ''. The terms are joined with the unit separator, which nobody types, so a search never
 // matches across two of them.
 
-/** The test's payload object: its `data` member, or the whole document for early rows that kept their fields at the top level. */
-function payloadOf(doc: string): string {
-  return (
-    `(SELECT CASE WHEN json_valid(${doc}) THEN CASE WHEN json_type(${doc}, '$.data') = 'object'` +
-    ` THEN json_extract(${doc}, '$.data') ELSE ${doc} END END AS v) p`
-  );
+/**
+ * Where the test's payload object stands in the document `doc`: its `data` member, or the whole
+ * document for early rows that kept their fields at the top level. Members are read by path from
+ * the stored text itself, which SQLite parses once for the whole expression.
+ */
+function payloadPath(doc: string): string {
+  return `(CASE WHEN json_type(${doc}, '$.data') = 'object' THEN '$.data' ELSE '$' END)`;
 }
 
-/** The search terms of the payload document `doc` (an SQL expression of its JSON text), as one text. */
-export function searchTermsSql(doc: string): string {
-  const p = payloadOf(doc);
+/** The search terms of the payload document `stored` (an SQL expression of its JSON text), as one text. */
+export function searchTermsSql(stored: string): string {
+  // a document that is not JSON reads as one that holds nothing: no JSON function ever sees it
+  const doc = `(CASE WHEN json_valid(${stored}) THEN ${stored} ELSE '{}' END)`;
+  const at = (member: string) => `${payloadPath(doc)} || '.${member}'`;
+  const from = '(SELECT 1)';
   return (
     "(SELECT coalesce(group_concat(term, char(31) ORDER BY k, i), '') FROM (" +
-    `SELECT 0 AS k, 0 AS i, json_extract(p.v, '$.machine') AS term FROM ${p} WHERE json_type(p.v, '$.machine') = 'text'` +
-    ` UNION ALL SELECT 1, 0, replace(json_extract(p.v, '$.areaType'), '_', ' ') FROM ${p} WHERE json_type(p.v, '$.areaType') = 'text'` +
-    ` UNION ALL SELECT 2, pt.key, json_extract(pt.value, '$.name') FROM ${p}, json_each(p.v, '$.points') pt` +
-    "   WHERE json_type(p.v, '$.points') = 'array' AND pt.type = 'object' AND json_type(pt.value, '$.name') = 'text'" +
+    `SELECT 0 AS k, 0 AS i, json_extract(${doc}, ${at('machine')}) AS term FROM ${from} WHERE json_type(${doc}, ${at('machine')}) = 'text'` +
+    ` UNION ALL SELECT 1, 0, replace(json_extract(${doc}, ${at('areaType')}), '_', ' ') FROM ${from} WHERE json_type(${doc}, ${at('areaType')}) = 'text'` +
+    ` UNION ALL SELECT 2, pt.key, json_extract(pt.value, '$.name') FROM ${from}, json_each(${doc}, ${at('points')}) pt` +
+    `   WHERE json_type(${doc}, ${at('points')}) = 'array' AND pt.type = 'object' AND json_type(pt.value, '$.name') = 'text'` +
     ") WHERE term != '')"
   );
 }
