@@ -15,9 +15,9 @@ import { historyFilter, type HistoryFilters } from './historyFilters';
 /** The register of every test matching the filters (not only the 200 listed), as CSV text. */
 export async function buildRegister(db: DatabaseHandle, filters: HistoryFilters, types: ReportTypeMap): Promise<string> {
   const { limit: _listed, ...filter } = historyFilter(filters);
-  const records = await registerRecords(db, filter);
-  const vehicles = await getVehicles(db);
-  const examiner = await getExaminer(db);
+  // asked together: the queue still runs them in turn, but each goes to the database as soon as the
+  // one before is done, without waiting for a turn of the app's thread
+  const [records, vehicles, examiner] = await Promise.all([registerRecords(db, filter), getVehicles(db), getExaminer(db)]);
   return registerCsv(records, { vehicles, examiner, sectionFor: (t) => reportTypeFor(t, types)?.section ?? null });
 }
 
