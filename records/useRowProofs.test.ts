@@ -105,3 +105,31 @@ it('rows scrolled away before their turn are not checked; a check that fails rea
   expect(checker.stateOf(ids[1])).toBeUndefined();
   expect(checker.stateOf(ids[2])).toBe('changed');
 });
+
+it('starts no check while the screen is out of view, and none of the rows asked for before it left', async () => {
+  const counting = countingCheck();
+  const checker = new RowProofChecker(counting.check);
+  checker.attach(db);
+  checker.setActive(false);
+  checker.want([ids[0]]);
+  // back in view: what was asked before it left is not checked
+  checker.setActive(false);
+  checker.setActive(true);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(counting.checked).toEqual([]);
+  checker.want([ids[1]]);
+  await settledOne(checker, ids[1]);
+  expect(counting.checked).toEqual([ids[1]]);
+});
+
+function settledOne(checker: RowProofChecker, id: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (checker.stateOf(id) !== undefined) resolve();
+    const stop = checker.subscribe(() => {
+      if (checker.stateOf(id) !== undefined) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}

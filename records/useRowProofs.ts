@@ -4,7 +4,8 @@
 // warm answers, so scrolling back or a later visit shows it at once; any write through the app's
 // handle drops them all (a restore may put other records under the same ids), and opening a record
 // always checks it again.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ViewToken } from 'react-native';
 
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
@@ -25,6 +26,7 @@ export class RowProofChecker {
   private states = new Map<number, ProofState>();
   private queue: number[] = [];
   private running = false;
+  private active = true;
   // each answer of the list is a generation: a check of an older one lands only in the kept answers
   private generation = 0;
   private version = 0;
@@ -37,6 +39,16 @@ export class RowProofChecker {
   attach(db: DatabaseHandle | null): void {
     this.db = db;
     this.pump();
+  }
+
+  /**
+   * While the screen is out of view nothing new is checked: a record being opened must not wait
+   * behind checks of rows nobody is looking at. The next answer of the list asks again.
+   */
+  setActive(active: boolean): void {
+    this.active = active;
+    if (active) this.pump();
+    else this.queue = [];
   }
 
   /** A new answer of the list: what was asked for is dropped, the kept results stay. */
@@ -76,7 +88,7 @@ export class RowProofChecker {
 
   private pump(): void {
     const db = this.db;
-    if (this.running || !db) return;
+    if (this.running || !db || !this.active) return;
     let id = this.queue.shift();
     while (id !== undefined && this.stateOf(id) !== undefined) id = this.queue.shift();
     if (id === undefined) return;
@@ -114,6 +126,12 @@ export function useRowProofs(db: DatabaseHandle | null, results: readonly TestRe
   const version = useSyncExternalStore(checker.subscribe, checker.getSnapshot);
 
   useEffect(() => checker.attach(db), [checker, db]);
+  useFocusEffect(
+    useCallback(() => {
+      checker.setActive(true);
+      return () => checker.setActive(false);
+    }, [checker]),
+  );
 
   // A new answer (a search, a visit) starts from the kept results; its first rows are asked for
   // once the list has been painted, unless the list has said what is on screen by then.
