@@ -14,8 +14,8 @@ import {
   searchTestResults,
   type TestResultFilter,
 } from '../storage/testResults';
-import { createVehicle, getVehicleCount } from '../storage/vehicles';
-import { saveExaminer } from '../storage/examiner';
+import { createVehicle, getVehicleCount, getVehicles } from '../storage/vehicles';
+import { getExaminer, saveExaminer } from '../storage/examiner';
 import { checkRecordProof } from '../storage/recordDigest';
 import { loadRecordSigner, signatureValid } from '../storage/recordSigning';
 import { memorySigningKeyStore } from '../platform/fakes/memorySigningKeyStore';
@@ -24,6 +24,12 @@ import { brakePayload as runPayload } from '../brake/math/brakePayload';
 import { buildBrakeTestResult } from '../brake/math/kinematics';
 import type { AccelSample } from '../sensors/orientation';
 import type { VehicleCategory } from '../standards';
+import { registerRecords } from '../storage/registerRows';
+import { registerCsv } from '../reports/register';
+import { brakeReportSection } from '../brake/brakeReportSection';
+import { luxReportSection } from '../lux/luxReportSection';
+import { noiseReportSection } from '../noise/noiseReportSection';
+import { vibrationReportSection } from '../vibration/vibrationReportSection';
 
 const TESTS = 5000;
 const BRAKE_TESTS = 2000;
@@ -194,6 +200,24 @@ export async function runStorageBench(): Promise<void> {
         `; unfiltered list ${unfiltered.toFixed(2)} ms, ratio ${ratio.toFixed(2)} target ≤ 2: ${ratio <= 2 ? 'meets' : 'MISSES'}`,
       );
     }
+
+    // The register of every record, as "Export register" builds it: from its index, and the old
+    // way (every record read whole) for comparison. The browser figure, press to download against
+    // its target, is in the web part: there every page of the file read costs about 0.5 ms.
+    const sections = { brake: brakeReportSection, lux: luxReportSection, noise: noiseReportSection, vibration: vibrationReportSection };
+    const sectionFor = (t: string) => (Object.hasOwn(sections, t) ? sections[t as keyof typeof sections] : null);
+    const register = async (read: () => Promise<Parameters<typeof registerCsv>[0]>) => {
+      const [records, vehicles, examiner] = await Promise.all([read(), getVehicles(db), getExaminer(db)]);
+      return registerCsv(records, { vehicles, examiner, sectionFor });
+    };
+    const [fromIndex, whole] = await medians(
+      11,
+      () => register(() => registerRecords(db, {})),
+      () => register(() => searchTestResults(db, {}, { oneAnswer: true })),
+    );
+    console.log(
+      `  register of ${TESTS} records, query and CSV: ${fromIndex.toFixed(1)} ms median from its index; ${whole.toFixed(1)} ms reading every record whole`,
+    );
 
     const [dashboard] = await medians(51, () =>
       Promise.all([getTestCountToday(db), getVehicleCount(db), getPassRate(db), getTestResults(db, { limit: 5 })]),
