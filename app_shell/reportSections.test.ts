@@ -7,7 +7,7 @@ import { csvTestTime } from '../reports/recordCsv';
 import { reportText } from '../reports/testing/reportText';
 import type { FieldCheckRecord } from '../storage/calibrations';
 import { formatHistoryTime } from '../theme/format';
-import { registerCsv } from '../reports/register';
+import { REGISTER_HEADER, registerCsv } from '../reports/register';
 import { CHANGED_RECORD_NOTICE, type ReportContext } from '../reports/reportSection';
 import type { TestResultRecord } from '../storage/testResults';
 import { buildVibrationResult } from '../vibration/math/result';
@@ -216,7 +216,8 @@ describe('registerCsv over the report sections', () => {
       .trim()
       .split(/\r?\n/)
       .slice(1)
-      .map((line) => line.split(',').slice(7).join(',').replace(/^"(.*)"$/, '$1'));
+      // the key figures are the last column; no column before them holds a comma here
+      .map((line) => line.split(',').slice(REGISTER_HEADER.indexOf('key_figures')).join(',').replace(/^"(.*)"$/, '$1'));
     expect(keyFigures).toEqual([
       'LL 12.3 lux (min 5) · RL 4.96 lux (min 5)',
       'min 120.0 · mean 250.4 lux (min 100 lux, n 4)',

@@ -86,12 +86,15 @@ test('a brake result survives a reload, is saved once, and its report keeps the 
   await expect(body).toContainText('Record digest:');
 });
 
-test('"Export register" downloads a CSV with the test\'s serial', async ({ page }) => {
+test('History marks the saved test as signed, and "Export register" downloads a CSV with the test\'s serial', async ({ page }) => {
   await runToResults(page);
   const { serial } = await saveAndReport(page);
   await tap(page, 'Done');
   await openTab(page, 'History');
   await expect(shown(page, `Brake Test · ${serial}`)).toBeVisible();
+  // the row's mark, read out in the report screen's words once the row has been checked
+  const mark = page.getByLabel('Signature valid', { exact: true }).locator('visible=true');
+  await expect(mark).toHaveText('✓ Signed');
   const download = page.waitForEvent('download');
   await tap(page, 'Export register');
   const file = await download;
@@ -100,9 +103,9 @@ test('"Export register" downloads a CSV with the test\'s serial', async ({ page 
   // the UTF-8 byte-order mark first, so a spreadsheet does not garble "m/s²" and "·"
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const text = bytes.toString('utf8').slice(1);
-  expect(text.split('\r\n')[0]).toBe('serial,date,type,result,vehicle,client,examiner,key_figures');
+  expect(text.split('\r\n')[0]).toBe('serial,date,type,result,vehicle,client,examiner,machine,area,locations,mode,key_figures');
   expect(text).toContain(`${serial},`);
-  expect(text).toMatch(/,brake,PASS,HT-793,.*,Thandi Mokoena,MFDD 0\.5\d\d g \(min 0\.40 g\)/);
+  expect(text).toMatch(/,brake,PASS,HT-793,.*,Thandi Mokoena,,,,,MFDD 0\.5\d\d g \(min 0\.40 g\)/);
 });
 
 test('a results link with a made-up token shows "No test results available"', async ({ page }) => {

@@ -430,40 +430,24 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 }
 
-/**
- * Saved tests matching every given filter, newest first. The text matches, ignoring ASCII case,
- * the vehicle's fleet number, description, make or model, the examiner's name, the client, the serial,
- * the machine of an equipment noise test, or the area type or a point name of a survey.
- */
-export async function searchTestResults(
-  handle: DatabaseHandle,
-  filter: TestResultFilter,
-  { oneAnswer = false }: { oneAnswer?: boolean } = {},
-): Promise<TestResultRecord[]> {
-  let source = 'FROM test_results tr';
+/** The conditions of a filter over `test_results tr` (limit aside), every one answered from idx_test_results_listing. */
+export function filterConditions(filter: TestResultFilter): { conditions: string[]; params: SqlValue[] } {
   const conditions: string[] = [];
   const params: SqlValue[] = [];
-
   const text = searchText(filter.text);
   if (text) {
     const pattern = containsPattern(text);
+    // Everything the row itself is found by comes from idx_test_results_listing: the client, the
+    // serial and the payload's terms kept at save (storage/searchTerms.ts). The vehicles and the
+    // examiner matching the text are found once, in their own small tables, instead of being
+    // joined to every row.
     conditions.push(
-      "(v.vehicle_id LIKE ? ESCAPE '\\' OR v.description LIKE ? ESCAPE '\\' OR v.make LIKE ? ESCAPE '\\'" +
-        " OR v.model LIKE ? ESCAPE '\\' OR e.name LIKE ? ESCAPE '\\'" +
-        " OR tr.client LIKE ? ESCAPE '\\' OR tr.serial LIKE ? ESCAPE '\\'" +
-        // What the test was of, kept in its payload: the machine of an equipment noise test, the
-        // area type of a lighting survey (its key read as words) and a survey's point names. The
-        // payload is read by row id only, so the listing itself still comes from its index; a
-        // payload that is not JSON matches nothing here instead of failing the search.
-        ' OR EXISTS (SELECT 1 FROM test_results WHERE test_results.id = tr.id AND json_valid(test_results.data_json) AND (' +
-        "   json_extract(test_results.data_json, '$.machine') LIKE ? ESCAPE '\\'" +
-        "   OR replace(json_extract(test_results.data_json, '$.areaType'), '_', ' ') LIKE ? ESCAPE '\\'" +
-        "   OR EXISTS (SELECT 1 FROM json_each(test_results.data_json, '$.points') pt" +
-        "     WHERE json_extract(pt.value, '$.name') LIKE ? ESCAPE '\\'))))",
+      "(tr.client LIKE ? ESCAPE '\\' OR tr.serial LIKE ? ESCAPE '\\' OR tr.search_text LIKE ? ESCAPE '\\'" +
+        " OR +tr.vehicle_id IN (SELECT id FROM vehicles WHERE vehicle_id LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\'" +
+        "   OR make LIKE ? ESCAPE '\\' OR model LIKE ? ESCAPE '\\')" +
+        " OR +tr.examiner_id IN (SELECT id FROM examiners WHERE name LIKE ? ESCAPE '\\'))",
     );
-    params.push(pattern, pattern, pattern, pattern, pattern, pattern, pattern, pattern, pattern, pattern);
-    source +=
-      ' LEFT JOIN vehicles v ON v.id = tr.vehicle_id LEFT JOIN examiners e ON e.id = tr.examiner_id';
+    params.push(pattern, pattern, pattern, pattern, pattern, pattern, pattern, pattern);
   }
   // A date that is no calendar day finds nothing, as a range of no days would.
   if (filter.fromDate) {
@@ -488,6 +472,16 @@ export async function searchTestResults(
     conditions.push('+tr.test_type = ?');
     params.push(filter.testType);
   }
+  return { conditions, params };
+}
+
+export async function searchTestResults(
+  handle: DatabaseHandle,
+  filter: TestResultFilter,
+  { oneAnswer = false }: { oneAnswer?: boolean } = {},
+): Promise<TestResultRecord[]> {
+  const source = 'FROM test_results tr';
+  const { conditions, params } = filterConditions(filter);
   params.push(filter.limit || -1, 0);
 
   const sql = listQuery(source, conditions);
