@@ -20,25 +20,46 @@ export interface DisplayZone {
   timeZone?: string;
 }
 
-function formatStored(sqliteText: string, options: Intl.DateTimeFormatOptions, zone?: DisplayZone): string {
+type ListStyle = 'dashboard' | 'history';
+
+const LIST_STYLES: Record<ListStyle, Intl.DateTimeFormatOptions> = {
+  dashboard: { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+  history: { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+};
+
+// Building a formatter costs a few ms in the browser (the locale's patterns and the device's zone
+// are looked up each time), and a list formats one time per row. A formatter is kept for the rest
+// of the task it was built in and no longer: a formatter holds the device's zone as it was when
+// built, and the zone can change between tasks (the phone crossing a border), never within one.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(style: ListStyle, timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = `${style} ${timeZone ?? ''}`;
+  let formatter = formatters.get(key);
+  if (formatter === undefined) {
+    // The options name both date and time fields, so this formats exactly as toLocaleString would.
+    formatter = new Intl.DateTimeFormat(LOCALE, { ...LIST_STYLES[style], timeZone });
+    if (formatters.size === 0) void Promise.resolve().then(() => formatters.clear());
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
+function formatStored(sqliteText: string, style: ListStyle, zone?: DisplayZone): string {
   const date = parseStoredUtc(sqliteText);
   // An unreadable stored time is shown as stored rather than as "Invalid Date".
   if (Number.isNaN(date.getTime())) return sqliteText;
-  return date.toLocaleString(LOCALE, { ...options, timeZone: zone?.timeZone });
+  return formatterFor(style, zone?.timeZone).format(date);
 }
 
 /** Dashboard's recent list: day of month, short month, hour and minute ("15 May, 10:30"). */
 export function formatDashboardTime(sqliteText: string, zone?: DisplayZone): string {
-  return formatStored(sqliteText, { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }, zone);
+  return formatStored(sqliteText, 'dashboard', zone);
 }
 
 /** History list: year, short month, day, hour and minute ("15 May 2026, 10:30"). */
 export function formatHistoryTime(sqliteText: string, zone?: DisplayZone): string {
-  return formatStored(
-    sqliteText,
-    { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
-    zone,
-  );
+  return formatStored(sqliteText, 'history', zone);
 }
 
 /** The local calendar day of `date` as YYYY-MM-DD. */
