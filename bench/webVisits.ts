@@ -110,7 +110,9 @@ export async function runFirstVisits(
   runs: number,
 ): Promise<void> {
   console.log(`  first visit of each screen (returning examiner, ${runs} fresh pages each; press to the screen drawn with its data):`);
-  for (const visit of CASES) {
+  // BENCH_VISITS=lighting,History times only the cases whose names contain one of the words.
+  const only = (process.env.BENCH_VISITS ?? '').split(',').map((w: string) => w.trim().toLowerCase()).filter(Boolean);
+  for (const visit of CASES.filter((c) => only.length === 0 || only.some((w: string) => c.name.toLowerCase().includes(w)))) {
     const times: number[] = [];
     let problem: string | null = null;
     for (let run = 0; run < runs && problem === null; run++) {

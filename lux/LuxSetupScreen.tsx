@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
@@ -74,10 +74,16 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
       settle(getLatestCalibrationFor(db, 'lux'), (c) => setCal(c && c.sensorType === 'lux' ? c : null));
       settle(getLatestFieldCheck(db, 'lux'), setLatestCheck);
       settle(getVehicles(db), (list) => {
-        setVehicles(list);
+        // the same fleet as the kept answer keeps its array, so the chips are not drawn again
+        setVehicles((prev) => (JSON.stringify(prev) === JSON.stringify(list) ? prev : list));
         setVehicleId((prev) => (prev !== null && list.some((v) => v.id === prev) ? prev : null));
       });
     }, [db, keyValue, refreshNow, setLatestCheck]),
+  );
+
+  const vehicleChoices = useMemo(
+    () => [{ id: null, label: 'No vehicle' }, ...vehicles.map((v) => ({ id: v.id, label: v.vehicleId, detail: v.description || v.make }))],
+    [vehicles],
   );
 
   if (!db) return <BlankScreen />;
@@ -138,10 +144,7 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
         <Card variant="bordered" style={styles.card}>
           <Text style={styles.cardTitle}>Vehicle</Text>
           <VehicleChips<number | null>
-            choices={[
-              { id: null, label: 'No vehicle' },
-              ...vehicles.map((v) => ({ id: v.id, label: v.vehicleId, detail: v.description || v.make })),
-            ]}
+            choices={vehicleChoices}
             chosenId={vehicleId}
             onChoose={setVehicleId}
             wrap
