@@ -34,7 +34,7 @@ const CASES: VisitCase[] = [
     store: 'returning',
     press: { testId: 'tab-history' },
     dataText: 'QVD-',
-    held: 'the list and the vehicles read after the press, a worker step per row; now one answer, kept from the start; left: drawing the header and first rows',
+    held: 'the list and the vehicles read after the press, a worker step per row; now one answer, kept from the start; a date formatter built for each row (a few ms each in Chromium), now one per list; left: drawing the header and first rows',
   },
   {
     name: 'History (5,000 records)',
@@ -58,7 +58,15 @@ const CASES: VisitCase[] = [
     held: 'four queries in turn after the press (examiner, three calibrations); now kept from the start',
   },
   { name: 'brake setup', store: 'returning', press: { text: 'Brake' }, dataText: 'Haul truck', held: SETUP_HELD },
-  { name: 'lighting setup', store: 'returning', press: { text: 'Lux' }, dataText: 'Haul truck', held: `${SETUP_HELD}; its chips wrap in a card and are all drawn at once` },
+  {
+    name: 'lighting setup',
+    store: 'returning',
+    press: { text: 'Lux' },
+    dataText: 'Haul truck',
+    held:
+      `${SETUP_HELD}; its chips wrap in a card and are all drawn at once (61 chips), and were drawn again for each first answer` +
+      ' (calibration, field check, settings, the fleet again): now drawn once',
+  },
   {
     name: 'noise setup',
     store: 'returning',
