@@ -34,7 +34,7 @@ const CASES: VisitCase[] = [
     store: 'returning',
     press: { testId: 'tab-history' },
     dataText: 'QVD-',
-    held: 'the list and the vehicles read after the press, a worker step per row; now one answer, kept from the start; a date formatter built for each row (a few ms each in Chromium), now one per list; left: drawing the header and first rows',
+    held: 'the list and the vehicles read after the press, a worker step per row; now one answer, kept from the start; a date formatter built for each row (0.1–0.2 ms each in Chromium), now one per list; left: drawing the header and first rows',
   },
   {
     name: 'History (5,000 records)',

@@ -27,8 +27,9 @@ const LIST_STYLES: Record<ListStyle, Intl.DateTimeFormatOptions> = {
   history: { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
 };
 
-// Building a formatter costs a few ms in the browser (the locale's patterns and the device's zone
-// are looked up each time), and a list formats one time per row. A formatter is kept for the rest
+// A list formats one time per row, and toLocaleString builds a formatter for each call (about
+// 0.1-0.2 ms each in Chromium, after some 15 ms for the first one of a page, which loads the
+// date data): History's 200 listed rows paid for 200 of them. A formatter is kept for the rest
 // of the task it was built in and no longer: a formatter holds the device's zone as it was when
 // built, and the zone can change between tasks (the phone crossing a border), never within one.
 const formatters = new Map<string, Intl.DateTimeFormat>();
