@@ -6,6 +6,7 @@ import { runNoiseChromiumBench } from './noiseChromium';
 import { runVibrationBench } from './vibration';
 import { runLuxBench } from './lux';
 import { runWebStartBench } from './webStart';
+import { runPhoneBundleBench } from './phoneBundle';
 
 async function main() {
   await runStorageBench();
@@ -16,6 +17,7 @@ async function main() {
   runVibrationBench();
   runLuxBench();
   await runWebStartBench();
+  runPhoneBundleBench();
 }
 
 main().catch((err: unknown) => {

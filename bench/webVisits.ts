@@ -34,7 +34,7 @@ const CASES: VisitCase[] = [
     store: 'returning',
     press: { testId: 'tab-history' },
     dataText: 'QVD-',
-    held: 'the list and the vehicles read after the press, a worker step per row; now one answer, kept from the start; left: drawing the header and first rows',
+    held: 'the list and the vehicles read after the press, a worker step per row; now one answer, kept from the start; a date formatter built for each row (0.1–0.2 ms each in Chromium), now one per list; left: drawing the header and first rows',
   },
   {
     name: 'History (5,000 records)',
@@ -58,7 +58,15 @@ const CASES: VisitCase[] = [
     held: 'four queries in turn after the press (examiner, three calibrations); now kept from the start',
   },
   { name: 'brake setup', store: 'returning', press: { text: 'Brake' }, dataText: 'Haul truck', held: SETUP_HELD },
-  { name: 'lighting setup', store: 'returning', press: { text: 'Lux' }, dataText: 'Haul truck', held: `${SETUP_HELD}; its chips wrap in a card and are all drawn at once` },
+  {
+    name: 'lighting setup',
+    store: 'returning',
+    press: { text: 'Lux' },
+    dataText: 'Haul truck',
+    held:
+      `${SETUP_HELD}; its chips wrap in a card and are all drawn at once (61 chips), and were drawn again for each first answer` +
+      ' (calibration, field check, settings, the fleet again): now drawn once',
+  },
   {
     name: 'noise setup',
     store: 'returning',
@@ -110,7 +118,9 @@ export async function runFirstVisits(
   runs: number,
 ): Promise<void> {
   console.log(`  first visit of each screen (returning examiner, ${runs} fresh pages each; press to the screen drawn with its data):`);
-  for (const visit of CASES) {
+  // BENCH_VISITS=lighting,History times only the cases whose names contain one of the words.
+  const only = (process.env.BENCH_VISITS ?? '').split(',').map((w: string) => w.trim().toLowerCase()).filter(Boolean);
+  for (const visit of CASES.filter((c) => only.length === 0 || only.some((w: string) => c.name.toLowerCase().includes(w)))) {
     const times: number[] = [];
     let problem: string | null = null;
     for (let run = 0; run < runs && problem === null; run++) {

@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
@@ -76,11 +76,15 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
       settle(getLatestCalibrationFor(db, 'lux'), (c) => setCal(c && c.sensorType === 'lux' ? c : null));
       settle(getLatestFieldCheck(db, 'lux'), setLatestCheck);
       settle(getVehicles(db), (list) => {
-        setVehicles(list);
+        // the same fleet as the kept answer keeps its array, so the chips are not drawn again
+        setVehicles((prev) => (JSON.stringify(prev) === JSON.stringify(list) ? prev : list));
         setVehicleId((prev) => (prev !== null && list.some((v) => v.id === prev) ? prev : null));
       });
     }, [db, keyValue, refreshNow, setLatestCheck]),
   );
+
+  // one array while the fleet is the same, so the wrapped chips are drawn once
+  const vehicleChoices = useMemo(() => optionalVehicleChoices(vehicles), [vehicles]);
 
   if (!db) return <BlankScreen />;
 
@@ -143,7 +147,7 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
         <Card variant="bordered" style={styles.card}>
           <Text style={styles.cardTitle}>Vehicle</Text>
           <VehicleChips<number | null>
-            choices={optionalVehicleChoices(vehicles)}
+            choices={vehicleChoices}
             chosenId={vehicleId}
             onChoose={setVehicleId}
             wrap

@@ -86,3 +86,38 @@ it.each<[string, string]>([
 ])('testTitle(%s) is %s', (type, title) => {
   expect(testTitle(type)).toBe(title);
 });
+
+describe('list times from kept formatters', () => {
+  it('gives what toLocaleString gives, for several zones asked in turn within one task', () => {
+    const zones = ['Africa/Johannesburg', 'UTC', 'Australia/Perth', 'America/Santiago'];
+    const stored = ['2026-05-15 23:00:00', '2026-01-01 00:00:00', '2025-12-31 22:30:00'];
+    for (const text of stored) {
+      for (const timeZone of zones) {
+        const date = parseStoredUtc(text);
+        expect(formatDashboardTime(text, { timeZone })).toBe(
+          date.toLocaleString('en-ZA', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone }),
+        );
+        expect(formatHistoryTime(text, { timeZone })).toBe(
+          date.toLocaleString('en-ZA', { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone }),
+        );
+      }
+    }
+  });
+
+  // A formatter holds the device's zone as it was when built: one kept past its task would show
+  // times in the old zone after the phone's zone changed.
+  it('builds one formatter for a whole list, and a new one in a later task', async () => {
+    const built = jest.spyOn(Intl, 'DateTimeFormat');
+    try {
+      await Promise.resolve();
+      built.mockClear();
+      for (let i = 0; i < 50; i++) formatHistoryTime('2026-05-15 08:30:00');
+      expect(built).toHaveBeenCalledTimes(1);
+      await Promise.resolve();
+      formatHistoryTime('2026-05-15 08:30:00');
+      expect(built).toHaveBeenCalledTimes(2);
+    } finally {
+      built.mockRestore();
+    }
+  });
+});

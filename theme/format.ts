@@ -20,25 +20,47 @@ export interface DisplayZone {
   timeZone?: string;
 }
 
-function formatStored(sqliteText: string, options: Intl.DateTimeFormatOptions, zone?: DisplayZone): string {
+type ListStyle = 'dashboard' | 'history';
+
+const LIST_STYLES: Record<ListStyle, Intl.DateTimeFormatOptions> = {
+  dashboard: { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+  history: { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+};
+
+// A list formats one time per row, and toLocaleString builds a formatter for each call (about
+// 0.1-0.2 ms each in Chromium, after some 15 ms for the first one of a page, which loads the
+// date data): History's 200 listed rows paid for 200 of them. A formatter is kept for the rest
+// of the task it was built in and no longer: a formatter holds the device's zone as it was when
+// built, and the zone can change between tasks (the phone crossing a border), never within one.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(style: ListStyle, timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = `${style} ${timeZone ?? ''}`;
+  let formatter = formatters.get(key);
+  if (formatter === undefined) {
+    // The options name both date and time fields, so this formats exactly as toLocaleString would.
+    formatter = new Intl.DateTimeFormat(LOCALE, { ...LIST_STYLES[style], timeZone });
+    if (formatters.size === 0) void Promise.resolve().then(() => formatters.clear());
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
+function formatStored(sqliteText: string, style: ListStyle, zone?: DisplayZone): string {
   const date = parseStoredUtc(sqliteText);
   // An unreadable stored time is shown as stored rather than as "Invalid Date".
   if (Number.isNaN(date.getTime())) return sqliteText;
-  return date.toLocaleString(LOCALE, { ...options, timeZone: zone?.timeZone });
+  return formatterFor(style, zone?.timeZone).format(date);
 }
 
 /** Dashboard's recent list: day of month, short month, hour and minute ("15 May, 10:30"). */
 export function formatDashboardTime(sqliteText: string, zone?: DisplayZone): string {
-  return formatStored(sqliteText, { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }, zone);
+  return formatStored(sqliteText, 'dashboard', zone);
 }
 
 /** History list: year, short month, day, hour and minute ("15 May 2026, 10:30"). */
 export function formatHistoryTime(sqliteText: string, zone?: DisplayZone): string {
-  return formatStored(
-    sqliteText,
-    { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
-    zone,
-  );
+  return formatStored(sqliteText, 'history', zone);
 }
 
 /** The local calendar day of `date` as YYYY-MM-DD. */

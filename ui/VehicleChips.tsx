@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { borderRadius, colors, spacing, typography } from '../theme';
@@ -50,7 +50,7 @@ function usePastFirstFrame(needed: boolean): boolean {
 }
 
 /** The vehicle a test is for, as a row of chips with the chosen one marked. */
-export function VehicleChips<Id extends number | null>({ choices, chosenId, onChoose, wrap = false }: VehicleChipsProps<Id>) {
+function VehicleChipsView<Id extends number | null>({ choices, chosenId, onChoose, wrap = false }: VehicleChipsProps<Id>) {
   // a wrapped block shows every chip at once: growing it later would move what lies below under a finger
   const all = usePastFirstFrame(!wrap && choices.length > FIRST_FRAME_CHIPS);
   const drawn = all || wrap ? choices : choices.slice(0, FIRST_FRAME_CHIPS);
@@ -77,6 +77,10 @@ export function VehicleChips<Id extends number | null>({ choices, chosenId, onCh
     </ScrollView>
   );
 }
+
+// A setup screen draws again for each of its first answers (calibration, field check, settings);
+// a fleet's chips are drawn again only when the choices or the chosen one change.
+export const VehicleChips = memo(VehicleChipsView) as typeof VehicleChipsView;
 
 const styles = StyleSheet.create({
   chips: { gap: spacing.sm, paddingVertical: spacing.xs },
