@@ -9,7 +9,13 @@ type SchemaHandle = Pick<DatabaseHandle, 'execScript' | 'getFirst' | 'transactio
 
 // Connection settings, not schema: they hold for this connection only, so they are set on every
 // launch, and outside the setup transaction (SQLite cannot change the journal mode inside one).
+// The page size only takes on a file with no pages yet, so it comes before anything is written
+// (the journal mode included); on a file that has pages it changes nothing. 64 KiB pages: a
+// 10-minute brake trace is 4.5 MB of text, an overflow chain of some 1,100 pages of 4 KiB, and on
+// the web every page is one read of the worker's storage (most of a second for that trace); at
+// 64 KiB it is 70.
 const CONNECTION_PRAGMAS = `
+PRAGMA page_size = 65536;
 PRAGMA journal_mode = WAL;
 PRAGMA foreign_keys = ON;
 `;
