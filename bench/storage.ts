@@ -8,6 +8,7 @@ import { openNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/no
 import {
   getPassRate,
   getTestCountToday,
+  getProvenTestResult,
   getTestResultById,
   getTestResults,
   saveTestResult,
@@ -16,7 +17,6 @@ import {
 } from '../storage/testResults';
 import { createVehicle, getVehicleCount } from '../storage/vehicles';
 import { saveExaminer } from '../storage/examiner';
-import { checkRecordProof } from '../storage/recordDigest';
 import { loadRecordSigner, signatureValid } from '../storage/recordSigning';
 import { memorySigningKeyStore } from '../platform/fakes/memorySigningKeyStore';
 import { checkBrakeRecord } from '../brake/brakeDerive';
@@ -272,9 +272,9 @@ export async function runStorageBench(): Promise<void> {
     const [open, derive] = await medians(
       11,
       async () => {
-        const record = await getTestResultById(db, opened.id);
-        await checkRecordProof(db, opened.id);
-        return record ? checkBrakeRecord(record) : null;
+        // as the report screen opens it: one read, its proof from that read, its figures again
+        const read = await getProvenTestResult(db, opened.id);
+        return read ? checkBrakeRecord(read.record) : null;
       },
       async () => buildBrakeTestResult(samples, longRun.brakingIndex, null, { minMFDD_g: 0.4, standard: '' }),
     );

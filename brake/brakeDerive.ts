@@ -41,17 +41,20 @@ export function brakeRunMatches(run: BrakeTestResult, derived: BrakeTestResult):
   return run.result === derived.result && sameFigures(brakeFigures(derived), brakeFigures(run));
 }
 
+/**
+ * The stored trace as samples, or null when a sample is not an object of five finite numbers. The
+ * samples are used as they were read, not copied: the math reads only those five members, and a
+ * 10-minute trace is 37,500 of them.
+ */
 function traceOf(value: readonly unknown[]): AccelSample[] | null {
-  const samples: AccelSample[] = [];
   for (const s of value) {
     if (!isJsonObject(s)) return null;
     const { timestamp, x, y, z, magnitude } = s;
     if (!isFiniteNumber(timestamp) || !isFiniteNumber(x) || !isFiniteNumber(y) || !isFiniteNumber(z) || !isFiniteNumber(magnitude)) {
       return null;
     }
-    samples.push({ timestamp, x, y, z, magnitude });
   }
-  return samples;
+  return value as AccelSample[];
 }
 
 /**
