@@ -20,6 +20,7 @@ import { saveExaminer } from '../storage/examiner';
 import { loadRecordSigner, signatureValid } from '../storage/recordSigning';
 import { memorySigningKeyStore } from '../platform/fakes/memorySigningKeyStore';
 import { checkBrakeRecord } from '../brake/brakeDerive';
+import { runStorageWebBench } from './storageWeb';
 import { brakePayload as runPayload } from '../brake/math/brakePayload';
 import { buildBrakeTestResult } from '../brake/math/kinematics';
 import type { AccelSample } from '../sensors/orientation';
@@ -285,6 +286,7 @@ export async function runStorageBench(): Promise<void> {
       100,
       `; of which figures again from the trace ${derive.toFixed(2)} ms; figures ${record ? checkBrakeRecord(record) : 'missing'}`,
     );
+    await runStorageWebBench({ saveMs: save, openMs: open });
   } finally {
     db.close();
   }
