@@ -96,10 +96,13 @@ function pad(n: number): string {
   return String(n).padStart(5, '0');
 }
 
-/** A well-used store: the examiner's profile, 60 vehicles and `tests` saved tests, two in five of them brake tests. */
-export async function buildDatabase(tests = TESTS, traceSamples = TRACE_60S): Promise<NodeDatabaseHandle> {
+/**
+ * A well-used store: the examiner's profile, 60 vehicles and `tests` saved tests, two in five of
+ * them brake tests. `pageSize`: of the store a platform makes (the phone's unless given).
+ */
+export async function buildDatabase(tests = TESTS, traceSamples = TRACE_60S, pageSize?: number): Promise<NodeDatabaseHandle> {
   const db = openNodeDatabase();
-  await initializeDatabase(db);
+  await initializeDatabase(db, { pageSize });
   await saveExaminer(db, { name: 'Thandi Nkosi', company: 'Vorn Safety', signatureBase64: '' });
   for (let v = 0; v < 60; v++) {
     await createVehicle(db, {
