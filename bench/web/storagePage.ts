@@ -1,6 +1,6 @@
 // The storage bench's page: the app's own save and opening of a 10-minute brake record, through
 // expo-sqlite's web module and the web build's own SQLite worker, in the browser. Bundled by
-// bench/storage.ts; the figures are left on `window.__storage`.
+// bench/storageWeb.ts, which calls `__storageRun(runs)` on the page for the figures.
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import { checkBrakeRecord } from '../../brake/brakeDerive';
