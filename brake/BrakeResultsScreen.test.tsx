@@ -42,6 +42,7 @@ const PAYLOAD_KEYS = [
 ];
 
 interface Row {
+  id: number;
   test_type: string;
   vehicle_id: number;
   examiner_id: number;
