@@ -15,8 +15,8 @@ import {
   searchTestResults,
   type TestResultFilter,
 } from '../storage/testResults';
-import { createVehicle, getVehicleCount } from '../storage/vehicles';
-import { saveExaminer } from '../storage/examiner';
+import { createVehicle, getVehicleCount, getVehicles } from '../storage/vehicles';
+import { getExaminer, saveExaminer } from '../storage/examiner';
 import { loadRecordSigner, signatureValid } from '../storage/recordSigning';
 import { memorySigningKeyStore } from '../platform/fakes/memorySigningKeyStore';
 import { checkBrakeRecord } from '../brake/brakeDerive';
@@ -25,6 +25,12 @@ import { brakePayload as runPayload } from '../brake/math/brakePayload';
 import { buildBrakeTestResult } from '../brake/math/kinematics';
 import type { AccelSample } from '../sensors/orientation';
 import type { VehicleCategory } from '../standards';
+import { registerRecords } from '../storage/registerRows';
+import { registerCsv } from '../reports/register';
+import { brakeReportSection } from '../brake/brakeReportSection';
+import { luxReportSection } from '../lux/luxReportSection';
+import { noiseReportSection } from '../noise/noiseReportSection';
+import { vibrationReportSection } from '../vibration/vibrationReportSection';
 
 const TESTS = 5000;
 const BRAKE_TESTS = 2000;
@@ -168,19 +174,6 @@ function report(name: string, ms: number, targetMs: number, extra = ''): void {
   );
 }
 
-/** The bare query that selects the same rows' ids as the search with a text. */
-function bareIdQuery(db: NodeDatabaseHandle, text: string, limit: number) {
-  const pattern = `%${text}%`;
-  return db.getAll(
-    `SELECT tr.id FROM test_results tr
-       LEFT JOIN vehicles v ON v.id = tr.vehicle_id LEFT JOIN examiners e ON e.id = tr.examiner_id
-     WHERE (v.vehicle_id LIKE ? ESCAPE '\\' OR v.description LIKE ? ESCAPE '\\' OR e.name LIKE ? ESCAPE '\\'
-       OR tr.client LIKE ? ESCAPE '\\' OR tr.serial LIKE ? ESCAPE '\\')
-     ORDER BY tr.created_at DESC, tr.id DESC LIMIT ?`,
-    [pattern, pattern, pattern, pattern, pattern, limit],
-  );
-}
-
 export async function runStorageBench(): Promise<void> {
   console.log('Records store');
   const built = performance.now();
@@ -189,24 +182,46 @@ export async function runStorageBench(): Promise<void> {
     `  database: ${TESTS} tests, ${BRAKE_TESTS} brake tests with ${TRACE_60S}-sample traces (built in ${((performance.now() - built) / 1000).toFixed(1)} s)`,
   );
   try {
+    // History's search against History's unfiltered list (both as History asks: 200 rows, one answer).
+    const list: TestResultFilter = { limit: 200 };
     for (const [label, text] of [
       ['a client most rows lack', 'kgotso'],
+      ['a location name', 'point 3'],
       ['a text no row has', 'no such text'],
     ] as const) {
       const filter: TestResultFilter = { text, limit: 200 };
-      const rows = (await searchTestResults(db, filter)).length;
-      const [search, bare] = await medians(
+      const rows = (await searchTestResults(db, filter, { oneAnswer: true })).length;
+      const [search, unfiltered] = await medians(
         51,
-        () => searchTestResults(db, filter),
-        () => bareIdQuery(db, text, 200),
+        () => searchTestResults(db, filter, { oneAnswer: true }),
+        () => searchTestResults(db, list, { oneAnswer: true }),
       );
+      const ratio = search / unfiltered;
       report(
         `searchTestResults "${text}" (${label}, ${rows} rows)`,
         search,
         30,
-        `; bare id query ${bare.toFixed(2)} ms, ratio ${(search / bare).toFixed(2)} (target ≤ 2)`,
+        `; unfiltered list ${unfiltered.toFixed(2)} ms, ratio ${ratio.toFixed(2)} target ≤ 2: ${ratio <= 2 ? 'meets' : 'MISSES'}`,
       );
     }
+
+    // The register of every record, as "Export register" builds it: from its index, and the old
+    // way (every record read whole) for comparison. The browser figure, press to download against
+    // its target, is in the web part: there every page of the file read costs about 0.5 ms.
+    const sections = { brake: brakeReportSection, lux: luxReportSection, noise: noiseReportSection, vibration: vibrationReportSection };
+    const sectionFor = (t: string) => (Object.hasOwn(sections, t) ? sections[t as keyof typeof sections] : null);
+    const register = async (read: () => Promise<Parameters<typeof registerCsv>[0]>) => {
+      const [records, vehicles, examiner] = await Promise.all([read(), getVehicles(db), getExaminer(db)]);
+      return registerCsv(records, { vehicles, examiner, sectionFor });
+    };
+    const [fromIndex, whole] = await medians(
+      11,
+      () => register(() => registerRecords(db, {})),
+      () => register(() => searchTestResults(db, {}, { oneAnswer: true })),
+    );
+    console.log(
+      `  register of ${TESTS} records, query and CSV: ${fromIndex.toFixed(1)} ms median from its index; ${whole.toFixed(1)} ms reading every record whole`,
+    );
 
     const [dashboard] = await medians(51, () =>
       Promise.all([getTestCountToday(db), getVehicleCount(db), getPassRate(db), getTestResults(db, { limit: 5 })]),

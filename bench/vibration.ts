@@ -4,6 +4,7 @@
 // or Expo.
 
 import { bandWarning, buildVibrationResult, CREST_WARNING, gradedText, isJudged } from '../vibration/math/result';
+import { LiveWeightedRms } from '../vibration/math/liveRms';
 import { analyzeVibration, type VibrationMode } from '../vibration/math/summary';
 import { analyticGain, commonValidBand, validBand } from '../vibration/math/weighting';
 import { SensorDelivery } from '../platform/sim/sensorDelivery';
@@ -109,8 +110,35 @@ export function runVibrationBench(): void {
   const t0 = performance.now();
   analyzeVibration(samples, 'hand_arm');
   console.log(`  summary of 6000 samples: ${(performance.now() - t0).toFixed(1)} ms`);
+  runLiveRmsBench(samples);
   runVibrationBandsBench();
   runLongVibrationCaptureBench();
+}
+
+/**
+ * The running per-axis figures the capture screen shows: their cost per 100 ms progress tick (the
+ * readings of that tick fed at once) and how far they end from the figures made at the end.
+ */
+function runLiveRmsBench(samples: ReturnType<typeof sampleAt>): void {
+  const live = new LiveWeightedRms('hand_arm');
+  const perTick = 20; // 200 Hz over 100 ms
+  let worst = 0;
+  const t0 = performance.now();
+  for (let i = 0; i < samples.length; i += perTick) {
+    const t = performance.now();
+    for (const s of samples.slice(i, i + perTick)) live.push(s);
+    void live.rms;
+    worst = Math.max(worst, performance.now() - t);
+  }
+  const total = performance.now() - t0;
+  console.log(
+    `  live weighted RMS over 6000 samples: ${total.toFixed(1)} ms in all, worst tick ${worst.toFixed(2)} ms (target ≤ 5 ms a tick, a twentieth of it): ${verdict(worst <= 5)}`,
+  );
+  const end = analyzeVibration(samples, 'hand_arm');
+  if (end.ok && live.rms) {
+    const apart = pct(live.rms.x, end.figures.rmsX);
+    console.log(`  live x ends ${apart.toFixed(2)} % from the end figure (target ≤ 1 %): ${verdict(apart <= 1)}`);
+  }
 }
 
 /** Whole-body (Wd and Wk together) and hand-arm valid bands at the rates phones deliver. */

@@ -48,7 +48,7 @@ interface Variant {
 }
 
 // A returning examiner's dashboard shows the recent tests, each with its vehicle's fleet number.
-const APP: Variant = { key: 'app', label: 'VORN', dataText: 'Set up your examiner profile', returningDataText: '· HT-', screenText: 'Start Test' };
+const APP: Variant = { key: 'app', label: 'VORN', dataText: 'Welcome to VORN', returningDataText: '· HT-', screenText: 'Start Test' };
 const BARE: Variant = { key: 'bare', label: 'bare app', dataText: 'Rows loaded:', returningDataText: 'Rows loaded:', screenText: 'Bare app' };
 
 type Kind = 'JS' | 'wasm' | 'fonts' | 'other';

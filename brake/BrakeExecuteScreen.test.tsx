@@ -5,6 +5,7 @@ import { Alert, Text } from 'react-native';
 import { FakeHaptics } from '../platform/fakes/fakeHaptics';
 import { ScriptedAccelerometer, type GReading } from '../platform/fakes/scriptedAccelerometer';
 import { BrakeExecuteScreen } from './BrakeExecuteScreen';
+import type { SpeedWitness } from './BrakeTestEngine';
 import type { PendingResultsStore } from '../storage/pendingResults';
 import { testPendingStore } from '../storage/testing/pendingStore';
 import { readBrakeHandOver } from './resultsParam';
@@ -25,7 +26,7 @@ async function advance(ms: number) {
   });
 }
 
-function renderExecute(query: string, available = true) {
+function renderExecute(query: string, available = true, gps?: SpeedWitness) {
   reading = UPRIGHT_REST;
   accel = new ScriptedAccelerometer(() => reading, { available });
   const haptics = new FakeHaptics();
@@ -34,7 +35,7 @@ function renderExecute(query: string, available = true) {
     {
       'test/brake/setup': () => <Text>setup screen</Text>,
       'test/brake/execute': function Execute() {
-        return <BrakeExecuteScreen params={useLocalSearchParams()} engineDeps={{ source: accel, haptics }} pending={pending} />;
+        return <BrakeExecuteScreen params={useLocalSearchParams()} engineDeps={{ source: accel, haptics, gps }} pending={pending} />;
       },
       'test/brake/results': () => <Text>results screen</Text>,
     },
@@ -51,6 +52,24 @@ afterEach(() => {
 });
 
 describe('BrakeExecuteScreen', () => {
+  it('shows the live GPS speed while driving, and "–" without a fix or with a stale one', async () => {
+    let fix: { speed_kmh: number; atMs: number } | null = null;
+    renderExecute('?vehicleId=7', true, { start: jest.fn(), stop: jest.fn(), latest: () => fix });
+    await advance(0);
+    expect(screen.queryByTestId('brake-speed')).toBeNull();
+    fireEvent.press(screen.getByText('Start Test'));
+    await advance(4200);
+    expect(status()).toBe('Drive — waiting for motion');
+    const speed = () => screen.getByTestId('brake-speed').props.children as string;
+    expect(speed()).toBe('–');
+    fix = { speed_kmh: 23.46, atMs: Date.now() };
+    await advance(100);
+    expect(speed()).toBe('23.5 km/h');
+    // the fix is kept, no newer one comes: past 3 s it no longer says how fast the vehicle goes
+    await advance(3100);
+    expect(speed()).toBe('–');
+  });
+
   it('runs to completion, gauging forward deceleration only, and hands the result on', async () => {
     renderExecute('?vehicleId=7&vehicleCategory=rocket&client=Varnek%20Drilling');
     await advance(0); // availability answer

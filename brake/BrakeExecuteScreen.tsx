@@ -262,6 +262,15 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
         </View>
       ) : null}
 
+      {TIMED.has(state) ? (
+        <View style={styles.timerRow}>
+          <Text style={styles.timerLabel}>GPS speed</Text>
+          <Text style={styles.timer} testID="brake-speed">
+            {speedText(snap.gpsSpeed_kmh)}
+          </Text>
+        </View>
+      ) : null}
+
       <DecelGauge
         value={gaugeValue(snap.forward_ms2, active)}
         threshold={threshold.minMFDD_g}
@@ -292,6 +301,11 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
       />
     </CaptureScreen>
   );
+}
+
+/** The live GPS speed, km/h to one decimal; "–" without a fix. */
+export function speedText(kmh: number | null): string {
+  return kmh === null || !Number.isFinite(kmh) ? '–' : `${kmh.toFixed(1)} km/h`;
 }
 
 /** Cancel, and the run's state as a coloured dot and its label. */

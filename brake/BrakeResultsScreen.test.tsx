@@ -156,14 +156,15 @@ describe('BrakeResultsScreen', () => {
     expect(screen.getByText('Sampling: 63 Hz median, largest gap 16 ms')).toBeTruthy();
     expect(screen.getByTestId('brake-run-chart')).toBeTruthy();
 
-    await press('Save Result');
+    await press('Save & generate report');
     const serial = `QVD-${new Date().getFullYear()}-00001`;
-    expect(alerts()).toEqual([['Saved', `Test saved as ${serial}.`]]);
-    expect(screen.getByText('Saved ✓')).toBeTruthy();
+    expect(alerts()).toEqual([]);
     expect(screen.getByText(`Saved as ${serial}`)).toBeTruthy();
+    expect(screen.getByTestId('saved-position').props.children).toBe('Position: -26.20410, 28.04730');
+    // the one press saved and made the report
+    expect(printer.jobs).toHaveLength(1);
+    expect(printer.lastHtml).toContain(serial);
 
-    fireEvent.press(screen.getByText('Saved ✓'));
-    await settle();
     const saved = await rows();
     expect(saved).toHaveLength(1);
     const [row] = saved;
@@ -197,8 +198,9 @@ describe('BrakeResultsScreen', () => {
 
     // the report is made from the stored record: a later rename of the examiner does not reach it
     await saveExaminer(db, { name: 'Someone Else', company: 'Other', signatureBase64: '' });
-    await press('Generate PDF Report');
-    expect(printer.jobs).toHaveLength(1);
+    await press('Saved — generate again');
+    expect(await rows()).toHaveLength(1);
+    expect(printer.jobs).toHaveLength(2);
     expect(printer.lastHtml).toContain(serial);
     expect(printer.lastHtml).toContain('SV-02');
     expect(printer.lastHtml).toContain('Thandi Mokoena');
@@ -219,7 +221,7 @@ describe('BrakeResultsScreen', () => {
     await openResults(resultsUrl(handOver(laxer)));
     expect(screen.getByText('FAIL')).toBeTruthy();
     expect(screen.getByText('Threshold: 0.40g (SANS 1589 / ISO 3450)')).toBeTruthy();
-    await press('Save Result');
+    await press('Save & generate report');
     expect(await rows()).toEqual([expect.objectContaining({ result: 'FAIL' })]);
   });
 
@@ -237,7 +239,7 @@ describe('BrakeResultsScreen', () => {
     expect(screen.getByText('Speed disagrees with GPS: 39.9 km/h measured, 52.3 km/h GPS')).toBeTruthy();
     // still judged on the accelerometer's figure
     expect(screen.getByText('PASS')).toBeTruthy();
-    await press('Save Result');
+    await press('Save & generate report');
     const { data } = JSON.parse((await rows())[0].data_json) as { data: Record<string, unknown> };
     expect([data.mount, data.gpsSpeed_kmh]).toEqual(['landscape, screen to driver', 52.3]);
   });
@@ -251,7 +253,7 @@ describe('BrakeResultsScreen', () => {
   it('refuses a hand-over whose speed from rest is not the one its trace gives', async () => {
     await openResults(resultsUrl(handOver(drive(null, 49.8))));
     expect(screen.getByText(HANDOVER_MISMATCH_NOTICE)).toBeTruthy();
-    expect(screen.queryByText('Save Result')).toBeNull();
+    expect(screen.queryByText('Save & generate report')).toBeNull();
   });
 
   // a hand-over edited on its way (the web tab keeps it in session storage, open to anyone)
@@ -264,7 +266,7 @@ describe('BrakeResultsScreen', () => {
   ])('a hand-over with %s is no result and saves nothing', async (_name, forged) => {
     await openResults(resultsUrl(handOver(forged())));
     expect(screen.getByText(HANDOVER_MISMATCH_NOTICE)).toBeTruthy();
-    expect(screen.queryByText('Save Result')).toBeNull();
+    expect(screen.queryByText('Save & generate report')).toBeNull();
     expect(screen.queryByText('PASS')).toBeNull();
     expect(await rows()).toHaveLength(0);
   });
@@ -280,13 +282,13 @@ describe('BrakeResultsScreen', () => {
     await openResults(resultsUrl(run));
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText('PASS')).toBeNull();
-    expect(screen.queryByText('Save Result')).toBeNull();
-    expect(screen.queryByText('Generate PDF Report')).toBeNull();
+    expect(screen.queryByText('Save & generate report')).toBeNull();
+    expect(screen.queryByText('Open report')).toBeNull();
     expect(screen.getByText(/^Sampling: \d+ Hz median, largest gap \d+ ms$/)).toBeTruthy();
     // nothing to keep: leaving asks nothing and lets the run go
-    await press('New Test');
+    await press('Done');
     expect(alerts()).toEqual([]);
-    expect(screen.getByText('setup screen')).toBeTruthy();
+    expect(screen.getByText('dashboard screen')).toBeTruthy();
     expect(pending.get(run.token, 'brake')).toBeNull();
     expect(await rows()).toHaveLength(0);
   });
@@ -297,14 +299,13 @@ describe('BrakeResultsScreen', () => {
   ])('with %s saves the test without a position; no client or examiner saves empty and 0', async (_case, location) => {
     await openResults(resultsUrl(handOver(SOFT_RUN)), location);
     expect(screen.getByText('None')).toBeTruthy();
-    await press('Save Result');
-    expect(alerts()).toEqual([['Saved', `Test saved as QVD-${new Date().getFullYear()}-00001.`]]);
+    await press('Save & generate report');
+    expect(alerts()).toEqual([]);
     expect(await rows()).toEqual([
       expect.objectContaining({ latitude: null, longitude: null, client: '', examiner_id: 0, vehicle_id: truckId, result: 'FAIL' }),
     ]);
     expect(store.entries.get('lastClient')).toBe('');
-
-    await press('Generate PDF Report');
+    expect(screen.getByTestId('saved-position').props.children).toBe('Position: No position');
     expect(printer.lastHtml).toContain('not recorded');
   });
 
@@ -313,18 +314,17 @@ describe('BrakeResultsScreen', () => {
       "CREATE TRIGGER refuse BEFORE INSERT ON test_results BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
     );
     await openResults(resultsUrl(handOver(RESULT, { client: 'Acme' })));
-    await press('Save Result');
+    await press('Save & generate report');
     expect(alerts()).toEqual([['Error', 'Failed to save test result.']]);
     expect(await rows()).toHaveLength(0);
     expect(store.entries.has('lastClient')).toBe(false);
-    expect(screen.getByText('Save Result')).toBeTruthy();
-
-    await press('Generate PDF Report');
-    expect(alerts()[1]).toEqual(['Save first', 'Please save the test before generating a report.']);
+    expect(screen.getByText('Save & generate report')).toBeTruthy();
+    expect(printer.jobs).toHaveLength(0);
 
     await db.execScript('DROP TRIGGER refuse');
-    await press('Save Result');
-    expect(alerts()[2]).toEqual(['Saved', `Test saved as QVD-${new Date().getFullYear()}-00001.`]);
+    await press('Save & generate report');
+    expect(alerts()).toHaveLength(1);
+    expect(screen.getByText(`Saved as QVD-${new Date().getFullYear()}-00001`)).toBeTruthy();
     expect(await rows()).toHaveLength(1);
   });
 
@@ -333,30 +333,30 @@ describe('BrakeResultsScreen', () => {
     const slow = new FakeLocation();
     slow.requestForegroundPermission = () => new Promise<boolean>((resolve) => (grant = resolve));
     await openResults(resultsUrl(handOver()), slow);
-    fireEvent.press(screen.getByText('Save Result'));
-    fireEvent.press(screen.getByTestId('save-result'));
+    fireEvent.press(screen.getByText('Save & generate report'));
+    fireEvent.press(screen.getByTestId('save-and-report'));
     await settle();
-    expect(screen.getByTestId('save-result-spinner')).toBeTruthy();
-    await press('Generate PDF Report'); // the save has not finished: nothing to report on yet
-    expect(alerts()).toEqual([['Save first', 'Please save the test before generating a report.']]);
+    expect(screen.getByTestId('save-and-report-spinner')).toBeTruthy();
     grant(true);
     await settle();
     expect(await rows()).toHaveLength(1);
+    expect(printer.jobs).toHaveLength(1);
   });
 
   it('a report that fails says so; a vehicle deleted or renamed since prints as it was tested', async () => {
     await openResults(resultsUrl(handOver()));
-    await press('Save Result');
     printer.error = new Error('printer gone');
-    await press('Generate PDF Report');
-    expect(alerts()[1]).toEqual(['Error', 'Failed to generate report.']);
+    await press('Save & generate report');
+    expect(alerts()).toEqual([['Error', 'Failed to generate report.']]);
+    // the record stays saved: the press makes its report again
+    expect(await rows()).toHaveLength(1);
     printer.error = undefined;
     await db.run("UPDATE vehicles SET vehicle_id = 'OTHER-99' WHERE id = ?", [truckId]);
-    await press('Generate PDF Report');
+    await press('Saved — generate again');
     expect(printer.lastHtml).toContain('HT-01');
     expect(printer.lastHtml).not.toContain('OTHER-99');
     await deleteVehicle(db, truckId);
-    await press('Generate PDF Report');
+    await press('Saved — generate again');
     expect(printer.lastHtml).toContain('HT-01');
     expect(printer.lastHtml).not.toContain('Vehicle as held on');
   });
@@ -367,15 +367,14 @@ describe('BrakeResultsScreen', () => {
     pending = testPendingStore(session);
     await openResults(url, new FakeLocation(), 'direct');
     expect(screen.getByText('0.550g')).toBeTruthy();
-    await press('Save Result');
+    await press('Save & generate report');
     expect(await rows()).toHaveLength(1);
 
     pending = testPendingStore(session);
     await openResults(url, new FakeLocation(), 'direct');
     expect(screen.getByText(`Saved as QVD-${new Date().getFullYear()}-00001`)).toBeTruthy();
-    expect(screen.queryByText('Save Result')).toBeNull();
-    fireEvent.press(screen.getByText('Saved ✓'));
-    await settle();
+    expect(screen.queryByText('Save & generate report')).toBeNull();
+    await press('Saved — generate again');
     expect(await rows()).toHaveLength(1);
   });
 
@@ -388,7 +387,7 @@ describe('BrakeResultsScreen', () => {
   ])('with %s shows no results and leads back', async (_case, url) => {
     await openResults(url());
     expect(screen.getByText('No test results available')).toBeTruthy();
-    expect(screen.queryByText('Save Result')).toBeNull();
+    expect(screen.queryByText('Save & generate report')).toBeNull();
     await press('Go Back');
     expect(screen.getByText('setup screen')).toBeTruthy();
   });
@@ -402,7 +401,7 @@ describe('BrakeResultsScreen', () => {
   it('leaving an unsaved run asks first; "Keep" stays, "Discard" drops it', async () => {
     const run = handOver();
     await openResults(resultsUrl(run));
-    await press('← Dashboard');
+    await press('Done');
     const [title, , buttons] = alert.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
     expect(title).toBe('Discard this result?');
     expect(buttons.map((b) => b.text)).toEqual(['Keep', 'Discard']);
@@ -421,17 +420,15 @@ describe('BrakeResultsScreen', () => {
     expect(title).toBe('Discard this result?');
     expect(screen.getByText('Brake Test Results')).toBeTruthy();
     act(() => buttons.find((b) => b.text === 'Keep')?.onPress?.());
-    await press('Save Result');
+    await press('Save & generate report');
     act(() => router.back());
     await settle();
     expect(screen.getByText('setup screen')).toBeTruthy();
-    expect(alert.calls).toHaveLength(2); // the question, then "Saved"
+    expect(alert.calls).toHaveLength(1); // the question only
   });
 
-  it.each<[string, string, string]>([
-    ['← Dashboard', 'dashboard screen', '/dashboard'],
-    ['New Test', 'setup screen', '/test/brake/setup'],
-  ])('"%s" leaves the saved results for the screen already below, not a second copy', async (control, shown, path) => {
+  it('"Done" leaves the saved results for the dashboard already below, not a second copy', async () => {
+    const [control, shown, path] = ['Done', 'dashboard screen', '/dashboard'];
     // as in the app: dashboard, then setup, then the results in place of the execute screen
     const app = renderRouter(
       {
@@ -451,7 +448,7 @@ describe('BrakeResultsScreen', () => {
     const run = handOver();
     act(() => router.replace({ pathname: '/test/brake/results', params: { token: run.token, vehicleId: String(run.vehicleId) } }));
     await settle();
-    await press('Save Result');
+    await press('Save & generate report');
     await press(control);
     expect(app.getPathname()).toBe(path);
     expect(screen.getByText(shown)).toBeTruthy();

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CaptureScreen } from '../capture/CaptureScreen';
@@ -17,13 +17,15 @@ import { takeSnapshot } from '../storage/recordSnapshot';
 import { DuplicateCaptureError, saveTestResult, testedAtMember } from '../storage/testResults';
 import { getVehicleById, type VehicleRecord } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
-import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { localYmd } from '../theme/format';
 import { NoResult } from '../ui/NoResult';
 import { BrakeRunChart } from './BrakeRunChart';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useLeave } from '../ui/useLeave';
+import { ResultsActions } from '../ui/ResultsActions';
+import { useSaveAndReport } from '../ui/useSaveAndReport';
+import { useSavedPosition } from '../ui/useSavedPosition';
 import { DataRow } from './DataRow';
 import { PassFailIndicator } from './PassFailIndicator';
 import type { BrakeTestResult } from './BrakeTestEngine';
@@ -149,96 +151,57 @@ function ResultsView({ db, route, token, initiallySaved, finishedAt, pending, lo
   const samplingVerdict = judgeSampling(sampling);
   const chart = useMemo(() => (r.sensorData.length >= 2 ? runChartSeries(r.sensorData, r) : null), [r]);
   const [fix] = useState(() => new LocationFix(location));
-  const [savedRef, setSavedRef] = useState<SavedRecordRef | null>(initiallySaved);
-  const [saving, setSaving] = useState(false);
-  const [reporting, setReporting] = useState(false);
   const [notes, setNotes] = useState('');
-  // Guards against a second press landing before the busy state is drawn.
-  const busy = useRef({ saving: false, reporting: false, saved: initiallySaved !== null });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
-  const save = async () => {
+  const saveRecord = async (): Promise<SavedRecordRef> => {
     // A run sampled too slowly, or with the sensor stalled while braking, is no record at all.
-    if (!db || !samplingVerdict.ok || busy.current.saved || busy.current.saving) return;
-    busy.current.saving = true;
-    setSaving(true);
+    if (!db || !samplingVerdict.ok) throw new Error('This run cannot be saved');
+    const position = await fix.requestLocation();
+    let examinerId = 0;
     try {
-      let ref: SavedRecordRef;
-      try {
-        // Once per token: Back/Forward or a reload after the save finds the record, not a new save.
-        ref = await pending.saveOnce(token, async () => {
-          const position = await fix.requestLocation();
-          let examinerId = 0;
-          try {
-            examinerId = (await getExaminer(db))?.id ?? 0;
-          } catch {
-            // A test is worth keeping without its examiner: it is stored with examiner id 0.
-          }
-          // What was true at the time of the test; a record saved without it says so in its report.
-          const snapshot = await takeSnapshot(db, 'accelerometer', localYmd(new Date()), route.vehicleId).catch(() => ({}));
-          const saved = await saveTestResult(db, {
-            testType: 'brake',
-            vehicleId: route.vehicleId,
-            examinerId,
-            result: r.result,
-            latitude: position ? position.latitude : null,
-            longitude: position ? position.longitude : null,
-            client: route.client,
-            notes: notes.trim(),
-            sensorData: r.sensorData,
-            data: {
-              ...brakePayload(r, route.brakeType, route.vehicleCategory),
-              ...(route.orientation ? { orientation: route.orientation } : {}),
-              ...testedAtMember(finishedAt),
-              ...snapshot,
-            },
-          });
-          return { recordId: saved.id, serial: saved.serial };
-        });
-      } catch (err) {
-        showAlert('Error', err instanceof DuplicateCaptureError ? err.message : 'Failed to save test result.');
-        return;
-      }
-      // Marked saved before anything else runs, so no later step can let the test be stored twice.
-      busy.current.saved = true;
-      if (mounted.current) setSavedRef(ref);
-      // Remembered only once the record is stored, so a failed save writes nothing at all.
-      await setLastClient(route.client, keyValue);
-      showAlert('Saved', `Test saved as ${ref.serial}.`);
-    } finally {
-      busy.current.saving = false;
-      if (mounted.current) setSaving(false);
+      examinerId = (await getExaminer(db))?.id ?? 0;
+    } catch {
+      // A test is worth keeping without its examiner: it is stored with examiner id 0.
     }
+    // What was true at the time of the test; a record saved without it says so in its report.
+    const snapshot = await takeSnapshot(db, 'accelerometer', localYmd(new Date()), route.vehicleId).catch(() => ({}));
+    const saved = await saveTestResult(db, {
+      testType: 'brake',
+      vehicleId: route.vehicleId,
+      examinerId,
+      result: r.result,
+      latitude: position ? position.latitude : null,
+      longitude: position ? position.longitude : null,
+      client: route.client,
+      notes: notes.trim(),
+      sensorData: r.sensorData,
+      data: {
+        ...brakePayload(r, route.brakeType, route.vehicleCategory),
+        ...(route.orientation ? { orientation: route.orientation } : {}),
+        ...testedAtMember(finishedAt),
+        ...snapshot,
+      },
+    });
+    return { recordId: saved.id, serial: saved.serial };
   };
 
-  const report = async () => {
-    if (!db || busy.current.reporting) return;
-    if (savedRef === null) {
-      showAlert('Save first', 'Please save the test before generating a report.');
-      return;
-    }
-    busy.current.reporting = true;
-    setReporting(true);
-    try {
-      await generateBrakeReport(db, savedRef.recordId, reportDeps);
-    } catch (err) {
-      showAlert('Error', err instanceof StoredRecordMissing ? 'Saved record not found.' : 'Failed to generate report.');
-    } finally {
-      busy.current.reporting = false;
-      if (mounted.current) setReporting(false);
-    }
-  };
+  // Once per token: Back/Forward or a reload after the save finds the record, not a new save.
+  const { saved, busy, press } = useSaveAndReport({
+    initiallySaved,
+    saveOnce: () => pending.saveOnce(token, saveRecord),
+    saveFailedMessage: (err) => (err instanceof DuplicateCaptureError ? err.message : 'Failed to save test result.'),
+    // Remembered only once the record is stored, so a failed save writes nothing at all.
+    afterSave: () => setLastClient(route.client, keyValue),
+    report: (ref) => (db ? generateBrakeReport(db, ref.recordId, reportDeps) : Promise.resolve()),
+    reportFailedMessage: (_ref, err) => (err instanceof StoredRecordMissing ? 'Saved record not found.' : 'Failed to generate report.'),
+    alert: showAlert,
+  });
+  const position = useSavedPosition(db, saved);
 
   // Leaving an unsaved run loses it: ask first. A run refused for its sampling cannot be saved:
   // nothing to keep, nothing to ask.
   const leaveTo = useDiscardGuard({
-    isSaved: () => busy.current.saved,
+    isSaved: () => saved !== null,
     canSave: samplingVerdict.ok,
     message: 'The run has not been saved.',
     discard: () => pending.discard(token),
@@ -246,78 +209,26 @@ function ResultsView({ db, route, token, initiallySaved, finishedAt, pending, lo
   });
 
   return (
-    // Back to the screen already below rather than a replace: a replace would stack a second tab
-    // shell (or setup screen) on the first. Opened with nothing below, it replaces.
-    <CaptureScreen title="Brake Test Results" back="← Dashboard" onBack={() => leaveTo(() => router.dismissTo('/(tabs)/dashboard'))}>
+    <CaptureScreen title="Brake Test Results" back={false}>
       <Text style={styles.vehicleLine} testID="results-vehicle">{`${route.fleetNumber} · ${brakeTypeLabel(route.brakeType)}`}</Text>
       <VerdictCard results={r} sampling={sampling} verdict={samplingVerdict} />
       <FigureCards results={r} />
       <DriveFlagsCard results={r} />
       {chart ? <RunCard chart={chart} sampling={sampling} judged={samplingVerdict.ok} /> : null}
-      <NotesField value={notes} onChange={setNotes} locked={savedRef !== null} />
+      <NotesField value={notes} onChange={setNotes} locked={saved !== null} />
       <ResultsActions
+        saved={saved}
+        busy={busy}
         canSave={samplingVerdict.ok}
-        savedRef={savedRef}
-        dbReady={db !== null}
-        saving={saving}
-        reporting={reporting}
-        onSave={() => void save()}
-        onReport={() => void report()}
+        saveDisabled={db === null}
+        onSave={() => void press()}
         onOpenReport={(recordId) => router.push(`/report/${recordId}`)}
-        onNewTest={() => leaveTo(() => router.dismissTo('/test/brake/setup'))}
+        // Back to the screen already below rather than a replace: a replace would stack a second
+        // tab shell on the first.
+        onDone={() => leaveTo(() => router.dismissTo('/(tabs)/dashboard'))}
+        position={position}
       />
     </CaptureScreen>
-  );
-}
-
-interface ResultsActionsProps {
-  /** false for a run refused for its sampling: nothing to save or report */
-  canSave: boolean;
-  savedRef: SavedRecordRef | null;
-  dbReady: boolean;
-  saving: boolean;
-  reporting: boolean;
-  onSave: () => void;
-  onReport: () => void;
-  onOpenReport: (recordId: number) => void;
-  onNewTest: () => void;
-}
-
-/** Save, report, the saved record's serial and its report, and a new test. */
-function ResultsActions({ canSave, savedRef, dbReady, saving, reporting, onSave, onReport, onOpenReport, onNewTest }: ResultsActionsProps) {
-  const saved = savedRef !== null;
-  return (
-    <View style={styles.actions}>
-      {canSave ? (
-        <>
-          <Button
-            title={saved ? 'Saved ✓' : 'Save Result'}
-            size="lg"
-            fullWidth
-            disabled={saved || !dbReady}
-            loading={saving}
-            onPress={onSave}
-            testID="save-result"
-          />
-          <Button
-            title="Generate PDF Report"
-            variant="secondary"
-            size="lg"
-            fullWidth
-            loading={reporting}
-            onPress={onReport}
-            testID="generate-report"
-          />
-        </>
-      ) : null}
-      {savedRef ? (
-        <>
-          <Text style={styles.savedAs} testID="saved-as">{`Saved as ${savedRef.serial}`}</Text>
-          <Button title="Open report" variant="outline" size="lg" fullWidth onPress={() => onOpenReport(savedRef.recordId)} />
-        </>
-      ) : null}
-      <Button title="New Test" variant="outline" size="lg" fullWidth onPress={onNewTest} />
-    </View>
   );
 }
 
@@ -436,6 +347,4 @@ const styles = StyleSheet.create({
     fontSize: typography.sizes.md,
     marginBottom: spacing.xs,
   },
-  actions: { gap: spacing.md, marginTop: spacing.sm },
-  savedAs: { color: colors.pass, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, textAlign: 'center' },
 });

@@ -6,6 +6,7 @@ import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
 import { ScriptedAccelerometer } from '../platform/fakes/scriptedAccelerometer';
 import { insertFieldCheck, upsertAccelerometerCalibration } from '../storage/calibrations';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
+import { seedExaminer } from '../storage/testing/examinerProfile';
 import { createVehicle } from '../storage/vehicles';
 import BrakeTestLayout from '../screens/test/brake/_layout';
 import { BrakeSetupScreen, deriveSetup } from './BrakeSetupScreen';
@@ -60,6 +61,7 @@ describe('BrakeSetupScreen', () => {
     // Records made by the test carry the same "now" the screen judges by.
     jest.useFakeTimers({ now: NOW });
     db = await openInitializedNodeDatabase();
+    await seedExaminer(db);
     store = new MemoryKeyValueStore({ lastClient: 'Varnek Drilling' });
     accel = new ScriptedAccelerometer();
   });

@@ -3,7 +3,10 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CaptureScreen } from '../capture/CaptureScreen';
+import { AccelFieldCheckModal } from '../capture/AccelFieldCheckModal';
+import { ExaminerAlert, gatedStart, useExaminerGate } from '../capture/examinerGate';
 import { useFieldCheckDialog } from '../capture/fieldCheckDialog';
+import { DRIFT_ALERT, fieldCheckGate } from '../capture/fieldCheckGate';
 import { SetupAlert } from '../capture/SetupAlert';
 import type { AccelerometerSource, KeyValueStore } from '../platform/types';
 import { brakeThresholdFor, type BrakeThreshold, type BrakeType } from '../standards';
@@ -16,7 +19,7 @@ import {
 } from '../storage/calibrations';
 import { calibrationExpired } from '../storage/calibrationStatus';
 import { getLastClient } from '../storage/lastClient';
-import { checkedToday, getRequireDailyCheck, RUN_TODAYS_CHECK } from '../storage/fieldCheckRule';
+import { getRequireDailyCheck } from '../storage/fieldCheckRule';
 import { StartReason } from '../ui/StartReason';
 import { localYmd } from '../theme/format';
 import { getVehicles, type VehicleRecord } from '../storage/vehicles';
@@ -26,10 +29,9 @@ import { borderRadius, colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { FieldCheckCard } from '../ui/FieldCheckCard';
-import { fieldCheckStatus, fieldCheckTier } from '../ui/fieldCheckTier';
+import { fieldCheckStatus } from '../ui/fieldCheckTier';
 import { Input } from '../ui/Input';
 import { VehicleChips } from '../ui/VehicleChips';
-import { BrakeFieldCheckModal } from './BrakeFieldCheckModal';
 
 export interface BrakeSetupScreenProps {
   /** the app's database handle; null until it is open */
@@ -75,14 +77,13 @@ export function deriveSetup(
   // The one rule of every screen: the expiry day itself is still valid; an unreadable date is not.
   const calExpired = cal !== null && calibrationExpired({ expiryDate: cal.expiryDate }, today);
   const calValid = cal !== null && !calExpired;
-  const drift = latest !== null && fieldCheckTier(latest.deviationPercent) === 'drift';
+  const check = fieldCheckGate(latest, nowMs, requireDailyCheck);
+  const drift = check.drift;
   const caption = calExpired ? 'Calibration expired' : cal ? 'Start Brake Test' : 'Calibration required';
-  const needsCheck = requireDailyCheck && !drift && !checkedToday(latest, nowMs);
-  const canStart = calValid && hasVehicle && !drift && !needsCheck;
+  const canStart = calValid && hasVehicle && check.reason === null;
   let reason: string | null = null;
   if (!calValid) reason = 'Record a valid accelerometer calibration first.';
-  else if (drift) reason = 'Re-calibrate: the field check drifted more than 20%.';
-  else if (needsCheck) reason = RUN_TODAYS_CHECK;
+  else if (check.reason) reason = check.reason;
   else if (!hasVehicle) reason = 'Choose a vehicle with a pass threshold.';
   return { calValid, calExpired, drift, caption, canStart, reason };
 }
@@ -136,9 +137,11 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
   // A vehicle whose stored category has no row in the thresholds table cannot be judged; it must
   // not start a run that would be judged against some other category's minimum.
   const derived = deriveSetup(cal, latestCheck, threshold !== undefined, now, requireDaily);
+  const examiner = useExaminerGate(db);
+  const gated = gatedStart(examiner, derived.canStart, derived.reason);
 
   const start = () => {
-    if (!selected || !derived.canStart) return;
+    if (!selected || !gated.canStart) return;
     router.push({
       pathname: '/test/brake/execute',
       params: { vehicleId: String(selected.id), vehicleCategory: selected.category, brakeType, client },
@@ -148,6 +151,8 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
   return (
     <CaptureScreen title="Brake Test Setup">
       <Text style={styles.subtitle}>Configure test parameters</Text>
+
+      <ExaminerAlert gate={examiner} />
 
       {!derived.calValid ? (
         <SetupAlert
@@ -159,7 +164,7 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
       <FieldCheckCard status={fieldCheckStatus(latestCheck, now)} onRun={openDialog} />
 
       {derived.drift ? (
-        <SetupAlert message="Field check drift exceeds 20% — re-calibrate before starting a test." />
+        <SetupAlert message={DRIFT_ALERT} />
       ) : null}
 
       <Text style={styles.section}>Select Vehicle</Text>
@@ -199,14 +204,14 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
         title={derived.caption}
         size="lg"
         fullWidth
-        disabled={!derived.canStart}
+        disabled={!gated.canStart}
         onPress={start}
         style={styles.start}
         testID="start-brake-test"
       />
-      <StartReason reason={derived.reason} />
+      <StartReason reason={gated.reason} />
 
-      <BrakeFieldCheckModal
+      <AccelFieldCheckModal
         {...dialog}
         cal={cal}
         db={db}

@@ -424,10 +424,12 @@ describe('BrakeTestEngine standstill', () => {
     const witness: SpeedWitness = { start: jest.fn(), stop: jest.fn(), latest: () => ({ speed_kmh: gps, atMs: Date.now() }) };
     const rig = new Rig({ gps: witness });
     rig.toBraking();
+    expect(rig.snap.gpsSpeed_kmh).toBe(17.5);
     rig.advance(700).set(0).advance(2000);
     gps = 4;
     rig.advance(2000);
     expect(rig.state).toBe('braking');
+    expect(rig.snap.gpsSpeed_kmh).toBe(4);
     gps = 0.5;
     rig.advance(1200);
     expect(rig.state).toBe('complete');

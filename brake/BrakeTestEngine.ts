@@ -56,6 +56,8 @@ export interface BrakeTestSnapshot {
   countdown: number;
   /** ms in the drive phase, in steps of 100 */
   elapsedTime: number;
+  /** the location service's speed over ground while driving, km/h; null without a fresh fix */
+  gpsSpeed_kmh: number | null;
   /** the sampler's display reading */
   currentData: AccelReading;
   sensorAvailable: boolean;
@@ -136,6 +138,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
       results: null,
       countdown: COUNTDOWN_FROM,
       elapsedTime: 0,
+      gpsSpeed_kmh: null,
       currentData: sampler.data,
       sensorAvailable: sampler.available,
       canForceComplete: false,
@@ -214,6 +217,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
       refusal: null,
       countdown: COUNTDOWN_FROM,
       elapsedTime: 0,
+      gpsSpeed_kmh: null,
       orientation: null,
       forwardDecel_g: 0,
       forward_ms2: null,
@@ -261,9 +265,10 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.sampler.clearSamples();
     this.monitor = new DriveMonitor(this.restMean, this.restVibration, this.brakingLevel);
     this.elapsedTimer = setInterval(() => {
-      this.update({ elapsedTime: this.getSnapshot().elapsedTime + ELAPSED_STEP_MS });
+      // the speed shown is the one the run's own checks read: a fix older than GPS_FRESH_MS is none
+      this.update({ elapsedTime: this.getSnapshot().elapsedTime + ELAPSED_STEP_MS, gpsSpeed_kmh: this.freshGpsSpeed() });
     }, ELAPSED_STEP_MS);
-    this.setState('waiting_for_motion', { elapsedTime: 0, orientation: null, forwardDecel_g: 0, forward_ms2: null });
+    this.setState('waiting_for_motion', { elapsedTime: 0, gpsSpeed_kmh: null, orientation: null, forwardDecel_g: 0, forward_ms2: null });
     this.monitorTimer = setInterval(() => this.monitorTick(), MONITOR_INTERVAL_MS);
   }
 

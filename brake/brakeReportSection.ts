@@ -4,13 +4,14 @@
 import { brakeReportRun } from './math/brakeReportRun';
 import { checkBrakeRecord } from './brakeDerive';
 import { integrateSpeed, forwardOf } from './math/kinematics';
-import { csvText } from '../reports/csv';
+import { figure, recordCsvText } from '../reports/recordCsv';
 import { renderBrakeReportHtml, type BrakeReportFigures, type BrakeReportPage } from '../reports/brakeReport';
-import { fixed, reportDateTime } from '../reports/html';
-import { changedNoticeHtml, printedSnapshot, recordPayload, shortDigest, type ReportContext, type ReportSection } from '../reports/reportSection';
+import { fixed } from '../reports/html';
+import type { PrintedFieldCheck } from '../reports/reportFrame';
+import { printedSnapshot, recordPayload, type ReportContext, type ReportSection } from '../reports/reportSection';
 import type { AccelSample, Axis, ForwardOrientation } from '../sensors/orientation';
 import type { TestResultRecord } from '../storage/testResults';
-import { parseStoredUtc } from '../theme/format';
+import { percentFieldCheck } from '../ui/printedFieldCheck';
 
 type Obj = Record<string, unknown>;
 
@@ -42,46 +43,21 @@ export function storedBrakeFigures(record: TestResultRecord): BrakeReportFigures
   };
 }
 
-/** "23 December 2026 14:05": a stored UTC creation time in the device's local time. */
-export function recordedAtText(createdAt: string): string {
-  const moment = parseStoredUtc(createdAt);
-  if (Number.isNaN(moment.getTime())) return createdAt;
-  const { date, time } = reportDateTime(moment);
-  return `${date} ${time}`;
+/** The day's accelerometer check: the mean magnitude lying still against the expected gravity. */
+export function brakeFieldCheck(ctx: Pick<ReportContext, 'fieldCheck'>): PrintedFieldCheck | null {
+  return percentFieldCheck(ctx.fieldCheck, 'm/s²', 2);
 }
 
 export function brakeReportPage(record: TestResultRecord, ctx: ReportContext): BrakeReportPage {
   const d = recordPayload(record);
-  const snapshot = printedSnapshot(record, ctx);
-  const { date, time } = reportDateTime(ctx.generatedAt);
   const vehicle = ctx.vehicle;
-  const examiner = snapshot.examiner;
-  const cal = snapshot.calibration;
   return {
     results: storedBrakeFigures(record),
-    vehicleId: vehicle?.vehicleId ? vehicle.vehicleId : 'N/A',
     brakeType: text(d.brakeType) || '-',
     vehicleCategory: text(d.vehicleCategory) || (vehicle?.category ?? '-'),
-    examinerName: examiner?.name ? examiner.name : 'Unknown',
-    company: examiner?.company ?? '',
-    signatureBase64: examiner?.signatureBase64 ?? '',
-    client: record.client,
-    serial: record.serial,
-    notes: record.notes,
-    latitude: record.latitude,
-    longitude: record.longitude,
-    date,
-    time,
-    version: ctx.appVersion,
-    calibration: cal ? { certificateNumber: cal.certificateNumber, expiryDate: cal.expiryDate, expired: cal.expired } : null,
-    simulatedInstruments: ctx.simulated,
-    vehicleDescription: vehicle ? vehicle.description : undefined,
-    vehicleMakeModel: vehicle ? `${vehicle.make} ${vehicle.model}`.trim() : undefined,
-    recordedAt: recordedAtText(record.testedAt ?? record.createdAt),
-    heldOnNote: snapshot.heldOnNote,
+    vehicle: vehicle && vehicle.vehicleId ? vehicle : null,
     run: brakeReportRun({ ...d, sensorData: record.sensorData }),
-    digest: shortDigest(record) || undefined,
-    warningHtml: changedNoticeHtml(ctx),
+    frame: { record, ctx, snapshot: printedSnapshot(record, ctx), fieldCheck: brakeFieldCheck(ctx) },
   };
 }
 
@@ -109,21 +85,22 @@ export const BRAKE_CSV_HEADER = ['time_ms', 'x_ms2', 'y_ms2', 'z_ms2', 'magnitud
  * One row a sample of the stored trace: time, the three axes and magnitude as recorded, the forward
  * acceleration and the speed integrated from it (from rest at the first sample). Samples that are
  * not five finite numbers are left out. Without a stored placement the forward axis is the raw y.
+ * Accelerations at 3 decimals, the time at 0.1 ms, the speed at the report's 1 decimal.
  */
 export function brakeCsv(record: TestResultRecord): string {
   const samples = record.sensorData.filter(isSample);
   const orientation = storedOrientation(recordPayload(record));
   const speeds = integrateSpeed(samples, orientation);
   const rows = samples.map((s, i) => [
-    s.timestamp,
-    s.x,
-    s.y,
-    s.z,
-    s.magnitude,
-    forwardOf(s, orientation),
-    Math.abs(speeds[i]) * 3.6,
+    figure(s.timestamp, 1),
+    figure(s.x, 3),
+    figure(s.y, 3),
+    figure(s.z, 3),
+    figure(s.magnitude, 3),
+    figure(forwardOf(s, orientation), 3),
+    figure(Math.abs(speeds[i]) * 3.6, 1),
   ]);
-  return csvText(BRAKE_CSV_HEADER, rows);
+  return recordCsvText(record, BRAKE_CSV_HEADER, rows);
 }
 
 /** "MFDD 0.551 g (min 0.40 g)" for the register. */

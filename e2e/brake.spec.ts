@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, simulateDrive, tap } from './support';
+import { readFileSync } from 'node:fs';
+
+import { addVehicle, expectFramedReport, expectSavedActions, openApp, openTab, printedPages, recordAccelerometerCalibration, saveAndReport, shown, simulateDrive, tap } from './support';
 
 const simulate = simulateDrive;
 
@@ -43,25 +45,24 @@ test('a passing brake test is saved, reported and listed', async ({ page, contex
   expect(mfddShown(verdict ?? '')).toBeGreaterThan(0.5);
   expect(mfddShown(verdict ?? '')).toBeLessThan(0.6);
 
-  await tap(page, 'Save Result');
-  const saved = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
-  await expect(saved).toBeVisible();
-  const serial = /QVD-\d{4}-\d{5}/.exec((await saved.textContent()) ?? '')?.[0] ?? '';
-  await tap(page, 'OK');
-  await expect(shown(page, 'Saved ✓')).toBeVisible();
-
-  const reportTab = context.waitForEvent('page');
-  await tap(page, 'Generate PDF Report');
-  const report = await reportTab;
-  await report.waitForLoadState();
+  await page.getByTestId('result-notes').locator('visible=true').fill('Dry haul road, second run');
+  const { serial, report } = await saveAndReport(page);
+  await expectSavedActions(page);
+  await expect(shown(page, 'Position: -26.20410, 28.04730')).toBeVisible();
   const body = report.locator('body');
   await expect(body).toContainText('Simulated instruments — not a compliance record');
   await expect(body).toContainText(serial);
   await expect(body).toContainText('HT-793');
   await expect(body).toContainText('-26.2041');
   await expect(body).toContainText('28.0473');
+  // the day's accelerometer check, run on the setup before the test
+  await expect(body).toContainText(/Field check.*m\/s² against 9\.81 m\/s² · drift [−+±]\d+\.\d% · PASS/);
+  // a normal run, chart, warnings and all, prints on one page
+  await expectFramedReport(report, 'Dry haul road, second run');
+  expect(await printedPages(report)).toBe(1);
+  await report.close();
 
-  await tap(page, '← Dashboard');
+  await tap(page, 'Done');
   await expect(shown(page, 'Brake Test')).toBeVisible();
   await expect(shown(page, 'PASS')).toBeVisible();
   await openTab(page, 'History');
@@ -87,6 +88,25 @@ test('a passing brake test is saved, reported and listed', async ({ page, contex
   await tap(page, 'Clear All');
   await expect(row).toBeVisible();
   await expect(shown(page, 'Hide filters ▲')).toBeVisible();
+
+  // "Export data" asks its format and starts one download of it
+  await tap(page, `Brake Test · ${serial}`);
+  await expect(page.getByTestId('report-serial').locator('visible=true')).toContainText(serial);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await page.getByTestId('export-data').locator('visible=true').click();
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(dialog.getByText('Export data', { exact: true })).toBeVisible();
+  await expect(dialog.getByText('JSON', { exact: true })).toBeVisible();
+  const download = page.waitForEvent('download');
+  await dialog.getByText('CSV', { exact: true }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`${serial}.csv`);
+  const csv = readFileSync(await file.path(), 'utf8');
+  expect(csv.startsWith('\uFEFFserial,tested_at,time_ms,')).toBe(true);
+  expect(csv.split('\r\n')[1].startsWith(`${serial},`)).toBe(true);
+  await page.waitForTimeout(500);
+  expect(downloads).toBe(1);
 });
 
 test('a weak brake fails, and a denied location still saves with no position', async ({ page, context }) => {
@@ -94,14 +114,30 @@ test('a weak brake fails, and a denied location still saves with no position', a
   await simulate(page, ['Deny'], false);
   await runBrake(page, 'Fail');
   await expect(shown(page, 'FAIL')).toBeVisible();
-  await tap(page, 'Save Result');
-  await expect(shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/)).toBeVisible();
-  await tap(page, 'OK');
-  const reportTab = context.waitForEvent('page');
-  await tap(page, 'Generate PDF Report');
-  const report = await reportTab;
-  await report.waitForLoadState();
+  const { report } = await saveAndReport(page);
   await expect(report.locator('body')).toContainText('not recorded');
+});
+
+test('the run screen shows the live GPS speed while driving, and "–" with the location refused', async ({ page }) => {
+  await prepareBrakeTest(page);
+  const speed = page.getByTestId('brake-speed').locator('visible=true');
+  const kmh = async () => Number(/^(\d+\.\d) km\/h$/.exec((await speed.textContent()) ?? '')?.[1] ?? NaN);
+  await tap(page, 'Start Brake Test');
+  await tap(page, 'Start Test');
+  await expect(shown(page, 'Drive — waiting for motion').first()).toBeVisible({ timeout: 15_000 });
+  await simulate(page, ['Pass'], true);
+  // the simulated vehicle drives up to its test speed before it brakes
+  await expect.poll(kmh, { timeout: 30_000 }).toBeGreaterThan(20);
+  await expect(shown(page, 'Brake Test Results')).toBeVisible({ timeout: 40_000 });
+
+  await tap(page, 'Done');
+  await tap(page, 'Discard');
+  await simulate(page, ['Deny'], false);
+  await tap(page, 'Brake');
+  await tap(page, 'Start Brake Test');
+  await tap(page, 'Start Test');
+  await expect(shown(page, 'Drive — waiting for motion').first()).toBeVisible({ timeout: 15_000 });
+  await expect(speed).toHaveText('–');
 });
 
 test('aborting a run shows "Aborted" and leads back to the setup', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { readyBrakeSetup, shown, simulateDrive, tap } from './support';
+import { readyBrakeSetup, saveAndReport, shown, simulateDrive, tap } from './support';
 
 const simulate = simulateDrive;
 const prepareBrakeTest = (page: Page) => readyBrakeSetup(page, 'WL-7', 'Water truck');
@@ -44,13 +44,7 @@ for (const [mount, printed] of [
     expect(gps).toBeLessThan(44);
     await expect(page.getByTestId('drive-flags').locator('visible=true')).toHaveCount(0);
 
-    await tap(page, 'Save Result');
-    await expect(shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/)).toBeVisible();
-    await tap(page, 'OK');
-    const reportTab = context.waitForEvent('page');
-    await tap(page, 'Generate PDF Report');
-    const report = await reportTab;
-    await report.waitForLoadState();
+    const { report } = await saveAndReport(page);
     await expect(report.locator('body')).toContainText(`Phone${printed}`);
     await expect(report.locator('body')).toContainText(/GPS Speed\s*\d+\.\d km\/h/);
   });

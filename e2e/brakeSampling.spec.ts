@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { readyBrakeSetup, shown, simulateDrive, tap } from './support';
+import { readyBrakeSetup, saveAndReport, shown, simulateDrive, tap } from './support';
 
 const simulate = simulateDrive;
 const prepareBrakeTest = (page: Page) => readyBrakeSetup(page, 'LD-12', 'Loader');
@@ -37,13 +37,7 @@ test('a 0.16 g parking brake passes against 0.15 g, and its report draws the run
   expect(hz).toBeLessThanOrEqual(65);
   await expect(page.getByTestId('brake-run-chart').locator('visible=true')).toBeVisible();
 
-  await tap(page, 'Save Result');
-  await expect(shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/)).toBeVisible();
-  await tap(page, 'OK');
-  const reportTab = context.waitForEvent('page');
-  await tap(page, 'Generate PDF Report');
-  const report = await reportTab;
-  await report.waitForLoadState();
+  const { report } = await saveAndReport(page);
   const body = report.locator('body');
   await expect(body).toContainText('Parking Brake');
   await expect(body).toContainText(/Sampling: \d+ Hz median, largest gap \d+ ms/);
@@ -69,10 +63,10 @@ test('a phone that delivers 5 Hz gets no verdict and no save', async ({ page }) 
   await runBrake(page, ['Pass']);
   await expect(shown(page, 'Sampling too slow for a brake test')).toBeVisible();
   await expect(shown(page, /^Sampling: 5 Hz median, largest gap \d+ ms$/)).toBeVisible();
-  await expect(page.getByText('Save Result', { exact: true }).locator('visible=true')).toHaveCount(0);
+  await expect(page.getByText('Save & generate report', { exact: true }).locator('visible=true')).toHaveCount(0);
   await expect(page.getByText('PASS', { exact: true }).locator('visible=true')).toHaveCount(0);
-  await tap(page, 'New Test');
-  await expect(shown(page, 'Brake Test Setup')).toBeVisible();
+  await tap(page, 'Done');
+  await expect(shown(page, 'Start Test')).toBeVisible();
 });
 
 test('a sensor that stalls during the run is refused on the run screen: no result, nothing to save', async ({ page }) => {

@@ -181,7 +181,12 @@ test('a reading with GPS on and no position says so; the saved survey keeps its 
   await tap(page, 'Export register');
   const bytes = readFileSync(await (await download).path());
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-  expect(bytes.toString('utf8')).toContain(`${serial},`);
+  const lines = bytes.toString('utf8').slice(1).split('\r\n');
+  expect(lines[0]).toBe('serial,date,type,result,vehicle,client,examiner,machine,area,locations,mode,key_figures');
+  // the survey's own columns: no machine, its area, its one location, its mode, its figures at one decimal
+  expect(lines.find((l) => l.startsWith(`${serial},`))).toMatch(
+    /,lux,PASS,,[^,]*,[^,]*,,Underground Walkway,Refuge bay,Ambient,"min 25\.0 · mean 25\.0 lux \(min 10 lux, n 1\)"$/,
+  );
 });
 
 /** Settings → the microphone's calibration at Ref 60, 80 and 100 with a 94 dBA baseline. */

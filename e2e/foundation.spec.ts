@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
+import { addVehicle, fillProfile, openApp, openAppWithoutProfile, openTab, recordAccelerometerCalibration, shown, tap } from './support';
 
 function dashboardFigures(page: Page) {
   return page.getByTestId('dashboard').locator('visible=true');
@@ -36,23 +36,30 @@ test('a missing fleet number is refused with an alert', async ({ page }) => {
   await expect(shown(page, 'Add Vehicle')).toBeVisible();
 });
 
-test('calibration, profile and vehicles survive a reload', async ({ page }) => {
+test('a new vehicle has no category chosen; saving without one is refused, nothing is listed', async ({ page }) => {
   await openApp(page);
+  await openTab(page, 'Vehicles');
+  await tap(page, '+ Add');
+  await page.getByPlaceholder('e.g. VD-001').locator('visible=true').fill('LD-40');
+  await expect(page.locator('[aria-selected="true"]').locator('visible=true')).toHaveCount(0);
+  await tap(page, 'Save Vehicle');
+  await expect(shown(page, 'Choose the vehicle category')).toBeVisible();
+  await tap(page, 'OK');
+  await expect(shown(page, 'Add Vehicle')).toBeVisible();
+  await tap(page, 'Underground Vehicle');
+  await tap(page, 'Save Vehicle');
+  await expect(shown(page, 'LD-40')).toBeVisible();
+  await expect(shown(page, 'UNDERGROUND')).toBeVisible();
+});
+
+test('calibration, profile and vehicles survive a reload', async ({ page }) => {
+  await openAppWithoutProfile(page);
   await addVehicle(page, 'UG-12', 'Utility vehicle');
   await recordAccelerometerCalibration(page);
   await expect(shown(page, '9.81 m/s²')).toBeVisible();
 
   await page.goto('/onboarding');
-  await page.getByPlaceholder('e.g. Rian Kalverde').locator('visible=true').fill('  Thandi Mokoena  ');
-  await page.getByPlaceholder('e.g. Varnek Drilling').locator('visible=true').fill('Deep Level Mining');
-  const pad = page.locator('canvas').locator('visible=true').first();
-  const box = await pad.boundingBox();
-  if (!box) throw new Error('signature pad not drawn');
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 20 + i * 20, box.y + box.height / 2 + (i % 2 ? 25 : -25));
-  await page.mouse.up();
-  await tap(page, 'Confirm Signature');
+  await fillProfile(page, '  Thandi Mokoena  ', 'Deep Level Mining');
   await tap(page, 'Get Started');
   await expect(shown(page, 'Start Test')).toBeVisible();
 

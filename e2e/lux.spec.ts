@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { addVehicle, openApp, openTab, shown, tap } from './support';
+import { addVehicle, expectFramedReport, expectSavedActions, openApp, openTab, shown, tap } from './support';
 
 // A capture's figures come from the readings and the times the page's own clock stamps on them, not
 // from wall time: the test moves that clock through each 5 s capture (every timer firing in order).
@@ -157,23 +157,28 @@ test('a headlight test with background, four beams, save and report', async ({ p
   await expect(shown(page, 'Vehicle: LV-204')).toBeVisible();
   await expect(page.getByTestId('lux-verdict').locator('visible=true')).toHaveText('FAIL');
   await expect(shown(page, /^≈ 4,[0-9]{3} cd$/)).toBeVisible();
+  await page.getByTestId('result-notes').locator('visible=true').fill('Lens of RL cracked');
   const reportTab = context.waitForEvent('page');
   // pressed twice in a row: one record
-  await page.getByTestId('lux-save').locator('visible=true').dblclick();
+  await page.getByTestId('save-and-report').locator('visible=true').dblclick();
   const report = await reportTab;
   await report.waitForLoadState();
-  const saved = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
+  const saved = shown(page, /^Saved as QVD-\d{4}-\d{5}$/);
   await expect(saved).toBeVisible();
   const serial = /QVD-\d{4}-\d{5}/.exec((await saved.textContent()) ?? '')?.[0] ?? '';
+  // the headlight record keeps where it was taken
+  await expect(shown(page, 'Position: -26.20410, 28.04730')).toBeVisible();
   const body = report.locator('body');
   await expect(body).toContainText('Lux Test — Vehicle Headlight @ 20m');
   await expect(body).toContainText(serial);
-  await expect(body).toContainText('Vehicle: LV-204');
-  await expect(body).toContainText('Calibration cert: SANAS-4411');
-  await expect(body).toContainText('Reference: Ref meter SN 7');
+  await expect(body).toContainText('Vehicle as tested');
+  await expect(body).toContainText('LV-204');
+  await expect(body).toContainText('Cert SANAS-4411');
+  await expect(body).toContainText('reference Ref meter SN 7');
   await expect(body).toContainText('Screening only — phone light sensors are not cosine- or colour-corrected.');
   await expect(body).toContainText('Simulated instruments — not a compliance record');
-  await expect(shown(page, 'Saved — generate again')).toBeVisible();
+  await expectFramedReport(report, 'Lens of RL cracked');
+  await expectSavedActions(page);
 
   await tap(page, 'Done');
   await expect(shown(page, 'Lux Test')).toBeVisible();

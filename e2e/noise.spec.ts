@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openApp, openTab, shown, tap } from './support';
+import { expectFramedReport, expectSavedActions, openApp, openTab, shown, tap } from './support';
 
 const CAPTURE_WAIT = { timeout: 25_000 };
 /** A 10 s capture and the last pickup of its blocks, on the page's clock. */
@@ -143,6 +143,7 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   await tap(page, 'Finish');
   await expect(shown(page, 'Noise Test Result')).toBeVisible();
   await expect(shown(page, 'Equipment Exposure — crusher-2')).toBeVisible();
+  await page.getByTestId('result-notes').locator('visible=true').fill('Guard off the drive belt');
   const reportTab = context.waitForEvent('page');
   await tap(page, 'Save & generate report');
   const report = await reportTab;
@@ -150,17 +151,23 @@ test('equipment: Machine 104 passes and is saved and reported, Machine 113 fails
   const body = report.locator('body');
   await expect(body).toContainText('Noise Test — Equipment Exposure');
   await expect(body).toContainText('Simulated instruments — not a compliance record');
-  await expect(body).toContainText('Machine: crusher-2');
+  await expect(body).toContainText('Machine as tested');
+  await expect(body).toContainText('crusher-2');
   await expect(body).toContainText('LAFmax dBA');
   await expect(body).toContainText('LCpeak dB(C) peak');
   await expect(body).toContainText('Simulated microphone · 48 kHz');
   await expect(body).toContainText('Octave Bands (LZeq dB)');
   await expect(body).toContainText('SLM-2291');
-  await expect(body).toContainText('Screening only — phone microphones are not class 1 or 2 sound level meters.');
+  // one sentence says what the figures are
+  await expect(body).toContainText('Screening only — these levels come from a calibrated phone microphone, which is not a class 1 or 2 sound level meter.');
+  await expect(body).not.toContainText('Class 2 meter');
+  await expectFramedReport(report, 'Guard off the drive belt');
   const serial = /QVD-\d{4}-\d{5}/.exec((await body.textContent()) ?? '')?.[0] ?? '';
   expect(serial).not.toBe('');
-  await expect(shown(page, 'Saved — generate again')).toBeVisible();
+  await expectSavedActions(page);
   await expect(shown(page, `Saved as ${serial}`)).toBeVisible();
+  // an equipment record keeps where the machine was measured
+  await expect(shown(page, 'Position: -26.20410, 28.04730')).toBeVisible();
 
   await page.goBack();
   await expect(shown(page, 'Equipment Noise')).toBeVisible();
@@ -248,9 +255,22 @@ test('survey: Site 82 with GPS and Intermittent, energy mean, saved with both po
   await expect(body).toContainText('Workshop <bay> & 1');
   await expect(body).toContainText('Screens');
   await expect(body).toContainText('-26.20410, 28.04730');
-  await expect(report.locator('td', { hasText: /^—$/ })).toHaveCount(1);
+  await expect(report.locator('td[data-label="GPS"]', { hasText: /^—$/ })).toHaveCount(1);
   await expect(body).toContainText(`mean ${mean.toFixed(1)} (energy)`);
   const serial = /QVD-\d{4}-\d{5}/.exec((await body.textContent()) ?? '')?.[0] ?? '';
+
+  // at a phone's width each location is a card of its own: the notes get a line across the screen
+  // (squeezed into a seventh column they were some 45 px wide, a word a line) and nothing runs off it
+  await report.setViewportSize({ width: 390, height: 844 });
+  const notes = report.locator('td[data-label="Notes"]');
+  await expect(notes).toHaveCount(2);
+  await expect(notes.first()).toContainText('2 h');
+  for (const cell of await notes.all()) {
+    const box = await cell.boundingBox();
+    expect(box?.width ?? 0).toBeGreaterThan(300);
+    expect((box?.x ?? Infinity) + (box?.width ?? 0)).toBeLessThanOrEqual(390);
+  }
+  expect(await report.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 
   // a second press makes the report again and stores nothing more
   const again = context.waitForEvent('page');

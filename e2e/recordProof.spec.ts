@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
+import { addVehicle, openApp, openTab, recordAccelerometerCalibration, saveAndReport, shown, tap } from './support';
 
 async function simulate(page: Page, choices: string[], drive: boolean): Promise<void> {
   await page.getByTestId('sim-button').click();
@@ -13,12 +13,7 @@ async function simulate(page: Page, choices: string[], drive: boolean): Promise<
 
 /** A profile, a vehicle, a calibration and a field check, then one failing run to its results page. */
 async function runToResults(page: Page): Promise<void> {
-  await openApp(page);
-  await tap(page, 'Set up your examiner profile');
-  await page.getByPlaceholder('e.g. Rian Kalverde').locator('visible=true').fill('Thandi Mokoena');
-  await page.getByPlaceholder('e.g. Varnek Drilling').locator('visible=true').fill('Deep Level Mining');
-  await tap(page, 'Get Started');
-  await expect(shown(page, 'Start Test')).toBeVisible();
+  await openApp(page, 'Thandi Mokoena', 'Deep Level Mining');
   await addVehicle(page, 'HT-1', 'Haul truck');
   await recordAccelerometerCalibration(page, '9.81');
   await openTab(page, 'Dashboard');
@@ -64,22 +59,18 @@ test('a hand-over edited in the tab saves nothing, and a copied one is refused a
   const raised = { ...entry, result: { ...result, run: { ...result.run, result: 'PASS', mfdd_g: 0.95, mfdd_ms2: 9.32, mfdd_percent: 95 } } };
   await openForged(page, raised, vehicleId);
   await expect(shown(page, 'The figures of this test do not match its captured data. It cannot be saved.')).toBeVisible();
-  await expect(shown(page, 'Save Result')).toHaveCount(0);
+  await expect(shown(page, 'Save & generate report')).toHaveCount(0);
   await expect(shown(page, 'PASS')).toHaveCount(0);
 
   // the real run saves once
   await page.goBack();
   await expect(shown(page, 'Brake Test Results')).toBeVisible();
-  await tap(page, 'Save Result');
-  const savedAlert = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
-  await expect(savedAlert).toBeVisible();
-  const serial = /QVD-\d{4}-\d{5}/.exec((await savedAlert.textContent()) ?? '')?.[0] ?? '';
-  await tap(page, 'OK');
+  const { serial } = await saveAndReport(page);
 
   // a verbatim copy under a fresh token is the same capture: refused, no second record
   await openForged(page, entry, vehicleId);
   await expect(shown(page, 'Brake Test Results')).toBeVisible();
-  await tap(page, 'Save Result');
+  await tap(page, 'Save & generate report');
   await expect(shown(page, `This capture is already saved as ${serial}.`)).toBeVisible();
   await tap(page, 'OK');
   await page.goto('/');
@@ -89,11 +80,7 @@ test('a hand-over edited in the tab saves nothing, and a copied one is refused a
 
 test('a saved report shows its signature; renaming the vehicle afterwards leaves the record as tested', async ({ page }) => {
   await runToResults(page);
-  await tap(page, 'Save Result');
-  const savedAlert = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
-  await expect(savedAlert).toBeVisible();
-  const serial = /QVD-\d{4}-\d{5}/.exec((await savedAlert.textContent()) ?? '')?.[0] ?? '';
-  await tap(page, 'OK');
+  const { serial } = await saveAndReport(page);
 
   // the vehicle is renamed in the app after its test
   await page.goto('/');
@@ -118,11 +105,7 @@ test('a saved report shows its signature; renaming the vehicle afterwards leaves
 
 test('a backup made on one phone restores on an empty one with its records signed; a second restore adds nothing', async ({ page, browser }) => {
   await runToResults(page);
-  await tap(page, 'Save Result');
-  const savedAlert = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
-  await expect(savedAlert).toBeVisible();
-  const serial = /QVD-\d{4}-\d{5}/.exec((await savedAlert.textContent()) ?? '')?.[0] ?? '';
-  await tap(page, 'OK');
+  const { serial } = await saveAndReport(page);
 
   await page.goto('/');
   await openTab(page, 'Settings');
@@ -181,10 +164,6 @@ async function siteFiles(page: Page): Promise<string[]> {
 
 test('a damaged records file is shown as such with a retry, never opened as an empty store', async ({ page }) => {
   await openApp(page);
-  await tap(page, 'Set up your examiner profile');
-  await page.getByPlaceholder('e.g. Rian Kalverde').locator('visible=true').fill('Thandi Mokoena');
-  await tap(page, 'Get Started');
-  await expect(shown(page, 'Start Test')).toBeVisible();
 
   // a page of the same site that does not start the app, so nothing holds the file open
   await page.route('**/blank-for-test', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));

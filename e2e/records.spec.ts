@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
+import { addVehicle, openApp, openTab, recordAccelerometerCalibration, saveAndReport, shown, tap } from './support';
 
 async function simulate(page: Page, choices: string[], drive: boolean): Promise<void> {
   await page.getByTestId('sim-button').click();
@@ -21,11 +21,7 @@ async function setProfile(page: Page, name: string): Promise<void> {
 
 /** A profile, a vehicle, a calibration and a field check, then one run to its results page. */
 async function runToResults(page: Page): Promise<void> {
-  await openApp(page);
-  await tap(page, 'Set up your examiner profile');
-  await setProfile(page, 'Thandi Mokoena');
-  await tap(page, 'Get Started');
-  await expect(shown(page, 'Start Test')).toBeVisible();
+  await openApp(page, 'Thandi Mokoena', 'Deep Level Mining');
   await addVehicle(page, 'HT-793', 'Haul truck');
   await recordAccelerometerCalibration(page, '9.81');
   await openTab(page, 'Dashboard');
@@ -51,19 +47,15 @@ test('a brake result survives a reload, is saved once, and its report keeps the 
   await expect(shown(page, 'Brake Test Results')).toBeVisible();
   await expect(shown(page, mfdd)).toBeVisible();
 
-  await tap(page, 'Save Result');
-  const savedAlert = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
-  await expect(savedAlert).toBeVisible();
-  const serial = /QVD-\d{4}-\d{5}/.exec((await savedAlert.textContent()) ?? '')?.[0] ?? '';
-  await tap(page, 'OK');
+  const { serial } = await saveAndReport(page);
   await expect(shown(page, `Saved as ${serial}`)).toBeVisible();
 
-  // Back, then Forward: the page shows the record, never a second "Save Result"
+  // Back, then Forward: the page shows the record, never a second "Save & generate report"
   await page.goBack();
   await expect(shown(page, 'Brake Test Setup')).toBeVisible();
   await page.goForward();
   await expect(shown(page, `Saved as ${serial}`)).toBeVisible();
-  await expect(shown(page, 'Save Result')).toHaveCount(0);
+  await expect(shown(page, 'Save & generate report')).toHaveCount(0);
   await page.reload();
   await expect(shown(page, `Saved as ${serial}`)).toBeVisible();
 
@@ -94,15 +86,15 @@ test('a brake result survives a reload, is saved once, and its report keeps the 
   await expect(body).toContainText('Record digest:');
 });
 
-test('"Export register" downloads a CSV with the test\'s serial', async ({ page }) => {
+test('History marks the saved test as signed, and "Export register" downloads a CSV with the test\'s serial', async ({ page }) => {
   await runToResults(page);
-  await tap(page, 'Save Result');
-  const savedAlert = shown(page, /^Test saved as QVD-\d{4}-\d{5}\.$/);
-  const serial = /QVD-\d{4}-\d{5}/.exec((await savedAlert.textContent()) ?? '')?.[0] ?? '';
-  await tap(page, 'OK');
-  await tap(page, '← Dashboard');
+  const { serial } = await saveAndReport(page);
+  await tap(page, 'Done');
   await openTab(page, 'History');
   await expect(shown(page, `Brake Test · ${serial}`)).toBeVisible();
+  // the row's mark, read out in the report screen's words once the row has been checked
+  const mark = page.getByLabel('Signature valid', { exact: true }).locator('visible=true');
+  await expect(mark).toHaveText('✓ Signed');
   const download = page.waitForEvent('download');
   await tap(page, 'Export register');
   const file = await download;
@@ -111,9 +103,9 @@ test('"Export register" downloads a CSV with the test\'s serial', async ({ page 
   // the UTF-8 byte-order mark first, so a spreadsheet does not garble "m/s²" and "·"
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const text = bytes.toString('utf8').slice(1);
-  expect(text.split('\r\n')[0]).toBe('serial,date,type,result,vehicle,client,examiner,key_figures');
+  expect(text.split('\r\n')[0]).toBe('serial,date,type,result,vehicle,client,examiner,machine,area,locations,mode,key_figures');
   expect(text).toContain(`${serial},`);
-  expect(text).toMatch(/,brake,PASS,HT-793,.*,Thandi Mokoena,MFDD 0\.5\d\d g \(min 0\.40 g\)/);
+  expect(text).toMatch(/,brake,PASS,HT-793,.*,Thandi Mokoena,,,,,MFDD 0\.5\d\d g \(min 0\.40 g\)/);
 });
 
 test('a results link with a made-up token shows "No test results available"', async ({ page }) => {

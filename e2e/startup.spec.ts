@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { openApp, openTab, shown } from './support';
+import { openApp, openTab, shown, tap } from './support';
 
 const FACES = [
   'Inter_400Regular',
@@ -45,6 +45,9 @@ test('the page paints the app name at once; a start downloads one script and ope
   await expect(page.getByText('VORN', { exact: true })).toBeVisible();
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(15, 23, 42)');
   release();
+  // a first launch: the new store opens the examiner profile, left for later here
+  await expect(shown(page, 'Welcome to VORN')).toBeVisible();
+  await tap(page, 'Later');
   await expect(shown(page, 'Start Test')).toBeVisible();
   await expect(shown(page, 'Set up your examiner profile')).toBeVisible();
   await expect(page.locator('#launch')).toHaveCount(0);

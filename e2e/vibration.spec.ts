@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { addVehicle, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
+import { addVehicle, expectFramedReport, expectSavedActions, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
 
 // The capture's figures come from the sample times the page's own clock stamps, not from wall time:
 // the test moves that clock on (every timer firing in order, the simulated sensor's included), so a
@@ -26,6 +26,23 @@ async function openSetup(page: Page): Promise<void> {
   await expect(shown(page, 'Vibration Test')).toBeVisible();
 }
 
+/** Today's accelerometer field check from the setup screen, the phone lying still. */
+async function checkToday(page: Page): Promise<void> {
+  await tap(page, 'Run check');
+  // the dialog is drawn after the screen, so its own button is the last one
+  await page.getByText('Run check', { exact: true }).locator('visible=true').last().click();
+  await page.clock.runFor(5_500);
+  await expect(shown(page, 'Field check OK')).toBeVisible();
+  await tap(page, 'OK');
+  await expect(shown(page, /^Last check OK \d+\.\d% \(today\)$/)).toBeVisible();
+}
+
+/** The setup with today's check done: the instrument as a test finds it after the morning's check. */
+async function openCheckedSetup(page: Page): Promise<void> {
+  await openSetup(page);
+  await checkToday(page);
+}
+
 /** Runs one capture from the setup screen and waits for its outcome. */
 async function capture(page: Page, mode: 'Whole-body' | 'Hand-arm'): Promise<void> {
   await tap(page, mode);
@@ -44,7 +61,7 @@ async function graded(page: Page): Promise<number> {
   return Number(/^([0-9.]+) m\/s²$/.exec(text)?.[1] ?? NaN);
 }
 
-test('"Seat smooth" on the seat reads BELOW about 0.245; without a calibration Start is refused before any capture', async ({ page }) => {
+test('"Seat smooth" on the seat reads BELOW about 0.245; without a calibration, then without today\'s field check, Start is refused before any capture', async ({ page }) => {
   await openApp(page);
   await openSetup(page);
   await expect(shown(page, 'No accelerometer calibration on record.')).toBeVisible();
@@ -52,9 +69,14 @@ test('"Seat smooth" on the seat reads BELOW about 0.245; without a calibration S
   await expect(shown(page, 'Record a valid accelerometer calibration first.')).toBeVisible();
   await tap(page, '← Back');
   await recordAccelerometerCalibration(page);
-  await simulate(page, [['Vibration', 'Seat smooth']]);
   await openSetup(page);
   await expect(shown(page, /^Valid until \d{4}-\d\d-\d\d$/)).toBeVisible();
+  await expect(shown(page, 'No field check on record')).toBeVisible();
+  await expect(shown(page, "Run today's field check first.")).toBeVisible();
+  await expect(page.getByTestId('vibration-start').locator('visible=true')).toBeDisabled();
+  await checkToday(page);
+  await expect(shown(page, "Run today's field check first.")).toBeHidden();
+  await simulate(page, [['Vibration', 'Seat smooth']]);
   await capture(page, 'Whole-body');
   await expect(shown(page, 'BELOW')).toBeVisible();
   const value = await graded(page);
@@ -80,8 +102,8 @@ test('"Seat rough" EXCEEDS about 0.63; saved once with vehicle and client, its r
   await openApp(page);
   await addVehicle(page, 'LHD-12', 'Loader');
   await recordAccelerometerCalibration(page);
+  await openCheckedSetup(page);
   await simulate(page, [['Vibration', 'Seat rough']]);
-  await openSetup(page);
   await tap(page, 'LHD-12');
   await page.getByPlaceholder('Client name (optional)').locator('visible=true').fill('Varnek <Mining> & Co');
   await capture(page, 'Whole-body');
@@ -91,6 +113,7 @@ test('"Seat rough" EXCEEDS about 0.63; saved once with vehicle and client, its r
   expect(value).toBeLessThan(0.67);
 
   await tap(page, 'Finish');
+  await page.getByTestId('result-notes').locator('visible=true').fill('Seat cushion worn through');
   const firstReport = context.waitForEvent('page');
   await tap(page, 'Save & generate report');
   const report = await firstReport;
@@ -102,12 +125,15 @@ test('"Seat rough" EXCEEDS about 0.63; saved once with vehicle and client, its r
   await expect(body).toContainText('EXCEEDS');
   await expect(body).toContainText('LHD-12');
   await expect(body).toContainText('Varnek <Mining> & Co');
-  await expect(body).toContainText('Accelerometer calibration cert: CAL-7781');
+  await expect(body).toContainText('Cert CAL-7781');
+  await expectFramedReport(report, 'Seat cushion worn through');
   await expect(body).toContainText('-26.20410, 28.04730');
   const saved = shown(page, /^Saved as QVD-\d{4}-\d{5}$/);
   await expect(saved).toBeVisible();
   const serial = /QVD-\d{4}-\d{5}/.exec((await saved.textContent()) ?? '')?.[0] ?? '';
   await expect(body).toContainText(serial);
+  await expect(shown(page, 'Position: -26.20410, 28.04730')).toBeVisible();
+  await expectSavedActions(page);
 
   // Pressed again, the same record's report comes again; nothing new is stored
   const secondReport = context.waitForEvent('page');
@@ -134,8 +160,8 @@ test('"Seat rough" EXCEEDS about 0.63; saved once with vehicle and client, its r
 test('"Off" reads below 0.05 m/s²', async ({ page }) => {
   await openApp(page);
   await recordAccelerometerCalibration(page);
+  await openCheckedSetup(page);
   await simulate(page, [['Vibration', 'Off']]);
-  await openSetup(page);
   await capture(page, 'Whole-body');
   await expect(shown(page, 'BELOW')).toBeVisible();
   expect(await graded(page)).toBeLessThan(0.05);
@@ -148,8 +174,8 @@ test('"Off" reads below 0.05 m/s²', async ({ page }) => {
 test('"Lever" on a hand-arm capture reads about 2.19, APPROACHING', async ({ page }) => {
   await openApp(page);
   await recordAccelerometerCalibration(page);
+  await openCheckedSetup(page);
   await simulate(page, [['Vibration', 'Lever']]);
-  await openSetup(page);
   await capture(page, 'Hand-arm');
   await expect(shown(page, 'APPROACHING')).toBeVisible();
   const value = await graded(page);
@@ -160,11 +186,36 @@ test('"Lever" on a hand-arm capture reads about 2.19, APPROACHING', async ({ pag
   await expect(shown(page, 'Hand-arm (ISO 5349-1 reference)')).toBeVisible();
 });
 
+test('the capture shows the running weighted RMS of each axis beside its progress, "–" before a reading', async ({ page }) => {
+  await openApp(page);
+  await recordAccelerometerCalibration(page);
+  await openCheckedSetup(page);
+  await simulate(page, [['Vibration', 'Lever']]);
+  await tap(page, 'Hand-arm');
+  await tap(page, 'Start');
+  await tap(page, 'Capture (30s)');
+  const live = (axis: 'x' | 'y' | 'z') => page.getByTestId(`live-rms-${axis}`).locator('visible=true');
+  for (const axis of ['x', 'y', 'z'] as const) await expect(live(axis)).toHaveText('–');
+  await page.clock.runFor(5_000 + 10_000);
+  await expect(shown(page, /^1[0-9] \/ 30 s$/)).toBeVisible();
+  const value = async (axis: 'x' | 'y' | 'z') => Number(await live(axis).textContent());
+  // the lever shakes 2, 1 and 0.5 m/s² along x, y and z at 12.5 Hz, where Wh passes about 0.96 of it
+  expect(await value('x')).toBeGreaterThan(1.7);
+  expect(await value('x')).toBeLessThan(2.1);
+  expect(await value('y')).toBeGreaterThan(0.85);
+  expect(await value('y')).toBeLessThan(1.05);
+  expect(await value('z')).toBeGreaterThan(0.4);
+  expect(await value('z')).toBeLessThan(0.55);
+  await page.clock.runFor(20_000);
+  await expect(shown(page, 'Complete')).toBeVisible();
+  await expect(page.getByTestId('vibration-live-rms').locator('visible=true')).toHaveCount(0);
+});
+
 test('"Lever 40 Hz" lies above the band the phone can weight: no grade, a lower bound and the reason', async ({ page }) => {
   await openApp(page);
   await recordAccelerometerCalibration(page);
+  await openCheckedSetup(page);
   await simulate(page, [['Vibration', 'Lever 40 Hz']]);
-  await openSetup(page);
   await capture(page, 'Hand-arm');
   await expect(shown(page, 'Not judged')).toBeVisible();
   await expect(shown(page, /^≥ \d\.\d{3} m\/s²$/)).toBeVisible();
@@ -176,11 +227,11 @@ test('"Lever 40 Hz" lies above the band the phone can weight: no grade, a lower 
 test('"Slow (5 Hz)" fails the capture naming the count and rate, with no Finish', async ({ page }) => {
   await openApp(page);
   await recordAccelerometerCalibration(page);
+  await openCheckedSetup(page);
   await simulate(page, [
     ['Accelerometer', 'Slow (5 Hz)'],
     ['Vibration', 'Seat rough'],
   ]);
-  await openSetup(page);
   await capture(page, 'Whole-body');
   await expect(shown(page, 'Capture failed')).toBeVisible();
   await expect(shown(page, /^\d+ samples at 5\.0 Hz: whole-body needs at least 60 Hz\.$/)).toBeVisible();
@@ -192,11 +243,11 @@ test('"Slow (5 Hz)" fails the capture naming the count and rate, with no Finish'
 test('an accelerometer that stalls fails the capture with the gap', async ({ page }) => {
   await openApp(page);
   await recordAccelerometerCalibration(page);
+  await openCheckedSetup(page);
   await simulate(page, [
     ['Accelerometer', 'Stalls'],
     ['Vibration', 'Lever'],
   ]);
-  await openSetup(page);
   await capture(page, 'Hand-arm');
   await expect(shown(page, 'Capture failed')).toBeVisible();
   await expect(shown(page, /^\d+ samples at \d+\.\d Hz: the sensor stalled for \d+ ms\.$/)).toBeVisible();

@@ -26,6 +26,7 @@ import type { LuxTestEngine } from './LuxTestEngine';
 import { useLuxEngine, useLuxSnapshot } from './useLuxEngine';
 import { useMounted } from '../capture/useCancellableWait';
 import { useHandOverToken } from '../ui/useHandOverToken';
+import { surveyDraftCheck } from '../capture/surveyDraft';
 import { useCaptureDraft } from '../ui/useCaptureDraft';
 
 export interface AmbientScreenProps {
@@ -229,25 +230,7 @@ function ReadingDialog({ open, onClose, name, onName, gpsOn, onToggleGps, locati
   );
 }
 
-function isAmbientDraft(value: unknown): value is AmbientDraft {
-  if (typeof value !== 'object' || value === null) return false;
-  const d = value as AmbientDraft;
-  return isPointList(d.points) && Array.isArray(d.samples) && d.samples.length === d.points.length && d.samples.every(Array.isArray);
-}
-
-function isPointList(value: unknown): value is AmbientPoint[] {
-  return (
-    Array.isArray(value) &&
-    value.every(
-      (p) =>
-        typeof p === 'object' &&
-        p !== null &&
-        typeof (p as AmbientPoint).name === 'string' &&
-        Number.isFinite((p as AmbientPoint).meanLux) &&
-        typeof (p as AmbientPoint).result === 'string',
-    )
-  );
-}
+const isAmbientDraft = surveyDraftCheck<AmbientDraft>('samples', ['meanLux']);
 
 const styles = StyleSheet.create({
   empty: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.md, textAlign: 'center', marginVertical: spacing.md },

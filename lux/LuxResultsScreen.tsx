@@ -5,16 +5,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import { showAlert } from '../platform/alert';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { getLatestCalibrationFor } from '../storage/calibrations';
-import { getExaminer } from '../storage/examiner';
+import { CalibrationMissing, saveResultRecord } from '../capture/saveResultRecord';
+import type { LocationService } from '../platform/types';
+import { LocationFix } from '../sensors/LocationFix';
 import { pendingResults, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
-import { takeSnapshot } from '../storage/recordSnapshot';
-import { saveTestResult, testedAtMember } from '../storage/testResults';
-import { getVehicleById, VEHICLE_GONE } from '../storage/vehicles';
+import { getVehicleById } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
-import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { localYmd } from '../theme/format';
+import { ResultsActions } from '../ui/ResultsActions';
+import { useSavedPosition } from '../ui/useSavedPosition';
 import { NoResult } from '../ui/NoResult';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useSaveAndReport } from '../ui/useSaveAndReport';
@@ -33,16 +32,16 @@ export interface LuxResultsScreenProps {
   token: unknown;
   store?: PendingResultsStore;
   reportDeps?: LuxReportDeps;
+  /** where a headlight test's position comes from; the phone's location service when omitted */
+  location?: LocationService;
 }
-
-class CalibrationMissing extends Error {}
 
 /** The vehicle row id the capture screen passed on: digits, or nothing for none. */
 function vehicleIdOf(value: unknown): number {
   return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number.parseInt(value, 10) : 0;
 }
 
-export function LuxResultsScreen({ db, token, store = pendingResults, reportDeps }: LuxResultsScreenProps) {
+export function LuxResultsScreen({ db, token, store = pendingResults, reportDeps, location }: LuxResultsScreenProps) {
   const leave = useLeave();
   const [entry] = useState(() => store.get(token, 'lux'));
   // Computed again from the readings: a hand-over whose figures or verdicts are not the ones its
@@ -66,6 +65,7 @@ export function LuxResultsScreen({ db, token, store = pendingResults, reportDeps
       finishedAt={entry.createdAt}
       store={store}
       reportDeps={reportDeps}
+      location={location}
     />
   );
 }
@@ -82,10 +82,12 @@ interface ResultsViewProps {
   finishedAt: number;
   store: PendingResultsStore;
   reportDeps?: LuxReportDeps;
+  location?: LocationService;
 }
 
-function ResultsView({ db, token, capture, readings, vehicleId, client, initiallySaved, finishedAt, store, reportDeps }: ResultsViewProps) {
+function ResultsView({ db, token, capture, readings, vehicleId, client, initiallySaved, finishedAt, store, reportDeps, location }: ResultsViewProps) {
   const router = useRouter();
+  const [fix] = useState(() => new LocationFix(location));
   const mounted = useMounted();
   // the verdicts are judged here from the means and the thresholds, whatever was handed over
   const [preview] = useState(() => luxPayload(capture, 0));
@@ -112,34 +114,20 @@ function ResultsView({ db, token, capture, readings, vehicleId, client, initiall
   });
   const done = () => leaveTo(() => router.dismissTo('/(tabs)/dashboard'));
 
-  const save = async (): Promise<SavedRecordRef> => {
-    const cal = await getLatestCalibrationFor(db, 'lux');
-    if (!cal || cal.sensorType !== 'lux') throw new CalibrationMissing();
-    let examinerId = 0;
-    try {
-      examinerId = (await getExaminer(db))?.id ?? 0;
-    } catch {
-      // A test is worth keeping without its examiner: it is stored with examiner id 0.
-    }
-    const recordVehicle = capture.mode === 'headlight' ? vehicleId : 0;
-    // The id came with the hand-over: a record never names a vehicle that is not on record.
-    if (recordVehicle !== 0 && !(await getVehicleById(db, recordVehicle))) throw new Error(VEHICLE_GONE);
-    const snapshot = await takeSnapshot(db, 'lux', localYmd(new Date()), recordVehicle);
-    const payload = { ...luxPayload(capture, cal.id), ...testedAtMember(finishedAt), ...snapshot };
-    const { id, serial } = await saveTestResult(db, {
+  const save = (): Promise<SavedRecordRef> =>
+    saveResultRecord(db, {
       testType: 'lux',
-      vehicleId: recordVehicle,
-      examinerId,
-      result: payload.overallResult,
-      latitude: null,
-      longitude: null,
+      sensorType: 'lux',
+      vehicleId: capture.mode === 'headlight' ? vehicleId : 0,
       client,
       notes: notes.trim(),
+      result: preview.overallResult,
       sensorData: luxRows(readings),
-      data: payload,
+      payload: (calibrationId) => luxPayload(capture, calibrationId),
+      finishedAt,
+      // a headlight test is made where the vehicle stands; survey points keep their own positions
+      locate: capture.mode === 'headlight' ? () => fix.requestLocation() : undefined,
     });
-    return { recordId: id, serial };
-  };
 
   const { saved, busy, press } = useSaveAndReport({
     initiallySaved,
@@ -151,6 +139,7 @@ function ResultsView({ db, token, capture, readings, vehicleId, client, initiall
     alert: showAlert,
   });
 
+  const position = useSavedPosition(db, saved);
   const verdict = preview.overallResult;
   return (
     <CaptureScreen title="Lux Test Result" back={false}>
@@ -164,21 +153,14 @@ function ResultsView({ db, token, capture, readings, vehicleId, client, initiall
       {preview.mode === 'headlight' ? <BeamsCard preview={preview} /> : <LocationsCard preview={preview} />}
 
       <NotesField value={notes} onChange={setNotes} locked={saved !== null} />
-      {saved ? <Text style={styles.saved}>{`Test saved as ${saved.serial}.`}</Text> : null}
-      <View style={styles.actions}>
-        <Button
-          title={saved ? 'Saved — generate again' : 'Save & generate report'}
-          size="lg"
-          fullWidth
-          loading={busy}
-          onPress={() => void press()}
-          testID="lux-save"
-        />
-        {saved ? (
-          <Button title="Open report" variant="outline" size="lg" fullWidth onPress={() => router.push(`/report/${saved.recordId}`)} />
-        ) : null}
-        <Button title="Done" variant="outline" size="lg" fullWidth onPress={done} />
-      </View>
+      <ResultsActions
+        saved={saved}
+        busy={busy}
+        onSave={() => void press()}
+        onOpenReport={(recordId) => router.push(`/report/${recordId}`)}
+        onDone={done}
+        position={capture.mode === 'headlight' ? position : null}
+      />
     </CaptureScreen>
   );
 }
@@ -233,6 +215,4 @@ const styles = StyleSheet.create({
   value: { color: colors.textSecondary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.sm, flex: 1 },
   result: { fontFamily: typography.fonts.bold, fontSize: typography.sizes.md },
   note: { color: colors.textSecondary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.sm, marginTop: spacing.sm },
-  saved: { color: colors.pass, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginBottom: spacing.sm },
-  actions: { gap: spacing.md, marginTop: spacing.sm },
 });

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
+import { ExaminerAlert, gatedStart, useExaminerGate } from '../capture/examinerGate';
 import { useFieldCheckDialog } from '../capture/fieldCheckDialog';
 import { SetupAlert } from '../capture/SetupAlert';
 import { useEngine, useEngineSnapshot } from '../capture/useEngine';
@@ -23,7 +24,7 @@ import { FieldCheckCard } from '../ui/FieldCheckCard';
 import { fieldCheckStatus, fieldCheckTier } from '../ui/fieldCheckTier';
 import { localYmd } from '../theme/format';
 import { SegBtn } from '../ui/SegBtn';
-import { VehicleChips } from '../ui/VehicleChips';
+import { optionalVehicleChoices, VehicleChips } from '../ui/VehicleChips';
 import { LuxFieldCheckModal } from './LuxFieldCheckModal';
 import { NO_SENSOR_TEXT } from './luxTexts';
 import { SURVEY_AREA_TYPES, type SurveyAreaType } from './math/luxAggregate';
@@ -63,6 +64,7 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
   // Never started: it only asks the phone whether there is a light sensor, once the screen is mounted.
   const probe = useEngine(() => new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source }));
   const available = useEngineSnapshot(probe, { available: null, lux: 0 }).available;
+  const examiner = useExaminerGate(db);
 
   // Read again on every focus: coming back from the calibration screen must show what it saved.
   useFocusEffect(
@@ -87,12 +89,13 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
   const drift = latestCheck !== null && fieldCheckTier(latestCheck.deviationPercent) === 'drift';
   const noSensor = available === false;
   const needsCheck = requireDaily && !drift && !checkedToday(latestCheck, now);
-  const canStart = guard.ok && !drift && available === true && !needsCheck;
   let reason: string | null = null;
   if (noSensor) reason = 'This phone has no light sensor.';
   else if (!guard.ok) reason = 'Record a valid lux calibration first.';
   else if (drift) reason = 'Re-calibrate: the field check drifted more than 20%.';
   else if (needsCheck) reason = RUN_TODAYS_CHECK;
+  const gated = gatedStart(examiner, guard.ok && !drift && available === true && !needsCheck, reason);
+  const canStart = gated.canStart;
 
   const start = () => {
     if (!canStart) return;
@@ -105,6 +108,8 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
 
   return (
     <CaptureScreen title="Lux Test">
+      <ExaminerAlert gate={examiner} />
+
       {noSensor ? (
         <SetupAlert message={NO_SENSOR_TEXT} testID="no-light-sensor" />
       ) : null}
@@ -138,10 +143,7 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
         <Card variant="bordered" style={styles.card}>
           <Text style={styles.cardTitle}>Vehicle</Text>
           <VehicleChips<number | null>
-            choices={[
-              { id: null, label: 'No vehicle' },
-              ...vehicles.map((v) => ({ id: v.id, label: v.vehicleId, detail: v.description || v.make })),
-            ]}
+            choices={optionalVehicleChoices(vehicles)}
             chosenId={vehicleId}
             onChoose={setVehicleId}
             wrap
@@ -172,7 +174,7 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
       <Input label="Client" value={client} onChangeText={setClient} placeholder="Client name (optional)" autoCapitalize="words" />
 
       <Button title="Start" size="lg" fullWidth disabled={!canStart} onPress={start} style={styles.start} testID="lux-start" />
-      <StartReason reason={reason} />
+      <StartReason reason={gated.reason} />
 
       <LuxFieldCheckModal {...dialog} guard={guard} db={db} source={source} />
     </CaptureScreen>

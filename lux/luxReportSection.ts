@@ -7,6 +7,7 @@ import { luxCsv, luxFigure, renderLuxReportHtml } from '../reports/luxReport';
 import { recordPayload, type ReportSection } from '../reports/reportSection';
 import type { TestResultRecord } from '../storage/testResults';
 import { isFiniteNumber, isJsonObject } from '../storage/jsonValue';
+import { percentFieldCheck } from '../ui/printedFieldCheck';
 
 /** A level as the document prints it (never rounded up to its minimum); "—" when not a number. */
 function level(lux: unknown, threshold: unknown): string {
@@ -34,7 +35,7 @@ export function luxKeyFigures(record: TestResultRecord): string {
 
 export const luxReportSection: ReportSection = {
   testType: 'lux',
-  buildHtml: (record, ctx) => renderLuxReportHtml(record, ctx),
+  buildHtml: (record, ctx) => renderLuxReportHtml(record, ctx, percentFieldCheck(ctx.fieldCheck, 'lux', 1)),
   exportCsv: luxCsv,
   keyFigures: luxKeyFigures,
   checkFigures: checkLuxRecord,

@@ -9,12 +9,14 @@ import { LEFT_SCREEN_MESSAGE, TOO_BUSY_MESSAGE } from '../capture/captureGuard';
 import { FakeForeground } from '../platform/fakes/fakeForeground';
 import { FakeKeepAwake } from '../platform/fakes/fakeKeepAwake';
 import { recordAlerts, settle } from '../capture/testing/screenTest';
+import { FakeLocation } from '../platform/fakes/fakeLocation';
 import { FakePrinter } from '../platform/fakes/fakePrinter';
 import { FakeShare } from '../platform/fakes/fakeShare';
 import { ScriptedLightSensor } from '../platform/fakes/scriptedLightSensor';
 import { getLatestCalibrationFor, upsertLuxCalibration } from '../storage/calibrations';
 import { testPendingStore } from '../storage/testing/pendingStore';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
+import { seedExaminer } from '../storage/testing/examinerProfile';
 import { getTestResultById, getTestResults } from '../storage/testResults';
 import { HeadlightScreen } from './HeadlightScreen';
 import { LuxCalibrationScreen } from './LuxCalibrationScreen';
@@ -29,6 +31,7 @@ const alert = recordAlerts();
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
   db = await openInitializedNodeDatabase();
+  await seedExaminer(db);
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -198,12 +201,32 @@ describe('LuxResultsScreen', () => {
     return { mode: 'ambient', areaType, points, samples };
   };
 
-  function openResults(store: ReturnType<typeof testPendingStore>, token: unknown) {
+  function openResults(store: ReturnType<typeof testPendingStore>, token: unknown, location = new FakeLocation()) {
     const printer = new FakePrinter();
     const share = new FakeShare();
-    open('results', () => <LuxResultsScreen db={db} token={token} store={store} reportDeps={{ printer, share }} />);
+    open('results', () => <LuxResultsScreen db={db} token={token} store={store} reportDeps={{ printer, share }} location={location} />);
     return { printer, share };
   }
+
+  it.each<[string, () => Record<string, unknown>, FakeLocation, [number | null, number | null], string | null]>([
+    ['a headlight test keeps the position at save', () => headlights([12, 12, 40, 40]), new FakeLocation(), [-26.2041, 28.0473], 'Position: -26.20410, 28.04730'],
+    ['a headlight test without the location permission says so', () => headlights([12, 12, 40, 40]), new FakeLocation({ granted: false }), [null, null], 'Position: No position'],
+    ['a headlight test without a fix says so', () => headlights([12, 12, 40, 40]), new FakeLocation({ positionError: new Error('no fix') }), [null, null], 'Position: No position'],
+    // a survey's points carry their own positions; the record itself has none
+    ['a survey asks for none', () => ambient([120]), new FakeLocation(), [null, null], null],
+  ])('%s', async (_name, handOver, location, [lat, lon], line) => {
+    await calibrate();
+    const store = testPendingStore();
+    openResults(store, store.put('lux', handOver(), { vehicleId: '' }), location);
+    await settle();
+    fireEvent.press(screen.getByTestId('save-and-report'));
+    await settle(100);
+    const [record] = await getTestResults(db);
+    expect([record.latitude, record.longitude]).toEqual([lat, lon]);
+    expect(location.permissionRequests).toBe(line === null ? 0 : 1);
+    if (line === null) expect(screen.queryByTestId('saved-position')).toBeNull();
+    else expect(screen.getByTestId('saved-position').props.children).toBe(line);
+  });
 
   // a hand-over edited on its way: the readings give other figures than it carries
   it.each<[string, () => Record<string, unknown>]>([
@@ -222,7 +245,7 @@ describe('LuxResultsScreen', () => {
     openResults(store, store.put('lux', forged(), { vehicleId: '' }));
     await settle();
     expect(screen.getByText(HANDOVER_MISMATCH_NOTICE)).toBeTruthy();
-    expect(screen.queryByTestId('lux-save')).toBeNull();
+    expect(screen.queryByTestId('save-and-report')).toBeNull();
     expect(await getTestResults(db)).toHaveLength(0);
   });
 
@@ -235,8 +258,8 @@ describe('LuxResultsScreen', () => {
     expect(screen.getByTestId('lux-verdict').props.children).toBe('FAIL');
     expect(screen.getByText('≈ 4,800 cd')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('result-notes'), '  Left lamp lens cracked  ');
-    fireEvent.press(screen.getByTestId('lux-save'));
-    fireEvent.press(screen.getByTestId('lux-save'));
+    fireEvent.press(screen.getByTestId('save-and-report'));
+    fireEvent.press(screen.getByTestId('save-and-report'));
     await settle(100);
     const saved = await getTestResults(db);
     expect(saved).toHaveLength(1);
@@ -250,7 +273,7 @@ describe('LuxResultsScreen', () => {
       calibrationSnapshot: { certificateNumber: 'SANAS-1', referenceInstrument: 'Ref meter', expired: false },
     });
     expect((saved[0].data?.beams as { result: string }[]).map((b) => b.result)).toEqual(['PASS', 'FAIL', 'PASS', 'PASS']);
-    expect(screen.getByText(`Test saved as ${saved[0].serial}.`)).toBeTruthy();
+    expect(screen.getByText(`Saved as ${saved[0].serial}`)).toBeTruthy();
     expect(printer.jobs).toHaveLength(1);
     expect(printer.lastHtml).toContain(saved[0].serial);
     // the readings are kept with the record, and its figures read as the ones they give
@@ -268,7 +291,7 @@ describe('LuxResultsScreen', () => {
     const token = store.put('lux', headlights([12, 12, 40, 40]), { vehicleId: '99' });
     openResults(store, token);
     await settle();
-    fireEvent.press(screen.getByTestId('lux-save'));
+    fireEvent.press(screen.getByTestId('save-and-report'));
     await settle(100);
     expect(alertTitles()).toContain('Error');
     expect(await getTestResults(db)).toHaveLength(0);
@@ -279,7 +302,7 @@ describe('LuxResultsScreen', () => {
     const token = store.put('lux', ambient([120]));
     openResults(store, token);
     await settle();
-    fireEvent.press(screen.getByTestId('lux-save'));
+    fireEvent.press(screen.getByTestId('save-and-report'));
     await settle();
     expect(alertTitles()).toContain('Calibration missing');
     expect(await getTestResults(db)).toHaveLength(0);

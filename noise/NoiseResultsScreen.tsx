@@ -1,20 +1,19 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import { showAlert } from '../platform/alert';
 import { generateNoiseReport, type NoiseReportDeps } from './generateNoiseReport';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { getLatestCalibrationFor } from '../storage/calibrations';
-import { getExaminer } from '../storage/examiner';
+import { CalibrationMissing, saveResultRecord } from '../capture/saveResultRecord';
+import type { LocationService } from '../platform/types';
+import { LocationFix } from '../sensors/LocationFix';
 import { pendingResults as appPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
-import { takeSnapshot } from '../storage/recordSnapshot';
-import { saveTestResult, testedAtMember } from '../storage/testResults';
 import { colors, spacing, typography } from '../theme';
-import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { localYmd } from '../theme/format';
+import { ResultsActions } from '../ui/ResultsActions';
+import { useSavedPosition } from '../ui/useSavedPosition';
 import { NoResult } from '../ui/NoResult';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useSaveAndReport } from '../ui/useSaveAndReport';
@@ -31,7 +30,6 @@ import { pointLine } from './NoiseSurveyScreen';
 import { EquipmentFigures } from './EquipmentFigures';
 import { NotesField } from '../ui/NotesField';
 import { lowerBoundMark, overRangeTail } from '../reports/noiseReport';
-import { getVehicleById } from '../storage/vehicles';
 
 export interface NoiseResultsScreenProps {
   db: DatabaseHandle | null;
@@ -40,10 +38,12 @@ export interface NoiseResultsScreenProps {
   reportDeps?: NoiseReportDeps;
   /** where the capture screen left the result; the app's store unless a test gives another */
   pending?: PendingResultsStore;
+  /** where an equipment test's position comes from; the phone's location service when omitted */
+  location?: LocationService;
 }
 
 /** The judged noise test: verdict, figures, and one save with its report. */
-export function NoiseResultsScreen({ db, token, reportDeps, pending = appPending }: NoiseResultsScreenProps) {
+export function NoiseResultsScreen({ db, token, reportDeps, pending = appPending, location }: NoiseResultsScreenProps) {
   const leave = useLeave();
   // Computed again from the level histories and judged against the thresholds table: a hand-over
   // whose figures or verdicts are not the ones its histories give was altered on the way.
@@ -74,6 +74,7 @@ export function NoiseResultsScreen({ db, token, reportDeps, pending = appPending
       client={state.client}
       reportDeps={reportDeps}
       pending={pending}
+      location={location}
     />
   );
 }
@@ -94,10 +95,12 @@ interface ResultsViewProps {
   client: string;
   reportDeps?: NoiseReportDeps;
   pending: PendingResultsStore;
+  location?: LocationService;
 }
 
-function ResultsView({ db, token, draft, levels, curveTopDb, curve, finishedAt, payload, vehicleId, client, reportDeps, pending }: ResultsViewProps) {
+function ResultsView({ db, token, draft, levels, curveTopDb, curve, finishedAt, payload, vehicleId, client, reportDeps, pending, location }: ResultsViewProps) {
   const router = useRouter();
+  const [fix] = useState(() => new LocationFix(location));
   const [initiallySaved] = useState<SavedRecordRef | null>(() => pending.get(token, 'noise')?.saved ?? null);
   const [notes, setNotes] = useState('');
 
@@ -108,41 +111,33 @@ function ResultsView({ db, token, draft, levels, curveTopDb, curve, finishedAt, 
     ask: showAlert,
   });
 
-  const saveRecord = async (): Promise<SavedRecordRef> => {
-    const cal = await getLatestCalibrationFor(db, 'mic');
-    if (!cal) throw new MissingCalibration();
-    const examinerId = (await getExaminer(db))?.id ?? 0;
-    const snapshot = await takeSnapshot(db, 'mic', localYmd(new Date()));
-    // the curve's top goes with the figures: the over-range flag is computed again from it
-    const stored = { ...noisePayload(draft, cal.id), curveTopDb, ...(curve ? { micCurve: curve } : {}), ...testedAtMember(finishedAt), ...snapshot };
-    const recordVehicle = draft.mode === 'equipment' ? vehicleId : 0;
-    // The id came with the hand-over: a record never names a vehicle that is not on record.
-    if (recordVehicle !== 0 && !(await getVehicleById(db, recordVehicle))) throw new Error('The chosen vehicle is no longer on record.');
-    const { id, serial } = await saveTestResult(db, {
+  const saveRecord = (): Promise<SavedRecordRef> =>
+    saveResultRecord(db, {
       testType: 'noise',
-      vehicleId: recordVehicle,
-      examinerId,
-      result: payloadVerdict(payload),
-      latitude: null,
-      longitude: null,
+      sensorType: 'mic',
+      vehicleId: draft.mode === 'equipment' ? vehicleId : 0,
       client,
       notes: notes.trim(),
+      result: payloadVerdict(payload),
       sensorData: levelRows(levels),
-      data: stored,
+      // the curve's top goes with the figures: the over-range flag is computed again from it
+      payload: (calibrationId) => ({ ...noisePayload(draft, calibrationId), curveTopDb, ...(curve ? { micCurve: curve } : {}) }),
+      finishedAt,
+      // an equipment reading is made at the machine; survey points keep their own positions
+      locate: draft.mode === 'equipment' ? () => fix.requestLocation() : undefined,
     });
-    return { recordId: id, serial };
-  };
 
   const { saved, busy, press } = useSaveAndReport({
     initiallySaved,
     saveOnce: () => pending.saveOnce(token, saveRecord),
-    isCalibrationMissing: (err) => err instanceof MissingCalibration,
+    isCalibrationMissing: (err) => err instanceof CalibrationMissing,
     calibrationMessage: 'No active mic calibration — cannot save a defensible record.',
     report: (ref) => generateNoiseReport(db, ref.recordId, reportDeps),
     reportFailedMessage: (ref) => `Test saved as ${ref.serial}, but the report could not be generated.`,
     alert: showAlert,
   });
 
+  const position = useSavedPosition(db, saved);
   const verdict = payloadVerdict(payload);
   return (
     <CaptureScreen title="Noise Test Result" back={false}>
@@ -150,7 +145,6 @@ function ResultsView({ db, token, draft, levels, curveTopDb, curve, finishedAt, 
           <Text style={{ fontSize: typography.sizes.display, fontFamily: typography.fonts.bold, color: verdict === 'PASS' ? colors.pass : colors.fail }}>
             {verdict}
           </Text>
-          {saved ? <Text style={s.muted}>{`Saved as ${saved.serial}`}</Text> : null}
         </Card>
 
         {payload.mode === 'equipment' ? (
@@ -185,24 +179,15 @@ function ResultsView({ db, token, draft, levels, curveTopDb, curve, finishedAt, 
         )}
 
         <NotesField value={notes} onChange={setNotes} locked={saved !== null} />
-        <View style={s.gap}>
-          <Button
-            title={saved ? 'Saved — generate again' : 'Save & generate report'}
-            size="lg"
-            fullWidth
-            loading={busy}
-            onPress={() => void press()}
-            testID="noise-save"
-          />
-          {saved ? (
-            <Button title="Open report" variant="outline" size="lg" fullWidth onPress={() => router.push(`/report/${saved.recordId}`)} />
-          ) : null}
-          <Pressable accessibilityRole="button" onPress={() => leaveTo(() => router.dismissTo('/(tabs)/dashboard'))}>
-            <Text style={[s.backText, { textAlign: 'center', paddingVertical: spacing.sm }]}>Done</Text>
-          </Pressable>
-        </View>
+        <ResultsActions
+          saved={saved}
+          busy={busy}
+          onSave={() => void press()}
+          onOpenReport={(recordId) => router.push(`/report/${recordId}`)}
+          onDone={() => leaveTo(() => router.dismissTo('/(tabs)/dashboard'))}
+          position={draft.mode === 'equipment' ? position : null}
+        />
     </CaptureScreen>
   );
 }
 
-class MissingCalibration extends Error {}

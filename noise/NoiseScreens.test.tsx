@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import { recordAlerts, settle } from '../capture/testing/screenTest';
+import { FakeLocation } from '../platform/fakes/fakeLocation';
 import { FakePrinter } from '../platform/fakes/fakePrinter';
 import { FakeShare } from '../platform/fakes/fakeShare';
 import { ScriptedMicrophone } from '../platform/fakes/scriptedMicrophone';
@@ -11,6 +12,7 @@ import { getLatestCalibrationFor, insertFieldCheck, upsertMicCalibration } from 
 import { saveExaminer } from '../storage/examiner';
 import { testPendingStore } from '../storage/testing/pendingStore';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
+import { seedExaminer } from '../storage/testing/examinerProfile';
 import { FlowLayout } from '../app_shell/layouts';
 import { liveLine, NoiseCalibrationScreen } from './NoiseCalibrationScreen';
 import { NoiseReportFigures } from './NoiseReportFigures';
@@ -27,11 +29,14 @@ import type { NoiseDraft } from './math/payload';
 let db: NodeDatabaseHandle;
 const alert = recordAlerts();
 let printer: FakePrinter;
+let location: FakeLocation;
 const pending = testPendingStore();
 
 beforeEach(async () => {
   db = await openInitializedNodeDatabase();
+  await seedExaminer(db);
   printer = new FakePrinter();
+  location = new FakeLocation();
 });
 afterEach(() => {
   db.close();
@@ -62,7 +67,7 @@ function renderNoise(initialUrl: string, mic = ScriptedMicrophone.steady(-26)) {
       'test/noise/equipment': () => <Text>equipment screen</Text>,
       'test/noise/survey': () => <Text>survey screen</Text>,
       'test/noise/results': function Results() {
-        return <NoiseResultsScreen db={db} token={useLocalSearchParams().token} reportDeps={{ printer, share: new FakeShare() }} pending={pending} />;
+        return <NoiseResultsScreen db={db} token={useLocalSearchParams().token} reportDeps={{ printer, share: new FakeShare() }} pending={pending} location={location} />;
       },
       '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
     },
@@ -200,8 +205,8 @@ describe('NoiseResultsScreen', () => {
     await saveExaminer(db, { name: 'T. Mokoena', company: 'Varnek', signatureBase64: '' });
     await open(draft);
     expect(screen.getByText('PASS')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('noise-save'));
-    fireEvent.press(screen.getByTestId('noise-save'));
+    fireEvent.press(screen.getByTestId('save-and-report'));
+    fireEvent.press(screen.getByTestId('save-and-report'));
     await settle();
     const rows = await db.getAll<{ result: string; vehicle_id: number; data_json: string }>('SELECT * FROM test_results');
     expect(rows).toHaveLength(1);
@@ -221,6 +226,20 @@ describe('NoiseResultsScreen', () => {
     await settle();
     expect(await db.getAll('SELECT * FROM test_results')).toHaveLength(1);
     expect(printer.jobs).toHaveLength(2);
+  });
+
+  it.each<[string, () => FakeLocation, [number | null, number | null], string]>([
+    ['keeps the position at save', () => new FakeLocation(), [-26.2041, 28.0473], 'Position: -26.20410, 28.04730'],
+    ['says "No position" without the location permission', () => new FakeLocation({ granted: false }), [null, null], 'Position: No position'],
+  ])('an equipment test %s and shows it', async (_name, makeLocation, [lat, lon], line) => {
+    location = makeLocation();
+    await storeCalibration();
+    await open(draft);
+    fireEvent.press(screen.getByTestId('save-and-report'));
+    await settle();
+    const row = await db.getFirst<{ latitude: number | null; longitude: number | null }>('SELECT latitude, longitude FROM test_results');
+    expect([row?.latitude, row?.longitude]).toEqual([lat, lon]);
+    expect(screen.getByTestId('saved-position').props.children).toBe(line);
   });
 
   // a hand-over edited on its way: the level history gives other figures than it carries
@@ -282,7 +301,7 @@ describe('NoiseResultsScreen', () => {
   it('a saved result leaves without asking', async () => {
     await storeCalibration();
     await open(draft);
-    fireEvent.press(screen.getByTestId('noise-save'));
+    fireEvent.press(screen.getByTestId('save-and-report'));
     await settle();
     fireEvent.press(screen.getByText('Done'));
     await settle();

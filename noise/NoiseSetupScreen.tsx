@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
+import { ExaminerAlert, gatedStart, useExaminerGate } from '../capture/examinerGate';
 import { SetupAlert } from '../capture/SetupAlert';
 import type { KeyValueStore } from '../platform/types';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
@@ -29,7 +30,7 @@ import { noiseStyles as s } from './noiseStyles';
 import { getLastClient } from '../storage/lastClient';
 import { getVehicles, type VehicleRecord } from '../storage/vehicles';
 import { Input } from '../ui/Input';
-import { VehicleChips } from '../ui/VehicleChips';
+import { optionalVehicleChoices, VehicleChips } from '../ui/VehicleChips';
 
 export type NoiseMode = 'equipment' | 'survey';
 
@@ -69,6 +70,7 @@ export function NoiseSetupScreen({ db, engineDeps, keyValue }: NoiseSetupScreenP
   const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
   const [vehicleId, setVehicleId] = useState<number | null>(null);
   const [client, setClient] = useState('');
+  const examiner = useExaminerGate(db);
 
   // Read again on every focus: coming back from the calibration screen shows the new calibration.
   useFocusEffect(
@@ -92,16 +94,18 @@ export function NoiseSetupScreen({ db, engineDeps, keyValue }: NoiseSetupScreenP
   const status = checkStatus(latest, now);
   const drift = status.tier === 'drift';
   const needsCheck = requireDaily && !drift && !checkedToday(latest, now);
-  const canStart = guard.ok && !drift && !needsCheck;
   let reason: string | null = null;
   if (!guard.ok) reason = 'Record a valid mic calibration first.';
   else if (drift) reason = `Re-calibrate: the field check drifted more than ${FIELD_DRIFT_DB} dB.`;
   else if (needsCheck) reason = RUN_TODAYS_CHECK;
+  const gated = gatedStart(examiner, guard.ok && !drift && !needsCheck, reason);
+  const canStart = gated.canStart;
   // a calibration made on the recorder's metering still runs, but its curve is of another quantity
   const warning = guardText(guard) ?? (guard.ok && madeOnMetering(guard.cal) ? `Mic calibration ${MADE_ON_METERING_TEXT}.` : null);
 
   return (
     <CaptureScreen title="Noise Test">
+        <ExaminerAlert gate={examiner} />
 
         {warning ? (
           <SetupAlert message={warning} action={{ title: 'Open calibration', onPress: () => router.push('/onboarding/calibration/noise') }} />
@@ -128,10 +132,7 @@ export function NoiseSetupScreen({ db, engineDeps, keyValue }: NoiseSetupScreenP
             {/* optional: fixed plant has no fleet number; the machine is still named on the capture screen */}
             <Text style={s.cardTitle}>Vehicle (optional)</Text>
             <VehicleChips<number | null>
-              choices={[
-                { id: null, label: 'No vehicle' },
-                ...vehicles.map((v) => ({ id: v.id, label: v.vehicleId, detail: v.description || v.make })),
-              ]}
+              choices={optionalVehicleChoices(vehicles)}
               chosenId={vehicleId}
               onChoose={setVehicleId}
               wrap
@@ -155,7 +156,7 @@ export function NoiseSetupScreen({ db, engineDeps, keyValue }: NoiseSetupScreenP
           }
           testID="noise-start"
         />
-        <StartReason reason={reason} />
+        <StartReason reason={gated.reason} />
 
       <NoiseFieldCheckModal
         open={dialogOpen}

@@ -26,6 +26,7 @@ import { noiseStyles as s } from './noiseStyles';
 import { useCalibrationAlert } from './useCalibrationAlert';
 import { useNoiseEngine } from './useNoiseEngine';
 import { useHandOverToken } from '../ui/useHandOverToken';
+import { surveyDraftCheck } from '../capture/surveyDraft';
 import { useCaptureDraft } from '../ui/useCaptureDraft';
 
 export interface NoiseSurveyScreenProps extends NoiseCaptureScreenProps {
@@ -216,7 +217,6 @@ function SurveyView({ engine, location, client }: { engine: NoiseTestEngine; loc
   );
 }
 
-/** A kept draft's points, checked as far as the list shows them; the results screen checks them whole. */
 /** The points taken so far with each point's polls: kept through a reload. */
 interface SurveyDraft {
   points: NoiseSurveyPoint[];
@@ -225,26 +225,7 @@ interface SurveyDraft {
 
 const EMPTY_SURVEY: SurveyDraft = { points: [], histories: [] };
 
-function isSurveyDraft(value: unknown): value is SurveyDraft {
-  if (typeof value !== 'object' || value === null) return false;
-  const d = value as SurveyDraft;
-  return isPointList(d.points) && Array.isArray(d.histories) && d.histories.length === d.points.length && d.histories.every(Array.isArray);
-}
-
-function isPointList(value: unknown): value is NoiseSurveyPoint[] {
-  return (
-    Array.isArray(value) &&
-    value.every(
-      (p) =>
-        typeof p === 'object' &&
-        p !== null &&
-        typeof (p as NoiseSurveyPoint).name === 'string' &&
-        Number.isFinite((p as NoiseSurveyPoint).leqDba) &&
-        Number.isFinite((p as NoiseSurveyPoint).peakDba) &&
-        typeof (p as NoiseSurveyPoint).result === 'string',
-    )
-  );
-}
+const isSurveyDraft = surveyDraftCheck<SurveyDraft>('histories', ['leqDba', 'peakDba']);
 
 const styles = StyleSheet.create({
   list: { marginTop: spacing.md, gap: spacing.sm },

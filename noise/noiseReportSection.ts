@@ -6,8 +6,25 @@ import { noiseCsv, renderNoiseReportHtml } from '../reports/noiseReport';
 import { recordPayload, type ReportSection } from '../reports/reportSection';
 import type { TestResultRecord } from '../storage/testResults';
 import { isFiniteNumber, isJsonObject } from '../storage/jsonValue';
+import type { FieldCheckRecord } from '../storage/calibrations';
+import type { PrintedFieldCheck } from '../reports/reportFrame';
+import { deviationText } from './math/fieldCheck';
+import { fieldCheckDbTier } from './math/levels';
 
 const OVER_RANGE = ' · over range';
+
+/** The day's microphone check, judged in dB from the calibration's baseline as the setup judges it. */
+export function noiseFieldCheck(check: FieldCheckRecord | null | undefined): PrintedFieldCheck | null {
+  if (!check) return null;
+  const tier = fieldCheckDbTier(check.measured, check.expected);
+  return {
+    at: check.date,
+    reading: `${check.measured.toFixed(1)} dBA against ${check.expected.toFixed(1)} dBA`,
+    drift: deviationText(check),
+    passed: tier !== 'drift',
+    result: tier === 'drift' ? 'FAIL' : tier === 'warning' ? 'PASS (warning)' : 'PASS',
+  };
+}
 
 /**
  * The register's key figures: "LAeq 97.8 dBA · LAFmax 104.2 dBA (limit 110 dBA) · LCpeak 121.0 dB(C)
@@ -36,7 +53,7 @@ export function noiseKeyFigures(record: TestResultRecord): string {
 
 export const noiseReportSection: ReportSection = {
   testType: 'noise',
-  buildHtml: (record, ctx) => renderNoiseReportHtml(record, ctx),
+  buildHtml: (record, ctx) => renderNoiseReportHtml(record, ctx, noiseFieldCheck(ctx.fieldCheck)),
   exportCsv: (record) => noiseCsv(record),
   keyFigures: noiseKeyFigures,
   checkFigures: checkNoiseRecord,

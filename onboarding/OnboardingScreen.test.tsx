@@ -129,3 +129,26 @@ it('"Edit Profile" opens the stored profile; "Cancel" leaves it unchanged, a sav
   await waitFor(() => expect(app.getPathname()).toBe('/dashboard'));
   expect(await getExaminer(db)).toMatchObject({ name: 'Thandi Mokoena-Dube', company: 'Rand Safety', signatureBase64: TINY_PNG });
 });
+
+it('opened from a test setup that waits on the profile, a save returns to that setup, which then starts', async () => {
+  const app = renderApp(db, '/test/vibration/setup');
+  await waitFor(() => expect(screen.getAllByText('Set up your examiner profile first.')).toHaveLength(2));
+  fireEvent.press(screen.getByText('Set up profile'));
+  await waitFor(() => expect(screen.getByText('Welcome to VORN')).toBeTruthy());
+  type('e.g. Rian Kalverde', 'Rian Kalverde');
+  fakeSignaturePad.drawing = TINY_PNG;
+  fireEvent.press(screen.getByText('Confirm Signature'));
+  await getStarted();
+  await waitFor(() => expect(app.getPathname()).toBe('/test/vibration/setup'));
+  await waitFor(() => expect(screen.queryByText('Set up your examiner profile first.')).toBeNull());
+});
+
+it('a first profile can be left for later, back to the screen below', async () => {
+  const app = renderApp(db, '/dashboard');
+  await waitFor(() => expect(screen.getByText('Set up your examiner profile')).toBeTruthy());
+  fireEvent.press(screen.getByText('Set up your examiner profile'));
+  await waitFor(() => expect(screen.getByText('Welcome to VORN')).toBeTruthy());
+  fireEvent.press(screen.getByText('Later'));
+  await waitFor(() => expect(app.getPathname()).toBe('/dashboard'));
+  expect(await getExaminer(db)).toBeNull();
+});

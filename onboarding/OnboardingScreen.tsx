@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -14,6 +14,8 @@ import { useLeave } from '../ui/useLeave';
 export function OnboardingScreen() {
   const db = useDatabase();
   const router = useRouter();
+  // "back": opened from a screen that waits on the profile (a test's setup), which it returns to
+  const { then } = useLocalSearchParams<{ then?: string }>();
   const [name, setName] = useState('');
   const [company, setCompany] = useState('');
   // The confirmed signature as a PNG data URL; "" while none is confirmed.
@@ -59,9 +61,11 @@ export function OnboardingScreen() {
     setSaving(true);
     try {
       await saveExaminer(db, { name: trimmedName, company: company.trim(), signatureBase64: signature });
-      // Opened from the dashboard or Settings, the tab shell is below: return to its dashboard
-      // rather than stack a second shell. Opened directly, this replaces the screen.
-      router.dismissTo('/(tabs)/dashboard');
+      // A setup screen waits below for the profile: back to it. Opened from the dashboard or
+      // Settings, the tab shell is below: return to its dashboard rather than stack a second
+      // shell. Opened directly, this replaces the screen.
+      if (then === 'back' && router.canGoBack()) router.back();
+      else router.dismissTo('/(tabs)/dashboard');
     } catch {
       // Nothing navigates: the entries stay for another try.
       showAlert('Error', 'Failed to save profile.');
@@ -91,7 +95,8 @@ export function OnboardingScreen() {
       {signature ? <Text style={styles.captured}>Signature confirmed</Text> : null}
       {/* Disabled until the database is open: a save could only do nothing then. */}
       <Button title={editing ? 'Save Profile' : 'Get Started'} size="lg" fullWidth loading={saving} disabled={!db} onPress={() => void getStarted()} />
-      {editing ? <Button title="Cancel" variant="outline" size="lg" fullWidth onPress={goBack} style={styles.cancel} /> : null}
+      {/* A first profile can wait (a backup to restore first brings its own): no test starts without one. */}
+      <Button title={editing ? 'Cancel' : 'Later'} variant="outline" size="lg" fullWidth onPress={goBack} style={styles.cancel} />
     </ScreenScroll>
   );
 }

@@ -2,6 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { StyleSheet } from 'react-native';
 
 import { saveExaminer } from '../storage/examiner';
+import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
+import { RECORD_HEAD_KEY, setRecordHeadStore } from '../storage/recordHead';
+import { markStoreCreated } from '../storage/firstLaunch';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { colors } from '../theme';
 import { renderApp } from '../app_shell/testing/renderApp';
@@ -125,4 +128,36 @@ it('offers the profile set-up while no examiner exists, and not once one does', 
   await waitFor(() => expect(screen.getByText('Brake Test')).toBeTruthy());
   await act(async () => undefined);
   expect(screen.queryByText('Set up your examiner profile')).toBeNull();
+});
+
+it('says so when the last record this phone saved is missing from the store, and not while it is there', async () => {
+  const id = await saved('brake', 'PASS', '2026-01-04 08:00:00');
+  await db.run('UPDATE test_results SET serial = ?, digest = ? WHERE id = ?', ['QVD-2026-00007', 'b'.repeat(64), id]);
+  const kept = new MemoryKeyValueStore({ [RECORD_HEAD_KEY]: JSON.stringify({ id, serial: 'QVD-2026-00007', digest: 'b'.repeat(64), count: 1 }) });
+  setRecordHeadStore(kept);
+  try {
+    const app = renderApp(db);
+    await waitFor(() => expect(screen.getByText('Brake Test')).toBeTruthy());
+    await act(async () => undefined);
+    expect(screen.queryByTestId('records-missing')).toBeNull();
+    app.unmount();
+
+    await db.run('DELETE FROM test_results WHERE id = ?', [id]);
+    renderApp(db);
+    await waitFor(() => expect(screen.getByText('The last record saved on this phone (QVD-2026-00007) is missing.')).toBeTruthy());
+  } finally {
+    setRecordHeadStore(null);
+  }
+});
+
+it('the launch that made the store opens the examiner profile over the dashboard; no other launch does', async () => {
+  markStoreCreated();
+  const first = renderApp(db);
+  await waitFor(() => expect(first.getPathname()).toBe('/onboarding'));
+  expect(screen.getByText('Welcome to VORN')).toBeTruthy();
+  first.unmount();
+
+  const next = renderApp(db);
+  await waitFor(() => expect(screen.getByText('Set up your examiner profile')).toBeTruthy());
+  expect(next.getPathname()).toBe('/dashboard');
 });

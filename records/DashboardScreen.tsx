@@ -3,6 +3,9 @@ import { useCallback, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { testedFleetNumber } from '../storage/dashboard';
+import { takeStoreCreated } from '../storage/firstLaunch';
+import { checkRecordHead, headFindingText } from '../storage/recordHead';
 import type { TestResultRecord } from '../storage/testResults';
 import { borderRadius, colors, shadows, spacing, testTypeColor, typography } from '../theme';
 import { Badge, Card, resultBadgeVariant } from '../ui';
@@ -45,6 +48,8 @@ export function DashboardScreen() {
   const [fleetNumbers, setFleetNumbers] = useState<ReadonlyMap<number, string>>(early?.fleetNumbers ?? new Map());
   // null until the profile has been looked up: the set-up card only shows once we know there is none.
   const [hasExaminer, setHasExaminer] = useState<boolean | null>(early?.hasExaminer ?? null);
+  // records this phone saved that the store no longer holds, in words
+  const [missing, setMissing] = useState<string[]>([]);
 
   // One query for every figure: on the web each query costs several trips to the database worker.
   // The first showing takes the answer asked for at the start, when there is one.
@@ -56,8 +61,11 @@ export function DashboardScreen() {
       setRecent(figures.recent);
       setFleetNumbers(figures.fleetNumbers);
       setHasExaminer(figures.hasExaminer);
+      // The first launch on this device starts with the examiner profile: no test starts without it.
+      if (!figures.hasExaminer && figures.recent.length === 0 && takeStoreCreated()) router.push('/onboarding');
     });
-  }, []);
+    settle(checkRecordHead(db), (findings) => setMissing(findings.map(headFindingText)));
+  }, [router]);
   useFocusLoad(load);
 
   return (
@@ -75,6 +83,16 @@ export function DashboardScreen() {
           color={passRate === null ? colors.textMuted : colors.pass}
         />
       </View>
+
+      {missing.length > 0 ? (
+        <Card variant="bordered" style={styles.missingCard} testID="records-missing">
+          {missing.map((line) => (
+            <Text key={line} style={styles.missingText} accessibilityRole="alert">
+              {line}
+            </Text>
+          ))}
+        </Card>
+      ) : null}
 
       {hasExaminer === false ? (
         <Pressable
@@ -117,7 +135,7 @@ export function DashboardScreen() {
                 <Text style={styles.rowTitle}>{testTitle(test.testType)}</Text>
                 <Text style={styles.rowTime}>
                   {formatDashboardTime(test.createdAt)}
-                  {fleetNumbers.get(test.vehicleId) ? ` · ${fleetNumbers.get(test.vehicleId)}` : ''}
+                  {testedFleetNumber(test, fleetNumbers) ? ` · ${testedFleetNumber(test, fleetNumbers)}` : ''}
                   {recordSubject(test.testType, test.data) ? ` · ${recordSubject(test.testType, test.data)}` : ''}
                 </Text>
               </View>
@@ -162,6 +180,8 @@ const styles = StyleSheet.create({
   stat: { flex: 1, alignItems: 'center' },
   statValue: { fontFamily: typography.fonts.bold, fontSize: typography.sizes.xxl },
   statLabel: { color: colors.textSecondary, fontSize: typography.sizes.xs, fontFamily: typography.fonts.medium, marginTop: spacing.xs },
+  missingCard: { borderColor: colors.fail, marginTop: spacing.md, gap: spacing.xs },
+  missingText: { color: colors.failLight, fontFamily: typography.fonts.bold, fontSize: typography.sizes.sm },
   profileCardWrap: { marginTop: spacing.md },
   profileCard: { borderColor: colors.primary },
   profileTitle: { color: colors.primary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md },

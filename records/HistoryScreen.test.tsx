@@ -1,10 +1,16 @@
+import { createHash } from 'node:crypto';
+
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { renderApp } from '../app_shell/testing/renderApp';
-import { historyFilter, type HistoryFilters } from './HistoryScreen';
+import { historyFilter, type HistoryFilters } from './historyFilters';
+import { memorySigningKeyStore } from '../platform/fakes/memorySigningKeyStore';
+import { loadRecordSigner } from '../storage/recordSigning';
+import { setRecordHasher } from '../storage/recordDigest';
+import { saveTestResult, type NewTestResult } from '../storage/testResults';
 
 let db: NodeDatabaseHandle;
 beforeEach(async () => {
@@ -170,6 +176,42 @@ it('filters by a date range picked for both ends', async () => {
   expect(screen.getByText('From: 2026-05-15')).toBeTruthy();
   expect(titles()).toEqual(['Noise Test']);
   alert.mockRestore();
+});
+
+it('marks each row on screen with its signature state once the list is drawn, in the report screen\'s words', async () => {
+  // the app's shell sets the phone's digest (expo-crypto, which has no native side here)
+  setRecordHasher((text) => Promise.resolve(createHash('sha256').update(text, 'utf8').digest('hex')));
+  const signer = Promise.resolve(await loadRecordSigner(memorySigningKeyStore()));
+  let n = 0;
+  const save = (signed: boolean) => {
+    n += 1;
+    const input: NewTestResult = { testType: 'lux', vehicleId: 0, examinerId: 0, result: 'PASS', latitude: null, longitude: null, sensorData: [{ t: n }], data: { n } };
+    return saveTestResult(db, input, undefined, undefined, signed ? signer : null);
+  };
+  const old = await save(false);
+  const valid = await save(true);
+  const lost = await save(true);
+  const afterLost = await save(true);
+  const edited = await save(true);
+  await db.run('DELETE FROM test_results WHERE id = ?', [lost.id]);
+  await db.run('UPDATE test_results SET result = ? WHERE id = ?', ['FAIL', edited.id]);
+
+  await openHistory();
+  const labels = async () => {
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    return [edited, afterLost, valid, old].map((r) => screen.getByTestId(`proof-${r.id}`).props['aria-label']);
+  };
+  // checks land one by one after the first frame
+  for (let i = 0; i < 10 && (await labels()).includes('Signature not checked yet'); i++);
+  expect(await labels()).toEqual([
+    'This record was changed after it was saved',
+    'A record saved before this one is missing or was changed',
+    'Signature valid',
+    'Saved before records were signed',
+  ]);
+  expect(screen.getByTestId(`proof-${edited.id}`).props.children).toBe('⚠ Changed');
 });
 
 describe('historyFilter', () => {

@@ -210,7 +210,7 @@ describe('ReportScreen', () => {
     expect(printer.jobs).toHaveLength(1);
     const html = printer.lastHtml;
     expect(html).toContain('Thandi Mokoena');
-    expect(html).toContain('Calibration Cert: CAL-1');
+    expect(html).toContain('Cert CAL-1');
     expect(html).not.toContain('Renamed Examiner');
     expect(html).not.toContain('as held on');
     expect(html).toContain(serial);
@@ -321,20 +321,36 @@ describe('ReportScreen', () => {
     expect(printer.lastHtml).toContain(FIGURES_MISMATCH_NOTICE);
   });
 
-  it('"Export data" hands over the samples as CSV and the whole record as JSON', async () => {
+  it('"Export data" asks which format and hands over that one file: the samples as CSV, or the whole record as JSON', async () => {
     const { id, serial } = await saveTestResult(db, brakeRecord());
     openReport(String(id));
     await settle();
+    const choose = async (format: string) => {
+      fireEvent.press(screen.getByText('Export data'));
+      const [title, , buttons] = alert.calls[alert.calls.length - 1];
+      expect(title).toBe('Export data');
+      expect(buttons?.map((b) => b.text)).toEqual(['CSV', 'JSON', 'Cancel']);
+      act(() => buttons?.find((b) => b.text === format)?.onPress?.());
+      await settle();
+    };
+
+    // the question alone hands over nothing
     fireEvent.press(screen.getByText('Export data'));
     await settle();
-    expect(exported.map((f) => [f.name, f.mimeType])).toEqual([
-      [`${serial}-samples.csv`, 'text/csv'],
-      [`${serial}.json`, 'application/json'],
-    ]);
+    expect(exported).toEqual([]);
+    await choose('CSV');
+    expect(exported.map((f) => [f.name, f.mimeType])).toEqual([[`${serial}.csv`, 'text/csv']]);
     const csv = exported[0].text.trimEnd().split('\r\n');
     expect(csv).toHaveLength(TRACE.length + 1);
-    expect(csv[0]).toBe('time_ms,x_ms2,y_ms2,z_ms2,magnitude_ms2,forward_ms2,speed_kmh');
+    expect(csv[0]).toBe('\uFEFFserial,tested_at,time_ms,x_ms2,y_ms2,z_ms2,magnitude_ms2,forward_ms2,speed_kmh');
+
+    await choose('JSON');
+    expect(exported.map((f) => f.name)).toEqual([`${serial}.csv`, `${serial}.json`]);
+    expect(exported[1].mimeType).toBe('application/json');
     const json = JSON.parse(exported[1].text) as Record<string, unknown>;
     expect(json).toMatchObject({ id, serial, result: 'PASS', sensorData: TRACE, data: { mfdd_g: 0.55123 } });
+
+    await choose('Cancel');
+    expect(exported).toHaveLength(2);
   });
 });

@@ -84,6 +84,10 @@ export interface ReportScreenProps {
   exportFile?: (file: ExportFile) => Promise<void>;
 }
 
+type ExportFormat = 'csv' | 'json';
+
+export const EXPORT_FORMAT_QUESTION = 'CSV: the figures for a spreadsheet. JSON: the whole record as stored, for checking it.';
+
 /** A file name from the serial when it has the serial's shape (it goes into a path), else the row id. */
 export function exportBaseName(record: TestResultRecord): string {
   return /^QVD-\d{4}-\d{5,9}$/.test(record.serial) ? record.serial : `test-${record.id}`;
@@ -96,6 +100,7 @@ export function ReportScreen({ db, id: rawId, deps, types: givenTypes, exportFil
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [sharing, setSharing] = useState(false);
   const sharingNow = useRef(false);
+  const exportingNow = useRef(false);
   // Each load takes the next number; only the newest one may land, so a slow read for an earlier
   // id never replaces the record of the current one.
   const loadSeq = useRef(0);
@@ -150,18 +155,33 @@ export function ReportScreen({ db, id: rawId, deps, types: givenTypes, exportFil
     }
   };
 
-  const exportData = async () => {
-    if (!type) return;
+  // One press, one question, one file: the spreadsheet's CSV or the record as stored.
+  const exportAs = async (format: ExportFormat) => {
+    if (!type || exportingNow.current) return;
+    exportingNow.current = true;
     const base = exportBaseName(record);
     try {
-      // the samples for a spreadsheet, and the whole record as stored for anyone who checks it
-      await exportFile({ name: `${base}-samples.csv`, mimeType: 'text/csv', text: type.section.exportCsv(record) });
-      // `stored`: the row as saved, with its signature, link and key, for `npm run verify`
-      const stored = db ? await exportRecordRow(db, record.id) : null;
-      await exportFile({ name: `${base}.json`, mimeType: 'application/json', text: JSON.stringify({ ...record, stored }, null, 2) });
+      if (format === 'csv') {
+        await exportFile({ name: `${base}.csv`, mimeType: 'text/csv', text: type.section.exportCsv(record) });
+      } else {
+        // `stored`: the row as saved, with its signature, link and key, for `npm run verify`
+        const stored = db ? await exportRecordRow(db, record.id) : null;
+        await exportFile({ name: `${base}.json`, mimeType: 'application/json', text: JSON.stringify({ ...record, stored }, null, 2) });
+      }
     } catch {
       showAlert('Error', 'Failed to export data.');
+    } finally {
+      exportingNow.current = false;
     }
+  };
+
+  const exportData = () => {
+    if (!type) return;
+    showAlert('Export data', EXPORT_FORMAT_QUESTION, [
+      { text: 'CSV', onPress: () => void exportAs('csv') },
+      { text: 'JSON', onPress: () => void exportAs('json') },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
   };
 
   const Figures = type?.Figures;
@@ -247,7 +267,7 @@ export function ReportScreen({ db, id: rawId, deps, types: givenTypes, exportFil
             onPress={() => void share()}
             testID="share-report"
           />
-          <Button title="Export data" variant="outline" size="lg" fullWidth onPress={() => void exportData()} testID="export-data" />
+          <Button title="Export data" variant="outline" size="lg" fullWidth onPress={exportData} testID="export-data" />
         </View>
       ) : null}
     </ScreenScroll>

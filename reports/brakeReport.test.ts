@@ -1,3 +1,5 @@
+import { formatHistoryTime } from '../theme/format';
+import type { CalibrationSnapshot } from '../storage/recordSnapshot';
 import { renderBrakeReportHtml, type BrakeReportFigures, type BrakeReportPage } from './brakeReport';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
@@ -22,63 +24,89 @@ const figures: BrakeReportFigures = {
   sensorData: [{}, {}, {}],
 };
 
-function page(overrides: Partial<BrakeReportPage> = {}, results: Partial<BrakeReportFigures> = {}): BrakeReportPage {
+const RECORD = {
+  serial: 'QVD-2026-00001',
+  createdAt: '2026-03-05 07:07:00',
+  client: 'Rand Quarry',
+  latitude: -26.2041 as number | null,
+  longitude: 28.0473 as number | null,
+  notes: '',
+};
+const CAL: CalibrationSnapshot = {
+  sensorType: 'accelerometer',
+  certificateNumber: 'CAL-77',
+  lastCalibratedDate: '2026-01-31',
+  expiryDate: '2027-01-31',
+  referenceInstrument: '',
+  expired: false,
+};
+
+interface PageChanges {
+  record?: Partial<typeof RECORD> & { site?: string };
+  examiner?: { name: string; company: string; signatureBase64: string } | null;
+  calibration?: CalibrationSnapshot | null;
+  vehicle?: BrakeReportPage['vehicle'];
+  brakeType?: string;
+  vehicleCategory?: string;
+  appVersion?: string;
+  simulated?: boolean;
+}
+
+function page(changes: PageChanges = {}, results: Partial<BrakeReportFigures> = {}): BrakeReportPage {
   return {
     results: { ...figures, ...results },
-    vehicleId: 'HT-042',
-    brakeType: 'service',
-    vehicleCategory: 'earthmoving',
-    examinerName: 'Thabo Mokoena',
-    company: 'Acme Mining',
-    signatureBase64: PNG,
-    client: 'Rand Quarry',
-    serial: 'QVD-2026-00001',
-    latitude: -26.2041,
-    longitude: 28.0473,
-    date: '5 March 2026',
-    time: '09:07',
-    version: '1.0.0',
-    calibration: { certificateNumber: 'CAL-77', expiryDate: '2027-01-31' },
-    simulatedInstruments: false,
-    ...overrides,
+    brakeType: changes.brakeType ?? 'service',
+    vehicleCategory: changes.vehicleCategory ?? 'earthmoving',
+    vehicle: changes.vehicle === undefined ? { vehicleId: 'HT-042', description: '', make: '', model: '' } : changes.vehicle,
+    frame: {
+      record: { ...RECORD, ...changes.record },
+      ctx: { simulated: changes.simulated ?? false, generatedAt: new Date('2026-03-05T09:30:00Z'), appVersion: changes.appVersion ?? '1.0.0', zone: { timeZone: 'Africa/Johannesburg' } },
+      snapshot: {
+        examiner: changes.examiner === undefined ? { name: 'Thabo Mokoena', company: 'Acme Mining', signatureBase64: PNG } : changes.examiner,
+        calibration: changes.calibration === undefined ? CAL : changes.calibration,
+        heldOnNote: null,
+      },
+      fieldCheck: null,
+    },
   };
 }
 
 /** The page's text with the tags taken out and white space folded, for reading it as a person would. */
 const text = (html: string) =>
   html
-    .replace(/<style>[\s\S]*?<\/style>/, '')
+    .replace(/<style>[\s\S]*?<\/style>/g, '')
     .replace(/<[^>]+>/g, ' ')
     .replace(/&nbsp;/g, ' ')
     .replace(/\s+/g, ' ');
 
 describe('brake report page', () => {
-  it('prints every block of a passed run', () => {
+  it('prints every block of a passed run in the report frame', () => {
     const html = renderBrakeReportHtml(page());
     expect(html.startsWith('<!DOCTYPE html>')).toBe(true);
     expect(html).toContain('<meta charset="utf-8">');
-    expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1.0">');
     expect(html).toContain('style="background: #16A34A;"');
     // the file name "Save as PDF" offers, and the printed page numbers
     expect(html).toContain('<title>QVD-2026-00001 Brake Test</title>');
     expect(html).toContain('content:"Page " counter(page) " of " counter(pages)');
     const t = text(html);
     for (const line of [
-      'VORN Brake Test Report',
-      'Acme Mining 5 March 2026 at 09:07 Test ID: QVD-2026-00001 Client: Rand Quarry',
+      // the one date style of the documents, the records' own (theme/format's history time)
+      `VORN Brake Test Report Test ID: QVD-2026-00001 Tested: ${formatHistoryTime('2026-03-05 07:07:00', { timeZone: 'Africa/Johannesburg' })}`,
+      'Client and site Client Rand Quarry Position -26.20410, 28.04730',
+      'Vehicle as tested Vehicle ID HT-042 Category Earthmoving Equipment Brake Type Service Brake',
       'PASS MFDD: 0.553g (5.43 m/s²) — Threshold: 0.45g',
-      'Standard: SANS 1589 / ISO 3450 | Category: Earthmoving Equipment | Brake Type: Service Brake',
-      'Vehicle Information Vehicle ID HT-042 Category Earthmoving Equipment Brake Type Service Brake',
+      'Standard: SANS 1589 / ISO 3450',
       'Deceleration MFDD 0.553 g MFDD 5.43 m/s² Brake Efficiency 55.3% Avg Deceleration 4.88 m/s²',
       'Timing &amp; Distance Time to braking 8.46 sec Stopping Time 1.80 sec Stopping Distance 11.4 m Stopping Distance 37.6 ft',
       'Speed &amp; Handling Test Speed 40.0 km/h Test Speed 24.9 mph Vehicle Pull None',
-      'Test Location GPS Coordinates -26.20410, 28.04730 Recorded 5 March 2026 09:07',
-      'Examiner: Thabo Mokoena Calibration Cert: CAL-77 · Expires: 2027-01-31 Date: 5 March 2026',
-      'Generated by VORN v1.0.0 | 5 March 2026 09:07 | Sensor Data Points: 3',
+      'Sensor data points: 3',
+      'Examiner Thabo Mokoena · Acme Mining Calibration Cert CAL-77 · calibrated 2026-01-31 · expires 2027-01-31',
+      'Field check No field check on the test&#39;s day',
+      `Generated by VORN v1.0.0 · ${formatHistoryTime('2026-03-05 09:30:00', { timeZone: 'Africa/Johannesburg' })}`,
     ]) {
       expect(t).toContain(line);
     }
-    expect(html).toContain(`<img class="sig-img" src="${PNG}" alt="Signature">`);
+    expect(html).toContain(`<img src="${PNG}" alt="Signature">`);
     expect(html).not.toContain('Simulated instruments');
   });
 
@@ -90,27 +118,33 @@ describe('brake report page', () => {
     expect(html).not.toMatch(/<script|<link|src="http|url\(/);
   });
 
-  it.each<[string, Partial<BrakeReportPage>, string]>([
-    ['an empty company', { company: '' }, 'Mining Company 5 March 2026'],
-    ['an empty client', { client: '' }, 'Client: — '],
-    ['an empty serial', { serial: '' }, 'Test ID: Client:'],
-    ['no latitude', { latitude: null }, 'GPS Coordinates not recorded'],
-    ['no longitude', { longitude: null }, 'GPS Coordinates not recorded'],
-    ['a position at 0, 0', { latitude: 0, longitude: 0 }, 'GPS Coordinates 0.00000, 0.00000'],
-    ['the secondary brake on a road vehicle', { brakeType: 'secondary', vehicleCategory: 'road_below_35' }, 'Category: Road Vehicle <35km/h | Brake Type: Secondary/Emergency Brake'],
-    ['a key outside the tables', { brakeType: 'handbrake' }, 'Brake Type: handbrake'],
-  ])('prints %s', (_, overrides, expected) => {
-    expect(text(renderBrakeReportHtml(page(overrides)))).toContain(expected.replace('<', '&lt;'));
+  it.each<[string, PageChanges, string]>([
+    ['an empty client', { record: { client: '' } }, 'Client — '],
+    ['an empty serial', { record: { serial: '' } }, 'Test ID: — '],
+    ['no latitude', { record: { latitude: null } }, 'Position not recorded'],
+    ['a position at 0, 0', { record: { latitude: 0, longitude: 0 } }, 'Position 0.00000, 0.00000'],
+    ['a site kept with the record', { record: { site: 'Pit 3 North' } }, 'Client Rand Quarry Site Pit 3 North'],
+    ['no vehicle', { vehicle: null }, 'Vehicle ID N/A Category'],
+    ['an examiner without a company', { examiner: { name: 'Jo', company: '', signatureBase64: PNG } }, 'Examiner Jo Calibration'],
+    ['an expired calibration', { calibration: { ...CAL, expired: true } }, 'expires 2027-01-31 (expired at the time of the test)'],
+    ['no calibration', { calibration: null }, 'Calibration No accelerometer calibration on record.'],
+    ['the secondary brake on a road vehicle', { brakeType: 'secondary', vehicleCategory: 'road_below_35' }, 'Category Road Vehicle <35km/h Brake Type Secondary/Emergency Brake'],
+    ['a key outside the tables', { brakeType: 'handbrake' }, 'Brake Type handbrake'],
+  ])('prints %s', (_, changes, expected) => {
+    expect(text(renderBrakeReportHtml(page(changes)))).toContain(expected.replace('<', '&lt;'));
   });
 
-  it('shows an empty serial as nothing bold after "Test ID: "', () => {
-    expect(renderBrakeReportHtml(page({ serial: '' }))).toContain('Test ID: <strong></strong>');
+  it('prints no site row for a record without a site, and no empty brackets for a vehicle without make or model', () => {
+    const t = text(renderBrakeReportHtml(page()));
+    expect(t).not.toContain('Site');
+    expect(t).not.toMatch(/\(\s*\)/);
+    expect(t).not.toContain('Make / Model');
   });
 
   it.each<[Partial<BrakeReportFigures>, string]>([
     [{ vehiclePull: 'RIGHT', pullMagnitude: 0.5 }, 'Vehicle Pull RIGHT (0.50 m/s²)'],
     [{ vehiclePull: 'LEFT', pullMagnitude: 0.734 }, 'Vehicle Pull LEFT (0.73 m/s²)'],
-    [{ sensorData: [] }, 'Sensor Data Points: 0'],
+    [{ sensorData: [] }, 'Sensor data points: 0'],
   ])('prints %p as %p', (results, expected) => {
     expect(text(renderBrakeReportHtml(page({}, results)))).toContain(expected);
   });
@@ -122,45 +156,39 @@ describe('brake report page', () => {
     expect(html).toMatch(new RegExp(`<div class="result-text">${result}</div>`));
   });
 
-  it.each<[string, BrakeReportPage['calibration']]>([
-    ['no calibration', null],
-    ['a calibration without certificate number', { certificateNumber: '', expiryDate: '2027-01-31' }],
-  ])('has no calibration line with %s', (_, calibration) => {
-    const html = renderBrakeReportHtml(page({ calibration }));
-    expect(html).not.toContain('Calibration Cert');
-    expect(html).not.toContain('class="cal"');
-  });
-
   it.each<[string, string]>([
     ['no signature', ''],
     ['a signature that is not a PNG data URL', 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4='],
     ['a signature with a quote breaking out of the attribute', 'data:image/png;base64,AAAA" onerror="fetch(1)'],
     ['a signature that is a link', 'https://example.invalid/sig.png'],
   ])('shows the blank signature line for %s', (_, signatureBase64) => {
-    const html = renderBrakeReportHtml(page({ signatureBase64 }));
+    const html = renderBrakeReportHtml(page({ examiner: { name: 'Jo', company: '', signatureBase64 } }));
     expect(html).not.toContain('<img');
     expect(html).not.toContain('onerror');
-    // one line for the examiner, one for the countersignature
-    expect(html.match(/class="sig-line"/g)).toHaveLength(2);
+    expect(html).toContain('(no signature on file)');
+    expect(html.match(/class="sig-line"/g)).toHaveLength(1);
   });
 
   const HOSTILE = `</script><script>alert("x")</script><img src=x onerror='fetch(1)'> & Co`;
   const ESCAPED = '&lt;/script&gt;&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&lt;img src=x onerror=&#39;fetch(1)&#39;&gt; &amp; Co';
 
   it.each<[string, (value: string) => BrakeReportPage]>([
-    ['company', (v) => page({ company: v })],
-    ['client', (v) => page({ client: v })],
-    ['serial', (v) => page({ serial: v })],
-    ['vehicle identifier', (v) => page({ vehicleId: v })],
-    ['examiner name', (v) => page({ examinerName: v })],
+    ['company', (v) => page({ examiner: { name: 'Jo', company: v, signatureBase64: '' } })],
+    ['examiner name', (v) => page({ examiner: { name: v, company: '', signatureBase64: '' } })],
+    ['client', (v) => page({ record: { client: v } })],
+    ['site', (v) => page({ record: { site: v } })],
+    ['serial', (v) => page({ record: { serial: v } })],
+    ['notes', (v) => page({ record: { notes: v } })],
+    ['vehicle identifier', (v) => page({ vehicle: { vehicleId: v, description: '', make: '', model: '' } })],
+    ['vehicle make', (v) => page({ vehicle: { vehicleId: 'A', description: '', make: v, model: '' } })],
     ['standard', (v) => page({}, { standard: v })],
     ['result', (v) => page({}, { result: v })],
     ['pull direction', (v) => page({}, { vehiclePull: v, pullMagnitude: 1 })],
-    ['certificate number', (v) => page({ calibration: { certificateNumber: v, expiryDate: '2027-01-31' } })],
-    ['calibration expiry', (v) => page({ calibration: { certificateNumber: 'C1', expiryDate: v } })],
+    ['certificate number', (v) => page({ calibration: { ...CAL, certificateNumber: v } })],
+    ['calibration expiry', (v) => page({ calibration: { ...CAL, expiryDate: v } })],
     ['category key', (v) => page({ vehicleCategory: v })],
     ['brake type key', (v) => page({ brakeType: v })],
-    ['version', (v) => page({ version: v })],
+    ['version', (v) => page({ appVersion: v })],
   ])('escapes a hostile %s', (_, build) => {
     const html = renderBrakeReportHtml(build(HOSTILE));
     expect(html).toContain(ESCAPED);
@@ -169,9 +197,9 @@ describe('brake report page', () => {
   });
 
   it('puts the simulated-instruments line above everything else on the page', () => {
-    const html = renderBrakeReportHtml(page({ simulatedInstruments: true }));
+    const html = renderBrakeReportHtml(page({ simulated: true }));
     const body = html.slice(html.indexOf('<body>') + '<body>'.length).trimStart();
-    expect(body).toMatch(/^<div class="simulated"[^>]*>Simulated instruments — not a compliance record<\/div>\s*<div class="header">/);
+    expect(body).toMatch(/^<div class="simulated"[^>]*>Simulated instruments — not a compliance record<\/div><header class="head">/);
   });
 
   it('prints a figure that is not a number as "–", never as a made-up 0 or "NaN"', () => {

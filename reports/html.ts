@@ -116,8 +116,3 @@ export function documentTitle(serial: string, testName: string): string {
  */
 export const PAGE_NUMBERS_CSS =
   '@page{margin:14mm 12mm 16mm 12mm;@bottom-center{content:"Page " counter(page) " of " counter(pages);font-size:9px;color:#6b7280;}}';
-
-/** The app's name above the report's title. */
-export function appHeaderHtml(): string {
-  return `<div class="app-name" style="font-size:12px;font-weight:800;letter-spacing:2px;color:#374151;">${APP_NAME}</div>`;
-}

@@ -1,14 +1,13 @@
-// The lighting report documents, headlight and ambient, in the plain report style. Pure: a stored
-// record and what was true at the test in, HTML text out.
+// The lighting report documents, headlight and ambient, in the frame every report shares. Pure: a
+// stored record and what was true at the test in, HTML text out.
 
 import { areaLabelFor } from '../standards';
-import type { CalibrationSnapshot } from '../storage/recordSnapshot';
 import type { TestResultRecord } from '../storage/testResults';
-import { parseStoredUtc } from '../theme/format';
-import { csvText, type CsvValue } from './csv';
-import { escHtml, fixed, luxSig, reportDateTime } from './html';
-import { calibrationLine, plainReportEnd, plainReportHead, positionText, resultBanner, verdictCell } from './plainReport';
-import { heldOnHtml, printedSnapshot, recordPayload, type ReportContext } from './reportSection';
+import { escHtml, fixed } from './html';
+import { figure, plainCell, recordCsvText } from './recordCsv';
+import { positionText, resultBanner, verdictCell } from './plainReport';
+import { reportFrame, surveyCells, surveyTable, vehicleRows, type FrameRow, type PrintedFieldCheck } from './reportFrame';
+import { printedSnapshot, recordPayload, type ReportContext } from './reportSection';
 
 export const LUX_SCREENING_NOTE = 'Screening only — phone light sensors are not cosine- or colour-corrected.';
 
@@ -20,15 +19,15 @@ const BEAM_NAMES: Readonly<Record<string, string>> = {
 };
 
 /** What a lighting document reads of the report context (only these vehicle fields are printed). */
-type LuxReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback' | 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn' | 'savedLine' | 'qrSvg'> & {
-  vehicle: { vehicleId: string; make: string; model: string } | null;
+type LuxReportContext = Pick<
+  ReportContext,
+  'simulated' | 'generatedAt' | 'appVersion' | 'fallback' | 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn' | 'savedLine' | 'qrSvg'
+> & {
+  vehicle: { vehicleId: string; description?: string; make: string; model: string } | null;
 };
 export type { LuxReportContext };
 
-/** The calibration footer, from the calibration as it was at the test. */
-export function luxFooter(cal: CalibrationSnapshot | null): string {
-  return `<div class="footer">${calibrationLine(cal)}</div>`;
-}
+const NO_LUX_CALIBRATION = 'No calibration on record.';
 
 /**
  * A level as the verdict lines print it: one decimal, unless that would round a mean below the
@@ -62,39 +61,32 @@ type Obj = Record<string, unknown>;
 const list = (value: unknown): Obj[] =>
   Array.isArray(value) ? value.filter((v): v is Obj => typeof v === 'object' && v !== null) : [];
 
-/** Serial, the test's own local date and time, and the moment of generation beside it. */
-function when(record: TestResultRecord, generatedAt: Date): string {
-  const testTime = record.testedAt ?? record.createdAt;
-  const tested = parseStoredUtc(testTime);
-  let at = escHtml(testTime);
-  if (!Number.isNaN(tested.getTime())) {
-    const t = reportDateTime(tested);
-    at = `${t.date} ${t.time}`;
-  }
-  const gen = reportDateTime(generatedAt);
-  return `Test ${escHtml(record.serial)} · Tested: ${at} · Generated ${gen.date} ${gen.time}`;
+function frame(
+  title: string,
+  record: TestResultRecord,
+  ctx: LuxReportContext,
+  fieldCheck: PrintedFieldCheck | null,
+  subject: { title: string; rows: FrameRow[] },
+  figuresHtml: string,
+): string {
+  return reportFrame({
+    title,
+    testName: 'Lux Test',
+    record,
+    ctx,
+    subjectTitle: subject.title,
+    subjectRows: subject.rows,
+    figuresHtml,
+    screening: LUX_SCREENING_NOTE,
+    snapshot: printedSnapshot(record, ctx),
+    noCalibration: NO_LUX_CALIBRATION,
+    fieldCheck,
+  });
 }
 
-function frame(title: string, record: TestResultRecord, ctx: LuxReportContext, middle: string): string {
-  const snapshot = printedSnapshot(record, ctx);
-  return (
-    plainReportHead(title, ctx, { serial: record.serial, testName: 'Lux Test' }) +
-    `<div class="meta">${when(record, ctx.generatedAt)}</div>` +
-    middle +
-    `<p class="meta"><strong>${escHtml(LUX_SCREENING_NOTE)}</strong></p>` +
-    luxSig(snapshot.examiner) +
-    heldOnHtml(snapshot) +
-    luxFooter(snapshot.calibration) +
-    plainReportEnd(record)
-  );
-}
-
-export function renderHeadlightHtml(record: TestResultRecord, ctx: LuxReportContext): string {
+export function renderHeadlightHtml(record: TestResultRecord, ctx: LuxReportContext, fieldCheck: PrintedFieldCheck | null = null): string {
   const p = recordPayload(record);
-  const v = ctx.vehicle;
-  const vehicle = v ? `${escHtml(v.vehicleId)} (${escHtml(`${v.make} ${v.model}`.trim())})` : '—';
-  const beams = list(p.beams);
-  const rows = beams
+  const rows = list(p.beams)
     .map((b) => {
       const code = String(b.beam);
       const name = Object.prototype.hasOwnProperty.call(BEAM_NAMES, code) ? `${code} — ${BEAM_NAMES[code]}` : code;
@@ -108,12 +100,14 @@ export function renderHeadlightHtml(record: TestResultRecord, ctx: LuxReportCont
   const bg = typeof p.backgroundLux === 'number'
     ? `<p class="meta">Background (lamps off): ${fixed(p.backgroundLux, 1)} lux, taken off each beam.</p>`
     : '';
+  const vehicle = vehicleRows(ctx.vehicle);
   return frame(
     'Lux Test — Vehicle Headlight @ 20m',
     record,
     ctx,
-    `<div class="meta">Vehicle: ${vehicle}</div>` +
-      resultBanner(p.overallResult) +
+    fieldCheck,
+    { title: 'Vehicle as tested', rows: vehicle.length > 0 ? vehicle : [['Vehicle ID', '—']] },
+    resultBanner(p.overallResult) +
       '<h2>Beam Readings</h2>' +
       bg +
       '<table><tr><th>Beam</th><th>Lux</th><th>Intensity (cd)</th><th>Threshold</th><th>Result</th></tr>' +
@@ -122,17 +116,23 @@ export function renderHeadlightHtml(record: TestResultRecord, ctx: LuxReportCont
   );
 }
 
-export function renderAmbientHtml(record: TestResultRecord, ctx: LuxReportContext): string {
+const AMBIENT_COLUMNS = ['Name', 'Lux', 'Threshold', 'Result', 'GPS'] as const;
+
+export function renderAmbientHtml(record: TestResultRecord, ctx: LuxReportContext, fieldCheck: PrintedFieldCheck | null = null): string {
   const p = recordPayload(record);
   const threshold = plain(p.threshold);
   const rows = list(p.points)
     .map((pt) => {
       const gps = typeof pt.gps === 'object' && pt.gps !== null ? (pt.gps as Obj) : null;
       const position = !gps && pt.noPosition === true ? 'No position' : positionText(gps ? { lat: num(gps.lat), lon: num(gps.lon) } : null);
-      return (
-        `<tr><td>${escHtml(pt.name)}</td><td>${levelText(num(pt.meanLux), p.threshold)}</td><td>${threshold}</td>` +
-        `${verdictCell(String(pt.result))}<td>${position}</td></tr>`
-      );
+      const verdict = String(pt.result);
+      return `<tr>${surveyCells(AMBIENT_COLUMNS, [
+        escHtml(pt.name),
+        levelText(num(pt.meanLux), p.threshold),
+        threshold,
+        `<span class="${verdict === 'PASS' ? 'pass' : 'fail'}">${escHtml(verdict)}</span>`,
+        position,
+      ])}</tr>`;
     })
     .join('');
   const s = (typeof p.summary === 'object' && p.summary !== null ? p.summary : {}) as Obj;
@@ -140,36 +140,56 @@ export function renderAmbientHtml(record: TestResultRecord, ctx: LuxReportContex
     'Lux Test — Ambient Lighting Survey',
     record,
     ctx,
-    `<div class="meta">Area: ${escHtml(areaLabelFor(typeof p.areaType === 'string' ? p.areaType : ''))} · Threshold: ${threshold} lux</div>` +
-      resultBanner(p.overallResult) +
+    fieldCheck,
+    {
+      title: 'Area surveyed',
+      rows: [
+        ['Area', escHtml(areaLabelFor(typeof p.areaType === 'string' ? p.areaType : ''))],
+        ['Threshold', `${threshold} lux`],
+      ],
+    },
+    resultBanner(p.overallResult) +
       '<h2>Locations</h2>' +
-      '<table><tr><th>Name</th><th>Lux</th><th>Threshold</th><th>Result</th><th>GPS</th></tr>' +
-      rows +
-      '</table>' +
+      surveyTable(AMBIENT_COLUMNS, rows) +
       `<p>Summary — min ${fixed(num(s.min), 1)} · max ${fixed(num(s.max), 1)} · mean ${fixed(num(s.mean), 1)} · n ${escHtml(s.count)}</p>`,
   );
 }
 
 /** The document of a stored lighting record, by its mode. */
-export function renderLuxReportHtml(record: TestResultRecord, ctx: LuxReportContext): string {
-  return record.data?.mode === 'headlight' ? renderHeadlightHtml(record, ctx) : renderAmbientHtml(record, ctx);
+export function renderLuxReportHtml(record: TestResultRecord, ctx: LuxReportContext, fieldCheck: PrintedFieldCheck | null = null): string {
+  return record.data?.mode === 'headlight' ? renderHeadlightHtml(record, ctx, fieldCheck) : renderAmbientHtml(record, ctx, fieldCheck);
 }
 
-/** "Export data": one row per beam or location. */
+export const LUX_CSV_HEADER = [
+  'mode', 'point', 'mean_lux', 'std_dev_lux', 'min_lux', 'max_lux', 'background_lux', 'threshold_lux', 'result', 'lat', 'lon', 'accuracy_m',
+] as const;
+
+/** A level as the report prints it: one decimal, more where one would round a failing level up. */
+const levelFigure = (lux: unknown, threshold: unknown): number | undefined =>
+  typeof lux === 'number' && Number.isFinite(lux) ? Number(levelText(lux, threshold)) : undefined;
+
+/** "Export data": one row per beam or location, one column set for both modes. */
 export function luxCsv(record: TestResultRecord): string {
   const p = recordPayload(record);
-  const cell = (v: unknown): CsvValue => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
   if (p.mode === 'headlight') {
-    return csvText(
-      ['beam', 'meanLux', 'stdDev', 'min', 'max', 'threshold', 'result', 'backgroundLux'],
-      list(p.beams).map((b) => [b.beam, b.meanLux, b.stdDev, b.min, b.max, b.threshold, b.result, b.backgroundLux].map(cell)),
+    return recordCsvText(
+      record,
+      LUX_CSV_HEADER,
+      list(p.beams).map((b) => [
+        'headlight', plainCell(b.beam), levelFigure(b.meanLux, b.threshold), figure(b.stdDev, 2), figure(b.min, 1), figure(b.max, 1),
+        figure(p.backgroundLux, 1), plainCell(b.threshold), plainCell(b.result), undefined, undefined, undefined,
+      ]),
     );
   }
-  return csvText(
-    ['name', 'meanLux', 'stdDev', 'result', 'lat', 'lon', 'accuracy'],
+  return recordCsvText(
+    record,
+    LUX_CSV_HEADER,
     list(p.points).map((pt) => {
       const g = (typeof pt.gps === 'object' && pt.gps !== null ? pt.gps : {}) as Obj;
-      return [pt.name, pt.meanLux, pt.stdDev, pt.result, g.lat, g.lon, g.accuracy].map(cell);
+      return [
+        'ambient', plainCell(pt.name), levelFigure(pt.meanLux, p.threshold), figure(pt.stdDev, 2), undefined, undefined,
+        undefined, plainCell(p.threshold), plainCell(pt.result), figure(g.lat, 5), figure(g.lon, 5), figure(g.accuracy, 0),
+      ];
     }),
   );
 }

@@ -1,5 +1,7 @@
 import type { TestResultRecord } from '../storage/testResults';
-import { noiseCsv, renderNoiseReportHtml, type NoiseReportContext } from './noiseReport';
+import { noiseCsv, renderNoiseReportHtml, SCREENING_ONLY, type NoiseReportContext } from './noiseReport';
+import { csvTestTime } from './recordCsv';
+import { reportText } from './testing/reportText';
 
 const figures = { l10: 84, l50: 82, l90: 80, lmin: 79, count: 99, expected: 100, overRange: false };
 const snapshot = {
@@ -35,6 +37,7 @@ function record(data: Record<string, unknown>): TestResultRecord {
 const ctx: NoiseReportContext = {
   simulated: false,
   generatedAt: new Date('2026-03-05T10:00:00Z'),
+  appVersion: '1.0.0',
   fallback: { examiner: null, calibration: null },
   zone: { timeZone: 'Africa/Johannesburg' },
 };
@@ -57,12 +60,14 @@ describe('noise report documents', () => {
     const html = renderNoiseReportHtml(record(equipment()), ctx);
     expect(html).toContain('Noise Test — Equipment Exposure');
     expect(html).toContain('QVD-2026-00012');
-    expect(html).toMatch(/Tested: 0?2 Mar 2026, 08:30/);
-    expect(html).toContain('Machine: CR&lt;2&gt;');
+    expect(reportText(html)).toMatch(/Tested: 0?2 Mar 2026, 08:30/);
+    expect(reportText(html)).toContain('Machine as tested Machine CR&lt;2&gt;');
     expect(html).toContain('<td>Lmax (100 ms) dBA</td><td>104.2</td><td>≤ 110</td><td class="pass">PASS</td>');
-    expect(html).toContain('Calibration cert: SLM-2291');
-    expect(html).toContain('Examined by: T. Mokoena');
-    expect(html).toContain('Screening only — phone microphones are not class 1 or 2 sound level meters.');
+    expect(reportText(html)).toContain('Calibration Cert SLM-2291');
+    expect(reportText(html)).toContain('Examiner T. Mokoena · Varnek');
+    // one sentence saying what the figures are, and no second one beside it
+    expect(html.split(SCREENING_ONLY)).toHaveLength(2);
+    expect(html).not.toMatch(/Class 2 meter|AGC/);
     expect(html).not.toContain('Over range');
   });
 
@@ -117,13 +122,15 @@ describe('noise report documents', () => {
     const fallbackCal = { ...snapshot.calibrationSnapshot, sensorType: 'mic' as const, certificateNumber: 'NOW-1' };
     const html = renderNoiseReportHtml(record(data), { ...ctx, fallback: { examiner: null, calibration: fallbackCal } });
     expect(html).toContain('Workshop &amp; bay');
-    expect(html).toContain('<td>-26.20410, 28.04730</td>');
-    expect(html).toContain('<td>—</td>');
+    expect(html).toContain('<td data-label="GPS">-26.20410, 28.04730</td>');
+    expect(html).toContain('<td data-label="GPS">—</td>');
+    // the notes column keeps its words whole: it wraps, and at phone width stacks under its label
+    expect(html).toContain('<td data-label="Notes" class="note-cell">Above the 82 dBA action level · 2 h</td>');
     expect(html).toContain('Summary — min 82.0 · max 92.0 · mean 89.4 (energy) · n 2');
     expect(html).toContain('LEX,8h 76.0 dBA · dose 13%');
-    expect(html).toContain('Calibration cert: NOW-1');
+    expect(reportText(html)).toContain('Calibration Cert NOW-1');
     expect(html).toContain('Examiner and calibration as held on');
-    expect(html).not.toContain('class="sig"');
+    expect(reportText(html)).toContain('Examiner No examiner on record');
   });
 
   it('survey rows are judged again from the stored Leq, the limit and the over-range flag, not their stored verdicts', () => {
@@ -138,7 +145,7 @@ describe('noise report documents', () => {
       threshold: 85,
       overallResult: 'FAIL',
     };
-    const cells = [...renderNoiseReportHtml(record(data), ctx).matchAll(/<td class="(?:pass|fail)">(\w+)<\/td>/g)].map((m) => m[1]);
+    const cells = [...renderNoiseReportHtml(record(data), ctx).matchAll(/<span class="(?:pass|fail)">(\w+)<\/span>/g)].map((m) => m[1]);
     expect(cells).toEqual(['FAIL', 'FAIL', 'PASS']);
   });
 
@@ -156,7 +163,7 @@ describe('noise report documents', () => {
       overallResult: 'PASS',
     };
     const html = renderNoiseReportHtml(record(data), ctx);
-    const flagged = [...html.matchAll(/<tr><td>(\w+)<\/td>.*?<\/tr>/g)]
+    const flagged = [...html.matchAll(/<tr><td data-label="Name">(\w+)<\/td>.*?<\/tr>/g)]
       .filter((m) => m[0].includes('Above the 82 dBA action level'))
       .map((m) => m[1]);
     expect(flagged).toEqual(['Kept', 'Older']);
@@ -164,7 +171,7 @@ describe('noise report documents', () => {
 
   it.each<[string, boolean, string, string]>([
     ['an over-range point makes the mean and the exposure lower bounds', true, 'mean ≥ 117.0 (energy) · n 2 — 1 point over range', 'LEX,8h ≥ 112.7 dBA · dose ≥ 59012% over 8.0 h given — 1 point over range'],
-    ['without one they print as measured', false, 'mean 117.0 (energy) · n 2</p>', 'LEX,8h 112.7 dBA · dose 59012% over 8.0 h given</p>'],
+    ['without one they print as measured', false, 'mean 117.0 (energy) · n 2 Daily', 'LEX,8h 112.7 dBA · dose 59012% over 8.0 h given Screening'],
   ])('%s', (_name, over, mean, lex) => {
     const data = {
       mode: 'survey',
@@ -179,27 +186,38 @@ describe('noise report documents', () => {
       overallResult: 'FAIL',
     };
     const html = renderNoiseReportHtml(record(data), ctx);
-    expect(html).toContain(mean);
-    expect(html).toContain(lex);
+    expect(reportText(html)).toContain(mean);
+    expect(reportText(html)).toContain(lex);
   });
 
-  it('without any calibration prints the AGC note and "No mic calibration on record."', () => {
+  it('without any calibration prints "No mic calibration on record."', () => {
     const { calibrationSnapshot: _c, ...rest } = equipment();
     const html = renderNoiseReportHtml(record(rest), ctx);
-    expect(html).toContain('Note: Phone microphone AGC may introduce ±3 dB error.');
-    expect(html).toContain('No mic calibration on record.');
+    expect(reportText(html)).toContain('Calibration No mic calibration on record.');
   });
 
   it('a payload without a printed figure cannot be rendered', () => {
     expect(() => renderNoiseReportHtml(record(equipment({ leqDba: null })), ctx)).toThrow('leqDba');
   });
 
-  it('exports survey rows with names made safe for a spreadsheet', () => {
+  it('exports a machine and survey locations in one column set, levels at 1 decimal, names made safe for a spreadsheet', () => {
+    const lead = `QVD-2026-00012,${csvTestTime('2026-03-02 06:30:00')}`;
+    const header = '\uFEFFserial,tested_at,mode,point,leq_dba,lmax_dba,lcpeak_dbc,l10_dba,l50_dba,l90_dba,lmin_dba,readings,expected_readings,over_range,hours,threshold_dba,result,lat,lon,accuracy_m';
+    const machine = noiseCsv(record(equipment({ leqDba: 97.84, meter: { lcPeak: 121.26 } }))).split('\r\n');
+    expect(machine[0]).toBe(header);
+    expect(machine[1]).toBe(`${lead},equipment,CR<2>,97.8,104.2,121.3,84,82,80,79,99,100,false,,110,PASS,,,`);
     const data = {
       mode: 'survey',
-      points: [{ name: '=HYPERLINK("x")', leqDba: 80, peakDba: 81, result: 'PASS', ...figures }],
+      threshold: 85,
+      points: [
+        { name: '=HYPERLINK("x")', leqDba: 80.04, peakDba: 81, result: 'PASS', ...figures, hours: 2, gps: { lat: -26.2041, lon: 28.0473, accuracy: 5 } },
+        // a stored verdict the Leq does not support is exported as the report prints it
+        { name: 'Mill', leqDba: 86, peakDba: 90, result: 'PASS', ...figures },
+      ],
     };
-    const csv = noiseCsv(record(data));
-    expect(csv.split('\r\n')[1]).toBe(`QVD-2026-00012,"'=HYPERLINK(""x"")",80,81,84,82,80,79,99,false,,,,,PASS`);
+    const survey = noiseCsv(record(data)).split('\r\n');
+    expect(survey[0]).toBe(header);
+    expect(survey[1]).toBe(`${lead},survey,"'=HYPERLINK(""x"")",80,81,,84,82,80,79,99,100,false,2,85,PASS,-26.2041,28.0473,5`);
+    expect(survey[2]).toBe(`${lead},survey,Mill,86,90,,84,82,80,79,99,100,false,,85,FAIL,,,`);
   });
 });

@@ -3,26 +3,24 @@
 // of named locations (Leq against the occupational limit). Pure: a stored record in, HTML out.
 
 import type { TestResultRecord } from '../storage/testResults';
-import { formatHistoryTime, type DisplayZone } from '../theme/format';
-import { escHtml, fixed, luxSig, reportDateTime } from './html';
-import { csvText } from './csv';
-import {
-  calibrationLine,
-  plainReportEnd,
-  plainReportHead,
-  positionText,
-  resultBanner,
-  verdictCell,
-} from './plainReport';
-import { heldOnHtml, printedSnapshot, type ReportContext } from './reportSection';
+import type { DisplayZone } from '../theme/format';
+import { escHtml, fixed } from './html';
+import { figure, plainCell, recordCsvText } from './recordCsv';
+import { positionText, resultBanner, verdictCell } from './plainReport';
+import { reportFrame, surveyCells, surveyTable, vehicleRows, type FrameRow, type PrintedFieldCheck } from './reportFrame';
+import { printedSnapshot, type ReportContext } from './reportSection';
 import { isJsonObject, type JsonObject } from '../storage/jsonValue';
 
 /** What the documents read beside the record; the zone the test time is shown in (the device's by default). */
-export type NoiseReportContext = Pick<ReportContext, 'simulated' | 'generatedAt' | 'fallback' | 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn' | 'savedLine' | 'qrSvg'> & { zone?: DisplayZone };
+export type NoiseReportContext = Pick<
+  ReportContext,
+  'simulated' | 'generatedAt' | 'appVersion' | 'fallback' | 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn' | 'savedLine' | 'qrSvg'
+> & { zone?: DisplayZone; vehicle?: { vehicleId: string; description?: string; make: string; model: string } | null };
 
-export const AGC_NOTE =
-  'Note: Phone microphone AGC may introduce ±3 dB error. Use a calibrated Class 2 meter for legal compliance evidence. This report is suitable for screening only.';
-export const SCREENING_ONLY = 'Screening only — phone microphones are not class 1 or 2 sound level meters.';
+/** What the figures are, said once: a screening level, not a sound level meter's reading. */
+export const SCREENING_ONLY =
+  'Screening only — these levels come from a calibrated phone microphone, which is not a class 1 or 2 sound level meter.';
+const NO_MIC_CALIBRATION = 'No mic calibration on record.';
 /** The C-weighted peak limit, dB(C). */
 const PEAK_LIMIT = 140;
 export const OVER_RANGE_NOTE = 'Over range — the level was beyond the calibrated range of the microphone; it cannot pass.';
@@ -42,25 +40,28 @@ function payloadOf(record: TestResultRecord): JsonObject {
   throw new RangeError('Noise record has no payload');
 }
 
-function metaLines(record: TestResultRecord, ctx: NoiseReportContext, extra: string): string {
-  const tested = formatHistoryTime(record.testedAt ?? record.createdAt, ctx.zone);
-  const { date, time } = reportDateTime(ctx.generatedAt);
-  const generated = `${date} ${time}`;
-  return (
-    `<p class="meta">Serial: <strong>${escHtml(record.serial || '—')}</strong> · Tested: ${escHtml(tested)}${extra}</p>` +
-    `<p class="meta">Report generated: ${escHtml(generated)}</p>`
-  );
-}
-
-function signatureAndFooter(record: TestResultRecord, ctx: NoiseReportContext): string {
+function frame(
+  title: string,
+  record: TestResultRecord,
+  ctx: NoiseReportContext,
+  fieldCheck: PrintedFieldCheck | null,
+  subject: { title: string; rows: FrameRow[] },
+  figuresHtml: string,
+): string {
   // as kept with the record at the test; today's rows only for records saved without a copy, said so
-  const printed = printedSnapshot(record, ctx);
-  const cal = calibrationLine(printed.calibration, 'No mic calibration on record.');
-  return (
-    heldOnHtml(printed) +
-    luxSig(printed.examiner) +
-    `<div class="footer"><em>${escHtml(AGC_NOTE)}</em><br><strong>${escHtml(SCREENING_ONLY)}</strong><br>${cal}</div>`
-  );
+  return reportFrame({
+    title,
+    testName: 'Noise Test',
+    record,
+    ctx,
+    subjectTitle: subject.title,
+    subjectRows: subject.rows,
+    figuresHtml,
+    screening: SCREENING_ONLY,
+    snapshot: printedSnapshot(record, ctx),
+    noCalibration: NO_MIC_CALIBRATION,
+    fieldCheck,
+  });
 }
 
 function levelsRow(v: JsonObject): string {
@@ -99,7 +100,7 @@ function octaveChart(m: JsonObject): string {
   return `<h2>Octave Bands (LZeq dB)</h2><table><tr><th>Band</th><th>dB</th><th colspan="2"></th></tr>${rows}</table>`;
 }
 
-export function renderEquipmentHtml(record: TestResultRecord, ctx: NoiseReportContext): string {
+export function renderEquipmentHtml(record: TestResultRecord, ctx: NoiseReportContext, fieldCheck: PrintedFieldCheck | null = null): string {
   const p = payloadOf(record);
   const peak = n(p, 'peakDba');
   const leq = n(p, 'leqDba');
@@ -109,9 +110,12 @@ export function renderEquipmentHtml(record: TestResultRecord, ctx: NoiseReportCo
   const machine = typeof p.machine === 'string' && p.machine !== '' ? p.machine : '—';
   const levels = levelsRow(p);
   const meter = meterOf(p);
-  return (
-    plainReportHead('Noise Test — Equipment Exposure', ctx, { serial: record.serial, testName: 'Noise Test' }) +
-    metaLines(record, ctx, ` · Machine: ${escHtml(machine)}`) +
+  return frame(
+    'Noise Test — Equipment Exposure',
+    record,
+    ctx,
+    fieldCheck,
+    { title: 'Machine as tested', rows: [['Machine', escHtml(machine)], ...vehicleRows(ctx.vehicle ?? null)] },
     resultBanner(p.result) +
     (over ? `<div class="flag">${escHtml(OVER_RANGE_NOTE)}</div>` : '') +
     '<h2>Equipment Reading</h2><table><tr><th>Metric</th><th>Value</th><th>Threshold</th><th>Result</th></tr>' +
@@ -127,9 +131,7 @@ export function renderEquipmentHtml(record: TestResultRecord, ctx: NoiseReportCo
       ? `<tr><td>Input</td><td colspan="3">${escHtml(meter.input)} · ${Number((n(meter, 'sampleRate') / 1000).toFixed(1))} kHz</td></tr>`
       : '') +
     '</table>' +
-    (meter ? octaveChart(meter) : '') +
-    signatureAndFooter(record, ctx) +
-    plainReportEnd(record)
+    (meter ? octaveChart(meter) : ''),
   );
 }
 
@@ -164,22 +166,34 @@ export const overRangeTail = (overRangeCount: number): string =>
 
 export const actionLevelText = (actionLevel: number): string => `Above the ${actionLevel} dBA action level`;
 
-export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportContext): string {
+const SURVEY_COLUMNS = (maxHeader: string) => ['Name', 'Leq dBA', maxHeader, 'Threshold', 'Result', 'GPS', 'Notes'];
+
+export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportContext, fieldCheck: PrintedFieldCheck | null = null): string {
   const p = payloadOf(record);
   const threshold = n(p, 'threshold');
   const points = Array.isArray(p.points) ? p.points.filter(isJsonObject) : [];
   const summary = isJsonObject(p.summary) ? p.summary : {};
   const actionLevel = typeof p.actionLevel === 'number' ? p.actionLevel : NaN;
+  // points computed by the meter carry LAFmax and Ln from its Fast history; older ones the 100 ms metering peak
+  const meters = points.map(meterOf);
+  const allMeter = meters.length > 0 && meters.every((m) => m !== null);
+  const columns = SURVEY_COLUMNS(allMeter ? 'LAFmax dBA' : 'Lmax (100 ms) dBA');
   const rows = points
     .map((pt) => {
       const action = pointAboveActionLevel(pt, actionLevel, threshold) ? actionLevelText(actionLevel) : '';
       const flags = [pt.overRange === true ? 'Over range' : '', action, typeof pt.hours === 'number' ? `${pt.hours} h` : '']
         .filter(Boolean)
         .join(' · ');
-      return (
-        `<tr><td>${escHtml(pt.name)}</td><td>${fixed(n(pt, 'leqDba'), 1)}</td><td>${fixed(n(pt, 'peakDba'), 1)}</td>` +
-        `<td>${threshold}</td>${verdictCell(judgeLeq(n(pt, 'leqDba'), pt.overRange === true, threshold))}<td>${pt.noPosition === true && !gpsOf(pt) ? 'No position' : positionText(gpsOf(pt))}</td><td>${escHtml(flags)}</td></tr>`
-      );
+      const verdict = judgeLeq(n(pt, 'leqDba'), pt.overRange === true, threshold);
+      return `<tr>${surveyCells(columns, [
+        escHtml(pt.name),
+        fixed(n(pt, 'leqDba'), 1),
+        fixed(n(pt, 'peakDba'), 1),
+        String(threshold),
+        `<span class="${verdict === 'PASS' ? 'pass' : 'fail'}">${verdict}</span>`,
+        pt.noPosition === true && !gpsOf(pt) ? 'No position' : positionText(gpsOf(pt)),
+        escHtml(flags),
+      ])}</tr>`;
     })
     .join('');
   const exposure = isJsonObject(p.exposure) ? p.exposure : null;
@@ -189,52 +203,65 @@ export function renderSurveyHtml(record: TestResultRecord, ctx: NoiseReportConte
   const exposureLine = exposure
     ? `<p>Daily exposure — LEX,8h ${bound}${fixed(n(exposure, 'lex8h'), 1)} dBA · dose ${bound}${fixed(n(exposure, 'dosePercent'), 0)}% over ${fixed(n(exposure, 'totalHours'), 1)} h given${escHtml(overRangeTail(overCount))}</p>`
     : '';
-  // points computed by the meter carry LAFmax and Ln from its Fast history; older ones the 100 ms metering peak
-  const meters = points.map(meterOf);
-  const allMeter = meters.length > 0 && meters.every((m) => m !== null);
   const first = meters[0];
   const inputLine =
     allMeter && first && typeof first.input === 'string'
       ? `<p class="meta">Input: ${escHtml(first.input)} · ${Number((n(first, 'sampleRate') / 1000).toFixed(1))} kHz</p>`
       : '';
-  const maxHeader = allMeter ? 'LAFmax dBA' : 'Lmax (100 ms) dBA';
-  return (
-    plainReportHead('Noise Test — Workplace Survey', ctx, { serial: record.serial, testName: 'Noise Test' }) +
-    metaLines(record, ctx, ` · OEL threshold: ${threshold} dBA Leq`) +
+  const vehicle = vehicleRows(ctx.vehicle ?? null);
+  return frame(
+    'Noise Test — Workplace Survey',
+    record,
+    ctx,
+    fieldCheck,
+    { title: 'Area surveyed', rows: [['OEL threshold', `${threshold} dBA Leq`], ...vehicle] },
     inputLine +
     resultBanner(p.overallResult) +
     (anyOver ? `<div class="flag">${escHtml(OVER_RANGE_NOTE)}</div>` : '') +
-    `<h2>Locations</h2><table><tr><th>Name</th><th>Leq dBA</th><th>${maxHeader}</th><th>Threshold</th><th>Result</th><th>GPS</th><th>Notes</th></tr>` +
-    rows +
-    '</table>' +
+    '<h2>Locations</h2>' +
+    surveyTable(columns, rows) +
     `<p>Summary — min ${fixed(n(summary, 'minLeq'), 1)} · max ${fixed(n(summary, 'maxLeq'), 1)} · mean ${bound}${fixed(n(summary, 'meanLeq'), 1)} (energy) · n ${n(summary, 'count')}${escHtml(overRangeTail(overCount))}</p>` +
-    exposureLine +
-    signatureAndFooter(record, ctx) +
-    plainReportEnd(record)
+    exposureLine,
   );
 }
 
 /** The document for the record's mode: equipment, else survey. */
-export function renderNoiseReportHtml(record: TestResultRecord, ctx: NoiseReportContext): string {
-  return payloadOf(record).mode === 'equipment' ? renderEquipmentHtml(record, ctx) : renderSurveyHtml(record, ctx);
+export function renderNoiseReportHtml(record: TestResultRecord, ctx: NoiseReportContext, fieldCheck: PrintedFieldCheck | null = null): string {
+  return payloadOf(record).mode === 'equipment' ? renderEquipmentHtml(record, ctx, fieldCheck) : renderSurveyHtml(record, ctx, fieldCheck);
 }
 
-/** "Export data": the figures of an equipment record, or one row per survey location. */
+export const NOISE_CSV_HEADER = [
+  'mode', 'point', 'leq_dba', 'lmax_dba', 'lcpeak_dbc', 'l10_dba', 'l50_dba', 'l90_dba', 'lmin_dba', 'readings', 'expected_readings',
+  'over_range', 'hours', 'threshold_dba', 'result', 'lat', 'lon', 'accuracy_m',
+] as const;
+
+/** The levels of a machine or a location, each at the report's 1 decimal. */
+function levelCells(v: JsonObject): (number | undefined)[] {
+  const m = isJsonObject(v.meter) ? v.meter : {};
+  return [figure(v.leqDba, 1), figure(v.peakDba, 1), figure(m.lcPeak, 1), ...['l10', 'l50', 'l90', 'lmin'].map((k) => figure(v[k], 1))];
+}
+
+/**
+ * "Export data": one row for the machine of an equipment record, or one a survey location; one
+ * column set for both. A location's result is judged again from its Leq, as its report prints it.
+ */
 export function noiseCsv(record: TestResultRecord): string {
   const p = payloadOf(record);
-  const v = (x: unknown) => (typeof x === 'number' || typeof x === 'string' || typeof x === 'boolean' ? x : null);
+  const threshold = plainCell(p.threshold);
   if (p.mode === 'equipment') {
-    return csvText(
-      ['serial', 'machine', 'lmax_dba', 'leq_dba', 'l10', 'l50', 'l90', 'lmin', 'readings', 'expected', 'over_range', 'threshold', 'result'],
-      [[record.serial, p.machine, p.peakDba, p.leqDba, p.l10, p.l50, p.l90, p.lmin, p.count, p.expected, p.overRange, p.threshold, p.result].map(v)],
-    );
+    return recordCsvText(record, NOISE_CSV_HEADER, [
+      ['equipment', plainCell(p.machine), ...levelCells(p), plainCell(p.count), plainCell(p.expected), p.overRange === true, undefined, threshold, plainCell(p.result), undefined, undefined, undefined],
+    ]);
   }
+  const limit = typeof p.threshold === 'number' ? p.threshold : NaN;
   const rows = (Array.isArray(p.points) ? p.points.filter(isJsonObject) : []).map((pt) => {
     const g = isJsonObject(pt.gps) ? pt.gps : {};
-    return [record.serial, pt.name, pt.leqDba, pt.peakDba, pt.l10, pt.l50, pt.l90, pt.lmin, pt.count, pt.overRange, pt.hours, g.lat, g.lon, g.accuracy, pt.result].map(v);
+    const leq = typeof pt.leqDba === 'number' ? pt.leqDba : NaN;
+    return [
+      'survey', plainCell(pt.name), ...levelCells(pt), plainCell(pt.count), plainCell(pt.expected), pt.overRange === true, plainCell(pt.hours), threshold,
+      Number.isFinite(leq) && Number.isFinite(limit) ? judgeLeq(leq, pt.overRange === true, limit) : plainCell(pt.result),
+      figure(g.lat, 5), figure(g.lon, 5), figure(g.accuracy, 0),
+    ];
   });
-  return csvText(
-    ['serial', 'name', 'leq_dba', 'lmax_dba', 'l10', 'l50', 'l90', 'lmin', 'readings', 'over_range', 'hours', 'lat', 'lon', 'accuracy_m', 'result'],
-    rows,
-  );
+  return recordCsvText(record, NOISE_CSV_HEADER, rows);
 }

@@ -10,6 +10,7 @@ import { calibrationExpired } from '../storage/calibrationStatus';
 import { getLatestCalibrationFor, type SensorType } from '../storage/calibrations';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getExaminer } from '../storage/examiner';
+import { getFieldCheckOfTestDay } from '../storage/fieldCheckOfDay';
 import type { CalibrationSnapshot, ExaminerSnapshot } from '../storage/recordSnapshot';
 import { checkRecordProof, digestStateOf } from '../storage/recordDigest';
 import { signingKeyStore } from '../platform/signingKeyStore';
@@ -71,6 +72,7 @@ export async function loadReportContext(
   const examiner = await currentExaminerSnapshot(db);
   const calibration = await currentCalibrationSnapshot(db, sensor, localYmd(generatedAt));
   const proof = await checkRecordProof(db, record.id);
+  const fieldCheck = await getFieldCheckOfTestDay(db, sensor, record.testedAt ?? record.createdAt);
   return {
     digestState: digestStateOf(proof),
     proof,
@@ -84,6 +86,7 @@ export async function loadReportContext(
     ...(savedLineText(record) ? { savedLine: savedLineText(record) } : {}),
     qrSvg: recordQrSvg(record),
     fallback: { examiner, calibration },
+    fieldCheck,
   };
 }
 

@@ -7,8 +7,8 @@ import type { CalibrationSnapshot, ExaminerSnapshot } from '../storage/recordSna
 import { readSnapshot, snapshotVehicle } from '../storage/recordSnapshot';
 import type { TestResultRecord, TestType } from '../storage/testResults';
 import type { VehicleRecord } from '../storage/vehicles';
-import { escHtml } from './html';
-import { FIGURES_MISMATCH_NOTICE, type FiguresState } from '../storage/figureCheck';
+import type { FieldCheckRecord } from '../storage/calibrations';
+import type { FiguresState } from '../storage/figureCheck';
 import type { RecordProof } from '../storage/recordDigest';
 import { keyFingerprint } from '../storage/recordSigning';
 import { isJsonObject, type JsonObject } from '../storage/jsonValue';
@@ -45,6 +45,8 @@ export interface ReportContext {
   savedLine?: string;
   /** the QR code of the record's serial, digest and key fingerprint, as SVG ("" for none) */
   qrSvg?: string;
+  /** the field check of the test's instrument on the test's local day; null or absent for none */
+  fieldCheck?: FieldCheckRecord | null;
 }
 
 export interface ReportSection {
@@ -153,27 +155,6 @@ export function shortDigest(record: Pick<TestResultRecord, 'digest'>): string {
   return typeof record.digest === 'string' ? record.digest.slice(0, 16) : '';
 }
 
-/** The warning a document of a changed record carries above everything else, or "". */
-export function changedNoticeHtml(ctx: Pick<ReportContext, 'digestState' | 'figuresState' | 'proof' | 'signerKind' | 'vehicleHeldOn' | 'savedLine' | 'qrSvg'>): string {
-  const lines: ProofLine[] = ctx.proof
-    ? proofLines(ctx.proof, ctx.signerKind)
-    : ctx.digestState === 'changed'
-      ? [{ text: CHANGED_RECORD_NOTICE, alarm: true }]
-      : [];
-  if (ctx.figuresState === 'mismatch') lines.push({ text: FIGURES_MISMATCH_NOTICE, alarm: true });
-  if (ctx.vehicleHeldOn) lines.push({ text: ctx.vehicleHeldOn, alarm: false });
-  if (ctx.savedLine) lines.push({ text: ctx.savedLine, alarm: false });
-  const qr = ctx.qrSvg ? `<div class="record-qr" style="text-align:center;margin:0 0 8px 0;">${ctx.qrSvg}</div>` : '';
-  return qr + lines
-    .map(({ text, alarm }) =>
-      alarm
-        ? '<div class="changed" style="border:2px solid #b91c1c;color:#b91c1c;font-weight:800;' +
-          `text-align:center;padding:6px;margin:0 0 12px 0;">${escHtml(text)}</div>`
-        : `<div class="proof" style="color:#334155;font-size:10px;text-align:center;margin:0 0 4px 0;">${escHtml(text)}</div>`,
-    )
-    .join('');
-}
-
 /** The section's check of the record's figures; "mismatch" when the check itself fails on damaged data. */
 export function checkRecordFigures(section: Pick<ReportSection, 'checkFigures'> | null, record: TestResultRecord): FiguresState {
   if (!section?.checkFigures) return 'unchecked';
@@ -182,9 +163,4 @@ export function checkRecordFigures(section: Pick<ReportSection, 'checkFigures'> 
   } catch {
     return 'mismatch';
   }
-}
-
-/** The HTML line of the held-on note, or "" when the record kept its own copy. */
-export function heldOnHtml(snapshot: PrintedSnapshot): string {
-  return snapshot.heldOnNote === null ? '' : `<div class="held-on">${escHtml(snapshot.heldOnNote)}</div>`;
 }

@@ -5,7 +5,10 @@ import path from 'node:path';
 
 import { brakePayload } from '../brake/math/brakePayload';
 import { brakeRun } from '../brake/testing/brakeRunFixture';
+import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
 import { memorySigningKeyStore } from '../platform/fakes/memorySigningKeyStore';
+import { makeBackup } from '../storage/backup';
+import { setRecordHeadStore } from '../storage/recordHead';
 import { exportRecordRow, exportRegisterRows } from '../storage/recordExport';
 import { loadRecordSigner, type RecordSigner } from '../storage/recordSigning';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
@@ -91,6 +94,36 @@ describe('npm run verify', () => {
     const forged = await verify(await exportRecordRow(db, 4));
     expect(forged.code).toBe(1);
     expect(forged.lines[0]).toMatch(/figures do not match the captured data/);
+  });
+
+  describe('a backup, with the head of the chain the phone kept', () => {
+    beforeEach(() => setRecordHeadStore(new MemoryKeyValueStore()));
+    afterEach(() => setRecordHeadStore(null));
+
+    it.each<[string, (ids: number[]) => Promise<unknown>, RegExp | null]>([
+      ['as made', async () => undefined, null],
+      ['without its newest record', ([, , c]) => db.run('DELETE FROM test_results WHERE id = ?', [c]), /^FAULT QVD-2026-00003: the last record saved on the phone is missing from this file$/],
+    ])('%s', async (_name, tamper, fault) => {
+      const ids = await saveThree();
+      await tamper(ids);
+      // the backup is made from the phone's store as it now is: the head is still the third record's
+      const { code, lines } = await verify(await makeBackup(db));
+      if (fault === null) {
+        expect(code).toBe(0);
+        expect(lines).toHaveLength(3);
+      } else {
+        expect(code).toBe(1);
+        // every record left proves itself: only the head names the one gone
+        expect(lines.filter((l) => l.startsWith('OK'))).toHaveLength(2);
+        expect(lines.some((l) => fault.test(l))).toBe(true);
+      }
+    });
+
+    it('a register or backup without a head reads as before', async () => {
+      await saveThree();
+      const { head: _head, ...older } = await makeBackup(db);
+      expect((await verify(older)).code).toBe(0);
+    });
   });
 
   it('refuses a file that is no export', async () => {

@@ -1,6 +1,7 @@
-// `npm run verify -- <file>`: checks an exported record ("Export data" JSON) or register (the
-// register's JSON export) without the app: digests, chain, signatures against the public keys,
-// and the figures computed again from the captured data. One line per record; exits 1 on any fault.
+// `npm run verify -- <file>`: checks an exported record ("Export data" JSON), register (the
+// register's JSON export) or backup without the app: digests, chain, signatures against the public
+// keys, the figures computed again from the captured data, and (where the file carries the head the
+// phone kept) that the last record saved is there. One line per record; exits 1 on any fault.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
@@ -29,7 +30,7 @@ export async function verifyFile(path: string, print: (line: string) => void): P
     return 1;
   }
   if (!doc) {
-    print(`${path}: not an exported record or register`);
+    print(`${path}: not an exported record, register or backup`);
     return 1;
   }
   for (const key of doc.publicKeys) print(`public key ${keyFingerprint(key)} (${key})`);
@@ -43,7 +44,7 @@ export async function verifyFile(path: string, print: (line: string) => void): P
 if (require.main === module) {
   const file = process.argv[2];
   if (!file) {
-    console.error('usage: npm run verify -- <exported record or register .json>');
+    console.error('usage: npm run verify -- <exported record, register or backup .json>');
     process.exit(2);
   }
   verifyFile(file, (line) => console.log(line)).then(

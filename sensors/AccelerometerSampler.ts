@@ -106,6 +106,11 @@ export class AccelerometerSampler extends Observable<AccelerometerSamplerSnapsho
     return this.samples.slice();
   }
 
+  /** The samples recorded from index `start` on, oldest first: what arrived since a reader last looked. */
+  samplesFrom(start: number): AccelSample[] {
+    return this.samples.slice(start);
+  }
+
   clearSamples(): void {
     this.samples = [];
     this.startTime = this.now();

@@ -13,6 +13,18 @@ import { recordHasher } from '../storage/recordDigest';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { localYmd } from '../theme/format';
+import { useReportTypes, type ReportTypeMap } from '../ui/reportTypes';
+import type { FigureCheckers } from '../storage/verifyRecords';
+
+/** Each test type's figure check, from the shell's map of test types (this folder knows none itself). */
+export function figureCheckersOf(types: ReportTypeMap): FigureCheckers {
+  const checkers: FigureCheckers = {};
+  for (const [type, entry] of Object.entries(types)) {
+    const check = entry?.section.checkFigures;
+    if (check) checkers[type] = (record) => check(record);
+  }
+  return checkers;
+}
 
 export interface BackupSectionProps {
   db: DatabaseHandle | null;
@@ -31,11 +43,14 @@ export function planText(plan: RestorePlan): string {
   if (plan.already > 0) lines.push(`${plan.already} already here, left as they are.`);
   if (plan.conflicts > 0) lines.push(`${plan.conflicts} conflict with records here and will not be restored.`);
   if (plan.altered.length > 0) lines.push(`Changed after they were saved, not restored: ${plan.altered.join(', ')}.`);
+  if (plan.figuresAltered.length > 0) lines.push(`Figures do not match their captured data, not restored: ${plan.figuresAltered.join(', ')}.`);
+  if (plan.newestMissing) lines.push(`The last record saved on the phone that made this backup (${plan.newestMissing}) is not in it.`);
   return lines.join('\n');
 }
 
 export function BackupSection({ db, exportFile = exportTextFile, pickFile = pickTextFile, onRestored }: BackupSectionProps) {
   const [busy, setBusy] = useState<string | null>(null);
+  const types = useReportTypes();
 
   const backUp = async () => {
     if (!db || busy) return;
@@ -68,7 +83,7 @@ export function BackupSection({ db, exportFile = exportTextFile, pickFile = pick
     setBusy('Checking the backup…');
     let plan: RestorePlan;
     try {
-      plan = await planRestore(db, backup, recordHasher(), (done, total) => setBusy(`Checking record ${done} of ${total}…`));
+      plan = await planRestore(db, backup, recordHasher(), (done, total) => setBusy(`Checking record ${done} of ${total}…`), figureCheckersOf(types));
     } catch {
       setBusy(null);
       showAlert('Error', 'The backup could not be checked.');

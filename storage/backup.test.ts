@@ -1,10 +1,15 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
 
+import { checkBrakeRecord } from '../brake/brakeDerive';
+import { brakePayload } from '../brake/math/brakePayload';
+import { brakeRun } from '../brake/testing/brakeRunFixture';
+import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
 import { memorySigningKeyStore } from '../platform/fakes/memorySigningKeyStore';
 import { applyRestore, makeBackup, parseBackup, planRestore } from './backup';
 import { saveExaminer } from './examiner';
-import { checkRecordProof } from './recordDigest';
+import { canonicalRecordText, checkRecordProof } from './recordDigest';
+import { setRecordHeadStore } from './recordHead';
 import { loadRecordSigner } from './recordSigning';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
 import { saveTestResult } from './testResults';
@@ -88,5 +93,88 @@ describe('backup and restore', () => {
   it('reads no file that is not a backup', () => {
     expect(parseBackup('{"format":"other"}')).toBeNull();
     expect(parseBackup('not json')).toBeNull();
+  });
+});
+
+describe('restore checks the figures against the captured data', () => {
+  const checkers = { brake: checkBrakeRecord };
+  let old: NodeDatabaseHandle;
+  beforeEach(async () => {
+    old = await openInitializedNodeDatabase();
+    // saved before records were signed: digested only, and a digest anyone can compute again
+    for (const decel of [0.55, 0.3]) {
+      const run = brakeRun({ decel_g: decel });
+      await saveTestResult(
+        old,
+        { testType: 'brake', vehicleId: 0, examinerId: 1, result: run.result, latitude: null, longitude: null, sensorData: run.sensorData, data: brakePayload(run, 'service', 'road_above_35') },
+        new Date(2026, 4, 15),
+        undefined,
+        null,
+      );
+    }
+  });
+  afterEach(() => old.close());
+
+  /** The failing run's MFDD raised to a pass, its digest computed again (or blanked, as on a record saved before digests). */
+  async function raised(digest: 'again' | 'blank') {
+    const backup = parseBackup(JSON.stringify(await makeBackup(old)))!;
+    const row = backup.records[1];
+    const payload = JSON.parse(row.data_json) as { data: Record<string, unknown> };
+    payload.data.mfdd_g = 0.62;
+    row.data_json = JSON.stringify(payload);
+    row.result = 'PASS';
+    row.digest = digest === 'again' ? await sha(canonicalRecordText(row)) : '';
+    return backup;
+  }
+
+  it.each<[string, 'again' | 'blank']>([
+    ['digested again', 'again'],
+    ['with its digest blanked (as saved before digests)', 'blank'],
+  ])('names a record with raised figures %s, and restores none of it', async (_case, digest) => {
+    const backup = await raised(digest);
+    // its digest holds: only the figures give it away
+    expect((await planRestore(phoneB, backup, sha)).altered).toEqual([]);
+
+    const plan = await planRestore(phoneB, backup, sha, undefined, checkers);
+    expect(plan).toMatchObject({ altered: [], figuresAltered: [backup.records[1].serial] });
+    expect(plan.toAdd.map((r) => r.serial)).toEqual([backup.records[0].serial]);
+    expect(await applyRestore(phoneB, backup, plan)).toBe(1);
+    const rows = await phoneB.getAll<{ serial: string; result: string }>('SELECT serial, result FROM test_results');
+    expect(rows).toEqual([{ serial: backup.records[0].serial, result: 'PASS' }]);
+  });
+
+  it('restores records whose figures are the ones their data gives', async () => {
+    const backup = parseBackup(JSON.stringify(await makeBackup(old)))!;
+    const plan = await planRestore(phoneB, backup, sha, undefined, checkers);
+    expect(plan).toMatchObject({ altered: [], figuresAltered: [] });
+    expect(plan.toAdd).toHaveLength(2);
+  });
+});
+
+describe('the head of the chain in a backup', () => {
+  it('is carried, and a backup without the last record the phone saved says so', async () => {
+    const kept = new MemoryKeyValueStore();
+    setRecordHeadStore(kept);
+    try {
+      const signer = Promise.resolve(await loadRecordSigner(memorySigningKeyStore()));
+      const last = await saveTestResult(
+        phoneA,
+        { testType: 'noise', vehicleId: 0, examinerId: 1, result: 'PASS', latitude: null, longitude: null, sensorData: [], data: {} },
+        new Date(2026, 4, 16),
+        undefined,
+        signer,
+      );
+      const backup = parseBackup(JSON.stringify(await makeBackup(phoneA)))!;
+      expect(backup.head).toMatchObject({ serial: last.serial, count: 4 });
+      expect((await planRestore(phoneB, backup, sha)).newestMissing).toBeNull();
+
+      backup.records.pop();
+      expect((await planRestore(phoneB, backup, sha)).newestMissing).toBe(last.serial);
+      // a backup made before heads were kept reads as before
+      delete backup.head;
+      expect((await planRestore(phoneB, parseBackup(JSON.stringify(backup))!, sha)).newestMissing).toBeNull();
+    } finally {
+      setRecordHeadStore(null);
+    }
   });
 });

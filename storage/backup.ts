@@ -3,11 +3,18 @@
 // restore checks every record's digest and signature before it writes anything, and shows what it
 // found; into an empty store it restores everything with its row ids (so the chain reads as it
 // was saved), into a store with records it adds only the records it does not hold, refuses the
-// conflicting ones and changes nothing already there. Altered records are never restored.
+// conflicting ones and changes nothing already there. Altered records are never restored, nor
+// records whose figures are not the ones their captured data gives (the check of each test type
+// is handed in from above: the records store knows no test type's math).
 import type { DatabaseHandle, SqlValue } from './DatabaseHandle';
 import { canonicalRecordText, type Sha256 } from './recordDigest';
+import type { FiguresState } from './figureCheck';
+import type { FigureCheckers } from './verifyRecords';
 import type { StoredRecordRow } from './recordExport';
+import { headOf, readRecordHead, recordHeadStore, type RecordHead } from './recordHead';
 import { signatureValid } from './recordSigning';
+import { recordOfRow } from './testResults';
+import type { KeyValueStore } from '../platform/types';
 
 export const BACKUP_FORMAT = 'vorn-backup';
 export const BACKUP_VERSION = 1;
@@ -25,16 +32,23 @@ export interface Backup {
   tables: Record<TableName, Row[]>;
   /** every record as stored, in the order saved */
   records: (StoredRecordRow & { capture_digest: string })[];
+  /** the last record the phone saved, as it kept it outside the database; absent in older backups */
+  head?: RecordHead;
 }
 
-export async function makeBackup(handle: Pick<DatabaseHandle, 'getAll'>, now: Date = new Date()): Promise<Backup> {
+export async function makeBackup(
+  handle: Pick<DatabaseHandle, 'getAll'>,
+  now: Date = new Date(),
+  headStore: KeyValueStore | null = recordHeadStore(),
+): Promise<Backup> {
   const tables = {} as Record<TableName, Row[]>;
   for (const table of TABLES) tables[table] = await handle.getAll<Row>(`SELECT * FROM ${table} ORDER BY id`);
   const records = await handle.getAll<Backup['records'][number]>(
     'SELECT id, test_type, vehicle_id, examiner_id, result, latitude, longitude, client, serial, notes, created_at,' +
       ' data_json, sensor_data_json, digest, prev_digest, signature, public_key, capture_digest FROM test_results ORDER BY id',
   );
-  return { format: BACKUP_FORMAT, version: BACKUP_VERSION, madeAt: now.toISOString(), tables, records };
+  const head = await readRecordHead(headStore);
+  return { format: BACKUP_FORMAT, version: BACKUP_VERSION, madeAt: now.toISOString(), tables, records, ...(head ? { head } : {}) };
 }
 
 export function parseBackup(text: string): Backup | null {
@@ -43,7 +57,9 @@ export function parseBackup(text: string): Backup | null {
     if (value.format !== BACKUP_FORMAT || value.version !== BACKUP_VERSION || !Array.isArray(value.records)) return null;
     if (typeof value.tables !== 'object' || value.tables === null) return null;
     for (const t of TABLES) if (!Array.isArray(value.tables[t])) return null;
-    return value as Backup;
+    const { head, ...rest } = value as Backup;
+    const kept = headOf(head);
+    return kept ? { ...rest, head: kept } : rest;
   } catch {
     return null;
   }
@@ -56,6 +72,10 @@ export interface RestorePlan {
   total: number;
   /** serials (or "row N") of records whose digest or signature does not hold: never restored */
   altered: string[];
+  /** serials (or "row N") of records whose figures are not what their captured data gives: never restored */
+  figuresAltered: string[];
+  /** the last record the phone saved, by its serial, when the backup does not hold it */
+  newestMissing: string | null;
   /** the records that will be written */
   toAdd: Backup['records'];
   /** records the store already holds as they are */
@@ -77,21 +97,50 @@ async function intact(row: Backup['records'][number], hasher: Sha256): Promise<b
   return !signed || signatureValid(row.public_key, row.digest, row.signature);
 }
 
+/** The record's figures against its captured data; a record that does not read, or a check that fails on it, does not match. */
+function figuresOf(row: StoredRecordRow, checkers: FigureCheckers): FiguresState {
+  const check = Object.hasOwn(checkers, row.test_type) ? checkers[row.test_type] : undefined;
+  if (!check) return 'unchecked';
+  try {
+    return check(recordOfRow(row));
+  } catch {
+    return 'mismatch';
+  }
+}
+
 /** What a restore of `backup` would do in this store; writes nothing. */
 export async function planRestore(
   handle: Pick<DatabaseHandle, 'getAll' | 'getFirst'>,
   backup: Backup,
   hasher: Sha256,
   onProgress?: (done: number, total: number) => void,
+  checkers: FigureCheckers = {},
 ): Promise<RestorePlan> {
   const held = await handle.getAll<{ serial: string; digest: string }>('SELECT serial, digest FROM test_results');
   const bySerial = new Map(held.map((r) => [r.serial, r.digest]));
-  const plan: RestorePlan = { emptyStore: held.length === 0, total: backup.records.length, altered: [], toAdd: [], already: 0, conflicts: 0 };
+  const head = backup.head;
+  const plan: RestorePlan = {
+    emptyStore: held.length === 0,
+    total: backup.records.length,
+    altered: [],
+    figuresAltered: [],
+    newestMissing: head && !backup.records.some((r) => r.digest === head.digest) ? head.serial || `row ${head.id}` : null,
+    toAdd: [],
+    already: 0,
+    conflicts: 0,
+  };
   for (let i = 0; i < backup.records.length; i++) {
     const row = backup.records[i];
     onProgress?.(i, backup.records.length);
     if (!(await intact(row, hasher))) {
       plan.altered.push(row.serial || `row ${row.id}`);
+      continue;
+    }
+    // A digest only proves the row is as it was digested: a record saved before signing can be
+    // digested again by anyone, and one saved before digests has nothing to check. The figures
+    // are checked against the record's own captured data.
+    if (figuresOf(row, checkers) === 'mismatch') {
+      plan.figuresAltered.push(row.serial || `row ${row.id}`);
       continue;
     }
     const heldDigest = row.serial ? bySerial.get(row.serial) : undefined;

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { getDashboardFigures } from './dashboard';
+import { getDashboardFigures, testedFleetNumber } from './dashboard';
 import { getExaminer, saveExaminer } from './examiner';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
 import { getPassRate, getTestCountToday, getTestResults } from './testResults';
@@ -106,4 +106,16 @@ it('is one query', async () => {
   expect(getFirst).not.toHaveBeenCalled();
   expect(figures).toMatchObject({ testsToday: 1, passRate: 100 });
   expect(figures.recent.map((r) => r.testType)).toEqual(['brake']);
+});
+
+it('lists a recent test with the vehicle as tested; one saved without that copy, with the row as it is now', async () => {
+  await db.run("INSERT INTO vehicles (vehicle_id, description, category) VALUES ('HT-793', 'Haul truck', 'surface')");
+  const snapshot = { fleetNumber: 'HT-793', description: 'Haul truck', category: 'surface', make: '', model: '' };
+  await saved('brake', 'PASS', '2026-01-02 08:00:00', JSON.stringify({ data: { vehicleSnapshot: snapshot } }), 1);
+  await saved('brake', 'FAIL', '2026-01-01 08:00:00', '{"data":{}}', 1);
+  await saved('noise', 'PASS', '2026-01-03 08:00:00');
+  // the truck renumbered after both tests
+  await db.run("UPDATE vehicles SET vehicle_id = 'HT-900' WHERE id = 1");
+  const { recent, fleetNumbers } = await getDashboardFigures(db);
+  expect(recent.map((r) => testedFleetNumber(r, fleetNumbers))).toEqual(['', 'HT-793', 'HT-900']);
 });

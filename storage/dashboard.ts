@@ -2,6 +2,7 @@
 // database worker (prepare, step, finalize), so the three counts, the profile check and the recent
 // list come back as one result: a single row of figures joined to the recent rows.
 import type { DatabaseHandle } from './DatabaseHandle';
+import { readSnapshot } from './recordSnapshot';
 import {
   COUNT_BETWEEN_SQL,
   listQuery,
@@ -22,7 +23,7 @@ export interface DashboardFigures {
   passRate: number | null;
   /** the newest saved tests, newest first, in the list form of getTestResults */
   recent: TestResultRecord[];
-  /** the fleet number of each recent test's vehicle, by vehicle row id (deleted vehicles absent) */
+  /** the current fleet number of each recent test's vehicle, by vehicle row id (deleted vehicles absent) */
   fleetNumbers: ReadonlyMap<number, string>;
   hasExaminer: boolean;
 }
@@ -70,4 +71,13 @@ export async function getDashboardFigures(
     fleetNumbers,
     hasExaminer: first ? first.has_examiner === 1 : false,
   };
+}
+
+/**
+ * The fleet number a recent test is listed with: the vehicle as tested (the record's own copy),
+ * since the row may have been renamed since; records saved before that copy was kept show the
+ * row's current number. "" for a test without a vehicle.
+ */
+export function testedFleetNumber(record: Pick<TestResultRecord, 'data' | 'vehicleId'>, fleetNumbers: ReadonlyMap<number, string>): string {
+  return readSnapshot(record.data).vehicleSnapshot?.fleetNumber ?? fleetNumbers.get(record.vehicleId) ?? '';
 }

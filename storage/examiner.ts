@@ -64,3 +64,11 @@ export async function saveExaminer(
     return current.id;
   });
 }
+
+/**
+ * Whether a profile can stand behind a record: a name and a signature to print on its report. A
+ * test made without one would carry nobody's name, or a report nobody signed.
+ */
+export function examinerReady(examiner: Pick<ExaminerRecord, 'name' | 'signatureBase64'> | null): boolean {
+  return examiner !== null && examiner.name.trim() !== '' && examiner.signatureBase64 !== '';
+}

@@ -10,7 +10,9 @@ import { keyValueStore } from '../platform/keyValue';
 import { sha256Hex } from '../platform/sha256';
 import type { KeyValueStore } from '../platform/types';
 import type { DatabaseHandle } from './DatabaseHandle';
+import { markStoreCreated } from './firstLaunch';
 import { createQueuedHandle } from './queuedHandle';
+import { setRecordHeadStore } from './recordHead';
 import { setRecordHasher } from './recordDigest';
 import { loadRecordSigner, setRecordSignerSource } from './recordSigning';
 import { signingKeyStore } from '../platform/signingKeyStore';
@@ -20,6 +22,8 @@ import { initializeDatabase } from './schema';
 setRecordHasher(sha256Hex);
 // Every record saved is signed with the device's own key (made on first use).
 setRecordSignerSource(() => loadRecordSigner(signingKeyStore));
+// The head of the chain is kept beside the mark that the store was made, outside the database file.
+setRecordHeadStore(keyValueStore);
 
 export const DATABASE_NAME = 'vorn-brake.db';
 
@@ -70,7 +74,10 @@ export function openAppDatabase(): Promise<DatabaseHandle> {
       const existed = await storeExistedBefore();
       await initializeDatabase(handle, { storeExisted: existed });
       mark('vorn:db-schema');
-      if (!existed) await keyValueStore.setItem(STORE_CREATED_KEY, new Date().toISOString()).catch(() => undefined);
+      if (!existed) {
+        markStoreCreated();
+        await keyValueStore.setItem(STORE_CREATED_KEY, new Date().toISOString()).catch(() => undefined);
+      }
       return handle;
     });
     ready.catch(() => {

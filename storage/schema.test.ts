@@ -43,6 +43,7 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
   test_results: [
     'id', 'test_type', 'vehicle_id', 'examiner_id', 'result', 'latitude', 'longitude', 'notes',
     'data_json', 'sensor_data_json', 'created_at', 'client', 'serial', 'digest', 'capture_digest', 'prev_digest', 'signature', 'public_key',
+    'search_text',
   ],
   field_checks: [
     'id', 'calibration_id', 'sensor_type', 'date', 'expected', 'measured', 'deviation_percent',
@@ -128,6 +129,7 @@ describe('initializeDatabase', () => {
       { name: 'idx_test_results_chain', tbl_name: 'test_results' },
       { name: 'idx_test_results_date', tbl_name: 'test_results' },
       { name: 'idx_test_results_listing', tbl_name: 'test_results' },
+      { name: 'idx_test_results_register', tbl_name: 'test_results' },
       { name: 'idx_test_results_type', tbl_name: 'test_results' },
       { name: 'idx_test_results_vehicle', tbl_name: 'test_results' },
     ]);
@@ -334,8 +336,34 @@ describe('initializeDatabase', () => {
       },
     ]);
     // the indexes and the table added later arrive too
-    expect(await db.getFirst("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toEqual({ n: 8 });
+    expect(await db.getFirst("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toEqual({ n: 9 });
     expect(await userVersion(db)).toBe(SCHEMA_VERSION);
+  });
+
+  it('fills in the search terms of the tests an older release saved, from their payloads of either form', async () => {
+    const beforeSearchText = COLUMN_MIGRATIONS.filter(([, , column]) => column !== 'search_text');
+    await db.execScript(
+      FIRST_RELEASE_SCHEMA +
+        beforeSearchText.map(([, table, column, definition]) => `ALTER TABLE ${table} ADD COLUMN ${column} ${definition};`).join('\n') +
+        `\nPRAGMA user_version = ${schemaVersion(beforeSearchText)};`,
+    );
+    const payloads: [string, string][] = [
+      ['{"data":{"mode":"equipment","machine":"Jaw crusher"}}', 'Jaw crusher'],
+      ['{"mode":"ambient","areaType":"plant_walkway","points":[{"name":"Gate"},{"name":""},{"lux":3},"Loose",{"name":"Stores"}]}', 'plant walkway\u001fGate\u001fStores'],
+      ['{"data":{"points":{"name":"not a list"}}}', ''],
+      ['{not json', ''],
+    ];
+    for (const [json] of payloads) await db.run("INSERT INTO test_results (test_type, data_json) VALUES ('noise', ?)", [json]);
+
+    await initializeDatabase(db);
+
+    const kept = await db.getAll<{ search_text: string }>('SELECT search_text FROM test_results WHERE id > 2 ORDER BY id');
+    expect(kept.map((r) => r.search_text)).toEqual(payloads.map(([, terms]) => terms));
+    // the first release's rows hold none
+    expect(await db.getAll('SELECT search_text FROM test_results WHERE id <= 2')).toEqual([{ search_text: '' }, { search_text: '' }]);
+    // and a row written later by any path gets its own as it is inserted
+    await db.run("INSERT INTO test_results (test_type, data_json) VALUES ('noise', '{\"data\":{\"machine\":\"Drill rig\"}}')");
+    expect(await db.getFirst('SELECT search_text FROM test_results ORDER BY id DESC LIMIT 1')).toEqual({ search_text: 'Drill rig' });
   });
 
   it('fails at a migration step that fails for another reason, leaving the file as it was for the next launch', async () => {

@@ -4,6 +4,8 @@
 // setup, an older one gets every (tolerant) step again and then the new version.
 import type { DatabaseHandle, TransactionHandle } from './DatabaseHandle';
 import { STORE_PAGE_SIZE } from './pageSize';
+import { REGISTER_INDEX } from './registerRows';
+import { SEARCH_TERMS_FILL, SEARCH_TERMS_TRIGGER } from './searchTerms';
 
 type StepHandle = Pick<TransactionHandle, 'execScript'>;
 type SchemaHandle = Pick<DatabaseHandle, 'execScript' | 'getFirst' | 'transaction'>;
@@ -81,12 +83,15 @@ CREATE INDEX IF NOT EXISTS idx_field_checks_date ON field_checks(date);
 `;
 
 // The lists, the search and the serial count read only these columns of `test_results`. A brake
-// row keeps its trace (hundreds of kilobytes) before `created_at`, `client` and `serial`, so
-// reading those three from the row walks the whole trace on disk; from this index they cost one
-// small entry per row. It names columns added by migration, so it is created after them.
+// row keeps its trace (hundreds of kilobytes) before `created_at`, `client`, `serial` and
+// `search_text`, so reading those from the row walks the whole trace on disk; from this index they
+// cost one small entry per row. It names columns added by migration, so it is created after them,
+// and after the search terms are filled in (built once, not updated row by row). Made again on
+// every setup: a file of an older release holds it without `search_text`.
 const LISTING_INDEX = `
-CREATE INDEX IF NOT EXISTS idx_test_results_listing
-  ON test_results(created_at, id, client, serial, vehicle_id, examiner_id, test_type, result);
+DROP INDEX IF EXISTS idx_test_results_listing;
+CREATE INDEX idx_test_results_listing
+  ON test_results(created_at, id, client, serial, vehicle_id, examiner_id, test_type, result, search_text);
 `;
 
 // The chain's links (a save reads the newest digest, opening a record its neighbours') come from
@@ -100,6 +105,10 @@ CREATE UNIQUE INDEX IF NOT EXISTS idx_test_results_capture
 CREATE INDEX IF NOT EXISTS idx_test_results_chain
   ON test_results(id, digest, signature, prev_digest);
 `;
+
+// What every setup ends with, once the columns are in place: the search terms of rows saved
+// before they were kept, the indexes (the register's: storage/registerRows.ts), and the trigger that keeps the terms of every row inserted.
+const SETUP_END = SEARCH_TERMS_FILL + LISTING_INDEX + REGISTER_INDEX + CAPTURE_INDEX + SEARCH_TERMS_TRIGGER;
 
 /**
  * The column migrations, in the order they run: [step, table, column, definition], numbered from 1
@@ -121,6 +130,7 @@ export const COLUMN_MIGRATIONS: readonly (readonly [number, string, string, stri
   [11, 'test_results', 'prev_digest', "TEXT NOT NULL DEFAULT ''"],
   [12, 'test_results', 'signature', "TEXT NOT NULL DEFAULT ''"],
   [13, 'test_results', 'public_key', "TEXT NOT NULL DEFAULT ''"],
+  [14, 'test_results', 'search_text', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 /**
@@ -131,7 +141,7 @@ export const COLUMN_MIGRATIONS: readonly (readonly [number, string, string, stri
  * its next launch. Files of the releases before versions were kept read 0.
  */
 export function schemaVersion(migrations: typeof COLUMN_MIGRATIONS = COLUMN_MIGRATIONS): number {
-  const text = [FIRST_FORM, ...migrations.map((step) => step.slice(1).join(' ')), LISTING_INDEX + CAPTURE_INDEX].join('\n');
+  const text = [FIRST_FORM, ...migrations.map((step) => step.slice(1).join(' ')), SETUP_END].join('\n');
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i);
@@ -248,7 +258,7 @@ export async function initializeDatabase(
 
   // The version is written last, in the same transaction: it is only ever set on a file that
   // has every step.
-  const finish = `${LISTING_INDEX}${CAPTURE_INDEX}\nPRAGMA user_version = ${SCHEMA_VERSION};`;
+  const finish = `${SETUP_END}\nPRAGMA user_version = ${SCHEMA_VERSION};`;
   // Nothing else uses the handle yet, so the transaction can be part of the script itself.
   const newFile = [pragmas, 'BEGIN IMMEDIATE;', EMPTY_CHECK, currentForm(), finish, 'COMMIT;'].join('\n');
   let newFileFailure: unknown;

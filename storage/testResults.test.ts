@@ -382,6 +382,27 @@ describe('searchTestResults', () => {
     expect(await ids({ text: 'QVD-2026-00013' })).toHaveLength(1);
   });
 
+  // The app saves the payload under `data`; early rows kept it at the top level (the case above).
+  it('finds a test saved by the app by its machine, area type or a location', async () => {
+    const save = (testType: NewTestResult['testType'], data: Record<string, unknown>) =>
+      saveTestResult(db, brakeInput({ testType, vehicleId: 0, result: 'PASS', sensorData: testType === 'brake' ? nextTrace() : [], data }));
+    const equipment = await save('noise', { mode: 'equipment', machine: 'Jaw crusher 2' });
+    const survey = await save('noise', { mode: 'survey', points: [{ name: 'Workshop gate' }, { name: 'Conveyor head' }] });
+    const ambient = await save('lux', { mode: 'ambient', areaType: 'underground_walkway', points: [{ name: 'Refuge bay' }] });
+    const brake = await save('brake', { mfdd_g: 0.5 });
+    const found = async (text: string) => (await searchTestResults(db, { text })).map((r) => r.id);
+    expect(await found('crusher')).toEqual([equipment.id]);
+    expect(await found('conveyor HEAD')).toEqual([survey.id]);
+    expect(await found('underground walkway')).toEqual([ambient.id]);
+    expect(await found('refuge')).toEqual([ambient.id]);
+    // two terms are never read as one text
+    expect(await found('gate conveyor')).toEqual([]);
+    expect(await db.getAll('SELECT id, search_text FROM test_results WHERE id IN (?, ?) ORDER BY id', [equipment.id, brake.id])).toEqual([
+      { id: equipment.id, search_text: 'Jaw crusher 2' },
+      { id: brake.id, search_text: '' },
+    ]);
+  });
+
   // Typed text only ever matches text: no wildcard, no quote or fragment reaches the SQL.
   it.each<[string, number[]]>([
     ['%', [2]],

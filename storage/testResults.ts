@@ -15,7 +15,9 @@ import {
 } from './recordDigest';
 import { isJsonObject } from './jsonValue';
 import { ENVELOPE_COLUMNS, envelopeOfRow, type DigestEnvelope, type EnvelopeRow } from './recordRow';
+import { headPresent, keepRecordHead, readRecordHead, recordHeadStore } from './recordHead';
 import { recordSigner, type RecordSigner } from './recordSigning';
+import { createSerialQueue } from './serialQueue';
 
 export type TestType = 'brake' | 'lux' | 'noise' | 'vibration';
 export type TestVerdict = 'PASS' | 'FAIL' | 'N/A';
@@ -196,6 +198,28 @@ async function freeSerial(handle: TransactionHandle, year: number): Promise<stri
   return serial;
 }
 
+const headOrder = createSerialQueue();
+
+/** Digit texts compared as the numbers they write ("00042" below "100"). */
+function digitsAbove(a: string, b: string): boolean {
+  const x = a.replace(/^0+/, '');
+  const y = b.replace(/^0+/, '');
+  return x.length !== y.length ? x.length > y.length : x > y;
+}
+
+/** `serial`, or the serial after the largest of `taken` of the same year when that is not below it. */
+export function serialAbove(serial: string, taken: readonly string[]): string {
+  const prefix = serial.slice(0, serial.lastIndexOf('-') + 1);
+  let tail = serial.slice(prefix.length);
+  for (const other of taken) {
+    if (!other.startsWith(prefix)) continue;
+    const otherTail = other.slice(prefix.length);
+    if (!/^\d+$/.test(otherTail)) continue;
+    if (!digitsAbove(tail, otherTail)) tail = incrementDigits(otherTail).padStart(5, '0');
+  }
+  return prefix + tail;
+}
+
 // How many samples at each end of a capture name it.
 const CAPTURE_KEY_SAMPLES = 256;
 
@@ -250,60 +274,77 @@ export async function saveTestResult(
   const digestParts = { payloadText: canonicalJson(payload), traceText: trace.canonical };
   const year = now.getFullYear();
   const captureDigest = sensorData.length > 0 ? await hasher(captureKeyText(testType, sensorData)) : '';
+  const headStore = recordHeadStore();
+  // From reading the head to keeping the new one, one save at a time: a second save must see the
+  // head the first one kept.
+  return headOrder.run(async () => {
+    const head = await readRecordHead(headStore);
 
-  return handle.transaction(async (tx) => {
-    if (captureDigest) {
-      // the second condition lets the planner use the partial index (which leaves out '')
-      const same = await tx.getFirst<{ serial: string }>(
-        "SELECT serial FROM test_results WHERE capture_digest = ? AND capture_digest != ''",
-        [captureDigest],
+    const saved = await handle.transaction(async (tx) => {
+      if (captureDigest) {
+        // the second condition lets the planner use the partial index (which leaves out '')
+        const same = await tx.getFirst<{ serial: string }>(
+          "SELECT serial FROM test_results WHERE capture_digest = ? AND capture_digest != ''",
+          [captureDigest],
+        );
+        if (same) throw new DuplicateCaptureError(same.serial);
+      }
+      // never the serial of a record this phone saved and lost: its report may still be in hand
+    const serial = serialAbove(await freeSerial(tx, year), [head?.serial ?? '', ...(head?.missing ?? []).map((m) => m.serial)]);
+      // The creation time is taken from SQLite's clock as the column default would be, so that the
+      // row is digested, created time included, and written once (a later UPDATE would rewrite the
+      // whole row, trace and all).
+      const clock = await tx.getFirst<{ now: string }>("SELECT datetime('now') AS now");
+      const createdAt = clock?.now ?? '';
+      // One envelope for the digest and the row: what is digested is exactly what is written.
+      const envelope: DigestEnvelope = {
+        testType,
+        vehicleId,
+        examinerId,
+        result,
+        latitude: latitude ?? null,
+        longitude: longitude ?? null,
+        client: client ?? '',
+        serial,
+        notes: notes ?? '',
+        createdAt,
+      };
+      // A signed record is linked to the record saved before it (the newest row): its digest covers
+      // that record's digest, or the chain's start when there is none.
+      let prev: string | undefined;
+      // The last record this phone saved, gone from the store: this record links to it all the same,
+      // so the gap stays on record before this one once a new head is kept.
+      const headGone = head !== null && !(await headPresent(tx, head));
+      if (signer) {
+        const last = await tx.getFirst<{ digest: string }>('SELECT digest FROM test_results ORDER BY id DESC LIMIT 1');
+        prev = headGone ? head.digest : last ? last.digest : CHAIN_START;
+      }
+      const digest = await recordDigest(envelope, { ...digestParts, prev }, hasher);
+      const members = Object.keys(ENVELOPE_COLUMNS) as (keyof typeof ENVELOPE_COLUMNS)[];
+      const { lastInsertRowId } = await tx.run(
+        `INSERT INTO test_results (${members.map((m) => ENVELOPE_COLUMNS[m]).join(', ')},
+           data_json, sensor_data_json, digest, capture_digest, prev_digest, signature, public_key)
+         VALUES (${members.map(() => '?').join(', ')}, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          ...members.map((m) => envelope[m]),
+          dataJson,
+          sensorDataJson,
+          digest,
+          captureDigest,
+          prev ?? '',
+          signer ? signer.sign(digest) : '',
+          signer ? signer.publicKey : '',
+        ],
       );
-      if (same) throw new DuplicateCaptureError(same.serial);
-    }
-    const serial = await freeSerial(tx, year);
-    // The creation time is taken from SQLite's clock as the column default would be, so that the
-    // row is digested, created time included, and written once (a later UPDATE would rewrite the
-    // whole row, trace and all).
-    const clock = await tx.getFirst<{ now: string }>("SELECT datetime('now') AS now");
-    const createdAt = clock?.now ?? '';
-    // One envelope for the digest and the row: what is digested is exactly what is written.
-    const envelope: DigestEnvelope = {
-      testType,
-      vehicleId,
-      examinerId,
-      result,
-      latitude: latitude ?? null,
-      longitude: longitude ?? null,
-      client: client ?? '',
-      serial,
-      notes: notes ?? '',
-      createdAt,
-    };
-    // A signed record is linked to the record saved before it (the newest row): its digest covers
-    // that record's digest, or the chain's start when there is none.
-    let prev: string | undefined;
-    if (signer) {
-      const last = await tx.getFirst<{ digest: string }>('SELECT digest FROM test_results ORDER BY id DESC LIMIT 1');
-      prev = last ? last.digest : CHAIN_START;
-    }
-    const digest = await recordDigest(envelope, { ...digestParts, prev }, hasher);
-    const members = Object.keys(ENVELOPE_COLUMNS) as (keyof typeof ENVELOPE_COLUMNS)[];
-    const { lastInsertRowId } = await tx.run(
-      `INSERT INTO test_results (${members.map((m) => ENVELOPE_COLUMNS[m]).join(', ')},
-         data_json, sensor_data_json, digest, capture_digest, prev_digest, signature, public_key)
-       VALUES (${members.map(() => '?').join(', ')}, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        ...members.map((m) => envelope[m]),
-        dataJson,
-        sensorDataJson,
-        digest,
-        captureDigest,
-        prev ?? '',
-        signer ? signer.sign(digest) : '',
-        signer ? signer.publicKey : '',
-      ],
+      const counted = await tx.getFirst<{ n: number }>('SELECT COUNT(*) AS n FROM test_results');
+      const missing = [...(head?.missing ?? []), ...(headGone ? [{ serial: head.serial || `row ${head.id}`, digest: head.digest }] : [])];
+      return { id: lastInsertRowId, serial, digest, count: counted?.n ?? 0, missing };
+    });
+    await keepRecordHead(
+      { id: saved.id, serial: saved.serial, digest: saved.digest, count: saved.count, ...(saved.missing.length > 0 ? { missing: saved.missing } : {}) },
+      headStore,
     );
-    return { id: lastInsertRowId, serial };
+    return { id: saved.id, serial: saved.serial };
   });
 }
 
@@ -400,40 +441,24 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 }
 
-/**
- * Saved tests matching every given filter, newest first. The text matches, ignoring ASCII case,
- * the vehicle's fleet number, description, make or model, the examiner's name, the client, the serial,
- * the machine of an equipment noise test, or the area type or a point name of a survey.
- */
-export async function searchTestResults(
-  handle: DatabaseHandle,
-  filter: TestResultFilter,
-  { oneAnswer = false }: { oneAnswer?: boolean } = {},
-): Promise<TestResultRecord[]> {
-  let source = 'FROM test_results tr';
+/** The conditions of a filter over `test_results tr` (limit aside), every one answered from idx_test_results_listing. */
+export function filterConditions(filter: TestResultFilter): { conditions: string[]; params: SqlValue[] } {
   const conditions: string[] = [];
   const params: SqlValue[] = [];
-
   const text = searchText(filter.text);
   if (text) {
     const pattern = containsPattern(text);
+    // Everything the row itself is found by comes from idx_test_results_listing: the client, the
+    // serial and the payload's terms kept at save (storage/searchTerms.ts). The vehicles and the
+    // examiner matching the text are found once, in their own small tables, instead of being
+    // joined to every row.
     conditions.push(
-      "(v.vehicle_id LIKE ? ESCAPE '\\' OR v.description LIKE ? ESCAPE '\\' OR v.make LIKE ? ESCAPE '\\'" +
-        " OR v.model LIKE ? ESCAPE '\\' OR e.name LIKE ? ESCAPE '\\'" +
-        " OR tr.client LIKE ? ESCAPE '\\' OR tr.serial LIKE ? ESCAPE '\\'" +
-        // What the test was of, kept in its payload: the machine of an equipment noise test, the
-        // area type of a lighting survey (its key read as words) and a survey's point names. The
-        // payload is read by row id only, so the listing itself still comes from its index; a
-        // payload that is not JSON matches nothing here instead of failing the search.
-        ' OR EXISTS (SELECT 1 FROM test_results WHERE test_results.id = tr.id AND json_valid(test_results.data_json) AND (' +
-        "   json_extract(test_results.data_json, '$.machine') LIKE ? ESCAPE '\\'" +
-        "   OR replace(json_extract(test_results.data_json, '$.areaType'), '_', ' ') LIKE ? ESCAPE '\\'" +
-        "   OR EXISTS (SELECT 1 FROM json_each(test_results.data_json, '$.points') pt" +
-        "     WHERE json_extract(pt.value, '$.name') LIKE ? ESCAPE '\\'))))",
+      "(tr.client LIKE ? ESCAPE '\\' OR tr.serial LIKE ? ESCAPE '\\' OR tr.search_text LIKE ? ESCAPE '\\'" +
+        " OR +tr.vehicle_id IN (SELECT id FROM vehicles WHERE vehicle_id LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\'" +
+        "   OR make LIKE ? ESCAPE '\\' OR model LIKE ? ESCAPE '\\')" +
+        " OR +tr.examiner_id IN (SELECT id FROM examiners WHERE name LIKE ? ESCAPE '\\'))",
     );
-    params.push(pattern, pattern, pattern, pattern, pattern, pattern, pattern, pattern, pattern, pattern);
-    source +=
-      ' LEFT JOIN vehicles v ON v.id = tr.vehicle_id LEFT JOIN examiners e ON e.id = tr.examiner_id';
+    params.push(pattern, pattern, pattern, pattern, pattern, pattern, pattern, pattern);
   }
   // A date that is no calendar day finds nothing, as a range of no days would.
   if (filter.fromDate) {
@@ -458,6 +483,16 @@ export async function searchTestResults(
     conditions.push('+tr.test_type = ?');
     params.push(filter.testType);
   }
+  return { conditions, params };
+}
+
+export async function searchTestResults(
+  handle: DatabaseHandle,
+  filter: TestResultFilter,
+  { oneAnswer = false }: { oneAnswer?: boolean } = {},
+): Promise<TestResultRecord[]> {
+  const source = 'FROM test_results tr';
+  const { conditions, params } = filterConditions(filter);
   params.push(filter.limit || -1, 0);
 
   const sql = listQuery(source, conditions);

@@ -1,10 +1,14 @@
 // Checks exported records without the app's database: each record's digest computed again from its
 // stored columns, its signature against its public key, its link to the record before it (in a
-// register export, which holds every record in the order saved), and its figures computed again
-// from its captured data by the checker of its test type. Pure but for the hasher it is given.
+// register export or a backup, which hold every record in the order saved), and its figures
+// computed again from its captured data by the checker of its test type; and, where the file
+// carries the head the phone kept, whether the last record it saved is there. Pure but for the
+// hasher it is given.
 import type { FiguresState } from './figureCheck';
 import { canonicalRecordText, type Sha256 } from './recordDigest';
-import { EXPORT_FORMAT, type RecordsExport, type StoredRecordRow } from './recordExport';
+import { BACKUP_FORMAT } from './backup';
+import { EXPORT_FORMAT, EXPORT_VERSION, type RecordsExport, type StoredRecordRow } from './recordExport';
+import { headOf, type RecordHead } from './recordHead';
 import { keyFingerprint, signatureValid } from './recordSigning';
 import { CHAIN_START, recordOfRow, type TestResultRecord } from './testResults';
 
@@ -23,13 +27,44 @@ function isExport(value: unknown): value is RecordsExport {
   return v.format === EXPORT_FORMAT && Array.isArray(v.records);
 }
 
-/** The records of an exported file; a whole record JSON from "Export data" holds one under `stored`. */
-export function exportOfFile(value: unknown): RecordsExport | null {
-  if (isExport(value)) return value;
-  if (typeof value === 'object' && value !== null && isExport((value as { stored?: unknown }).stored)) {
-    return (value as { stored: RecordsExport }).stored;
+/** An exported file's records, with the head of the chain the phone kept when the file carries one. */
+export type VerifiedExport = RecordsExport & { head?: RecordHead };
+
+function withHead(doc: RecordsExport, head: unknown): VerifiedExport {
+  const kept = headOf(head);
+  return kept ? { ...doc, head: kept } : doc;
+}
+
+/**
+ * The records of an exported file; a whole record JSON from "Export data" holds one under
+ * `stored`, and a backup holds every record of the phone, as a register does.
+ */
+export function exportOfFile(value: unknown): VerifiedExport | null {
+  if (isExport(value)) return withHead(value, (value as { head?: unknown }).head);
+  if (typeof value !== 'object' || value === null) return null;
+  if (isExport((value as { stored?: unknown }).stored)) return (value as { stored: RecordsExport }).stored;
+  const backup = value as { format?: unknown; records?: unknown; head?: unknown };
+  if (backup.format === BACKUP_FORMAT && Array.isArray(backup.records)) {
+    const records = backup.records as StoredRecordRow[];
+    const publicKeys = [...new Set(records.map((r) => r.public_key).filter((k) => typeof k === 'string' && k !== ''))];
+    return withHead({ format: EXPORT_FORMAT, version: EXPORT_VERSION, scope: 'register', publicKeys, records }, backup.head);
   }
   return null;
+}
+
+/** The head's records that a register file lacks: the last one the phone saved, and any it had found missing. */
+function headLines(rows: readonly StoredRecordRow[], head: RecordHead): VerifyLine[] {
+  const digests = new Set(rows.map((r) => r.digest));
+  const lines: VerifyLine[] = [];
+  for (const m of head.missing ?? []) {
+    if (!digests.has(m.digest)) lines.push({ serial: m.serial, ok: false, text: 'saved on the phone and missing: found missing when a later record was saved' });
+  }
+  if (!digests.has(head.digest)) {
+    lines.push({ serial: head.serial || `row ${head.id}`, ok: false, text: 'the last record saved on the phone is missing from this file' });
+  } else if (rows.length < head.count) {
+    lines.push({ serial: head.serial, ok: false, text: `the phone held ${head.count} records when it saved this one; the file has ${rows.length}` });
+  }
+  return lines;
 }
 
 async function verifyOne(
@@ -79,13 +114,14 @@ async function verifyOne(
   return { serial, ok: false, text: faults.join('; ') };
 }
 
-/** One line per record, in the file's order. */
-export async function verifyExport(doc: RecordsExport, hasher: Sha256, checkers: FigureCheckers): Promise<VerifyLine[]> {
+/** One line per record, in the file's order, then one per record the head names that the file lacks. */
+export async function verifyExport(doc: VerifiedExport, hasher: Sha256, checkers: FigureCheckers): Promise<VerifyLine[]> {
   const lines: VerifyLine[] = [];
   const rows = doc.scope === 'register' ? [...doc.records].sort((a, b) => a.id - b.id) : doc.records;
   for (let i = 0; i < rows.length; i++) {
     const before = doc.scope === 'register' ? (i > 0 ? rows[i - 1] : null) : undefined;
     lines.push(await verifyOne(rows[i], before, hasher, checkers));
   }
+  if (doc.scope === 'register' && doc.head) lines.push(...headLines(rows, doc.head));
   return lines;
 }

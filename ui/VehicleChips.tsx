@@ -11,6 +11,13 @@ export interface VehicleChoice<Id extends number | null = number> {
   detail?: string;
 }
 
+/** The fleet as chips after a first "No vehicle" chip, for a test the vehicle is optional to. */
+export function optionalVehicleChoices(
+  vehicles: readonly { id: number; vehicleId: string; description: string; make: string }[],
+): VehicleChoice<number | null>[] {
+  return [{ id: null, label: 'No vehicle' }, ...vehicles.map((v) => ({ id: v.id, label: v.vehicleId, detail: v.description || v.make }))];
+}
+
 export interface VehicleChipsProps<Id extends number | null> {
   choices: readonly VehicleChoice<Id>[];
   chosenId: Id;

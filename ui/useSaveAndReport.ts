@@ -11,17 +11,23 @@ export interface SaveAndReportOptions<R extends SavedRef> {
   initiallySaved: R | null;
   /** stores the result at most once (a second press returns the first record) */
   saveOnce: () => Promise<R>;
-  /** whether a save failure is the missing calibration rather than any other fault */
-  isCalibrationMissing: (err: unknown) => boolean;
+  /** whether a save failure is the missing calibration rather than any other fault; never when left out */
+  isCalibrationMissing?: (err: unknown) => boolean;
   /** the line under "Calibration missing" */
-  calibrationMessage: string;
+  calibrationMessage?: string;
   /** makes and shares the report from the stored record */
   report: (ref: R) => Promise<void>;
   /** the line under "Error" when the record is stored but its report failed */
-  reportFailedMessage: (ref: R) => string;
+  reportFailedMessage: (ref: R, err: unknown) => string;
+  /** the line under "Error" when the save failed; "Failed to save test result." when left out */
+  saveFailedMessage?: (err: unknown) => string;
+  /** runs once the record is stored, before its report (a failure here loses nothing stored) */
+  afterSave?: (ref: R) => Promise<void>;
   /** the app's alert */
   alert: (title: string, message: string) => void;
 }
+
+const SAVE_FAILED = 'Failed to save test result.';
 
 /**
  * "Save & generate report": one press at a time saves the result, then makes its report. A save
@@ -30,10 +36,12 @@ export interface SaveAndReportOptions<R extends SavedRef> {
 export function useSaveAndReport<R extends SavedRef>({
   initiallySaved,
   saveOnce,
-  isCalibrationMissing,
-  calibrationMessage,
+  isCalibrationMissing = () => false,
+  calibrationMessage = '',
   report,
   reportFailedMessage,
+  saveFailedMessage = () => SAVE_FAILED,
+  afterSave,
   alert,
 }: SaveAndReportOptions<R>) {
   const [saved, setSaved] = useState<R | null>(initiallySaved);
@@ -59,15 +67,16 @@ export function useSaveAndReport<R extends SavedRef>({
         if (isCalibrationMissing(err)) {
           alert('Calibration missing', calibrationMessage);
         } else {
-          alert('Error', 'Failed to save test result.');
+          alert('Error', saveFailedMessage(err));
         }
         return;
       }
       if (mounted.current) setSaved(ref);
+      await afterSave?.(ref).catch(() => undefined);
       try {
         await report(ref);
-      } catch {
-        alert('Error', reportFailedMessage(ref));
+      } catch (err) {
+        alert('Error', reportFailedMessage(ref, err));
       }
     } finally {
       pressing.current = false;

@@ -13,6 +13,8 @@ import { BackButton, ScreenScroll, ScreenTitle } from '../ui/ScreenParts';
 import { useLeave } from '../ui/useLeave';
 import { CATEGORY_LABELS } from './categories';
 
+export const CATEGORY_REQUIRED = 'Choose the vehicle category';
+
 /** The row id of the vehicle to edit, from the route's `id`; null to add a new one. */
 export function editedVehicleId(raw: RawParam): number | null {
   return idParam(raw);
@@ -25,13 +27,18 @@ export function CreateVehicleScreen({ editId = null }: { editId?: number | null 
   const [description, setDescription] = useState('');
   const [make, setMake] = useState('');
   const [model, setModel] = useState('');
-  const [category, setCategory] = useState<VehicleCategory>('road_above_35');
+  // No category until the examiner picks one: a preselected chip is saved unread, and the category
+  // decides the brake thresholds the vehicle is judged by.
+  const [category, setCategory] = useState<VehicleCategory | null>(null);
   const [busy, setBusy] = useState(false);
   // The flag in state only disables the button on the next render; a second press in between
   // must not start a second insert.
   const saving = useRef(false);
   // Editing: the form opens with the stored vehicle; a vehicle that is not there cannot be edited.
   const [missing, setMissing] = useState(false);
+  // The fields of a vehicle being edited wait for the stored values: typed into earlier, what the
+  // examiner typed would be overwritten when they arrive.
+  const [loaded, setLoaded] = useState(editId === null);
   useEffect(() => {
     if (!db || editId === null) return;
     let live = true;
@@ -47,6 +54,7 @@ export function CreateVehicleScreen({ editId = null }: { editId?: number | null 
         setMake(v.make);
         setModel(v.model);
         if (isVehicleCategory(v.category)) setCategory(v.category);
+        setLoaded(true);
       },
       () => live && setMissing(true),
     );
@@ -60,6 +68,10 @@ export function CreateVehicleScreen({ editId = null }: { editId?: number | null 
     const vehicleId = fleetNumber.trim();
     if (!vehicleId) {
       showAlert('Error', 'Vehicle ID is required');
+      return;
+    }
+    if (category === null) {
+      showAlert('Error', CATEGORY_REQUIRED);
       return;
     }
     if (!db) return;
@@ -110,6 +122,15 @@ export function CreateVehicleScreen({ editId = null }: { editId?: number | null 
     );
   }
 
+  if (!loaded) {
+    return (
+      <ScreenScroll>
+        <BackButton />
+        <ScreenTitle>Edit Vehicle</ScreenTitle>
+      </ScreenScroll>
+    );
+  }
+
   return (
     <ScreenScroll>
       <BackButton />
@@ -142,7 +163,7 @@ export function CreateVehicleScreen({ editId = null }: { editId?: number | null 
 }
 
 /** The vehicle's category, one of the chips; it decides the brake thresholds the vehicle is judged by. */
-function CategoryChips({ chosen, onChoose }: { chosen: VehicleCategory; onChoose: (category: VehicleCategory) => void }) {
+function CategoryChips({ chosen, onChoose }: { chosen: VehicleCategory | null; onChoose: (category: VehicleCategory) => void }) {
   return (
     <View style={styles.chips}>
       {CATEGORY_LABELS.map((c) => {

@@ -52,13 +52,31 @@ it('adds a vehicle with trimmed texts and the chosen category, and lists it firs
   expect(within(cards[0]).getByText('Caterpillar 793F')).toBeTruthy();
 });
 
-it('stores empty optional fields and the default category; the fleet number is capitalised as typed', async () => {
+it('stores empty optional fields and the chosen category; the fleet number is capitalised as typed', async () => {
   await openForm();
   type('e.g. VD-001', 'vd-1');
+  fireEvent.press(screen.getByText('Road Vehicle >35 km/h'));
   await act(async () => save());
   await waitFor(() => expect(screen.getByText('VD-1')).toBeTruthy());
   expect((await getVehicles(db))[0]).toMatchObject({ description: '', make: '', model: '', category: 'road_above_35' });
   expect(screen.getByText('ROAD >35KM/H')).toBeTruthy();
+});
+
+it('opens a new vehicle with no category chosen and refuses to save one without it', async () => {
+  const app = await openForm();
+  const chips = ['Road Vehicle >35 km/h', 'Road Vehicle <35 km/h', 'Earthmoving Equipment', 'Underground Vehicle', 'Surface Vehicle'];
+  const selected = () => chips.filter((c) => screen.getByText(c).parent?.parent?.props.accessibilityState?.selected === true);
+  expect(selected()).toEqual([]);
+  type('e.g. VD-001', 'VD-2');
+  await act(async () => save());
+  expect(alert).toHaveBeenCalledWith('Error', 'Choose the vehicle category', undefined);
+  expect(app.getPathname()).toBe('/vehicle/create');
+  expect(await getVehicles(db)).toEqual([]);
+  fireEvent.press(screen.getByText('Underground Vehicle'));
+  expect(selected()).toEqual(['Underground Vehicle']);
+  await act(async () => save());
+  await waitFor(() => expect(app.getPathname()).toBe('/vehicles'));
+  expect((await getVehicles(db))[0]).toMatchObject({ vehicleId: 'VD-2', category: 'underground' });
 });
 
 it('refuses a fleet number of blanks and writes nothing', async () => {
@@ -78,6 +96,7 @@ it('a failed save says so, writes nothing and keeps the form filled', async () =
   const app = await openForm(failing);
   type('e.g. VD-001', 'VD-9');
   type('e.g. Caterpillar', 'Bell');
+  fireEvent.press(screen.getByText('Surface Vehicle'));
   await act(async () => save());
 
   expect(alert).toHaveBeenCalledWith('Error', 'Failed to save vehicle', undefined);
@@ -90,12 +109,27 @@ it('a failed save says so, writes nothing and keeps the form filled', async () =
 it('a second press while the first save runs does not store the vehicle twice', async () => {
   await openForm();
   type('e.g. VD-001', 'VD-2');
+  fireEvent.press(screen.getByText('Surface Vehicle'));
   await act(async () => {
     save();
     save();
   });
   await waitFor(() => expect(screen.getByText('VD-2')).toBeTruthy());
   expect(await getVehicles(db)).toHaveLength(1);
+});
+
+it('an edited vehicle offers no field to type into before its stored values have arrived', async () => {
+  const id = await createVehicle(db, { vehicleId: 'HT-1', description: 'Haul truck', category: 'surface', make: 'K', model: 'K9' });
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  // the vehicle's row is slow to come, as from a busy store
+  const slow: DatabaseHandle = { ...db, getFirst: (sql, params) => gate.then(() => db.getFirst(sql, params)) };
+  renderApp(slow, `/vehicle/create?id=${id}`);
+  await waitFor(() => expect(screen.getByText('Edit Vehicle')).toBeTruthy());
+  // typed into now, a fleet number would be overwritten by the stored one
+  expect(screen.queryByPlaceholderText('e.g. VD-001')).toBeNull();
+  await act(async () => release());
+  await waitFor(() => expect(screen.getByDisplayValue('HT-1')).toBeTruthy());
 });
 
 it('shows the raw key of a category it has no label for', async () => {
@@ -118,6 +152,7 @@ it('"Save Vehicle" stays disabled until the database has opened', async () => {
   renderApp(() => opening, '/vehicle/create');
   await waitFor(() => expect(screen.getByText('Save Vehicle')).toBeTruthy());
   type('e.g. VD-001', 'VD-5');
+  fireEvent.press(screen.getByText('Surface Vehicle'));
   await act(async () => save());
   expect(alert).not.toHaveBeenCalled();
   expect(screen.getByRole('button', { name: 'Save Vehicle' }).props.accessibilityState).toMatchObject({ disabled: true });
@@ -133,6 +168,7 @@ it('a duplicate fleet number is refused with its reason', async () => {
   const app = renderApp(db, '/vehicle/create');
   await waitFor(() => expect(screen.getByText('Add Vehicle')).toBeTruthy());
   type('e.g. VD-001', 'vd-9');
+  fireEvent.press(screen.getByText('Surface Vehicle'));
   await act(async () => save());
   expect(alert).toHaveBeenCalledWith('Fleet number in use', 'Another vehicle already has the fleet number VD-9.', undefined);
   expect(app.getPathname()).toBe('/vehicle/create');

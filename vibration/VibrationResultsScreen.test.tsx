@@ -162,6 +162,8 @@ describe('VibrationResultsScreen', () => {
     expect(printer.jobs).toHaveLength(1);
     expect(printer.lastHtml).toContain('Weighting: ISO 5349-1 Wh');
     expect(screen.getByText(/^Saved as QVD-\d{4}-00001$/)).toBeTruthy();
+    // the position the record keeps, read back from it
+    expect(screen.getByTestId('saved-position').props.children).toBe('Position: -26.20410, 28.04730');
 
     await press('Saved — generate again');
     expect(await rows()).toHaveLength(1);

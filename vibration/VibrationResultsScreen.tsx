@@ -1,27 +1,24 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { CaptureScreen } from '../capture/CaptureScreen';
 import { textParam, type RawParams } from '../capture/routeParams';
-import { useMounted } from '../capture/useCancellableWait';
+import { CalibrationMissing, saveResultRecord } from '../capture/saveResultRecord';
 import { showAlert } from '../platform/alert';
 import type { KeyValueStore, LocationService } from '../platform/types';
 import { LocationFix } from '../sensors/LocationFix';
-import { getLatestCalibration } from '../storage/calibrations';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { getExaminer } from '../storage/examiner';
 import { setLastClient } from '../storage/lastClient';
 import { pendingResults as defaultPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
-import { takeSnapshot } from '../storage/recordSnapshot';
-import { saveTestResult, testedAtMember } from '../storage/testResults';
-import { getVehicleById, VEHICLE_GONE } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
-import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { NoResult } from '../ui/NoResult';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useLeave } from '../ui/useLeave';
+import { ResultsActions } from '../ui/ResultsActions';
+import { useSaveAndReport } from '../ui/useSaveAndReport';
+import { useSavedPosition } from '../ui/useSavedPosition';
 import { AxisRmsCard } from './AxisRmsCard';
 import { generateVibrationReport, type VibrationReportDeps } from './generateVibrationReport';
 import { modeHeading } from './math/display';
@@ -111,11 +108,7 @@ function ResultsView({
 }: Omit<VibrationResultsScreenProps, 'params' | 'pending'> & { entry: Entry; pending: PendingResultsStore }) {
   const router = useRouter();
   const [fix] = useState(() => new LocationFix(location));
-  const [saved, setSaved] = useState<SavedRecordRef | null>(entry.saved);
-  const [busy, setBusy] = useState(false);
   const [notes, setNotes] = useState('');
-  const working = useRef(false);
-  const mounted = useMounted();
   const r = entry.result;
   const leaveTo = useDiscardGuard({
     isSaved: () => saved !== null,
@@ -124,75 +117,35 @@ function ResultsView({
     ask: showAlert,
   });
 
-  const report = async (handle: DatabaseHandle, id: number) => {
-    try {
-      await generateVibrationReport(handle, id, reportDeps);
-    } catch {
-      showAlert('Error', 'Failed to generate report.');
-    }
+  const saveRecord = (): Promise<SavedRecordRef> => {
+    if (!db) return Promise.reject(new Error('The database is not open'));
+    return saveResultRecord(db, {
+      testType: 'vibration',
+      sensorType: 'accelerometer',
+      vehicleId: entry.vehicleId,
+      client: entry.client,
+      notes: notes.trim(),
+      result: 'N/A',
+      sensorData: entry.samples,
+      payload: (calibrationId) => vibrationPayload(r, calibrationId),
+      finishedAt: entry.finishedAt,
+      locate: () => fix.requestLocation(),
+      today,
+    });
   };
 
-  const save = async () => {
-    if (!db || working.current) return;
-    working.current = true;
-    setBusy(true);
-    try {
-      if (saved) {
-        await report(db, saved.recordId);
-        return;
-      }
-      let cal;
-      try {
-        cal = await getLatestCalibration(db);
-      } catch {
-        showAlert('Error', 'Failed to save test result.');
-        return;
-      }
-      if (!cal) {
-        showAlert('Calibration missing', 'No accelerometer calibration — cannot save a defensible record.');
-        return;
-      }
-      const calibrationId = cal.id;
-      let ref: SavedRecordRef;
-      try {
-        ref = await pending.saveOnce(entry.token, async () => {
-          const position = await fix.requestLocation();
-          let examinerId = 0;
-          try {
-            examinerId = (await getExaminer(db))?.id ?? 0;
-          } catch {
-            // A test is worth keeping without its examiner: it is stored with examiner id 0.
-          }
-          // The id came with the hand-over: a record never names a vehicle that is not on record.
-          if (entry.vehicleId !== 0 && !(await getVehicleById(db, entry.vehicleId))) throw new Error(VEHICLE_GONE);
-          const snapshot = await takeSnapshot(db, 'accelerometer', today(), entry.vehicleId);
-          const out = await saveTestResult(db, {
-            testType: 'vibration',
-            vehicleId: entry.vehicleId,
-            examinerId,
-            result: 'N/A',
-            latitude: position ? position.latitude : null,
-            longitude: position ? position.longitude : null,
-            client: entry.client,
-            notes: notes.trim(),
-            sensorData: entry.samples,
-            data: { ...vibrationPayload(r, calibrationId), ...testedAtMember(entry.finishedAt), ...snapshot },
-          });
-          return { recordId: out.id, serial: out.serial };
-        });
-      } catch {
-        showAlert('Error', 'Failed to save test result.');
-        return;
-      }
-      if (mounted.current) setSaved(ref);
-      // Remembered only once the record is stored; a failure to remember loses nothing measured.
-      await setLastClient(entry.client, keyValue).catch(() => undefined);
-      await report(db, ref.recordId);
-    } finally {
-      working.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const { saved, busy, press } = useSaveAndReport({
+    initiallySaved: entry.saved,
+    saveOnce: () => pending.saveOnce(entry.token, saveRecord),
+    isCalibrationMissing: (err) => err instanceof CalibrationMissing,
+    calibrationMessage: 'No accelerometer calibration — cannot save a defensible record.',
+    // Remembered only once the record is stored; a failure to remember loses nothing measured.
+    afterSave: () => setLastClient(entry.client, keyValue),
+    report: (ref) => (db ? generateVibrationReport(db, ref.recordId, reportDeps) : Promise.resolve()),
+    reportFailedMessage: () => 'Failed to generate report.',
+    alert: showAlert,
+  });
+  const position = useSavedPosition(db, saved);
 
   return (
     <CaptureScreen title="Vibration Test Result" back={false}>
@@ -204,29 +157,15 @@ function ResultsView({
           </Text>
         </Card>
         <NotesField value={notes} onChange={setNotes} locked={saved !== null} />
-        {saved ? (
-          <Text style={styles.saved} testID="vibration-saved">{`Saved as ${saved.serial}`}</Text>
-        ) : null}
-        <View style={styles.actions}>
-          <Button
-            title={saved ? 'Saved — generate again' : 'Save & generate report'}
-            size="lg"
-            fullWidth
-            disabled={!db}
-            loading={busy}
-            onPress={() => void save()}
-          />
-          {saved ? (
-            <Button title="Open report" variant="outline" size="lg" fullWidth onPress={() => router.push(`/report/${saved.recordId}`)} />
-          ) : null}
-          <Button
-            title="Done"
-            variant="outline"
-            size="lg"
-            fullWidth
-            onPress={() => leaveTo(() => router.dismissTo('/(tabs)/dashboard'))}
-          />
-        </View>
+        <ResultsActions
+          saved={saved}
+          busy={busy}
+          saveDisabled={!db}
+          onSave={() => void press()}
+          onOpenReport={(recordId) => router.push(`/report/${recordId}`)}
+          onDone={() => leaveTo(() => router.dismissTo('/(tabs)/dashboard'))}
+          position={position}
+        />
     </CaptureScreen>
   );
 }
@@ -235,6 +174,4 @@ const styles = StyleSheet.create({
   mode: { color: colors.textSecondary, fontFamily: typography.fonts.medium, fontSize: typography.sizes.md, marginBottom: spacing.md },
   card: { marginBottom: spacing.md },
   note: { color: colors.textSecondary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm },
-  saved: { color: colors.passLight, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.md, marginBottom: spacing.sm },
-  actions: { gap: spacing.md },
 });

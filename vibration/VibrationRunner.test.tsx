@@ -51,12 +51,19 @@ describe('VibrationRunner', () => {
     await advance(1000);
     expect(screen.getByText('Starting in 4 s')).toBeTruthy();
     expect(keepAwake.held.size).toBe(1);
+    const live = () => (['x', 'y', 'z'] as const).map((a) => screen.getByTestId(`live-rms-${a}`).props.children as string);
+    expect(live()).toEqual(['–', '–', '–']);
     await advance(4000 + 14_500);
     expect(screen.getByText('15 / 30 s')).toBeTruthy();
     expect(screen.getByText('Capturing (30s)...')).toBeTruthy();
+    // the seat moves z only: a running z figure beside the progress, x and y at rest
+    const [x, y, z] = live().map(Number);
+    expect(Math.max(x, y)).toBeLessThan(0.01);
+    expect(z).toBeGreaterThan(0.3);
     await advance(16_000);
     expect(screen.getByText('Complete')).toBeTruthy();
     expect(screen.getByText('EXCEEDS')).toBeTruthy();
+    expect(screen.queryByTestId('vibration-live-rms')).toBeNull();
     expect(keepAwake.held.size).toBe(0);
 
     fireEvent.press(screen.getByText('Finish'));

@@ -13,7 +13,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { useSnapshot } from '../ui/useSnapshot';
 import { AxisRmsCard } from './AxisRmsCard';
-import { progressText } from './math/display';
+import { liveRmsText, progressText } from './math/display';
 import { DEFAULT_EXPOSURE_HOURS } from './math/result';
 import type { VibrationMode } from './math/summary';
 import { MODE_TEXTS, parseExposureHours } from './modeTexts';
@@ -133,6 +133,19 @@ function RunnerView({ engine, mode, vehicleId, client, hoursError, pending }: Ru
           <Text style={styles.progress} testID="vibration-progress">
             {progress}
           </Text>
+          {running ? (
+            <View style={styles.liveRow} testID="vibration-live-rms">
+              {(['x', 'y', 'z'] as const).map((axis) => (
+                <View key={axis} style={styles.liveAxis}>
+                  <Text style={styles.liveLabel}>{axis.toUpperCase()}</Text>
+                  <Text style={styles.liveValue} testID={`live-rms-${axis}`}>
+                    {liveRmsText(snap.liveRms?.[axis])}
+                  </Text>
+                </View>
+              ))}
+              <Text style={styles.liveUnit}>m/s² RMS</Text>
+            </View>
+          ) : null}
         </Card>
 
         {outcome?.ok ? <AxisRmsCard data={outcome.result} /> : null}
@@ -176,6 +189,11 @@ const styles = StyleSheet.create({
   card: { marginBottom: spacing.md },
   heading: { color: colors.textSecondary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.sm },
   progress: { color: colors.textPrimary, fontFamily: typography.fonts.monoBold, fontSize: typography.sizes.xxl, marginTop: spacing.xs },
+  liveRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.md, marginTop: spacing.sm },
+  liveAxis: { alignItems: 'center', minWidth: 56 },
+  liveLabel: { color: colors.textSecondary, fontFamily: typography.fonts.semibold, fontSize: typography.sizes.sm },
+  liveValue: { color: colors.textPrimary, fontFamily: typography.fonts.mono, fontSize: typography.sizes.lg },
+  liveUnit: { color: colors.textMuted, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm },
   failCard: { borderColor: colors.fail },
   failTitle: { color: colors.failLight, fontFamily: typography.fonts.bold, fontSize: typography.sizes.lg, marginBottom: spacing.xs },
   failText: { color: colors.textPrimary, fontFamily: typography.fonts.regular, fontSize: typography.sizes.sm },

@@ -1,11 +1,13 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Alert, Text } from 'react-native';
 
 import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
+import { seedExaminer } from '../storage/testing/examinerProfile';
 import { createVehicle } from '../storage/vehicles';
-import { upsertAccelerometerCalibration } from '../storage/calibrations';
+import { getLatestCalibration, insertFieldCheck, upsertAccelerometerCalibration } from '../storage/calibrations';
+import { ScriptedAccelerometer } from '../platform/fakes/scriptedAccelerometer';
 import { localYmd } from '../theme/format';
 import { VibrationSetupScreen } from './VibrationSetupScreen';
 
@@ -16,8 +18,16 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 let db: NodeDatabaseHandle;
 beforeEach(async () => {
   db = await openInitializedNodeDatabase();
+  await seedExaminer(db);
   await upsertAccelerometerCalibration(db, { lastCalibratedDate: localYmd(new Date()), intervalDays: 365, certificateNumber: 'CAL-1', notes: '', fieldCheckRef: 9.81 });
+  await fieldCheck(9.8);
 });
+
+/** Today's accelerometer check against the calibration's 9.81 m/s², read as `measured`. */
+async function fieldCheck(measured: number) {
+  const cal = await getLatestCalibration(db);
+  await insertFieldCheck(db, { calibrationId: cal?.id ?? 0, sensorType: 'accelerometer', expected: 9.81, measured, examinerId: null, notes: '' });
+}
 afterEach(() => db.close());
 
 function Probe({ mode }: { mode: string }) {
@@ -25,13 +35,14 @@ function Probe({ mode }: { mode: string }) {
   return <Text>{`${mode} vehicle ${p.vehicleId} client ${p.client} hours ${p.hours}`}</Text>;
 }
 
-async function open() {
+async function open({ requireDaily = true, accelerometer }: { requireDaily?: boolean; accelerometer?: ScriptedAccelerometer } = {}) {
   const keyValue = new MemoryKeyValueStore();
   await keyValue.setItem('lastClient', 'Varnek');
+  if (!requireDaily) await keyValue.setItem('requireDailyFieldCheck', 'off');
   renderRouter(
     {
       'test/vibration/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
-      'test/vibration/setup': () => <VibrationSetupScreen db={db} keyValue={keyValue} />,
+      'test/vibration/setup': () => <VibrationSetupScreen db={db} keyValue={keyValue} accelerometer={accelerometer} />,
       'test/vibration/whole_body': () => <Probe mode="whole-body" />,
       'test/vibration/hand_arm': () => <Probe mode="hand-arm" />,
     },
@@ -80,5 +91,53 @@ describe('VibrationSetupScreen', () => {
     fireEvent.press(screen.getByText('Start'));
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(screen.queryByText(/vehicle \d+ client/)).toBeNull();
+  });
+
+  const started = () => screen.queryByText(/vehicle \d+ client/);
+  const pressStart = async () => {
+    fireEvent.press(screen.getByText('Start'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+  };
+
+  it.each<[string, () => Promise<void>, boolean, string | null]>([
+    ['no field check at all', async () => undefined, true, "Run today's field check first."],
+    ['only yesterday\'s check', async () => {
+      await db.run('UPDATE field_checks SET date = ?', [new Date(Date.now() - 86_400_000).toISOString()]);
+    }, true, "Run today's field check first."],
+    ['a check today that drifted 22 %', async () => fieldCheck(11.97), true, 'Re-calibrate: the field check drifted more than 20%.'],
+    ['no check, the daily rule turned off', async () => undefined, false, null],
+  ])('with %s', async (_name, arrange, requireDaily, reason) => {
+    await db.run('DELETE FROM field_checks');
+    await arrange();
+    await open({ requireDaily });
+    await pressStart();
+    if (reason === null) {
+      expect(screen.getByText('whole-body vehicle 0 client Varnek hours 8')).toBeTruthy();
+      return;
+    }
+    expect(screen.getByTestId('start-reason').props.children).toBe(reason);
+    expect(started()).toBeNull();
+  });
+
+  it("lets Start go once today's check has been run from this screen", async () => {
+    await db.run('DELETE FROM field_checks');
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    try {
+      await open({ accelerometer: new ScriptedAccelerometer([{ x: 0, y: 0, z: 1 }]) });
+      expect(screen.getByText('No field check on record')).toBeTruthy();
+      fireEvent.press(screen.getByText('Run check'));
+      await act(() => jest.advanceTimersByTimeAsync(300));
+      // the dialog's own "Run check" comes after the card's
+      fireEvent.press(screen.getAllByText('Run check')[1]);
+      await act(() => jest.advanceTimersByTimeAsync(5100));
+      const [title, , buttons] = alert.mock.calls[alert.mock.calls.length - 1] as [string, string, { onPress?: () => void }[]];
+      expect(title).toBe('Field check OK');
+      act(() => buttons[0].onPress?.());
+      expect(screen.getByText('Last check OK 0.0% (today)')).toBeTruthy();
+      await pressStart();
+      expect(screen.getByText('whole-body vehicle 0 client Varnek hours 8')).toBeTruthy();
+    } finally {
+      alert.mockRestore();
+    }
   });
 });

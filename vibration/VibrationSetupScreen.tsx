@@ -2,10 +2,21 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AccelFieldCheckModal } from '../capture/AccelFieldCheckModal';
 import { CaptureScreen } from '../capture/CaptureScreen';
-import type { KeyValueStore } from '../platform/types';
+import { ExaminerAlert, gatedStart, useExaminerGate } from '../capture/examinerGate';
+import { useFieldCheckDialog } from '../capture/fieldCheckDialog';
+import { DRIFT_ALERT, fieldCheckGate } from '../capture/fieldCheckGate';
+import { SetupAlert } from '../capture/SetupAlert';
+import type { AccelerometerSource, KeyValueStore } from '../platform/types';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { getLatestCalibrationFor, type AccelerometerCalibrationRecord } from '../storage/calibrations';
+import {
+  getLatestCalibrationFor,
+  getLatestFieldCheck,
+  type AccelerometerCalibrationRecord,
+  type FieldCheckRecord,
+} from '../storage/calibrations';
+import { getRequireDailyCheck } from '../storage/fieldCheckRule';
 import { calibrationStanding } from '../storage/calibrationStatus';
 import { getLastClient } from '../storage/lastClient';
 import { localYmd } from '../theme/format';
@@ -15,6 +26,8 @@ import { WARM, warmAnswerOf } from '../ui/warmAnswers';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { FieldCheckCard } from '../ui/FieldCheckCard';
+import { fieldCheckStatus } from '../ui/fieldCheckTier';
 import { Input } from '../ui/Input';
 import { SegBtn } from '../ui/SegBtn';
 import { VehicleChips } from '../ui/VehicleChips';
@@ -26,9 +39,11 @@ export interface VibrationSetupScreenProps {
   /** the app's database handle; null until it is open */
   db: DatabaseHandle | null;
   keyValue?: KeyValueStore;
+  /** the field check's accelerometer; the phone's own when omitted */
+  accelerometer?: AccelerometerSource;
 }
 
-export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps) {
+export function VibrationSetupScreen({ db, keyValue, accelerometer }: VibrationSetupScreenProps) {
   const router = useRouter();
   const [mode, setMode] = useState<VibrationMode>('whole_body');
   const [vehicles, setVehicles] = useState<VehicleRecord[]>(() => warmAnswerOf<VehicleRecord[]>(db, WARM.vehicles) ?? []);
@@ -37,9 +52,19 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
   const [hoursText, setHoursText] = useState(String(DEFAULT_EXPOSURE_HOURS));
   const [cal, setCal] = useState<AccelerometerCalibrationRecord | null>(null);
   const [calLoaded, setCalLoaded] = useState(false);
+  const examiner = useExaminerGate(db);
+  // The same daily check of the accelerometer as the brake test's: one check a day serves both.
+  const { latestCheck, setLatestCheck, now, refreshNow, openDialog, dialog } = useFieldCheckDialog(
+    () => warmAnswerOf<FieldCheckRecord | null>(db, WARM.fieldCheck('accelerometer')) ?? null,
+  );
+  // on until the setting has been read: no test starts on the guess that the rule is off
+  const [requireDaily, setRequireDaily] = useState(true);
 
   useFocusEffect(
     useCallback(() => {
+      refreshNow();
+      getRequireDailyCheck(keyValue).then(setRequireDaily, () => undefined);
+      if (db) getLatestFieldCheck(db, 'accelerometer').then(setLatestCheck, () => undefined);
       // A failed background load leaves what is on screen; the vehicle stays optional.
       if (db) getVehicles(db).then(setVehicles, () => undefined);
       // The capture is judged against this calibration at save: a missing or expired one is
@@ -54,16 +79,20 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
         );
       }
       getLastClient(keyValue).then(setClient, () => undefined);
-    }, [db, keyValue]),
+    }, [db, keyValue, refreshNow, setLatestCheck]),
   );
 
   const hours = parseExposureHours(hoursText);
   const standing = cal ? calibrationStanding({ expiryDate: cal.expiryDate }, localYmd(new Date())) : null;
   const calOk = standing !== null && !standing.expired;
-  const canStart = hours.ok && calOk;
-  const reason = !calLoaded ? null : !calOk ? 'Record a valid accelerometer calibration first.' : null;
+  const check = fieldCheckGate(latestCheck, now, requireDaily);
+  const { canStart, reason } = gatedStart(
+    examiner,
+    hours.ok && calOk && check.reason === null,
+    !calLoaded ? null : !calOk ? 'Record a valid accelerometer calibration first.' : check.reason,
+  );
   const start = () => {
-    if (!hours.ok || !calOk) return;
+    if (!canStart || !hours.ok) return;
     router.push({
       pathname: mode === 'whole_body' ? '/test/vibration/whole_body' : '/test/vibration/hand_arm',
       params: { vehicleId: String(vehicles.some((v) => v.id === vehicleId) ? vehicleId : 0), client, hours: String(hours.value) },
@@ -72,6 +101,7 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
 
   return (
     <CaptureScreen title="Vibration Test" contentStyle={styles.content}>
+        <ExaminerAlert gate={examiner} />
 
         {calLoaded ? (
           <Card variant="bordered" style={[styles.card, { borderColor: calOk ? colors.pass : colors.fail }]} testID="accel-calibration">
@@ -84,6 +114,9 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
             ) : null}
           </Card>
         ) : null}
+
+        <FieldCheckCard status={fieldCheckStatus(latestCheck, now)} onRun={openDialog} />
+        {check.drift ? <SetupAlert message={DRIFT_ALERT} /> : null}
 
         <Card variant="bordered" style={styles.card}>
           <Text style={styles.heading}>Mode</Text>
@@ -118,6 +151,8 @@ export function VibrationSetupScreen({ db, keyValue }: VibrationSetupScreenProps
 
         <Button title="Start" size="lg" fullWidth disabled={!canStart} onPress={start} testID="vibration-start" />
         <StartReason reason={reason} />
+
+        <AccelFieldCheckModal {...dialog} cal={cal} db={db} accelerometer={accelerometer} />
     </CaptureScreen>
   );
 }

@@ -39,17 +39,29 @@ describe('VibrationTestEngine', () => {
     expect(keepAwake.held.size).toBe(1);
 
     jest.advanceTimersByTime(4000);
-    expect(engine.getSnapshot()).toMatchObject({ state: 'countdown', countdown: 1 });
+    expect(engine.getSnapshot()).toMatchObject({ state: 'countdown', countdown: 1, liveRms: null });
     jest.advanceTimersByTime(1000);
     expect(engine.getSnapshot().state).toBe('capturing');
     expect((source as ScriptedAccelerometer).requestedIntervals).toContain(5);
+    // the filters' first second gives no figure yet
+    jest.advanceTimersByTime(900);
+    expect(engine.getSnapshot().liveRms).toBeNull();
 
-    jest.advanceTimersByTime(15_000);
+    jest.advanceTimersByTime(14_100);
     expect(engine.getSnapshot().progress).toBeCloseTo(0.5, 2);
-    jest.advanceTimersByTime(15_000);
+    const halfway = engine.getSnapshot().liveRms;
+    jest.advanceTimersByTime(14_900);
+    const late = engine.getSnapshot().liveRms;
+    jest.advanceTimersByTime(100);
     await settle();
 
     const snap = engine.getSnapshot();
+    if (!snap.lastResult?.ok) throw new Error('capture was refused');
+    // the running figures are the end figures' weighting: the lever's x, nothing on y and z
+    const end = snap.lastResult.result;
+    expect(halfway!.x / end.rmsX).toBeCloseTo(1, 1);
+    expect(late!.x / end.rmsX).toBeCloseTo(1, 2);
+    expect(Math.max(late!.y, late!.z)).toBeLessThan(0.01);
     expect(snap.state).toBe('done');
     expect(snap.progress).toBe(1);
     expect(keepAwake.held.size).toBe(0);

@@ -7,6 +7,7 @@ import { Observable } from '../platform/observable';
 import type { AccelerometerSource, KeepAwakeService } from '../platform/types';
 import { AccelerometerSampler } from '../sensors/AccelerometerSampler';
 import type { AccelSample } from '../sensors/orientation';
+import { LiveWeightedRms, type AxisRms } from './math/liveRms';
 import { buildVibrationResult, type VibrationResult } from './math/result';
 import { analyzeVibration, type CaptureFailure, type VibrationMode } from './math/summary';
 
@@ -24,6 +25,8 @@ export interface VibrationEngineSnapshot {
   countdown: number;
   /** 0 to 1 over the recording */
   progress: number;
+  /** running weighted RMS per axis while recording, m/s²; null before the first settled reading */
+  liveRms: AxisRms | null;
   lastResult: VibrationOutcome | null;
 }
 
@@ -65,7 +68,7 @@ export class VibrationTestEngine extends Observable<VibrationEngineSnapshot> {
   constructor(mode: VibrationMode, exposureHours: number, deps: VibrationEngineDeps = {}) {
     const now = deps.now ?? (() => Date.now());
     const sampler = deps.sampler ?? new AccelerometerSampler(CAPTURE_INTERVAL_MS, { source: deps.source, now });
-    super({ available: sampler.available, state: 'idle', countdown: COUNTDOWN_SECONDS, progress: 0, lastResult: null });
+    super({ available: sampler.available, state: 'idle', countdown: COUNTDOWN_SECONDS, progress: 0, liveRms: null, lastResult: null });
     this.mode = mode;
     this.exposureHours = exposureHours;
     this.sampler = sampler;
@@ -86,7 +89,7 @@ export class VibrationTestEngine extends Observable<VibrationEngineSnapshot> {
     if (state === 'countdown' || state === 'capturing') return Promise.reject(new Error('A capture is already running'));
     this.stopTimer();
     const generation = ++this.generation;
-    this.update({ state: 'countdown', countdown: COUNTDOWN_SECONDS, progress: 0, lastResult: null });
+    this.update({ state: 'countdown', countdown: COUNTDOWN_SECONDS, progress: 0, liveRms: null, lastResult: null });
 
     return new Promise<AccelSample[]>((resolve, reject) => {
       this.guard.hold(() => this.refuseLeft(generation, resolve));
@@ -124,7 +127,7 @@ export class VibrationTestEngine extends Observable<VibrationEngineSnapshot> {
     this.sampler.stop();
     this.sampler.clearSamples();
     this.releaseAwake();
-    this.update({ state: 'idle', countdown: COUNTDOWN_SECONDS, progress: 0, lastResult: null });
+    this.update({ state: 'idle', countdown: COUNTDOWN_SECONDS, progress: 0, liveRms: null, lastResult: null });
   }
 
   close(): void {
@@ -155,11 +158,17 @@ export class VibrationTestEngine extends Observable<VibrationEngineSnapshot> {
     this.sampler.start(true);
     this.sampler.clearSamples();
     const startedAt = this.now();
-    this.update({ state: 'capturing', countdown: 0, progress: 0 });
+    // Fed at each progress tick with what arrived since the last, so the readings' own path is untouched.
+    const live = new LiveWeightedRms(this.mode);
+    let fed = 0;
+    this.update({ state: 'capturing', countdown: 0, progress: 0, liveRms: null });
     this.timer = setInterval(() => {
       const elapsed = this.now() - startedAt;
       if (elapsed < CAPTURE_MS) {
-        this.update({ progress: Math.min(1, elapsed / CAPTURE_MS) });
+        const fresh = this.sampler.samplesFrom(fed);
+        fed += fresh.length;
+        for (const s of fresh) live.push(s);
+        this.update({ progress: Math.min(1, elapsed / CAPTURE_MS), liveRms: live.rms });
         return;
       }
       this.stopTimer();

@@ -3,6 +3,7 @@ import { buildVibrationResult } from './math/result';
 import type { VibrationFigures } from './math/summary';
 import type { ReportContext } from '../reports/reportSection';
 import { buildVibrationHtml, vibrationCsv } from './vibrationReportSection';
+import { reportText } from '../reports/testing/reportText';
 
 const FIGURES: VibrationFigures = {
   rmsX: 0.1,
@@ -54,13 +55,13 @@ describe('vibration report document', () => {
   it('prints the serial, weighting and valid band, A(8) with the hours, the tier banner and the crest warning', () => {
     const html = buildVibrationHtml(record(), CTX);
     expect(html).toContain('Vibration Test — Whole-Body (ISO 2631-1 reference)');
-    expect(html).toContain('Test: QVD-2026-00012');
+    expect(reportText(html)).toContain('Test ID: QVD-2026-00012');
     expect(html).toContain('Weighting: ISO 2631-1 Wk/Wd, valid 0.5–10 Hz');
     expect(html).toContain('A(8): <b>0.550 m/s²</b> over 8 h per day');
     expect(html).toContain('class="banner fail" style="background:#b91c1c1f;color:#b91c1c;border:1px solid #b91c1c;">EXCEEDS</div>');
     expect(html).toContain('Shocks present: RMS underestimates (crest factor 12.5)');
     expect(html).toContain('Sample rate: 148 Hz (4446 samples, median 143 Hz, largest gap 10 ms)');
-    expect(html).not.toContain('Vehicle:');
+    expect(reportText(html)).toContain('Vehicle as tested Phone placement driver seat');
     expect(html).not.toContain('1–40 Hz');
   });
 
@@ -79,15 +80,15 @@ describe('vibration report document', () => {
       }),
       CTX,
     );
-    expect(html).toContain('Examined by: Then · Old &lt;Co&gt;');
+    expect(reportText(html)).toContain('Examiner Then · Old &lt;Co&gt;');
     expect(html).not.toContain('Today');
-    expect(html).toContain('Accelerometer calibration cert: CAL-1 · Last calibrated: 2025-01-01 · Expires: 2026-01-01 (expired at the time of the test)');
+    expect(reportText(html)).toContain('Calibration Cert CAL-1 · calibrated 2025-01-01 · expires 2026-01-01 (expired at the time of the test)');
     expect(html).not.toContain('as held on');
   });
 
   it('falls back to the current rows and says so; no calibration at all is stated', () => {
     const html = buildVibrationHtml(record(), CTX);
-    expect(html).toContain('Examined by: Today · Now');
+    expect(reportText(html)).toContain('Examiner Today · Now');
     expect(html).toContain('No accelerometer calibration on record.');
     expect(html).toContain('Examiner and calibration as held on');
   });
@@ -98,9 +99,9 @@ describe('vibration report document', () => {
       simulated: true,
       vehicle: { id: 2, vehicleId: 'HT<1>', description: '', category: 'surface', make: 'Cat', model: '793', createdAt: '', updatedAt: '' },
     });
-    expect(html).toContain('Vehicle: HT&lt;1&gt; (Cat 793)');
-    expect(html).toContain('Client: A &amp; &lt;B&gt;');
-    expect(html).toContain('GPS: -26.20410, 28.04730');
+    const t = reportText(html);
+    expect(t).toContain('Vehicle as tested Vehicle ID HT&lt;1&gt; Make / Model Cat 793 Phone placement driver seat');
+    expect(t).toContain('Client A &amp; &lt;B&gt; Position -26.20410, 28.04730');
     expect(html).toContain('Simulated instruments — not a compliance record');
   });
 
@@ -112,12 +113,20 @@ describe('vibration report document', () => {
     expect(() => buildVibrationHtml(record({ testType: 'lux' }), CTX)).toThrow('Vibration test record not found');
   });
 
-  it('exports the figures as CSV, one quantity a row', () => {
-    const csv = vibrationCsv(record());
-    const lines = csv.trim().split('\r\n');
-    expect(lines[0]).toBe('quantity,value,unit');
-    expect(lines).toContain('weighting,ISO 2631-1 Wk/Wd,');
-    expect(lines).toContain('tier,EXCEEDS,');
-    expect(lines).toContain('rms_z,0.55,m/s²');
+  it('exports its figures as one CSV row, each at the precision the report prints it', () => {
+    const [header, row] = vibrationCsv(record()).trim().split('\r\n');
+    const cells = Object.fromEntries(header.replace('\uFEFF', '').split(',').map((name, i) => [name, row.split(',')[i]]));
+    expect(cells).toMatchObject({
+      serial: 'QVD-2026-00012',
+      mode: 'whole_body',
+      weighting: 'ISO 2631-1 Wk/Wd',
+      rms_z_ms2: '0.55',
+      tier: 'EXCEEDS',
+      crest_z: '12.5',
+      sample_rate_hz: '148',
+      median_rate_hz: '143',
+      duration_s: '30',
+      valid_band: '0.5–10 Hz',
+    });
   });
 });

@@ -1,7 +1,7 @@
 // The vibration section of the report screen: the report document and the data export of a stored
 // vibration record. The figures are judged again from the stored measurements before they print.
 
-import { csvText } from '../reports/csv';
+import { figure, recordCsvText } from '../reports/recordCsv';
 import { fixed } from '../reports/html';
 import { printedSnapshot, recordPayload, type ReportContext, type ReportSection } from '../reports/reportSection';
 import { renderVibrationHtml, VIBRATION_RECORD_NOT_FOUND } from '../reports/vibrationReport';
@@ -9,13 +9,7 @@ import type { TestResultRecord } from '../storage/testResults';
 import { bandText, gradedLabel, hoursText } from './math/display';
 import { bandWarning, checkVibrationResult, gradedText, isJudged, notJudgedText, shockWarning, type VibrationResult } from './math/result';
 import { checkVibrationRecord } from './vibrationDerive';
-
-/** The stored "YYYY-MM-DD HH:MM:SS" (UTC) as a moment; null when it does not read as one. */
-export function savedMoment(createdAt: string): Date | null {
-  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(createdAt)) return null;
-  const d = new Date(`${createdAt.replace(' ', 'T')}Z`);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
+import { percentFieldCheck } from '../ui/printedFieldCheck';
 
 /** The payload's vibration result, judged again from its figures; throws when it cannot be. */
 export function vibrationResultOf(record: TestResultRecord): VibrationResult {
@@ -25,45 +19,32 @@ export function vibrationResultOf(record: TestResultRecord): VibrationResult {
 }
 
 
-/** "Export data": a vibration record keeps no samples, so its figures, one per row. */
+export const VIBRATION_CSV_HEADER = [
+  'mode', 'weighting', 'rms_x_ms2', 'rms_y_ms2', 'rms_z_ms2', 'vector_ms2', 'graded_ms2', 'graded_axis', 'exposure_hours', 'a8_ms2',
+  'action_value_ms2', 'limit_value_ms2', 'tier', 'crest_x', 'crest_y', 'crest_z', 'sample_rate_hz', 'median_rate_hz', 'largest_gap_ms',
+  'samples', 'duration_s', 'valid_band', 'above_band_share',
+] as const;
+
+/**
+ * "Export data": a vibration record keeps no samples, so one row of its figures, judged again from
+ * the stored measurements and rounded as the report prints them.
+ */
 export function vibrationCsv(record: TestResultRecord): string {
   const r = vibrationResultOf(record);
-  const rows: [string, string | number, string][] = [
-    ['serial', record.serial, ''],
-    ['saved_utc', record.createdAt, ''],
-    ['mode', r.mode, ''],
-    ['weighting', r.weighting, ''],
-    ['rms_x', r.rmsX, 'm/s²'],
-    ['rms_y', r.rmsY, 'm/s²'],
-    ['rms_z', r.rmsZ, 'm/s²'],
-    ['vector', r.vector, 'm/s²'],
-    ['graded', r.graded, 'm/s²'],
-    ['graded_axis', r.gradedAxis, ''],
-    ['exposure_hours', r.exposureHours, 'h'],
-    ['a8', r.a8, 'm/s²'],
-    ['action_value', r.reference, 'm/s²'],
-    ['limit_value', r.limit, 'm/s²'],
-    ['tier', r.tier, ''],
-    ['crest_x', r.crestX, ''],
-    ['crest_y', r.crestY, ''],
-    ['crest_z', r.crestZ, ''],
-    ['sample_rate', r.sampleRateHz, 'Hz'],
-    ['median_rate', r.medianRateHz, 'Hz'],
-    ['largest_gap', r.largestGapMs, 'ms'],
-    ['samples', r.count, ''],
-    ['duration', r.durationSec, 's'],
-    ['valid_band_low', r.validBandLowHz, 'Hz'],
-    ['valid_band_high', r.validBandHighHz, 'Hz'],
-    ['above_band_share', r.aboveBandShare, ''],
-    ['above_band_energy_share', r.aboveBandEnergyShare, ''],
-  ];
-  return csvText(['quantity', 'value', 'unit'], rows);
+  return recordCsvText(record, VIBRATION_CSV_HEADER, [
+    [
+      r.mode, r.weighting, figure(r.rmsX, 3), figure(r.rmsY, 3), figure(r.rmsZ, 3), figure(r.vector, 3), figure(r.graded, 3), r.gradedAxis,
+      figure(r.exposureHours, 2), figure(r.a8, 3), figure(r.reference, 2), figure(r.limit, 2), r.tier, figure(r.crestX, 1), figure(r.crestY, 1),
+      figure(r.crestZ, 1), figure(r.sampleRateHz, 0), figure(r.medianRateHz, 0), figure(r.largestGapMs, 0), r.count, figure(r.durationSec, 1),
+      // the band as the report prints it, rounded inwards to what the phone's rate can weigh
+      bandText(r.validBandLowHz, r.validBandHighHz), figure(r.aboveBandShare, 3),
+    ],
+  ]);
 }
 
 export function buildVibrationHtml(record: TestResultRecord, ctx: ReportContext): string {
   if (record.testType !== 'vibration') throw new Error(VIBRATION_RECORD_NOT_FOUND);
   const r = vibrationResultOf(record);
-  const kept = printedSnapshot(record, ctx);
   return renderVibrationHtml({
     figures: r,
     gradedLabel: gradedLabel(r.mode, r.gradedAxis),
@@ -71,26 +52,13 @@ export function buildVibrationHtml(record: TestResultRecord, ctx: ReportContext)
     hours: hoursText(r.exposureHours),
     shocks: shockWarning(r),
     aboveBand: notJudgedText(r) ?? bandWarning(r),
-    serial: record.serial,
-    notes: record.notes,
-    testedAt: savedMoment(record.testedAt ?? record.createdAt),
-    generatedAt: ctx.generatedAt,
-    vehicle: ctx.vehicle,
-    client: record.client,
-    latitude: record.latitude,
-    longitude: record.longitude,
-    examiner: kept.examiner,
-    calibration: kept.calibration,
-    heldOnNote: kept.heldOnNote,
-    simulated: ctx.simulated,
-    digest: record.digest,
-    digestState: ctx.digestState,
-    figuresState: ctx.figuresState,
-    proof: ctx.proof,
-    signerKind: ctx.signerKind,
-    vehicleHeldOn: ctx.vehicleHeldOn,
-    savedLine: ctx.savedLine,
-    qrSvg: ctx.qrSvg,
+    frame: {
+      record,
+      ctx,
+      vehicle: ctx.vehicle,
+      snapshot: printedSnapshot(record, ctx),
+      fieldCheck: percentFieldCheck(ctx.fieldCheck, 'm/s²', 2),
+    },
   });
 }
 

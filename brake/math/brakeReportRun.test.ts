@@ -24,21 +24,15 @@ const stored = { ...brakePayload(result, 'service', 'road_above_35'), sensorData
 function page(extra: Partial<BrakeReportPage>): string {
   return renderBrakeReportHtml({
     results: { result: 'PASS', ...stored },
-    vehicleId: 'HT-1',
     brakeType: 'service',
     vehicleCategory: 'road_above_35',
-    examinerName: 'A',
-    company: '',
-    signatureBase64: '',
-    client: '',
-    serial: 'QVD-2026-00001',
-    latitude: null,
-    longitude: null,
-    date: '1 May 2026',
-    time: '10:00',
-    version: '1',
-    calibration: null,
-    simulatedInstruments: false,
+    vehicle: { vehicleId: 'HT-1', make: '', model: '' },
+    frame: {
+      record: { serial: 'QVD-2026-00001', createdAt: '2026-05-01 08:00:00', client: '', latitude: null, longitude: null, notes: '' },
+      ctx: { simulated: false, generatedAt: new Date('2026-05-01T10:00:00Z'), appVersion: '1' },
+      snapshot: { examiner: null, calibration: null, heldOnNote: null },
+      fieldCheck: null,
+    },
     ...extra,
   });
 }
@@ -48,9 +42,9 @@ describe('the report of a stored run', () => {
     const run = brakeReportRun(stored);
     expect(run.samplingLine).toBe('Sampling: 59 Hz median, largest gap 41 ms');
     const html = page({ run });
-    expect(html).toContain('<div class="sampling">Sampling: 59 Hz median, largest gap 41 ms</div>');
-    expect(html).toMatch(/MFDD Window<\/td><td class="value-cell">1\.40 sec/);
-    expect(html).toMatch(/Stopping Time<\/td><td class="value-cell">2\.0\d sec/);
+    expect(html).toContain('<div class="sampling">Sampling: 59 Hz median, largest gap 41 ms · Sensor data points: ');
+    expect(html).toMatch(/MFDD Window<\/td><td class="value">1\.40 sec/);
+    expect(html).toMatch(/Stopping Time<\/td><td class="value">2\.0\d sec/);
     expect(html).toMatch(/Time to braking<\/td>/);
     const svg = /<svg[\s\S]*<\/svg>/.exec(html)?.[0] ?? '';
     expect(svg.match(/<polyline class="(speed|decel)"/g)).toEqual(['<polyline class="speed"', '<polyline class="decel"']);
@@ -72,14 +66,14 @@ describe('the report of a stored run', () => {
   it('prints the mount and the GPS speed, and flags the speed when its witnesses disagree', () => {
     const drive = { ...stored, mount: 'landscape, screen to driver', forwardSpeed_kmh: 47, gpsSpeed_kmh: 49.5 };
     const html = page({ run: brakeReportRun(drive) });
-    expect(html).toMatch(/Phone<\/td><td class="value-cell">landscape, screen to driver</);
-    expect(html).toMatch(/GPS Speed<\/td><td class="value-cell">49\.5 km\/h</);
+    expect(html).toMatch(/Phone<\/td><td class="value">landscape, screen to driver</);
+    expect(html).toMatch(/GPS Speed<\/td><td class="value">49\.5 km\/h</);
     const v = result.testSpeed_kmh.toFixed(1); // about 36
     expect(html).toContain(`Speed estimate uncertain: ${v} km/h taken back from the stop, 47.0 km/h integrated from rest`);
     expect(html).toContain(`Speed disagrees with GPS: ${v} km/h measured, 49.5 km/h GPS`);
 
     const agreeing = page({ run: brakeReportRun({ ...stored, mount: 'flat, top forward', forwardSpeed_kmh: 37, gpsSpeed_kmh: null }) });
-    expect(agreeing).toMatch(/GPS Speed<\/td><td class="value-cell">no fix</);
+    expect(agreeing).toMatch(/GPS Speed<\/td><td class="value">no fix</);
     expect(agreeing).not.toContain('class="flags"');
     // a mount text is printed as text, never as markup
     expect(page({ run: brakeReportRun({ ...stored, mount: '<b>x</b>' }) })).toContain('&lt;b&gt;x&lt;/b&gt;');

@@ -7,6 +7,11 @@ export function progressText(progress: number, captureSeconds = 30): string {
   return `${Math.floor(progress * captureSeconds + 0.5)} / ${captureSeconds} s`;
 }
 
+/** One axis's running weighted RMS, m/s² to 3 decimals; "–" before there is one. */
+export function liveRmsText(value: number | null | undefined): string {
+  return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(3) : '–';
+}
+
 /** "0.5–11 Hz": the band the figures hold over, cut inwards to two significant digits. */
 export function bandText(lowHz: number, highHz: number): string {
   if (!(highHz > 0)) return 'none';

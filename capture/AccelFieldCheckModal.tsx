@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
-import type { CaptureGuardDeps } from '../capture/captureGuard';
-import type { FieldCheckDialogProps } from '../capture/fieldCheckDialog';
-import { useMounted } from '../capture/useCancellableWait';
-import { useCaptureWait } from '../capture/useCaptureWait';
-import { useEngine, useEngineSnapshot } from '../capture/useEngine';
+import type { CaptureGuardDeps } from './captureGuard';
+import type { FieldCheckDialogProps } from './fieldCheckDialog';
+import { useMounted } from './useCancellableWait';
+import { useCaptureWait } from './useCaptureWait';
+import { useEngine, useEngineSnapshot } from './useEngine';
 import { showAlert } from '../platform/alert';
 import type { AccelerometerSource } from '../platform/types';
 import { AccelerometerSampler } from '../sensors/AccelerometerSampler';
@@ -13,7 +13,7 @@ import { FieldCheckBody } from '../ui/FieldCheckBody';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
 import { fieldCheckAlert } from '../ui/fieldCheckTier';
 
-export interface BrakeFieldCheckModalProps extends FieldCheckDialogProps {
+export interface AccelFieldCheckModalProps extends FieldCheckDialogProps {
   /** the calibration the check is made against; its fieldCheckRef is the expected gravity */
   cal: CalibrationRecord | null;
   /** the phone's accelerometer unless a test gives another */
@@ -26,7 +26,7 @@ const SAMPLER_INTERVAL_MS = 50;
 const CHECK_MS = 5000;
 
 /** The daily accelerometer check: 5 s lying still, mean magnitude against the expected gravity. */
-export function BrakeFieldCheckModal({ open, onClose, ...rest }: BrakeFieldCheckModalProps) {
+export function AccelFieldCheckModal({ open, onClose, ...rest }: AccelFieldCheckModalProps) {
   // The panel, and with it the sampler and any running check, lives only while the dialog is open.
   return (
     <SlideUpPanel open={open} onClose={onClose} testID="accel-field-check">
@@ -40,7 +40,7 @@ function fieldCheckRefOf(cal: CalibrationRecord | null): number | null {
   return typeof cal.fieldCheckRef === 'number' ? cal.fieldCheckRef : null;
 }
 
-function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer, guardDeps }: Omit<BrakeFieldCheckModalProps, 'open'>) {
+function FieldCheckPanel({ onClose, onSaved, cal, db, accelerometer, guardDeps }: Omit<AccelFieldCheckModalProps, 'open'>) {
   // Made and started once the panel is mounted (it asks the phone for its accelerometer); closed with it.
   const sampler = useEngine(() => {
     const made = new AccelerometerSampler(SAMPLER_INTERVAL_MS, accelerometer ? { source: accelerometer } : {});

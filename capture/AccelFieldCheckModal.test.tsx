@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { LEFT_SCREEN_MESSAGE } from '../capture/captureGuard';
+import { LEFT_SCREEN_MESSAGE } from './captureGuard';
 import { FakeForeground } from '../platform/fakes/fakeForeground';
 import { FakeKeepAwake } from '../platform/fakes/fakeKeepAwake';
 import { ScriptedAccelerometer, type GReading } from '../platform/fakes/scriptedAccelerometer';
@@ -13,7 +13,7 @@ import {
   type FieldCheckRecord,
 } from '../storage/calibrations';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
-import { BrakeFieldCheckModal } from './BrakeFieldCheckModal';
+import { AccelFieldCheckModal } from './AccelFieldCheckModal';
 
 let db: NodeDatabaseHandle;
 let alert: jest.SpyInstance;
@@ -53,20 +53,20 @@ function renderModal(cal: CalibrationRecord | null, accel: ScriptedAccelerometer
   const onSaved = jest.fn<void, [FieldCheckRecord]>();
   const onClose = jest.fn();
   const view = render(
-    <BrakeFieldCheckModal open onClose={onClose} onSaved={onSaved} cal={cal} db={handle} accelerometer={accel} />,
+    <AccelFieldCheckModal open onClose={onClose} onSaved={onSaved} cal={cal} db={handle} accelerometer={accel} />,
   );
   return { onSaved, onClose, view };
 }
 
 const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1] as [string, string, { text: string; onPress?: () => void }[]?];
 
-describe('BrakeFieldCheckModal', () => {
+describe('AccelFieldCheckModal', () => {
   it('keeps the screen on during the check and stores nothing when the app leaves the screen', async () => {
     const cal = await calibration(9.81);
     const keepAwake = new FakeKeepAwake();
     const foreground = new FakeForeground();
     render(
-      <BrakeFieldCheckModal open onClose={jest.fn()} onSaved={jest.fn()} cal={cal} db={db} accelerometer={new ScriptedAccelerometer([{ x: 0, y: 0, z: 1 }])} guardDeps={{ keepAwake, foreground }} />,
+      <AccelFieldCheckModal open onClose={jest.fn()} onSaved={jest.fn()} cal={cal} db={db} accelerometer={new ScriptedAccelerometer([{ x: 0, y: 0, z: 1 }])} guardDeps={{ keepAwake, foreground }} />,
     );
     fireEvent.press(screen.getByText('Run check'));
     await advance(2000);
@@ -159,7 +159,7 @@ describe('BrakeFieldCheckModal', () => {
     fireEvent.press(screen.getByText('Run check'));
     await advance(2000);
     view.rerender(
-      <BrakeFieldCheckModal open={false} onClose={jest.fn()} onSaved={jest.fn()} cal={cal} db={db} accelerometer={accel} />,
+      <AccelFieldCheckModal open={false} onClose={jest.fn()} onSaved={jest.fn()} cal={cal} db={db} accelerometer={accel} />,
     );
     expect(accel.listenerCount).toBe(0);
     await advance(5000);
