@@ -280,7 +280,7 @@ const PHONE: Sensor = { kind: 'phone', model: PHONE_SENSOR };
 function accuracy(): void {
   printSet(
     'Brake accuracy: evenly timed sensor (simulated runs against the true motion)',
-    '16 ms ± 3 ms sampling, 0.3 s build-up, 1 s standstill, noise 0.05 m/s² RMS per axis, forward bias 0.02 m/s²',
+    '16 ms ± 3 ms sampling, 0.3 s build-up, the deceleration shed over 0.1 s at the stop, 1 s standstill, noise 0.05 m/s² RMS per axis, forward bias 0.02 m/s²',
     runSet(1, EVEN),
   );
   printSet(

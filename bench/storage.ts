@@ -8,6 +8,7 @@ import { openNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/no
 import {
   getPassRate,
   getTestCountToday,
+  getProvenTestResult,
   getTestResultById,
   getTestResults,
   saveTestResult,
@@ -16,10 +17,10 @@ import {
 } from '../storage/testResults';
 import { createVehicle, getVehicleCount, getVehicles } from '../storage/vehicles';
 import { getExaminer, saveExaminer } from '../storage/examiner';
-import { checkRecordProof } from '../storage/recordDigest';
 import { loadRecordSigner, signatureValid } from '../storage/recordSigning';
 import { memorySigningKeyStore } from '../platform/fakes/memorySigningKeyStore';
 import { checkBrakeRecord } from '../brake/brakeDerive';
+import { runStorageWebBench } from './storageWeb';
 import { brakePayload as runPayload } from '../brake/math/brakePayload';
 import { buildBrakeTestResult } from '../brake/math/kinematics';
 import type { AccelSample } from '../sensors/orientation';
@@ -101,10 +102,13 @@ function pad(n: number): string {
   return String(n).padStart(5, '0');
 }
 
-/** A well-used store: the examiner's profile, 60 vehicles and `tests` saved tests, two in five of them brake tests. */
-export async function buildDatabase(tests = TESTS, traceSamples = TRACE_60S): Promise<NodeDatabaseHandle> {
+/**
+ * A well-used store: the examiner's profile, 60 vehicles and `tests` saved tests, two in five of
+ * them brake tests. `pageSize`: of the store a platform makes (the phone's unless given).
+ */
+export async function buildDatabase(tests = TESTS, traceSamples = TRACE_60S, pageSize?: number): Promise<NodeDatabaseHandle> {
   const db = openNodeDatabase();
-  await initializeDatabase(db);
+  await initializeDatabase(db, { pageSize });
   await saveExaminer(db, { name: 'Thandi Nkosi', company: 'Vorn Safety', signatureBase64: '' });
   for (let v = 0; v < 60; v++) {
     await createVehicle(db, {
@@ -287,9 +291,9 @@ export async function runStorageBench(): Promise<void> {
     const [open, derive] = await medians(
       11,
       async () => {
-        const record = await getTestResultById(db, opened.id);
-        await checkRecordProof(db, opened.id);
-        return record ? checkBrakeRecord(record) : null;
+        // as the report screen opens it: one read, its proof from that read, its figures again
+        const read = await getProvenTestResult(db, opened.id);
+        return read ? checkBrakeRecord(read.record) : null;
       },
       async () => buildBrakeTestResult(samples, longRun.brakingIndex, null, { minMFDD_g: 0.4, standard: '' }),
     );
@@ -300,6 +304,7 @@ export async function runStorageBench(): Promise<void> {
       100,
       `; of which figures again from the trace ${derive.toFixed(2)} ms; figures ${record ? checkBrakeRecord(record) : 'missing'}`,
     );
+    await runStorageWebBench({ saveMs: save, openMs: open });
   } finally {
     db.close();
   }

@@ -11,6 +11,7 @@ import type { Page } from '@playwright/test';
 
 import { performance } from 'node:perf_hooks';
 
+import { STORE_PAGE_SIZE as WEB_PAGE_SIZE } from '../storage/pageSize.web';
 import { getCheckedTestResult, saveTestResult } from '../storage/testResults';
 import { brakePayload, brakeTrace, buildDatabase } from './storage';
 
@@ -19,7 +20,8 @@ const DATABASE_NAME = 'vorn-brake.db';
 
 /** The bytes of a store with a profile, 60 vehicles and `tests` saved tests (brake traces of `traceSamples`). */
 export async function seedFile(tests: number, traceSamples?: number): Promise<Buffer> {
-  return fileOf(await buildDatabase(tests, traceSamples));
+  // the page size the web build gives a new store
+  return fileOf(await buildDatabase(tests, traceSamples, WEB_PAGE_SIZE));
 }
 
 const TRACE_10MIN = 37_500;
@@ -30,7 +32,7 @@ const TRACE_10MIN = 37_500;
  * its opening read with the digest check, for comparison with the web build.
  */
 export async function longRecordSeed(): Promise<{ file: Buffer; id: number; nodeSaveMs: number; nodeOpenMs: number }> {
-  const db = await buildDatabase(50);
+  const db = await buildDatabase(50, undefined, WEB_PAGE_SIZE);
   const started = performance.now();
   const { id } = await saveTestResult(db, {
     testType: 'brake',

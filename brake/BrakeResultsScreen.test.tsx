@@ -14,7 +14,8 @@ import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage
 import { createVehicle, deleteVehicle } from '../storage/vehicles';
 import type { BrakeTestResult } from './BrakeTestEngine';
 import { BrakeResultsScreen } from './BrakeResultsScreen';
-import { deriveBrakeRun } from './brakeDerive';
+import { checkBrakeRecord, deriveBrakeRun } from './brakeDerive';
+import { getTestResultById } from '../storage/testResults';
 import { memorySessionStore } from '../platform/memorySessionStore';
 import type { PendingResultsStore } from '../storage/pendingResults';
 import { testPendingStore } from '../storage/testing/pendingStore';
@@ -41,6 +42,7 @@ const PAYLOAD_KEYS = [
 ];
 
 interface Row {
+  id: number;
   test_type: string;
   vehicle_id: number;
   examiner_id: number;
@@ -188,6 +190,10 @@ describe('BrakeResultsScreen', () => {
       examinerSnapshot: { name: 'Thandi Mokoena', company: 'Rand Safety', signatureBase64: '' },
     });
     expect(JSON.parse(row.sensor_data_json)).toEqual(RESULT.sensorData);
+    // saved under the method it was computed with, and computed again from its trace on opening
+    expect(data.data.method).toBe(2);
+    const opened = await getTestResultById(db, row.id);
+    expect(opened && checkBrakeRecord(opened)).toBe('match');
     expect(store.entries.get('lastClient')).toBe('Varnek Drilling');
 
     // the report is made from the stored record: a later rename of the examiner does not reach it

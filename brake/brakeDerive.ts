@@ -7,7 +7,7 @@ import type { FiguresState } from '../storage/figureCheck';
 import { sameFigures } from '../storage/figureCheck';
 import { isFiniteNumber, isJsonObject } from '../storage/jsonValue';
 import type { TestResultRecord } from '../storage/testResults';
-import { brakeFigures, readRunFacts, type BrakeRunFacts } from './math/brakePayload';
+import { brakeFigures, readBrakeMethod, readRunFacts, type BrakeRunFacts } from './math/brakePayload';
 import { speedAlong } from './math/driveMonitor';
 import { buildBrakeTestResult, msToKmh, type BrakeTestResult, type JudgedThreshold } from './math/kinematics';
 import type { AccelSample, ForwardOrientation } from '../sensors/orientation';
@@ -25,7 +25,8 @@ const FORWARD_OF_TRACE = { x: 0, y: 1, z: 0 };
  * are carried as they were.
  */
 export function deriveBrakeRun(run: BrakeTestResult, threshold: JudgedThreshold): BrakeTestResult {
-  const built = buildBrakeTestResult(run.sensorData, run.brakingIndex, orientationOf(run), threshold);
+  // with the method the run names: a run computed otherwise would never match its own figures
+  const built = buildBrakeTestResult(run.sensorData, run.brakingIndex, orientationOf(run), threshold, run.method ?? 1);
   return {
     ...built,
     ...(run.mount !== undefined ? { mount: run.mount } : {}),
@@ -41,17 +42,20 @@ export function brakeRunMatches(run: BrakeTestResult, derived: BrakeTestResult):
   return run.result === derived.result && sameFigures(brakeFigures(derived), brakeFigures(run));
 }
 
+/**
+ * The stored trace as samples, or null when a sample is not an object of five finite numbers. The
+ * samples are used as they were read, not copied: the math reads only those five members, and a
+ * 10-minute trace is 37,500 of them.
+ */
 function traceOf(value: readonly unknown[]): AccelSample[] | null {
-  const samples: AccelSample[] = [];
   for (const s of value) {
     if (!isJsonObject(s)) return null;
     const { timestamp, x, y, z, magnitude } = s;
     if (!isFiniteNumber(timestamp) || !isFiniteNumber(x) || !isFiniteNumber(y) || !isFiniteNumber(z) || !isFiniteNumber(magnitude)) {
       return null;
     }
-    samples.push({ timestamp, x, y, z, magnitude });
   }
-  return samples;
+  return value as AccelSample[];
 }
 
 /**
@@ -67,10 +71,15 @@ export function checkBrakeRecord(record: TestResultRecord): FiguresState {
   const samples = traceOf(record.sensorData);
   if (!samples || facts.brakingIndex >= Math.max(1, samples.length)) return 'mismatch';
   if (!isFiniteNumber(data.threshold_g) || typeof data.standard !== 'string') return 'mismatch';
-  const derived = buildBrakeTestResult(samples, facts.brakingIndex, orientationOf(facts), {
-    minMFDD_g: data.threshold_g,
-    standard: data.standard,
-  });
+  const method = readBrakeMethod(data);
+  if (method === null) return 'mismatch';
+  const derived = buildBrakeTestResult(
+    samples,
+    facts.brakingIndex,
+    orientationOf(facts),
+    { minMFDD_g: data.threshold_g, standard: data.standard },
+    method,
+  );
   if (record.result !== derived.result) return 'mismatch';
   return sameFigures(brakeFigures(derived), data) ? 'match' : 'mismatch';
 }

@@ -25,6 +25,13 @@ describe('validBrakeResult', () => {
     expect(validBrakeResult(RESULT)).toEqual(RESULT);
   });
 
+  it('keeps the method the run was computed with, and none for a run of the first method', () => {
+    expect(validBrakeResult(withField('method', 2))?.method).toBe(2);
+    const first = validBrakeResult(RESULT);
+    expect(first).not.toBeNull();
+    expect(first && 'method' in first).toBe(false);
+  });
+
   it.each<[string, unknown]>([
     ['missing', undefined],
     ['null', null],
@@ -48,6 +55,7 @@ describe('validBrakeResult', () => {
     ['a sample with a text axis', withField('sensorData', [{ timestamp: 0, x: '1', y: 0, z: 9.8, magnitude: 9.8 }])],
     ['a sample without magnitude', withField('sensorData', [{ timestamp: 0, x: 0, y: 0, z: 9.8 }])],
     ['a sample that is null', withField('sensorData', [null])],
+    ['a method this app does not know', withField('method', 3)],
   ])('%s gives no result', (_case, value) => {
     expect(validBrakeResult(value)).toBeNull();
   });

@@ -10,7 +10,7 @@ import { idParam, type RawParam } from '../capture/routeParams';
 import { brakeThresholdFor, isBrakeType, isVehicleCategory, type BrakeType, type VehicleCategory } from '../standards';
 import type { AccelSample, ForwardOrientation } from '../sensors/orientation';
 import type { BrakeTestResult } from './BrakeTestEngine';
-import { brakeFigures, readDriveFacts, readRunFacts } from './math/brakePayload';
+import { brakeFigures, readBrakeMethod, readDriveFacts, readRunFacts } from './math/brakePayload';
 import { isFiniteNumber, isJsonObject } from '../storage/jsonValue';
 
 export const DEFAULT_VEHICLE_CATEGORY: VehicleCategory = 'road_above_35';
@@ -100,6 +100,8 @@ export function validBrakeResult(value: unknown): BrakeTestResult | null {
   }
   const facts = readRunFacts(value);
   if (!facts || facts.brakingIndex >= Math.max(1, sensorData.length)) return null;
+  const method = readBrakeMethod(value);
+  if (method === null) return null;
   const n = (key: (typeof NUMERIC_FIELDS)[number]) => value[key] as number;
   return ordered({
     result: value.result,
@@ -108,6 +110,7 @@ export function validBrakeResult(value: unknown): BrakeTestResult | null {
     standard: value.standard,
     ...facts,
     ...readDriveFacts(value),
+    ...(method === 2 ? { method } : {}),
     sensorData,
   } as BrakeTestResult);
 }

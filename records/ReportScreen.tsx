@@ -13,9 +13,9 @@ import { fixed } from '../reports/html';
 import { currentCalibrationSnapshot, currentExaminerSnapshot, SENSOR_FOR_TEST, shareRecordReport, type RecordReportDeps } from '../reports/recordReport';
 import { checkRecordFigures, printedSnapshot, proofLines, recordVehicle, savedLineText, shortDigest, type PrintedSnapshot } from '../reports/reportSection';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { checkRecordProof, type RecordProof } from '../storage/recordDigest';
+import type { RecordProof } from '../storage/recordDigest';
 import { exportRecordRow } from '../storage/recordExport';
-import { getTestResultById, type TestResultRecord, type TestType } from '../storage/testResults';
+import { getProvenTestResult, type TestResultRecord, type TestType } from '../storage/testResults';
 import { getVehicleById, type VehicleRecord } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
@@ -55,8 +55,10 @@ type Loaded =
  * "Test not found".
  */
 async function loadRecord(db: DatabaseHandle, id: number, now: Date, types: ReportTypeMap): Promise<Loaded> {
-  const record = await getTestResultById(db, id);
-  if (!record) return { id, status: 'missing' };
+  // the record and its proof from one read: a 10-minute trace is 4.5 MB
+  const opened = await getProvenTestResult(db, id);
+  if (!opened) return { id, status: 'missing' };
+  const { record, proof } = opened;
   let row: VehicleRecord | null = null;
   if (record.vehicleId > 0) row = await getVehicleById(db, record.vehicleId).catch(() => null);
   // the vehicle as tested: the record's own copy, or today's row saying so for older records
@@ -65,8 +67,6 @@ async function loadRecord(db: DatabaseHandle, id: number, now: Date, types: Repo
   const examiner = await currentExaminerSnapshot(db).catch(() => null);
   const calibration = await currentCalibrationSnapshot(db, sensor, localYmd(now)).catch(() => null);
   const snapshot = printedSnapshot(record, { fallback: { examiner, calibration }, generatedAt: now });
-  // A check that cannot run counts as a changed record: the screen never vouches for what it could not check.
-  const proof = await checkRecordProof(db, id).catch((): RecordProof => ({ state: 'changed', publicKey: '' }));
   // The figures are computed again from the captured data, as the results screen did at the save.
   const figuresState = checkRecordFigures(reportTypeFor(record.testType, types)?.section ?? null, record);
   return { id, status: 'ready', record, vehicle, vehicleHeldOn, snapshot, proof, figuresState };

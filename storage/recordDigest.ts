@@ -233,7 +233,8 @@ async function matchesDigest(row: DigestedRow, prev: string | undefined, digest:
   return (await hasher(text)) === digest;
 }
 
-interface ProofRow extends DigestedRow {
+/** The stored columns a proof is checked from. */
+export interface ProofRow extends DigestedRow {
   digest: string | null;
   prev_digest: string | null;
   signature: string | null;
@@ -254,6 +255,20 @@ export async function checkRecordProof(
     [id],
   );
   if (!row) return { state: 'changed', publicKey: '' };
+  return rowProof(handle, row, hasher, verify);
+}
+
+/**
+ * The proof of a row already read (the record being opened), without reading it again: a
+ * 10-minute trace is 4.5 MB. Only its neighbours' digests and signatures are read.
+ */
+export async function rowProof(
+  handle: DatabaseHandle,
+  row: ProofRow,
+  hasher: Sha256 = sha256,
+  verify: (publicKey: string, digest: string, signature: string) => boolean = signatureValid,
+): Promise<RecordProof> {
+  const id = row.id;
   const publicKey = row.public_key ?? '';
   const signature = row.signature ?? '';
   const digest = row.digest ?? '';

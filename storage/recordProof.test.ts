@@ -5,7 +5,7 @@ import { memorySigningKeyStore } from '../platform/fakes/memorySigningKeyStore';
 import { canonicalRecordText, checkRecordProof, type DigestedRow } from './recordDigest';
 import { keyFingerprint, loadRecordSigner, signatureValid, type RecordSigner } from './recordSigning';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
-import { CHAIN_START, saveTestResult, type NewTestResult } from './testResults';
+import { CHAIN_START, getProvenTestResult, saveTestResult, type NewTestResult } from './testResults';
 
 let db: NodeDatabaseHandle;
 let signer: RecordSigner;
@@ -113,5 +113,40 @@ describe('signed, chained records', () => {
       'keystore locked',
     );
     expect(await db.getFirst('SELECT COUNT(*) AS n FROM test_results')).toEqual({ n: 0 });
+  });
+});
+
+describe('opening a record with its proof', () => {
+  const cases: [string, (ids: number[]) => Promise<unknown>, string][] = [
+    ['intact', async () => undefined, 'valid'],
+    ['its trace edited', (ids) => db.run(`UPDATE test_results SET sensor_data_json = '[]' WHERE id = ?`, [ids[1]]), 'changed'],
+    ['its verdict edited', (ids) => db.run(`UPDATE test_results SET result = 'PASS' WHERE id = ?`, [ids[1]]), 'changed'],
+    ['the record before it deleted', (ids) => db.run('DELETE FROM test_results WHERE id = ?', [ids[0]]), 'chain'],
+    [
+      'its verdict edited and digested again without the key',
+      async (ids) => {
+        await db.run(`UPDATE test_results SET result = 'PASS' WHERE id = ?`, [ids[1]]);
+        await redigest(ids[1]);
+      },
+      'changed',
+    ],
+  ];
+  it.each(cases)('reads the row once and proves it as the separate check does: %s', async (_name, change, state) => {
+    const ids = await saveSigned(3);
+    await change(ids);
+    const id = ids[1];
+    const reads: string[] = [];
+    const getFirst = db.getFirst.bind(db);
+    const counting = { ...db, getFirst: (sql: string, params?: (string | number | null)[]) => (reads.push(sql), getFirst(sql, params)) } as typeof db;
+    const opened = await getProvenTestResult(counting, id);
+    expect(opened?.record.id).toBe(id);
+    expect(opened?.proof.state).toBe(state);
+    expect(opened?.proof).toEqual(await checkRecordProof(db, id));
+    // the trace comes with the one read of the row; the neighbours are read by digest and signature only
+    expect(reads.filter((sql) => sql.includes('*') || sql.includes('sensor_data_json'))).toHaveLength(1);
+  });
+
+  it('gives null for a record that is not there', async () => {
+    expect(await getProvenTestResult(db, 999)).toBeNull();
   });
 });

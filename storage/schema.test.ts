@@ -186,7 +186,7 @@ describe('initializeDatabase', () => {
     // two calls: the settings with the current-version check, which fails on a new file, then
     // one script with the settings, BEGIN, the check that the file is empty, the setup and COMMIT
     expect(first.log).toHaveLength(2);
-    expect(first.log.every((s) => s.sql === 'PRAGMA journal_mode = WAL;' && !s.inTransaction)).toBe(true);
+    expect(first.log.every((s) => s.sql === 'PRAGMA page_size = 4096;' && !s.inTransaction)).toBe(true);
 
     // a current file: one call, the settings with the check
     const second = recordingHandle(file);
@@ -231,6 +231,31 @@ describe('initializeDatabase', () => {
 
     db = openNodeDatabase(file);
     await initializeDatabase(db);
+    expect(await snapshot(db)).toEqual(before);
+  });
+
+  it('gives a new file the page size asked for (the web store’s 64 KiB)', async () => {
+    await initializeDatabase(db, { pageSize: 65536 });
+    expect(await db.getFirst('PRAGMA page_size')).toEqual({ page_size: 65536 });
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
+  });
+
+  it('leaves the pages of a store made with another page size as they are, rows and all', async () => {
+    db.close();
+    const raw = new Database(file);
+    raw.pragma('page_size = 4096');
+    // a table made and dropped: the file has its first page, and so its page size, but no tables
+    raw.exec('CREATE TABLE scratch (x); DROP TABLE scratch;');
+    raw.close();
+    db = openNodeDatabase(file);
+    await initializeDatabase(db, { pageSize: 65536 });
+    await db.run("INSERT INTO test_results (test_type, serial, sensor_data_json) VALUES ('brake', 'QVD-2026-00001', ?)", ['[1]'.repeat(5000)]);
+    const before = await snapshot(db);
+    db.close();
+
+    db = openNodeDatabase(file);
+    await initializeDatabase(db, { pageSize: 65536 });
+    expect(await db.getFirst('PRAGMA page_size')).toEqual({ page_size: 4096 });
     expect(await snapshot(db)).toEqual(before);
   });
 

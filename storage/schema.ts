@@ -3,6 +3,7 @@
 // `PRAGMA user_version` records the version its schema was brought to; a current file skips the
 // setup, an older one gets every (tolerant) step again and then the new version.
 import type { DatabaseHandle, TransactionHandle } from './DatabaseHandle';
+import { STORE_PAGE_SIZE } from './pageSize';
 import { REGISTER_INDEX } from './registerRows';
 import { SEARCH_TERMS_FILL, SEARCH_TERMS_TRIGGER } from './searchTerms';
 
@@ -11,7 +12,10 @@ type SchemaHandle = Pick<DatabaseHandle, 'execScript' | 'getFirst' | 'transactio
 
 // Connection settings, not schema: they hold for this connection only, so they are set on every
 // launch, and outside the setup transaction (SQLite cannot change the journal mode inside one).
-const CONNECTION_PRAGMAS = `
+// The page size only takes on a file with no pages yet, so it comes before anything is written
+// (the journal mode included); on a file that has pages it changes nothing.
+const connectionPragmas = (pageSize: number) => `
+PRAGMA page_size = ${pageSize};
 PRAGMA journal_mode = WAL;
 PRAGMA foreign_keys = ON;
 `;
@@ -236,8 +240,12 @@ const EMPTY_CHECK = `SELECT json(CASE WHEN user_version = 0 AND (SELECT COUNT(*)
  * one commit instead of one per statement, and a step that fails rolls all of it back, leaving the
  * file as it was for the next launch to try again.
  */
-export async function initializeDatabase(handle: SchemaHandle, options: { storeExisted?: boolean } = {}): Promise<void> {
-  if (await succeeds(handle.execScript(CONNECTION_PRAGMAS + CURRENT_CHECK))) return;
+export async function initializeDatabase(
+  handle: SchemaHandle,
+  options: { storeExisted?: boolean; /** of a new file; the platform's own unless given */ pageSize?: number } = {},
+): Promise<void> {
+  const pragmas = connectionPragmas(options.pageSize ?? STORE_PAGE_SIZE);
+  if (await succeeds(handle.execScript(pragmas + CURRENT_CHECK))) return;
 
   if (options.storeExisted) {
     // This device made a store before: a file with nothing in it now is a lost or emptied one, and
@@ -252,7 +260,7 @@ export async function initializeDatabase(handle: SchemaHandle, options: { storeE
   // has every step.
   const finish = `${SETUP_END}\nPRAGMA user_version = ${SCHEMA_VERSION};`;
   // Nothing else uses the handle yet, so the transaction can be part of the script itself.
-  const newFile = [CONNECTION_PRAGMAS, 'BEGIN IMMEDIATE;', EMPTY_CHECK, currentForm(), finish, 'COMMIT;'].join('\n');
+  const newFile = [pragmas, 'BEGIN IMMEDIATE;', EMPTY_CHECK, currentForm(), finish, 'COMMIT;'].join('\n');
   let newFileFailure: unknown;
   try {
     await handle.execScript(newFile);
@@ -268,7 +276,7 @@ export async function initializeDatabase(handle: SchemaHandle, options: { storeE
   // queue still runs them one after the other, but the second goes to the database as soon as
   // the first is done, without waiting for a turn of the app's thread.
   const [, state] = await Promise.all([
-    handle.execScript(CONNECTION_PRAGMAS),
+    handle.execScript(pragmas),
     handle.getFirst<{ version: number; objects: number }>(
       'SELECT (SELECT user_version FROM pragma_user_version) AS version, (SELECT COUNT(*) FROM sqlite_master) AS objects',
     ),

@@ -1,7 +1,18 @@
 // Saved tests: one `test_results` row each, with the yearly serial that names the test on screen
 // and in its report.
 import type { DatabaseHandle, SqlValue, TransactionHandle } from './DatabaseHandle';
-import { canonicalJson, recordDigest, recordHasher, rowDigestState, traceTexts, type DigestState, type Sha256 } from './recordDigest';
+import {
+  canonicalJson,
+  recordDigest,
+  recordHasher,
+  rowDigestState,
+  rowProof,
+  traceTexts,
+  type DigestState,
+  type ProofRow,
+  type RecordProof,
+  type Sha256,
+} from './recordDigest';
 import { isJsonObject } from './jsonValue';
 import { ENVELOPE_COLUMNS, envelopeOfRow, type DigestEnvelope, type EnvelopeRow } from './recordRow';
 import { headPresent, keepRecordHead, readRecordHead, recordHeadStore } from './recordHead';
@@ -557,6 +568,26 @@ export async function getCheckedTestResult(
   };
   const digestState = await rowDigestState(digested, hasher).catch((): DigestState => 'changed');
   return { record, digestState };
+}
+
+/**
+ * One saved test as `getTestResultById` gives it, with its digest, signature and link checked
+ * against that same read (see `checkRecordProof`): the opening of a record reads its trace once.
+ * A check that cannot run reads as "changed": nothing vouches for what could not be checked.
+ */
+export async function getProvenTestResult(
+  handle: DatabaseHandle,
+  id: number,
+  hasher: Sha256 = recordHasher(),
+): Promise<{ record: TestResultRecord; proof: RecordProof } | null> {
+  const row = await handle.getFirst<TestResultRow>('SELECT * FROM test_results WHERE id = ?', [id]);
+  if (row === null) return null;
+  const record = recordOfRow(row);
+  // the columns of `SELECT *` are the proof's own, by the same names
+  const proof = await rowProof(handle, row as unknown as ProofRow, hasher).catch(
+    (): RecordProof => ({ state: 'changed', publicKey: '' }),
+  );
+  return { record, proof };
 }
 
 /** Tests saved on the current local calendar day (the device's time zone). */

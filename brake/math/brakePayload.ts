@@ -4,7 +4,7 @@
 
 import type { Axis } from '../../sensors/orientation';
 import type { BrakeType, VehicleCategory } from '../../standards';
-import type { BrakeTestResult } from './kinematics';
+import type { BrakeMethod, BrakeTestResult } from './kinematics';
 
 // A type alias, not an interface: it must fit the store's open payload record.
 export type BrakePayload = { brakeType: BrakeType; vehicleCategory: VehicleCategory } & BrakeFigures;
@@ -79,6 +79,15 @@ export function readDriveFacts(value: Record<string, unknown>): BrakeDriveFacts 
   return facts;
 }
 
+/**
+ * The method a result or stored payload was computed with: absent is the first one (records saved
+ * before methods were named); null for anything else than the methods this app knows.
+ */
+export function readBrakeMethod(value: Record<string, unknown>): BrakeMethod | null {
+  if (!Object.hasOwn(value, 'method')) return 1;
+  return value.method === 2 ? 2 : null;
+}
+
 /** The measured figures of a run, in the fixed key order shared by the payload and `resultsJson`. */
 export function brakeFigures(r: BrakeTestResult): BrakeFigures {
   return {
@@ -109,6 +118,7 @@ export function brakeFigures(r: BrakeTestResult): BrakeFigures {
     largestGapMs: r.largestGapMs,
     brakingGapMs: r.brakingGapMs,
     ...readDriveFacts(r as unknown as Record<string, unknown>),
+    ...(r.method === 2 ? { method: r.method } : {}),
   };
 }
 

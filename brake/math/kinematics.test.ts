@@ -10,6 +10,7 @@ import {
   forwardSpeedAtBraking,
   integrateSpeed,
   kmhToMph,
+  locateStop,
   metersToFeet,
   msToKmh,
   ZERO_MFDD,
@@ -141,6 +142,73 @@ describe('constant deceleration against the analytic stop', () => {
   });
 });
 
+describe('the stop located before the standing phone is read', () => {
+  // 5 m/s lost at 4 m/s² (1250 ms), then 2 s standing with the phone reading a residue of `rest`
+  // m/s² (a zero a little off): the figures are those of the stop, whatever the standing adds.
+  const V = 5;
+  const a = 4;
+  const reference = { testSpeed_kmh: V * 3.6, stoppingDistance: (V * V) / (2 * a), stoppingTime: V / a, mfdd_ms2: a };
+  const stop = (rest: number) =>
+    piecewise(
+      [
+        { f: 0, ms: 480 },
+        { f: -a, ms: 1248 },
+        { f: -a, ms: 2 },
+        { f: rest, ms: 2000 },
+      ],
+      2,
+    );
+  const relative = (got: number, want: number) => Math.abs(got - want) / want;
+
+  it.each<[string, number, number]>([
+    // (residue, largest error of the first method's speed or distance, as a share)
+    ['nothing', 0, 0],
+    ['a residue on the braking side', -0.02, 0.008],
+    ['a residue on the driving side', 0.02, 0.01],
+  ])('standing phone reads %s: the stop’s figures', (_name, rest, firstMethodError) => {
+    const { trace, starts } = stop(rest);
+    const b = starts[1];
+    const now = buildBrakeTestResult(trace, b, null, { minMFDD_g: 0.3, standard: 'test' });
+    expect(now.method).toBe(2);
+    // within what 100 ms of the residue adds, and the stop within a tenth of those 100 ms
+    expect(relative(now.testSpeed_kmh, reference.testSpeed_kmh)).toBeLessThan(5e-4);
+    expect(relative(now.stoppingDistance, reference.stoppingDistance)).toBeLessThan(1e-3);
+    expect(Math.abs(now.stoppingTime - reference.stoppingTime)).toBeLessThanOrEqual(0.01);
+    expect(relative(now.mfdd_ms2, reference.mfdd_ms2)).toBeLessThan(5e-4);
+
+    // the first method, kept for the records computed with it, counts the standing phone in
+    const first = buildBrakeTestResult(trace, b, null, { minMFDD_g: 0.3, standard: 'test' }, 1);
+    expect(first.method).toBeUndefined();
+    const worst = Math.max(relative(first.testSpeed_kmh, reference.testSpeed_kmh), relative(first.stoppingDistance, reference.stoppingDistance));
+    if (firstMethodError === 0) expect(worst).toBeLessThan(1e-9);
+    else expect(worst).toBeGreaterThan(firstMethodError);
+  });
+
+  it.each<[string, number[], number | null]>([
+    // forward accelerations every 20 ms from the end of the MFDD window (0 ms); MFDD 4 m/s², so the
+    // deceleration is gone below a mean of 0.4 m/s² over the next 100 ms (five samples)
+    ['a step: the first standing sample', [-4, -4, 0, 0, 0, 0, 0, 0], 40],
+    ['a soft release: where the mean over the next 100 ms falls below a tenth', [-4, -3, -2, -1, -0.4, 0, 0, 0, 0, 0, 0], 60],
+    ['noise about zero once standing', [-4, -4, 0.3, -0.3, 0.2, -0.2, 0.1, 0, 0], 40],
+    ['a trace that ends before 100 ms of standing', [-4, -4, -4, 0, 0], null],
+  ])('%s', (_name, forward, stopMs) => {
+    const trace = forward.map((f, k) => s(k * 20, f));
+    const S = new Float64Array(integrateSpeed(trace));
+    const stop = locateStop(trace, 0, S, undefined, 0, 4);
+    if (stopMs === null) {
+      expect(stop).toBeNull();
+      return;
+    }
+    expect(stop?.index).toBe(stopMs / 20);
+    // the stand itself between samples, never after the first standing one
+    expect(stop!.timeMs).toBeLessThanOrEqual(stopMs);
+    expect(stop!.timeMs).toBeGreaterThan(stopMs - 20);
+    // the speed lost is the most |S| reaches in the 100 ms from there, however it wanders later
+    const within = Array.from(S.slice(stopMs / 20, stopMs / 20 + 5), Math.abs);
+    expect(stop?.speedLoss).toBeCloseTo(Math.max(...within), 12);
+  });
+});
+
 describe('calculateMFDD companions', () => {
   it.each<[string, number, number, number]>([
     // f held for 2 s: speed loss 2|f|, above the 0.5 m/s needed for a figure
@@ -253,6 +321,7 @@ describe('buildBrakeTestResult', () => {
       'medianIntervalMs',
       'largestGapMs',
       'brakingGapMs',
+      'method',
       'sensorData',
     ]);
     expect(r.stoppingTime).toBeCloseTo(2, 6);

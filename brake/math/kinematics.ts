@@ -19,6 +19,10 @@ const MIN_SPEED_LOSS = 0.5;
 const AVG_DECEL_FLOOR = 0.5;
 /** Forward acceleration (m/s²) that marks the brake delay: 0.15 g. */
 const BRAKE_DELAY_LEVEL = 0.15 * GRAVITY;
+/** The span (ms) over which the deceleration must have gone for the vehicle to count as standing. */
+const STOP_QUIET_MS = 100;
+/** Share of the MFDD below which the mean deceleration over that span counts as gone. */
+const STOP_DECEL_SHARE = 0.1;
 /** Smallest mean lateral acceleration (m/s²) that counts as a pull. */
 const PULL_THRESHOLD = 0.5;
 /**
@@ -53,6 +57,18 @@ export interface MfddResult {
 }
 
 export type PullDirection = 'NONE' | 'LEFT' | 'RIGHT';
+
+/**
+ * How the figures were computed from the trace. 1: the vehicle's speed at braking is the largest
+ * speed lost anywhere after the braking sample, and the distance runs to the end of the trace. 2:
+ * the stop is located first (between samples) and the speed and distance are those up to it, so
+ * that the noise of the standing phone after the stop adds neither speed nor distance. Records keep
+ * the method they were computed with and are computed again with it.
+ */
+export type BrakeMethod = 1 | 2;
+
+/** The method of every new run. */
+export const CURRENT_BRAKE_METHOD: BrakeMethod = 2;
 
 export interface PullResult {
   direction: PullDirection;
@@ -102,6 +118,8 @@ export interface BrakeTestResult {
   forwardSpeed_kmh?: number;
   /** km/h from the location service at braking; null without a fix */
   gpsSpeed_kmh?: number | null;
+  /** 2 when computed with the stop located first; absent on runs of the first method */
+  method?: 2;
   sensorData: AccelSample[];
 }
 
@@ -182,6 +200,7 @@ export function calculateMFDD(
   samples: readonly AccelSample[],
   brakingIndex: number,
   orientation?: Orientation,
+  method: BrakeMethod = CURRENT_BRAKE_METHOD,
 ): MfddResult {
   if (samples.length < MIN_SAMPLES_FOR_MFDD || brakingIndex < 0) return { ...ZERO_MFDD };
 
@@ -190,14 +209,21 @@ export function calculateMFDD(
   const vPeak = peakMagnitude(S);
   if (!(vPeak >= MIN_SPEED_LOSS)) return { ...ZERO_MFDD };
 
-  const vHi = MFDD_SPEED_RANGE.upperPercent * vPeak;
-  const vLo = MFDD_SPEED_RANGE.lowerPercent * vPeak;
-  const window = findMfddWindow(samples, from, S, vPeak, vHi, vLo);
+  const first = mfddOver(samples, from, S, vPeak);
+  if (first === null) return { ...ZERO_MFDD };
+  let standstillMs = findStandstill(samples, from, S, vPeak, first.mfdd_ms2);
+  let { mfdd_ms2, window } = first;
+  if (method === 2) {
+    // The speed at braking is the speed lost up to the stop; the window and the MFDD follow it.
+    const stop = locateStop(samples, from, S, orientation, first.window.endMs, first.mfdd_ms2);
+    if (stop !== null) {
+      const second = mfddOver(samples, from, S, stop.speedLoss);
+      if (second === null) return { ...ZERO_MFDD };
+      ({ mfdd_ms2, window } = second);
+      standstillMs = stop.timeMs;
+    }
+  }
   const mfddWindow = (window.endMs - window.startMs) / 1000;
-  if (!(mfddWindow > 0)) return { ...ZERO_MFDD };
-  const distance = window.distance;
-
-  const mfdd_ms2 = distance > 0 ? Math.abs((vHi * vHi - vLo * vLo) / (2 * distance)) : 0;
   const mfdd_g = mfdd_ms2 / GRAVITY;
 
   let decelSum = 0;
@@ -216,7 +242,6 @@ export function calculateMFDD(
     }
   }
 
-  const standstillMs = findStandstill(samples, from, S, vPeak, mfdd_ms2);
   return {
     mfdd_ms2,
     mfdd_g,
@@ -228,6 +253,72 @@ export function calculateMFDD(
     mfddWindowStartMs: window.startMs,
     mfddWindowEndMs: window.endMs,
   };
+}
+
+/** The MFDD window and figure for the speed `v` at the braking sample; null for an empty window. */
+function mfddOver(
+  samples: readonly AccelSample[],
+  from: number,
+  S: Float64Array,
+  v: number,
+): { mfdd_ms2: number; window: MfddWindow } | null {
+  const vHi = MFDD_SPEED_RANGE.upperPercent * v;
+  const vLo = MFDD_SPEED_RANGE.lowerPercent * v;
+  const window = findMfddWindow(samples, from, S, v, vHi, vLo);
+  if (!(window.endMs - window.startMs > 0)) return null;
+  const mfdd_ms2 = window.distance > 0 ? Math.abs((vHi * vHi - vLo * vLo) / (2 * window.distance)) : 0;
+  return { mfdd_ms2, window };
+}
+
+export interface LocatedStop {
+  /** the first sample (index into the slice) from which the vehicle stands */
+  index: number;
+  /**
+   * ms on the trace's clock: when it came to a stand, placed between samples (see
+   * `findStandstill`) and never after that first standing sample
+   */
+  timeMs: number;
+  /** m/s lost from the braking sample to the stop: the vehicle's speed at the braking sample */
+  speedLoss: number;
+}
+
+/**
+ * Where the vehicle stands: the first sample, from the end of the MFDD window on, from which the
+ * forward acceleration over the next 100 ms averages less than a tenth of the MFDD (the brakes have
+ * let go of it), and the speed lost by the end of those 100 ms. Reading the speed there rather than the
+ * largest |S| of the whole slice keeps the standing phone out of the figures: after the stop |S|
+ * only wanders with its noise and its zero. Null when the slice ends before the vehicle stands.
+ */
+export function locateStop(
+  samples: readonly AccelSample[],
+  from: number,
+  S: Float64Array,
+  orientation: Orientation,
+  windowEndMs: number,
+  mfdd_ms2: number,
+): LocatedStop | null {
+  const n = S.length;
+  const t = (k: number) => samples[from + k].timestamp;
+  const f = (k: number) => forwardOf(samples[from + k], orientation);
+  const level = STOP_DECEL_SHARE * mfdd_ms2;
+  let k = 0;
+  while (k < n && t(k) < windowEndMs) k++;
+  // a running sum of f over [t(k), t(k) + 100 ms)
+  let end = k;
+  let sum = 0;
+  for (; k < n; k++) {
+    while (end < n && t(end) < t(k) + STOP_QUIET_MS) sum += f(end++);
+    if (end >= n && t(n - 1) < t(k) + STOP_QUIET_MS - 1) return null;
+    const count = end - k;
+    if (count > 0 && Math.abs(sum / count) < level) {
+      // the span may still open on the last tenth of the stop: the speed lost is the most |S| reaches within it
+      let speedLoss = 0;
+      for (let j = k; j < end; j++) speedLoss = Math.max(speedLoss, Math.abs(S[j]));
+      return { index: k, timeMs: Math.min(t(k), findStandstill(samples, from, S, speedLoss, mfdd_ms2)), speedLoss };
+    }
+    sum -= f(k);
+  }
+  return null;
 }
 
 /**
@@ -407,11 +498,16 @@ export function calculateStoppingDistance(
   samples: readonly AccelSample[],
   brakingIndex: number,
   orientation?: Orientation,
+  method: BrakeMethod = CURRENT_BRAKE_METHOD,
 ): number {
   const from = Math.max(0, brakingIndex);
   const S = integrateFrom(samples, from, samples.length, orientation);
   if (S.length < 2) return 0;
   const vPeak = peakMagnitude(S);
+  if (method === 2) {
+    const stop = stopOfSlice(samples, from, S, vPeak, orientation);
+    if (stop !== null) return Math.max(0, distanceTo(samples, from, S, stop));
+  }
   let distance = 0;
   for (let k = 1; k < S.length; k++) {
     const v0 = vPeak - Math.abs(S[k - 1]);
@@ -419,6 +515,32 @@ export function calculateStoppingDistance(
     distance += ((v0 + v1) / 2) * ((samples[from + k].timestamp - samples[from + k - 1].timestamp) / 1000);
   }
   return Math.max(0, distance);
+}
+
+/**
+ * The stop of a braking slice as `calculateMFDD` locates it, or null where it computes no MFDD (too
+ * short a trace or too small a speed loss: then the first method's figures stand).
+ */
+function stopOfSlice(
+  samples: readonly AccelSample[],
+  from: number,
+  S: Float64Array,
+  vPeak: number,
+  orientation: Orientation,
+): LocatedStop | null {
+  if (samples.length < MIN_SAMPLES_FOR_MFDD || !(vPeak >= MIN_SPEED_LOSS)) return null;
+  const first = mfddOver(samples, from, S, vPeak);
+  if (first === null) return null;
+  return locateStop(samples, from, S, orientation, first.window.endMs, first.mfdd_ms2);
+}
+
+/** Distance (m) from the braking sample to the first standing sample at the speed v = speedLoss − |S|. */
+function distanceTo(samples: readonly AccelSample[], from: number, S: Float64Array, stop: LocatedStop): number {
+  const t = (k: number) => samples[from + k].timestamp;
+  const v = (k: number) => stop.speedLoss - Math.abs(S[k]);
+  let distance = 0;
+  for (let k = 1; k <= stop.index; k++) distance += ((v(k - 1) + v(k)) / 2) * ((t(k) - t(k - 1)) / 1000);
+  return distance;
 }
 
 /**
@@ -431,9 +553,13 @@ export function calculateTestSpeed(
   samples: readonly AccelSample[],
   brakingIndex: number,
   orientation?: Orientation,
+  method: BrakeMethod = CURRENT_BRAKE_METHOD,
 ): number {
   if (brakingIndex < 0) return 0;
-  return msToKmh(peakMagnitude(integrateFrom(samples, brakingIndex, samples.length, orientation)));
+  const S = integrateFrom(samples, brakingIndex, samples.length, orientation);
+  const vPeak = peakMagnitude(S);
+  const stop = method === 2 ? stopOfSlice(samples, brakingIndex, S, vPeak, orientation) : null;
+  return msToKmh(stop ? stop.speedLoss : vPeak);
 }
 
 /** Speed (km/h) at the braking sample integrated forward from the first sample (at rest). */
@@ -468,14 +594,15 @@ export function buildBrakeTestResult(
   brakingIndex: number,
   orientation: ForwardOrientation | null,
   threshold: JudgedThreshold,
+  method: BrakeMethod = CURRENT_BRAKE_METHOD,
 ): BrakeTestResult {
   const b = brakingIndex >= 0 ? brakingIndex : 0;
   const o = orientation ?? DEFAULT_ORIENTATION;
-  const mfdd = calculateMFDD(samples, b, orientation);
+  const mfdd = calculateMFDD(samples, b, orientation, method);
   const sampling = runSampling(samples, b, mfdd.stoppingTime);
   const pull = detectVehiclePull(samples, b, orientation, mfdd.stoppingTime);
-  const stoppingDistance = calculateStoppingDistance(samples, b, orientation);
-  const testSpeed_kmh = calculateTestSpeed(samples, b, orientation);
+  const stoppingDistance = calculateStoppingDistance(samples, b, orientation, method);
+  const testSpeed_kmh = calculateTestSpeed(samples, b, orientation, method);
 
   return {
     result: mfdd.mfdd_g >= threshold.minMFDD_g ? 'PASS' : 'FAIL',
@@ -501,6 +628,7 @@ export function buildBrakeTestResult(
     lateralAxis: o.lateralAxis,
     zeroOffset: o.zeroOffset,
     ...sampling,
+    ...(method === 2 ? { method } : {}),
     sensorData: samples,
   };
 }

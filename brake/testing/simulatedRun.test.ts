@@ -6,6 +6,8 @@ describe('TrueMotion', () => {
   const profiles: [string, RunProfile][] = [
     ['20 km/h at 0.8 g', { initialSpeed_kmh: 20, decel_g: 0.8 }],
     ['60 km/h at 0.2 g, 0.5 s build-up', { initialSpeed_kmh: 60, decel_g: 0.2, buildUp_s: 0.5 }],
+    ['20 km/h at 0.8 g, released over 0.25 s', { initialSpeed_kmh: 20, decel_g: 0.8, release_s: 0.25 }],
+    ['20 km/h at 0.8 g, stopping in no time', { initialSpeed_kmh: 20, decel_g: 0.8, release_s: 0 }],
   ];
 
   it.each(profiles)('%s: distance, speed and acceleration agree', (_name, profile) => {
@@ -23,17 +25,30 @@ describe('TrueMotion', () => {
   });
 
   it('gives the analytic stop without a build-up', () => {
-    const m = new TrueMotion({ initialSpeed_kmh: 36, decel_g: 0.5, buildUp_s: 0 });
+    const m = new TrueMotion({ initialSpeed_kmh: 36, decel_g: 0.5, buildUp_s: 0, release_s: 0 });
     const a = 0.5 * GRAVITY;
     expect(m.r13Mfdd()).toBeCloseTo(a, 9);
     expect(m.distanceToStop(m.brakeOnset)).toBeCloseTo(100 / (2 * a), 9);
   });
 
   it('counts the build-up in the stopping distance', () => {
-    const m = new TrueMotion({ initialSpeed_kmh: 36, decel_g: 0.5, buildUp_s: 0.3 });
+    const m = new TrueMotion({ initialSpeed_kmh: 36, decel_g: 0.5, buildUp_s: 0.3, release_s: 0 });
     const a = 0.5 * GRAVITY;
     const v3 = 10 - (a * 0.3) / 2;
     expect(m.distanceToStop(m.brakeOnset)).toBeCloseTo(10 * 0.3 - (a * 0.09) / 6 + (v3 * v3) / (2 * a), 9);
+  });
+
+  it('sheds the deceleration linearly at the stop and counts that in the distance', () => {
+    const R = 0.2;
+    const m = new TrueMotion({ initialSpeed_kmh: 36, decel_g: 0.5, buildUp_s: 0, release_s: R });
+    const a = 0.5 * GRAVITY;
+    const vR = (a * R) / 2;
+    expect(m.stopTime - m.releaseStart).toBeCloseTo(R, 12);
+    expect(m.accelAt(m.releaseStart + R / 2)).toBeCloseTo(-a / 2, 12);
+    expect(m.speedAt(m.releaseStart)).toBeCloseTo(vR, 12);
+    // (v0² − vR²) / 2a at full braking, then vR·R − a·R²/3 while the deceleration falls
+    expect(m.distanceToStop(m.brakeOnset)).toBeCloseTo((100 - vR * vR) / (2 * a) + (a * R * R) / 6, 9);
+    expect(m.distanceAt(m.endTime)).toBeCloseTo(m.distanceAt(m.stopTime), 12);
   });
 });
 

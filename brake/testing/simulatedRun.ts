@@ -11,6 +11,11 @@ export interface RunProfile {
   decel_g: number;
   /** linear rise of the deceleration from 0 to its full value, s */
   buildUp_s?: number;
+  /**
+   * linear fall of the deceleration to 0 as the vehicle comes to rest, s: a body on tyres and
+   * springs cannot shed its deceleration in no time (that would be an unbounded jerk)
+   */
+  release_s?: number;
   /** standing time at the start of the recording, s */
   restBefore_s?: number;
   /** acceleration up to the initial speed, m/s² */
@@ -22,11 +27,17 @@ export interface RunProfile {
   lateral_ms2?: number;
 }
 
-/** Piecewise analytic motion: rest, constant acceleration, cruise, ramped braking, rest. */
+/** The fall of the deceleration at the stop when a profile names none, s. */
+export const RELEASE_S = 0.1;
+
+/** Piecewise analytic motion: rest, constant acceleration, cruise, ramped braking, released at the stop, rest. */
 export class TrueMotion {
   readonly v0: number;
   readonly a: number;
   readonly buildUp: number;
+  readonly release: number;
+  /** when the deceleration starts to fall, s */
+  readonly releaseStart: number;
   readonly driveStart: number;
   readonly cruiseStart: number;
   readonly brakeOnset: number;
@@ -37,11 +48,14 @@ export class TrueMotion {
   private readonly rampEndSpeed: number;
   private readonly rampEndDist: number;
   private readonly onsetDist: number;
+  private readonly releaseSpeed: number;
+  private readonly releaseDist: number;
 
   constructor(p: RunProfile) {
     this.v0 = p.initialSpeed_kmh / 3.6;
     this.a = p.decel_g * GRAVITY;
     this.buildUp = p.buildUp_s ?? 0.3;
+    this.release = p.release_s ?? RELEASE_S;
     this.driveAccel = p.driveAccel_ms2 ?? 2.5;
     this.lateral = p.lateral_ms2 ?? 0;
     this.driveStart = p.restBefore_s ?? 0.5;
@@ -53,7 +67,14 @@ export class TrueMotion {
     this.rampEndSpeed = this.v0 - (this.a * T) / 2;
     if (this.rampEndSpeed <= 0) throw new RangeError('the vehicle stops within the build-up');
     this.rampEndDist = this.v0 * T - (this.a * T * T) / 6;
-    this.stopTime = this.brakeOnset + T + this.rampEndSpeed / this.a;
+    const R = this.release;
+    // the speed the release sheds: the deceleration falls linearly from a to 0 over R
+    this.releaseSpeed = (this.a * R) / 2;
+    if (this.rampEndSpeed < this.releaseSpeed) throw new RangeError('the vehicle stops within the build-up');
+    const full = (this.rampEndSpeed - this.releaseSpeed) / this.a;
+    this.releaseStart = this.brakeOnset + T + full;
+    this.releaseDist = this.rampEndDist + this.rampEndSpeed * full - (this.a * full * full) / 2;
+    this.stopTime = this.releaseStart + R;
     this.endTime = this.stopTime + (p.standstill_s ?? 1);
   }
 
@@ -64,7 +85,8 @@ export class TrueMotion {
     if (t < this.brakeOnset) return 0;
     const tau = t - this.brakeOnset;
     if (tau < this.buildUp) return (-this.a * tau) / this.buildUp;
-    if (t < this.stopTime) return -this.a;
+    if (t < this.releaseStart) return -this.a;
+    if (t < this.stopTime) return -this.a * (1 - (t - this.releaseStart) / this.release);
     return 0;
   }
 
@@ -78,7 +100,11 @@ export class TrueMotion {
     if (t < this.brakeOnset) return this.v0;
     const tau = t - this.brakeOnset;
     if (tau < this.buildUp) return this.v0 - (this.a * tau * tau) / (2 * this.buildUp);
-    if (t < this.stopTime) return this.rampEndSpeed - this.a * (tau - this.buildUp);
+    if (t < this.releaseStart) return this.rampEndSpeed - this.a * (tau - this.buildUp);
+    if (t < this.stopTime) {
+      const r = t - this.releaseStart;
+      return this.releaseSpeed - this.a * (r - (r * r) / (2 * this.release));
+    }
     return 0;
   }
 
@@ -92,8 +118,15 @@ export class TrueMotion {
     const tau = Math.min(t, this.stopTime) - this.brakeOnset;
     const T = this.buildUp;
     if (tau < T) return this.onsetDist + this.v0 * tau - (this.a * tau * tau * tau) / (6 * T);
-    const u = tau - T;
-    return this.onsetDist + this.rampEndDist + this.rampEndSpeed * u - (this.a * u * u) / 2;
+    const end = Math.min(t, this.stopTime);
+    if (end < this.releaseStart) {
+      const u = tau - T;
+      return this.onsetDist + this.rampEndDist + this.rampEndSpeed * u - (this.a * u * u) / 2;
+    }
+    const r = end - this.releaseStart;
+    const R = this.release;
+    const cubic = R > 0 ? (r * r * r) / (6 * R) : 0;
+    return this.onsetDist + this.releaseDist + this.releaseSpeed * r - this.a * ((r * r) / 2 - cubic);
   }
 
   /** Time (s) at which the speed has fallen to `speed` during braking. */

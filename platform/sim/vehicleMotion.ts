@@ -35,14 +35,19 @@ export const DRIVE_PROFILE = {
   cruise_s: 2,
   /** the brake force builds up linearly over this time */
   brakeBuildUp_s: 0.2,
+  /**
+   * and the deceleration falls linearly to nothing over this time as the brakes let go or the
+   * vehicle comes to rest: a body on tyres and springs cannot shed it in no time
+   */
+  brakeRelease_s: 0.1,
 } as const;
 
 /**
  * How the drive goes around the stop. "Straight": pull away, cruise, brake to a stand. "Slow-down
  * first": 3 s of engine braking at 0.4 m/s² before the brakes. "Turns first": a left and a right
  * bend (2 m/s² sideways for 2 s each) while cruising. "Rolls on": the brakes let go at walking pace
- * and the vehicle rolls on for 40 s before it stands. "Coast": the brakes let go at 20 km/h and the
- * vehicle coasts at that speed for 40 s.
+ * and the vehicle rolls on for 40 s before it stands. "Coast": the brakes let go at 20 km/h (at once
+ * for a vehicle already slower) and the vehicle coasts at that speed for 40 s.
  */
 export const DRIVE_CHOICES = ['Straight', 'Slow-down first', 'Turns first', 'Rolls on', 'Coast'] as const;
 export type DriveChoice = (typeof DRIVE_CHOICES)[number];
@@ -95,7 +100,7 @@ interface Drive {
 }
 
 function buildDrive(scenario: BrakeScenario, drive: DriveChoice): Drive {
-  const { launch_ms2, cruise_s, brakeBuildUp_s } = DRIVE_PROFILE;
+  const { launch_ms2, cruise_s, brakeBuildUp_s, brakeRelease_s: R } = DRIVE_PROFILE;
   const { decel_ms2, lateral_ms2, cruiseSpeed_ms = DRIVE_PROFILE.cruiseSpeed_ms } = SCENARIO_BRAKE[scenario];
   const segments: Segment[] = [];
   let t = 0;
@@ -123,12 +128,22 @@ function buildDrive(scenario: BrakeScenario, drive: DriveChoice): Drive {
   // the pull comes from the brakes, so it builds up with them
   push('BRAKING', brakeBuildUp_s, 0, -decel_ms2, 0, lateral_ms2);
   const fullBrake_s = t;
-  const endSpeed = drive === 'Rolls on' ? WALKING_MS : drive === 'Coast' ? COAST_MS : 0;
-  push('BRAKING', Math.max(0, (v - endSpeed) / decel_ms2), -decel_ms2, -decel_ms2, lateral_ms2);
+  // the brakes let go at the drive's speed, or at once for a vehicle already slower than that
+  const shed = (decel_ms2 * R) / 2;
+  const endSpeed = Math.max(0, Math.min(drive === 'Rolls on' ? WALKING_MS : drive === 'Coast' ? COAST_MS : 0, v - shed));
+  // full braking down to the speed the release still sheds (decel × R / 2), then the release
+  push('BRAKING', Math.max(0, (v - endSpeed - shed) / decel_ms2), -decel_ms2, -decel_ms2, lateral_ms2);
+  push('BRAKING', R, -decel_ms2, 0, lateral_ms2, 0);
   v = endSpeed; // exactly, whatever the rounding of the sum
   if (endSpeed > 0) {
     push('CRUISING', ROLL_ON_S, 0);
-    push('BRAKING', endSpeed / FINAL_STOP_MS2, -FINAL_STOP_MS2);
+    // the final stop builds up and lets go as the first did
+    const buildUpLoss = (FINAL_STOP_MS2 * brakeBuildUp_s) / 2;
+    const releaseLoss = (FINAL_STOP_MS2 * R) / 2;
+    push('BRAKING', brakeBuildUp_s, 0, -FINAL_STOP_MS2);
+    push('BRAKING', Math.max(0, (endSpeed - buildUpLoss - releaseLoss) / FINAL_STOP_MS2), -FINAL_STOP_MS2);
+    push('BRAKING', R, -FINAL_STOP_MS2, 0);
+    v = 0;
   }
   return { segments, timeline: { cruiseStart_s, brakeStart_s, fullBrake_s, stop_s: t } };
 }
