@@ -155,7 +155,7 @@ interface CalibrationRow {
   field_check_ref: number | null;
 }
 
-interface FieldCheckRow {
+export interface FieldCheckRow {
   id: number;
   calibration_id: number;
   sensor_type: SensorType;
@@ -165,6 +165,21 @@ interface FieldCheckRow {
   deviation_percent: number;
   examiner_id: number | null;
   notes: string | null;
+}
+
+/** A stored field-check row as the app reads it. */
+export function fieldCheckFromRow(row: FieldCheckRow): FieldCheckRecord {
+  return {
+    id: row.id,
+    calibrationId: row.calibration_id,
+    sensorType: row.sensor_type,
+    date: row.date,
+    expected: row.expected,
+    measured: row.measured,
+    deviationPercent: row.deviation_percent,
+    examinerId: row.examiner_id,
+    notes: row.notes ?? '',
+  };
 }
 
 const DATE_SHAPE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -417,16 +432,5 @@ export async function getLatestFieldCheck(
     'SELECT * FROM field_checks WHERE sensor_type = ? ORDER BY id DESC LIMIT 1',
     [type],
   );
-  if (row === null) return null;
-  return {
-    id: row.id,
-    calibrationId: row.calibration_id,
-    sensorType: row.sensor_type,
-    date: row.date,
-    expected: row.expected,
-    measured: row.measured,
-    deviationPercent: row.deviation_percent,
-    examinerId: row.examiner_id,
-    notes: row.notes ?? '',
-  };
+  return row === null ? null : fieldCheckFromRow(row);
 }

@@ -2,32 +2,8 @@
 // test's local calendar day. Checks are stamped in ISO UTC, so the day's bounds are local
 // midnights turned to UTC, and a row is placed by its parsed time rather than by its text.
 import type { TransactionHandle } from './DatabaseHandle';
-import type { FieldCheckRecord, SensorType } from './calibrations';
+import { fieldCheckFromRow, type FieldCheckRecord, type FieldCheckRow, type SensorType } from './calibrations';
 import { parseStoredUtc } from '../theme/format';
-
-interface FieldCheckRow {
-  id: number;
-  calibration_id: number;
-  sensor_type: SensorType;
-  date: string;
-  expected: number;
-  measured: number;
-  deviation_percent: number;
-  examiner_id: number | null;
-  notes: string | null;
-}
-
-const toRecord = (row: FieldCheckRow): FieldCheckRecord => ({
-  id: row.id,
-  calibrationId: row.calibration_id,
-  sensorType: row.sensor_type,
-  date: row.date,
-  expected: row.expected,
-  measured: row.measured,
-  deviationPercent: row.deviation_percent,
-  examinerId: row.examiner_id,
-  notes: row.notes ?? '',
-});
 
 /**
  * Of the checks of `sensor` made on the local day of `testedAt` (a stored UTC time), the last one
@@ -57,9 +33,9 @@ export async function getFieldCheckOfTestDay(
     if (Number.isNaN(at) || at < start.getTime() || at >= end.getTime()) continue;
     // the stored test time keeps whole seconds: a check stamped within that second came before it
     if (at < test.getTime() + 1000) {
-      if (!before || at >= parseStoredUtc(before.date).getTime()) before = toRecord(row);
+      if (!before || at >= parseStoredUtc(before.date).getTime()) before = fieldCheckFromRow(row);
     } else if (!after || at < parseStoredUtc(after.date).getTime()) {
-      after = toRecord(row);
+      after = fieldCheckFromRow(row);
     }
   }
   return before ?? after;
