@@ -336,7 +336,7 @@ describe('HeadlightScreen', () => {
     renderRouter(
       {
         index: () => <Text>home</Text>,
-        headlight: () => <HeadlightScreen db={db} vehicleId="7" source={sensor} store={store} />,
+        headlight: () => <HeadlightScreen db={db} vehicleId="7" site="North pit" source={sensor} store={store} />,
         'test/lux/results': function Results() {
           return <Text>{`results ${String(useLocalSearchParams().token)}`}</Text>;
         },
@@ -371,7 +371,7 @@ describe('HeadlightScreen', () => {
     }
     const token = (screen.getByText(/^results /).props.children as string).slice('results '.length);
     const entry = store.get<{ beams: { beam: string; meanLux: number; result: string; backgroundLux: number }[]; backgroundLux: number }>(token, 'lux');
-    expect(entry?.context).toEqual({ vehicleId: '7', client: '' });
+    expect(entry?.context).toEqual({ vehicleId: '7', client: '', site: 'North pit' });
     expect(entry?.result.backgroundLux).toBeCloseTo(5, 9);
     expect(entry?.result.beams.map((b) => [b.beam, Math.round(b.meanLux * 10) / 10, b.result])).toEqual([
       ['LL', 15, 'PASS'],
