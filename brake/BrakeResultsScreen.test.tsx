@@ -146,6 +146,7 @@ describe('BrakeResultsScreen', () => {
     await openResults(resultsUrl(handOver(RESULT, { vehicleId: surface, client: 'Varnek Drilling', site: ' North pit ' })));
 
     expect(screen.getByText('0.550g')).toBeTruthy();
+    expect(screen.getByTestId('results-client-site').props.children).toBe('Client: Varnek Drilling · Site: North pit');
     // minimum and standard of the surface row, whatever the run carried
     expect(screen.getByText('Threshold: 0.40g (MHSA / SANS 1589)')).toBeTruthy();
     expect(screen.getByText('LEFT (0.70 m/s²)')).toBeTruthy();

@@ -42,6 +42,7 @@ import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 import { brakeTypeLabel } from './BrakeReportFigures';
 import { judgeRun, readBrakeHandOver, type BrakeHandOver } from './resultsParam';
 import { NotesField } from '../ui/NotesField';
+import { ClientSiteLine } from '../ui/ClientSiteLine';
 
 export interface BrakeResultsScreenProps {
   /** the app's database handle; null until it is open */
@@ -215,6 +216,7 @@ function ResultsView({ db, route, token, initiallySaved, finishedAt, pending, lo
   return (
     <CaptureScreen title="Brake Test Results" back={false}>
       <Text style={styles.vehicleLine} testID="results-vehicle">{`${route.fleetNumber} · ${brakeTypeLabel(route.brakeType)}`}</Text>
+      <ClientSiteLine client={route.client} site={route.site} />
       <VerdictCard results={r} sampling={sampling} verdict={samplingVerdict} />
       <FigureCards results={r} />
       <DriveFlagsCard results={r} />

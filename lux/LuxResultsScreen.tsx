@@ -14,6 +14,7 @@ import { pendingResults, type PendingResultsStore, type SavedRecordRef } from '.
 import { getVehicleById } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Card } from '../ui/Card';
+import { ClientSiteLine } from '../ui/ClientSiteLine';
 import { ResultsActions } from '../ui/ResultsActions';
 import { useSavedPosition } from '../ui/useSavedPosition';
 import { NoResult } from '../ui/NoResult';
@@ -156,6 +157,7 @@ function ResultsView(props: ResultsViewProps) {
   return (
     <CaptureScreen title="Lux Test Result" back={false}>
       {vehicleName ? <Text style={styles.vehicle}>{`Vehicle: ${vehicleName}`}</Text> : null}
+      <ClientSiteLine client={client} site={site} />
       <Card variant="bordered" style={styles.card}>
         <Text style={[styles.banner, { color: verdict === 'PASS' ? colors.pass : colors.fail }]} testID="lux-verdict">
           {verdict}

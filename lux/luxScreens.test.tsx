@@ -262,6 +262,7 @@ describe('LuxResultsScreen', () => {
     await settle();
     expect(screen.getByTestId('lux-verdict').props.children).toBe('FAIL');
     expect(screen.getByText('≈ 4,800 cd')).toBeTruthy();
+    expect(screen.getByTestId('results-client-site').props.children).toBe('Client: Rand Quarry · Site: Workshop bay');
     fireEvent.changeText(screen.getByTestId('result-notes'), '  Left lamp lens cracked  ');
     fireEvent.press(screen.getByTestId('save-and-report'));
     fireEvent.press(screen.getByTestId('save-and-report'));

@@ -14,6 +14,7 @@ import { LocationFix } from '../sensors/LocationFix';
 import { pendingResults as appPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { colors, spacing, typography } from '../theme';
 import { Card } from '../ui/Card';
+import { ClientSiteLine } from '../ui/ClientSiteLine';
 import { ResultsActions } from '../ui/ResultsActions';
 import { useSavedPosition } from '../ui/useSavedPosition';
 import { NoResult } from '../ui/NoResult';
@@ -154,6 +155,7 @@ function ResultsView(props: ResultsViewProps) {
   const verdict = payloadVerdict(payload);
   return (
     <CaptureScreen title="Noise Test Result" back={false}>
+        <ClientSiteLine client={client} site={site} />
         <Card variant="bordered" style={[s.card, { alignItems: 'center' }]} testID="noise-verdict">
           <Text style={{ fontSize: typography.sizes.display, fontFamily: typography.fonts.bold, color: verdict === 'PASS' ? colors.pass : colors.fail }}>
             {verdict}

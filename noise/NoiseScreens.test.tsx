@@ -210,6 +210,7 @@ describe('NoiseResultsScreen', () => {
     await saveExaminer(db, { name: 'T. Mokoena', company: 'Varnek', signatureBase64: '' });
     await open(draft, { vehicleId: '', client: 'Rand Quarry', site: ' Crusher 2 ' });
     expect(screen.getByText('PASS')).toBeTruthy();
+    expect(screen.getByTestId('results-client-site').props.children).toBe('Client: Rand Quarry · Site: Crusher 2');
     fireEvent.press(screen.getByTestId('save-and-report'));
     fireEvent.press(screen.getByTestId('save-and-report'));
     await settle();

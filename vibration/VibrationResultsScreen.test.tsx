@@ -142,6 +142,7 @@ describe('VibrationResultsScreen', () => {
     const result = capture('hand_arm', { x: [{ rms: 2, hz: 40 }], y: [{ rms: 1, hz: 40 }], z: [{ rms: 0.5, hz: 40 }] }, 4);
     await open(pending.put('vibration', result, { vehicleId: 0, client: 'Varnek', site: ' Shaft 4 ' }));
 
+    expect(screen.getByTestId('results-client-site').props.children).toBe('Client: Varnek · Site: Shaft 4');
     // a second press while the first saves finds the button busy: one record
     const button = screen.getByText('Save & generate report');
     fireEvent.press(button);

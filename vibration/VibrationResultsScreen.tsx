@@ -14,6 +14,7 @@ import { siteText } from '../storage/site';
 import { pendingResults as defaultPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { colors, spacing, typography } from '../theme';
 import { Card } from '../ui/Card';
+import { ClientSiteLine } from '../ui/ClientSiteLine';
 import { NoResult } from '../ui/NoResult';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useLeave } from '../ui/useLeave';
@@ -154,6 +155,7 @@ function ResultsView({
   return (
     <CaptureScreen title="Vibration Test Result" back={false}>
         <Text style={styles.mode}>{modeHeading(r.mode)}</Text>
+        <ClientSiteLine client={entry.client} site={entry.site} />
         <AxisRmsCard data={r} />
         <Card variant="bordered" style={styles.card}>
           <Text style={styles.note}>
