@@ -142,11 +142,14 @@ describe.each<[string, TestResultRecord, FieldCheckRecord, string, FieldCheckRec
     expect(reportText(html(r, 'intact', { fieldCheck: null }))).toContain("Field check No field check on the test&#39;s day");
   });
 
-  it('prints the client, no site row without a site, and the site kept with the record', () => {
+  it('prints the client, no site row without a site, and the site kept with the record, escaped', () => {
     const plain = reportText(html({ ...r, client: 'Rand & Co' }, 'intact'));
     expect(plain).toContain('Client and site Client Rand &amp; Co');
     expect(plain).not.toContain(' Site ');
     expect(reportText(html({ ...r, data: { ...r.data, site: 'Pit 3' } }, 'intact'))).toContain('Site Pit 3');
+    const typed = html({ ...r, data: { ...r.data, site: '<img src=x> Pit & 3' } }, 'intact');
+    expect(typed).toContain('&lt;img src=x&gt; Pit &amp; 3');
+    expect(typed).not.toContain('<img src=x>');
     expect(plain).not.toMatch(/\(\s*\)/);
   });
 

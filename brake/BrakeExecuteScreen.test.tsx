@@ -71,7 +71,7 @@ describe('BrakeExecuteScreen', () => {
   });
 
   it('runs to completion, gauging forward deceleration only, and hands the result on', async () => {
-    renderExecute('?vehicleId=7&vehicleCategory=rocket&client=Varnek%20Drilling');
+    renderExecute('?vehicleId=7&vehicleCategory=rocket&client=Varnek%20Drilling&site=%20North%20pit%20');
     await advance(0); // availability answer
     expect(screen.getByText('0.40g min')).toBeTruthy(); // unknown category judged as road_above_35 service
     expect(gauge()).toBe('0.00');
@@ -120,7 +120,7 @@ describe('BrakeExecuteScreen', () => {
     expect(Object.keys(params).sort()).toEqual(['token', 'vehicleId']);
     expect(params.vehicleId).toBe('7');
     const entry = pending.get(params.token, 'brake');
-    expect(entry?.context).toEqual({ vehicleId: 7, brakeType: 'service', client: 'Varnek Drilling' });
+    expect(entry?.context).toEqual({ vehicleId: 7, brakeType: 'service', client: 'Varnek Drilling', site: 'North pit' });
     const handed = readBrakeHandOver(entry, params.vehicleId);
     expect(handed).not.toBeNull();
     expect(handed?.run.sensorData.length).toBeGreaterThan(50);

@@ -10,6 +10,7 @@ import { signalBrakeRunWaiting } from '../platform/brakeRunSignal';
 import type { AccelReading } from '../sensors/orientation';
 import { BRAKE_THRESHOLDS, type BrakeType } from '../standards';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
+import { siteText } from '../storage/site';
 import { getVehicleById, type VehicleRecord } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
@@ -27,7 +28,7 @@ import { pendingResults as defaultPending, type PendingResultsStore } from '../s
 import { brakeTypeOrDefault, categoryOrDefault, type BrakeRun } from './resultsParam';
 
 export interface BrakeExecuteScreenProps {
-  /** the route's parameters: vehicleId, vehicleCategory, brakeType, client */
+  /** the route's parameters: vehicleId, vehicleCategory, brakeType, client, site */
   params: RawParams;
   /** sensor, haptics, GPS and clock for the engine; the phone's own when omitted */
   engineDeps?: BrakeTestEngineDeps;
@@ -100,6 +101,7 @@ export function BrakeExecuteScreen({ params, engineDeps, pending = defaultPendin
   const [opened] = useState(() => ({
     vehicleId: textParam(params.vehicleId),
     client: textParam(params.client),
+    site: siteText(textParam(params.site)),
     vehicleCategory: categoryOrDefault(params.vehicleCategory),
     brakeType: brakeTypeOrDefault(params.brakeType),
     engineDeps: engineDeps ?? { gps: new LocationFixSpeed() },
@@ -137,6 +139,7 @@ export function BrakeExecuteScreen({ params, engineDeps, pending = defaultPendin
       vehicleId={opened.vehicleId}
       vehicleLine={vehicle ? `${vehicle.vehicleId} · ${BRAKE_TYPE_LABEL[engine.brakeType]}` : BRAKE_TYPE_LABEL[engine.brakeType]}
       client={opened.client}
+      site={opened.site}
       pending={pending}
     />
   );
@@ -154,10 +157,11 @@ interface ExecuteViewProps {
   /** "HT-793 · Service Brake" */
   vehicleLine: string;
   client: string;
+  site: string;
   pending: PendingResultsStore;
 }
 
-function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: ExecuteViewProps) {
+function ExecuteView({ engine, vehicleId, vehicleLine, client, site, pending }: ExecuteViewProps) {
   const router = useRouter();
   const leave = useLeave();
   const width = useContentWidth();
@@ -188,9 +192,10 @@ function ExecuteView({ engine, vehicleId, vehicleLine, client, pending }: Execut
       vehicleId: idParam(vehicleId) ?? 0,
       brakeType: engine.brakeType,
       client,
+      site,
     });
     router.replace({ pathname: '/test/brake/results', params: { token, vehicleId } });
-  }, [state, snap.results, snap.orientation, router, engine, vehicleId, client, pending]);
+  }, [state, snap.results, snap.orientation, router, engine, vehicleId, client, site, pending]);
 
   // The simulator's "Drive & brake" is only offered once the run can record the drive.
   const recording = TIMED.has(state);

@@ -22,6 +22,7 @@ import { testPendingStore } from '../storage/testing/pendingStore';
 import { buildBrakeTestResult } from './math/kinematics';
 import { brakeRun, ROAD_SERVICE } from './testing/brakeRunFixture';
 import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
+import { reportText } from '../reports/testing/reportText';
 
 // The phone's key-value module has no native side under Jest; the screen is handed a memory store.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -92,6 +93,7 @@ interface RunContext {
   vehicleId?: number;
   brakeType?: string;
   client?: string;
+  site?: string;
 }
 
 /** What the execute screen does at the end of a run: the run into the store, the token into the route. */
@@ -140,12 +142,13 @@ async function press(text: string) {
 }
 
 describe('BrakeResultsScreen', () => {
-  it('shows the run judged for the stored vehicle and saves it once, with position, examiner, client, payload, snapshot and trace', async () => {
+  it('shows the run judged for the stored vehicle and saves it once, with position, examiner, client, site, payload, snapshot and trace', async () => {
     const examinerId = await saveExaminer(db, { name: 'Thandi Mokoena', company: 'Rand Safety', signatureBase64: '' });
     const surface = await createVehicle(db, { vehicleId: 'SV-02', description: 'Surface rig', category: 'surface', make: 'K', model: 'K9' });
-    await openResults(resultsUrl(handOver(RESULT, { vehicleId: surface, client: 'Varnek Drilling' })));
+    await openResults(resultsUrl(handOver(RESULT, { vehicleId: surface, client: 'Varnek Drilling', site: ' North pit ' })));
 
     expect(screen.getByText('0.550g')).toBeTruthy();
+    expect(screen.getByTestId('results-client-site').props.children).toBe('Client: Varnek Drilling · Site: North pit');
     // minimum and standard of the surface row, whatever the run carried
     expect(screen.getByText('Threshold: 0.40g (MHSA / SANS 1589)')).toBeTruthy();
     expect(screen.getByText('LEFT (0.70 m/s²)')).toBeTruthy();
@@ -187,6 +190,7 @@ describe('BrakeResultsScreen', () => {
       mfdd_g: RESULT.mfdd_g,
       pullMagnitude: RESULT.pullMagnitude,
       standard: 'MHSA / SANS 1589',
+      site: 'North pit',
       examinerSnapshot: { name: 'Thandi Mokoena', company: 'Rand Safety', signatureBase64: '' },
     });
     expect(JSON.parse(row.sensor_data_json)).toEqual(RESULT.sensorData);
@@ -195,6 +199,8 @@ describe('BrakeResultsScreen', () => {
     const opened = await getTestResultById(db, row.id);
     expect(opened && checkBrakeRecord(opened)).toBe('match');
     expect(store.entries.get('lastClient')).toBe('Varnek Drilling');
+    expect(store.entries.get('lastSite')).toBe('North pit');
+    expect(reportText(printer.lastHtml)).toContain('Site North pit');
 
     // the report is made from the stored record: a later rename of the examiner does not reach it
     await saveExaminer(db, { name: 'Someone Else', company: 'Other', signatureBase64: '' });
@@ -305,6 +311,8 @@ describe('BrakeResultsScreen', () => {
       expect.objectContaining({ latitude: null, longitude: null, client: '', examiner_id: 0, vehicle_id: truckId, result: 'FAIL' }),
     ]);
     expect(store.entries.get('lastClient')).toBe('');
+    expect(store.entries.get('lastSite')).toBe('');
+    expect(JSON.parse((await rows())[0].data_json).data).not.toHaveProperty('site');
     expect(screen.getByTestId('saved-position').props.children).toBe('Position: No position');
     expect(printer.lastHtml).toContain('not recorded');
   });
@@ -313,11 +321,12 @@ describe('BrakeResultsScreen', () => {
     await db.execScript(
       "CREATE TRIGGER refuse BEFORE INSERT ON test_results BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
     );
-    await openResults(resultsUrl(handOver(RESULT, { client: 'Acme' })));
+    await openResults(resultsUrl(handOver(RESULT, { client: 'Acme', site: 'Pit 3' })));
     await press('Save & generate report');
     expect(alerts()).toEqual([['Error', 'Failed to save test result.']]);
     expect(await rows()).toHaveLength(0);
     expect(store.entries.has('lastClient')).toBe(false);
+    expect(store.entries.has('lastSite')).toBe(false);
     expect(screen.getByText('Save & generate report')).toBeTruthy();
     expect(printer.jobs).toHaveLength(0);
 
@@ -361,14 +370,15 @@ describe('BrakeResultsScreen', () => {
     expect(printer.lastHtml).not.toContain('Vehicle as held on');
   });
 
-  it('a reload of the page shows the unsaved run again; after the save it shows the record, never a second save', async () => {
-    const url = resultsUrl(handOver());
+  it('a reload of the page shows the unsaved run again, its site kept; after the save it shows the record, never a second save', async () => {
+    const url = resultsUrl(handOver(RESULT, { site: 'North pit' }));
     // a reload: a new store over the same session store, the page opened directly at the URL
     pending = testPendingStore(session);
     await openResults(url, new FakeLocation(), 'direct');
     expect(screen.getByText('0.550g')).toBeTruthy();
     await press('Save & generate report');
     expect(await rows()).toHaveLength(1);
+    expect(JSON.parse((await rows())[0].data_json).data.site).toBe('North pit');
 
     pending = testPendingStore(session);
     await openResults(url, new FakeLocation(), 'direct');

@@ -11,7 +11,8 @@ import type { ForwardOrientation } from '../sensors/orientation';
 import type { BrakeType, VehicleCategory } from '../standards';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { getExaminer } from '../storage/examiner';
-import { setLastClient } from '../storage/lastClient';
+import { rememberClientAndSite } from '../storage/lastClient';
+import { siteMember } from '../storage/site';
 import { pendingResults as defaultPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
 import { DuplicateCaptureError, saveTestResult, testedAtMember } from '../storage/testResults';
@@ -41,6 +42,7 @@ import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 import { brakeTypeLabel } from './BrakeReportFigures';
 import { judgeRun, readBrakeHandOver, type BrakeHandOver } from './resultsParam';
 import { NotesField } from '../ui/NotesField';
+import { ClientSiteLine } from '../ui/ClientSiteLine';
 
 export interface BrakeResultsScreenProps {
   /** the app's database handle; null until it is open */
@@ -49,7 +51,7 @@ export interface BrakeResultsScreenProps {
   params: RawParams;
   /** the phone's location service unless a test gives another */
   location?: LocationService;
-  /** where the client is remembered; the app's key-value store when omitted */
+  /** where the client and site are remembered; the app's key-value store when omitted */
   keyValue?: KeyValueStore;
   /** printer, share sheet and clock of the report; the phone's own when omitted */
   reportDeps?: BrakeReportDeps;
@@ -65,6 +67,7 @@ interface JudgedRun {
   vehicleCategory: VehicleCategory;
   brakeType: BrakeType;
   client: string;
+  site: string;
   results: BrakeTestResult;
   orientation: ForwardOrientation | null;
 }
@@ -129,6 +132,7 @@ function judgeFor(run: BrakeHandOver, vehicle: VehicleRecord): JudgedRun | 'mism
     vehicleCategory: vehicle.category as VehicleCategory,
     brakeType: run.brakeType,
     client: run.client,
+    site: run.site,
     results,
     orientation: run.orientation,
   };
@@ -177,6 +181,7 @@ function ResultsView({ db, route, token, initiallySaved, finishedAt, pending, lo
       sensorData: r.sensorData,
       data: {
         ...brakePayload(r, route.brakeType, route.vehicleCategory),
+        ...siteMember(route.site),
         ...(route.orientation ? { orientation: route.orientation } : {}),
         ...testedAtMember(finishedAt),
         ...snapshot,
@@ -191,7 +196,7 @@ function ResultsView({ db, route, token, initiallySaved, finishedAt, pending, lo
     saveOnce: () => pending.saveOnce(token, saveRecord),
     saveFailedMessage: (err) => (err instanceof DuplicateCaptureError ? err.message : 'Failed to save test result.'),
     // Remembered only once the record is stored, so a failed save writes nothing at all.
-    afterSave: () => setLastClient(route.client, keyValue),
+    afterSave: () => rememberClientAndSite(route, keyValue),
     report: (ref) => (db ? generateBrakeReport(db, ref.recordId, reportDeps) : Promise.resolve()),
     reportFailedMessage: (_ref, err) => (err instanceof StoredRecordMissing ? 'Saved record not found.' : 'Failed to generate report.'),
     alert: showAlert,
@@ -211,6 +216,7 @@ function ResultsView({ db, route, token, initiallySaved, finishedAt, pending, lo
   return (
     <CaptureScreen title="Brake Test Results" back={false}>
       <Text style={styles.vehicleLine} testID="results-vehicle">{`${route.fleetNumber} · ${brakeTypeLabel(route.brakeType)}`}</Text>
+      <ClientSiteLine client={route.client} site={route.site} />
       <VerdictCard results={r} sampling={sampling} verdict={samplingVerdict} />
       <FigureCards results={r} />
       <DriveFlagsCard results={r} />

@@ -62,7 +62,7 @@ describe('BrakeSetupScreen', () => {
     jest.useFakeTimers({ now: NOW });
     db = await openInitializedNodeDatabase();
     await seedExaminer(db);
-    store = new MemoryKeyValueStore({ lastClient: 'Varnek Drilling' });
+    store = new MemoryKeyValueStore({ lastClient: 'Varnek Drilling', lastSite: 'North pit' });
     accel = new ScriptedAccelerometer();
   });
   afterEach(() => {
@@ -123,7 +123,7 @@ describe('BrakeSetupScreen', () => {
     expect(screen.getByText('0.40g')).toBeTruthy();
   });
 
-  it('starts with the chosen vehicle, brake type and client, and keeps the choice on return', async () => {
+  it('starts with the chosen vehicle, brake type, client and site, and keeps the choice on return', async () => {
     await calibrate('2026-06-10');
     await createVehicle(db, { vehicleId: 'HT-01', description: 'Haul truck', category: 'earthmoving', make: 'Kessler', model: 'K9' });
     await createVehicle(db, { vehicleId: 'LDV-22', description: '', category: 'road_below_35', make: 'Tamaro', model: 'T2' });
@@ -141,6 +141,7 @@ describe('BrakeSetupScreen', () => {
     expect(screen.queryByText('Accelerometer calibration has expired.')).toBeNull();
     expect(screen.getByText('Tamaro')).toBeTruthy(); // no description: the make stands in
     expect(screen.getByDisplayValue('Varnek Drilling')).toBeTruthy();
+    expect(screen.getByLabelText('Site').props.value).toBe('North pit');
     // the most recently updated vehicle (LDV-22) is chosen first
     expect(screen.getByText('0.35g')).toBeTruthy();
     expect(screen.getByText('(3.43 m/s²)')).toBeTruthy();
@@ -150,10 +151,11 @@ describe('BrakeSetupScreen', () => {
     expect(screen.getByText('0.25g')).toBeTruthy();
     expect(screen.getByText('ISO 3450:2011')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Client name (e.g. Varnek Drilling)'), 'Acme Quarries');
+    fireEvent.changeText(screen.getByLabelText('Site'), 'Shaft 2');
 
     fireEvent.press(start());
     expect(screen.getByText(/^execute /).props.children).toBe(
-      `execute ${JSON.stringify({ vehicleId: '1', vehicleCategory: 'earthmoving', brakeType: 'secondary', client: 'Acme Quarries' })}`,
+      `execute ${JSON.stringify({ vehicleId: '1', vehicleCategory: 'earthmoving', brakeType: 'secondary', client: 'Acme Quarries', site: 'Shaft 2' })}`,
     );
 
     act(() => router.back());

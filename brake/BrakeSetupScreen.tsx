@@ -18,7 +18,7 @@ import {
   type FieldCheckRecord,
 } from '../storage/calibrations';
 import { calibrationExpired } from '../storage/calibrationStatus';
-import { getLastClient } from '../storage/lastClient';
+import { getLastClient, getLastSite } from '../storage/lastClient';
 import { getRequireDailyCheck } from '../storage/fieldCheckRule';
 import { StartReason } from '../ui/StartReason';
 import { localYmd } from '../theme/format';
@@ -31,6 +31,7 @@ import { Card } from '../ui/Card';
 import { FieldCheckCard } from '../ui/FieldCheckCard';
 import { fieldCheckStatus } from '../ui/fieldCheckTier';
 import { Input } from '../ui/Input';
+import { SiteInput } from '../ui/SiteInput';
 import { VehicleChips } from '../ui/VehicleChips';
 
 export interface BrakeSetupScreenProps {
@@ -100,6 +101,7 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
   });
   const [brakeType, setBrakeType] = useState<BrakeType>('service');
   const [client, setClient] = useState('');
+  const [site, setSite] = useState('');
   const [cal, setCal] = useState<AccelerometerCalibrationRecord | null>(() => warmCalibration(db, 'accelerometer'));
   const { latestCheck, setLatestCheck, now, refreshNow, openDialog, dialog } = useFieldCheckDialog(
     () => warmAnswerOf<FieldCheckRecord | null>(db, WARM.fieldCheck('accelerometer')) ?? null,
@@ -128,6 +130,7 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
         settle(getLatestFieldCheck(db, 'accelerometer'), setLatestCheck);
       }
       settle(getLastClient(keyValue), setClient);
+      settle(getLastSite(keyValue), setSite);
       settle(getRequireDailyCheck(keyValue), setRequireDaily);
     }, [db, keyValue, refreshNow, setLatestCheck]),
   );
@@ -144,7 +147,7 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
     if (!selected || !gated.canStart) return;
     router.push({
       pathname: '/test/brake/execute',
-      params: { vehicleId: String(selected.id), vehicleCategory: selected.category, brakeType, client },
+      params: { vehicleId: String(selected.id), vehicleCategory: selected.category, brakeType, client, site },
     });
   };
 
@@ -194,6 +197,7 @@ export function BrakeSetupScreen({ db, accelerometer, keyValue }: BrakeSetupScre
         placeholder="Client name (e.g. Varnek Drilling)"
         autoCapitalize="words"
       />
+      <SiteInput value={site} onChange={setSite} />
 
       <Text style={styles.section}>Brake Type</Text>
       <BrakeTypeChoice chosenType={brakeType} onChoose={setBrakeType} />

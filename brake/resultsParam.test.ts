@@ -64,10 +64,19 @@ describe('validBrakeResult', () => {
 describe('readBrakeHandOver', () => {
   const orientation = { axis: 'z', sign: 1, zeroOffset: 0.02, lateralAxis: 'x' };
   const entry = (context: Record<string, unknown>, result: unknown = { run: RESULT, orientation }) => ({ result, context });
-  const context = { vehicleId: 7, brakeType: 'secondary', client: 'Varnek Drilling' };
+  const context = { vehicleId: 7, brakeType: 'secondary', client: 'Varnek Drilling', site: 'North pit' };
 
   it('gives the run, its placement and the capture screen\'s context', () => {
     expect(readBrakeHandOver(entry(context), '7')).toEqual({ ...context, run: RESULT, orientation });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['kept trimmed', '  North pit \n', 'North pit'],
+    ['blank, as none', '   ', ''],
+    ['left out by a hand-over made before sites were kept', undefined, ''],
+    ['not a text, as none', 42, ''],
+  ])('reads the site %s', (_case, site, expected) => {
+    expect(readBrakeHandOver(entry({ ...context, site }), '7')?.site).toBe(expected);
   });
 
   it.each<[string, ReturnType<typeof entry> | null, string | string[] | undefined]>([

@@ -12,6 +12,7 @@ import type { AccelSample, ForwardOrientation } from '../sensors/orientation';
 import type { BrakeTestResult } from './BrakeTestEngine';
 import { brakeFigures, readBrakeMethod, readDriveFacts, readRunFacts } from './math/brakePayload';
 import { isFiniteNumber, isJsonObject } from '../storage/jsonValue';
+import { siteText } from '../storage/site';
 
 export const DEFAULT_VEHICLE_CATEGORY: VehicleCategory = 'road_above_35';
 export const DEFAULT_BRAKE_TYPE: BrakeType = 'service';
@@ -136,6 +137,8 @@ export interface BrakeHandOver {
   vehicleId: number;
   brakeType: BrakeType;
   client: string;
+  /** the site typed at the setup, trimmed; "" for none */
+  site: string;
   run: BrakeTestResult;
   orientation: ForwardOrientation | null;
 }
@@ -153,7 +156,7 @@ function validOrientation(value: unknown): ForwardOrientation | null {
 /**
  * The pending entry's run and context, or null when anything has the wrong shape or the route
  * names another vehicle than the run was made for. The context is what the capture screen knew
- * (vehicle row id, brake type, client), never a figure.
+ * (vehicle row id, brake type, client, site), never a figure.
  */
 export function readBrakeHandOver(
   entry: { result: unknown; context: Record<string, unknown> } | null,
@@ -162,12 +165,12 @@ export function readBrakeHandOver(
   if (!entry || !isJsonObject(entry.result)) return null;
   const run = validBrakeResult(entry.result.run);
   if (!run) return null;
-  const { vehicleId, brakeType, client } = entry.context;
+  const { vehicleId, brakeType, client, site } = entry.context;
   if (typeof vehicleId !== 'number' || !Number.isSafeInteger(vehicleId) || vehicleId <= 0) return null;
   if (idParam(routeVehicleId) !== vehicleId) return null;
   if (!isBrakeType(brakeType)) return null;
   const orientation = validOrientation(entry.result.orientation);
-  return { vehicleId, brakeType, client: typeof client === 'string' ? client : '', run, orientation };
+  return { vehicleId, brakeType, client: typeof client === 'string' ? client : '', site: siteText(site), run, orientation };
 }
 
 /**

@@ -7,6 +7,7 @@ import { getLatestCalibrationFor } from '../storage/calibrations';
 import { getExaminer } from '../storage/examiner';
 import type { SavedRecordRef } from '../storage/pendingResults';
 import { takeSnapshot } from '../storage/recordSnapshot';
+import { siteMember } from '../storage/site';
 import { saveTestResult, testedAtMember, type NewTestResult } from '../storage/testResults';
 import { getVehicleById, VEHICLE_GONE } from '../storage/vehicles';
 import { localYmd } from '../theme/format';
@@ -21,6 +22,8 @@ export interface ResultRecord {
   /** the record's vehicle row id; 0 for none */
   vehicleId: number;
   client: string;
+  /** the site typed at the setup; kept trimmed in the payload, left out when empty */
+  site: string;
   notes: string;
   result: NewTestResult['result'];
   sensorData: readonly unknown[];
@@ -58,7 +61,7 @@ export async function saveResultRecord(db: DatabaseHandle, r: ResultRecord): Pro
     client: r.client,
     notes: r.notes,
     sensorData: r.sensorData,
-    data: { ...r.payload(cal.id), ...testedAtMember(r.finishedAt), ...snapshot },
+    data: { ...r.payload(cal.id), ...siteMember(r.site), ...testedAtMember(r.finishedAt), ...snapshot },
   });
   return { recordId: id, serial };
 }

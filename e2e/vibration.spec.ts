@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { addVehicle, expectFramedReport, expectSavedActions, openApp, openTab, recordAccelerometerCalibration, shown, tap } from './support';
+import {
+  addVehicle,
+  expectFramedReport,
+  expectSavedActions,
+  openApp,
+  openTab,
+  recordAccelerometerCalibration,
+  saveAndReport,
+  shown,
+  tap,
+} from './support';
 
 // The capture's figures come from the sample times the page's own clock stamps, not from wall time:
 // the test moves that clock on (every timer firing in order, the simulated sensor's included), so a
@@ -251,4 +261,28 @@ test('an accelerometer that stalls fails the capture with the gap', async ({ pag
   await capture(page, 'Hand-arm');
   await expect(shown(page, 'Capture failed')).toBeVisible();
   await expect(shown(page, /^\d+ samples at \d+\.\d Hz: the sensor stalled for \d+ ms\.$/)).toBeVisible();
+});
+
+test('the site typed at the setup is printed beside the client, trimmed and escaped, and offered again at the next setup', async ({ page }) => {
+  await openApp(page);
+  await recordAccelerometerCalibration(page);
+  await openCheckedSetup(page);
+  await simulate(page, [['Vibration', 'Seat smooth']]);
+  await page.getByPlaceholder('Client name (optional)').locator('visible=true').fill('Rand Quarry');
+  const site = page.getByLabel('Site', { exact: true }).locator('visible=true');
+  await expect(site).toHaveValue('');
+  await site.fill('  North pit <B> ');
+  await capture(page, 'Whole-body');
+  await tap(page, 'Finish');
+  const { report } = await saveAndReport(page);
+
+  const row = (label: string) => report.locator('tr', { has: report.locator('td.label', { hasText: new RegExp(`^${label}$`) }) }).locator('td.value');
+  await expect(report.locator('section', { hasText: 'Client and site' }).locator('td.label')).toContainText(['Client', 'Site']);
+  await expect(row('Client')).toHaveText('Rand Quarry');
+  await expect(row('Site')).toHaveText('North pit <B>');
+  await expect(row('Site').locator('*')).toHaveCount(0);
+
+  await page.getByTestId('results-done').locator('visible=true').click();
+  await openSetup(page);
+  await expect(page.getByLabel('Site', { exact: true }).locator('visible=true')).toHaveValue('North pit <B>');
 });

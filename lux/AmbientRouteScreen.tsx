@@ -11,7 +11,17 @@ import { isSurveyAreaType } from './math/luxAggregate';
  * The ambient route's parameter is outside input: missing means the default area, an unknown key
  * is said plainly instead of running a survey that could only fail every point.
  */
-export function AmbientRouteScreen({ db, areaType, client = '' }: { db: DatabaseHandle | null; areaType: unknown; client?: string }) {
+export function AmbientRouteScreen({
+  db,
+  areaType,
+  client = '',
+  site = '',
+}: {
+  db: DatabaseHandle | null;
+  areaType: unknown;
+  client?: string;
+  site?: string;
+}) {
   const leave = useLeave();
   const key = areaType === undefined || areaType === '' ? 'underground_general' : areaType;
   if (!isSurveyAreaType(key)) {
@@ -22,7 +32,7 @@ export function AmbientRouteScreen({ db, areaType, client = '' }: { db: Database
       </View>
     );
   }
-  return <AmbientScreen db={db} areaType={key} client={client} />;
+  return <AmbientScreen db={db} areaType={key} client={client} site={site} />;
 }
 
 const styles = StyleSheet.create({

@@ -34,6 +34,8 @@ export interface AmbientScreenProps {
   areaType: SurveyAreaType;
   /** the client typed at setup, kept with the result */
   client?: string;
+  /** the site typed at setup, kept with the result */
+  site?: string;
   source?: LightSensorSource;
   location?: LocationService;
 }
@@ -52,7 +54,7 @@ interface AmbientDraft {
 
 const EMPTY_DRAFT: AmbientDraft = { points: [], samples: [] };
 
-function AmbientView({ engine, areaType, client = '', location = defaultLocation }: Omit<AmbientScreenProps, 'db' | 'source'> & { engine: LuxTestEngine }) {
+function AmbientView({ engine, areaType, client = '', site = '', location = defaultLocation }: Omit<AmbientScreenProps, 'db' | 'source'> & { engine: LuxTestEngine }) {
   const router = useRouter();
   const snap = useLuxSnapshot(engine);
   const draft = useCaptureDraft<AmbientDraft>({
@@ -120,7 +122,7 @@ function AmbientView({ engine, areaType, client = '', location = defaultLocation
     if (points.length === 0) return;
     const capture: AmbientCapture = { mode: 'ambient', areaType, points };
     const handed = { ...capture, samples: pointSamples };
-    const token = handOver([points, areaType], () => pendingResults.put('lux', handed, { areaType, client }));
+    const token = handOver([points, areaType], () => pendingResults.put('lux', handed, { areaType, client, site }));
     draft.handOver();
     router.push({ pathname: '/test/lux/results', params: { token } });
   };

@@ -36,6 +36,8 @@ export interface HeadlightScreenProps {
   vehicleId: string;
   /** the client typed at setup, kept with the result */
   client?: string;
+  /** the site typed at setup, kept with the result */
+  site?: string;
   source?: LightSensorSource;
   store?: PendingResultsStore;
 }
@@ -93,7 +95,7 @@ export function HeadlightScreen({ db, source, ...rest }: HeadlightScreenProps) {
   return <HeadlightView engine={engine} {...rest} />;
 }
 
-function HeadlightView({ engine, vehicleId, client = '', store = pendingResults }: Omit<HeadlightScreenProps, 'db' | 'source'> & { engine: LuxTestEngine }) {
+function HeadlightView({ engine, vehicleId, client = '', site = '', store = pendingResults }: Omit<HeadlightScreenProps, 'db' | 'source'> & { engine: LuxTestEngine }) {
   const router = useRouter();
   const snap = useLuxSnapshot(engine);
   const draft = useCaptureDraft<HeadlightDraft>({
@@ -179,7 +181,7 @@ function HeadlightView({ engine, vehicleId, client = '', store = pendingResults 
       samples,
       ...(background !== null && backgroundSamples ? { backgroundSamples } : {}),
     };
-    const token = handOver([readings, background, vehicleId], () => store.put('lux', handed, { vehicleId, client }));
+    const token = handOver([readings, background, vehicleId], () => store.put('lux', handed, { vehicleId, client, site }));
     draft.handOver();
     router.push({ pathname: '/test/lux/results', params: { token } });
   };

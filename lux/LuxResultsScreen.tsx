@@ -6,12 +6,15 @@ import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import { showAlert } from '../platform/alert';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { CalibrationMissing, saveResultRecord } from '../capture/saveResultRecord';
-import type { LocationService } from '../platform/types';
+import type { KeyValueStore, LocationService } from '../platform/types';
+import { rememberClientAndSite } from '../storage/lastClient';
+import { siteText } from '../storage/site';
 import { LocationFix } from '../sensors/LocationFix';
 import { pendingResults, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { getVehicleById } from '../storage/vehicles';
 import { colors, spacing, typography } from '../theme';
 import { Card } from '../ui/Card';
+import { ClientSiteLine } from '../ui/ClientSiteLine';
 import { ResultsActions } from '../ui/ResultsActions';
 import { useSavedPosition } from '../ui/useSavedPosition';
 import { NoResult } from '../ui/NoResult';
@@ -34,6 +37,8 @@ export interface LuxResultsScreenProps {
   reportDeps?: LuxReportDeps;
   /** where a headlight test's position comes from; the phone's location service when omitted */
   location?: LocationService;
+  /** where the client and site are remembered; the app's key-value store when omitted */
+  keyValue?: KeyValueStore;
 }
 
 /** The vehicle row id the capture screen passed on: digits, or nothing for none. */
@@ -41,7 +46,7 @@ function vehicleIdOf(value: unknown): number {
   return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number.parseInt(value, 10) : 0;
 }
 
-export function LuxResultsScreen({ db, token, store = pendingResults, reportDeps, location }: LuxResultsScreenProps) {
+export function LuxResultsScreen({ db, token, store = pendingResults, reportDeps, location, keyValue }: LuxResultsScreenProps) {
   const leave = useLeave();
   const [entry] = useState(() => store.get(token, 'lux'));
   // Computed again from the readings: a hand-over whose figures or verdicts are not the ones its
@@ -61,11 +66,13 @@ export function LuxResultsScreen({ db, token, store = pendingResults, reportDeps
       readings={read.readings}
       vehicleId={vehicleIdOf(entry.context.vehicleId)}
       client={typeof entry.context.client === 'string' ? entry.context.client.trim() : ''}
+      site={siteText(entry.context.site)}
       initiallySaved={entry.saved}
       finishedAt={entry.createdAt}
       store={store}
       reportDeps={reportDeps}
       location={location}
+      keyValue={keyValue}
     />
   );
 }
@@ -77,15 +84,18 @@ interface ResultsViewProps {
   readings: LuxReadings;
   vehicleId: number;
   client: string;
+  site: string;
   initiallySaved: SavedRecordRef | null;
   /** when the capture finished, ms since the epoch: the test's own time */
   finishedAt: number;
   store: PendingResultsStore;
   reportDeps?: LuxReportDeps;
   location?: LocationService;
+  keyValue?: KeyValueStore;
 }
 
-function ResultsView({ db, token, capture, readings, vehicleId, client, initiallySaved, finishedAt, store, reportDeps, location }: ResultsViewProps) {
+function ResultsView(props: ResultsViewProps) {
+  const { db, token, capture, readings, vehicleId, client, site, initiallySaved, finishedAt, store, reportDeps, location, keyValue } = props;
   const router = useRouter();
   const [fix] = useState(() => new LocationFix(location));
   const mounted = useMounted();
@@ -120,6 +130,7 @@ function ResultsView({ db, token, capture, readings, vehicleId, client, initiall
       sensorType: 'lux',
       vehicleId: capture.mode === 'headlight' ? vehicleId : 0,
       client,
+      site,
       notes: notes.trim(),
       result: preview.overallResult,
       sensorData: luxRows(readings),
@@ -133,6 +144,8 @@ function ResultsView({ db, token, capture, readings, vehicleId, client, initiall
     initiallySaved,
     saveOnce: () => store.saveOnce(token, save),
     isCalibrationMissing: (err) => err instanceof CalibrationMissing,
+    // Remembered only once the record is stored; a failure to remember loses nothing measured.
+    afterSave: () => rememberClientAndSite({ client, site }, keyValue),
     calibrationMessage: 'No active lux calibration — cannot save a defensible record.',
     report: (ref) => generateLuxReport(db, ref.recordId, reportDeps),
     reportFailedMessage: () => 'Failed to generate report.',
@@ -144,6 +157,7 @@ function ResultsView({ db, token, capture, readings, vehicleId, client, initiall
   return (
     <CaptureScreen title="Lux Test Result" back={false}>
       {vehicleName ? <Text style={styles.vehicle}>{`Vehicle: ${vehicleName}`}</Text> : null}
+      <ClientSiteLine client={client} site={site} />
       <Card variant="bordered" style={styles.card}>
         <Text style={[styles.banner, { color: verdict === 'PASS' ? colors.pass : colors.fail }]} testID="lux-verdict">
           {verdict}

@@ -30,8 +30,9 @@ import { NO_SENSOR_TEXT } from './luxTexts';
 import { SURVEY_AREA_TYPES, type SurveyAreaType } from './math/luxAggregate';
 import { luxGuard } from '../sensors/curves/luxGuard';
 import { calibrationStanding } from '../storage/calibrationStatus';
-import { getLastClient } from '../storage/lastClient';
+import { getLastClient, getLastSite } from '../storage/lastClient';
 import { Input } from '../ui/Input';
+import { SiteInput } from '../ui/SiteInput';
 
 export interface LuxSetupScreenProps {
   db: DatabaseHandle | null;
@@ -61,6 +62,7 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
   );
   const [requireDaily, setRequireDaily] = useState(true);
   const [client, setClient] = useState('');
+  const [site, setSite] = useState('');
   // Never started: it only asks the phone whether there is a light sensor, once the screen is mounted.
   const probe = useEngine(() => new LightSensorReader(LIGHT_UPDATE_INTERVAL_MS, { source }));
   const available = useEngineSnapshot(probe, { available: null, lux: 0 }).available;
@@ -72,6 +74,7 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
       refreshNow();
       settle(getRequireDailyCheck(keyValue), setRequireDaily);
       settle(getLastClient(keyValue), setClient);
+      settle(getLastSite(keyValue), setSite);
       if (!db) return;
       settle(getLatestCalibrationFor(db, 'lux'), (c) => setCal(c && c.sensorType === 'lux' ? c : null));
       settle(getLatestFieldCheck(db, 'lux'), setLatestCheck);
@@ -104,9 +107,9 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
   const start = () => {
     if (!canStart) return;
     if (mode === 'headlight') {
-      router.push({ pathname: '/test/lux/headlight', params: vehicleId !== null ? { vehicleId: String(vehicleId), client } : { client } });
+      router.push({ pathname: '/test/lux/headlight', params: vehicleId !== null ? { vehicleId: String(vehicleId), client, site } : { client, site } });
     } else {
-      router.push({ pathname: '/test/lux/ambient', params: { areaType, client } });
+      router.push({ pathname: '/test/lux/ambient', params: { areaType, client, site } });
     }
   };
 
@@ -176,6 +179,7 @@ export function LuxSetupScreen({ db, source, keyValue }: LuxSetupScreenProps) {
       )}
 
       <Input label="Client" value={client} onChangeText={setClient} placeholder="Client name (optional)" autoCapitalize="words" />
+      <SiteInput value={site} onChange={setSite} />
 
       <Button title="Start" size="lg" fullWidth disabled={!canStart} onPress={start} style={styles.start} testID="lux-start" />
       <StartReason reason={gated.reason} />

@@ -12,6 +12,8 @@ import { recordAlerts, settle } from '../capture/testing/screenTest';
 import { FakeLocation } from '../platform/fakes/fakeLocation';
 import { FakePrinter } from '../platform/fakes/fakePrinter';
 import { FakeShare } from '../platform/fakes/fakeShare';
+import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
+import { reportText } from '../reports/testing/reportText';
 import { ScriptedLightSensor } from '../platform/fakes/scriptedLightSensor';
 import { getLatestCalibrationFor, upsertLuxCalibration } from '../storage/calibrations';
 import { testPendingStore } from '../storage/testing/pendingStore';
@@ -204,8 +206,11 @@ describe('LuxResultsScreen', () => {
   function openResults(store: ReturnType<typeof testPendingStore>, token: unknown, location = new FakeLocation()) {
     const printer = new FakePrinter();
     const share = new FakeShare();
-    open('results', () => <LuxResultsScreen db={db} token={token} store={store} reportDeps={{ printer, share }} location={location} />);
-    return { printer, share };
+    const keyValue = new MemoryKeyValueStore();
+    open('results', () => (
+      <LuxResultsScreen db={db} token={token} store={store} reportDeps={{ printer, share }} location={location} keyValue={keyValue} />
+    ));
+    return { printer, share, keyValue };
   }
 
   it.each<[string, () => Record<string, unknown>, FakeLocation, [number | null, number | null], string | null]>([
@@ -249,14 +254,15 @@ describe('LuxResultsScreen', () => {
     expect(await getTestResults(db)).toHaveLength(0);
   });
 
-  it('judges the beams from their readings, saves once however often Save is pressed, and reports the stored record', async () => {
+  it('judges the beams from their readings, saves once however often Save is pressed with the client and site, and reports the stored record', async () => {
     await calibrate();
     const store = testPendingStore();
-    const token = store.put('lux', headlights([12, 3, 40, 40]), { vehicleId: '', client: ' Rand Quarry ' });
-    const { printer } = openResults(store, token);
+    const token = store.put('lux', headlights([12, 3, 40, 40]), { vehicleId: '', client: ' Rand Quarry ', site: ' Workshop bay ' });
+    const { printer, keyValue } = openResults(store, token);
     await settle();
     expect(screen.getByTestId('lux-verdict').props.children).toBe('FAIL');
     expect(screen.getByText('≈ 4,800 cd')).toBeTruthy();
+    expect(screen.getByTestId('results-client-site').props.children).toBe('Client: Rand Quarry · Site: Workshop bay');
     fireEvent.changeText(screen.getByTestId('result-notes'), '  Left lamp lens cracked  ');
     fireEvent.press(screen.getByTestId('save-and-report'));
     fireEvent.press(screen.getByTestId('save-and-report'));
@@ -270,12 +276,15 @@ describe('LuxResultsScreen', () => {
       mode: 'headlight',
       overallResult: 'FAIL',
       calibrationId: 1,
+      site: 'Workshop bay',
       calibrationSnapshot: { certificateNumber: 'SANAS-1', referenceInstrument: 'Ref meter', expired: false },
     });
     expect((saved[0].data?.beams as { result: string }[]).map((b) => b.result)).toEqual(['PASS', 'FAIL', 'PASS', 'PASS']);
     expect(screen.getByText(`Saved as ${saved[0].serial}`)).toBeTruthy();
     expect(printer.jobs).toHaveLength(1);
     expect(printer.lastHtml).toContain(saved[0].serial);
+    expect(reportText(printer.lastHtml)).toContain('Client Rand Quarry Site Workshop bay');
+    expect([keyValue.entries.get('lastClient'), keyValue.entries.get('lastSite')]).toEqual(['Rand Quarry', 'Workshop bay']);
     // the readings are kept with the record, and its figures read as the ones they give
     const record = await getTestResultById(db, saved[0].id);
     expect(record?.sensorData).toHaveLength(200);
@@ -336,7 +345,7 @@ describe('HeadlightScreen', () => {
     renderRouter(
       {
         index: () => <Text>home</Text>,
-        headlight: () => <HeadlightScreen db={db} vehicleId="7" source={sensor} store={store} />,
+        headlight: () => <HeadlightScreen db={db} vehicleId="7" site="North pit" source={sensor} store={store} />,
         'test/lux/results': function Results() {
           return <Text>{`results ${String(useLocalSearchParams().token)}`}</Text>;
         },
@@ -371,7 +380,7 @@ describe('HeadlightScreen', () => {
     }
     const token = (screen.getByText(/^results /).props.children as string).slice('results '.length);
     const entry = store.get<{ beams: { beam: string; meanLux: number; result: string; backgroundLux: number }[]; backgroundLux: number }>(token, 'lux');
-    expect(entry?.context).toEqual({ vehicleId: '7', client: '' });
+    expect(entry?.context).toEqual({ vehicleId: '7', client: '', site: 'North pit' });
     expect(entry?.result.backgroundLux).toBeCloseTo(5, 9);
     expect(entry?.result.beams.map((b) => [b.beam, Math.round(b.meanLux * 10) / 10, b.result])).toEqual([
       ['LL', 15, 'PASS'],

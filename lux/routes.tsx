@@ -1,6 +1,7 @@
 // The lighting flow's screens as their routes draw them: the open store and the route's parameters.
 import { useLocalSearchParams } from 'expo-router';
 
+import { siteText } from '../storage/site';
 import { useDatabase } from '../ui/databaseContext';
 import { AmbientRouteScreen } from './AmbientRouteScreen';
 import { HeadlightScreen } from './HeadlightScreen';
@@ -17,19 +18,22 @@ export function LuxSetupRoute() {
 }
 
 export function HeadlightRoute() {
-  const { vehicleId, client } = useLocalSearchParams();
+  const { vehicleId, client, site } = useLocalSearchParams();
   return (
     <HeadlightScreen
       db={useDatabase()}
       vehicleId={typeof vehicleId === 'string' ? vehicleId : ''}
       client={typeof client === 'string' ? client : ''}
+      site={siteText(site)}
     />
   );
 }
 
 export function AmbientRoute() {
-  const { areaType, client } = useLocalSearchParams();
-  return <AmbientRouteScreen db={useDatabase()} areaType={areaType} client={typeof client === 'string' ? client : ''} />;
+  const { areaType, client, site } = useLocalSearchParams();
+  return (
+    <AmbientRouteScreen db={useDatabase()} areaType={areaType} client={typeof client === 'string' ? client : ''} site={siteText(site)} />
+  );
 }
 
 export function LuxResultsRoute() {

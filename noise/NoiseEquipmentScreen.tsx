@@ -25,19 +25,20 @@ import { useHandOverToken } from '../ui/useHandOverToken';
 export interface NoiseCaptureScreenProps {
   db: DatabaseHandle | null;
   engineDeps?: NoiseEngineDeps;
-  /** the fleet vehicle chosen at setup (row id as text, "" for none) and the client, kept with the result */
+  /** the fleet vehicle chosen at setup (row id as text, "" for none), the client and the site, kept with the result */
   vehicleId?: string;
   client?: string;
+  site?: string;
 }
 
 /** One 10 s capture of a named running machine, Lmax and Leq against 110 dBA. */
-export function NoiseEquipmentScreen({ db, engineDeps, vehicleId = '', client = '' }: NoiseCaptureScreenProps) {
+export function NoiseEquipmentScreen({ db, engineDeps, vehicleId = '', client = '', site = '' }: NoiseCaptureScreenProps) {
   const engine = useNoiseEngine(db, engineDeps);
   if (!engine) return <BlankScreen />;
-  return <EquipmentView engine={engine} vehicleId={vehicleId} client={client} />;
+  return <EquipmentView engine={engine} vehicleId={vehicleId} client={client} site={site} />;
 }
 
-function EquipmentView({ engine, vehicleId, client }: { engine: NoiseTestEngine; vehicleId: string; client: string }) {
+function EquipmentView({ engine, vehicleId, client, site }: { engine: NoiseTestEngine; vehicleId: string; client: string; site: string }) {
   const router = useRouter();
   const mic = useSnapshot(engine.mic);
   const snap = useSnapshot(engine);
@@ -90,7 +91,7 @@ function EquipmentView({ engine, vehicleId, client }: { engine: NoiseTestEngine;
     if (!reading) return;
     const draft: NoiseDraft = { mode: 'equipment', machine: capturedMachine, reading };
     const handed: NoiseHandOver = { draft, levels: [levels.current], curveTopDb: engine.curveTopDb(), curve: engine.curve() };
-    const token = handOver([reading, capturedMachine], () => pendingResults.put('noise', handed, { vehicleId, client }));
+    const token = handOver([reading, capturedMachine], () => pendingResults.put('noise', handed, { vehicleId, client, site }));
     router.push({ pathname: '/test/noise/results', params: { token } });
   };
 

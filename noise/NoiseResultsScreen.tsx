@@ -7,11 +7,14 @@ import { showAlert } from '../platform/alert';
 import { generateNoiseReport, type NoiseReportDeps } from './generateNoiseReport';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { CalibrationMissing, saveResultRecord } from '../capture/saveResultRecord';
-import type { LocationService } from '../platform/types';
+import type { KeyValueStore, LocationService } from '../platform/types';
+import { rememberClientAndSite } from '../storage/lastClient';
+import { siteText } from '../storage/site';
 import { LocationFix } from '../sensors/LocationFix';
 import { pendingResults as appPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { colors, spacing, typography } from '../theme';
 import { Card } from '../ui/Card';
+import { ClientSiteLine } from '../ui/ClientSiteLine';
 import { ResultsActions } from '../ui/ResultsActions';
 import { useSavedPosition } from '../ui/useSavedPosition';
 import { NoResult } from '../ui/NoResult';
@@ -40,10 +43,12 @@ export interface NoiseResultsScreenProps {
   pending?: PendingResultsStore;
   /** where an equipment test's position comes from; the phone's location service when omitted */
   location?: LocationService;
+  /** where the client and site are remembered; the app's key-value store when omitted */
+  keyValue?: KeyValueStore;
 }
 
 /** The judged noise test: verdict, figures, and one save with its report. */
-export function NoiseResultsScreen({ db, token, reportDeps, pending = appPending, location }: NoiseResultsScreenProps) {
+export function NoiseResultsScreen({ db, token, reportDeps, pending = appPending, location, keyValue }: NoiseResultsScreenProps) {
   const leave = useLeave();
   // Computed again from the level histories and judged against the thresholds table: a hand-over
   // whose figures or verdicts are not the ones its histories give was altered on the way.
@@ -55,7 +60,8 @@ export function NoiseResultsScreen({ db, token, reportDeps, pending = appPending
     const ctx = entry.context;
     const vehicleId = typeof ctx.vehicleId === 'string' && /^[1-9]\d*$/.test(ctx.vehicleId) ? Number(ctx.vehicleId) : 0;
     const client = typeof ctx.client === 'string' ? ctx.client.trim() : '';
-    return { token: entry.token, finishedAt: entry.createdAt, ...read, payload: noisePayload(read.draft, 0), vehicleId, client };
+    const site = siteText(ctx.site);
+    return { token: entry.token, finishedAt: entry.createdAt, ...read, payload: noisePayload(read.draft, 0), vehicleId, client, site };
   });
   if (state === 'mismatch') return <NoResult message={HANDOVER_MISMATCH_NOTICE} onBack={leave} />;
   if (!state) return <NoResult onBack={leave} />;
@@ -72,9 +78,11 @@ export function NoiseResultsScreen({ db, token, reportDeps, pending = appPending
       payload={state.payload}
       vehicleId={state.vehicleId}
       client={state.client}
+      site={state.site}
       reportDeps={reportDeps}
       pending={pending}
       location={location}
+      keyValue={keyValue}
     />
   );
 }
@@ -93,12 +101,15 @@ interface ResultsViewProps {
   /** the fleet vehicle an equipment test is of (0 for none: fixed plant) */
   vehicleId: number;
   client: string;
+  site: string;
   reportDeps?: NoiseReportDeps;
   pending: PendingResultsStore;
   location?: LocationService;
+  keyValue?: KeyValueStore;
 }
 
-function ResultsView({ db, token, draft, levels, curveTopDb, curve, finishedAt, payload, vehicleId, client, reportDeps, pending, location }: ResultsViewProps) {
+function ResultsView(props: ResultsViewProps) {
+  const { db, token, draft, levels, curveTopDb, curve, finishedAt, payload, vehicleId, client, site, reportDeps, pending, location, keyValue } = props;
   const router = useRouter();
   const [fix] = useState(() => new LocationFix(location));
   const [initiallySaved] = useState<SavedRecordRef | null>(() => pending.get(token, 'noise')?.saved ?? null);
@@ -117,6 +128,7 @@ function ResultsView({ db, token, draft, levels, curveTopDb, curve, finishedAt, 
       sensorType: 'mic',
       vehicleId: draft.mode === 'equipment' ? vehicleId : 0,
       client,
+      site,
       notes: notes.trim(),
       result: payloadVerdict(payload),
       sensorData: levelRows(levels),
@@ -131,6 +143,8 @@ function ResultsView({ db, token, draft, levels, curveTopDb, curve, finishedAt, 
     initiallySaved,
     saveOnce: () => pending.saveOnce(token, saveRecord),
     isCalibrationMissing: (err) => err instanceof CalibrationMissing,
+    // Remembered only once the record is stored; a failure to remember loses nothing measured.
+    afterSave: () => rememberClientAndSite({ client, site }, keyValue),
     calibrationMessage: 'No active mic calibration — cannot save a defensible record.',
     report: (ref) => generateNoiseReport(db, ref.recordId, reportDeps),
     reportFailedMessage: (ref) => `Test saved as ${ref.serial}, but the report could not be generated.`,
@@ -141,6 +155,7 @@ function ResultsView({ db, token, draft, levels, curveTopDb, curve, finishedAt, 
   const verdict = payloadVerdict(payload);
   return (
     <CaptureScreen title="Noise Test Result" back={false}>
+        <ClientSiteLine client={client} site={site} />
         <Card variant="bordered" style={[s.card, { alignItems: 'center' }]} testID="noise-verdict">
           <Text style={{ fontSize: typography.sizes.display, fontFamily: typography.fonts.bold, color: verdict === 'PASS' ? colors.pass : colors.fail }}>
             {verdict}

@@ -7,6 +7,9 @@ import { recordAlerts, settle } from '../capture/testing/screenTest';
 import { FakeLocation } from '../platform/fakes/fakeLocation';
 import { FakePrinter } from '../platform/fakes/fakePrinter';
 import { FakeShare } from '../platform/fakes/fakeShare';
+import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
+import { reportText } from '../reports/testing/reportText';
+import type { PendingContext } from '../storage/pendingResults';
 import { ScriptedMicrophone } from '../platform/fakes/scriptedMicrophone';
 import { getLatestCalibrationFor, insertFieldCheck, upsertMicCalibration } from '../storage/calibrations';
 import { saveExaminer } from '../storage/examiner';
@@ -30,6 +33,7 @@ let db: NodeDatabaseHandle;
 const alert = recordAlerts();
 let printer: FakePrinter;
 let location: FakeLocation;
+let keyValue: MemoryKeyValueStore;
 const pending = testPendingStore();
 
 beforeEach(async () => {
@@ -37,6 +41,7 @@ beforeEach(async () => {
   await seedExaminer(db);
   printer = new FakePrinter();
   location = new FakeLocation();
+  keyValue = new MemoryKeyValueStore();
 });
 afterEach(() => {
   db.close();
@@ -67,7 +72,7 @@ function renderNoise(initialUrl: string, mic = ScriptedMicrophone.steady(-26)) {
       'test/noise/equipment': () => <Text>equipment screen</Text>,
       'test/noise/survey': () => <Text>survey screen</Text>,
       'test/noise/results': function Results() {
-        return <NoiseResultsScreen db={db} token={useLocalSearchParams().token} reportDeps={{ printer, share: new FakeShare() }} pending={pending} location={location} />;
+        return <NoiseResultsScreen db={db} token={useLocalSearchParams().token} reportDeps={{ printer, share: new FakeShare() }} pending={pending} location={location} keyValue={keyValue} />;
       },
       '(tabs)/dashboard': () => <Text>dashboard screen</Text>,
     },
@@ -191,8 +196,8 @@ describe('NoiseResultsScreen', () => {
     return { draft: derived, levels, curveTopDb: 100, curve };
   };
   const draft = handOverOf();
-  async function open(d: unknown) {
-    const token = pending.put('noise', d);
+  async function open(d: unknown, context: PendingContext = {}) {
+    const token = pending.put('noise', d, context);
     renderNoise('/test/noise/setup');
     await settle();
     act(() => router.push({ pathname: '/test/noise/results', params: { token } }));
@@ -200,18 +205,21 @@ describe('NoiseResultsScreen', () => {
     return token;
   }
 
-  it('saves once with the calibration id, the snapshot and the judged payload, then reports again without saving', async () => {
+  it('saves once with the calibration id, the snapshot, the judged payload and the site, then reports again without saving', async () => {
     const calId = await storeCalibration();
     await saveExaminer(db, { name: 'T. Mokoena', company: 'Varnek', signatureBase64: '' });
-    await open(draft);
+    await open(draft, { vehicleId: '', client: 'Rand Quarry', site: ' Crusher 2 ' });
     expect(screen.getByText('PASS')).toBeTruthy();
+    expect(screen.getByTestId('results-client-site').props.children).toBe('Client: Rand Quarry · Site: Crusher 2');
     fireEvent.press(screen.getByTestId('save-and-report'));
     fireEvent.press(screen.getByTestId('save-and-report'));
     await settle();
     const rows = await db.getAll<{ result: string; vehicle_id: number; data_json: string }>('SELECT * FROM test_results');
     expect(rows).toHaveLength(1);
     const data = JSON.parse(rows[0].data_json).data;
-    expect(data).toMatchObject({ mode: 'equipment', machine: 'CR-2', result: 'PASS', threshold: 110, calibrationId: calId, overRange: false });
+    expect(data).toMatchObject({ mode: 'equipment', machine: 'CR-2', result: 'PASS', threshold: 110, calibrationId: calId, overRange: false, site: 'Crusher 2' });
+    expect(reportText(printer.lastHtml)).toContain('Client Rand Quarry Site Crusher 2');
+    expect([keyValue.entries.get('lastClient'), keyValue.entries.get('lastSite')]).toEqual(['Rand Quarry', 'Crusher 2']);
     expect(data.calibrationSnapshot).toMatchObject({ certificateNumber: 'SLM-2291', sensorType: 'mic' });
     expect(data.examinerSnapshot).toMatchObject({ name: 'T. Mokoena' });
     // the level history is kept with the record, and the figures read as the ones it gives

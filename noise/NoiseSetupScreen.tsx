@@ -27,9 +27,10 @@ import { checkStatus } from './math/fieldCheck';
 import { FIELD_DRIFT_DB } from './math/levels';
 import { MADE_ON_METERING_TEXT, madeOnMetering, micGuard, type MicGuard } from '../sensors/curves/micCurve';
 import { noiseStyles as s } from './noiseStyles';
-import { getLastClient } from '../storage/lastClient';
+import { getLastClient, getLastSite } from '../storage/lastClient';
 import { getVehicles, type VehicleRecord } from '../storage/vehicles';
 import { Input } from '../ui/Input';
+import { SiteInput } from '../ui/SiteInput';
 import { optionalVehicleChoices, VehicleChips } from '../ui/VehicleChips';
 
 export type NoiseMode = 'equipment' | 'survey';
@@ -70,6 +71,7 @@ export function NoiseSetupScreen({ db, engineDeps, keyValue }: NoiseSetupScreenP
   const [vehicles, setVehicles] = useState<VehicleRecord[]>([]);
   const [vehicleId, setVehicleId] = useState<number | null>(null);
   const [client, setClient] = useState('');
+  const [site, setSite] = useState('');
   const examiner = useExaminerGate(db);
 
   // Read again on every focus: coming back from the calibration screen shows the new calibration.
@@ -78,6 +80,7 @@ export function NoiseSetupScreen({ db, engineDeps, keyValue }: NoiseSetupScreenP
       setNow(Date.now());
       settle(getRequireDailyCheck(keyValue), setRequireDaily);
       settle(getLastClient(keyValue), setClient);
+      settle(getLastSite(keyValue), setSite);
       if (!db) return;
       settle(getLatestCalibrationFor(db, 'mic'), setCal);
       settle(getLatestFieldCheck(db, 'mic'), setLatest);
@@ -141,6 +144,7 @@ export function NoiseSetupScreen({ db, engineDeps, keyValue }: NoiseSetupScreenP
         ) : null}
 
         <Input label="Client" value={client} onChangeText={setClient} placeholder="Client name (optional)" autoCapitalize="words" />
+        <SiteInput value={site} onChange={setSite} />
 
         <Button
           title="Start"
@@ -150,8 +154,8 @@ export function NoiseSetupScreen({ db, engineDeps, keyValue }: NoiseSetupScreenP
           onPress={() =>
             router.push(
               mode === 'equipment'
-                ? { pathname: '/test/noise/equipment', params: { vehicleId: vehicleId === null ? '' : String(vehicleId), client } }
-                : { pathname: '/test/noise/survey', params: { client } },
+                ? { pathname: '/test/noise/equipment', params: { vehicleId: vehicleId === null ? '' : String(vehicleId), client, site } }
+                : { pathname: '/test/noise/survey', params: { client, site } },
             )
           }
           testID="noise-start"

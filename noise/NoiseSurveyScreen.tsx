@@ -34,10 +34,10 @@ export interface NoiseSurveyScreenProps extends NoiseCaptureScreenProps {
 }
 
 /** Named locations, each a 10 s capture with an optional position and hours, Leq against 85 dBA. */
-export function NoiseSurveyScreen({ db, engineDeps, location, client = '' }: NoiseSurveyScreenProps) {
+export function NoiseSurveyScreen({ db, engineDeps, location, client = '', site = '' }: NoiseSurveyScreenProps) {
   const engine = useNoiseEngine(db, engineDeps);
   if (!engine) return <BlankScreen />;
-  return <SurveyView engine={engine} location={location ?? defaultLocation} client={client} />;
+  return <SurveyView engine={engine} location={location ?? defaultLocation} client={client} site={site} />;
 }
 
 /** One point's line: "82.0 dBA Leq · Lmax 82.6 · PASS · -26.2041,28.0473" */
@@ -46,7 +46,7 @@ export function pointLine(p: NoiseSurveyPoint): string {
   return `${fmt(p.leqDba)} dBA Leq · Lmax ${fmt(p.peakDba)} · ${p.result}${gps}`;
 }
 
-function SurveyView({ engine, location, client }: { engine: NoiseTestEngine; location: LocationService; client: string }) {
+function SurveyView({ engine, location, client, site }: { engine: NoiseTestEngine; location: LocationService; client: string; site: string }) {
   const router = useRouter();
   const mic = useSnapshot(engine.mic);
   const snap = useSnapshot(engine);
@@ -153,7 +153,7 @@ function SurveyView({ engine, location, client }: { engine: NoiseTestEngine; loc
     if (points.length === 0) return;
     const noiseDraft: NoiseDraft = { mode: 'survey', points };
     const handed: NoiseHandOver = { draft: noiseDraft, levels: histories, curveTopDb: engine.curveTopDb(), curve: engine.curve() };
-    const token = handOver([points], () => pendingResults.put('noise', handed, { client }));
+    const token = handOver([points], () => pendingResults.put('noise', handed, { client, site }));
     draft.handOver();
     router.push({ pathname: '/test/noise/results', params: { token } });
   };

@@ -1,6 +1,7 @@
 // The noise flow's screens as their routes draw them: the open store and the route's parameters.
 import { useLocalSearchParams } from 'expo-router';
 
+import { siteText } from '../storage/site';
 import { useDatabase } from '../ui/databaseContext';
 import { NoiseCalibrationScreen } from './NoiseCalibrationScreen';
 import { NoiseEquipmentScreen } from './NoiseEquipmentScreen';
@@ -17,19 +18,20 @@ export function NoiseSetupRoute() {
 }
 
 export function NoiseEquipmentRoute() {
-  const { vehicleId, client } = useLocalSearchParams();
+  const { vehicleId, client, site } = useLocalSearchParams();
   return (
     <NoiseEquipmentScreen
       db={useDatabase()}
       vehicleId={typeof vehicleId === 'string' ? vehicleId : ''}
       client={typeof client === 'string' ? client : ''}
+      site={siteText(site)}
     />
   );
 }
 
 export function NoiseSurveyRoute() {
-  const { client } = useLocalSearchParams();
-  return <NoiseSurveyScreen db={useDatabase()} client={typeof client === 'string' ? client : ''} />;
+  const { client, site } = useLocalSearchParams();
+  return <NoiseSurveyScreen db={useDatabase()} client={typeof client === 'string' ? client : ''} site={siteText(site)} />;
 }
 
 export function NoiseResultsRoute() {

@@ -193,6 +193,18 @@ describe('ReportScreen', () => {
     expect(screen.queryByText('First Client')).toBeNull();
   });
 
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['the site kept in its payload', { site: 'North pit' }, 'North pit'],
+    ['no site row for a record saved without one', {}, null],
+  ])('shows %s beside the client', async (_case, site, shown) => {
+    const { id } = await saveTestResult(db, brakeRecord({ data: { ...PAYLOAD, ...site } }));
+    openReport(String(id));
+    await settle();
+    expect(screen.getByText('Varnek Drilling')).toBeTruthy();
+    if (shown) expect(screen.getByTestId('report-site').props.children).toContain(shown);
+    else expect(screen.queryByText('Site')).toBeNull();
+  });
+
   it('"Share PDF Report" prints the examiner and calibration kept with the record, not today\'s', async () => {
     await saveExaminer(db, { name: 'Thandi Mokoena', company: 'Rand Safety', signatureBase64: '' });
     await upsertCalibration(db, { lastCalibratedDate: '2026-01-10', intervalDays: 365, certificateNumber: 'CAL-1', notes: '', fieldCheckRef: 9.81 });

@@ -10,6 +10,7 @@ import { signingKeyStore } from '../platform/signingKeyStore';
 import { BRAKE_CATEGORY_LABELS } from '../reports/brakeReport';
 import { FIGURES_MISMATCH_NOTICE, type FiguresState } from '../storage/figureCheck';
 import { fixed } from '../reports/html';
+import { recordSite } from '../reports/reportFrame';
 import { currentCalibrationSnapshot, currentExaminerSnapshot, SENSOR_FOR_TEST, shareRecordReport, type RecordReportDeps } from '../reports/recordReport';
 import { checkRecordFigures, printedSnapshot, proofLines, recordVehicle, savedLineText, shortDigest, type PrintedSnapshot } from '../reports/reportSection';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
@@ -208,6 +209,7 @@ export function ReportScreen({ db, id: rawId, deps, types: givenTypes, exportFil
         <ReportRow label="Time" value={recordTime(record.testedAt ?? record.createdAt)} />
         {savedNote(record) ? <ReportRow label="Saved" value={savedNote(record)} testID="report-saved-at" /> : null}
         {record.client ? <ReportRow label="Client" value={record.client} /> : null}
+        {recordSite(record) ? <ReportRow label="Site" value={recordSite(record)} testID="report-site" /> : null}
         {shortDigest(record) ? <ReportRow label="Record digest" value={shortDigest(record)} testID="report-digest" /> : null}
         {lines
           .filter((line) => !line.alarm)

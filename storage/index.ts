@@ -7,4 +7,4 @@ export * from './testResults';
 export * from './vehicles';
 export * from './examiner';
 export * from './calibrations';
-export { getLastClient, setLastClient } from './lastClient';
+export { getLastClient, getLastSite, rememberClientAndSite, setLastClient, setLastSite } from './lastClient';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
-import { getLastClient, setLastClient } from './lastClient';
+import { getLastClient, getLastSite, rememberClientAndSite, setLastClient, setLastSite } from './lastClient';
 
 // The phone's store has no native module under Jest; its package ships this in-memory stand-in.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -31,5 +31,32 @@ describe('the remembered client', () => {
     await setLastClient('Shaft 4 Contractors');
     expect(await AsyncStorage.getItem('lastClient')).toBe('Shaft 4 Contractors');
     expect(await getLastClient()).toBe('Shaft 4 Contractors');
+  });
+});
+
+describe('the remembered site', () => {
+  it('is kept apart from the client and read back as set', async () => {
+    const store = new MemoryKeyValueStore({ lastClient: 'Kgotso Mining' });
+    expect(await getLastSite(store)).toBe('');
+    await setLastSite('North pit', store);
+    expect(await getLastSite(store)).toBe('North pit');
+    expect(await getLastClient(store)).toBe('Kgotso Mining');
+  });
+
+  it('is remembered trimmed with the client once a record is saved; an empty site clears the last one', async () => {
+    const store = new MemoryKeyValueStore({ lastSite: 'North pit' });
+    await rememberClientAndSite({ client: 'Acme', site: '  Shaft 4 ' }, store);
+    expect([store.entries.get('lastClient'), store.entries.get('lastSite')]).toEqual(['Acme', 'Shaft 4']);
+    await rememberClientAndSite({ client: 'Acme', site: ' ' }, store);
+    expect(await getLastSite(store)).toBe('');
+  });
+
+  it('reads "" and drops the write when the store fails', async () => {
+    const store = new MemoryKeyValueStore({ lastSite: 'North pit' });
+    store.failWith = new Error('storage full');
+    expect(await getLastSite(store)).toBe('');
+    await expect(rememberClientAndSite({ client: 'Acme', site: 'Pit 2' }, store)).resolves.toBeUndefined();
+    store.failWith = null;
+    expect(await getLastSite(store)).toBe('North pit');
   });
 });

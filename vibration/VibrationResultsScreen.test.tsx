@@ -6,6 +6,7 @@ import { recordAlerts, settle } from '../capture/testing/screenTest';
 import { FakeLocation } from '../platform/fakes/fakeLocation';
 import { FakePrinter } from '../platform/fakes/fakePrinter';
 import { FakeShare } from '../platform/fakes/fakeShare';
+import { reportText } from '../reports/testing/reportText';
 import { MemoryKeyValueStore } from '../platform/fakes/memoryKeyValue';
 import { upsertAccelerometerCalibration } from '../storage/calibrations';
 import { saveExaminer } from '../storage/examiner';
@@ -36,12 +37,14 @@ const SEAT = () => capture('whole_body', { z: [{ rms: 0.7, hz: 6 }] }, 8);
 let db: NodeDatabaseHandle;
 let pending: PendingResultsStore;
 let printer: FakePrinter;
+let keyValue: MemoryKeyValueStore;
 const alert = recordAlerts();
 
 beforeEach(async () => {
   db = await openInitializedNodeDatabase();
   pending = testPendingStore();
   printer = new FakePrinter();
+  keyValue = new MemoryKeyValueStore();
 });
 afterEach(() => {
   db.close();
@@ -63,7 +66,7 @@ async function open(token: string) {
             params={useLocalSearchParams()}
             pending={pending}
             location={new FakeLocation()}
-            keyValue={new MemoryKeyValueStore()}
+            keyValue={keyValue}
             reportDeps={{ printer, share: new FakeShare() }}
             today={() => '2026-06-10'}
           />
@@ -128,7 +131,7 @@ describe('VibrationResultsScreen', () => {
     expect(printer.jobs[0].fileName).toMatch(/^QVD-\d{4}-00001$/);
   });
 
-  it('saves once against an expired calibration with its snapshot, then generates the same report again', async () => {
+  it('saves once against an expired calibration with its snapshot and site, then generates the same report again', async () => {
     const calId = await upsertAccelerometerCalibration(db, {
       lastCalibratedDate: '2024-01-01',
       intervalDays: 365,
@@ -137,8 +140,9 @@ describe('VibrationResultsScreen', () => {
     });
     await saveExaminer(db, { name: 'Thandi', company: 'Rand', signatureBase64: '' });
     const result = capture('hand_arm', { x: [{ rms: 2, hz: 40 }], y: [{ rms: 1, hz: 40 }], z: [{ rms: 0.5, hz: 40 }] }, 4);
-    await open(pending.put('vibration', result, { vehicleId: 0, client: 'Varnek' }));
+    await open(pending.put('vibration', result, { vehicleId: 0, client: 'Varnek', site: ' Shaft 4 ' }));
 
+    expect(screen.getByTestId('results-client-site').props.children).toBe('Client: Varnek · Site: Shaft 4');
     // a second press while the first saves finds the button busy: one record
     const button = screen.getByText('Save & generate report');
     fireEvent.press(button);
@@ -156,11 +160,14 @@ describe('VibrationResultsScreen', () => {
       calibrationId: calId,
       weighting: 'ISO 5349-1 Wh',
       exposureHours: 4,
+      site: 'Shaft 4',
       examinerSnapshot: { name: 'Thandi', company: 'Rand' },
       calibrationSnapshot: { certificateNumber: 'CAL-9', expired: true },
     });
     expect(printer.jobs).toHaveLength(1);
     expect(printer.lastHtml).toContain('Weighting: ISO 5349-1 Wh');
+    expect(reportText(printer.lastHtml)).toContain('Client Varnek Site Shaft 4');
+    expect([keyValue.entries.get('lastClient'), keyValue.entries.get('lastSite')]).toEqual(['Varnek', 'Shaft 4']);
     expect(screen.getByText(/^Saved as QVD-\d{4}-00001$/)).toBeTruthy();
     // the position the record keeps, read back from it
     expect(screen.getByTestId('saved-position').props.children).toBe('Position: -26.20410, 28.04730');

@@ -9,10 +9,12 @@ import { showAlert } from '../platform/alert';
 import type { KeyValueStore, LocationService } from '../platform/types';
 import { LocationFix } from '../sensors/LocationFix';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { setLastClient } from '../storage/lastClient';
+import { rememberClientAndSite } from '../storage/lastClient';
+import { siteText } from '../storage/site';
 import { pendingResults as defaultPending, type PendingResultsStore, type SavedRecordRef } from '../storage/pendingResults';
 import { colors, spacing, typography } from '../theme';
 import { Card } from '../ui/Card';
+import { ClientSiteLine } from '../ui/ClientSiteLine';
 import { NoResult } from '../ui/NoResult';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useLeave } from '../ui/useLeave';
@@ -72,6 +74,7 @@ export function VibrationResultsScreen({ params, pending = defaultPending, ...re
       samples,
       vehicleId: typeof vehicleId === 'number' && Number.isSafeInteger(vehicleId) && vehicleId > 0 ? vehicleId : 0,
       client: typeof client === 'string' ? client : '',
+      site: siteText(found.context.site),
       saved: found.saved,
       finishedAt: found.createdAt,
     };
@@ -94,6 +97,7 @@ interface Entry {
   finishedAt: number;
   vehicleId: number;
   client: string;
+  site: string;
   saved: SavedRecordRef | null;
 }
 
@@ -124,6 +128,7 @@ function ResultsView({
       sensorType: 'accelerometer',
       vehicleId: entry.vehicleId,
       client: entry.client,
+      site: entry.site,
       notes: notes.trim(),
       result: 'N/A',
       sensorData: entry.samples,
@@ -140,7 +145,7 @@ function ResultsView({
     isCalibrationMissing: (err) => err instanceof CalibrationMissing,
     calibrationMessage: 'No accelerometer calibration — cannot save a defensible record.',
     // Remembered only once the record is stored; a failure to remember loses nothing measured.
-    afterSave: () => setLastClient(entry.client, keyValue),
+    afterSave: () => rememberClientAndSite(entry, keyValue),
     report: (ref) => (db ? generateVibrationReport(db, ref.recordId, reportDeps) : Promise.resolve()),
     reportFailedMessage: () => 'Failed to generate report.',
     alert: showAlert,
@@ -150,6 +155,7 @@ function ResultsView({
   return (
     <CaptureScreen title="Vibration Test Result" back={false}>
         <Text style={styles.mode}>{modeHeading(r.mode)}</Text>
+        <ClientSiteLine client={entry.client} site={entry.site} />
         <AxisRmsCard data={r} />
         <Card variant="bordered" style={styles.card}>
           <Text style={styles.note}>

@@ -35,7 +35,7 @@ async function open(source: AccelerometerSource, keepAwake = new FakeKeepAwake()
       },
       'test/vibration/results': ResultsProbe,
     },
-    { initialUrl: '/test/vibration/whole_body?vehicleId=4&client=Varnek&hours=8' },
+    { initialUrl: '/test/vibration/whole_body?vehicleId=4&client=Varnek&site=%20North%20pit%20&hours=8' },
   );
   await act(() => jest.advanceTimersByTimeAsync(10));
   return keepAwake;
@@ -68,7 +68,7 @@ describe('VibrationRunner', () => {
 
     fireEvent.press(screen.getByText('Finish'));
     await advance(10);
-    expect(screen.getByText('results EXCEEDS {"vehicleId":4,"client":"Varnek"}')).toBeTruthy();
+    expect(screen.getByText('results EXCEEDS {"vehicleId":4,"client":"Varnek","site":"North pit"}')).toBeTruthy();
   });
 
   it('says "Capture failed" with the count and rate and offers no Finish when the phone delivered 5 Hz', async () => {

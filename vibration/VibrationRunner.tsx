@@ -8,6 +8,7 @@ import { useEngine } from '../capture/useEngine';
 import { accelerometer as defaultAccelerometer } from '../platform/accelerometer';
 import { showAlert } from '../platform/alert';
 import { pendingResults as defaultPending, type PendingResultsStore } from '../storage/pendingResults';
+import { siteText } from '../storage/site';
 import { colors, spacing, typography } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -23,18 +24,18 @@ export type VibrationCaptureParams = RawParams;
 
 export interface VibrationRunnerProps {
   mode: VibrationMode;
-  /** the route's parameters: vehicleId, client, hours (all optional) */
+  /** the route's parameters: vehicleId, client, site, hours (all optional) */
   params?: VibrationCaptureParams;
   engineDeps?: VibrationEngineDeps;
   pending?: PendingResultsStore;
 }
 
-/** What the setup handed over, read once: a vehicle row id (0 for none), the client and the hours. */
+/** What the setup handed over, read once: a vehicle row id (0 for none), the client, the site and the hours. */
 function readParams(params: VibrationCaptureParams) {
   const vehicleId = idParam(params.vehicleId) ?? 0;
   const hoursRaw = textParam(params.hours);
   const hours = hoursRaw === '' ? { ok: true as const, value: DEFAULT_EXPOSURE_HOURS } : parseExposureHours(hoursRaw);
-  return { vehicleId, client: textParam(params.client).slice(0, 200), hours };
+  return { vehicleId, client: textParam(params.client).slice(0, 200), site: siteText(textParam(params.site)), hours };
 }
 
 export function VibrationRunner({ mode, params = {}, engineDeps, pending = defaultPending }: VibrationRunnerProps) {
@@ -67,6 +68,7 @@ export function VibrationRunner({ mode, params = {}, engineDeps, pending = defau
       mode={mode}
       vehicleId={opened.vehicleId}
       client={opened.client}
+      site={opened.site}
       hoursError={opened.hours.ok ? null : opened.hours.message}
       pending={pending}
     />
@@ -78,11 +80,12 @@ interface RunnerViewProps {
   mode: VibrationMode;
   vehicleId: number;
   client: string;
+  site: string;
   hoursError: string | null;
   pending: PendingResultsStore;
 }
 
-function RunnerView({ engine, mode, vehicleId, client, hoursError, pending }: RunnerViewProps) {
+function RunnerView({ engine, mode, vehicleId, client, site, hoursError, pending }: RunnerViewProps) {
   const router = useRouter();
   const snap = useSnapshot(engine);
   const texts = MODE_TEXTS[mode];
@@ -105,7 +108,7 @@ function RunnerView({ engine, mode, vehicleId, client, hoursError, pending }: Ru
     if (!outcome?.ok) return;
     // One token per capture: Finish pressed again (or after coming back) opens the same result.
     // the readings travel with the figures: the results screen computes the figures again from them
-    token.current ??= pending.put('vibration', { ...outcome.result, samples: outcome.samples }, { vehicleId, client });
+    token.current ??= pending.put('vibration', { ...outcome.result, samples: outcome.samples }, { vehicleId, client, site });
     router.push({ pathname: '/test/vibration/results', params: { token: token.current } });
   };
 

@@ -31,13 +31,14 @@ async function fieldCheck(measured: number) {
 afterEach(() => db.close());
 
 function Probe({ mode }: { mode: string }) {
-  const p = useLocalSearchParams<{ vehicleId: string; client: string; hours: string }>();
-  return <Text>{`${mode} vehicle ${p.vehicleId} client ${p.client} hours ${p.hours}`}</Text>;
+  const p = useLocalSearchParams<{ vehicleId: string; client: string; site: string; hours: string }>();
+  return <Text>{`${mode} vehicle ${p.vehicleId} client ${p.client} hours ${p.hours}${p.site ? ` site ${p.site}` : ''}`}</Text>;
 }
 
 async function open({ requireDaily = true, accelerometer }: { requireDaily?: boolean; accelerometer?: ScriptedAccelerometer } = {}) {
   const keyValue = new MemoryKeyValueStore();
   await keyValue.setItem('lastClient', 'Varnek');
+  await keyValue.setItem('lastSite', 'North pit');
   if (!requireDaily) await keyValue.setItem('requireDailyFieldCheck', 'off');
   renderRouter(
     {
@@ -52,17 +53,18 @@ async function open({ requireDaily = true, accelerometer }: { requireDaily?: boo
 }
 
 describe('VibrationSetupScreen', () => {
-  it('starts the chosen mode with the optional vehicle, the remembered client and the exposure time', async () => {
+  it('starts the chosen mode with the optional vehicle, the remembered client and site and the exposure time', async () => {
     const id = await createVehicle(db, { vehicleId: 'LHD-7', description: 'Loader', category: 'underground', make: '', model: '' });
     await open();
     expect(screen.getByDisplayValue('Varnek')).toBeTruthy();
+    expect(screen.getByLabelText('Site').props.value).toBe('North pit');
     fireEvent.press(screen.getByText('Hand-arm'));
     expect(screen.getByText(/^Strap phone to control lever\/handle\. 30 s recording, at 90 Hz or more\./)).toBeTruthy();
     fireEvent.press(screen.getByText('LHD-7'));
     fireEvent.changeText(screen.getByDisplayValue('8'), '2,5');
     fireEvent.press(screen.getByText('Start'));
     await act(() => jest.advanceTimersByTimeAsync(10));
-    expect(screen.getByText(`hand-arm vehicle ${id} client Varnek hours 2.5`)).toBeTruthy();
+    expect(screen.getByText(`hand-arm vehicle ${id} client Varnek hours 2.5 site North pit`)).toBeTruthy();
   });
 
   it('refuses an exposure time outside 0.1–24 h and starts without a vehicle by default', async () => {
@@ -76,7 +78,7 @@ describe('VibrationSetupScreen', () => {
     fireEvent.changeText(hours, '8');
     fireEvent.press(screen.getByText('Start'));
     await act(() => jest.advanceTimersByTimeAsync(10));
-    expect(screen.getByText('whole-body vehicle 0 client Varnek hours 8')).toBeTruthy();
+    expect(screen.getByText('whole-body vehicle 0 client Varnek hours 8 site North pit')).toBeTruthy();
   });
 
   it.each<[string, string | null, string]>([
@@ -112,7 +114,7 @@ describe('VibrationSetupScreen', () => {
     await open({ requireDaily });
     await pressStart();
     if (reason === null) {
-      expect(screen.getByText('whole-body vehicle 0 client Varnek hours 8')).toBeTruthy();
+      expect(screen.getByText('whole-body vehicle 0 client Varnek hours 8 site North pit')).toBeTruthy();
       return;
     }
     expect(screen.getByTestId('start-reason').props.children).toBe(reason);
@@ -135,7 +137,7 @@ describe('VibrationSetupScreen', () => {
       act(() => buttons[0].onPress?.());
       expect(screen.getByText('Last check OK 0.0% (today)')).toBeTruthy();
       await pressStart();
-      expect(screen.getByText('whole-body vehicle 0 client Varnek hours 8')).toBeTruthy();
+      expect(screen.getByText('whole-body vehicle 0 client Varnek hours 8 site North pit')).toBeTruthy();
     } finally {
       alert.mockRestore();
     }

@@ -18,7 +18,7 @@ import {
 } from '../storage/calibrations';
 import { getRequireDailyCheck } from '../storage/fieldCheckRule';
 import { calibrationStanding } from '../storage/calibrationStatus';
-import { getLastClient } from '../storage/lastClient';
+import { getLastClient, getLastSite } from '../storage/lastClient';
 import { localYmd } from '../theme/format';
 import { StartReason } from '../ui/StartReason';
 import { getVehicles, type VehicleRecord } from '../storage/vehicles';
@@ -29,6 +29,7 @@ import { Card } from '../ui/Card';
 import { FieldCheckCard } from '../ui/FieldCheckCard';
 import { fieldCheckStatus } from '../ui/fieldCheckTier';
 import { Input } from '../ui/Input';
+import { SiteInput } from '../ui/SiteInput';
 import { SegBtn } from '../ui/SegBtn';
 import { VehicleChips } from '../ui/VehicleChips';
 import { DEFAULT_EXPOSURE_HOURS } from './math/result';
@@ -49,6 +50,7 @@ export function VibrationSetupScreen({ db, keyValue, accelerometer }: VibrationS
   const [vehicles, setVehicles] = useState<VehicleRecord[]>(() => warmAnswerOf<VehicleRecord[]>(db, WARM.vehicles) ?? []);
   const [vehicleId, setVehicleId] = useState(0);
   const [client, setClient] = useState('');
+  const [site, setSite] = useState('');
   const [hoursText, setHoursText] = useState(String(DEFAULT_EXPOSURE_HOURS));
   const [cal, setCal] = useState<AccelerometerCalibrationRecord | null>(null);
   const [calLoaded, setCalLoaded] = useState(false);
@@ -79,6 +81,7 @@ export function VibrationSetupScreen({ db, keyValue, accelerometer }: VibrationS
         );
       }
       getLastClient(keyValue).then(setClient, () => undefined);
+      getLastSite(keyValue).then(setSite, () => undefined);
     }, [db, keyValue, refreshNow, setLatestCheck]),
   );
 
@@ -95,7 +98,7 @@ export function VibrationSetupScreen({ db, keyValue, accelerometer }: VibrationS
     if (!canStart || !hours.ok) return;
     router.push({
       pathname: mode === 'whole_body' ? '/test/vibration/whole_body' : '/test/vibration/hand_arm',
-      params: { vehicleId: String(vehicles.some((v) => v.id === vehicleId) ? vehicleId : 0), client, hours: String(hours.value) },
+      params: { vehicleId: String(vehicles.some((v) => v.id === vehicleId) ? vehicleId : 0), client, site, hours: String(hours.value) },
     });
   };
 
@@ -136,6 +139,7 @@ export function VibrationSetupScreen({ db, keyValue, accelerometer }: VibrationS
         />
 
         <Input label="Client" value={client} onChangeText={setClient} placeholder="Client name (optional)" autoCapitalize="words" />
+        <SiteInput value={site} onChange={setSite} />
         <Input
           label="Exposure per day (hours)"
           value={hoursText}
