@@ -100,6 +100,16 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      // Packages first, then our own modules from the farthest folder to the nearest. Imports kept
+      // for their side effects (`import './x'`) are not moved: their order is the order they run in.
+      'import/order': [
+        'error',
+        {
+          groups: [['builtin', 'external'], 'internal', 'parent', 'sibling', 'index'],
+          'newlines-between': 'ignore',
+          warnOnUnassignedImports: false,
+        },
+      ],
     },
   },
   {

@@ -1,7 +1,7 @@
-import { brakePayload } from '../brake/math/brakePayload';
-import { brakeRun } from '../brake/testing/brakeRunFixture';
 import { readFileSync } from 'fs';
 import { join } from 'path';
+import { brakePayload } from '../brake/math/brakePayload';
+import { brakeRun } from '../brake/testing/brakeRunFixture';
 
 import { csvTestTime } from '../reports/recordCsv';
 import { reportText } from '../reports/testing/reportText';
@@ -12,8 +12,8 @@ import { CHANGED_RECORD_NOTICE, type ReportContext } from '../reports/reportSect
 import type { TestResultRecord } from '../storage/testResults';
 import { buildVibrationResult } from '../vibration/math/result';
 import { reportTypeFor } from '../ui/reportTypes';
-import { REPORT_TYPES } from './reportTypes';
 import { figureCheckersOf } from '../settings/BackupSection';
+import { REPORT_TYPES } from './reportTypes';
 
 const DIGEST = 'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90';
 const figures = { l10: 84, l50: 82, l90: 80, lmin: 79, count: 99, expected: 100, overRange: false };

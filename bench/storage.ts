@@ -20,7 +20,6 @@ import { getExaminer, saveExaminer } from '../storage/examiner';
 import { loadRecordSigner, signatureValid } from '../storage/recordSigning';
 import { memorySigningKeyStore } from '../platform/fakes/memorySigningKeyStore';
 import { checkBrakeRecord } from '../brake/brakeDerive';
-import { runStorageWebBench } from './storageWeb';
 import { brakePayload as runPayload } from '../brake/math/brakePayload';
 import { buildBrakeTestResult } from '../brake/math/kinematics';
 import type { AccelSample } from '../sensors/orientation';
@@ -31,6 +30,7 @@ import { brakeReportSection } from '../brake/brakeReportSection';
 import { luxReportSection } from '../lux/luxReportSection';
 import { noiseReportSection } from '../noise/noiseReportSection';
 import { vibrationReportSection } from '../vibration/vibrationReportSection';
+import { runStorageWebBench } from './storageWeb';
 
 const TESTS = 5000;
 const BRAKE_TESTS = 2000;

@@ -4,10 +4,10 @@ import { Alert, Text } from 'react-native';
 
 import { FakeHaptics } from '../platform/fakes/fakeHaptics';
 import { ScriptedAccelerometer, type GReading } from '../platform/fakes/scriptedAccelerometer';
-import { BrakeExecuteScreen } from './BrakeExecuteScreen';
-import type { SpeedWitness } from './BrakeTestEngine';
 import type { PendingResultsStore } from '../storage/pendingResults';
 import { testPendingStore } from '../storage/testing/pendingStore';
+import { BrakeExecuteScreen } from './BrakeExecuteScreen';
+import type { SpeedWitness } from './BrakeTestEngine';
 import { readBrakeHandOver } from './resultsParam';
 
 // The phone stands upright in a cradle: gravity on y, forward through the screen (z). Raw y reads

@@ -18,13 +18,13 @@ import { useLeave } from '../ui/useLeave';
 import { useSnapshot } from '../ui/useSnapshot';
 import { useContentWidth } from '../ui/layout';
 import { LocationFixSpeed } from '../sensors/LocationFixSpeed';
+import { pendingResults as defaultPending, type PendingResultsStore } from '../storage/pendingResults';
 import { BrakeTestEngine, type BrakeTestEngineDeps, type BrakeTestState } from './BrakeTestEngine';
 import { CountdownOverlay } from './CountdownOverlay';
 import { MountGuide } from './MountGuide';
 import { DecelGauge } from './DecelGauge';
 import { RealTimeGraph } from './RealTimeGraph';
 import { formatElapsed, gaugeValue } from './math/liveDisplayMath';
-import { pendingResults as defaultPending, type PendingResultsStore } from '../storage/pendingResults';
 import { brakeTypeOrDefault, categoryOrDefault, type BrakeRun } from './resultsParam';
 
 export interface BrakeExecuteScreenProps {

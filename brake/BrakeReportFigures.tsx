@@ -3,12 +3,12 @@
 import { fixed } from '../reports/html';
 import type { TestResultRecord } from '../storage/testResults';
 import { ReportCard, ReportRow } from '../ui/ReportRows';
+import { recordPayload } from '../reports/reportSection';
 import { BrakeRunChart } from './BrakeRunChart';
 import { readRunFacts } from './math/brakePayload';
 import { brakeReportRun, storedRunChart } from './math/brakeReportRun';
 import { storedBrakeFigures } from './brakeReportSection';
 import { samplingLine as samplingText } from './math/samplingCheck';
-import { recordPayload } from '../reports/reportSection';
 
 // The report screen's own labels (the report document says "Secondary/Emergency Brake").
 const BRAKE_TYPE_LABELS: Readonly<Record<string, string>> = {

@@ -12,17 +12,17 @@ import BrakeTestLayout from '../screens/test/brake/_layout';
 import { saveExaminer } from '../storage/examiner';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { createVehicle, deleteVehicle } from '../storage/vehicles';
-import type { BrakeTestResult } from './BrakeTestEngine';
-import { BrakeResultsScreen } from './BrakeResultsScreen';
-import { checkBrakeRecord, deriveBrakeRun } from './brakeDerive';
 import { getTestResultById } from '../storage/testResults';
 import { memorySessionStore } from '../platform/memorySessionStore';
 import type { PendingResultsStore } from '../storage/pendingResults';
 import { testPendingStore } from '../storage/testing/pendingStore';
-import { buildBrakeTestResult } from './math/kinematics';
-import { brakeRun, ROAD_SERVICE } from './testing/brakeRunFixture';
 import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 import { reportText } from '../reports/testing/reportText';
+import { buildBrakeTestResult } from './math/kinematics';
+import { brakeRun, ROAD_SERVICE } from './testing/brakeRunFixture';
+import { checkBrakeRecord, deriveBrakeRun } from './brakeDerive';
+import { BrakeResultsScreen } from './BrakeResultsScreen';
+import type { BrakeTestResult } from './BrakeTestEngine';
 
 // The phone's key-value module has no native side under Jest; the screen is handed a memory store.
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -21,28 +21,28 @@ import { colors, spacing, typography } from '../theme';
 import { Card } from '../ui/Card';
 import { localYmd } from '../theme/format';
 import { NoResult } from '../ui/NoResult';
-import { BrakeRunChart } from './BrakeRunChart';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useLeave } from '../ui/useLeave';
 import { ResultsActions } from '../ui/ResultsActions';
 import { useSaveAndReport } from '../ui/useSaveAndReport';
 import { useSavedPosition } from '../ui/useSavedPosition';
+import { StoredRecordMissing } from '../capture/shareStoredReport';
+import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
+import { NotesField } from '../ui/NotesField';
+import { ClientSiteLine } from '../ui/ClientSiteLine';
+import { BrakeRunChart } from './BrakeRunChart';
 import { DataRow } from './DataRow';
 import { PassFailIndicator } from './PassFailIndicator';
 import type { BrakeTestResult } from './BrakeTestEngine';
 import { brakePayload } from './math/brakePayload';
-import { StoredRecordMissing } from '../capture/shareStoredReport';
 import { generateBrakeReport, type BrakeReportDeps } from './generateBrakeReport';
 import { runSampling, type RunSampling } from './math/kinematics';
 import { runChartSeries, type RunChartSeries } from './math/runChart';
 import { judgeSampling, medianRateHz, samplingDetail, samplingLine, type SamplingVerdict } from './math/samplingCheck';
 import { driveFlags, driveRows } from './math/speedChecks';
 import { brakeRunMatches, deriveBrakeRun } from './brakeDerive';
-import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 import { brakeTypeLabel } from './BrakeReportFigures';
 import { judgeRun, readBrakeHandOver, type BrakeHandOver } from './resultsParam';
-import { NotesField } from '../ui/NotesField';
-import { ClientSiteLine } from '../ui/ClientSiteLine';
 
 export interface BrakeResultsScreenProps {
   /** the app's database handle; null until it is open */

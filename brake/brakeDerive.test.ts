@@ -1,8 +1,8 @@
+import type { TestResultRecord } from '../storage/testResults';
 import { brakePayload } from './math/brakePayload';
 import { buildBrakeTestResult, type BrakeMethod } from './math/kinematics';
 import { brakeTrace, ROAD_SERVICE } from './testing/brakeRunFixture';
 import { checkBrakeRecord, deriveBrakeRun } from './brakeDerive';
-import type { TestResultRecord } from '../storage/testResults';
 
 // The fixture's stop with the standing phone reading 0.05 m/s² towards braking after it: the two
 // methods give different figures for this trace, so a record checked with the wrong one fails.

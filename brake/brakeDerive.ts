@@ -7,10 +7,10 @@ import type { FiguresState } from '../storage/figureCheck';
 import { sameFigures } from '../storage/figureCheck';
 import { isFiniteNumber, isJsonObject } from '../storage/jsonValue';
 import type { TestResultRecord } from '../storage/testResults';
+import type { AccelSample, ForwardOrientation } from '../sensors/orientation';
 import { brakeFigures, readBrakeMethod, readRunFacts, type BrakeRunFacts } from './math/brakePayload';
 import { speedAlong } from './math/driveMonitor';
 import { buildBrakeTestResult, msToKmh, type BrakeTestResult, type JudgedThreshold } from './math/kinematics';
-import type { AccelSample, ForwardOrientation } from '../sensors/orientation';
 
 function orientationOf(facts: Pick<BrakeRunFacts, 'forwardAxis' | 'lateralAxis' | 'zeroOffset'>): ForwardOrientation {
   return { axis: facts.forwardAxis, sign: 1, zeroOffset: facts.zeroOffset, lateralAxis: facts.lateralAxis };

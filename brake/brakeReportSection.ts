@@ -1,9 +1,6 @@
 // The brake test's part of the report screen: its report document and its data export, built from
 // the stored record alone (payload, envelope and trace), never from a screen's memory. Pure.
 
-import { brakeReportRun } from './math/brakeReportRun';
-import { checkBrakeRecord } from './brakeDerive';
-import { integrateSpeed, forwardOf } from './math/kinematics';
 import { figure, recordCsvText } from '../reports/recordCsv';
 import { renderBrakeReportHtml, type BrakeReportFigures, type BrakeReportPage } from '../reports/brakeReport';
 import { fixed } from '../reports/html';
@@ -12,6 +9,9 @@ import { printedSnapshot, recordPayload, type ReportContext, type ReportSection 
 import type { AccelSample, Axis, ForwardOrientation } from '../sensors/orientation';
 import type { TestResultRecord } from '../storage/testResults';
 import { percentFieldCheck } from '../ui/printedFieldCheck';
+import { integrateSpeed, forwardOf } from './math/kinematics';
+import { checkBrakeRecord } from './brakeDerive';
+import { brakeReportRun } from './math/brakeReportRun';
 
 type Obj = Record<string, unknown>;
 

@@ -9,10 +9,10 @@
 import { idParam, type RawParam } from '../capture/routeParams';
 import { brakeThresholdFor, isBrakeType, isVehicleCategory, type BrakeType, type VehicleCategory } from '../standards';
 import type { AccelSample, ForwardOrientation } from '../sensors/orientation';
-import type { BrakeTestResult } from './BrakeTestEngine';
-import { brakeFigures, readBrakeMethod, readDriveFacts, readRunFacts } from './math/brakePayload';
 import { isFiniteNumber, isJsonObject } from '../storage/jsonValue';
 import { siteText } from '../storage/site';
+import type { BrakeTestResult } from './BrakeTestEngine';
+import { brakeFigures, readBrakeMethod, readDriveFacts, readRunFacts } from './math/brakePayload';
 
 export const DEFAULT_VEHICLE_CATEGORY: VehicleCategory = 'road_above_35';
 export const DEFAULT_BRAKE_TYPE: BrakeType = 'service';

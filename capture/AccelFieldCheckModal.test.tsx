@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { LEFT_SCREEN_MESSAGE } from './captureGuard';
 import { FakeForeground } from '../platform/fakes/fakeForeground';
 import { FakeKeepAwake } from '../platform/fakes/fakeKeepAwake';
 import { ScriptedAccelerometer, type GReading } from '../platform/fakes/scriptedAccelerometer';
@@ -13,6 +12,7 @@ import {
   type FieldCheckRecord,
 } from '../storage/calibrations';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
+import { LEFT_SCREEN_MESSAGE } from './captureGuard';
 import { AccelFieldCheckModal } from './AccelFieldCheckModal';
 
 let db: NodeDatabaseHandle;

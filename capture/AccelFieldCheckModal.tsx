@@ -1,10 +1,5 @@
 import { useState } from 'react';
 
-import type { CaptureGuardDeps } from './captureGuard';
-import type { FieldCheckDialogProps } from './fieldCheckDialog';
-import { useMounted } from './useCancellableWait';
-import { useCaptureWait } from './useCaptureWait';
-import { useEngine, useEngineSnapshot } from './useEngine';
 import { showAlert } from '../platform/alert';
 import type { AccelerometerSource } from '../platform/types';
 import { AccelerometerSampler } from '../sensors/AccelerometerSampler';
@@ -12,6 +7,11 @@ import { insertFieldCheck, type CalibrationRecord } from '../storage/calibration
 import { FieldCheckBody } from '../ui/FieldCheckBody';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
 import { fieldCheckAlert } from '../ui/fieldCheckTier';
+import { useEngine, useEngineSnapshot } from './useEngine';
+import { useCaptureWait } from './useCaptureWait';
+import { useMounted } from './useCancellableWait';
+import type { FieldCheckDialogProps } from './fieldCheckDialog';
+import type { CaptureGuardDeps } from './captureGuard';
 
 export interface AccelFieldCheckModalProps extends FieldCheckDialogProps {
   /** the calibration the check is made against; its fieldCheckRef is the expected gravity */

@@ -15,6 +15,10 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { sharedStyles } from '../ui/sharedStyles';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
+import { useMounted } from '../capture/useCancellableWait';
+import { useHandOverToken } from '../ui/useHandOverToken';
+import { surveyDraftCheck } from '../capture/surveyDraft';
+import { useCaptureDraft } from '../ui/useCaptureDraft';
 import { captureStyles } from './captureStyles';
 import { LuxGauge } from './LuxGauge';
 import { CAPTURE_REFUSED_TITLE, NO_READINGS_MESSAGE, NO_READINGS_TITLE, NO_SENSOR_TEXT } from './luxTexts';
@@ -24,10 +28,6 @@ import type { LuxSample } from './math/luxSummary';
 import { takeSurveyPosition } from './surveyPosition';
 import type { LuxTestEngine } from './LuxTestEngine';
 import { useLuxEngine, useLuxSnapshot } from './useLuxEngine';
-import { useMounted } from '../capture/useCancellableWait';
-import { useHandOverToken } from '../ui/useHandOverToken';
-import { surveyDraftCheck } from '../capture/surveyDraft';
-import { useCaptureDraft } from '../ui/useCaptureDraft';
 
 export interface AmbientScreenProps {
   db: DatabaseHandle | null;

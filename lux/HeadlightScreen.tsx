@@ -10,6 +10,8 @@ import { pendingResults, type PendingResultsStore } from '../storage/pendingResu
 import { colors } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { useHandOverToken } from '../ui/useHandOverToken';
+import { useCaptureDraft } from '../ui/useCaptureDraft';
 import { captureStyles } from './captureStyles';
 import { LuxGauge } from './LuxGauge';
 import { CAPTURE_REFUSED_TITLE, NO_READINGS_MESSAGE, NO_READINGS_TITLE, NO_SENSOR_TEXT } from './luxTexts';
@@ -27,8 +29,6 @@ import type { HeadlightCapture } from './math/luxResult';
 import type { LuxTestEngine } from './LuxTestEngine';
 import { useLuxEngine, useLuxSnapshot } from './useLuxEngine';
 import type { LuxSample } from './math/luxSummary';
-import { useHandOverToken } from '../ui/useHandOverToken';
-import { useCaptureDraft } from '../ui/useCaptureDraft';
 
 export interface HeadlightScreenProps {
   db: DatabaseHandle | null;

@@ -18,7 +18,6 @@ import { isCalendarDate, localYmd } from '../theme/format';
 import { Input } from '../ui/Input';
 import { parseNumber } from '../ui/parseNumber';
 import { useSnapshot } from '../ui/useSnapshot';
-import { CAPTURE_REFUSED_TITLE, NO_READINGS_MESSAGE, NO_READINGS_TITLE, NO_SENSOR_TEXT } from './luxTexts';
 import {
   LARGE_OFFSET_PERCENT,
   pointOffsetPercent,
@@ -28,9 +27,10 @@ import {
   REF_LUX_MIN,
   type LuxCalPoint,
 } from '../sensors/curves/luxCal';
-import { summarizeLuxSamples } from './math/luxSummary';
 import { useCaptureWait } from '../capture/useCaptureWait';
 import type { CaptureGuardDeps } from '../capture/captureGuard';
+import { summarizeLuxSamples } from './math/luxSummary';
+import { CAPTURE_REFUSED_TITLE, NO_READINGS_MESSAGE, NO_READINGS_TITLE, NO_SENSOR_TEXT } from './luxTexts';
 
 export interface LuxCalibrationScreenProps {
   db: DatabaseHandle | null;

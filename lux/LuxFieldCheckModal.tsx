@@ -10,12 +10,12 @@ import { fieldCheckAlert } from '../ui/fieldCheckTier';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
 import { applyLuxCal } from '../sensors/curves/luxCal';
 import { fieldCheckBaseline, type CalibrationGuard } from '../sensors/curves/luxGuard';
-import { summarizeLuxSamples } from './math/luxSummary';
-import { CAPTURE_REFUSED_TITLE, NO_READINGS_MESSAGE, NO_READINGS_TITLE } from './luxTexts';
 import type { CaptureGuardDeps } from '../capture/captureGuard';
 import { useMounted } from '../capture/useCancellableWait';
 import { useCaptureWait } from '../capture/useCaptureWait';
 import { useEngine, useEngineSnapshot } from '../capture/useEngine';
+import { CAPTURE_REFUSED_TITLE, NO_READINGS_MESSAGE, NO_READINGS_TITLE } from './luxTexts';
+import { summarizeLuxSamples } from './math/luxSummary';
 
 export interface LuxFieldCheckModalProps extends FieldCheckDialogProps {
   guard: CalibrationGuard;

@@ -21,13 +21,13 @@ import { NoResult } from '../ui/NoResult';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useSaveAndReport } from '../ui/useSaveAndReport';
 import { useLeave } from '../ui/useLeave';
+import { useMounted } from '../capture/useCancellableWait';
+import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
+import { NotesField } from '../ui/NotesField';
 import { candelaAt20m, luxFigure } from './math/luxAggregate';
 import { luxPayload, type AmbientPayload, type HeadlightPayload, type LuxCapture } from './math/luxResult';
 import { generateLuxReport, type LuxReportDeps } from './generateLuxReport';
-import { useMounted } from '../capture/useCancellableWait';
 import { luxRows, readLuxHandOver, type LuxReadings } from './luxDerive';
-import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
-import { NotesField } from '../ui/NotesField';
 
 export interface LuxResultsScreenProps {
   db: DatabaseHandle | null;

@@ -25,14 +25,14 @@ import { fieldCheckStatus, fieldCheckTier } from '../ui/fieldCheckTier';
 import { localYmd } from '../theme/format';
 import { SegBtn } from '../ui/SegBtn';
 import { optionalVehicleChoices, VehicleChips } from '../ui/VehicleChips';
-import { LuxFieldCheckModal } from './LuxFieldCheckModal';
-import { NO_SENSOR_TEXT } from './luxTexts';
-import { SURVEY_AREA_TYPES, type SurveyAreaType } from './math/luxAggregate';
 import { luxGuard } from '../sensors/curves/luxGuard';
 import { calibrationStanding } from '../storage/calibrationStatus';
 import { getLastClient, getLastSite } from '../storage/lastClient';
 import { Input } from '../ui/Input';
 import { SiteInput } from '../ui/SiteInput';
+import { SURVEY_AREA_TYPES, type SurveyAreaType } from './math/luxAggregate';
+import { NO_SENSOR_TEXT } from './luxTexts';
+import { LuxFieldCheckModal } from './LuxFieldCheckModal';
 
 export interface LuxSetupScreenProps {
   db: DatabaseHandle | null;

@@ -1,13 +1,13 @@
 // The lighting test's part of the report screen: its document, its data export and its register
 // figures, from the stored record alone. Pure.
 
-import { checkLuxRecord } from './luxDerive';
 import { fixed } from '../reports/html';
 import { luxCsv, luxFigure, renderLuxReportHtml } from '../reports/luxReport';
 import { recordPayload, type ReportSection } from '../reports/reportSection';
 import type { TestResultRecord } from '../storage/testResults';
 import { isFiniteNumber, isJsonObject } from '../storage/jsonValue';
 import { percentFieldCheck } from '../ui/printedFieldCheck';
+import { checkLuxRecord } from './luxDerive';
 
 /** A level as the document prints it (never rounded up to its minimum); "—" when not a number. */
 function level(lux: unknown, threshold: unknown): string {

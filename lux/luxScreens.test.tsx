@@ -1,9 +1,7 @@
-import { BEAM_CODES, buildAmbientPoint, buildBeamReading } from './math/luxAggregate';
-import { checkLuxRecord } from './luxDerive';
-import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 
 import { LEFT_SCREEN_MESSAGE, TOO_BUSY_MESSAGE } from '../capture/captureGuard';
 import { FakeForeground } from '../platform/fakes/fakeForeground';
@@ -20,6 +18,8 @@ import { testPendingStore } from '../storage/testing/pendingStore';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { seedExaminer } from '../storage/testing/examinerProfile';
 import { getTestResultById, getTestResults } from '../storage/testResults';
+import { checkLuxRecord } from './luxDerive';
+import { BEAM_CODES, buildAmbientPoint, buildBeamReading } from './math/luxAggregate';
 import { HeadlightScreen } from './HeadlightScreen';
 import { LuxCalibrationScreen } from './LuxCalibrationScreen';
 import { LuxResultsScreen } from './LuxResultsScreen';

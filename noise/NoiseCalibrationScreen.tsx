@@ -13,14 +13,6 @@ import { isCalendarDate, localYmd } from '../theme/format';
 import { parseNumber } from '../ui/parseNumber';
 import { useLeave } from '../ui/useLeave';
 import { useSnapshot } from '../ui/useSnapshot';
-import { CaptureAbandonedError, type NoiseEngineDeps, type NoiseTestEngine } from './NoiseTestEngine';
-import {
-  BASELINE_MAX_DBA,
-  BASELINE_MIN_DBA,
-  calibrationProblem,
-  calibrationRawLevel,
-  CLIP_DBFS,
-} from './math/levels';
 import {
   isSlopeReason,
   linearityProblem,
@@ -32,6 +24,14 @@ import {
   validateMicCurve,
 } from '../sensors/curves/micCurve';
 import { SegBtn } from '../ui/SegBtn';
+import { CaptureAbandonedError, type NoiseEngineDeps, type NoiseTestEngine } from './NoiseTestEngine';
+import {
+  BASELINE_MAX_DBA,
+  BASELINE_MIN_DBA,
+  calibrationProblem,
+  calibrationRawLevel,
+  CLIP_DBFS,
+} from './math/levels';
 import { MIC_OVERLOAD_SPL } from './math/meterReading';
 import { noiseStyles as s } from './noiseStyles';
 import { useNoiseEngine } from './useNoiseEngine';

@@ -10,6 +10,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Input } from '../ui/Input';
 import { useSnapshot } from '../ui/useSnapshot';
+import { useHandOverToken } from '../ui/useHandOverToken';
 import { CaptureAbandonedError, CaptureBusyError, type NoiseEngineDeps, type NoiseTestEngine } from './NoiseTestEngine';
 import { DbaGauge } from './DbaGauge';
 import { captureFailureAlert, fmt } from './captureText';
@@ -20,7 +21,6 @@ import type { NoiseHandOver } from './noiseDerive';
 import { noiseStyles as s } from './noiseStyles';
 import { useCalibrationAlert } from './useCalibrationAlert';
 import { useNoiseEngine } from './useNoiseEngine';
-import { useHandOverToken } from '../ui/useHandOverToken';
 
 export interface NoiseCaptureScreenProps {
   db: DatabaseHandle | null;

@@ -2,14 +2,14 @@ import { Text, View } from 'react-native';
 
 import type { TestResultRecord } from '../storage/testResults';
 import { spacing } from '../theme';
+import { isFiniteNumber, isJsonObject, type JsonObject } from '../storage/jsonValue';
+import { actionLevelText, lowerBoundMark, overRangeTail, pointAboveActionLevel } from '../reports/noiseReport';
 import { fmt, OVER_RANGE_TEXT } from './captureText';
 import { EquipmentFigures } from './EquipmentFigures';
 import { surveyVerdict } from './math/levels';
 import { EQUIPMENT_LIMIT, SURVEY_LIMIT, parseEquipmentReading, parseSurveyPoint, type NoiseSurveyPoint } from './math/payload';
 import { noiseStyles as s } from './noiseStyles';
 import { pointLine } from './NoiseSurveyScreen';
-import { isFiniteNumber, isJsonObject, type JsonObject } from '../storage/jsonValue';
-import { actionLevelText, lowerBoundMark, overRangeTail, pointAboveActionLevel } from '../reports/noiseReport';
 
 /** The limit the record was judged against, as the document prints it; the table's without one. */
 const limitOf = (data: JsonObject, fallback: number): number =>

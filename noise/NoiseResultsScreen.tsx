@@ -4,7 +4,6 @@ import { Text, View } from 'react-native';
 
 import { BlankScreen, CaptureScreen } from '../capture/CaptureScreen';
 import { showAlert } from '../platform/alert';
-import { generateNoiseReport, type NoiseReportDeps } from './generateNoiseReport';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { CalibrationMissing, saveResultRecord } from '../capture/saveResultRecord';
 import type { KeyValueStore, LocationService } from '../platform/types';
@@ -21,18 +20,19 @@ import { NoResult } from '../ui/NoResult';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { useSaveAndReport } from '../ui/useSaveAndReport';
 import { useLeave } from '../ui/useLeave';
+import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
+import { NotesField } from '../ui/NotesField';
+import { lowerBoundMark, overRangeTail } from '../reports/noiseReport';
 import { fmt, inputLine, OVER_RANGE_TEXT, percentileLine } from './captureText';
 import { atActionLevel } from './math/levels';
 import { ACTION_LEVEL, noisePayload, payloadVerdict, type NoiseDraft, type NoisePayload } from './math/payload';
 import type { MicSample } from './math/levels';
 import { levelRows, readNoiseHandOver } from './noiseDerive';
 import type { MicCurve } from './math/captureSummary';
-import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 import { noiseStyles as s } from './noiseStyles';
 import { pointLine } from './NoiseSurveyScreen';
 import { EquipmentFigures } from './EquipmentFigures';
-import { NotesField } from '../ui/NotesField';
-import { lowerBoundMark, overRangeTail } from '../reports/noiseReport';
+import { generateNoiseReport, type NoiseReportDeps } from './generateNoiseReport';
 
 export interface NoiseResultsScreenProps {
   db: DatabaseHandle | null;

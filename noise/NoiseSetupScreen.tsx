@@ -21,17 +21,17 @@ import { Card } from '../ui/Card';
 import { FieldCheckCard } from '../ui/FieldCheckCard';
 import { localYmd } from '../theme/format';
 import { SegBtn } from '../ui/SegBtn';
-import type { NoiseEngineDeps } from './NoiseTestEngine';
-import { NoiseFieldCheckModal } from './NoiseFieldCheckModal';
-import { checkStatus } from './math/fieldCheck';
-import { FIELD_DRIFT_DB } from './math/levels';
 import { MADE_ON_METERING_TEXT, madeOnMetering, micGuard, type MicGuard } from '../sensors/curves/micCurve';
-import { noiseStyles as s } from './noiseStyles';
 import { getLastClient, getLastSite } from '../storage/lastClient';
 import { getVehicles, type VehicleRecord } from '../storage/vehicles';
 import { Input } from '../ui/Input';
 import { SiteInput } from '../ui/SiteInput';
 import { optionalVehicleChoices, VehicleChips } from '../ui/VehicleChips';
+import { noiseStyles as s } from './noiseStyles';
+import { FIELD_DRIFT_DB } from './math/levels';
+import { checkStatus } from './math/fieldCheck';
+import { NoiseFieldCheckModal } from './NoiseFieldCheckModal';
+import type { NoiseEngineDeps } from './NoiseTestEngine';
 
 export type NoiseMode = 'equipment' | 'survey';
 

@@ -14,6 +14,9 @@ import { Input } from '../ui/Input';
 import { parseNumber } from '../ui/parseNumber';
 import { SlideUpPanel } from '../ui/SlideUpPanel';
 import { useSnapshot } from '../ui/useSnapshot';
+import { useHandOverToken } from '../ui/useHandOverToken';
+import { surveyDraftCheck } from '../capture/surveyDraft';
+import { useCaptureDraft } from '../ui/useCaptureDraft';
 import { CaptureAbandonedError, CaptureBusyError, type NoiseTestEngine } from './NoiseTestEngine';
 import type { NoiseCaptureScreenProps } from './NoiseEquipmentScreen';
 import { DbaGauge } from './DbaGauge';
@@ -25,9 +28,6 @@ import type { NoiseHandOver } from './noiseDerive';
 import { noiseStyles as s } from './noiseStyles';
 import { useCalibrationAlert } from './useCalibrationAlert';
 import { useNoiseEngine } from './useNoiseEngine';
-import { useHandOverToken } from '../ui/useHandOverToken';
-import { surveyDraftCheck } from '../capture/surveyDraft';
-import { useCaptureDraft } from '../ui/useCaptureDraft';
 
 export interface NoiseSurveyScreenProps extends NoiseCaptureScreenProps {
   location?: LocationService;

@@ -7,6 +7,7 @@ import type { KeepAwakeService } from '../platform/types';
 import { Observable } from '../platform/observable';
 import { MicService, type MicServiceDeps } from '../sensors/MicService';
 import { NOISE_THRESHOLDS } from '../standards';
+import { topRefDb } from '../sensors/curves/micCurve';
 import {
   CAPTURE_MS,
   captureProblem,
@@ -16,7 +17,6 @@ import {
   type MicSample,
   type NoiseSummary,
 } from './math/levels';
-import { topRefDb } from '../sensors/curves/micCurve';
 import { summarizeSteps, type MeterSummary, type MicCurve } from './math/captureSummary';
 import { equipmentResult, type CaptureFigures, type EquipmentReading, type NoiseSurveyPoint, type SurveyGps } from './math/payload';
 

@@ -7,10 +7,10 @@ import type { FiguresState } from '../storage/figureCheck';
 import { sameFigures } from '../storage/figureCheck';
 import { isFiniteNumber, isJsonObject } from '../storage/jsonValue';
 import type { TestResultRecord } from '../storage/testResults';
-import { captureProblem, equipmentVerdict, summarizeNoiseSamples, surveyVerdict, type MicSample, type NoiseSummary } from './math/levels';
-import { stepsOf, summarizeSteps, type MeterSummary, type MicCurve } from './math/captureSummary';
 import type { StepLevels } from '../sensors/soundMeter/meter';
 import { topRefDb } from '../sensors/curves/micCurve';
+import { captureProblem, equipmentVerdict, summarizeNoiseSamples, surveyVerdict, type MicSample, type NoiseSummary } from './math/levels';
+import { stepsOf, summarizeSteps, type MeterSummary, type MicCurve } from './math/captureSummary';
 import { equipmentResult } from './math/payload';
 import {
   EQUIPMENT_LIMIT,

@@ -1,6 +1,5 @@
 // The noise test's part of the report screen: its document, its data export and its register
 // figures for a stored record.
-import { checkNoiseRecord } from './noiseDerive';
 import { fixed } from '../reports/html';
 import { noiseCsv, renderNoiseReportHtml } from '../reports/noiseReport';
 import { recordPayload, type ReportSection } from '../reports/reportSection';
@@ -8,6 +7,7 @@ import type { TestResultRecord } from '../storage/testResults';
 import { isFiniteNumber, isJsonObject } from '../storage/jsonValue';
 import type { FieldCheckRecord } from '../storage/calibrations';
 import type { PrintedFieldCheck } from '../reports/reportFrame';
+import { checkNoiseRecord } from './noiseDerive';
 import { deviationText } from './math/fieldCheck';
 import { fieldCheckDbTier } from './math/levels';
 

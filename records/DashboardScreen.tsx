@@ -13,8 +13,8 @@ import { formatDashboardTime, formatPassRate, testTitle } from '../theme/format'
 import { contentWidthOf } from '../ui/layout';
 import { Logo } from '../ui/Logo';
 import { ScreenScroll, SectionTitle } from '../ui/ScreenParts';
-import { loadDashboardFigures, peekStartupFigures } from './startupFigures';
 import { settle, useFocusLoad } from '../ui/useFocusLoad';
+import { loadDashboardFigures, peekStartupFigures } from './startupFigures';
 import { recordSubject } from './recordSubject';
 
 interface TestCardEntry {

@@ -6,11 +6,11 @@ import { Alert } from 'react-native';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
 import { renderApp } from '../app_shell/testing/renderApp';
-import { historyFilter, type HistoryFilters } from './historyFilters';
 import { memorySigningKeyStore } from '../platform/fakes/memorySigningKeyStore';
 import { loadRecordSigner } from '../storage/recordSigning';
 import { setRecordHasher } from '../storage/recordDigest';
 import { saveTestResult, type NewTestResult } from '../storage/testResults';
+import { historyFilter, type HistoryFilters } from './historyFilters';
 
 let db: NodeDatabaseHandle;
 beforeEach(async () => {

@@ -1,11 +1,11 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 import { memorySigningKeyStore } from '../platform/fakes/memorySigningKeyStore';
 import { keyFingerprint, loadRecordSigner } from '../storage/recordSigning';
 import { brakePayload } from '../brake/math/brakePayload';
 import { brakeRun } from '../brake/testing/brakeRunFixture';
 import { FIGURES_MISMATCH_NOTICE } from '../storage/figureCheck';
-import { router, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { recordAlerts, settle as settleTimers } from '../capture/testing/screenTest';
 import { REPORT_TYPES } from '../app_shell/reportTypes';

@@ -4,12 +4,12 @@
 
 import type { TestResultRecord } from '../storage/testResults';
 import type { DisplayZone } from '../theme/format';
+import { isJsonObject, type JsonObject } from '../storage/jsonValue';
 import { escHtml, fixed } from './html';
 import { figure, plainCell, recordCsvText } from './recordCsv';
 import { positionText, resultBanner, verdictCell } from './plainReport';
 import { reportFrame, surveyCells, surveyTable, vehicleRows, type FrameRow, type PrintedFieldCheck } from './reportFrame';
 import { printedSnapshot, type ReportContext } from './reportSection';
-import { isJsonObject, type JsonObject } from '../storage/jsonValue';
 
 /** What the documents read beside the record; the zone the test time is shown in (the device's by default). */
 export type NoiseReportContext = Pick<

@@ -14,10 +14,10 @@ import { getFieldCheckOfTestDay } from '../storage/fieldCheckOfDay';
 import type { CalibrationSnapshot, ExaminerSnapshot } from '../storage/recordSnapshot';
 import { checkRecordProof, digestStateOf } from '../storage/recordDigest';
 import { signingKeyStore } from '../platform/signingKeyStore';
-import { recordQrSvg } from './recordQr';
 import type { TestResultRecord, TestType } from '../storage/testResults';
 import { getVehicleById } from '../storage/vehicles';
 import { localYmd } from '../theme/format';
+import { recordQrSvg } from './recordQr';
 import { checkRecordFigures, recordVehicle, savedLineText, type ReportContext, type ReportSection } from './reportSection';
 import { printAndShareBrakeReport, printAndShareReport, type ReportOutput } from './share';
 

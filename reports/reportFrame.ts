@@ -6,6 +6,7 @@
 import type { CalibrationSnapshot } from '../storage/recordSnapshot';
 import type { TestResultRecord } from '../storage/testResults';
 import { formatHistoryTime, type DisplayZone } from '../theme/format';
+import { FIGURES_MISMATCH_NOTICE } from '../storage/figureCheck';
 import { APP_NAME, PAGE_NUMBERS_CSS, REPORT_CSP_META, documentTitle, escHtml, fixed, isPngDataUrl, simulatedNotice } from './html';
 import {
   CHANGED_RECORD_NOTICE,
@@ -15,7 +16,6 @@ import {
   type ProofLine,
   type ReportContext,
 } from './reportSection';
-import { FIGURES_MISMATCH_NOTICE } from '../storage/figureCheck';
 
 /** A label and its value, both already HTML (fixed labels, formatted numbers, escaped texts). */
 export type FrameRow = readonly [label: string, valueHtml: string];

@@ -1,14 +1,14 @@
 // The calibrated light sensor: one reader combined with the lux calibration held in the records
 // store, with the verdict on whether that calibration may be used for a test.
 
-import { applyLuxCal } from './curves/luxCal';
-import { luxGuard, MISSING_GUARD, type CalibrationGuard } from './curves/luxGuard';
-import type { LuxSample } from './lightReaderCore';
 import { Observable } from '../platform/observable';
 import type { LightSensorSource } from '../platform/lightSensorTypes';
 import type { TransactionHandle } from '../storage/DatabaseHandle';
 import { getLatestCalibrationFor, type LuxCalibrationRecord } from '../storage/calibrations';
 import { localYmd } from '../theme/format';
+import type { LuxSample } from './lightReaderCore';
+import { luxGuard, MISSING_GUARD, type CalibrationGuard } from './curves/luxGuard';
+import { applyLuxCal } from './curves/luxCal';
 import { LIGHT_UPDATE_INTERVAL_MS, LightSensorReader } from './LightSensorReader';
 
 export interface LightSensorServiceSnapshot {

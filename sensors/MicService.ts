@@ -7,11 +7,11 @@
 import { microphone as defaultMicrophone } from '../platform/microphone';
 import type { MicrophoneService, PcmBlock, PcmRecorder } from '../platform/microphoneTypes';
 import { Observable } from '../platform/observable';
-import { applyMicCal, micGuard, type MicGuard } from './curves/micCurve';
-import { SoundLevelMeter, type MeterFigures, type MicSample } from './soundMeter/meter';
 import { getLatestCalibrationFor, type MicCalibrationRecord } from '../storage/calibrations';
 import type { TransactionHandle } from '../storage/DatabaseHandle';
 import { localYmd } from '../theme/format';
+import { SoundLevelMeter, type MeterFigures, type MicSample } from './soundMeter/meter';
+import { applyMicCal, micGuard, type MicGuard } from './curves/micCurve';
 
 export type { MicSample } from './soundMeter/meter';
 

@@ -20,10 +20,10 @@ import { ScreenScroll, ScreenTitle } from '../ui/ScreenParts';
 import { settle, useFocusLoad } from '../ui/useFocusLoad';
 import { useDatabase } from '../ui/databaseContext';
 import { WARM, warmAnswerOf, warmCalibration } from '../ui/warmAnswers';
-import { calibrationDateProblem, parseGravityRef, shortestDecimal } from './settingsLogic';
 import { calibrationStanding } from '../storage/calibrationStatus';
 import { getRequireDailyCheck, setRequireDailyCheck } from '../storage/fieldCheckRule';
 import { sharedStyles } from '../ui/sharedStyles';
+import { calibrationDateProblem, parseGravityRef, shortestDecimal } from './settingsLogic';
 
 import { BackupSection } from './BackupSection';
 

@@ -6,6 +6,7 @@
 // conflicting ones and changes nothing already there. Altered records are never restored, nor
 // records whose figures are not the ones their captured data gives (the check of each test type
 // is handed in from above: the records store knows no test type's math).
+import type { KeyValueStore } from '../platform/types';
 import type { DatabaseHandle, SqlValue } from './DatabaseHandle';
 import { canonicalRecordText, type Sha256 } from './recordDigest';
 import type { FiguresState } from './figureCheck';
@@ -14,7 +15,6 @@ import type { StoredRecordRow } from './recordExport';
 import { headOf, readRecordHead, recordHeadStore, type RecordHead } from './recordHead';
 import { signatureValid } from './recordSigning';
 import { recordOfRow } from './testResults';
-import type { KeyValueStore } from '../platform/types';
 
 export const BACKUP_FORMAT = 'vorn-backup';
 export const BACKUP_VERSION = 1;

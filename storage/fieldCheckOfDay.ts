@@ -1,9 +1,9 @@
 // The field check a report prints beside a test: the one of the test's own instrument made on the
 // test's local calendar day. Checks are stamped in ISO UTC, so the day's bounds are local
 // midnights turned to UTC, and a row is placed by its parsed time rather than by its text.
+import { parseStoredUtc } from '../theme/format';
 import type { TransactionHandle } from './DatabaseHandle';
 import { fieldCheckFromRow, type FieldCheckRecord, type FieldCheckRow, type SensorType } from './calibrations';
-import { parseStoredUtc } from '../theme/format';
 
 /**
  * Of the checks of `sensor` made on the local day of `testedAt` (a stored UTC time), the last one

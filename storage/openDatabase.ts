@@ -9,13 +9,13 @@ import { openDatabaseAsync } from 'expo-sqlite';
 import { keyValueStore } from '../platform/keyValue';
 import { sha256Hex } from '../platform/sha256';
 import type { KeyValueStore } from '../platform/types';
+import { signingKeyStore } from '../platform/signingKeyStore';
 import type { DatabaseHandle } from './DatabaseHandle';
 import { markStoreCreated } from './firstLaunch';
 import { createQueuedHandle } from './queuedHandle';
 import { setRecordHeadStore } from './recordHead';
 import { setRecordHasher } from './recordDigest';
 import { loadRecordSigner, setRecordSignerSource } from './recordSigning';
-import { signingKeyStore } from '../platform/signingKeyStore';
 import { initializeDatabase } from './schema';
 
 // The phone's JavaScript has no Web Crypto: saved records are digested through expo-crypto.

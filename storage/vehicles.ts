@@ -1,6 +1,6 @@
 // The fleet register that brake tests are run against and the history filters by.
-import type { DatabaseHandle, SqlValue, TransactionHandle } from './DatabaseHandle';
 import type { VehicleCategory } from '../standards';
+import type { DatabaseHandle, SqlValue, TransactionHandle } from './DatabaseHandle';
 
 export interface VehicleRecord {
   id: number;

@@ -3,9 +3,9 @@ import { useState, type ChangeEvent } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { borderRadius, colors, spacing, typography } from '../theme';
+import { localDateFromYmd, localYmd } from '../theme/format';
 import { Button } from './Button';
 import type { DatePickerProps } from './datePickerTypes';
-import { localDateFromYmd, localYmd } from '../theme/format';
 import { sharedStyles } from './sharedStyles';
 
 export type { DatePickerProps } from './datePickerTypes';

@@ -13,10 +13,10 @@ import { saveExaminer } from '../storage/examiner';
 import type { PendingResultsStore } from '../storage/pendingResults';
 import { testPendingStore } from '../storage/testing/pendingStore';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from '../storage/testing/nodeHandle';
+import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 import type { VibrationMode } from './math/summary';
 import { evenTimes, sampleAt, type SignalShape } from './math/testing/signals';
 import { deriveVibrationResult } from './vibrationDerive';
-import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
 import { VibrationResultsScreen } from './VibrationResultsScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -21,14 +21,14 @@ import { useLeave } from '../ui/useLeave';
 import { ResultsActions } from '../ui/ResultsActions';
 import { useSaveAndReport } from '../ui/useSaveAndReport';
 import { useSavedPosition } from '../ui/useSavedPosition';
+import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
+import type { AccelSample } from '../sensors/orientation';
+import { NotesField } from '../ui/NotesField';
 import { AxisRmsCard } from './AxisRmsCard';
 import { generateVibrationReport, type VibrationReportDeps } from './generateVibrationReport';
 import { modeHeading } from './math/display';
 import { checkVibrationResult, type VibrationResult } from './math/result';
-import { HANDOVER_MISMATCH_NOTICE } from '../storage/figureCheck';
-import type { AccelSample } from '../sensors/orientation';
 import { deriveVibrationResult, readVibrationSamples, vibrationMatches } from './vibrationDerive';
-import { NotesField } from '../ui/NotesField';
 
 
 export interface VibrationResultsScreenProps {

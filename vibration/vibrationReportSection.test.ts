@@ -1,9 +1,9 @@
 import type { TestResultRecord } from '../storage/testResults';
+import type { ReportContext } from '../reports/reportSection';
+import { reportText } from '../reports/testing/reportText';
 import { buildVibrationResult } from './math/result';
 import type { VibrationFigures } from './math/summary';
-import type { ReportContext } from '../reports/reportSection';
 import { buildVibrationHtml, vibrationCsv } from './vibrationReportSection';
-import { reportText } from '../reports/testing/reportText';
 
 const FIGURES: VibrationFigures = {
   rmsX: 0.1,

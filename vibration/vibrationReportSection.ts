@@ -6,10 +6,10 @@ import { fixed } from '../reports/html';
 import { printedSnapshot, recordPayload, type ReportContext, type ReportSection } from '../reports/reportSection';
 import { renderVibrationHtml, VIBRATION_RECORD_NOT_FOUND } from '../reports/vibrationReport';
 import type { TestResultRecord } from '../storage/testResults';
+import { percentFieldCheck } from '../ui/printedFieldCheck';
 import { bandText, gradedLabel, hoursText } from './math/display';
 import { bandWarning, checkVibrationResult, gradedText, isJudged, notJudgedText, shockWarning, type VibrationResult } from './math/result';
 import { checkVibrationRecord } from './vibrationDerive';
-import { percentFieldCheck } from '../ui/printedFieldCheck';
 
 /** The payload's vibration result, judged again from its figures; throws when it cannot be. */
 export function vibrationResultOf(record: TestResultRecord): VibrationResult {

@@ -1,3 +1,5 @@
+import { luxGuard, fieldCheckBaseline } from '../../sensors/curves/luxGuard';
+import type { LuxCalibrationRecord } from '../../storage/calibrations';
 import {
   aggregateAmbient,
   aggregateHeadlight,
@@ -8,9 +10,7 @@ import {
   thresholdFor,
   verdictLine,
 } from './luxAggregate';
-import { luxGuard, fieldCheckBaseline } from '../../sensors/curves/luxGuard';
 import { parseLuxCapture, luxPayload } from './luxResult';
-import type { LuxCalibrationRecord } from '../../storage/calibrations';
 
 const samples = (...values: number[]) => values.map((lux, i) => ({ timestamp: i * 100, lux }));
 const beam = (code: string, result = 'PASS') => ({ beam: code, result });

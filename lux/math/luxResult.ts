@@ -3,6 +3,7 @@
 // number, and verdicts are judged again from the means and the thresholds table, never taken as
 // given.
 
+import { isFiniteNumber, isJsonObject } from '../../storage/jsonValue';
 import {
   aggregateAmbient,
   aggregateHeadlight,
@@ -19,7 +20,6 @@ import {
   type SurveyAreaType,
   type SurveyGps,
 } from './luxAggregate';
-import { isFiniteNumber, isJsonObject } from '../../storage/jsonValue';
 
 export interface HeadlightCapture {
   mode: 'headlight';

@@ -3,9 +3,9 @@
 // its figures and the thresholds table, so no hand-over can turn a failing level into a PASS.
 
 import { NOISE_THRESHOLDS } from '../../standards';
+import { isFiniteNumber, isJsonObject, type JsonObject } from '../../storage/jsonValue';
 import { dailyExposure, energyMean, equipmentVerdict, surveyVerdict, type DailyExposure, type Verdict, atActionLevel } from './levels';
 import { PEAK_LIMIT_DBC, type MeterReading } from './meterReading';
-import { isFiniteNumber, isJsonObject, type JsonObject } from '../../storage/jsonValue';
 
 /** The figures every judged capture keeps besides Leq and Lmax. */
 export interface CaptureFigures {

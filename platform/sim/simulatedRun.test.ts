@@ -3,12 +3,12 @@
 import { BrakeTestEngine } from '../../brake/BrakeTestEngine';
 import { judgeSampling } from '../../brake/math/samplingCheck';
 import { MOUNT_MOVED, NOT_STOPPED, RUN_STALLED } from '../../brake/math/driveRules';
-import { MOUNT_ROW } from './phoneMount';
 import { createSimLocation } from '../location.web';
 import { LocationFixSpeed } from '../../sensors/LocationFixSpeed';
 import { gpsDisagrees } from '../../brake/math/speedChecks';
 import { createSimAccelerometer } from '../accelerometer.web';
 import { FakeHaptics } from '../fakes/fakeHaptics';
+import { MOUNT_ROW } from './phoneMount';
 import { seededRandom } from './random';
 import { ACCELEROMETER_ROW, SimWorld, VEHICLE_ROW, type AccelerometerChoice } from './world';
 import { DRIVE_ROW, ROAD_ROW, type BrakeScenario, type RoadChoice } from './vehicleMotion';

@@ -1,5 +1,5 @@
-import { applyLuxCal, symmetricOffsetPercent, validateCalCurve, type LuxCalPoint } from './luxCal';
 import { summarizeLuxSamples } from '../../lux/math/luxSummary';
+import { applyLuxCal, symmetricOffsetPercent, validateCalCurve, type LuxCalPoint } from './luxCal';
 
 const pts = (...pairs: [number, number][]): LuxCalPoint[] => pairs.map(([rawLux, refLux]) => ({ rawLux, refLux }));
 const FIVE = pts([4, 5], [21, 25], [90, 100], [280, 300], [950, 1000]);

@@ -1,3 +1,4 @@
+import { micCal } from '../../noise/testing/micFixtures';
 import {
   applyMicCal,
   linearityProblem,
@@ -10,7 +11,6 @@ import {
   validateMicCurve,
   type GuardedMicCalibration,
 } from './micCurve';
-import { micCal } from '../../noise/testing/micFixtures';
 
 const two = [
   { rawDb: -30, refDb: 80 },
