@@ -14,4 +14,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (fullResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The web start evaluates only what its first screen uses: a module imported for its bindings is
+// evaluated where one is first used (one bundle still, nothing fetched later). Imports written for
+// their effect alone (`import './x'`) stay where they are.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await defaultTransformOptions(entryPoints, options, getDependenciesOf);
+  return { ...base, transform: { ...base.transform, inlineRequires: options.platform === 'web' } };
+};
+
 module.exports = config;

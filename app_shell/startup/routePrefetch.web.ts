@@ -1,8 +1,9 @@
-// Every route's code travels in the one bundle, but a module is evaluated only when first required:
-// the first visit of a screen would pay for evaluating its screen, reports and charts (tens of ms).
-// Once the start has settled, the route modules are evaluated here one per idle moment, so that the
-// first visit of any screen only draws it and runs its queries. Routes are plain modules, never lazy
-// components: React holds back revealing a suspended screen by about 300 ms.
+// Every route's code travels in the one bundle, but a module is evaluated only when first required.
+// Once the start has settled, the route modules are evaluated here one per idle moment. The web
+// build inlines requires (metro.config.js): a route's re-exported screen, and what the screen uses
+// while drawing (charts, reports), are evaluated on its first drawing (a few ms for a setup
+// screen). Routes are plain modules, never lazy components: React holds back revealing a suspended
+// screen by about 300 ms.
 import { ctx } from 'expo-router/_ctx';
 
 type RouteContext = { keys(): string[]; (key: string): unknown };
