@@ -56,7 +56,7 @@ function recordingHandle(file: string) {
   const raw = new Database(file);
   const connection = betterSqliteConnection(raw);
   const log: { sql: string; inTransaction: boolean }[] = [];
-  const note = (sql: string) => log.push({ sql: sql.trim().split('\n')[0], inTransaction: raw.inTransaction });
+  const note = (sql: string) => log.push({ sql: sql.trim(), inTransaction: raw.inTransaction });
   const handle = createQueuedHandle({
     execAsync: (sql) => (note(sql), connection.execAsync(sql)),
     runAsync: (sql, params) => (note(sql), connection.runAsync(sql, params)),
@@ -104,7 +104,12 @@ describe('initializeDatabase', () => {
     // a zero-byte file opens as an empty database
     await expect(initializeDatabase(db, { storeExisted: true })).rejects.toThrow(StoreMissingError);
     expect(await db.getFirst('SELECT COUNT(*) AS n FROM sqlite_master')).toEqual({ n: 0 });
+    // nor in one that holds nothing but a version
+    await db.execScript('PRAGMA user_version = 7;');
+    await expect(initializeDatabase(db, { storeExisted: true })).rejects.toThrow(StoreMissingError);
+    expect(await db.getFirst('SELECT COUNT(*) AS n FROM sqlite_master')).toEqual({ n: 0 });
     // a store of its own: set up as usual, and opened again as usual once it exists
+    await db.execScript('PRAGMA user_version = 0;');
     await initializeDatabase(db);
     await expect(initializeDatabase(db, { storeExisted: true })).resolves.toBeUndefined();
   });
@@ -183,16 +188,18 @@ describe('initializeDatabase', () => {
     const first = recordingHandle(file);
     await initializeDatabase(first.handle);
     first.close();
-    // two calls: the settings with the current-version check, which fails on a new file, then
-    // one script with the settings, BEGIN, the check that the file is empty, the setup and COMMIT
-    expect(first.log).toHaveLength(2);
-    expect(first.log.every((s) => s.sql === 'PRAGMA page_size = 4096;' && !s.inTransaction)).toBe(true);
+    // one call: the settings, BEGIN, the check that the file is empty, the setup and COMMIT
+    expect(first.log).toHaveLength(1);
+    expect(first.log[0].inTransaction).toBe(false);
+    expect(first.log[0].sql).toMatch(/^PRAGMA page_size = 4096;[\s\S]*BEGIN IMMEDIATE;[\s\S]*CREATE TABLE[\s\S]*COMMIT;$/);
 
-    // a current file: one call, the settings with the check
+    // a current file of a device that made it: one call, the settings with the version check
     const second = recordingHandle(file);
-    await initializeDatabase(second.handle);
+    await initializeDatabase(second.handle, { storeExisted: true });
     second.close();
-    expect(second.log).toEqual([first.log[0]]);
+    expect(second.log).toHaveLength(1);
+    expect(second.log[0].sql).toMatch(/^PRAGMA page_size = 4096;[\s\S]*user_version = -?\d+ THEN/);
+    expect(second.log[0].sql).not.toMatch(/CREATE|ALTER|BEGIN/);
 
     db = openNodeDatabase(file);
     for (const [table, columns] of Object.entries(EXPECTED_COLUMNS)) {
@@ -200,6 +207,42 @@ describe('initializeDatabase', () => {
     }
     expect(await userVersion(db)).toBe(SCHEMA_VERSION);
     expect(await db.getFirst('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+  });
+
+  // A new file gets the current form in one script; a file of an older release gets the first form
+  // and then each ALTER. Both must end with the very same schema, text and all, or new and old
+  // stores would differ in ways no column list shows (a constraint, a collation, an index).
+  it('gives a new file the very schema the first form and every migration step give', async () => {
+    await initializeDatabase(db);
+    const steps = path.join(dir, 'step-by-step.db');
+    // stamped by no setup of this code and holding nothing: brought up the long way
+    const stamped = new Database(steps);
+    stamped.pragma('user_version = 1');
+    stamped.close();
+    const stepwise = recordingHandle(steps);
+    await initializeDatabase(stepwise.handle);
+    stepwise.close();
+    expect(stepwise.log.filter((s) => s.sql.startsWith('ALTER TABLE'))).toHaveLength(COLUMN_MIGRATIONS.length);
+
+    const schemaOf = async (handle: DatabaseHandle) => {
+      const objects = await handle.getAll<{ type: string; name: string }>(
+        'SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name',
+      );
+      const tables: Record<string, unknown[]> = {};
+      for (const { name } of objects.filter((o) => o.type === 'table')) {
+        tables[name] = await handle.getAll(`SELECT * FROM pragma_table_info('${name}') ORDER BY cid`);
+      }
+      return { objects, tables, version: await userVersion(handle) };
+    };
+    const old = openNodeDatabase(steps);
+    try {
+      const fresh = await schemaOf(db);
+      expect(fresh.objects.map((o) => o.type).sort()).toEqual([...Array(9).fill('index'), ...Array(6).fill('table'), 'trigger']);
+      expect(fresh.version).toBe(SCHEMA_VERSION);
+      expect(await schemaOf(old)).toEqual(fresh);
+    } finally {
+      old.close();
+    }
   });
 
   it('rolls a new file’s setup back whole when its script fails halfway', async () => {
@@ -271,23 +314,26 @@ describe('initializeDatabase', () => {
     db = openNodeDatabase(file);
   });
 
-  it.each<[string, string]>([
-    ['a file of the first release', ''],
+  // [file, what it holds beyond the first release's tables, whether this device made it]
+  it.each<[string, string, boolean]>([
+    ['a file of the first release', '', false],
     [
       'a file left half-migrated by an interrupted launch of a release without versions',
       `ALTER TABLE test_results ADD COLUMN client TEXT NOT NULL DEFAULT '';
        ALTER TABLE calibrations ADD COLUMN certificate_number TEXT NOT NULL DEFAULT '';`,
+      false,
     ],
     [
       'a file of the version before the last migration step',
       COLUMN_MIGRATIONS.slice(0, -1)
         .map(([, table, column, definition]) => `ALTER TABLE ${table} ADD COLUMN ${column} ${definition};`)
         .join('\n') + `\nPRAGMA user_version = ${schemaVersion(COLUMN_MIGRATIONS.slice(0, -1))};`,
+      true,
     ],
-  ])('upgrades %s, keeping every row and giving it the defaults', async (_name, partialMigration) => {
+  ])('upgrades %s, keeping every row and giving it the defaults', async (_name, partialMigration, storeExisted) => {
     await db.execScript(FIRST_RELEASE_SCHEMA + partialMigration);
 
-    await initializeDatabase(db);
+    await initializeDatabase(db, { storeExisted });
 
     // column for column (type, default, NOT NULL) what a new file gets
     const fresh = openNodeDatabase();
