@@ -238,11 +238,10 @@ const EMPTY_CHECK = `SELECT json(CASE WHEN user_version = 0 AND (SELECT COUNT(*)
 /**
  * Brings the file up to date; safe to run on every launch, before anyone else has the handle. On
  * the web every call is several trips to the database worker, each waiting for a turn of the app's
- * thread, so the two usual cases take one call each. A device that never made a store sends a new
- * file's whole setup (tables with every migrated column already in place, indexes, trigger, the
- * version) as one script in one transaction, which first makes sure the file is empty and leaves
- * any other file untouched. A device that made one sends the connection's settings with the check
- * that the file is at SCHEMA_VERSION. A file at any other version (older, or written by another
+ * thread, so the two usual cases take one call each: a file already at SCHEMA_VERSION is confirmed
+ * by the script that sets up the connection, and a new file gets its whole setup (tables with every
+ * migrated column already in place, indexes, the version) as one script in one transaction, which
+ * first makes sure the file is empty. A file at any other version (older, or written by another
  * release) gets the tolerant setup, which adds only what it lacks, in one transaction. Either way
  * one commit instead of one per statement, and a step that fails rolls all of it back, leaving the
  * file as it was for the next launch to try again.
@@ -252,46 +251,47 @@ export async function initializeDatabase(
   options: { storeExisted?: boolean; /** of a new file; the platform's own unless given */ pageSize?: number } = {},
 ): Promise<void> {
   const pragmas = connectionPragmas(options.pageSize ?? STORE_PAGE_SIZE);
+  if (await succeeds(handle.execScript(pragmas + CURRENT_CHECK))) return;
+
+  if (options.storeExisted) {
+    // This device made a store before: a file with nothing in it now is a lost or emptied one, and
+    // a new empty store over it would hide that (and start the serials again at 00001).
+    const found = await handle.getFirst<{ version: number; objects: number }>(
+      'SELECT (SELECT user_version FROM pragma_user_version) AS version, (SELECT COUNT(*) FROM sqlite_master) AS objects',
+    );
+    // A version alone is nothing kept either: every setup writes it last, with the tables.
+    if ((found?.objects ?? 0) === 0) throw new StoreMissingError();
+  }
+
   // The version is written last, in the same transaction: it is only ever set on a file that
   // has every step.
   const finish = `${SETUP_END}\nPRAGMA user_version = ${SCHEMA_VERSION};`;
-
-  let newFileFailure: unknown = null;
-  if (!options.storeExisted) {
-    // Nothing else uses the handle yet, so the transaction can be part of the script itself.
-    const newFile = [pragmas, 'BEGIN IMMEDIATE;', EMPTY_CHECK, currentForm(), finish, 'COMMIT;'].join('\n');
-    try {
-      await handle.execScript(newFile);
-      return;
-    } catch (err) {
-      newFileFailure = err;
-      // A script that stops halfway leaves its transaction open: roll it back (SQLite refuses
-      // when the failure came before BEGIN or ended the transaction itself; nothing to undo then).
-      await handle.execScript('ROLLBACK;').catch(() => undefined);
-    }
+  // Nothing else uses the handle yet, so the transaction can be part of the script itself.
+  const newFile = [pragmas, 'BEGIN IMMEDIATE;', EMPTY_CHECK, currentForm(), finish, 'COMMIT;'].join('\n');
+  let newFileFailure: unknown;
+  try {
+    await handle.execScript(newFile);
+    return;
+  } catch (err) {
+    newFileFailure = err;
+    // A script that stops halfway leaves its transaction open: roll it back (SQLite refuses
+    // when the failure came before BEGIN or ended the transaction itself; nothing to undo then).
+    await handle.execScript('ROLLBACK;').catch(() => undefined);
   }
 
-  if (await succeeds(handle.execScript(pragmas + CURRENT_CHECK))) return;
-
-  // Not at this version: the file's state says what it is. The settings are sent again with the
-  // read, so that a failure of theirs is reported here rather than met by the setup; the queue
-  // still runs them one after the other, but the second goes to the database as soon as the first
-  // is done, without waiting for a turn of the app's thread.
+  // Not a new file, or its setup failed: the file's state says which. Both sent at once: the
+  // queue still runs them one after the other, but the second goes to the database as soon as
+  // the first is done, without waiting for a turn of the app's thread.
   const [, state] = await Promise.all([
     handle.execScript(pragmas),
     handle.getFirst<{ version: number; objects: number }>(
       'SELECT (SELECT user_version FROM pragma_user_version) AS version, (SELECT COUNT(*) FROM sqlite_master) AS objects',
     ),
   ]);
-  if ((state?.objects ?? 0) === 0) {
-    // This device made a store before: a file with nothing in it now is a lost or emptied one, and
-    // a new empty store over it would hide that (and start the serials again at 00001).
-    if (options.storeExisted) throw new StoreMissingError();
-    // An empty file whose own setup failed: that failure is the reason.
-    if ((state?.version ?? 0) === 0) throw newFileFailure;
-  }
+  const version = state?.version ?? 0;
+  if (version === 0 && (state?.objects ?? 0) === 0) throw newFileFailure;
 
-  if (state?.version === SCHEMA_VERSION) return;
+  if (version === SCHEMA_VERSION) return;
   await handle.transaction(async (tx) => {
     await tx.execScript(FIRST_FORM);
     for (const [, table, column, definition] of COLUMN_MIGRATIONS) {
