@@ -104,7 +104,12 @@ describe('initializeDatabase', () => {
     // a zero-byte file opens as an empty database
     await expect(initializeDatabase(db, { storeExisted: true })).rejects.toThrow(StoreMissingError);
     expect(await db.getFirst('SELECT COUNT(*) AS n FROM sqlite_master')).toEqual({ n: 0 });
+    // nor in one that holds nothing but a version
+    await db.execScript('PRAGMA user_version = 7;');
+    await expect(initializeDatabase(db, { storeExisted: true })).rejects.toThrow(StoreMissingError);
+    expect(await db.getFirst('SELECT COUNT(*) AS n FROM sqlite_master')).toEqual({ n: 0 });
     // a store of its own: set up as usual, and opened again as usual once it exists
+    await db.execScript('PRAGMA user_version = 0;');
     await initializeDatabase(db);
     await expect(initializeDatabase(db, { storeExisted: true })).resolves.toBeUndefined();
   });
@@ -202,6 +207,42 @@ describe('initializeDatabase', () => {
     expect(await db.getFirst('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
   });
 
+  // A new file gets the current form in one script; a file of an older release gets the first form
+  // and then each ALTER. Both must end with the very same schema, text and all, or new and old
+  // stores would differ in ways no column list shows (a constraint, a collation, an index).
+  it('gives a new file the very schema the first form and every migration step give', async () => {
+    await initializeDatabase(db);
+    const steps = path.join(dir, 'step-by-step.db');
+    // stamped by no setup of this code and holding nothing: brought up the long way
+    const stamped = new Database(steps);
+    stamped.pragma('user_version = 1');
+    stamped.close();
+    const stepwise = recordingHandle(steps);
+    await initializeDatabase(stepwise.handle);
+    stepwise.close();
+    expect(stepwise.log.filter((s) => s.sql.startsWith('ALTER TABLE'))).toHaveLength(COLUMN_MIGRATIONS.length);
+
+    const schemaOf = async (handle: DatabaseHandle) => {
+      const objects = await handle.getAll<{ type: string; name: string }>(
+        'SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name',
+      );
+      const tables: Record<string, unknown[]> = {};
+      for (const { name } of objects.filter((o) => o.type === 'table')) {
+        tables[name] = await handle.getAll(`SELECT * FROM pragma_table_info('${name}') ORDER BY cid`);
+      }
+      return { objects, tables, version: await userVersion(handle) };
+    };
+    const old = openNodeDatabase(steps);
+    try {
+      const fresh = await schemaOf(db);
+      expect(fresh.objects.map((o) => o.name)).toEqual(expect.arrayContaining(['test_results', 'idx_test_results_register', 'trg_test_results_search']));
+      expect(fresh.version).toBe(SCHEMA_VERSION);
+      expect(await schemaOf(old)).toEqual(fresh);
+    } finally {
+      old.close();
+    }
+  });
+
   it('rolls a new file’s setup back whole when its script fails halfway', async () => {
     db.close();
     const raw = new Database(file);
@@ -271,23 +312,26 @@ describe('initializeDatabase', () => {
     db = openNodeDatabase(file);
   });
 
-  it.each<[string, string]>([
-    ['a file of the first release', ''],
+  // [file, what it holds beyond the first release's tables, whether this device made it]
+  it.each<[string, string, boolean]>([
+    ['a file of the first release', '', false],
     [
       'a file left half-migrated by an interrupted launch of a release without versions',
       `ALTER TABLE test_results ADD COLUMN client TEXT NOT NULL DEFAULT '';
        ALTER TABLE calibrations ADD COLUMN certificate_number TEXT NOT NULL DEFAULT '';`,
+      false,
     ],
     [
       'a file of the version before the last migration step',
       COLUMN_MIGRATIONS.slice(0, -1)
         .map(([, table, column, definition]) => `ALTER TABLE ${table} ADD COLUMN ${column} ${definition};`)
         .join('\n') + `\nPRAGMA user_version = ${schemaVersion(COLUMN_MIGRATIONS.slice(0, -1))};`,
+      true,
     ],
-  ])('upgrades %s, keeping every row and giving it the defaults', async (_name, partialMigration) => {
+  ])('upgrades %s, keeping every row and giving it the defaults', async (_name, partialMigration, storeExisted) => {
     await db.execScript(FIRST_RELEASE_SCHEMA + partialMigration);
 
-    await initializeDatabase(db);
+    await initializeDatabase(db, { storeExisted });
 
     // column for column (type, default, NOT NULL) what a new file gets
     const fresh = openNodeDatabase();

@@ -200,22 +200,28 @@ export async function addColumnIfMissing(
 
 /**
  * The tables as a new file gets them: the first form with every migrated column already in its
- * table's definition, last and in migration order, as the ALTERs would have put them (each ALTER
- * makes SQLite read its whole schema again). A column whose table the first form does not create
- * is added by its ALTER after the tables.
+ * table's definition, in migration order and written as the ALTERs write it (SQLite puts ", " and
+ * the column's text just before the closing parenthesis), so that a new file and one brought up
+ * step by step hold the very same schema text. Each ALTER would make SQLite read its whole schema
+ * again. A column whose table the first form does not create is added by its ALTER after the
+ * tables.
  */
 function currentForm(): string {
   let sql = FIRST_FORM;
   const alters: string[] = [];
+  const added = new Map<string, string[]>();
   for (const [, table, column, definition] of COLUMN_MIGRATIONS) {
-    const head = `CREATE TABLE IF NOT EXISTS ${table} (`;
-    const start = sql.indexOf(head);
-    const end = start < 0 ? -1 : sql.indexOf('\n);', start);
-    if (end < 0) {
+    if (!sql.includes(`CREATE TABLE IF NOT EXISTS ${table} (`)) {
       alters.push(migrationStatement(table, column, definition));
       continue;
     }
-    sql = `${sql.slice(0, end)},\n  ${column} ${definition}${sql.slice(end)}`;
+    added.set(table, [...(added.get(table) ?? []), `${column} ${definition}`]);
+  }
+  for (const [table, columns] of added) {
+    const start = sql.indexOf(`CREATE TABLE IF NOT EXISTS ${table} (`);
+    const close = sql.indexOf('\n);', start) + 1;
+    if (close === 0) throw new Error(`The first form of ${table} does not end its columns on a line of its own.`);
+    sql = `${sql.slice(0, close)}${columns.map((c) => `, ${c}`).join('')}${sql.slice(close)}`;
   }
   return [sql, ...alters].join('\n');
 }
@@ -253,7 +259,8 @@ export async function initializeDatabase(
     const found = await handle.getFirst<{ version: number; objects: number }>(
       'SELECT (SELECT user_version FROM pragma_user_version) AS version, (SELECT COUNT(*) FROM sqlite_master) AS objects',
     );
-    if ((found?.version ?? 0) === 0 && (found?.objects ?? 0) === 0) throw new StoreMissingError();
+    // A version alone is nothing kept either: every setup writes it last, with the tables.
+    if ((found?.objects ?? 0) === 0) throw new StoreMissingError();
   }
 
   // The version is written last, in the same transaction: it is only ever set on a file that
