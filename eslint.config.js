@@ -13,6 +13,7 @@ const pureModules = [
   'storage/**/*.ts',
   'sensors/curves/**/*.ts',
   'sensors/soundMeter/**/*.ts',
+  'sensors/biquad.ts',
   'sensors/orientation.ts',
   'sensors/captureTiming.ts',
   'sensors/lightReaderCore.ts',

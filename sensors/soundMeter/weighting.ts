@@ -7,16 +7,10 @@
 // Pure: no React, React Native or Expo.
 
 import { aWeightingDb, cWeightingDb, WEIGHTING_POLES_HZ } from '../../standards/frequencyWeighting';
+import { cascadeGain, type Biquad } from '../biquad';
 import { OCTAVE_G, OCTAVE_PASS_LIMITS, OCTAVE_STOP_LIMITS, octaveLimitsAt } from '../../standards/octaveBandLimits';
 
-/** One second-order section, a0 = 1. */
-export interface Biquad {
-  b0: number;
-  b1: number;
-  b2: number;
-  a1: number;
-  a2: number;
-}
+export { cascadeGain, type Biquad };
 
 export type Weighting = 'A' | 'C' | 'Z';
 
@@ -40,24 +34,6 @@ function digitalPole(f: number, fs: number): number {
 /** Section with the given zeros and real poles (z-plane), unit gain; the cascade is scaled later. */
 function section(z1: number, z2: number, p1: number, p2: number): Biquad {
   return { b0: 1, b1: -(z1 + z2), b2: z1 * z2, a1: -(p1 + p2), a2: p1 * p2 };
-}
-
-/** |H(e^jω)| of a cascade at `f` Hz. */
-export function cascadeGain(sections: readonly Biquad[], f: number, fs: number): number {
-  const w = (2 * Math.PI * f) / fs;
-  const c1 = Math.cos(w);
-  const s1 = Math.sin(w);
-  const c2 = Math.cos(2 * w);
-  const s2 = Math.sin(2 * w);
-  let g = 1;
-  for (const q of sections) {
-    const nr = q.b0 + q.b1 * c1 + q.b2 * c2;
-    const ni = -(q.b1 * s1 + q.b2 * s2);
-    const dr = 1 + q.a1 * c1 + q.a2 * c2;
-    const di = -(q.a1 * s1 + q.a2 * s2);
-    g *= Math.sqrt((nr * nr + ni * ni) / (dr * dr + di * di));
-  }
-  return g;
 }
 
 function scaleTo(sections: Biquad[], f: number, fs: number, gainDb: number): Biquad[] {

@@ -8,6 +8,8 @@
 // upward step (f5, Q5, f6, Q6). Every stage goes through the bilinear transform prewarped at its
 // own corner, so each corner stays where the standard puts it whatever the rate.
 
+import { cascadeGain, type Biquad } from '../../sensors/biquad';
+
 export type WeightingName = 'Wk' | 'Wd' | 'Wh';
 
 export interface WeightingParams {
@@ -48,14 +50,7 @@ interface AnalogStage {
   warpAt: number;
 }
 
-/** One digital biquad: y = b0 x + b1 x₋₁ + b2 x₋₂ − a1 y₋₁ − a2 y₋₂. */
-export interface Biquad {
-  b0: number;
-  b1: number;
-  b2: number;
-  a1: number;
-  a2: number;
-}
+export type { Biquad };
 
 const TWO_PI = 2 * Math.PI;
 
@@ -149,21 +144,7 @@ export function highPass(cornerHz: number, rateHz: number): Biquad {
 
 /** |H(e^{jωT})| of the cascade at `f` Hz. */
 export function digitalGain(filter: readonly Biquad[], rateHz: number, f: number): number {
-  const theta = (TWO_PI * f) / rateHz;
-  const c1 = Math.cos(theta);
-  const s1 = Math.sin(theta);
-  const c2 = Math.cos(2 * theta);
-  const s2 = Math.sin(2 * theta);
-  let g = 1;
-  for (const q of filter) {
-    // z⁻¹ = e^{−jθ}
-    const nr = q.b0 + q.b1 * c1 + q.b2 * c2;
-    const ni = -(q.b1 * s1 + q.b2 * s2);
-    const dr = 1 + q.a1 * c1 + q.a2 * c2;
-    const di = -(q.a1 * s1 + q.a2 * s2);
-    g *= Math.hypot(nr, ni) / Math.hypot(dr, di);
-  }
-  return g;
+  return cascadeGain(filter, f, rateHz);
 }
 
 /** Filters `input` through the cascade from rest (transposed direct form II per section). */
