@@ -1,13 +1,12 @@
 // Brake accuracy and completion speed. Simulated runs go through the same pure pipeline as the
-// engine (up and the zero from every reading of the second at rest, samples timed by the sensor
-// clock, the engine's own drive monitor tick by tick: forward from the pull-away, braking held at
-// the level of the minimum under test, the braking sample at the brake onset, standstill; then the
-// run's final checks and the result builder) and are compared with the true motion. Imports nothing
-// from React Native or Expo.
+// engine (up from every reading of the second at rest, samples timed by the sensor clock, the
+// engine's own drive monitor tick by tick: forward from the pull-away, braking held at the level of
+// the minimum under test, the braking sample at the brake onset, standstill; then the run's final
+// checks, the zero from the second at rest and the stand pooled, and the result builder) and are
+// compared with the true motion. Imports nothing from React Native or Expo.
 
 import type { BrakeTestResult } from '../brake/math/kinematics';
-import { DriveMonitor, finishDrive, type DriveOutcome } from '../brake/math/driveMonitor';
-import { meanVector, vibrationRms } from '../brake/math/travelFrame';
+import { DriveMonitor, finishDrive, restSecond, type DriveOutcome } from '../brake/math/driveMonitor';
 import { brakingLevelFor, MONITOR_INTERVAL_MS } from '../brake/math/motionRules';
 import { judgeSampling, medianRateHz } from '../brake/math/samplingCheck';
 import {
@@ -90,13 +89,12 @@ function runPipeline(deliveries: Delivery[], threshold: BrakeThreshold, stamping
     while (next < deliveries.length && deliveries[next].timeMs <= t) onDelivery(deliveries[next++]);
   };
 
-  // Up and the zero: every reading received in the second at rest.
+  // Up and the first part of the zero: every reading received in the second at rest.
   const calibration: AccelSample[] = [];
   advanceTo(0, (d) => {
     if (d.timeMs > -CALIBRATION_MS) calibration.push({ timestamp: 0, ...toReading(d) });
   });
-  const atRest = calibration.filter((r) => r.magnitude > 0.1);
-  const monitor = new DriveMonitor(meanVector(atRest), vibrationRms(atRest), brakingLevelFor(threshold.minMFDD_g * GRAVITY));
+  const monitor = new DriveMonitor(restSecond(calibration), brakingLevelFor(threshold.minMFDD_g * GRAVITY));
 
   // Drive phase: every delivery recorded, timed as the sampler times it.
   const samples: AccelSample[] = [];

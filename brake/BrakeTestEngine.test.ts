@@ -120,14 +120,20 @@ class Rig {
 function driveThrough(
   profile: RunProfile,
   mount: MountChoice,
-  o: { category?: VehicleCategory; brakeType?: BrakeType; extra_ms2?: (t: number) => number } = {},
+  o: {
+    category?: VehicleCategory;
+    brakeType?: BrakeType;
+    extra_ms2?: (t: number) => number;
+    /** what the second at rest reads along forward beyond the standing vehicle, m/s² */
+    restForward_ms2?: number;
+  } = {},
 ) {
   const motion = new TrueMotion(profile);
   let engine: BrakeTestEngine | null = null;
   const source = new ScriptedAccelerometer((elapsedMs) => {
     const driving = engine?.getSnapshot().state !== 'calibrating_orientation';
     const t = elapsedMs / 1000;
-    if (!driving) return phoneReading(0, 0, mount);
+    if (!driving) return phoneReading(o.restForward_ms2 ?? 0, 0, mount);
     const f = motion.accelAt(t) + (o.extra_ms2?.(t) ?? 0);
     return phoneReading(f, motion.lateralAt(t), mount, t - motion.brakeOnset);
   });
@@ -263,8 +269,10 @@ describe('BrakeTestEngine run', () => {
     expect(r.vehiclePull).toBe('LEFT');
     expect(r.mount).toBe('flat, top forward');
     expect(r.gpsSpeed_kmh).toBeNull();
-    // stored in the vehicle's axes: forward on y, gravity on z, whatever the phone's own axes
-    expect([r.forwardAxis, r.lateralAxis, r.zeroOffset]).toEqual(['y', 'x', 0]);
+    // stored in the vehicle's axes: forward on y, gravity on z, whatever the phone's own axes; the
+    // stand after the stop reads as the second at rest did, so the zero stays 0
+    expect([r.forwardAxis, r.lateralAxis]).toEqual(['y', 'x']);
+    expect(r.zeroOffset).toBeCloseTo(0, 12);
     expect(r.sensorData[0].z).toBeCloseTo(Math.hypot(G + BIAS, BIAS, BIAS), 6);
     expect(r.medianIntervalMs).toBe(16);
     expect(rig.snap.canForceComplete).toBe(false);
@@ -498,6 +506,22 @@ describe('BrakeTestEngine monitor levels', () => {
     expect(rel(r.mfdd_ms2, motion.r13Mfdd())).toBeLessThan(0.01);
     expect(Math.abs(r.sensorData[r.brakingIndex].timestamp / 1000 - motion.brakeOnset)).toBeLessThan(0.05);
     expect(rel(r.stoppingDistance, motion.distanceToStop(motion.brakeOnset))).toBeLessThan(0.02);
+  });
+
+  it('zeroes a gentle stop on the stand after it as well as on the second at rest', () => {
+    // the second at rest reads 0.02 m/s² forward more than the vehicle standing (its noise, at
+    // three standard deviations): 1.4 % on every figure of a 0.15 g stop with it alone as the zero
+    const { motion, snap } = driveThrough(
+      { initialSpeed_kmh: 60, decel_g: 0.15, buildUp_s: 0.3, standstill_s: 2 },
+      'Landscape, screen to driver',
+      { brakeType: 'parking', restForward_ms2: 0.02 },
+    );
+    const r = snap.results!;
+    const onset = r.sensorData[r.brakingIndex].timestamp / 1000;
+    expect(rel(r.testSpeed_kmh, 60)).toBeLessThan(0.01);
+    expect(rel(r.mfdd_ms2, motion.r13Mfdd())).toBeLessThan(0.01);
+    expect(rel(r.stoppingDistance, motion.distanceToStop(onset))).toBeLessThan(0.01);
+    expect(r.zeroOffset).toBeLessThan(-0.005);
   });
 });
 

@@ -21,8 +21,8 @@ import type { BrakeTestResult } from './math/kinematics';
 import { brakingLevelFor, MONITOR_INTERVAL_MS } from './math/motionRules';
 import { judgeSampling } from './math/samplingCheck';
 import { GPS_FRESH_MS, NO_DIRECTION, NOT_STOPPED } from './math/driveRules';
-import { DriveMonitor, finishDrive, VEHICLE_AXES } from './math/driveMonitor';
-import { dot, meanVector, vibrationRms, type Vec3 } from './math/travelFrame';
+import { DriveMonitor, finishDrive, restSecond, VEHICLE_AXES, type RestSecond } from './math/driveMonitor';
+import { dot } from './math/travelFrame';
 
 export type { BrakeTestResult } from './math/kinematics';
 
@@ -89,8 +89,6 @@ const SAMPLER_INTERVAL_MS = 16;
 const COUNTDOWN_FROM = 3;
 const COUNTDOWN_STEP_MS = 1000;
 const ORIENTATION_LENGTH_MS = 1000;
-/** Readings at or below this magnitude (m/s²) are "nothing delivered yet". */
-const MIN_CALIBRATION_MAGNITUDE = 0.1;
 const ELAPSED_STEP_MS = 100;
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -115,9 +113,8 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
   private readonly guard: CaptureGuard;
 
   private readonly gps: SpeedWitness | null;
-  /** mean reading of the second at rest (gravity plus bias) and how much it shook */
-  private restMean: Vec3 | null = null;
-  private restVibration = 0;
+  /** the second at rest: its mean reading (gravity plus bias), how much it shook, how many readings */
+  private rest: RestSecond | null = null;
   private monitor: DriveMonitor | null = null;
   private closed = false;
 
@@ -210,8 +207,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.clearAllTimers();
     this.guard.release();
     this.resetDrive();
-    this.restMean = null;
-    this.restVibration = 0;
+    this.rest = null;
     this.setState('idle', {
       results: null,
       refusal: null,
@@ -238,8 +234,8 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
 
   /**
    * The second at rest is recorded whole: every reading the sensor delivered in it (about 60 at
-   * 16 ms) goes into the mean reading at rest, which is both the direction of up and the zero of
-   * every later reading; its error is most of the remaining speed error.
+   * 16 ms) goes into the mean reading at rest, which is the direction of up and, with the stand
+   * after the stop, the zero of every later reading (see `forwardZero`).
    */
   private beginCalibration(): void {
     this.setState('calibrating_orientation');
@@ -247,9 +243,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
     this.gps?.start();
     this.orientationTimeout = setTimeout(() => {
       this.orientationTimeout = null;
-      const atRest = this.sampler.getSamples().filter((r) => r.magnitude > MIN_CALIBRATION_MAGNITUDE);
-      this.restMean = meanVector(atRest);
-      this.restVibration = vibrationRms(atRest);
+      this.rest = restSecond(this.sampler.getSamples());
       this.sampler.stop();
       this.sampler.clearSamples();
       this.sampler.start(true);
@@ -263,7 +257,7 @@ export class BrakeTestEngine extends Observable<BrakeTestSnapshot> {
 
   private beginDrive(): void {
     this.sampler.clearSamples();
-    this.monitor = new DriveMonitor(this.restMean, this.restVibration, this.brakingLevel);
+    this.monitor = new DriveMonitor(this.rest ?? restSecond([]), this.brakingLevel);
     this.elapsedTimer = setInterval(() => {
       // the speed shown is the one the run's own checks read: a fix older than GPS_FRESH_MS is none
       this.update({ elapsedTime: this.getSnapshot().elapsedTime + ELAPSED_STEP_MS, gpsSpeed_kmh: this.freshGpsSpeed() });

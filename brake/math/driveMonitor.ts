@@ -3,7 +3,7 @@
 // run cannot be judged. Pure, so that the engine and the accuracy bench follow a drive by the same
 // rules; the engine owns the timers, the sensor and the states shown.
 
-import type { AccelSample, ForwardOrientation } from '../../sensors/orientation';
+import type { AccelReading, AccelSample, ForwardOrientation } from '../../sensors/orientation';
 import { buildBrakeTestResult, msToKmh, type BrakeTestResult, type JudgedThreshold } from './kinematics';
 import { BrakingHold } from './motionRules';
 import {
@@ -44,6 +44,42 @@ import {
 
 export type DrivePhase = 'waiting' | 'pulling_away' | 'moving' | 'braking' | 'stopped' | 'refused';
 
+/** Readings at or below this magnitude (m/s²) are "nothing delivered yet". */
+const MIN_REST_MAGNITUDE = 0.1;
+
+/** The second at rest before the drive, as the monitor and the run's zero read it. */
+export interface RestSecond {
+  /** mean reading (gravity and the sensor's bias): up, and the zero of every later reading; null for none */
+  mean: Vec3 | null;
+  /** how much it shook, RMS m/s² */
+  vibration: number;
+  /** how many readings the mean holds: its weight against the stand after the stop */
+  count: number;
+}
+
+/** The second at rest from every reading delivered in it. */
+export function restSecond(readings: readonly AccelReading[]): RestSecond {
+  const atRest = readings.filter((r) => r.magnitude > MIN_REST_MAGNITUDE);
+  return { mean: meanVector(atRest), vibration: vibrationRms(atRest), count: atRest.length };
+}
+
+/**
+ * The zero of the forward reading (m/s²): the mean forward reading of every reading taken standing,
+ * the `restCount` readings of the second at rest (mean `restMean`) and the readings of the stand
+ * after the stop pooled. Forward lies square to the rest mean, so the second at rest alone reads
+ * a zero of 0, and its noise stays in every forward reading: about 0.007 m/s² from 60 readings,
+ * integrated over a 0.15 g stop that is 1.4 % on speed, distance and MFDD at three standard
+ * deviations. The stand the monitor saw holds about as many readings again, taken where the
+ * vehicle stopped. Readings are counted, not timed: the sensor clock spaces them evenly whenever
+ * they arrive.
+ */
+export function forwardZero(restMean: Vec3, restCount: number, stand: readonly Vec3[], forward: Vec3): number {
+  let sum = restCount * dot(restMean, forward);
+  for (const s of stand) sum += dot(s, forward);
+  const n = restCount + stand.length;
+  return n > 0 ? sum / n : 0;
+}
+
 /** First index whose timestamp is at or after `ms` (0 when all are; the last when none is). */
 export function indexFrom(samples: readonly AccelSample[], ms: number): number {
   let i = samples.length - 1;
@@ -71,6 +107,14 @@ export class DriveMonitor {
   brakingIndex = -1;
   /** GPS speed (km/h) at the moment braking was recognised, or null */
   gpsAtBraking: number | null = null;
+  /**
+   * Sample time (ms) from which the vehicle has been seen standing without a break: the end of
+   * the first window that looked stopped (the window itself may end on the last of the
+   * deceleration); null while it is not standing.
+   */
+  standFromMs: number | null = null;
+  readonly restMean: Vec3 | null;
+  readonly restCount: number;
 
   private readonly hold: BrakingHold;
   private readonly idleLimit: number;
@@ -79,18 +123,13 @@ export class DriveMonitor {
   private brakingSince = 0;
   private stillSince: number | null = null;
 
-  /**
-   * `restMean`: the mean reading of the second at rest (gravity and the sensor's bias), null when
-   * nothing was delivered; `restVibration`: how much it shook; `brakingLevel`: m/s², negative.
-   */
-  constructor(
-    readonly restMean: Vec3 | null,
-    restVibration: number,
-    brakingLevel: number,
-  ) {
+  /** `rest`: the second at rest before the drive; `brakingLevel`: m/s², negative. */
+  constructor(rest: RestSecond, brakingLevel: number) {
     this.hold = new BrakingHold(brakingLevel);
-    this.restVibration = restVibration;
-    this.idleLimit = Math.max(IDLE_VIBRATION_FLOOR, IDLE_FACTOR * restVibration);
+    this.restMean = rest.mean;
+    this.restCount = rest.count;
+    this.restVibration = rest.vibration;
+    this.idleLimit = Math.max(IDLE_VIBRATION_FLOOR, IDLE_FACTOR * rest.vibration);
   }
 
   /**
@@ -141,9 +180,13 @@ export class DriveMonitor {
           this.refuse(MOUNT_MOVED);
           break;
         }
-        if (!this.standsNow(samples, recent, gpsSpeed_kmh)) this.stillSince = null;
-        else if (this.stillSince === null) this.stillSince = nowMs;
-        else if (nowMs - this.stillSince >= STOP_HOLD_MS) this.phase = 'stopped';
+        if (!this.standsNow(samples, recent, gpsSpeed_kmh)) {
+          this.stillSince = null;
+          this.standFromMs = null;
+        } else if (this.stillSince === null) {
+          this.stillSince = nowMs;
+          this.standFromMs = lastMs;
+        } else if (nowMs - this.stillSince >= STOP_HOLD_MS) this.phase = 'stopped';
         break;
       }
       default:
@@ -223,7 +266,10 @@ export function withinLimits(u: RunUncertainty): boolean {
   );
 }
 
-/** The trace is stored in the vehicle's axes: forward on y, the right on x, up on z. */
+/**
+ * The trace is stored in the vehicle's axes: forward on y, the right on x, up on z. A judged run
+ * carries its own zero of the forward reading (see `forwardZero`) in place of this 0.
+ */
 export const VEHICLE_AXES: ForwardOrientation = { axis: 'y', sign: 1, zeroOffset: 0, lateralAxis: 'x' };
 
 export type DriveOutcome = { ok: true; result: BrakeTestResult; uncertainty: RunUncertainty } | { ok: false; refusal: string };
@@ -248,11 +294,15 @@ export function finishDrive(samples: readonly AccelSample[], monitor: DriveMonit
   const standing = meanVector(samples.slice(indexFrom(samples, samples[n - 1].timestamp - STOP_WINDOW_MS)));
   if (!standing || angleDeg(standing, rest) > MAX_MOUNT_TURN_DEG) return { ok: false, refusal: MOUNT_MOVED };
   const b = Math.max(0, monitor.brakingIndex);
+  const stand = monitor.standFromMs === null ? [] : samples.slice(indexFrom(samples, monitor.standFromMs));
+  const zero = forwardZero(rest, monitor.restCount, stand, frame.forward);
 
   // One pass over a trace that may be 10 minutes (37,500 samples): the trace in the vehicle's
   // axes as plain records of one shape, and the forward integral from rest to the braking sample.
   // The products are written out: a call per component per sample is most of the cost on a long
-  // trace. The uncertainty reads the forward readings from a little before braking on only.
+  // trace. The uncertainty reads the forward readings from a little before braking on only. The
+  // cross-check speed integrated from rest keeps the second at rest as its zero: it stays
+  // independent of the stop it checks.
   const { x: rx, y: ry, z: rz } = frame.right;
   const { x: fx, y: fy, z: fz } = frame.forward;
   const { x: ux, y: uy, z: uz } = frame.up;
@@ -274,12 +324,12 @@ export function finishDrive(samples: readonly AccelSample[], monitor: DriveMonit
     };
     if (i > 0 && i <= b) speedAtBraking += ((prevF + f) / 2) * ((s.timestamp - samples[i - 1].timestamp) / 1000);
     if (i >= lo) {
-      forward[i - lo] = f;
+      forward[i - lo] = f - zero;
       times[i - lo] = s.timestamp;
     }
     prevF = f;
   }
-  const built = buildBrakeTestResult(trace, b, VEHICLE_AXES, threshold);
+  const built = buildBrakeTestResult(trace, b, { ...VEHICLE_AXES, zeroOffset: zero }, threshold);
   const uncertainty = runUncertainty(
     forward,
     times,
