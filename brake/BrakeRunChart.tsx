@@ -3,7 +3,7 @@
 
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Svg, { Line, Polyline, Rect, Text as SvgText } from 'react-native-svg';
+import { Line, Polyline, Rect, Svg, SvgText } from '../ui/svg';
 
 import { colors, spacing, typography } from '../theme';
 import { CHART_COLOURS, runChartGeometry, type RunChartSeries } from './math/runChart';

@@ -4,7 +4,7 @@
 // moves in its mount.
 
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Line, Path, Polygon, Rect, Text as SvgText } from 'react-native-svg';
+import { Line, Path, Polygon, Rect, Svg, SvgText } from '../ui/svg';
 
 import { colors, spacing, typography } from '../theme';
 

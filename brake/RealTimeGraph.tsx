@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Svg, { Circle, Line, Polyline } from 'react-native-svg';
+import { Circle, Line, Polyline, Svg } from '../ui/svg';
 
 import { contentWidthOf } from '../ui/layout';
 import { colors, typography } from '../theme';

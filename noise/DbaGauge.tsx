@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from '../ui/svg';
 
 import { colors, typography } from '../theme';
 import type { Verdict } from './math/levels';

@@ -28,6 +28,13 @@ const RANGES = [
 const SYMBOLS =
   '✓✗✕←→↑↓·—–…≈≠≤≥±×÷²³µμσ°√ΣΔΩ∑−∞‰′″‹›⁄€™•■□▲▼▶◀◇○●⚠ƒˆ˚˜ı';
 
+// The layout features a text shaper applies without being asked (Chromium, Android and iOS draw
+// with these: composition, local forms, marks, kerning, ligatures, contextual alternates). The
+// faces' other features (stylistic sets, character variants, tabular or fractional figures) are
+// only drawn where a style asks for them, and none does; keeping them all drew in over twice the
+// glyphs (732 for Inter, where the text needs 316).
+const SHAPER_FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'calt', 'rlig', 'rclt', 'curs', 'rvrn'];
+
 function subsetText() {
   const points = new Set(screenCodePoints());
   for (const [from, to] of RANGES) for (let cp = from; cp <= to; cp++) points.add(cp);
@@ -42,9 +49,9 @@ async function main() {
   let phoneTotal = 0;
   for (const [name, source] of Object.entries(FACES)) {
     const ttf = fs.readFileSync(require.resolve(source));
-    const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
+    const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2', keepFeatures: SHAPER_FEATURES });
     fs.writeFileSync(path.join(OUT, `${name}.woff2`), woff2);
-    const phone = await subsetFont(ttf, text, { targetFormat: 'truetype' });
+    const phone = await subsetFont(ttf, text, { targetFormat: 'truetype', keepFeatures: SHAPER_FEATURES });
     fs.writeFileSync(path.join(OUT, `${name}.ttf`), phone);
     total += woff2.length;
     phoneTotal += phone.length;

@@ -1,8 +1,8 @@
 // The app's logo on the phone: a hexagonal instrument face with a gauge arc and needle beside the
 // wordmark. The web draws the same artwork without react-native-svg (Logo.web.tsx).
-import Svg, { Circle, Defs, LinearGradient, Path, Polygon, Stop, Text as SvgText } from 'react-native-svg';
-
 import { colors, typography } from '../theme';
+import { Circle, Defs, LinearGradient, Path, Polygon, Stop, Svg, SvgText } from './svg';
+
 import { LOGO } from './logoArt';
 
 export function Logo({ width = 200, height = 120 }: { width?: number; height?: number }) {
