@@ -7,6 +7,7 @@ import {
   getTestResultById,
   getTestResults,
   nextSerial,
+  readSaveState,
   saveTestResult,
   searchTestResults,
   searchText,
@@ -491,6 +492,16 @@ describe('query plans', () => {
       for (const step of rowReads) {
         expect(step).toMatch(/USING COVERING INDEX|USING INTEGER PRIMARY KEY \(rowid=\?\)/);
       }
+    }
+  });
+
+  it('what a save reads before it writes comes from indexes, a row read only for a capture already saved', async () => {
+    const [steps] = await plansOf((h) => readSaveState(h, 'ab'.repeat(32), 2026, { id: 1, digest: 'cd'.repeat(32) }));
+    const rowReads = steps.filter((s) => /^(SCAN|SEARCH) test_results\b/.test(s));
+    // the capture, the serial count, the newest digest, the count, the head by id and by digest
+    expect(rowReads).toHaveLength(6);
+    for (const step of rowReads) {
+      expect(step).toMatch(/USING COVERING INDEX|^SEARCH test_results USING INDEX idx_test_results_capture \(capture_digest=\?\)$/);
     }
   });
 });
