@@ -329,10 +329,15 @@ export async function rowProof(
   const signed = signature !== '' || publicKey !== '' || (row.prev_digest ?? '') !== '';
   // The neighbours by row id tell a record of the signed era whose proof was blanked from an old
   // one: it follows a signed record, or the signed record after it was not linked to it as it is.
-  const [before, after] = await Promise.all([
-    handle.getFirst<{ digest: string; signature: string }>('SELECT digest, signature FROM test_results WHERE id < ? ORDER BY id DESC LIMIT 1', [id]),
-    handle.getFirst<{ signature: string; prev_digest: string }>('SELECT signature, prev_digest FROM test_results WHERE id > ? ORDER BY id LIMIT 1', [id]),
-  ]);
+  // Both in one statement (on the web each is three trips to the database's worker), from
+  // idx_test_results_chain: in the rows these lie after the traces.
+  const neighbours = await handle.getFirst<{ before: string | null; after: string | null }>(
+    'SELECT (SELECT json_array(digest, signature) FROM test_results WHERE id < ? ORDER BY id DESC LIMIT 1) AS before,' +
+      ' (SELECT json_array(signature, prev_digest) FROM test_results WHERE id > ? ORDER BY id LIMIT 1) AS after',
+    [id, id],
+  );
+  const before = neighbours?.before ? (([d, s]) => ({ digest: d, signature: s }))(JSON.parse(neighbours.before) as string[]) : null;
+  const after = neighbours?.after ? (([s, p]) => ({ signature: s, prev_digest: p }))(JSON.parse(neighbours.after) as string[]) : null;
   if (!signed) {
     const followsSigned = (before?.signature ?? '') !== '';
     const unlinked = after !== null && after.signature !== '' && after.prev_digest !== digest;
