@@ -312,6 +312,11 @@ export async function checkRecordProof(
   return rowProof(handle, row, hasher, verify);
 }
 
+/** The two texts of a JSON pair read by SQL's json_array, or null where there was no row. */
+function pairOf(text: string | null | undefined): [string, string] | null {
+  return text ? (JSON.parse(text) as [string, string]) : null;
+}
+
 /**
  * The proof of a row already read (the record being opened), without reading it again: a
  * 10-minute trace is 4.5 MB. Only its neighbours' digests and signatures are read.
@@ -336,8 +341,10 @@ export async function rowProof(
       ' (SELECT json_array(signature, prev_digest) FROM test_results WHERE id > ? ORDER BY id LIMIT 1) AS after',
     [id, id],
   );
-  const before = neighbours?.before ? (([d, s]) => ({ digest: d, signature: s }))(JSON.parse(neighbours.before) as string[]) : null;
-  const after = neighbours?.after ? (([s, p]) => ({ signature: s, prev_digest: p }))(JSON.parse(neighbours.after) as string[]) : null;
+  const beforePair = pairOf(neighbours?.before);
+  const afterPair = pairOf(neighbours?.after);
+  const before = beforePair && { digest: beforePair[0], signature: beforePair[1] };
+  const after = afterPair && { signature: afterPair[0], prev_digest: afterPair[1] };
   if (!signed) {
     const followsSigned = (before?.signature ?? '') !== '';
     const unlinked = after !== null && after.signature !== '' && after.prev_digest !== digest;
