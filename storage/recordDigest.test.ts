@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
 
+import { flatRecordsJson as webFlatRecordsJson } from './flatRecordsJson.web';
 import { canonicalJson, canonicalRecordText, checkRecordDigest, sortedMembersJson, traceTexts, webCryptoSha256 } from './recordDigest';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
 import { getCheckedTestResult, getTestResultById, saveTestResult } from './testResults';
@@ -155,7 +156,7 @@ function shuffledTrace(samples: number): Record<string, number>[] {
 
 const numbers = { negZero: -0, big: 1e21, sum: 0.1 + 0.2, tiny: 5e-324, max: Number.MAX_VALUE, nan: Number.NaN, inf: -Infinity, small: 1e-7, int: 37_500 };
 
-it.each<[string, unknown[], 'fast' | 'general']>([
+const CANONICAL_CASES: [string, unknown[], 'fast' | 'general'][] = [
   ['a trace of awkward numbers', [numbers, { ...numbers, negZero: 0 }], 'fast'],
   ['a long trace, members in a new order in every sample', shuffledTrace(2000), 'fast'],
   ['records of different shapes, one empty', [{ b: 1, a: 'x' }, { c: true, a: null }, {}, { b: 2, a: 'y' }], 'fast'],
@@ -176,7 +177,9 @@ it.each<[string, unknown[], 'fast' | 'general']>([
   ['a record without a prototype', [Object.assign(Object.create(null) as object, { b: 1, a: 2 })], 'general'],
   ['an instance of a class', [new Sample(1)], 'general'],
   ['a function member', [{ f: () => 1, a: 2 }], 'general'],
-])('the canonical text of %s is the general one', (_case, list, path) => {
+];
+
+it.each(CANONICAL_CASES)('the canonical text of %s is the general one', (_case, list, path) => {
   const general = sortedMembersJson(list);
   expect(canonicalJson(list)).toBe(general);
   const texts = traceTexts(list);
@@ -185,6 +188,13 @@ it.each<[string, unknown[], 'fast' | 'general']>([
   expect(texts.json).toBe(path === 'fast' ? general : JSON.stringify(list));
   // whichever path, the stored text holds the same values
   expect(JSON.parse(texts.json)).toEqual(JSON.parse(JSON.stringify(list)));
+});
+
+// The web build writes flat records its own way (flatRecordsJson.web.ts): the same text.
+it.each(CANONICAL_CASES.filter(([, , path]) => path === 'fast'))('the web build\'s text of %s is the general one', (_case, list) => {
+  const names = new Set<string>();
+  for (const item of list) for (const key of Object.keys(item as object)) names.add(key);
+  expect(webFlatRecordsJson(list, [...names].sort())).toBe(sortedMembersJson(list));
 });
 
 it('writes a flat trace as sorted members with JSON\'s own numbers and texts', () => {

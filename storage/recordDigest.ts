@@ -4,6 +4,7 @@
 // matches its digest.
 import { utf8Bytes } from '../platform/utf8';
 import type { DatabaseHandle } from './DatabaseHandle';
+import { flatRecordsJson } from './flatRecordsJson';
 import { signatureValid } from './recordSigning';
 import { ENVELOPE_COLUMN_LIST, envelopeOfRow, type DigestEnvelope, type EnvelopeRow } from './recordRow';
 
@@ -105,34 +106,10 @@ export function sortedMembersJson(value: unknown): string {
   return JSON.stringify(value, [...names].sort()) ?? 'null';
 }
 
-// A name JSON's writer puts first in any object, whatever the order it was added in: an integer
-// index ("9" before "10", both before "a").
-const INDEX_NAME = /^(?:0|[1-9]\d*)$/;
-
-/**
- * The canonical text of a list of flat records with member names `names`. The native writer is
- * slow with a name list (it looks every name up in every record) and fast without one, so each
- * record is copied with its members added in sorted order and the copies are written plainly: a
- * member a record lacks, or holds undefined, is left out by both alike. Only where an index-like
- * name would be put first by the object itself is the name list used.
- */
-function flatRecordsJson(list: readonly unknown[], names: Set<string>): string {
-  const sorted = [...names].sort();
-  if (sorted.some((name) => INDEX_NAME.test(name))) return JSON.stringify(list, sorted);
-  const copies: Record<string, unknown>[] = new Array(list.length);
-  for (let i = 0; i < list.length; i++) {
-    const item = list[i] as Record<string, unknown>;
-    const copy: Record<string, unknown> = {};
-    for (const name of sorted) copy[name] = item[name];
-    copies[i] = copy;
-  }
-  return JSON.stringify(copies);
-}
-
 /** The canonical text of `value` (see `sortedMembersJson`), quicker for a list of flat records. */
 export function canonicalJson(value: unknown): string {
   const names = Array.isArray(value) ? flatRecordNames(value) : null;
-  return names ? flatRecordsJson(value as unknown[], names) : sortedMembersJson(value);
+  return names ? flatRecordsJson(value as unknown[], [...names].sort()) : sortedMembersJson(value);
 }
 
 /**
@@ -144,7 +121,7 @@ export function canonicalJson(value: unknown): string {
 export function traceTexts(trace: readonly unknown[]): { json: string; canonical: string } {
   const names = flatRecordNames(trace);
   if (names) {
-    const text = flatRecordsJson(trace, names);
+    const text = flatRecordsJson(trace, [...names].sort());
     return { json: text, canonical: text };
   }
   return { json: JSON.stringify(trace), canonical: sortedMembersJson(trace) };
