@@ -362,7 +362,7 @@ interface SaveState {
  * Everything a save reads before it writes, in one statement: on the web each statement is three
  * trips to the database's worker, each waiting for a turn of the app's thread. Each part is the
  * query it stood as on its own, every one answered from an index (the capture, the listing, the
- * chain), never from the rows.
+ * chain); a row is read only for the serial of a capture already saved, a save that fails.
  */
 export async function readSaveState(
   tx: Pick<TransactionHandle, 'getFirst'>,
