@@ -2,7 +2,8 @@
 // web it wraps expo-sqlite behind a queue (storage/openDatabase.ts); in tests and the benchmark it
 // wraps better-sqlite3 behind the same queue (storage/testing/nodeHandle.ts).
 
-export type SqlValue = string | number | null;
+// bytes bind as a BLOB (on every connection: expo-sqlite's and better-sqlite3's)
+export type SqlValue = string | number | null | Uint8Array;
 export type Row = Record<string, unknown>;
 
 export interface RunResult {

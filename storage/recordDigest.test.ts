@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
 
+import { flatRecordsJson as webFlatRecordsJson } from './flatRecordsJson.web';
 import { canonicalJson, canonicalRecordText, checkRecordDigest, sortedMembersJson, traceTexts, webCryptoSha256 } from './recordDigest';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
 import { getCheckedTestResult, getTestResultById, saveTestResult } from './testResults';
@@ -155,11 +156,12 @@ function shuffledTrace(samples: number): Record<string, number>[] {
 
 const numbers = { negZero: -0, big: 1e21, sum: 0.1 + 0.2, tiny: 5e-324, max: Number.MAX_VALUE, nan: Number.NaN, inf: -Infinity, small: 1e-7, int: 37_500 };
 
-it.each<[string, unknown[], 'fast' | 'general']>([
+const CANONICAL_CASES: [string, unknown[], 'fast' | 'general'][] = [
   ['a trace of awkward numbers', [numbers, { ...numbers, negZero: 0 }], 'fast'],
   ['a long trace, members in a new order in every sample', shuffledTrace(2000), 'fast'],
   ['records of different shapes, one empty', [{ b: 1, a: 'x' }, { c: true, a: null }, {}, { b: 2, a: 'y' }], 'fast'],
   ['unicode, escapes and numeric-looking names', [{ 'é': 'ünï ✓', Z: '\ud83d\ude00 \ud800', a: 'q"b\\s\n\u0001', 10: 1, 9: 2, '01': 3, '': 4 }], 'fast'],
+  ['numeric-looking names that are no index', [{ b: 1, '01': 2, '-1': 3, '1e3': 4, '': 5, '1.5': 6 }, { '01': 7 }], 'fast'],
   ['members left undefined', [{ b: 1, a: undefined }, { a: 2 }], 'fast'],
   ['an empty list', [], 'fast'],
   ['a record holding an object', [{ b: 1, a: { d: 1, c: [2, { f: 0, e: 1 }] } }, { a: 1 }], 'general'],
@@ -175,7 +177,9 @@ it.each<[string, unknown[], 'fast' | 'general']>([
   ['a record without a prototype', [Object.assign(Object.create(null) as object, { b: 1, a: 2 })], 'general'],
   ['an instance of a class', [new Sample(1)], 'general'],
   ['a function member', [{ f: () => 1, a: 2 }], 'general'],
-])('the canonical text of %s is the general one', (_case, list, path) => {
+];
+
+it.each(CANONICAL_CASES)('the canonical text of %s is the general one', (_case, list, path) => {
   const general = sortedMembersJson(list);
   expect(canonicalJson(list)).toBe(general);
   const texts = traceTexts(list);
@@ -184,6 +188,13 @@ it.each<[string, unknown[], 'fast' | 'general']>([
   expect(texts.json).toBe(path === 'fast' ? general : JSON.stringify(list));
   // whichever path, the stored text holds the same values
   expect(JSON.parse(texts.json)).toEqual(JSON.parse(JSON.stringify(list)));
+});
+
+// The web build writes flat records its own way (flatRecordsJson.web.ts): the same text.
+it.each(CANONICAL_CASES.filter(([, , path]) => path === 'fast'))('the web build\'s text of %s is the general one', (_case, list) => {
+  const names = new Set<string>();
+  for (const item of list) for (const key of Object.keys(item as object)) names.add(key);
+  expect(webFlatRecordsJson(list, [...names].sort())).toBe(sortedMembersJson(list));
 });
 
 it('writes a flat trace as sorted members with JSON\'s own numbers and texts', () => {
@@ -212,6 +223,39 @@ it.each<[string, unknown[]]>([
   expect(row?.digest).toBe(await nodeSha256(canonical));
   expect(await checkRecordDigest(db, id, nodeSha256)).toBe('intact');
   expect((await getTestResultById(db, id))?.sensorData).toEqual(JSON.parse(JSON.stringify(trace)));
+});
+
+it.each<[string, unknown[]]>([
+  ['a trace of plain ASCII', shuffledTrace(300)],
+  ['a trace holding texts beyond ASCII', [{ timestamp: 0, note: 'ünï ✓ \ud83d\ude00', x: 0.1 }, { timestamp: 16, note: '', x: -0 }]],
+])('%s sent as its UTF-8 bytes is stored as the text a text would be, under the digest of that text', async (_case, trace) => {
+  const input = {
+    testType: 'brake' as const, vehicleId: 3, examinerId: 1, result: 'PASS' as const, latitude: -26.2, longitude: 28.04,
+    client: 'Acme ✓', sensorData: trace, data: { mfdd_g: 0.31, note: 'ünï' },
+  };
+  const other = await openInitializedNodeDatabase();
+  try {
+    // a hasher of texts only, as on the phone, and one that takes the trace's bytes, as in the browser
+    const asText = await saveTestResult(db, input, undefined, nodeSha256);
+    const asBytes = await saveTestResult(other, input, undefined, webCryptoSha256);
+    const read = 'SELECT typeof(sensor_data_json) AS kind, sensor_data_json, digest, created_at FROM test_results WHERE id = ?';
+    const [textRow, bytesRow] = await Promise.all([db.getFirst<Record<string, string>>(read, [asText.id]), other.getFirst<Record<string, string>>(read, [asBytes.id])]);
+    expect(bytesRow?.kind).toBe('text');
+    expect(bytesRow?.sensor_data_json).toBe(textRow?.sensor_data_json);
+    expect(bytesRow?.sensor_data_json).toBe(traceTexts(trace).json);
+    const canonical = sortedMembersJson({
+      envelope: {
+        testType: 'brake', vehicleId: 3, examinerId: 1, result: 'PASS', latitude: -26.2, longitude: 28.04,
+        client: 'Acme ✓', serial: asBytes.serial, notes: '', createdAt: bytesRow?.created_at,
+      },
+      payload: { data: input.data },
+      trace,
+    });
+    expect(bytesRow?.digest).toBe(await nodeSha256(canonical));
+    expect(await checkRecordDigest(other, asBytes.id, nodeSha256)).toBe('intact');
+  } finally {
+    other.close();
+  }
 });
 
 // A fixed record, its canonical text and its SHA-256 written out: any change to how a record is

@@ -2,22 +2,31 @@
 // trace, keys sorted at every level), stored with the row when it is saved and checked again when
 // the record is opened. A row edited afterwards (its figures, verdict, serial or trace) no longer
 // matches its digest.
+import { utf8Bytes } from '../platform/utf8';
 import type { DatabaseHandle } from './DatabaseHandle';
+import { flatRecordsJson } from './flatRecordsJson';
 import { signatureValid } from './recordSigning';
 import { ENVELOPE_COLUMN_LIST, envelopeOfRow, type DigestEnvelope, type EnvelopeRow } from './recordRow';
 
 export type { DigestEnvelope } from './recordRow';
 
-/** SHA-256 of the UTF-8 text, as 64 lower-case hex digits. */
-export type Sha256 = (text: string) => Promise<string>;
+/**
+ * SHA-256 of the UTF-8 text, as 64 lower-case hex digits. A hasher that also takes the bytes
+ * themselves (`bytes`) lets a save encode a long trace once, for its digest and for its write.
+ */
+export type Sha256 = ((text: string) => Promise<string>) & { bytes?: (utf8: Uint8Array<ArrayBuffer>) => Promise<string> };
 
-/** The platform's Web Crypto (browsers, Node): what tests and the benchmark use. */
-export const webCryptoSha256: Sha256 = async (text) => {
+async function webCryptoBytesHex(utf8: Uint8Array<ArrayBuffer>): Promise<string> {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) throw new Error('No SHA-256 available on this platform');
-  const bytes = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(text)));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-};
+  const digest = new Uint8Array(await subtle.digest('SHA-256', utf8));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The platform's Web Crypto (browsers, Node): what tests and the benchmark use. */
+export const webCryptoSha256: Sha256 = Object.assign((text: string) => webCryptoBytesHex(utf8Bytes(text)), {
+  bytes: webCryptoBytesHex,
+});
 
 let sha256: Sha256 = webCryptoSha256;
 
@@ -100,7 +109,7 @@ export function sortedMembersJson(value: unknown): string {
 /** The canonical text of `value` (see `sortedMembersJson`), quicker for a list of flat records. */
 export function canonicalJson(value: unknown): string {
   const names = Array.isArray(value) ? flatRecordNames(value) : null;
-  return names ? JSON.stringify(value, [...names].sort()) : sortedMembersJson(value);
+  return names ? flatRecordsJson(value as unknown[], [...names].sort()) : sortedMembersJson(value);
 }
 
 /**
@@ -112,7 +121,7 @@ export function canonicalJson(value: unknown): string {
 export function traceTexts(trace: readonly unknown[]): { json: string; canonical: string } {
   const names = flatRecordNames(trace);
   if (names) {
-    const text = JSON.stringify(trace, [...names].sort());
+    const text = flatRecordsJson(trace, [...names].sort());
     return { json: text, canonical: text };
   }
   return { json: JSON.stringify(trace), canonical: sortedMembersJson(trace) };
@@ -124,8 +133,26 @@ export function traceTexts(trace: readonly unknown[]): { json: string; canonical
  * payload and trace, in sorted order); records saved before signing have no such member.
  */
 export function canonicalRecord(envelope: DigestEnvelope, payloadText: string, traceText: string, prev?: string): string {
+  return `${canonicalRecordHead(envelope, payloadText, prev)}${traceText}}`;
+}
+
+/** The canonical record up to its trace: the trace and a closing brace follow. */
+function canonicalRecordHead(envelope: DigestEnvelope, payloadText: string, prev?: string): string {
   const link = prev === undefined ? '' : `"prev":${JSON.stringify(prev)},`;
-  return `{"envelope":${canonicalJson(envelope)},"payload":${payloadText},${link}"trace":${traceText}}`;
+  return `{"envelope":${canonicalJson(envelope)},"payload":${payloadText},${link}"trace":`;
+}
+
+/**
+ * The UTF-8 bytes of the canonical record whose trace's canonical text has the bytes `traceUtf8`:
+ * the same bytes `canonicalRecord` gives once encoded, made without encoding the trace again.
+ */
+export function canonicalRecordBytes(envelope: DigestEnvelope, payloadText: string, traceUtf8: Uint8Array, prev?: string): Uint8Array<ArrayBuffer> {
+  const head = utf8Bytes(canonicalRecordHead(envelope, payloadText, prev));
+  const bytes = new Uint8Array(head.length + traceUtf8.length + 1);
+  bytes.set(head, 0);
+  bytes.set(traceUtf8, head.length);
+  bytes[bytes.length - 1] = 0x7d; // }
+  return bytes;
 }
 
 /** The stored columns a digest covers. */
@@ -147,12 +174,16 @@ export function canonicalRecordText(row: DigestedRow, prev?: string): string {
 
 const DIGESTED_COLUMNS = `id, ${ENVELOPE_COLUMN_LIST}, data_json, sensor_data_json`;
 
-/** The digest of a record about to be saved, from its envelope and the canonical texts of its parts. */
+/**
+ * The digest of a record about to be saved, from its envelope and the canonical texts of its parts
+ * (`traceUtf8`: the trace's text already encoded, for a hasher that takes bytes).
+ */
 export async function recordDigest(
   envelope: DigestEnvelope,
-  parts: { payloadText: string; traceText: string; prev?: string },
+  parts: { payloadText: string; traceText: string; traceUtf8?: Uint8Array; prev?: string },
   hasher: Sha256 = sha256,
 ): Promise<string> {
+  if (parts.traceUtf8 && hasher.bytes) return hasher.bytes(canonicalRecordBytes(envelope, parts.payloadText, parts.traceUtf8, parts.prev));
   return hasher(canonicalRecord(envelope, parts.payloadText, parts.traceText, parts.prev));
 }
 
@@ -258,6 +289,11 @@ export async function checkRecordProof(
   return rowProof(handle, row, hasher, verify);
 }
 
+/** The two texts of a JSON pair read by SQL's json_array, or null where there was no row. */
+function pairOf(text: string | null | undefined): [string, string] | null {
+  return text ? (JSON.parse(text) as [string, string]) : null;
+}
+
 /**
  * The proof of a row already read (the record being opened), without reading it again: a
  * 10-minute trace is 4.5 MB. Only its neighbours' digests and signatures are read.
@@ -275,10 +311,17 @@ export async function rowProof(
   const signed = signature !== '' || publicKey !== '' || (row.prev_digest ?? '') !== '';
   // The neighbours by row id tell a record of the signed era whose proof was blanked from an old
   // one: it follows a signed record, or the signed record after it was not linked to it as it is.
-  const [before, after] = await Promise.all([
-    handle.getFirst<{ digest: string; signature: string }>('SELECT digest, signature FROM test_results WHERE id < ? ORDER BY id DESC LIMIT 1', [id]),
-    handle.getFirst<{ signature: string; prev_digest: string }>('SELECT signature, prev_digest FROM test_results WHERE id > ? ORDER BY id LIMIT 1', [id]),
-  ]);
+  // Both in one statement (on the web each is three trips to the database's worker), from
+  // idx_test_results_chain: in the rows these lie after the traces.
+  const neighbours = await handle.getFirst<{ before: string | null; after: string | null }>(
+    'SELECT (SELECT json_array(digest, signature) FROM test_results WHERE id < ? ORDER BY id DESC LIMIT 1) AS before,' +
+      ' (SELECT json_array(signature, prev_digest) FROM test_results WHERE id > ? ORDER BY id LIMIT 1) AS after',
+    [id, id],
+  );
+  const beforePair = pairOf(neighbours?.before);
+  const afterPair = pairOf(neighbours?.after);
+  const before = beforePair && { digest: beforePair[0], signature: beforePair[1] };
+  const after = afterPair && { signature: afterPair[0], prev_digest: afterPair[1] };
   if (!signed) {
     const followsSigned = (before?.signature ?? '') !== '';
     const unlinked = after !== null && after.signature !== '' && after.prev_digest !== digest;

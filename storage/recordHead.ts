@@ -76,11 +76,20 @@ export function keepRecordHead(head: RecordHead, store: KeyValueStore | null = k
   return writes.run(() => store.setItem(RECORD_HEAD_KEY, JSON.stringify(head)).catch(() => undefined));
 }
 
+/**
+ * 1 when the store holds the head's record as it was saved, by row id or elsewhere after a
+ * restore, else 0 (parameters: the head's id, its digest, its digest again). Both parts read from
+ * idx_test_results_chain alone: in the row the digest lies after the trace, and the planner left
+ * to itself finds the id in the table and walks the last record's whole trace (megabytes) to it.
+ */
+export const HEAD_PRESENT_SQL =
+  'SELECT EXISTS (SELECT 1 FROM test_results INDEXED BY idx_test_results_chain WHERE id = ? AND digest = ?)' +
+  ' OR EXISTS (SELECT 1 FROM test_results INDEXED BY idx_test_results_chain WHERE digest = ?)';
+
 /** Whether the store holds the head's record as it was saved (by row id, or elsewhere after a restore). */
 export async function headPresent(handle: Pick<TransactionHandle, 'getFirst'>, head: RecordHead): Promise<boolean> {
-  // both read from idx_test_results_chain alone: in the row the digest lies after the trace
-  if (await handle.getFirst('SELECT 1 AS here FROM test_results WHERE id = ? AND digest = ?', [head.id, head.digest])) return true;
-  return (await handle.getFirst('SELECT 1 AS here FROM test_results WHERE digest = ?', [head.digest])) !== null;
+  const row = await handle.getFirst<{ here: number }>(`${HEAD_PRESENT_SQL} AS here`, [head.id, head.digest, head.digest]);
+  return row?.here === 1;
 }
 
 export type HeadFinding =

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import type { SqlValue } from './DatabaseHandle';
+import { rowProof } from './recordDigest';
 import { openInitializedNodeDatabase, type NodeDatabaseHandle } from './testing/nodeHandle';
 import {
   getPassRate,
@@ -7,6 +8,7 @@ import {
   getTestResultById,
   getTestResults,
   nextSerial,
+  readSaveState,
   saveTestResult,
   searchTestResults,
   searchText,
@@ -480,6 +482,7 @@ describe('query plans', () => {
     ['a text search', (h) => searchTestResults(h, { text: 'HT-07', limit: 200 })],
     ['every filter', (h) => searchTestResults(h, { text: 'a', fromDate: '2026-01-01', toDate: '2026-12-31', vehicleId: 3, result: 'PASS', testType: 'brake', limit: 200 })],
     ['the serial count', (h) => nextSerial(h, 2026)],
+    ['the neighbours of a record opened', (h) => rowProof(h, { id: 2, test_type: 'brake', vehicle_id: 0, examiner_id: 0, result: 'PASS', latitude: null, longitude: null, notes: '', created_at: '', data_json: '{}', sensor_data_json: '[]', digest: '', prev_digest: '', signature: '', public_key: '' })],
     ['the pass rate', (h) => getPassRate(h)],
     ['the count of today', (h) => getTestCountToday(h)],
   ])('%s reads test rows by row id only', async (_name, call) => {
@@ -491,6 +494,16 @@ describe('query plans', () => {
       for (const step of rowReads) {
         expect(step).toMatch(/USING COVERING INDEX|USING INTEGER PRIMARY KEY \(rowid=\?\)/);
       }
+    }
+  });
+
+  it('what a save reads before it writes comes from indexes, a row read only for a capture already saved', async () => {
+    const [steps] = await plansOf((h) => readSaveState(h, 'ab'.repeat(32), 2026, { id: 1, digest: 'cd'.repeat(32) }));
+    const rowReads = steps.filter((s) => /^(SCAN|SEARCH) test_results\b/.test(s));
+    // the capture, the serial count, the newest digest, the count, the head by id and by digest
+    expect(rowReads).toHaveLength(6);
+    for (const step of rowReads) {
+      expect(step).toMatch(/USING COVERING INDEX|^SEARCH test_results USING INDEX idx_test_results_capture \(capture_digest=\?\)$/);
     }
   });
 });

@@ -1,5 +1,6 @@
 // Saved tests: one `test_results` row each, with the yearly serial that names the test on screen
 // and in its report.
+import { utf8Bytes } from '../platform/utf8';
 import type { DatabaseHandle, SqlValue, TransactionHandle } from './DatabaseHandle';
 import {
   canonicalJson,
@@ -15,7 +16,7 @@ import {
 } from './recordDigest';
 import { isJsonObject } from './jsonValue';
 import { ENVELOPE_COLUMNS, envelopeOfRow, type DigestEnvelope, type EnvelopeRow } from './recordRow';
-import { headPresent, keepRecordHead, readRecordHead, recordHeadStore } from './recordHead';
+import { HEAD_PRESENT_SQL, keepRecordHead, readRecordHead, recordHeadStore, type RecordHead } from './recordHead';
 import { recordSigner, type RecordSigner } from './recordSigning';
 import { createSerialQueue } from './serialQueue';
 
@@ -168,34 +169,35 @@ export function incrementDigits(tail: string): string {
   return digits.join('');
 }
 
+// The largest serial number of a year, as a digit text without its leading zeros (parameters from
+// serialTailParams). Tails shorter than five digits or holding anything but digits are not
+// serials of this app. The numbers are ordered as digit texts (longest significant part first,
+// then in text order), never as integers that a long tail would overflow.
+const SERIAL_TAIL_SQL =
+  "SELECT ltrim(substr(serial, ?), '0') AS tail FROM test_results" +
+  " WHERE serial GLOB ? AND substr(serial, ?) NOT GLOB '*[^0-9]*'" +
+  ' ORDER BY length(tail) DESC, tail DESC LIMIT 1';
+
+function serialTailParams(year: number): SqlValue[] {
+  const prefix = `${SERIAL_PREFIX}-${year}-`;
+  const start = prefix.length + 1;
+  return [start, `${prefix}[0-9][0-9][0-9][0-9][0-9]*`, start];
+}
+
+/** The serial after the largest number `tail` of `year` ('' or null for none). */
+function serialAfter(year: number, tail: string | null | undefined): string {
+  return `${SERIAL_PREFIX}-${year}-${incrementDigits(tail || '0').padStart(5, '0')}`;
+}
+
 /**
  * The serial the next test saved in `year` gets (not reserved): one more than the largest serial
  * of the year, whatever the length of its number, so QVD-2026-1000000000 follows
- * QVD-2026-999999999. The numbers are compared and counted as digit texts (longest significant
- * part first, then in text order), never as integers that a long tail would overflow. Tails
- * shorter than five digits or holding anything but digits are not serials of this app.
+ * QVD-2026-999999999. No record holds it, whatever was written into the rows by hand: a record
+ * holding it would be one of the year's serials counted here, with a larger number.
  */
 export async function nextSerial(handle: TransactionHandle, year: number): Promise<string> {
-  const prefix = `${SERIAL_PREFIX}-${year}-`;
-  const start = prefix.length + 1;
-  const row = await handle.getFirst<{ tail: string }>(
-    'SELECT ltrim(substr(serial, ?), \'0\') AS tail FROM test_results' +
-      " WHERE serial GLOB ? AND substr(serial, ?) NOT GLOB '*[^0-9]*'" +
-      ' ORDER BY length(tail) DESC, tail DESC LIMIT 1',
-    [start, `${prefix}[0-9][0-9][0-9][0-9][0-9]*`, start],
-  );
-  const next = incrementDigits(row?.tail || '0');
-  return prefix + next.padStart(5, '0');
-}
-
-/** The next serial of the year that is on no record yet (a row written by hand could hold any). */
-async function freeSerial(handle: TransactionHandle, year: number): Promise<string> {
-  let serial = await nextSerial(handle, year);
-  while (await handle.getFirst('SELECT 1 AS taken FROM test_results WHERE serial = ?', [serial])) {
-    const prefix = `${SERIAL_PREFIX}-${year}-`;
-    serial = prefix + incrementDigits(serial.slice(prefix.length));
-  }
-  return serial;
+  const row = await handle.getFirst<{ tail: string }>(SERIAL_TAIL_SQL, serialTailParams(year));
+  return serialAfter(year, row?.tail);
 }
 
 const headOrder = createSerialQueue();
@@ -270,8 +272,11 @@ export async function saveTestResult(
   // The digest's canonical texts, from the values as stored: what JSON keeps of them reads back
   // the same, so the check on opening computes the same text from the stored row.
   const trace = traceTexts(sensorData);
-  const sensorDataJson = trace.json;
-  const digestParts = { payloadText: canonicalJson(payload), traceText: trace.canonical };
+  // A hasher that takes bytes (the browser's) gets the trace encoded once, here: the same bytes
+  // are digested and written, so neither the digest nor the database's worker encodes 4 MB again.
+  // They are written as the text they encode (CAST AS TEXT keeps the bytes), as a text is.
+  const traceUtf8 = hasher.bytes && trace.json === trace.canonical ? utf8Bytes(trace.json) : undefined;
+  const digestParts = { payloadText: canonicalJson(payload), traceText: trace.canonical, traceUtf8 };
   const year = now.getFullYear();
   const captureDigest = sensorData.length > 0 ? await hasher(captureKeyText(testType, sensorData)) : '';
   const headStore = recordHeadStore();
@@ -281,22 +286,14 @@ export async function saveTestResult(
     const head = await readRecordHead(headStore);
 
     const saved = await handle.transaction(async (tx) => {
-      if (captureDigest) {
-        // the second condition lets the planner use the partial index (which leaves out '')
-        const same = await tx.getFirst<{ serial: string }>(
-          "SELECT serial FROM test_results WHERE capture_digest = ? AND capture_digest != ''",
-          [captureDigest],
-        );
-        if (same) throw new DuplicateCaptureError(same.serial);
-      }
+      const state = await readSaveState(tx, captureDigest, year, head);
+      if (state.same !== null) throw new DuplicateCaptureError(state.same);
       // never the serial of a record this phone saved and lost: its report may still be in hand
-    const serial = serialAbove(await freeSerial(tx, year), [head?.serial ?? '', ...(head?.missing ?? []).map((m) => m.serial)]);
-      // The creation time is taken from SQLite's clock as the column default would be, so that the
-      // row is digested, created time included, and written once (a later UPDATE would rewrite the
-      // whole row, trace and all).
-      const clock = await tx.getFirst<{ now: string }>("SELECT datetime('now') AS now");
-      const createdAt = clock?.now ?? '';
-      // One envelope for the digest and the row: what is digested is exactly what is written.
+      const serial = serialAbove(serialAfter(year, state.tail), [head?.serial ?? '', ...(head?.missing ?? []).map((m) => m.serial)]);
+      // The creation time is SQLite's clock, as the column default would give it, so that the row
+      // is digested, created time included, and written once (a later UPDATE would rewrite the
+      // whole row, trace and all). One envelope for the digest and the row: what is digested is
+      // exactly what is written.
       const envelope: DigestEnvelope = {
         testType,
         vehicleId,
@@ -307,28 +304,24 @@ export async function saveTestResult(
         client: client ?? '',
         serial,
         notes: notes ?? '',
-        createdAt,
+        createdAt: state.now ?? '',
       };
-      // A signed record is linked to the record saved before it (the newest row): its digest covers
-      // that record's digest, or the chain's start when there is none.
-      let prev: string | undefined;
       // The last record this phone saved, gone from the store: this record links to it all the same,
       // so the gap stays on record before this one once a new head is kept.
-      const headGone = head !== null && !(await headPresent(tx, head));
-      if (signer) {
-        const last = await tx.getFirst<{ digest: string }>('SELECT digest FROM test_results ORDER BY id DESC LIMIT 1');
-        prev = headGone ? head.digest : last ? last.digest : CHAIN_START;
-      }
+      const headGone = head !== null && state.headHere === 0;
+      // A signed record is linked to the record saved before it (the newest row): its digest covers
+      // that record's digest, or the chain's start when there is none.
+      const prev = signer ? (headGone ? head.digest : state.count > 0 ? state.last! : CHAIN_START) : undefined;
       const digest = await recordDigest(envelope, { ...digestParts, prev }, hasher);
       const members = Object.keys(ENVELOPE_COLUMNS) as (keyof typeof ENVELOPE_COLUMNS)[];
       const { lastInsertRowId } = await tx.run(
         `INSERT INTO test_results (${members.map((m) => ENVELOPE_COLUMNS[m]).join(', ')},
            data_json, sensor_data_json, digest, capture_digest, prev_digest, signature, public_key)
-         VALUES (${members.map(() => '?').join(', ')}, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (${members.map(() => '?').join(', ')}, ?, ${traceUtf8 ? 'CAST(? AS TEXT)' : '?'}, ?, ?, ?, ?, ?)`,
         [
           ...members.map((m) => envelope[m]),
           dataJson,
-          sensorDataJson,
+          traceUtf8 ?? trace.json,
           digest,
           captureDigest,
           prev ?? '',
@@ -336,16 +329,60 @@ export async function saveTestResult(
           signer ? signer.publicKey : '',
         ],
       );
-      const counted = await tx.getFirst<{ n: number }>('SELECT COUNT(*) AS n FROM test_results');
       const missing = [...(head?.missing ?? []), ...(headGone ? [{ serial: head.serial || `row ${head.id}`, digest: head.digest }] : [])];
-      return { id: lastInsertRowId, serial, digest, count: counted?.n ?? 0, missing };
+      // nothing else writes inside the transaction: the store holds the rows counted and this one
+      return { id: lastInsertRowId, serial, digest, count: state.count + 1, missing };
     });
+    // the head only once the record is committed: a save rolled back leaves the head as it was
     await keepRecordHead(
       { id: saved.id, serial: saved.serial, digest: saved.digest, count: saved.count, ...(saved.missing.length > 0 ? { missing: saved.missing } : {}) },
       headStore,
     );
     return { id: saved.id, serial: saved.serial };
   });
+}
+
+/** What a save reads of the store before it writes (see `readSaveState`). */
+interface SaveState {
+  /** the serial of the record of the same capture, or null */
+  same: string | null;
+  /** the largest serial number of the year (SERIAL_TAIL_SQL), or null */
+  tail: string | null;
+  /** SQLite's clock, "YYYY-MM-DD HH:MM:SS" UTC */
+  now: string | null;
+  /** the digest of the newest row (meaningless when `count` is 0) */
+  last: string | null;
+  /** the rows in the store */
+  count: number;
+  /** 1 when the store holds the head's record as it was saved (headPresent), else 0 */
+  headHere: number;
+}
+
+/**
+ * Everything a save reads before it writes, in one statement: on the web each statement is three
+ * trips to the database's worker, each waiting for a turn of the app's thread. Each part is the
+ * query it stood as on its own, every one answered from an index (the capture, the listing, the
+ * chain); a row is read only for the serial of a capture already saved, a save that fails.
+ */
+export async function readSaveState(
+  tx: Pick<TransactionHandle, 'getFirst'>,
+  captureDigest: string,
+  year: number,
+  head: Pick<RecordHead, 'id' | 'digest'> | null,
+): Promise<SaveState> {
+  // the second condition lets the planner use the partial index (which leaves out '')
+  const state = await tx.getFirst<SaveState>(
+    "SELECT (SELECT serial FROM test_results WHERE capture_digest = ? AND capture_digest != '') AS same," +
+      ` (${SERIAL_TAIL_SQL}) AS tail,` +
+      " datetime('now') AS now," +
+      ' (SELECT digest FROM test_results ORDER BY id DESC LIMIT 1) AS last,' +
+      ' (SELECT COUNT(*) FROM test_results) AS count,' +
+      // no head kept: NULL, which no digest equals
+      ` (${HEAD_PRESENT_SQL}) AS headHere`,
+    [captureDigest, ...serialTailParams(year), head?.id ?? null, head?.digest ?? null, head?.digest ?? null],
+  );
+  if (!state) throw new Error('The store gave no answer to the save\'s reading.');
+  return state;
 }
 
 // Own data properties only: a stored member named "__proto__" must stay a plain field.

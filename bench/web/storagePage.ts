@@ -7,8 +7,10 @@ import { checkBrakeRecord } from '../../brake/brakeDerive';
 import { brakePayload } from '../../brake/math/brakePayload';
 import { buildBrakeTestResult } from '../../brake/math/kinematics';
 import type { AccelSample } from '../../sensors/orientation';
+import { sha256Hex } from '../../platform/sha256';
 import { createQueuedHandle } from '../../storage/queuedHandle';
-import { setRecordHasher, webCryptoSha256 } from '../../storage/recordDigest';
+import { setRecordHasher } from '../../storage/recordDigest';
+import { setRecordHeadStore } from '../../storage/recordHead';
 import { loadRecordSigner } from '../../storage/recordSigning';
 import { initializeDatabase } from '../../storage/schema';
 import { getProvenTestResult, saveTestResult } from '../../storage/testResults';
@@ -39,8 +41,11 @@ function trace(capture: number): AccelSample[] {
 }
 
 async function run(runs: number): Promise<WebStorageFigures> {
-  // the app's hasher on the web comes to the same: SubtleCrypto over the UTF-8 text
-  setRecordHasher(webCryptoSha256);
+  // the app's own hasher on the web (bundled here as the web build has it: platform/sha256.web.ts)
+  setRecordHasher(sha256Hex);
+  // the head of the chain kept as the app keeps it on the web (AsyncStorage there is the page's
+  // localStorage): every save after the first checks the last record saved is still on record
+  setRecordHeadStore({ getItem: async (key) => localStorage.getItem(key), setItem: async (key, value) => localStorage.setItem(key, value) });
   const db = createQueuedHandle(await openDatabaseAsync(`vorn-bench-${Date.now()}.db`));
   await initializeDatabase(db);
   let key: string | null = null;
