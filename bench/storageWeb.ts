@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 
 import type { WebStorageFigures } from './web/storagePage';
 
@@ -101,6 +101,24 @@ function serve(dist: string, script: string): http.Server {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
+/** Saves and opens the record `RUNS` times on `page` and prints the medians, `where` naming the browser. */
+async function measure(page: Page, where: string): Promise<void> {
+  await page.goto(`http://localhost:${PORT}${PAGE}`);
+  const figures = (await page.evaluate(`globalThis.__storageRun(${RUNS})`)) as WebStorageFigures;
+  const states = [...new Set(figures.states)].join(', ');
+  console.log(`  web build (Chromium, ${where}, the build's SQLite worker, ${figures.pageSize / 1024} KiB pages):`);
+  const line = (name: string, runs: number[]) => {
+    const ms = median(runs);
+    console.log(
+      `    ${name}: ${ms.toFixed(0)} ms median (runs ${Math.min(...runs).toFixed(0)}–${Math.max(...runs).toFixed(0)} ms)` +
+        ` target ≤ ${TARGET_MS} ms: ${ms <= TARGET_MS ? 'meets' : 'MISSES'}`,
+    );
+  };
+  line('10-minute brake record saved (signed and chained)', figures.saves);
+  line('10-minute brake record opened (one read, digest, signature and chain check, figures again)', figures.opens);
+  console.log(`    opened as ${states}`);
+}
+
 /** Prints the web build's save and opening of the 10-minute record beside Node's (`node`, ms). */
 export async function runStorageWebBench(node: { saveMs: number; openMs: number }): Promise<void> {
   const beside = `; Node: save ${node.saveMs.toFixed(0)} ms, open ${node.openMs.toFixed(0)} ms`;
@@ -111,7 +129,8 @@ export async function runStorageWebBench(node: { saveMs: number; openMs: number 
   }
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vorn-storage-web-'));
   let server: http.Server | null = null;
-  const browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: process.getuid?.() !== 0, args: ['--disable-gpu'] });
+  const launch = { executablePath, headless: true, chromiumSandbox: process.getuid?.() !== 0, args: ['--disable-gpu'] };
+  const browser = await chromium.launch(launch);
   try {
     const dist = webBuild(path.join(work, 'dist'));
     if (!dist) {
@@ -120,20 +139,17 @@ export async function runStorageWebBench(node: { saveMs: number; openMs: number 
     }
     server = serve(dist, await bundle());
     await new Promise<void>((resolve) => server!.listen(PORT, '127.0.0.1', () => resolve()));
-    const page = await browser.newPage();
-    await page.goto(`http://localhost:${PORT}${PAGE}`);
-    const figures = (await page.evaluate(`globalThis.__storageRun(${RUNS})`)) as WebStorageFigures;
-    const save = median(figures.saves);
-    const open = median(figures.opens);
-    const states = [...new Set(figures.states)].join(', ');
-    const line = (name: string, ms: number, runs: number[]) =>
-      console.log(
-        `  ${name} in the web build (Chromium, the build's SQLite worker, ${figures.pageSize / 1024} KiB pages): ${ms.toFixed(0)} ms median` +
-          ` (runs ${Math.min(...runs).toFixed(0)}–${Math.max(...runs).toFixed(0)} ms) target ≤ ${TARGET_MS} ms: ${ms <= TARGET_MS ? 'meets' : 'MISSES'}`,
-      );
-    line('10-minute brake record saved (signed and chained)', save, figures.saves);
-    line('10-minute brake record opened (one read, digest, signature and chain check, figures again)', open, figures.opens);
-    console.log(`    opened as ${states}${beside}`);
+    // Two browsers: a profile kept on disk, as an examiner's browser keeps the app's store, and a
+    // private window, whose storage lives in memory behind a call to the browser's own process
+    // for every page written.
+    const profile = await chromium.launchPersistentContext(path.join(work, 'profile'), launch);
+    try {
+      await measure(await profile.newPage(), 'a browser profile on disk');
+    } finally {
+      await profile.close();
+    }
+    await measure(await browser.newPage(), 'a private window, storage in memory');
+    console.log(`   ${beside.slice(1)}`);
   } finally {
     await browser.close();
     if (server) await new Promise((resolve) => server!.close(resolve));
