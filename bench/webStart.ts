@@ -10,7 +10,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { longRecordSeed, SEED_DB, SEED_PAGE, seedFile, seedPage, seedProfile, workerScriptOf } from './webSeed';
 import { runFirstVisits, runLongRecordOpen, runRegisterExport } from './webVisits';
@@ -334,28 +334,44 @@ export async function runWebStartBench(): Promise<void> {
     await Promise.all(servers.map((s) => s.start()));
 
     // Chromium's sandbox cannot start as root; anyone else keeps it.
-    browser = await chromium.launch({
+    const options = {
       executablePath,
       headless: true,
       chromiumSandbox: process.getuid?.() !== 0,
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
+    };
+    browser = await chromium.launch(options);
+    const viewport = { width: 420, height: 900 };
 
-    const results = { app: { first: [] as Launch[], second: [] as Launch[], slow: [] as Launch[] }, bare: { first: [] as Launch[], second: [] as Launch[], slow: [] as Launch[] } };
+    const launches = () => ({ first: [] as Launch[], second: [] as Launch[], slow: [] as Launch[] });
+    const results = { app: launches(), bare: launches() };
+    // The same first and second launches in a browser profile kept on disk (a new one each run), as
+    // an examiner's browser keeps the store: a private window keeps its storage in memory, behind a
+    // call to the browser's own process for every page the database writes.
+    const onDisk = { app: launches(), bare: launches() };
     const variants: [Variant, CountingServer][] = [[APP, app], [BARE, bare]];
 
+    const firstAndSecond = async (context: BrowserContext, variant: Variant, server: CountingServer, into: typeof results) => {
+      const first = await context.newPage();
+      into[variant.key].first.push(await launch(first, server, variant));
+      await first.close();
+      if (variant.key === 'app') await seedProfile(await context.newPage(), server.port);
+      const second = await context.newPage();
+      into[variant.key].second.push(await launch(second, server, variant, variant.key === 'app'));
+    };
     for (let run = 0; run < RUNS; run++) {
       for (const [variant, server] of run % 2 === 0 ? variants : [...variants].reverse()) {
-        const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
+        const context = await browser.newContext({ viewport });
         try {
-          const first = await context.newPage();
-          results[variant.key].first.push(await launch(first, server, variant));
-          await first.close();
-          if (variant.key === 'app') await seedProfile(await context.newPage(), server.port);
-          const second = await context.newPage();
-          results[variant.key].second.push(await launch(second, server, variant, variant.key === 'app'));
+          await firstAndSecond(context, variant, server, results);
         } finally {
           await context.close();
+        }
+        const profile = await chromium.launchPersistentContext(path.join(work, `profile-${variant.key}-${run}`), { ...options, viewport });
+        try {
+          await firstAndSecond(profile, variant, server, onDisk);
+        } finally {
+          await profile.close();
         }
       }
     }
@@ -379,8 +395,10 @@ export async function runWebStartBench(): Promise<void> {
         }
       }
     }
-    printTimes('first launch', results.app.first, results.bare.first, TARGETS.firstLaunchRatio);
-    printTimes('second launch', results.app.second, results.bare.second, TARGETS.secondLaunchRatio);
+    printTimes('first launch, private window', results.app.first, results.bare.first, TARGETS.firstLaunchRatio);
+    printTimes('second launch, private window', results.app.second, results.bare.second, TARGETS.secondLaunchRatio);
+    printTimes('first launch, browser profile on disk', onDisk.app.first, onDisk.bare.first, TARGETS.firstLaunchRatio);
+    printTimes('second launch, browser profile on disk', onDisk.app.second, onDisk.bare.second, TARGETS.secondLaunchRatio);
     if (SLOW_RUNS > 0) {
       printTimes(
         `first launch at ${SLOW.bitsPerSecond / 1e6} Mbit/s, ${SLOW.latencyMs} ms (${SLOW_RUNS} runs)`,

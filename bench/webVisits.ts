@@ -261,5 +261,5 @@ export async function runLongRecordOpen(
     `  10-minute brake record (37,500 samples) opened from History, press to report with its digest check: ${med.toFixed(0)} ms median` +
       ` (runs ${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms) target ≤ ${LONG_RECORD_TARGET_MS} ms: ${med <= LONG_RECORD_TARGET_MS ? 'meets' : 'MISSES'}${node}`,
   );
-  console.log('  10-minute brake record saved in the web build: not measured (no way yet to drive a 10-minute save in the web build from the bench)');
+  console.log('  10-minute brake record saved in the web build: see the records store part (saved and opened in the build\'s SQLite worker)');
 }
