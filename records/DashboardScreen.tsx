@@ -65,7 +65,8 @@ export function DashboardScreen() {
       setFleetNumbers(figures.fleetNumbers);
       setHasExaminer(figures.hasExaminer);
     });
-    settle(checkRecordHead(db), (findings) => setMissing(findings.map(headFindingText)));
+    // nothing missing, as usual: the same empty list, so that the dashboard is not drawn again for it
+    settle(checkRecordHead(db), (findings) => setMissing((shown) => (findings.length === 0 && shown.length === 0 ? shown : findings.map(headFindingText))));
   }, [router]);
   useFocusLoad(load);
 
