@@ -125,7 +125,12 @@ describe('reads sent to the worker in one go', () => {
 
   it('fails with the statement\'s own error, not the ones of the calls sent behind it', async () => {
     const connection = oneTripReads(fake.db);
-    await expect(connection.getAllAsync('SELECT * FROM missing', [])).rejects.toThrow('no such table: missing');
+    // the message itself: better-sqlite3's errors may come from another realm than the test's Error
+    const failure: unknown = await connection.getAllAsync('SELECT * FROM missing', []).then(
+      () => null,
+      (err: unknown) => err,
+    );
+    expect((failure as { message?: string } | null)?.message).toBe('no such table: missing');
   });
 
   it('leaves a list that writes to expo-sqlite\'s own calls: its statement runs once', async () => {
