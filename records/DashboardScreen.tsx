@@ -54,9 +54,6 @@ export function DashboardScreen() {
   // One query for every figure: on the web each query costs several trips to the database worker.
   // The first showing takes the answer asked for at the start, when there is one.
   const load = useCallback((db: DatabaseHandle) => {
-    // The first launch on this device starts with the examiner profile: no test starts without it.
-    // The store this launch has just made holds no profile and no test, so there is nothing to wait for.
-    if (takeStoreCreated()) router.push('/onboarding');
     settle(loadDashboardFigures(db), (figures) => {
       setTestsToday(figures.testsToday);
       setVehicleCount(figures.vehicleCount);
@@ -64,6 +61,8 @@ export function DashboardScreen() {
       setRecent(figures.recent);
       setFleetNumbers(figures.fleetNumbers);
       setHasExaminer(figures.hasExaminer);
+      // The first launch on this device starts with the examiner profile: no test starts without it.
+      if (!figures.hasExaminer && figures.recent.length === 0 && takeStoreCreated()) router.push('/onboarding');
     });
     // nothing missing, as usual: the same empty list, so that the dashboard is not drawn again for it
     settle(checkRecordHead(db), (findings) => setMissing((shown) => (findings.length === 0 && shown.length === 0 ? shown : findings.map(headFindingText))));
