@@ -65,3 +65,18 @@ it('a second tab of the web app says so and never opens the database', async () 
   expect(screen.queryByText('absent')).toBeNull();
   expect(open).not.toHaveBeenCalled();
 });
+
+it('draws its first frame with a store the start has already opened, and opens nothing more', async () => {
+  const open = jest.fn(() => Promise.resolve(handle));
+  const acquireLock = jest.fn(() => Promise.resolve(true));
+  render(
+    <DatabaseProvider open={open} acquireLock={acquireLock} alreadyOpen={() => handle}>
+      <ShowHandle />
+    </DatabaseProvider>,
+  );
+  expect(screen.getByText('open')).toBeTruthy();
+  await act(async () => undefined);
+  expect(screen.getByText('open')).toBeTruthy();
+  expect(open).not.toHaveBeenCalled();
+  expect(acquireLock).not.toHaveBeenCalled();
+});

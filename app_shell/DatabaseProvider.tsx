@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { acquireAppLock } from '../platform/tabLock';
 import type { DatabaseHandle } from '../storage/DatabaseHandle';
-import { DATABASE_NAME, openAppDatabase } from '../storage/openDatabase';
+import { DATABASE_NAME, openAppDatabase, openedAppDatabase } from '../storage/openDatabase';
 import { exportDatabaseFile } from '../platform/exportDatabaseFile';
 import { showAlert } from '../platform/alert';
 import { colors, spacing, typography } from '../theme';
@@ -21,6 +21,8 @@ export interface DatabaseProviderProps {
   acquireLock?: () => Promise<boolean>;
   /** hands the damaged file on as it is; the phone's share sheet (a download on the web) when omitted */
   exportDamaged?: () => Promise<void>;
+  /** the handle `open` has already given, if it has (the app's own start opens it before the first drawing) */
+  alreadyOpen?: () => DatabaseHandle | null;
 }
 
 export const OTHER_TAB_MESSAGE = 'VORN is open in another tab. Close it and reload.';
@@ -41,12 +43,19 @@ export function DatabaseProvider({
   open = openAppDatabase,
   acquireLock = acquireAppLock,
   exportDamaged = () => exportDatabaseFile(DATABASE_NAME),
+  alreadyOpen = open === openAppDatabase ? openedAppDatabase : () => null,
 }: DatabaseProviderProps) {
-  const [handle, setHandle] = useState<DatabaseHandle | null>(null);
+  // A store the start has already opened (it did so only holding the lock) is handed to the first
+  // drawing: its screens draw with it at once instead of once more when it arrives.
+  const [handle, setHandle] = useState<DatabaseHandle | null>(() => {
+    const db = alreadyOpen();
+    return db ? trackWrites(db) : null;
+  });
   const [otherTab, setOtherTab] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [trying, setTrying] = useState(false);
-  const started = useRef(false);
+  // nothing to open when the first drawing had the handle already
+  const started = useRef(handle !== null);
 
   const tryOpen = useCallback(() => {
     setTrying(true);

@@ -150,6 +150,17 @@ it('says so when the last record this phone saved is missing from the store, and
   }
 });
 
+it('a launch that finds a profile and records stays on the dashboard, though this device kept no mark of a store', async () => {
+  // the mark lives outside the file: cleared site data can take it and leave the records
+  await saveExaminer(db, { name: 'Rian Kalverde', company: '', signatureBase64: '' });
+  await saved('brake', 'PASS', '2026-01-01 08:00:00');
+  markStoreCreated();
+  const app = renderApp(db);
+  await waitFor(() => expect(screen.getByText('Brake Test')).toBeTruthy());
+  await act(async () => undefined);
+  expect(app.getPathname()).toBe('/dashboard');
+});
+
 it('the launch that made the store opens the examiner profile over the dashboard; no other launch does', async () => {
   markStoreCreated();
   const first = renderApp(db);

@@ -64,7 +64,8 @@ export function DashboardScreen() {
       // The first launch on this device starts with the examiner profile: no test starts without it.
       if (!figures.hasExaminer && figures.recent.length === 0 && takeStoreCreated()) router.push('/onboarding');
     });
-    settle(checkRecordHead(db), (findings) => setMissing(findings.map(headFindingText)));
+    // nothing missing, as usual: the same empty list, so that the dashboard is not drawn again for it
+    settle(checkRecordHead(db), (findings) => setMissing((shown) => (findings.length === 0 && shown.length === 0 ? shown : findings.map(headFindingText))));
   }, [router]);
   useFocusLoad(load);
 

@@ -12,6 +12,7 @@ import type { KeyValueStore } from '../platform/types';
 import { signingKeyStore } from '../platform/signingKeyStore';
 import type { DatabaseHandle } from './DatabaseHandle';
 import { markStoreCreated } from './firstLaunch';
+import { oneTripReads } from './openDatabaseReads';
 import { createQueuedHandle } from './queuedHandle';
 import { setRecordHeadStore } from './recordHead';
 import { setRecordHasher } from './recordDigest';
@@ -36,13 +37,14 @@ function mark(name: string): void {
 
 let connection: Promise<DatabaseHandle> | null = null;
 let ready: Promise<DatabaseHandle> | null = null;
+let opened: DatabaseHandle | null = null;
 
 function openConnection(): Promise<DatabaseHandle> {
   if (connection === null) {
     mark('vorn:db-open-start');
     connection = openDatabaseAsync(DATABASE_NAME).then((db) => {
       mark('vorn:db-opened');
-      return createQueuedHandle(db);
+      return createQueuedHandle(oneTripReads(db));
     });
     // A file that could not be opened leaves nothing open: the next attempt may open it anew.
     connection.catch(() => {
@@ -78,6 +80,7 @@ export function openAppDatabase(): Promise<DatabaseHandle> {
         markStoreCreated();
         await keyValueStore.setItem(STORE_CREATED_KEY, new Date().toISOString()).catch(() => undefined);
       }
+      opened = handle;
       return handle;
     });
     ready.catch(() => {
@@ -85,4 +88,9 @@ export function openAppDatabase(): Promise<DatabaseHandle> {
     });
   }
   return ready;
+}
+
+/** The handle openAppDatabase gives, once it has given it; null before (and after a failed opening). */
+export function openedAppDatabase(): DatabaseHandle | null {
+  return opened;
 }

@@ -109,6 +109,9 @@ CREATE INDEX IF NOT EXISTS idx_test_results_chain
 // What every setup ends with, once the columns are in place: the search terms of rows saved
 // before they were kept, the indexes (the register's: storage/registerRows.ts), and the trigger that keeps the terms of every row inserted.
 const SETUP_END = SEARCH_TERMS_FILL + LISTING_INDEX + REGISTER_INDEX + CAPTURE_INDEX + SEARCH_TERMS_TRIGGER;
+// A new file has no rows to fill in: the same end without the fill (a statement that costs a few
+// ms to compile in the web worker's fresh SQLite, on the first launch's path to its first screen).
+const NEW_FILE_END = LISTING_INDEX + REGISTER_INDEX + CAPTURE_INDEX + SEARCH_TERMS_TRIGGER;
 
 /**
  * The column migrations, in the order they run: [step, table, column, definition], numbered from 1
@@ -267,7 +270,7 @@ export async function initializeDatabase(
   // has every step.
   const finish = `${SETUP_END}\nPRAGMA user_version = ${SCHEMA_VERSION};`;
   // Nothing else uses the handle yet, so the transaction can be part of the script itself.
-  const newFile = [pragmas, 'BEGIN IMMEDIATE;', EMPTY_CHECK, currentForm(), finish, 'COMMIT;'].join('\n');
+  const newFile = [pragmas, 'BEGIN IMMEDIATE;', EMPTY_CHECK, currentForm(), NEW_FILE_END, `PRAGMA user_version = ${SCHEMA_VERSION};`, 'COMMIT;'].join('\n');
   let newFileFailure: unknown;
   try {
     await handle.execScript(newFile);
