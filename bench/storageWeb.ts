@@ -106,7 +106,7 @@ async function measure(page: Page, where: string): Promise<void> {
   await page.goto(`http://localhost:${PORT}${PAGE}`);
   const figures = (await page.evaluate(`globalThis.__storageRun(${RUNS})`)) as WebStorageFigures;
   const states = [...new Set(figures.states)].join(', ');
-  console.log(`  web build (Chromium, ${where}, the build's SQLite worker, ${figures.pageSize / 1024} KiB pages):`);
+  console.log(`  web build (Chromium, ${where}, the build's SQLite worker, ${figures.pageSize / 1024} KiB pages, journal ${figures.journalMode}):`);
   const line = (name: string, runs: number[]) => {
     const ms = median(runs);
     console.log(

@@ -21,6 +21,7 @@ export interface WebStorageFigures {
   /** proof state and figures state of each record opened */
   states: string[];
   pageSize: number;
+  journalMode: string;
 }
 
 const SAMPLES = 37_500;
@@ -57,7 +58,7 @@ async function run(runs: number): Promise<WebStorageFigures> {
     },
     randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
   });
-  const figures: WebStorageFigures = { saves: [], opens: [], states: [], pageSize: 0 };
+  const figures: WebStorageFigures = { saves: [], opens: [], states: [], pageSize: 0, journalMode: '' };
   for (let i = 0; i < runs; i++) {
     const result = buildBrakeTestResult(trace(i + 1), BRAKING_INDEX, null, { minMFDD_g: 0.3, standard: 'bench' });
     const saving = performance.now();
@@ -86,6 +87,7 @@ async function run(runs: number): Promise<WebStorageFigures> {
     figures.states.push(`${opened?.proof.state ?? 'missing'}/${state}`);
   }
   figures.pageSize = (await db.getFirst<{ page_size: number }>('PRAGMA page_size'))?.page_size ?? 0;
+  figures.journalMode = (await db.getFirst<{ journal_mode: string }>('PRAGMA journal_mode'))?.journal_mode ?? '';
   return figures;
 }
 
