@@ -7,6 +7,7 @@ import {
   equipmentVerdict,
   exceededLevel,
   fieldCheckDbTier,
+  orderStatistic,
   summarizeNoiseSamples,
   surveyVerdict,
   timeWeightedLeq,
@@ -36,6 +37,17 @@ describe('summarizeNoiseSamples', () => {
     expect(s.leqDba).toBeCloseTo(87.033, 3);
     expect(s.largestGapMs).toBe(5000);
     expect(captureProblem(s)).toBe('Mic did not produce metering data.');
+  });
+
+  it('weights each reading by its own interval, whatever the order of the intervals', () => {
+    // intervals 100, 5000, 100 ms: the 80 dBA reading after the stall stands for 5 s, the 60 after it for 100 ms
+    const readings = [
+      { timestamp: 0, level: 60 },
+      { timestamp: 100, level: 90 },
+      { timestamp: 5100, level: 80 },
+      { timestamp: 5200, level: 60 },
+    ];
+    expect(timeWeightedLeq(readings)).toBeCloseTo(80.540, 3);
   });
 
   it('gives Lmax, L10, L50, L90 and Lmin by nearest rank', () => {
@@ -69,6 +81,40 @@ describe('summarizeNoiseSamples', () => {
     ['exactly 10 dB above the top point', [{ timestamp: 0, dbFS: -10, dBA: 110 }], 100, false],
   ])('over range: %s', (_name, samples, top, over) => {
     expect(summarizeNoiseSamples(samples, { topRefDb: top }).overRange).toBe(over);
+  });
+});
+
+describe('orderStatistic', () => {
+  // A small seeded generator: the same arrays on every run.
+  function seeded(seed: number) {
+    let x = seed;
+    return () => ((x = (x * 1103515245 + 12345) % 2147483648) / 2147483648);
+  }
+  const rnd = seeded(7);
+  it.each([
+    ['one value', [42]],
+    ['all equal', Array<number>(50).fill(3)],
+    ['two values, many of each', Array.from({ length: 101 }, (_, i) => (i % 3 ? 100 : 90))],
+    ['ascending', Array.from({ length: 64 }, (_, i) => i)],
+    ['descending', Array.from({ length: 65 }, (_, i) => 65 - i)],
+    ['random, with repeats at 0.1 dB', Array.from({ length: 997 }, () => Math.round(400 + 500 * rnd()) / 10)],
+    ['infinities and negative zero', [Infinity, -0, 0, -Infinity, 5, -5, 0]],
+    ['a NaN among them', [3, NaN, 1, 2]],
+  ])('gives every rank as a sort would: %s', (_name, values) => {
+    const sorted = Array.from(Float64Array.from(values).sort());
+    // -0 and 0 are one level: compared as numbers
+    const ranks = (at: (k: number) => number, ks: number[]) => ks.map((k) => (Number.isNaN(at(k)) ? 'NaN' : at(k) + 0));
+    const all = values.map((_, k) => k);
+    expect(ranks((k) => orderStatistic(Float64Array.from(values), k), all)).toEqual(ranks((k) => sorted[k], all));
+    // one array serving several ranks in turn, as the summary uses it
+    const shared = Float64Array.from(values);
+    const some = [values.length - 1, 0, values.length >> 1];
+    expect(ranks((k) => orderStatistic(shared, k), some)).toEqual(ranks((k) => sorted[k], some));
+  });
+
+  it('gives NaN for a rank outside the array', () => {
+    expect(orderStatistic(new Float64Array([1, 2]), 2)).toBeNaN();
+    expect(orderStatistic(new Float64Array([]), 0)).toBeNaN();
   });
 });
 

@@ -65,9 +65,8 @@ function leqOver(n: number, timeOf: (i: number) => number, levelOf: (i: number) 
   // typed arrays and a numeric sort: an 8 h history is 288 000 readings
   const spans = new Float64Array(n - 1);
   for (let i = 1; i < n; i++) spans[i - 1] = Math.max(0, timeOf(i) - timeOf(i - 1));
-  const sorted = Float64Array.from(spans).sort();
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  // a copy: the spans stay in reading order for the weights below
+  const median = medianOf(Float64Array.from(spans));
   let total = median;
   for (let i = 0; i < spans.length; i++) total += spans[i];
   // every reading at one instant: no time to weigh by, so each counts once
@@ -78,19 +77,64 @@ function leqOver(n: number, timeOf: (i: number) => number, levelOf: (i: number) 
 }
 
 /**
+ * The value that would stand at index `k` were `values` sorted ascending, as a typed array's sort
+ * orders them (NaN last; -0 and 0 as one value). It reorders `values` around it in place; a later call on the same array
+ * costs less. Selection, not a sort: an 8 h history is 288 000 levels, and a few ranks of it are
+ * all a summary reads.
+ */
+export function orderStatistic(values: Float64Array, k: number): number {
+  if (k < 0 || k >= values.length) return NaN;
+  for (let i = 0; i < values.length; i++) {
+    // a NaN has no place in the comparisons below: the sort's own order then
+    if (values[i] !== values[i]) return Float64Array.from(values).sort()[k];
+  }
+  let lo = 0;
+  let hi = values.length - 1;
+  while (lo < hi) {
+    // Hoare partition around the middle element's value
+    const pivot = values[(lo + hi) >>> 1];
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (values[i] < pivot) i++;
+      while (values[j] > pivot) j--;
+      if (i <= j) {
+        const t = values[i];
+        values[i] = values[j];
+        values[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return values[k];
+  }
+  return values[k];
+}
+
+/** The median of `values` (the mean of the middle two for an even count); reorders them. */
+function medianOf(values: Float64Array): number {
+  const mid = Math.floor(values.length / 2);
+  const upper = orderStatistic(values, mid);
+  return values.length % 2 ? upper : (orderStatistic(values, mid - 1) + upper) / 2;
+}
+
+/**
  * Ln, the level exceeded for n % of the readings: nearest rank n/100 × count in the levels sorted
  * from loudest down (levels 1…100 give L10 91, L50 51, L90 11).
  */
 export function exceededLevel(levels: readonly number[], n: number): number {
   if (levels.length === 0) return NaN;
-  return exceededInSorted(Float64Array.from(levels).sort().reverse(), n);
+  return exceededIn(Float64Array.from(levels), n);
 }
 
-/** Ln from levels already sorted loudest first (one sort serves every n). */
-function exceededInSorted(desc: ArrayLike<number>, n: number): number {
-  if (desc.length === 0) return NaN;
-  const rank = Math.max(1, Math.ceil((n / 100) * desc.length - 1e-9));
-  return desc[Math.min(rank, desc.length) - 1];
+/** Ln of `levels` (any order; they are reordered, and one array serves every n). */
+function exceededIn(levels: Float64Array, n: number): number {
+  if (levels.length === 0) return NaN;
+  const rank = Math.max(1, Math.ceil((n / 100) * levels.length - 1e-9));
+  // the rank-th loudest is the (length − rank)-th from the quietest
+  return orderStatistic(levels, levels.length - Math.min(rank, levels.length));
 }
 
 export interface NoiseSummary {
@@ -148,27 +192,28 @@ export function summarizeNoiseSamples(samples: readonly MicSample[], options: Su
       overRange: false,
     };
   }
-  // Linear passes, never a spread into Math.max (an 8 h history holds 288 000 levels), and one sort.
+  // Linear passes, never a spread into Math.max (an 8 h history holds 288 000 levels), and the
+  // Ln ranks selected from one array.
   const ln = new Float64Array(held.length);
   let peakDba = -Infinity;
+  let lmin = Infinity;
   let overRange = false;
   for (let i = 0; i < held.length; i++) {
     const s = held[i];
     if (s.dBA > peakDba) peakDba = s.dBA;
     if (s.dbFS >= CLIP_DBFS || (top !== null && s.dBA > top + OVER_CURVE_DB)) overRange = true;
     ln[i] = typeof s.lafDba === 'number' && Number.isFinite(s.lafDba) ? s.lafDba : s.dBA;
+    if (ln[i] < lmin) lmin = ln[i];
   }
-  ln.sort();
-  const desc = ln.reverse();
   let largestGapMs = 0;
   for (let i = 1; i < held.length; i++) largestGapMs = Math.max(largestGapMs, held[i].timestamp - held[i - 1].timestamp);
   return {
     peakDba,
     leqDba: leqOver(held.length, (i) => held[i].timestamp, (i) => held[i].dBA),
-    l10: exceededInSorted(desc, 10),
-    l50: exceededInSorted(desc, 50),
-    l90: exceededInSorted(desc, 90),
-    lmin: desc[desc.length - 1],
+    l10: exceededIn(ln, 10),
+    l50: exceededIn(ln, 50),
+    l90: exceededIn(ln, 90),
+    lmin,
     count: held.length,
     polls: samples.length,
     expected,
