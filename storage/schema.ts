@@ -106,12 +106,13 @@ CREATE INDEX IF NOT EXISTS idx_test_results_chain
   ON test_results(id, digest, signature, prev_digest);
 `;
 
-// What every setup ends with, once the columns are in place: the search terms of rows saved
-// before they were kept, the indexes (the register's: storage/registerRows.ts), and the trigger that keeps the terms of every row inserted.
-const SETUP_END = SEARCH_TERMS_FILL + LISTING_INDEX + REGISTER_INDEX + CAPTURE_INDEX + SEARCH_TERMS_TRIGGER;
-// A new file has no rows to fill in: the same end without the fill (a statement that costs a few
-// ms to compile in the web worker's fresh SQLite, on the first launch's path to its first screen).
+// What every setup ends with, once the columns are in place: the indexes (the register's:
+// storage/registerRows.ts) and the trigger that keeps the search terms of every row inserted; a
+// file with rows first fills in the terms of rows saved before they were kept. A new file has
+// none to fill, and leaves out that statement (it costs a few ms to compile in the web worker's
+// fresh SQLite, on the first launch's path to its first screen).
 const NEW_FILE_END = LISTING_INDEX + REGISTER_INDEX + CAPTURE_INDEX + SEARCH_TERMS_TRIGGER;
+const SETUP_END = SEARCH_TERMS_FILL + NEW_FILE_END;
 
 /**
  * The column migrations, in the order they run: [step, table, column, definition], numbered from 1
